@@ -1,0 +1,49 @@
+import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+
+/** The app's five colours; screens use these names, never new hex literals. */
+export const colors = {
+  background: '#131321',
+  accent: '#46F0D2',
+  warmAccent: '#FBE2B4',
+  surface: '#1E1E2E',
+  /** Material's red accent (redAccent 200), for destructive and favourite marks. */
+  redAccent: '#FF5252',
+  /** Dark fill of a counsellor block quote. */
+  quoteFill: '#2A2A3D',
+  black: '#000000',
+  white: '#FFFFFF',
+} as const;
+
+/** White at the given opacity (0..1). */
+export function white(opacity: number): string {
+  return `rgba(255, 255, 255, ${opacity})`;
+}
+
+/** Black at the given opacity (0..1). */
+export function black(opacity: number): string {
+  return `rgba(0, 0, 0, ${opacity})`;
+}
+
+/** An app colour at the given opacity (0..1); `hex` is one of `colors`. */
+export function withOpacity(hex: string, opacity: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+}
+
+export const paperTheme: MD3Theme = {
+  ...MD3DarkTheme,
+  colors: {
+    ...MD3DarkTheme.colors,
+    primary: colors.accent,
+    onPrimary: colors.black,
+    secondary: colors.warmAccent,
+    background: colors.background,
+    surface: colors.surface,
+    surfaceVariant: colors.surface,
+    elevation: {
+      ...MD3DarkTheme.colors.elevation,
+      level3: colors.surface,
+    },
+    error: colors.redAccent,
+  },
+};
