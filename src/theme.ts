@@ -10,6 +10,8 @@ export const colors = {
   redAccent: '#FF5252',
   /** Dark fill of a counsellor block quote. */
   quoteFill: '#2A2A3D',
+  /** The toolkit's default snackbar fill. */
+  snackbar: '#323232',
   black: '#000000',
   white: '#FFFFFF',
 } as const;

@@ -1,0 +1,329 @@
+import {
+  createClient,
+  FunctionsFetchError,
+  FunctionsHttpError,
+  FunctionsRelayError,
+  isAuthError,
+  type AuthChangeEvent,
+  type Session,
+  type SupabaseClient,
+  type SupportedStorage,
+  type User,
+} from '@supabase/supabase-js';
+import { parseLink } from '../lib/links';
+
+// ---------------------------------------------------------------------------
+// Types the rest of the app sees. Nothing above this file knows supabase-js shapes.
+
+export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+/** A backend row as the backend returns it. */
+export type Row = Record<string, Json>;
+
+export type BackendUser = { id: string; email?: string };
+export type BackendSession = { user: BackendUser; accessToken: string };
+export type AuthEvent = 'INITIAL_SESSION' | 'SIGNED_IN' | 'SIGNED_OUT' | 'TOKEN_REFRESHED' | 'USER_UPDATED' | 'PASSWORD_RECOVERY' | 'MFA_CHALLENGE_VERIFIED';
+
+export type Filters = Record<string, string | number | boolean>;
+export type ReadQuery = {
+  /** The select text; "*" when absent. */
+  columns?: string;
+  /** Equality filters, column → value. */
+  eq?: Filters;
+  /** Membership filter on the "id" column. */
+  idIn?: (string | number)[];
+  /** Order by one column; rows without a value always come last. */
+  order?: { column: string; ascending: boolean };
+  limit?: number;
+};
+
+/** The one interface the screens talk to. Every failure is thrown as one of the error classes below. */
+export type Backend = {
+  readList(table: string, query?: ReadQuery): Promise<Row[]>;
+  /** Exactly one row; fails with a DatabaseError on none or several. */
+  readSingle(table: string, query?: ReadQuery): Promise<Row>;
+  /** One row or none; fails with a DatabaseError on several. */
+  readMaybeSingle(table: string, query?: ReadQuery): Promise<Row | null>;
+  insert(table: string, row: Row): Promise<void>;
+  delete(table: string, eq: Filters): Promise<void>;
+  rpc(name: string, params: Record<string, Json>): Promise<Json>;
+  /** POSTs the JSON body; yields the decoded JSON body, or its text when not declared as JSON. */
+  invokeFunction(name: string, body: Json): Promise<unknown>;
+  signInWithPassword(email: string, password: string): Promise<BackendSession>;
+  signUp(email: string, password: string): Promise<{ user: BackendUser | null; session: BackendSession | null }>;
+  /** Opens the provider's page; yields the launcher's answer (whether something opened it). */
+  signInWithGoogle(): Promise<boolean>;
+  /** Turns a sign-in callback link into a session. */
+  exchangeCallback(link: string): Promise<BackendSession>;
+  signOut(): Promise<void>;
+  currentUser(): BackendUser | null;
+  /** A new listener first gets the latest event. Returns the unsubscribe function. */
+  onAuthStateChange(listener: (event: AuthEvent, session: BackendSession | null) => void): () => void;
+};
+
+// ---------------------------------------------------------------------------
+// Errors.
+
+export class DatabaseError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DatabaseError';
+  }
+}
+
+/** No server was reached. */
+export class TransportError extends Error {
+  constructor(message = 'Sem conexão com o servidor.') {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+export class AuthError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AuthError';
+  }
+}
+
+/** A server function answered outside 2xx, or (status 0) gave no answer at all. */
+export class FunctionError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {
+    super(status === 0 ? 'Função sem resposta.' : `Função respondeu ${status}.`);
+    this.name = 'FunctionError';
+  }
+}
+
+// ---------------------------------------------------------------------------
+// The supabase-js implementation.
+
+export type BackendOptions = {
+  url: string;
+  anonKey: string;
+  /** Where the session and the PKCE verifier live. */
+  storage: SupportedStorage;
+  /** Opens an address outside the app; yields whether something opened it. */
+  openUrl: (url: string) => Promise<boolean>;
+  /** The address the provider sends the browser back to ("vestral://auth" on the phone). */
+  oauthRedirect: () => string;
+  /** Refresh tokens in the background; the phone turns this on only in the foreground. */
+  autoRefreshToken?: boolean;
+  /** For Node (tests): the WebSocket class for the realtime client. */
+  webSocket?: unknown;
+};
+
+type PostgrestAnswer<T> = { data: T | null; error: { code?: string; message: string } | null; status: number };
+
+function toUser(user: User | null | undefined): BackendUser | null {
+  if (!user) return null;
+  return user.email ? { id: user.id, email: user.email } : { id: user.id };
+}
+
+function toSession(session: Session | null | undefined): BackendSession | null {
+  const user = toUser(session?.user);
+  return session && user ? { user, accessToken: session.access_token } : null;
+}
+
+function check<T>(answer: PostgrestAnswer<T>): T {
+  if (answer.error) {
+    if (answer.status === 0 || !answer.error.code) throw new TransportError();
+    throw new DatabaseError(answer.error.code, answer.error.message);
+  }
+  return answer.data as T;
+}
+
+function authFailure(error: unknown): Error {
+  if (isAuthError(error)) {
+    // A sign-in that never reached the server is a transport failure, not the server's verdict.
+    if (error.name === 'AuthRetryableFetchError' && (error.status === 0 || error.status === undefined)) {
+      return new TransportError();
+    }
+    return new AuthError(error.message);
+  }
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+async function readBody(response: Response): Promise<unknown> {
+  const text = await response.text();
+  if ((response.headers.get('Content-Type') ?? '').includes('application/json')) {
+    try {
+      return JSON.parse(text);
+    } catch {
+      return text;
+    }
+  }
+  return text;
+}
+
+export class SupabaseBackend implements Backend {
+  readonly client: SupabaseClient;
+  private _user: BackendUser | null = null;
+  private readonly _options: BackendOptions;
+
+  private constructor(options: BackendOptions) {
+    this._options = options;
+    this.client = createClient(options.url, options.anonKey, {
+      auth: {
+        flowType: 'pkce',
+        detectSessionInUrl: false,
+        persistSession: true,
+        autoRefreshToken: options.autoRefreshToken ?? true,
+        storage: options.storage,
+      },
+      // The app retries nothing by itself: an unreachable backend fails at once.
+      db: { retry: false },
+      ...(options.webSocket ? { realtime: { transport: options.webSocket as never } } : {}),
+    });
+    this.client.auth.onAuthStateChange((_event, session) => {
+      this._user = toUser(session?.user);
+    });
+  }
+
+  /** Creates the client and waits until a stored session has been restored. */
+  static async create(options: BackendOptions): Promise<SupabaseBackend> {
+    const backend = new SupabaseBackend(options);
+    const { data } = await backend.client.auth.getSession();
+    backend._user = toUser(data.session?.user);
+    return backend;
+  }
+
+  private _select(table: string, query: ReadQuery = {}) {
+    let builder = this.client.from(table).select(query.columns ?? '*');
+    for (const [column, value] of Object.entries(query.eq ?? {})) builder = builder.eq(column, value);
+    if (query.idIn) builder = builder.in('id', query.idIn);
+    if (query.order) builder = builder.order(query.order.column, { ascending: query.order.ascending, nullsFirst: false });
+    if (query.limit !== undefined) builder = builder.limit(query.limit);
+    return builder;
+  }
+
+  async readList(table: string, query?: ReadQuery): Promise<Row[]> {
+    return check((await this._select(table, query)) as PostgrestAnswer<Row[]>);
+  }
+
+  async readSingle(table: string, query?: ReadQuery): Promise<Row> {
+    return check((await this._select(table, query).single()) as PostgrestAnswer<Row>);
+  }
+
+  async readMaybeSingle(table: string, query?: ReadQuery): Promise<Row | null> {
+    return check((await this._select(table, query).maybeSingle()) as PostgrestAnswer<Row | null>);
+  }
+
+  async insert(table: string, row: Row): Promise<void> {
+    check((await this.client.from(table).insert(row)) as PostgrestAnswer<null>);
+  }
+
+  async delete(table: string, eq: Filters): Promise<void> {
+    let builder = this.client.from(table).delete();
+    for (const [column, value] of Object.entries(eq)) builder = builder.eq(column, value);
+    check((await builder) as PostgrestAnswer<null>);
+  }
+
+  async rpc(name: string, params: Record<string, Json>): Promise<Json> {
+    return check((await this.client.rpc(name, params)) as PostgrestAnswer<Json>);
+  }
+
+  async invokeFunction(name: string, body: Json): Promise<unknown> {
+    const { data, error } = await this.client.functions.invoke(name, { body: body as Record<string, unknown>, method: 'POST' });
+    if (!error) return data;
+    if (error instanceof FunctionsHttpError || error instanceof FunctionsRelayError) {
+      const response = error.context as Response | undefined;
+      const status = typeof response?.status === 'number' ? response.status : 0;
+      let errorBody: unknown = null;
+      try {
+        errorBody = response ? await readBody(response) : null;
+      } catch {
+        errorBody = null;
+      }
+      throw new FunctionError(status, errorBody);
+    }
+    if (error instanceof FunctionsFetchError) throw new FunctionError(0, null);
+    // A body that does not decode, or broke off while being read.
+    throw error instanceof Error ? error : new Error(String(error));
+  }
+
+  async signInWithPassword(email: string, password: string): Promise<BackendSession> {
+    let result;
+    try {
+      result = await this.client.auth.signInWithPassword({ email, password });
+    } catch (e) {
+      throw authFailure(e);
+    }
+    if (result.error) throw authFailure(result.error);
+    const session = toSession(result.data.session);
+    if (!session) throw new AuthError('Sessão não recebida.');
+    return session;
+  }
+
+  async signUp(email: string, password: string) {
+    let result;
+    try {
+      result = await this.client.auth.signUp({ email, password });
+    } catch (e) {
+      throw authFailure(e);
+    }
+    if (result.error) throw authFailure(result.error);
+    return { user: toUser(result.data.user), session: toSession(result.data.session) };
+  }
+
+  async signInWithGoogle(): Promise<boolean> {
+    const { data, error } = await this.client.auth.signInWithOAuth({
+      provider: 'google',
+      options: { redirectTo: this._options.oauthRedirect(), skipBrowserRedirect: true },
+    });
+    if (error) throw authFailure(error);
+    return this._options.openUrl(data.url);
+  }
+
+  async exchangeCallback(link: string): Promise<BackendSession> {
+    const { query, fragmentParams } = parseLink(link);
+    for (const params of [query, fragmentParams]) {
+      if (params.has('error') || params.has('error_code') || params.has('error_description')) {
+        throw new AuthError(params.get('error_description') || params.get('error') || params.get('error_code') || 'Erro de autenticação.');
+      }
+    }
+    // Only a PKCE code is accepted: tokens carried in a link are never turned into a session.
+    const code = query.get('code') ?? fragmentParams.get('code');
+    if (!code) throw new AuthError('O link de autenticação não contém um código.');
+    let result;
+    try {
+      result = await this.client.auth.exchangeCodeForSession(code);
+    } catch (e) {
+      throw authFailure(e);
+    }
+    if (result.error) throw authFailure(result.error);
+    const session = toSession(result.data.session);
+    if (!session) throw new AuthError('Sessão não recebida.');
+    return session;
+  }
+
+  async signOut(): Promise<void> {
+    // supabase-js drops the local session first and ignores 401/403/404 from the server.
+    const { error } = await this.client.auth.signOut();
+    this._user = null;
+    if (error) throw authFailure(error);
+  }
+
+  currentUser(): BackendUser | null {
+    return this._user;
+  }
+
+  onAuthStateChange(listener: (event: AuthEvent, session: BackendSession | null) => void): () => void {
+    const { data } = this.client.auth.onAuthStateChange((event: AuthChangeEvent, session) => {
+      listener(event as AuthEvent, toSession(session));
+    });
+    return () => data.subscription.unsubscribe();
+  }
+
+  startAutoRefresh(): void {
+    void this.client.auth.startAutoRefresh();
+  }
+
+  stopAutoRefresh(): void {
+    void this.client.auth.stopAutoRefresh();
+  }
+}

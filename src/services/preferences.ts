@@ -1,0 +1,76 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+/**
+ * The device's key-value store. Values are loaded once, so reads are immediate; writes update
+ * the in-memory copy at once and reach the device strictly in the order they were issued.
+ */
+export type Preferences = {
+  getString(key: string): string | null;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  containsKey(key: string): boolean;
+};
+
+/** The part of AsyncStorage the store needs; tests may hand in their own. */
+export type KeyValueStorage = {
+  getAllKeys(): Promise<readonly string[]>;
+  multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+};
+
+class DevicePreferences implements Preferences {
+  private readonly _values = new Map<string, string>();
+  // The tail of the write queue: each write starts after the one before it settled.
+  private _tail: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly _storage: KeyValueStorage,
+    entries: readonly (readonly [string, string | null])[],
+  ) {
+    for (const [key, value] of entries) if (value !== null) this._values.set(key, value);
+  }
+
+  getString(key: string): string | null {
+    return this._values.get(key) ?? null;
+  }
+
+  containsKey(key: string): boolean {
+    return this._values.has(key);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    this._values.set(key, value);
+    return this._enqueue(() => this._storage.setItem(key, value));
+  }
+
+  remove(key: string): Promise<void> {
+    this._values.delete(key);
+    return this._enqueue(() => this._storage.removeItem(key));
+  }
+
+  private _enqueue(write: () => Promise<void>): Promise<void> {
+    const result = this._tail.then(write, write);
+    this._tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+export async function createPreferences(storage: KeyValueStorage): Promise<Preferences> {
+  const keys = await storage.getAllKeys();
+  const entries = keys.length > 0 ? await storage.multiGet(keys) : [];
+  return new DevicePreferences(storage, entries);
+}
+
+let shared: Promise<Preferences> | null = null;
+
+/** The one store of the app; every caller gets the same store with its values loaded. */
+export function getPreferences(): Promise<Preferences> {
+  if (!shared) {
+    shared = createPreferences(AsyncStorage as KeyValueStorage);
+    shared.catch(() => {
+      shared = null;
+    });
+  }
+  return shared;
+}
