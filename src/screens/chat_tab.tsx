@@ -1,10 +1,383 @@
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback, useState } from 'react';
+import { FlatList, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Button, Dialog, IconButton, Portal, Text, TextInput, Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { ChangeNotifier } from '../lib/change_notifier';
+import { useScreenState } from '../lib/use_screen_state';
+import { useAppServices } from '../services/app_services';
+import { useAuthService } from '../services/auth_service';
+import { FunctionError, type Backend, type BackendUser, type Json } from '../services/backend';
+import type { Preferences } from '../services/preferences';
+import { pedirLogin } from '../widgets/auth_required_sheet';
+import { Markdown, type MarkdownStyles } from '../widgets/markdown';
+import { useAppNavigation } from '../widgets/navigation';
+import { black, colors, white } from '../theme';
 
-// Placeholder until the screen is built.
-export function ChatTab() {
+/** One message of the conversation: "role" and "content" for our own, any string keys when stored by others. */
+export type ChatMessage = Record<string, string>;
+
+export const CHAT_HISTORY_KEY = 'chat_history';
+
+export type ChatTabDeps = {
+  preferences: () => Promise<Preferences>;
+  backend: Pick<Backend, 'invokeFunction'>;
+  /** Read at the moment of sending, never watched. */
+  auth: { readonly user: BackendUser | null };
+  pedirLogin: (message: string) => Promise<boolean>;
+};
+
+const LOGIN_MESSAGE = 'Entre para conversar com o Conselheiro Espiritual e ter suas mensagens guardadas.';
+
+/** The stored history, or null when it is not a JSON array of objects of strings. */
+export function parseHistory(text: string): ChatMessage[] | null {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(decoded)) return null;
+  // All or nothing: one bad element abandons the whole list.
+  for (const element of decoded) {
+    if (typeof element !== 'object' || element === null || Array.isArray(element)) return null;
+    if (!Object.values(element).every((value) => typeof value === 'string')) return null;
+  }
+  return decoded as ChatMessage[];
+}
+
+/** What the server function gets: the conversation without "system" messages, in order. */
+export function requestBody(messages: readonly ChatMessage[]): Json {
+  return {
+    messages: messages
+      .filter((m) => m.role !== 'system')
+      .map((m) => ({ role: m.role === 'user' ? 'user' : 'assistant', content: m.content ?? null })),
+  };
+}
+
+class ReplyError extends Error {}
+
+function readReply(body: unknown): string {
+  const object = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  const reply = object.reply;
+  if (typeof reply === 'string') return reply;
+  if (reply === undefined || reply === null) return '';
+  throw new ReplyError('"reply" is not a string');
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof FunctionError) {
+    return error.status === 401 ? 'Sessão expirada. Faça login novamente.' : 'Erro ao falar com o Conselheiro. Tente novamente.';
+  }
+  return 'Erro de conexão. Verifique sua internet.';
+}
+
+function logStoreFailure(error: unknown): void {
+  console.warn('Erro ao gravar o histórico da conversa: ' + (error instanceof Error ? error.message : String(error)));
+}
+
+export class ChatTabState extends ChangeNotifier {
+  mounted = false;
+  _messages: ChatMessage[] = [];
+  _isSending = false;
+  /** The text of the input field. */
+  input = '';
+
+  private readonly _deps: ChatTabDeps;
+  /** The load in flight or done; settles, never rejects. */
+  private _loading: Promise<void> | null = null;
+  /** Whether the stored value has been looked at (usable or not). */
+  private _storeRead = false;
+
+  constructor(deps: ChatTabDeps) {
+    super();
+    this._deps = deps;
+  }
+
+  start(): void {
+    this._loadMessages().catch((error: unknown) => {
+      console.warn('Erro ao ler o histórico da conversa: ' + (error instanceof Error ? error.message : String(error)));
+    });
+  }
+
+  setInput(text: string): void {
+    this.input = text;
+    this.notifyListeners();
+  }
+
+  _loadMessages(): Promise<void> {
+    const loading = this._readStoredHistory();
+    this._loading = loading.catch(() => undefined);
+    return loading;
+  }
+
+  private async _readStoredHistory(): Promise<void> {
+    const preferences = await this._deps.preferences();
+    const text = preferences.getString(CHAT_HISTORY_KEY);
+    this._storeRead = true;
+    if (text === null) return;
+    const stored = parseHistory(text);
+    if (stored === null) return;
+    // Messages sent before the load landed come after the stored ones. The merge is kept even
+    // when the tab was left meanwhile: a send still waiting to save must not write over the history.
+    this._messages = [...stored, ...this._messages];
+    if (!this.mounted) return;
+    this.notifyListeners();
+  }
+
+  async _saveMessages(): Promise<void> {
+    const preferences = await this._deps.preferences();
+    await preferences.setString(CHAT_HISTORY_KEY, JSON.stringify(this._messages));
+  }
+
+  async _clearHistory(): Promise<void> {
+    const preferences = await this._deps.preferences();
+    await preferences.remove(CHAT_HISTORY_KEY);
+    if (!this.mounted) return;
+    this._messages = [];
+    this.notifyListeners();
+  }
+
+  async _podeEnviar(): Promise<boolean> {
+    if (this._deps.auth.user) return true;
+    const answer = await this._deps.pedirLogin(LOGIN_MESSAGE);
+    return answer === true && this.mounted;
+  }
+
+  async _sendMessage(): Promise<void> {
+    const text = this.input.trim();
+    if (text === '' || this._isSending) return;
+    if (!(await this._podeEnviar()) || !this.mounted) return;
+
+    this._messages = [...this._messages, { role: 'user', content: text }];
+    this._isSending = true;
+    this.input = '';
+    this.notifyListeners();
+
+    try {
+      await this._storedHistoryRead();
+      await this._saveMessages();
+    } catch (error) {
+      // The send ends here, but the button must not stay disabled for the rest of the visit.
+      if (this.mounted) {
+        this._isSending = false;
+        this.notifyListeners();
+      }
+      throw error;
+    }
+    if (!this.mounted) return;
+
+    try {
+      const reply = await this._deps.backend.invokeFunction('chat-ia', requestBody(this._messages));
+      if (!this.mounted) return;
+      this._append({ role: 'assistant', content: readReply(reply) });
+    } catch (error) {
+      if (!this.mounted) return;
+      this._append({ role: 'assistant', content: failureText(error) });
+    }
+
+    if (!this.mounted) return;
+    this._isSending = false;
+    this.notifyListeners();
+    await this._saveMessages();
+  }
+
+  /** Waits until the stored history is in `_messages`, so that a save cannot write over it unread. */
+  private async _storedHistoryRead(): Promise<void> {
+    await this._loading;
+    // The store could not be read at first (or the load never started): read it before writing.
+    if (!this._storeRead) await this._loadMessages();
+  }
+
+  private _append(message: ChatMessage): void {
+    this._messages = [...this._messages, message];
+    this.notifyListeners();
+  }
+}
+
+// ---------------------------------------------------------------------------
+// The screen.
+
+const userMarkdown: MarkdownStyles = {
+  text: { color: colors.black, fontSize: 15, lineHeight: 21 },
+  strong: { color: colors.black, fontWeight: '700' },
+  quoteText: { color: black(0.87), fontSize: 14, fontStyle: 'italic' },
+  blockquote: { backgroundColor: black(0.08), borderLeftWidth: 4, borderLeftColor: colors.black, borderRadius: 8 },
+  li: { color: colors.black },
+};
+
+const counsellorMarkdown: MarkdownStyles = {
+  text: { color: white(0.9), fontSize: 15, lineHeight: 21 },
+  strong: { color: colors.accent, fontWeight: '700' },
+  quoteText: { color: colors.warmAccent, fontSize: 14, fontStyle: 'italic' },
+  blockquote: { backgroundColor: colors.quoteFill, borderLeftWidth: 4, borderLeftColor: colors.accent, borderRadius: 8 },
+  li: { color: colors.accent },
+};
+
+const Bubble = memo(function Bubble({ message, maxWidth }: { message: ChatMessage; maxWidth: number }) {
+  const mine = message.role === 'user';
   return (
-    <View>
-      <Text>ChatTab</Text>
+    <View
+      testID={mine ? 'bolha-usuario' : 'bolha-conselheiro'}
+      style={[styles.bubble, mine ? styles.userBubble : styles.counsellorBubble, { maxWidth }]}
+    >
+      <Markdown text={message.content ?? ''} styles={mine ? userMarkdown : counsellorMarkdown} />
     </View>
   );
+});
+
+function ClearDialog({ visible, onCancel, onConfirm }: { visible: boolean; onCancel: () => void; onConfirm: () => void }) {
+  return (
+    <Portal>
+      {/* Tapping beside the dialog or the back key leaves it open: only its buttons close it. */}
+      <Dialog visible={visible} dismissable={false} dismissableBackButton={false} style={styles.dialog}>
+        <Dialog.Title style={styles.dialogTitle}>Limpar Conversa</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>Tem certeza que deseja apagar o histórico?</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={onCancel}>
+            Cancelar
+          </Button>
+          <Button mode="contained" buttonColor={colors.redAccent} textColor={colors.white} onPress={onConfirm}>
+            Apagar
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
 }
+
+export function ChatTab() {
+  const services = useAppServices();
+  const auth = useAuthService();
+  const navigation = useAppNavigation();
+  const state = useScreenState(() => {
+    const created: ChatTabState = new ChatTabState({
+      preferences: services.preferences,
+      backend: services.backend,
+      auth,
+      pedirLogin: (message) => pedirLogin({ navigation, isShown: () => created.mounted }, message),
+    });
+    return created;
+  });
+  const [confirming, setConfirming] = useState(false);
+  const maxWidth = useWindowDimensions().width * 0.85;
+
+  const send = useCallback(() => {
+    state._sendMessage().catch(logStoreFailure);
+  }, [state]);
+  const clear = useCallback(() => {
+    setConfirming(false);
+    state._clearHistory().catch(logStoreFailure);
+  }, [state]);
+  const renderItem = useCallback<ListRenderItem<ChatMessage>>(
+    ({ item }) => <Bubble message={item} maxWidth={maxWidth} />,
+    [maxWidth],
+  );
+
+  const messages = state._messages;
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <View style={styles.header}>
+        <View style={styles.title}>
+          <MaterialIcons name="auto-awesome" size={24} color={colors.accent} />
+          <Text variant="titleLarge" style={styles.titleText}>
+            Conselheiro
+          </Text>
+        </View>
+        {messages.length > 0 ? (
+          <Tooltip title="Limpar conversa">
+            <IconButton
+              icon={({ size, color }) => <MaterialIcons name="delete-outline" size={size} color={color} />}
+              iconColor={white(0.54)}
+              accessibilityLabel="Limpar conversa"
+              onPress={() => setConfirming(true)}
+            />
+          </Tooltip>
+        ) : null}
+      </View>
+
+      {messages.length === 0 ? (
+        <View style={styles.empty}>
+          <MaterialIcons name="chat-bubble-outline" size={64} color={white(0.24)} />
+          <Text style={styles.emptyText}>{'Abra o seu coração.\nComo posso ajudar hoje?'}</Text>
+        </View>
+      ) : (
+        // Never scrolled by the app: the position is the user's.
+        <FlatList
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={messages}
+          renderItem={renderItem}
+          keyExtractor={(_item, index) => String(index)}
+        />
+      )}
+
+      {state._isSending ? (
+        <ActivityIndicator color={colors.accent} style={styles.progress} accessibilityLabel="Aguardando resposta" />
+      ) : null}
+
+      <View style={styles.inputRow}>
+        <TextInput
+          style={styles.input}
+          mode="flat"
+          dense
+          placeholder="Digite sua mensagem..."
+          placeholderTextColor={white(0.38)}
+          textColor={colors.white}
+          underlineColor="transparent"
+          activeUnderlineColor="transparent"
+          value={state.input}
+          onChangeText={(text) => state.setInput(text)}
+          returnKeyType="send"
+          submitBehavior="submit"
+          onSubmitEditing={send}
+        />
+        <IconButton
+          icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} />}
+          iconColor={colors.accent}
+          accessibilityLabel="Enviar mensagem"
+          disabled={state._isSending}
+          onPress={send}
+        />
+      </View>
+
+      <ClearDialog visible={confirming} onCancel={() => setConfirming(false)} onConfirm={clear} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 56,
+    paddingLeft: 16,
+    paddingRight: 4,
+  },
+  title: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  titleText: { color: colors.white, fontWeight: 'bold' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { color: white(0.54), textAlign: 'center', marginTop: 16, fontSize: 16, lineHeight: 24 },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 12, paddingVertical: 8 },
+  bubble: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 4, marginBottom: 10 },
+  userBubble: { alignSelf: 'flex-end', backgroundColor: colors.accent },
+  counsellorBubble: { alignSelf: 'flex-start', backgroundColor: colors.surface },
+  progress: { marginVertical: 8 },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderRadius: 28,
+    margin: 12,
+    paddingLeft: 8,
+  },
+  input: { flex: 1, backgroundColor: 'transparent' },
+  dialog: { backgroundColor: colors.surface },
+  dialogTitle: { color: colors.white },
+  dialogText: { color: white(0.7) },
+});

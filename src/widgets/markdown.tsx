@@ -1,0 +1,148 @@
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
+import { Renderer, useMarkdown, type MarkedStyles } from 'react-native-marked';
+
+/**
+ * The renderer's own style names (`text`, `strong`, `blockquote` for the quote's box, `li` for
+ * list bullets, ...) plus `quoteText`, laid over the text inside a block quote.
+ */
+export type MarkdownStyles = MarkedStyles & {
+  quoteText?: TextStyle;
+};
+
+type Marks = { quote: TextStyle | null; strong: boolean };
+
+// Text nodes are built bottom-up, so a node learns that it sits in a quote or in bold text from
+// its ancestors through context rather than from the style it was handed.
+const MarksContext = createContext<Marks>({ quote: null, strong: false });
+
+function MarkText({ style, children }: { style?: TextStyle; children: ReactNode }) {
+  const { quote, strong } = useContext(MarksContext);
+  let quoteStyle: TextStyle | null = quote;
+  if (quote && strong) {
+    // Bold text keeps its own colour and weight inside a quote.
+    const { color: _color, fontWeight: _weight, ...rest } = quote;
+    quoteStyle = rest;
+  }
+  return (
+    <Text selectable={false} style={quoteStyle ? [style, quoteStyle] : style}>
+      {children}
+    </Text>
+  );
+}
+
+/**
+ * Draws Markdown without ever leaving the app: links do nothing, images show their alt text
+ * and are never fetched (so no text can make the phone contact an address), nothing is selectable.
+ */
+class InertRenderer extends Renderer {
+  constructor(
+    private readonly _quoteText: TextStyle,
+    private readonly _altText: TextStyle | undefined,
+  ) {
+    super({ selectable: false });
+  }
+
+  override blockquote(children: ReactNode[], styles?: ViewStyle): ReactNode {
+    return (
+      <MarksContext.Provider key={this.getKey()} value={{ quote: this._quoteText, strong: false }}>
+        <View style={styles}>{children}</View>
+      </MarksContext.Provider>
+    );
+  }
+
+  override text(text: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return this._text(text, styles);
+  }
+
+  override escape(text: string, styles?: TextStyle): ReactNode {
+    return this._text(text, styles);
+  }
+
+  override html(text: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return this._text(text, styles);
+  }
+
+  override em(children: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return this._text(children, styles);
+  }
+
+  override del(children: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return this._text(children, styles);
+  }
+
+  override codespan(text: string, styles?: TextStyle): ReactNode {
+    return this._text(text, styles);
+  }
+
+  override strong(children: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return <StrongMarks key={this.getKey()}>{this._text(children, styles)}</StrongMarks>;
+  }
+
+  override link(children: string | ReactNode[], _href: string, styles?: TextStyle): ReactNode {
+    return this._text(children, styles);
+  }
+
+  override image(_uri: string, alt?: string, _style?: ImageStyle, title?: string): ReactNode {
+    const label = alt || title;
+    return label ? this._text(label, this._altText) : null;
+  }
+
+  override linkImage(_href: string, imageUrl: string, alt?: string, style?: ImageStyle, title?: string | null): ReactNode {
+    return this.image(imageUrl, alt, style, title ?? undefined);
+  }
+
+  private _text(children: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return (
+      <MarkText key={this.getKey()} style={styles}>
+        {children}
+      </MarkText>
+    );
+  }
+}
+
+function StrongMarks({ children }: { children: ReactNode }) {
+  const marks = useContext(MarksContext);
+  return <MarksContext.Provider value={{ quote: marks.quote, strong: true }}>{children}</MarksContext.Provider>;
+}
+
+function pick(style: TextStyle | undefined, keys: readonly (keyof TextStyle)[]): TextStyle {
+  const picked: Record<string, unknown> = {};
+  for (const key of keys) if (style?.[key] !== undefined) picked[key] = style[key];
+  return picked as TextStyle;
+}
+
+/**
+ * The renderer gives italic, struck-through, code and link text, bullets and headings its own
+ * light-theme colour and size; here they follow the body text unless a style says otherwise.
+ */
+function rendererStyles(styles: MarkdownStyles): MarkedStyles {
+  const { quoteText: _quoteText, ...marked } = styles;
+  const body = pick(styles.text, ['color', 'fontSize', 'lineHeight']);
+  const colour = pick(styles.text, ['color']);
+  return {
+    ...marked,
+    em: { ...body, ...styles.em },
+    strikethrough: { ...body, ...styles.strikethrough },
+    codespan: { ...body, ...styles.codespan },
+    link: { ...body, ...styles.link },
+    li: { ...body, ...styles.li },
+    h1: { ...colour, ...styles.h1 },
+    h2: { ...colour, ...styles.h2 },
+    h3: { ...colour, ...styles.h3 },
+    h4: { ...colour, ...styles.h4 },
+    h5: { ...colour, ...styles.h5 },
+    h6: { ...colour, ...styles.h6 },
+  };
+}
+
+/**
+ * Markdown text as a column of blocks. Pass a `styles` object that keeps its identity between
+ * renders (a module constant): the parser is rebuilt whenever it changes.
+ */
+export function Markdown({ text, styles }: { text: string; styles: MarkdownStyles }) {
+  const renderer = useMemo(() => new InertRenderer(styles.quoteText ?? {}, styles.text), [styles]);
+  const marked = useMemo(() => rendererStyles(styles), [styles]);
+  const elements = useMarkdown(text, { renderer, styles: marked, colorScheme: 'dark' });
+  return <View>{elements}</View>;
+}
