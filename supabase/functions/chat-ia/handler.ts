@@ -1,0 +1,394 @@
+// The "chat-ia" server function, written against the web-standard Request, Response
+// and fetch only, so that the hosted project (Deno, see index.ts) and the local
+// backend (Node) run this very file.
+//
+// Settings, read once when the handler is created:
+//   SUPABASE_URL, SUPABASE_ANON_KEY     set by the platform (and by the local backend);
+//                                       the caller's token is checked at /auth/v1/user
+//   CHAT_IA_OPENAI_BASE_URL             an OpenAI-compatible service, e.g. https://api.openai.com/v1
+//   CHAT_IA_OPENAI_MODEL                the model to ask, e.g. gpt-4o-mini
+//   CHAT_IA_OPENAI_API_KEY              secret, sent as a bearer token (a local server may need none)
+//                                       With base URL and model set the service answers; without
+//                                       them the built-in offline counsellor does.
+//   CHAT_IA_OPENAI_TIMEOUT_MS           time limit of one call to the service (default 25000)
+//   CHAT_IA_RATE_LIMIT_COUNT            requests a user may make per window (default 20)
+//   CHAT_IA_RATE_LIMIT_WINDOW_SECONDS   the window (default 600)
+//   CHAT_IA_MAX_BODY_BYTES              larger request bodies get 413 (default 1048576)
+//   CHAT_IA_MAX_MESSAGE_CHARS           a longer new message gets 413 (default 8000)
+//   CHAT_IA_HISTORY_BUDGET_CHARS        how much of the latest conversation the model sees (default 16000)
+//
+// Nothing here logs a message, a reply or a token: log lines carry statuses and error names.
+
+import { offlineReply, systemPrompt, type ChatMessage } from './counsellor.ts';
+import { CRISIS_REFERRAL, speaksOfCrisis } from './crisis.ts';
+
+export type ChatIaDeps = {
+  /** Used for the user check and the model call. */
+  fetch?: typeof fetch;
+  /** Milliseconds since the epoch, for the rate limit. */
+  now?: () => number;
+  log?: (line: string) => void;
+};
+
+type Settings = {
+  supabaseUrl: string | null;
+  anonKey: string | null;
+  model: { baseUrl: string; name: string; apiKey: string | null; timeoutMs: number } | null;
+  rateLimitCount: number;
+  rateLimitWindowMs: number;
+  maxBodyBytes: number;
+  maxMessageChars: number;
+  historyBudgetChars: number;
+};
+
+const AUTH_TIMEOUT_MS = 10_000;
+const MODEL_MAX_TOKENS = 800;
+const MODEL_TEMPERATURE = 0.7;
+
+const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'authorization, x-client-info, apikey, content-type, x-region',
+  'Access-Control-Allow-Methods': 'POST, OPTIONS',
+  'Access-Control-Max-Age': '86400',
+};
+
+function json(status: number, body: unknown, headers: Record<string, string> = {}): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8', ...headers },
+  });
+}
+
+function fail(status: number, error: string, headers?: Record<string, string>): Response {
+  return json(status, { error }, headers);
+}
+
+function readSettings(env: Record<string, string | undefined>, log: (line: string) => void): Settings {
+  const text = (name: string): string | null => {
+    const value = env[name]?.trim();
+    return value ? value : null;
+  };
+  const positive = (name: string, fallback: number): number => {
+    const raw = text(name);
+    if (raw === null) return fallback;
+    const value = Number(raw);
+    if (Number.isInteger(value) && value > 0) return value;
+    log(`chat-ia: ${name} inválido; usando ${fallback}`);
+    return fallback;
+  };
+
+  const baseUrl = text('CHAT_IA_OPENAI_BASE_URL');
+  const modelName = text('CHAT_IA_OPENAI_MODEL');
+  if ((baseUrl === null) !== (modelName === null)) {
+    log('chat-ia: CHAT_IA_OPENAI_BASE_URL e CHAT_IA_OPENAI_MODEL andam juntos; usando o conselheiro offline');
+  }
+  const settings: Settings = {
+    supabaseUrl: text('SUPABASE_URL')?.replace(/\/+$/, '') ?? null,
+    anonKey: text('SUPABASE_ANON_KEY'),
+    model:
+      baseUrl !== null && modelName !== null
+        ? {
+            baseUrl: baseUrl.replace(/\/+$/, ''),
+            name: modelName,
+            apiKey: text('CHAT_IA_OPENAI_API_KEY'),
+            timeoutMs: positive('CHAT_IA_OPENAI_TIMEOUT_MS', 25_000),
+          }
+        : null,
+    rateLimitCount: positive('CHAT_IA_RATE_LIMIT_COUNT', 20),
+    rateLimitWindowMs: positive('CHAT_IA_RATE_LIMIT_WINDOW_SECONDS', 600) * 1000,
+    maxBodyBytes: positive('CHAT_IA_MAX_BODY_BYTES', 1_048_576),
+    maxMessageChars: positive('CHAT_IA_MAX_MESSAGE_CHARS', 8000),
+    historyBudgetChars: positive('CHAT_IA_HISTORY_BUDGET_CHARS', 16_000),
+  };
+  if (settings.supabaseUrl === null || settings.anonKey === null) {
+    log('chat-ia: SUPABASE_URL ou SUPABASE_ANON_KEY ausente; nenhum usuário pode ser verificado');
+  }
+  return settings;
+}
+
+/** A sliding window per user, in memory: each instance of the function keeps its own. */
+class RateLimiter {
+  private readonly hits = new Map<string, number[]>();
+
+  constructor(
+    private readonly count: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** Counts a request and yields null, or yields the seconds to wait when over the limit. */
+  take(key: string, now: number): number | null {
+    const since = now - this.windowMs;
+    const recent = (this.hits.get(key) ?? []).filter((time) => time > since);
+    if (recent.length >= this.count) {
+      this.hits.set(key, recent);
+      return Math.max(1, Math.ceil((recent[0] + this.windowMs - now) / 1000));
+    }
+    recent.push(now);
+    this.hits.set(key, recent);
+    if (this.hits.size > 10_000) {
+      for (const [user, times] of this.hits) {
+        if (times[times.length - 1] <= since) this.hits.delete(user);
+      }
+    }
+    return null;
+  }
+}
+
+type UserCheck = { id: string } | 'unauthorized' | 'unavailable';
+
+async function checkUser(
+  token: string,
+  supabaseUrl: string,
+  anonKey: string,
+  fetchFn: typeof fetch,
+  log: (line: string) => void,
+): Promise<UserCheck> {
+  let response: Response;
+  try {
+    response = await fetchFn(`${supabaseUrl}/auth/v1/user`, {
+      headers: { Authorization: `Bearer ${token}`, apikey: anonKey },
+      signal: AbortSignal.timeout(AUTH_TIMEOUT_MS),
+    });
+  } catch (error) {
+    log(`chat-ia: falha ao verificar o usuário (${errorName(error)})`);
+    return 'unavailable';
+  }
+  if (response.status >= 500 || response.status === 429) {
+    log(`chat-ia: verificação do usuário respondeu ${response.status}`);
+    await response.body?.cancel().catch(() => undefined);
+    return 'unavailable';
+  }
+  if (!response.ok) {
+    await response.body?.cancel().catch(() => undefined);
+    return 'unauthorized';
+  }
+  try {
+    const user: unknown = await response.json();
+    const id = isObject(user) ? user.id : undefined;
+    return typeof id === 'string' && id !== '' ? { id } : 'unauthorized';
+  } catch (error) {
+    log(`chat-ia: resposta ilegível da verificação do usuário (${errorName(error)})`);
+    return 'unavailable';
+  }
+}
+
+type BodyRead = { text: string } | 'too_large' | 'unreadable';
+
+// Reads at most `cap` bytes, whatever Content-Length claims.
+async function readBody(request: Request, cap: number): Promise<BodyRead> {
+  const declared = Number(request.headers.get('content-length') ?? '');
+  if (Number.isFinite(declared) && declared > cap) {
+    await request.body?.cancel().catch(() => undefined);
+    return 'too_large';
+  }
+  if (request.body === null) return { text: '' };
+  const reader = request.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > cap) {
+        await reader.cancel().catch(() => undefined);
+        return 'too_large';
+      }
+      chunks.push(value);
+    }
+  } catch {
+    return 'unreadable';
+  }
+  const bytes = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  try {
+    return { text: new TextDecoder('utf-8', { fatal: true }).decode(bytes) };
+  } catch {
+    return 'unreadable';
+  }
+}
+
+type Conversation = { messages: ChatMessage[] } | { status: 400 | 413; error: string };
+
+// The app sends {"messages": [{"role", "content"}, ...]}, content null where a message
+// has none. The function alone writes the system prompt, so "system" is refused.
+function parseConversation(text: string, maxMessageChars: number): Conversation {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return { status: 400, error: 'O corpo da requisição deve ser JSON.' };
+  }
+  if (!isObject(body) || !Array.isArray(body.messages) || Object.keys(body).length !== 1) {
+    return { status: 400, error: 'O corpo deve ser {"messages": [...]}, sem outros campos.' };
+  }
+  if (body.messages.length === 0) {
+    return { status: 400, error: 'A conversa está vazia.' };
+  }
+  const messages: ChatMessage[] = [];
+  for (const [index, item] of (body.messages as unknown[]).entries()) {
+    const position = index + 1;
+    if (!isObject(item) || Object.keys(item).some((key) => key !== 'role' && key !== 'content')) {
+      return { status: 400, error: `A mensagem ${position} deve ter apenas "role" e "content".` };
+    }
+    if (item.role !== 'user' && item.role !== 'assistant') {
+      return { status: 400, error: `A mensagem ${position} tem um "role" inválido: use "user" ou "assistant".` };
+    }
+    if (!('content' in item) || (typeof item.content !== 'string' && item.content !== null)) {
+      return { status: 400, error: `A mensagem ${position} deve ter um texto em "content".` };
+    }
+    messages.push({ role: item.role, content: item.content ?? '' });
+  }
+  const last = messages[messages.length - 1];
+  if (last.role !== 'user') {
+    return { status: 400, error: 'A última mensagem deve ser do usuário.' };
+  }
+  if (last.content.trim() === '') {
+    return { status: 400, error: 'A última mensagem está vazia.' };
+  }
+  // Only the new message is refused for its length: an old one is simply left out
+  // below, so a single long message cannot block the rest of the conversation.
+  if (last.content.length > maxMessageChars) {
+    return { status: 413, error: `A mensagem passa de ${maxMessageChars} caracteres.` };
+  }
+  return { messages };
+}
+
+// The app sends its whole history; the model sees the latest messages that fit the
+// budget (always the new one), oldest first, with messages of the same role in a row
+// joined, since some chat templates insist on alternating roles.
+function recentWithinBudget(messages: ChatMessage[], budget: number): ChatMessage[] {
+  const kept: ChatMessage[] = [];
+  let used = 0;
+  for (let index = messages.length - 1; index >= 0; index--) {
+    const message = messages[index];
+    if (message.content.trim() === '') continue;
+    if (kept.length > 0 && used + message.content.length > budget) break;
+    kept.unshift(message);
+    used += message.content.length;
+  }
+  const joined: ChatMessage[] = [];
+  for (const message of kept) {
+    const previous = joined[joined.length - 1];
+    if (previous?.role === message.role) {
+      previous.content = `${previous.content}\n\n${message.content}`;
+    } else {
+      joined.push({ ...message });
+    }
+  }
+  return joined;
+}
+
+async function askModel(
+  model: NonNullable<Settings['model']>,
+  conversation: ChatMessage[],
+  crisis: boolean,
+  fetchFn: typeof fetch,
+  log: (line: string) => void,
+): Promise<string | null> {
+  try {
+    const response = await fetchFn(`${model.baseUrl}/chat/completions`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(model.apiKey !== null ? { Authorization: `Bearer ${model.apiKey}` } : {}),
+      },
+      body: JSON.stringify({
+        model: model.name,
+        messages: [{ role: 'system', content: systemPrompt(crisis) }, ...conversation],
+        temperature: MODEL_TEMPERATURE,
+        max_tokens: MODEL_MAX_TOKENS,
+      }),
+      // Covers the answer's body too, not only its headers.
+      signal: AbortSignal.timeout(model.timeoutMs),
+    });
+    if (!response.ok) {
+      log(`chat-ia: o serviço de IA respondeu ${response.status}`);
+      await response.body?.cancel().catch(() => undefined);
+      return null;
+    }
+    const data: unknown = await response.json();
+    const choice = isObject(data) && Array.isArray(data.choices) ? data.choices[0] : undefined;
+    const content = isObject(choice) && isObject(choice.message) ? choice.message.content : undefined;
+    if (typeof content !== 'string' || content.trim() === '') {
+      log('chat-ia: o serviço de IA respondeu sem texto');
+      return null;
+    }
+    return content.trim();
+  } catch (error) {
+    log(`chat-ia: o serviço de IA falhou (${errorName(error)})`);
+    return null;
+  }
+}
+
+function withReferral(reply: string, crisis: boolean): string {
+  return crisis && !reply.includes(CRISIS_REFERRAL) ? `${CRISIS_REFERRAL}\n\n${reply}` : reply;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+export function createHandler(
+  env: Record<string, string | undefined>,
+  deps: ChatIaDeps = {},
+): (req: Request) => Promise<Response> {
+  const fetchFn = deps.fetch ?? ((input, init) => fetch(input, init));
+  const now = deps.now ?? Date.now;
+  const log = deps.log ?? ((line: string) => console.warn(line));
+  const settings = readSettings(env, log);
+  const limiter = new RateLimiter(settings.rateLimitCount, settings.rateLimitWindowMs);
+
+  async function handle(request: Request): Promise<Response> {
+    if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
+    if (request.method !== 'POST') return fail(405, 'Use POST.', { Allow: 'POST, OPTIONS' });
+
+    const { supabaseUrl, anonKey } = settings;
+    if (supabaseUrl === null || anonKey === null) return fail(500, 'O Conselheiro não está configurado.');
+    const token = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.get('authorization') ?? '')?.[1];
+    if (token === undefined) return fail(401, 'Entre na sua conta para conversar com o Conselheiro.');
+    const user = await checkUser(token, supabaseUrl, anonKey, fetchFn, log);
+    if (user === 'unavailable') return fail(503, 'Não foi possível verificar a sua sessão agora.');
+    if (user === 'unauthorized') return fail(401, 'Sessão inválida ou expirada. Entre novamente.');
+
+    const wait = limiter.take(user.id, now());
+    if (wait !== null) {
+      return fail(429, 'Muitas mensagens em pouco tempo. Aguarde um pouco e tente de novo.', {
+        'Retry-After': String(wait),
+      });
+    }
+
+    const body = await readBody(request, settings.maxBodyBytes);
+    if (body === 'too_large') return fail(413, 'A conversa enviada é grande demais.');
+    if (body === 'unreadable') return fail(400, 'Não foi possível ler o corpo da requisição.');
+    const conversation = parseConversation(body.text, settings.maxMessageChars);
+    if ('error' in conversation) return fail(conversation.status, conversation.error);
+
+    const { messages } = conversation;
+    const crisis = speaksOfCrisis(messages[messages.length - 1].content);
+    if (settings.model === null) {
+      return json(200, { reply: withReferral(offlineReply(messages), crisis) });
+    }
+    const recent = recentWithinBudget(messages, settings.historyBudgetChars);
+    const reply = await askModel(settings.model, recent, crisis, fetchFn, log);
+    if (reply === null) return fail(502, 'O Conselheiro não conseguiu responder agora.');
+    return json(200, { reply: withReferral(reply, crisis) });
+  }
+
+  return async (request) => {
+    try {
+      return await handle(request);
+    } catch (error) {
+      log(`chat-ia: erro inesperado (${errorName(error)})`);
+      return fail(500, 'Erro inesperado no Conselheiro.');
+    }
+  };
+}

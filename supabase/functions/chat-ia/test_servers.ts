@@ -1,0 +1,141 @@
+// Small real HTTP servers on loopback for the chat-ia tests: an auth service that
+// answers /auth/v1/user the way GoTrue does, and an OpenAI-compatible chat service.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type FakeServer = { url: string; close(): Promise<void> };
+
+async function listen(handler: http.RequestListener): Promise<FakeServer & { server: http.Server }> {
+  const server = http.createServer(handler);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    server,
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+function readAll(request: http.IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+function send(response: http.ServerResponse, status: number, body: unknown): void {
+  response.writeHead(status, { 'Content-Type': 'application/json' });
+  response.end(JSON.stringify(body));
+}
+
+export type FakeUser = { id: string; email: string };
+
+export type FakeAuth = FakeServer & {
+  anonKey: string;
+  /** How many /auth/v1/user requests arrived. */
+  calls: number;
+  /** While set, every request gets this status (a broken auth service). */
+  failWith: number | null;
+};
+
+/** Tokens map to users; the anon key and unknown tokens are refused as GoTrue does. */
+export async function startFakeAuth(users: Record<string, FakeUser>): Promise<FakeAuth> {
+  const anonKey = 'anon-key-local-only';
+  const fake: FakeAuth = {
+    url: '',
+    anonKey,
+    calls: 0,
+    failWith: null,
+    close: async () => undefined,
+  };
+  const started = await listen((request, response) => {
+    fake.calls += 1;
+    if (fake.failWith !== null) return send(response, fake.failWith, { message: 'boom' });
+    if (request.url !== '/auth/v1/user' || request.method !== 'GET') return send(response, 404, {});
+    if (request.headers.apikey !== anonKey) return send(response, 401, { message: 'Invalid API key' });
+    const token = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
+    if (token === undefined) {
+      return send(response, 401, { code: 401, error_code: 'no_authorization', msg: 'This endpoint requires a Bearer token' });
+    }
+    if (token === anonKey) {
+      return send(response, 403, { code: 403, error_code: 'bad_jwt', msg: 'invalid claim: missing sub claim' });
+    }
+    const user = users[token];
+    if (user === undefined) {
+      return send(response, 403, { code: 403, error_code: 'bad_jwt', msg: 'invalid JWT: unable to parse or verify signature' });
+    }
+    return send(response, 200, { id: user.id, aud: 'authenticated', role: 'authenticated', email: user.email });
+  });
+  fake.url = started.url;
+  fake.close = started.close;
+  return fake;
+}
+
+export type ModelMode = 'reply' | 'error' | 'not_json' | 'no_choices' | 'empty' | 'hang';
+
+export type ModelRequest = { headers: http.IncomingHttpHeaders; raw: string; body: unknown };
+
+export type FakeModel = FakeServer & {
+  mode: ModelMode;
+  reply: string;
+  requests: ModelRequest[];
+};
+
+/** POST /v1/chat/completions; records every request and answers as `mode` says. */
+export async function startFakeModel(): Promise<FakeModel> {
+  const fake: FakeModel = {
+    url: '',
+    mode: 'reply',
+    reply: 'Estou aqui com você.',
+    requests: [],
+    close: async () => undefined,
+  };
+  const started = await listen(async (request, response) => {
+    const raw = await readAll(request);
+    let body: unknown = null;
+    try {
+      body = JSON.parse(raw);
+    } catch {
+      // Recorded as null; the test looks at it.
+    }
+    fake.requests.push({ headers: request.headers, raw, body });
+    if (request.url !== '/v1/chat/completions' || request.method !== 'POST') return send(response, 404, {});
+    switch (fake.mode) {
+      case 'reply':
+        return send(response, 200, {
+          id: 'chatcmpl-1',
+          object: 'chat.completion',
+          choices: [{ index: 0, message: { role: 'assistant', content: fake.reply }, finish_reason: 'stop' }],
+        });
+      case 'error':
+        return send(response, 500, { error: { message: 'upstream down' } });
+      case 'not_json':
+        response.writeHead(200, { 'Content-Type': 'text/html' });
+        response.end('<html>gateway</html>');
+        return undefined;
+      case 'no_choices':
+        return send(response, 200, { object: 'chat.completion', choices: [] });
+      case 'empty':
+        return send(response, 200, { choices: [{ message: { role: 'assistant', content: '   ' } }] });
+      case 'hang':
+        // Never answers; close() drops the connection.
+        return undefined;
+    }
+  });
+  fake.url = started.url;
+  fake.close = started.close;
+  return fake;
+}
+
+/** A loopback address where nothing listens. */
+export async function closedAddress(): Promise<string> {
+  const probe = await listen((_request, response) => response.end());
+  await probe.close();
+  return probe.url;
+}
