@@ -59,7 +59,7 @@ function post(body: unknown, token: string | null = ALICE_TOKEN, headers: Record
       apikey: auth.anonKey,
       ...headers,
     },
-    body: typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body),
+    body: typeof body === 'string' || body instanceof Uint8Array ? (body as BodyInit) : JSON.stringify(body),
   });
 }
 
