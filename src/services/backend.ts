@@ -131,8 +131,9 @@ function toSession(session: Session | null | undefined): BackendSession | null {
 
 function check<T>(answer: PostgrestAnswer<T>): T {
   if (answer.error) {
-    if (answer.status === 0 || !answer.error.code) throw new TransportError();
-    throw new DatabaseError(answer.error.code, answer.error.message);
+    if (answer.status === 0) throw new TransportError();
+    // A server that answered without a PostgREST code (a proxy's 502 page) still answered.
+    throw new DatabaseError(answer.error.code || String(answer.status), answer.error.message);
   }
   return answer.data as T;
 }
@@ -160,6 +161,11 @@ async function readBody(response: Response): Promise<unknown> {
   return text;
 }
 
+/** The key supabase-js keeps the session under: "sb-" + first label of the host + "-auth-token". */
+export function sessionStorageKey(projectUrl: string): string {
+  return `sb-${new URL(projectUrl).hostname.split('.')[0]}-auth-token`;
+}
+
 export class SupabaseBackend implements Backend {
   readonly client: SupabaseClient;
   private _user: BackendUser | null = null;
@@ -179,17 +185,43 @@ export class SupabaseBackend implements Backend {
       db: { retry: false },
       ...(options.webSocket ? { realtime: { transport: options.webSocket as never } } : {}),
     });
-    this.client.auth.onAuthStateChange((_event, session) => {
-      this._user = toUser(session?.user);
+    this.client.auth.onAuthStateChange(async (event, session) => {
+      this._user = (await this._eventSession(event, session))?.user ?? null;
     });
   }
 
-  /** Creates the client and waits until a stored session has been restored. */
+  /**
+   * Creates the client and waits until a stored session has been restored. Reads the stored
+   * session itself: `getSession()` would first try to refresh an expired token, and offline that
+   * retries for about 25 s before the app could even draw.
+   */
   static async create(options: BackendOptions): Promise<SupabaseBackend> {
     const backend = new SupabaseBackend(options);
-    const { data } = await backend.client.auth.getSession();
-    backend._user = toUser(data.session?.user);
+    await backend.client.auth.initialize();
+    backend._user = await backend._storedUser();
     return backend;
+  }
+
+  /** The user of the session in storage, expired or not. */
+  private async _storedUser(): Promise<BackendUser | null> {
+    try {
+      const raw = await this._options.storage.getItem(sessionStorageKey(this._options.url));
+      const stored = raw ? (JSON.parse(raw) as Partial<Session>) : null;
+      return stored?.access_token && stored.refresh_token ? toUser(stored.user) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * An INITIAL_SESSION without a session while one is still stored means the refresh of an expired
+   * token did not reach the server: supabase-js keeps the session for a later try, and so do we.
+   */
+  private async _eventSession(event: AuthChangeEvent, session: Session | null): Promise<BackendSession | null> {
+    const current = toSession(session);
+    if (current || event !== 'INITIAL_SESSION') return current;
+    const kept = await this._storedUser();
+    return kept ? { user: kept, accessToken: '' } : null;
   }
 
   private _select(table: string, query: ReadQuery = {}) {
@@ -289,9 +321,11 @@ export class SupabaseBackend implements Backend {
     // Only a PKCE code is accepted: tokens carried in a link are never turned into a session.
     const code = query.get('code') ?? fragmentParams.get('code');
     if (!code) throw new AuthError('O link de autenticação não contém um código.');
+    // The redirect carries the id of the sign-in it belongs to; without it the newest verifier is used.
+    const flowId = query.get('sb_flow_id');
     let result;
     try {
-      result = await this.client.auth.exchangeCodeForSession(code);
+      result = await this.client.auth.exchangeCodeForSession(code, flowId ? { flowId } : undefined);
     } catch (e) {
       throw authFailure(e);
     }
@@ -302,8 +336,10 @@ export class SupabaseBackend implements Backend {
   }
 
   async signOut(): Promise<void> {
-    // supabase-js drops the local session first and ignores 401/403/404 from the server.
-    const { error } = await this.client.auth.signOut();
+    // Scope "local": supabase-js drops the session here (and emits SIGNED_OUT) before it asks the
+    // server to revoke it, and ignores 401/403/404. Scope "global" would ask first and keep the
+    // session when the server cannot be reached.
+    const { error } = await this.client.auth.signOut({ scope: 'local' });
     this._user = null;
     if (error) throw authFailure(error);
   }
@@ -313,8 +349,8 @@ export class SupabaseBackend implements Backend {
   }
 
   onAuthStateChange(listener: (event: AuthEvent, session: BackendSession | null) => void): () => void {
-    const { data } = this.client.auth.onAuthStateChange((event: AuthChangeEvent, session) => {
-      listener(event as AuthEvent, toSession(session));
+    const { data } = this.client.auth.onAuthStateChange(async (event: AuthChangeEvent, session) => {
+      listener(event as AuthEvent, await this._eventSession(event, session));
     });
     return () => data.subscription.unsubscribe();
   }

@@ -1,0 +1,92 @@
+// What a journey needs: a fresh browser page on the served web build, the local backend's address
+// and keys, and a few helpers. Started by e2e/run.mjs, which sets the E2E_* variables.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { Keys, LOCAL_ONLY_JWT_SECRET } from '../local-backend/keys';
+
+export const appUrl = process.env.E2E_APP_URL ?? 'http://localhost:8081';
+export const backendUrl = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:54421';
+const artifacts = path.resolve(__dirname, 'artifacts');
+
+export type BackendKeys = { anonKey: string; serviceRoleKey: string };
+
+let keys: Promise<BackendKeys> | null = null;
+/** The local backend's API keys (made from its local-only JWT secret). */
+export function backendKeys(): Promise<BackendKeys> {
+  keys ??= Keys.create(process.env.LOCAL_BACKEND_JWT_SECRET ?? LOCAL_ONLY_JWT_SECRET).then((k) => ({
+    anonKey: k.anonKey,
+    serviceRoleKey: k.serviceRoleKey,
+  }));
+  return keys;
+}
+
+let browser: Promise<Browser> | null = null;
+function sharedBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? 'chromium',
+    headless: true,
+    // The machine has no outside network: keep Chromium from calling home.
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return browser;
+}
+
+export type AppPage = {
+  page: Page;
+  context: BrowserContext;
+  /** Console lines the app wrote, oldest first. */
+  logs: string[];
+  close(): Promise<void>;
+};
+
+/** A new browser context (empty storage) with the app opened at `address` (a path on the app). */
+export async function openApp(address = '/'): Promise<AppPage> {
+  const context = await (await sharedBrowser()).newContext({ viewport: { width: 412, height: 860 }, locale: 'pt-BR' });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  page.on('pageerror', (error) => logs.push(`pageerror: ${error.message}`));
+  await page.goto(new URL(address, appUrl).toString());
+  return { page, context, logs, close: () => context.close() };
+}
+
+/** Closes the shared browser; call from an `after` hook of each journey file. */
+export async function closeBrowser(): Promise<void> {
+  if (browser) await (await browser).close();
+  browser = null;
+}
+
+/** Saves a screenshot under e2e/artifacts/<name>.png. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(artifacts, { recursive: true });
+  const file = path.join(artifacts, `${name.replace(/[^a-z0-9_-]+/gi, '_')}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+export type TestUser = { id: string; email: string; password: string };
+
+/** Signs a new user up through the backend's API and returns the credentials. */
+export async function signUpUser(prefix = 'viajante'): Promise<TestUser> {
+  const { anonKey } = await backendKeys();
+  const email = `${prefix}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
+  const password = 'senha-segura-123';
+  const response = await fetch(`${backendUrl}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: anonKey, Authorization: `Bearer ${anonKey}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const body = (await response.json()) as { id?: string; user?: { id: string } };
+  if (!response.ok) throw new Error(`sign-up failed: ${response.status} ${JSON.stringify(body)}`);
+  const id = body.user?.id ?? body.id;
+  if (!id) throw new Error('sign-up answered without a user');
+  return { id, email, password };
+}

@@ -1,0 +1,126 @@
+import {
+  createNavigationContainerRef,
+  DarkTheme,
+  NavigationContainer,
+  StackActions,
+  type NavigationAction,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppServicesProvider, defaultServices, type AppServices } from './services/app_services';
+import { AuthServiceProvider, type AuthService } from './services/auth_service';
+import { colors, paperTheme } from './theme';
+import { AuthGate } from './widgets/auth_gate';
+import { Messenger } from './widgets/messenger';
+import type { RootStackParamList } from './widgets/navigation';
+
+/** The root stack: the app's pages plus the fresh shell shown for a route we do not have. */
+export type AppStackParamList = RootStackParamList & { UnknownRoute: undefined };
+
+const Stack = createNativeStackNavigator<AppStackParamList>();
+
+const navigationTheme: Theme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    primary: colors.accent,
+    background: colors.background,
+    card: colors.background,
+    text: colors.white,
+  },
+};
+
+/** A page whose code loads when it is first opened, so start-up does not pay for it. */
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Page = lazy(async () => ({ default: await load() }));
+  function LazyPage(props: P) {
+    return (
+      <Suspense fallback={<View style={styles.page} />}>
+        <Page {...props} />
+      </Suspense>
+    );
+  }
+  return LazyPage;
+}
+
+const LoginPage = lazyPage(() => import('./screens/auth/login_screen').then((m) => m.LoginScreen));
+const FavoritesPage = lazyPage(() => import('./screens/favorites_screen').then((m) => m.FavoritesScreen));
+const LivrariaPage = lazyPage(() => import('./screens/livraria_screen').then((m) => m.LivrariaScreen));
+const PlanoDetalhesPage = lazyPage(() =>
+  import('./screens/plano_screens').then((m) => m.PlanoDetalhesScreen as ComponentType<object>),
+);
+const LeituraDiaPage = lazyPage(() =>
+  import('./screens/plano_screens').then((m) => m.LeituraDiaScreen as ComponentType<object>),
+);
+
+const ROUTE_REQUESTS = new Set(['NAVIGATE', 'PUSH', 'REPLACE', 'JUMP_TO', 'NAVIGATE_DEPRECATED']);
+
+/** The name a navigation action asks for, or undefined when it asks for no route. */
+export function requestedRoute(action: NavigationAction): { name: string | null } | undefined {
+  if (!ROUTE_REQUESTS.has(action.type)) return undefined;
+  const name = (action.payload as { name?: unknown } | undefined)?.name;
+  return { name: typeof name === 'string' ? name : null };
+}
+
+export type VestralAppProps = {
+  auth: AuthService;
+  /** What the screens talk to; built from the account service's backend when absent. */
+  services?: AppServices;
+};
+
+/** The root: the account service and app services for every screen, theme, messenger and pages. */
+export function VestralApp({ auth, services }: VestralAppProps) {
+  const [appServices] = useState(() => services ?? defaultServices(auth.backend));
+  const [navigationRef] = useState(() => createNavigationContainerRef<AppStackParamList>());
+
+  // Any request for a route the stack does not have (there are no named routes beyond ours)
+  // is logged and answered with a fresh shell page.
+  const onUnhandledAction = (action: NavigationAction) => {
+    const request = requestedRoute(action);
+    if (!request) return;
+    console.log(`🛣️ Rota desconhecida ignorada: ${request.name ?? 'null'}`);
+    if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push('UnknownRoute'));
+  };
+
+  return (
+    <SafeAreaProvider style={styles.page}>
+      <PaperProvider theme={paperTheme}>
+        <AuthServiceProvider service={auth}>
+          <AppServicesProvider services={appServices}>
+            <StatusBar style="light" />
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => 'Vestral' }}
+              onUnhandledAction={onUnhandledAction}
+            >
+              <Stack.Navigator
+                initialRouteName="Main"
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+              >
+                <Stack.Screen name="Main" component={AuthGate} />
+                <Stack.Screen name="Login" component={LoginPage} />
+                <Stack.Screen name="Favorites" component={FavoritesPage} />
+                <Stack.Screen name="Livraria" component={LivrariaPage} />
+                <Stack.Screen name="PlanoDetalhes" component={PlanoDetalhesPage} />
+                <Stack.Screen name="LeituraDia" component={LeituraDiaPage} />
+                <Stack.Screen name="UnknownRoute" component={AuthGate} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <Messenger />
+            {/* SHEET HOST: the one modal-sheet host (<SheetHost/> from widgets/sheet) is mounted here. */}
+          </AppServicesProvider>
+        </AuthServiceProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+});

@@ -1,0 +1,109 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { lazy, Suspense, type ComponentProps, type ComponentType, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ChangeNotifier } from '../lib/change_notifier';
+import { useScreenState } from '../lib/use_screen_state';
+import { colors, white } from '../theme';
+import { HomeTab } from './home_tab';
+
+// The home tab is what the app opens on; the other tabs load when first selected.
+function lazyTab(load: () => Promise<ComponentType>): ComponentType {
+  const Tab = lazy(async () => ({ default: await load() }));
+  function LazyTab() {
+    return (
+      <Suspense fallback={<View style={styles.page} />}>
+        <Tab />
+      </Suspense>
+    );
+  }
+  return LazyTab;
+}
+
+const ChatTab = lazyTab(() => import('./chat_tab').then((m) => m.ChatTab));
+const LibraryTab = lazyTab(() => import('./library_tab').then((m) => m.LibraryTab));
+const ToolsTab = lazyTab(() => import('./tools_tab').then((m) => m.ToolsTab));
+const ProfileTab = lazyTab(() => import('./profile_tab').then((m) => m.ProfileTab));
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export const TAB_ITEMS: readonly { label: string; icon: IconName }[] = [
+  { label: 'Início', icon: 'home' },
+  { label: 'Chat', icon: 'chat-bubble-outline' },
+  { label: 'Livros', icon: 'menu-book' },
+  { label: 'Ferramentas', icon: 'grid-view' },
+  { label: 'Perfil', icon: 'person-outline' },
+];
+
+/** The tab for a selected index; 0 and anything out of range is the home tab. */
+export function _buildCurrentTab(index: number, changeTab: (index: number) => void): ReactElement {
+  switch (index) {
+    case 1:
+      return <ChatTab />;
+    case 2:
+      return <LibraryTab />;
+    case 3:
+      return <ToolsTab />;
+    case 4:
+      return <ProfileTab />;
+    default:
+      return <HomeTab changeTab={changeTab} />;
+  }
+}
+
+export class MainScreenState extends ChangeNotifier {
+  mounted = false;
+  selectedIndex = 0;
+
+  /** Selects a tab; the tab that is left goes away with all its state. */
+  _changeTab = (index: number): void => {
+    this.selectedIndex = index;
+    this.notifyListeners();
+  };
+}
+
+/** The shell of five tabs: only the selected one exists. */
+export function MainScreen() {
+  const state = useScreenState(() => new MainScreenState());
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.page}>
+      <View style={styles.body}>{_buildCurrentTab(state.selectedIndex, state._changeTab)}</View>
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+        {TAB_ITEMS.map((item, index) => {
+          const selected = index === state.selectedIndex;
+          const color = selected ? colors.accent : white(0.38);
+          return (
+            <TouchableRipple
+              key={item.label}
+              style={styles.item}
+              onPress={() => state._changeTab(index)}
+              accessibilityRole="tab"
+              accessibilityLabel={item.label}
+              accessibilityState={{ selected }}
+              borderless
+            >
+              <View style={styles.itemInner}>
+                <MaterialIcons name={item.icon} size={24} color={color} />
+                <Text style={[styles.label, selected && styles.labelSelected, { color }]} numberOfLines={1}>
+                  {item.label}
+                </Text>
+              </View>
+            </TouchableRipple>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1 },
+  bar: { flexDirection: 'row', backgroundColor: colors.background, elevation: 8 },
+  item: { flex: 1, minHeight: 56 },
+  itemInner: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 6, paddingBottom: 8 },
+  label: { fontSize: 12, marginTop: 2 },
+  labelSelected: { fontSize: 14 },
+});

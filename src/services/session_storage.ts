@@ -1,0 +1,115 @@
+import { gcm } from '@noble/ciphers/aes';
+import { bytesToHex, bytesToUtf8, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils';
+import type { SupportedStorage } from '@supabase/supabase-js';
+import type { Preferences } from './preferences';
+
+export { sessionStorageKey } from './backend';
+
+/** Where a pending PKCE verifier waits, whatever the project's address. */
+export const VERIFIER_KEY = 'supabase.auth.token-code-verifier';
+const VERIFIER_PREFIX = 'supabase.auth.token';
+
+/** The part of expo-secure-store we use; tests hand in an in-memory one. */
+export type SecretStore = {
+  getItemAsync(key: string): Promise<string | null>;
+  setItemAsync(key: string, value: string): Promise<void>;
+};
+
+export type SessionEncryption = {
+  secrets: SecretStore;
+  randomBytes: (count: number) => Uint8Array;
+};
+
+export type SessionStorageOptions = {
+  preferences: Preferences;
+  /** The backend client's session key (see `sessionStorageKey`). */
+  storageKey: string;
+  /** On the phone: the session is stored encrypted with a key kept in the secure store. */
+  encryption?: SessionEncryption;
+};
+
+const NONCE_BYTES = 12;
+
+/**
+ * The backend client's storage, over the preference store. The session lives under its own key;
+ * on the phone as AES-GCM ciphertext whose 256-bit key sits in the secure store (which caps values
+ * near 2 KB, too small for a session), so a copy of the preference file does not give the tokens
+ * away. PKCE verifier keys are renamed onto one fixed prefix; everything else passes through.
+ */
+export function createSessionStorage({ preferences, storageKey, encryption }: SessionStorageOptions): SupportedStorage {
+  const prefKey = (key: string) =>
+    key.startsWith(storageKey) && key.endsWith('-code-verifier') ? VERIFIER_PREFIX + key.slice(storageKey.length) : key;
+  const sealed = encryption ? new SealedValue(storageKey, encryption) : null;
+
+  return {
+    async getItem(key) {
+      const stored = preferences.getString(prefKey(key));
+      if (stored === null || key !== storageKey || !sealed) return stored;
+      const plain = await sealed.open(stored);
+      // A value we cannot open (lost key, damaged or foreign text) is worth nothing: drop it.
+      if (plain === null) await preferences.remove(storageKey);
+      return plain;
+    },
+    async setItem(key, value) {
+      const stored = key === storageKey && sealed ? await sealed.seal(value) : value;
+      await preferences.setString(prefKey(key), stored);
+    },
+    async removeItem(key) {
+      await preferences.remove(prefKey(key));
+    },
+  };
+}
+
+/** One value sealed with AES-GCM; the key is made on first use and then kept in the secure store. */
+class SealedValue {
+  private _key: Uint8Array | null = null;
+  private _creating: Promise<Uint8Array> | null = null;
+  private readonly _aad: Uint8Array;
+
+  constructor(
+    private readonly _name: string,
+    private readonly _encryption: SessionEncryption,
+  ) {
+    // Binds the ciphertext to its key name.
+    this._aad = utf8ToBytes(_name);
+  }
+
+  async seal(plain: string): Promise<string> {
+    const key = (await this._storedKey()) ?? (await this._createKey());
+    const nonce = this._encryption.randomBytes(NONCE_BYTES);
+    const sealed = gcm(key, nonce, this._aad).encrypt(utf8ToBytes(plain));
+    return bytesToHex(nonce) + bytesToHex(sealed);
+  }
+
+  async open(text: string): Promise<string | null> {
+    try {
+      const key = await this._storedKey();
+      if (!key) return null;
+      const bytes = hexToBytes(text);
+      if (bytes.length <= NONCE_BYTES) return null;
+      return bytesToUtf8(gcm(key, bytes.subarray(0, NONCE_BYTES), this._aad).decrypt(bytes.subarray(NONCE_BYTES)));
+    } catch {
+      return null;
+    }
+  }
+
+  private async _storedKey(): Promise<Uint8Array | null> {
+    if (this._key) return this._key;
+    const hex = await this._encryption.secrets.getItemAsync(this._name);
+    if (hex && /^[0-9a-f]{64}$/.test(hex)) this._key = hexToBytes(hex);
+    return this._key;
+  }
+
+  private _createKey(): Promise<Uint8Array> {
+    // Two writes at once must not make two keys.
+    this._creating ??= (async () => {
+      const key = this._encryption.randomBytes(32);
+      await this._encryption.secrets.setItemAsync(this._name, bytesToHex(key));
+      this._key = key;
+      return key;
+    })().finally(() => {
+      this._creating = null;
+    });
+    return this._creating;
+  }
+}

@@ -1,0 +1,22 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { MainScreen } from '../screens/main_screen';
+import { useWatchedAuthService } from '../services/auth_service';
+import { colors } from '../theme';
+
+/** A spinner page until the account service's first look at the session is done, then the tab shell. */
+export function AuthGate() {
+  const auth = useWatchedAuthService();
+  if (auth.loading) {
+    return (
+      <View style={styles.page} testID="auth-gate-loading">
+        <ActivityIndicator color={colors.accent} accessibilityLabel="Carregando" />
+      </View>
+    );
+  }
+  return <MainScreen />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center' },
+});

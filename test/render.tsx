@@ -1,0 +1,160 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppServicesProvider, type AppServices } from '../src/services/app_services';
+import { AuthService, AuthServiceProvider } from '../src/services/auth_service';
+import type { AuthEvent, Backend, BackendSession, BackendUser } from '../src/services/backend';
+import { createPreferences, type KeyValueStorage, type Preferences } from '../src/services/preferences';
+import { paperTheme } from '../src/theme';
+import { Messenger } from '../src/widgets/messenger';
+import type { RootStackParamList } from '../src/widgets/navigation';
+
+type AuthListener = (event: AuthEvent, session: BackendSession | null) => void;
+
+export type FakeBackend = Backend & {
+  /** Sends an auth state change to every listener, as the real client does. */
+  emit(event: AuthEvent, session: BackendSession | null): void;
+  readonly listeners: AuthListener[];
+};
+
+/**
+ * A Backend whose every operation fails unless overridden; auth state changes are driven by the
+ * test with `emit`. A new listener first gets the latest event, like supabase-js.
+ */
+export function fakeBackend(overrides: Partial<Backend> & { user?: BackendUser | null } = {}): FakeBackend {
+  const { user = null, ...operations } = overrides;
+  const notBuilt = (name: string) => () => Promise.reject(new Error(`fake backend: ${name} not set up`));
+  let current: BackendUser | null = user;
+  let latest: { event: AuthEvent; session: BackendSession | null } | null = null;
+  const listeners: AuthListener[] = [];
+  const backend: FakeBackend = {
+    readList: notBuilt('readList'),
+    readSingle: notBuilt('readSingle'),
+    readMaybeSingle: notBuilt('readMaybeSingle'),
+    insert: notBuilt('insert'),
+    delete: notBuilt('delete'),
+    rpc: notBuilt('rpc'),
+    invokeFunction: notBuilt('invokeFunction'),
+    signInWithPassword: notBuilt('signInWithPassword'),
+    signUp: notBuilt('signUp'),
+    signInWithGoogle: notBuilt('signInWithGoogle'),
+    exchangeCallback: notBuilt('exchangeCallback'),
+    signOut: async () => backend.emit('SIGNED_OUT', null),
+    currentUser: () => current,
+    onAuthStateChange(listener) {
+      listeners.push(listener);
+      if (latest) {
+        const { event, session } = latest;
+        queueMicrotask(() => listener(event, session));
+      }
+      return () => {
+        const i = listeners.indexOf(listener);
+        if (i >= 0) listeners.splice(i, 1);
+      };
+    },
+    emit(event, session) {
+      latest = { event, session };
+      current = session?.user ?? null;
+      for (const listener of [...listeners]) listener(event, session);
+    },
+    listeners,
+    ...operations,
+  };
+  return backend;
+}
+
+/** An in-memory stand-in for AsyncStorage. */
+export function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    getAllKeys: async () => [...data.keys()],
+    multiGet: async (keys) => keys.map((k) => [k, data.get(k) ?? null] as const),
+    setItem: async (k, v) => {
+      data.set(k, v);
+    },
+    removeItem: async (k) => {
+      data.delete(k);
+    },
+  };
+}
+
+export async function memoryPreferences(initial: Record<string, string> = {}): Promise<Preferences> {
+  return createPreferences(memoryStorage(initial));
+}
+
+export type TestServices = AppServices & { opened: string[]; shared: string[] };
+
+/** App services over a backend, with in-memory preferences and a recording launcher and share sheet. */
+export function testServices(backend: Backend, overrides: Partial<AppServices> = {}): TestServices {
+  const preferences = memoryPreferences();
+  const opened: string[] = [];
+  const shared: string[] = [];
+  return {
+    backend,
+    preferences: () => preferences,
+    openUrl: async (url) => {
+      opened.push(url);
+      return true;
+    },
+    share: async (text) => {
+      shared.push(text);
+    },
+    now: () => new Date(),
+    opened,
+    shared,
+    ...overrides,
+  };
+}
+
+export type RenderWithAppOptions = {
+  backend?: Backend;
+  auth?: AuthService;
+  services?: AppServices;
+  /** Render inside a navigation container, as the first page of a stack holding these pages too. */
+  pages?: Partial<Record<keyof RootStackParamList, ComponentType<object>>>;
+  /** Set false to render without a NavigationContainer. */
+  navigation?: boolean;
+} & Omit<RenderOptions, 'wrapper'>;
+
+/**
+ * Renders `ui` with the app's providers: safe area, Paper theme, account service, app services,
+ * the messenger and (by default) a navigation stack whose first page is `ui`.
+ */
+export function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = {}) {
+  const { pages = {}, navigation = true, ...rest } = options;
+  const backend = options.backend ?? options.services?.backend ?? options.auth?.backend ?? fakeBackend();
+  const auth = options.auth ?? new AuthService(backend);
+  const services = options.services ?? testServices(backend);
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+  const First = () => ui;
+  const tree = navigation ? (
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Main" component={First} />
+        {Object.entries(pages).map(([name, component]) => (
+          <Stack.Screen key={name} name={name as keyof RootStackParamList} component={component} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  ) : (
+    ui
+  );
+  const result = render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <PaperProvider theme={paperTheme}>
+        <AuthServiceProvider service={auth}>
+          <AppServicesProvider services={services}>
+            {tree}
+            <Messenger />
+          </AppServicesProvider>
+        </AuthServiceProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+    rest,
+  );
+  return { ...result, auth, backend, services };
+}
