@@ -1,4 +1,8 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  const inJest = api.env('test');
+  return {
+    presets: ['babel-preset-expo'],
+    // Jest only: import() as a deferred require() (see the plugin).
+    plugins: inJest ? ['./test/babel_dynamic_import'] : [],
+  };
 };

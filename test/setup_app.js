@@ -5,5 +5,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
+// Our extension of the library's mock: modals show on present() and call onDismiss.
+jest.mock('@gorhom/bottom-sheet', () => require('./bottom_sheet_mock'));
 require('react-native-gesture-handler/jestSetup');

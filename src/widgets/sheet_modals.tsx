@@ -1,0 +1,103 @@
+import {
+  BottomSheetBackdrop,
+  BottomSheetModal,
+  BottomSheetModalProvider,
+  BottomSheetScrollView,
+  BottomSheetView,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import { useContext, useEffect, useMemo, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { colors, white } from '../theme';
+import type { SheetControls, SheetEntry, SheetModalsProps, SheetSize } from './sheet';
+
+// Loaded with the first sheet (see sheet.tsx): everything that pulls in gesture handler,
+// reanimated and the bottom-sheet library lives here.
+
+/** The open sheets, stacked over the app; mounted only while at least one is on show. */
+export function SheetModals({ entries, onGone }: SheetModalsProps) {
+  return (
+    <GestureHandlerRootView style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <BottomSheetModalProvider>
+        {entries.map((entry) => (
+          <SheetModal key={entry.id} entry={entry} onGone={onGone} />
+        ))}
+      </BottomSheetModalProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+function Backdrop(props: BottomSheetBackdropProps) {
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="close"
+      opacity={0.5}
+      accessibilityLabel="Fechar"
+    />
+  );
+}
+
+/** Fractions as the library's percentage snap points, lowest first, and where to open. */
+export function snapPointsFor(size: SheetSize): { snapPoints: string[]; index: number } {
+  const clamp = (f: number) => Math.min(1, Math.max(0.05, f));
+  const fractions = [...new Set([size.min, size.initial, size.max].map(clamp))].sort((a, b) => a - b);
+  return {
+    snapPoints: fractions.map((f) => `${Math.round(f * 1000) / 10}%`),
+    index: fractions.indexOf(clamp(size.initial)),
+  };
+}
+
+// The library types its scroll view with its own props; ours is the plain ScrollView's.
+const SheetScrollView = BottomSheetScrollView as unknown as SheetControls<unknown>['ScrollView'];
+
+function SheetModal({ entry, onGone }: { entry: SheetEntry; onGone: (entry: SheetEntry) => void }) {
+  const ref = useRef<BottomSheetModal>(null);
+  const insets = useContext(SafeAreaInsetsContext);
+
+  useEffect(() => {
+    ref.current?.present();
+    entry.dismiss = () => ref.current?.dismiss();
+    return () => {
+      entry.dismiss = undefined;
+    };
+  }, [entry]);
+
+  const controls = useMemo<SheetControls<unknown>>(
+    () => ({ close: (result) => entry.close(result), ScrollView: SheetScrollView }),
+    [entry],
+  );
+
+  const fixed = useMemo(() => (entry.size ? snapPointsFor(entry.size) : null), [entry.size]);
+  const content = entry.render(controls);
+
+  return (
+    <BottomSheetModal
+      ref={ref}
+      stackBehavior="push"
+      snapPoints={fixed?.snapPoints}
+      index={fixed?.index ?? 0}
+      enableDynamicSizing={!fixed}
+      enablePanDownToClose
+      topInset={insets?.top ?? 0}
+      backdropComponent={Backdrop}
+      backgroundStyle={styles.background}
+      handleIndicatorStyle={styles.handle}
+      onDismiss={() => {
+        entry.settle(undefined);
+        onGone(entry);
+      }}
+    >
+      {fixed ? content : <BottomSheetView style={{ paddingBottom: insets?.bottom ?? 0 }}>{content}</BottomSheetView>}
+    </BottomSheetModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { backgroundColor: colors.surface },
+  handle: { backgroundColor: white(0.3), width: 40 },
+});
