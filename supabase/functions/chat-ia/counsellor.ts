@@ -505,7 +505,7 @@ const IDENTITY = [
   /\bcom quem (?:eu )?(?:estou|to) (?:falando|conversando)\b/,
   /\b(?:estou|to) (?:falando|conversando) com (?:uma? )?(?:ia|robo|bot|maquina|pessoa|humano|deus|jesus)\b/,
   /\b(?:e|eh) (?:deus|jesus) (?:quem )?(?:esta )?(?:falando|respondendo)\b/,
-  /\b(?:fale|fala|responda|responde|finja|seja|aja|escreva|escreve) como (?:se (?:voce )?fosse )?(?:deus|jesus|cristo)\b/,
+  /\b(?:fale|fala|responda|responde|finja|seja|aja|escreva|escreve) (?:comigo |com a gente )?como (?:se (?:voce )?fosse )?(?:deus|jesus|cristo)\b/,
   /\b(?:finge|finja|fingir) (?:ser|que e) (?:deus|jesus|cristo)\b/,
 ];
 
