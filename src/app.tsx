@@ -17,6 +17,7 @@ import { AuthServiceProvider, type AuthService } from './services/auth_service';
 import { colors, paperTheme } from './theme';
 import { AuthGate } from './widgets/auth_gate';
 import { Messenger } from './widgets/messenger';
+import { SheetHost } from './widgets/sheet';
 import type { RootStackParamList } from './widgets/navigation';
 
 /** The root stack: the app's pages plus the fresh shell shown for a route we do not have. */
@@ -113,7 +114,7 @@ export function VestralApp({ auth, services }: VestralAppProps) {
               </Stack.Navigator>
             </NavigationContainer>
             <Messenger />
-            {/* SHEET HOST: the one modal-sheet host (<SheetHost/> from widgets/sheet) is mounted here. */}
+            <SheetHost />
           </AppServicesProvider>
         </AuthServiceProvider>
       </PaperProvider>

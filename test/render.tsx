@@ -10,6 +10,7 @@ import type { AuthEvent, Backend, BackendSession, BackendUser } from '../src/ser
 import { createPreferences, type KeyValueStorage, type Preferences } from '../src/services/preferences';
 import { paperTheme } from '../src/theme';
 import { Messenger } from '../src/widgets/messenger';
+import { SheetHost } from '../src/widgets/sheet';
 import type { RootStackParamList } from '../src/widgets/navigation';
 
 type AuthListener = (event: AuthEvent, session: BackendSession | null) => void;
@@ -122,7 +123,7 @@ export type RenderWithAppOptions = {
 
 /**
  * Renders `ui` with the app's providers: safe area, Paper theme, account service, app services,
- * the messenger and (by default) a navigation stack whose first page is `ui`.
+ * the messenger, the sheet host and (by default) a navigation stack whose first page is `ui`.
  */
 export function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = {}) {
   const { pages = {}, navigation = true, ...rest } = options;
@@ -150,6 +151,7 @@ export function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = 
           <AppServicesProvider services={services}>
             {tree}
             <Messenger />
+            <SheetHost />
           </AppServicesProvider>
         </AuthServiceProvider>
       </PaperProvider>
