@@ -80,7 +80,7 @@ export const THEMES: Record<ThemeName, Theme> = {
       'exames?\\b', 'quimio', 'uti\\b', 'covid', 'medic[oa]s?\\b', 'remedio', 'saude', 'sintoma', 'dores?\\b',
     ],
     opening:
-      'Sinto muito por este tempo de enfermidade. A preocupação com a saúde, a nossa ou a de quem amamos, mexe com tudo, e é natural que o coração fique apertado.',
+      'Sinto muito por este momento difícil. A preocupação com a saúde, a nossa ou a de quem amamos, mexe com tudo, e é natural que o coração fique apertado.',
     verses: [
       {
         ref: 'Jeremias 17:14',
