@@ -1,10 +1,202 @@
-import { Text, View } from 'react-native';
+import Feather from '@expo/vector-icons/Feather';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { ChangeNotifier } from '../lib/change_notifier';
+import { useScreenState } from '../lib/use_screen_state';
+import { useAppServices } from '../services/app_services';
+import type { Backend, Row } from '../services/backend';
+import { black, colors, white } from '../theme';
+import { DEFAULT_SNACK_MS, showSnackBar, type SnackOptions } from '../widgets/messenger';
+import { useAppNavigation } from '../widgets/navigation';
 
-// Placeholder until the screen is built.
-export function LivrariaScreen() {
+/** Only web addresses leave the app: a product row must never open another app's scheme. */
+export function isWebAddress(url: string): boolean {
+  return /^https?:\/\/\S+$/i.test(url);
+}
+
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+export type LivrariaDeps = {
+  backend: Backend;
+  /** Opens an address outside the app; false when nothing opened it. */
+  openUrl: (url: string) => Promise<boolean>;
+  snack: (text: string, options?: SnackOptions) => void;
+};
+
+export class LivrariaScreenState extends ChangeNotifier {
+  mounted = false;
+  _isLoading = true;
+  _produtos: Row[] = [];
+
+  private readonly _deps: LivrariaDeps;
+
+  constructor(deps: LivrariaDeps) {
+    super();
+    this._deps = deps;
+  }
+
+  start(): void {
+    void this._carregar();
+  }
+
+  async _carregar(): Promise<void> {
+    try {
+      const rows = await this._deps.backend.readList('produtos', {
+        eq: { ativo: true },
+        order: { column: 'ordem', ascending: true },
+      });
+      if (!this.mounted) return;
+      this._produtos = [...rows];
+      this._isLoading = false;
+      this.notifyListeners();
+    } catch {
+      // The empty state says enough.
+      if (!this.mounted) return;
+      this._isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  async _abrirProduto(produto: Row): Promise<void> {
+    const url = nonEmptyText(produto.url_afiliado);
+    if (!url) return;
+    const id = produto.id;
+    if (id !== null && id !== undefined) {
+      // Counting the click must never hold up or stop the visit.
+      try {
+        this._deps.backend.rpc('registrar_clique_produto', { p_id: id }).catch(() => {});
+      } catch {
+        // A backend that fails before it even starts: same as any other failure.
+      }
+    }
+    let opened = false;
+    if (isWebAddress(url)) {
+      try {
+        opened = await this._deps.openUrl(url);
+      } catch {
+        opened = false;
+      }
+    }
+    if (!opened && this.mounted) {
+      this._deps.snack('Não foi possível abrir o link.', { durationMs: DEFAULT_SNACK_MS });
+    }
+  }
+}
+
+function ProdutoImagem({ uri }: { uri: string }) {
+  const [failed, setFailed] = useState(false);
   return (
-    <View>
-      <Text>LivrariaScreen</Text>
+    <View style={styles.picture} testID="produto-imagem">
+      {failed ? (
+        <View style={styles.placeholder} accessibilityLabel="Imagem indisponível">
+          <Feather name="shopping-bag" size={40} color={white(0.4)} />
+        </View>
+      ) : (
+        <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" onError={() => setFailed(true)} />
+      )}
     </View>
   );
 }
+
+function _cardProduto(state: LivrariaScreenState, produto: Row) {
+  const imagem = nonEmptyText(produto.imagem_url);
+  const descricao = nonEmptyText(produto.descricao);
+  return (
+    <View style={styles.card}>
+      {imagem ? <ProdutoImagem uri={imagem} /> : null}
+      <View style={styles.cardBody}>
+        <Text style={styles.title}>{nonEmptyText(produto.titulo) ?? ''}</Text>
+        {descricao ? <Text style={styles.description}>{descricao}</Text> : null}
+        <Button
+          mode="contained"
+          buttonColor={colors.accent}
+          textColor={colors.black}
+          labelStyle={styles.buttonLabel}
+          contentStyle={styles.buttonContent}
+          style={styles.button}
+          onPress={() => void state._abrirProduto(produto)}
+        >
+          Ver oferta no Mercado Livre
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+export function LivrariaScreen() {
+  const services = useAppServices();
+  const navigation = useAppNavigation();
+  const state = useScreenState(
+    () => new LivrariaScreenState({ backend: services.backend, openUrl: services.openUrl, snack: showSnackBar }),
+  );
+
+  let body;
+  if (state._isLoading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={colors.accent} size="large" />
+      </View>
+    );
+  } else if (state._produtos.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.empty}>Nenhuma indicação disponível no momento.</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={state._produtos}
+        keyExtractor={(produto, index) => String(produto.id ?? `sem-id-${index}`)}
+        renderItem={({ item }) => _cardProduto(state, item)}
+        contentContainerStyle={styles.list}
+        ListHeaderComponent={<Text style={styles.intro}>Itens escolhidos para acompanhar sua caminhada de fé.</Text>}
+        ListFooterComponent={
+          <Text style={styles.notice}>
+            Aviso: estes são links de afiliado. Podemos receber uma comissão pela compra, sem nenhum custo extra para
+            você. O preço e a disponibilidade são do Mercado Livre.
+          </Text>
+        }
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.appbar}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} color={colors.white} accessibilityLabel="Voltar" />
+        <Appbar.Content title="Livraria" color={colors.white} />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  appbar: { backgroundColor: colors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { color: white(0.54), fontSize: 16, textAlign: 'center' },
+  list: { padding: 16, gap: 16 },
+  intro: { color: white(0.7), fontSize: 15 },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: white(0.08),
+    overflow: 'hidden',
+  },
+  picture: { width: '100%', aspectRatio: 16 / 9 },
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: black(0.3) },
+  cardBody: { padding: 16, gap: 8 },
+  title: { color: colors.white, fontSize: 17, fontWeight: 'bold' },
+  description: { color: white(0.65), fontSize: 14, lineHeight: 20 },
+  button: { marginTop: 8, borderRadius: 12 },
+  buttonContent: { minHeight: 48 },
+  buttonLabel: { fontWeight: 'bold', color: colors.black },
+  notice: { color: white(0.4), fontSize: 11, lineHeight: 16, marginTop: 8 },
+});
