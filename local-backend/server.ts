@@ -1,0 +1,264 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { AuthService } from './auth';
+import { Database } from './database';
+import { FunctionsService } from './functions';
+import { Gateway } from './gateway';
+import { HttpError, jsonReply, readBody, type Incoming, type Reply } from './http';
+import { Keys, LOCAL_ONLY_JWT_SECRET } from './keys';
+import { RestService } from './rest';
+import { StorageService } from './storage';
+
+const REPO_ROOT = path.resolve(__dirname, '..');
+
+export const DEFAULT_REDIRECT_URLS = ['vestral://auth', 'http://localhost:8081/auth', 'http://127.0.0.1:8081/auth'];
+
+export type LocalBackendOptions = {
+  /** 0 picks any free port. Default 54321. */
+  port?: number;
+  host?: string;
+  /** PGlite data folder; none (the default) keeps everything in memory. */
+  dataDir?: string | null;
+  /** Apply supabase/seed.sql to a new database. Default true. */
+  seed?: boolean;
+  /** Sign-up leaves the e-mail unconfirmed and returns no session. */
+  confirmEmail?: boolean;
+  functionsDir?: string;
+  migrationsDir?: string;
+  seedFile?: string;
+  /** Local-only default: LOCAL_ONLY_JWT_SECRET. */
+  jwtSecret?: string;
+  /** Access-token lifetime in seconds. Default 3600. */
+  jwtExpiry?: number;
+  siteUrl?: string;
+  /** Redirect addresses allowed in addition to the defaults. */
+  redirectUrls?: string[];
+  /** Seconds an OAuth code may be exchanged. Default 300. */
+  authCodeTtl?: number;
+  /** The address clients use, when it is not http://<host>:<port> (a phone on the LAN). */
+  publicUrl?: string;
+  /** Where the ready-migrated database template is cached; null disables the cache. */
+  cacheDir?: string | null;
+  /** Log each request (method, path, status; never headers or bodies). */
+  verbose?: boolean;
+  log?: (line: string) => void;
+};
+
+export type LocalBackend = {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  close(): Promise<void>;
+};
+
+const ALLOWED_HEADERS = [
+  'authorization',
+  'apikey',
+  'x-client-info',
+  'content-type',
+  'prefer',
+  'accept',
+  'accept-profile',
+  'content-profile',
+  'x-supabase-api-version',
+  'range',
+  'range-unit',
+];
+const EXPOSED_HEADERS = ['Content-Range', 'Content-Location', 'Content-Profile', 'Range-Unit', 'X-Supabase-Api-Version', 'Location'];
+
+export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
+  const log = options.log ?? ((line: string) => console.error(line));
+  const host = options.host ?? '127.0.0.1';
+  const keys = await Keys.create(options.jwtSecret ?? LOCAL_ONLY_JWT_SECRET);
+  const gateway = new Gateway(keys);
+
+  let services: Services | null = null;
+  const server = createServer((req, res) => {
+    void serve(req, res, services, options.verbose ? log : null, log);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 54321, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const displayHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const url = (options.publicUrl ?? `http://${displayHost}:${port}`).replace(/\/+$/, '');
+
+  let db: Database;
+  try {
+    db = await Database.open({
+      dataDir: options.dataDir ? path.resolve(options.dataDir) : null,
+      migrationsDir: options.migrationsDir ?? path.join(REPO_ROOT, 'supabase', 'migrations'),
+      seedFile: options.seed === false ? null : (options.seedFile ?? path.join(REPO_ROOT, 'supabase', 'seed.sql')),
+      seedSettings: { 'vestral.storage_url': `${url}/storage/v1/object/public` },
+      cacheDir: options.cacheDir === undefined ? path.join(REPO_ROOT, 'node_modules', '.cache', 'vestral-local-backend') : options.cacheDir,
+      log,
+    });
+  } catch (error) {
+    await closeServer(server);
+    throw error;
+  }
+
+  const functionsEnv = () => ({ ...process.env, SUPABASE_URL: url, SUPABASE_ANON_KEY: keys.anonKey });
+  services = {
+    rest: new RestService(db, gateway),
+    auth: new AuthService(
+      db,
+      keys,
+      gateway,
+      {
+        confirmEmail: options.confirmEmail ?? false,
+        jwtExpiry: options.jwtExpiry ?? 3600,
+        siteUrl: (options.siteUrl ?? 'http://localhost:8081').replace(/\/+$/, ''),
+        redirectUrls: [...DEFAULT_REDIRECT_URLS, ...(options.redirectUrls ?? [])],
+        authCodeTtl: options.authCodeTtl ?? 300,
+      },
+      () => url,
+    ),
+    functions: new FunctionsService(
+      path.resolve(options.functionsDir ?? path.join(REPO_ROOT, 'supabase', 'functions')),
+      gateway,
+      functionsEnv,
+      log,
+    ),
+    storage: new StorageService(path.join(__dirname, 'public_objects')),
+  };
+
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    anonKey: keys.anonKey,
+    serviceRoleKey: keys.serviceRoleKey,
+    close() {
+      closing ??= (async () => {
+        await closeServer(server);
+        await db.close();
+      })();
+      return closing;
+    },
+  };
+}
+
+type Services = {
+  rest: RestService;
+  auth: AuthService;
+  functions: FunctionsService;
+  storage: StorageService;
+};
+
+async function serve(
+  req: IncomingMessage,
+  res: ServerResponse,
+  services: Services | null,
+  requestLog: ((line: string) => void) | null,
+  errorLog: (line: string) => void,
+): Promise<void> {
+  const started = Date.now();
+  let reply: Reply;
+  let pathname = '?';
+  try {
+    const url = new URL(req.url ?? '/', 'http://local-backend');
+    pathname = url.pathname;
+    if (req.method === 'OPTIONS') {
+      reply = { status: 204, headers: preflightHeaders(req) };
+    } else if (!services) {
+      reply = jsonReply(503, { message: 'The local backend is still starting' });
+    } else {
+      const body = await readBody(req);
+      const incoming: Incoming = { method: req.method ?? 'GET', url, headers: req.headers, body };
+      reply = await route(services, incoming);
+    }
+  } catch (error) {
+    if (error instanceof HttpError) {
+      reply = jsonReply(error.status, error.payload, error.headers);
+    } else {
+      errorLog(`Unexpected error on ${req.method} ${pathname}: ${error instanceof Error ? error.stack : String(error)}`);
+      reply = jsonReply(500, { code: 'LOCAL_BACKEND_ERROR', message: 'Internal error in the local backend', details: null, hint: null });
+    }
+  }
+  await send(res, reply);
+  requestLog?.(`${req.method} ${pathname} -> ${reply.status} (${Date.now() - started} ms)`);
+}
+
+function route(services: Services, incoming: Incoming): Promise<Reply> {
+  const match = /^\/(rest|auth|functions|storage)\/v1(?:\/(.*))?$/.exec(incoming.url.pathname);
+  if (!match) {
+    if (incoming.url.pathname === '/') {
+      return Promise.resolve(jsonReply(200, { name: 'Vestral local backend', services: ['/rest/v1', '/auth/v1', '/functions/v1', '/storage/v1'] }));
+    }
+    throw new HttpError(404, { message: 'No such route in the local backend' });
+  }
+  const rest = match[2] ?? '';
+  switch (match[1]) {
+    case 'rest':
+      return services.rest.handle(incoming, rest);
+    case 'auth':
+      return services.auth.handle(incoming, rest.replace(/\/+$/, ''));
+    case 'functions':
+      return services.functions.handle(incoming, rest);
+    default:
+      return services.storage.handle(incoming, rest);
+  }
+}
+
+function corsHeaders(): Record<string, string> {
+  return {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Expose-Headers': EXPOSED_HEADERS.join(', '),
+  };
+}
+
+function preflightHeaders(req: IncomingMessage): Record<string, string> {
+  const requested = String(req.headers['access-control-request-headers'] ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => /^[a-z0-9-]+$/.test(name));
+  return {
+    'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers': [...new Set([...ALLOWED_HEADERS, ...requested])].join(', '),
+    'Access-Control-Max-Age': '86400',
+    'Content-Length': '0',
+  };
+}
+
+async function send(res: ServerResponse, reply: Reply): Promise<void> {
+  if (res.headersSent) {
+    res.end();
+    return;
+  }
+  for (const [name, value] of Object.entries({ ...corsHeaders(), ...(reply.headers ?? {}) })) {
+    res.setHeader(name, value);
+  }
+  res.statusCode = reply.status;
+  const body = reply.body;
+  if (body === undefined || typeof body === 'string' || Buffer.isBuffer(body)) {
+    res.end(body);
+    return;
+  }
+  try {
+    for await (const chunk of body) {
+      if (!res.write(chunk)) {
+        await new Promise((resolve) => {
+          res.once('drain', resolve);
+          res.once('close', resolve);
+        });
+      }
+      if (res.destroyed) break;
+    }
+  } catch {
+    // The handler's stream broke off: end what was sent.
+  }
+  res.end();
+}
+
+function closeServer(server: ReturnType<typeof createServer>): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}

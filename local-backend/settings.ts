@@ -1,0 +1,99 @@
+import type { LocalBackendOptions } from './server';
+
+export const USAGE = `Usage: npm run backend -- [options]
+
+  --port N             port to listen on (default 54321; 0 = any free port)      LOCAL_BACKEND_PORT
+  --host HOST          address to listen on (default 127.0.0.1)                  LOCAL_BACKEND_HOST
+  --data DIR           keep the database in this folder (default: in memory)     LOCAL_BACKEND_DATA
+  --no-seed            start without the seed content                            LOCAL_BACKEND_NO_SEED=1
+  --confirm-email      sign-up returns a user and no session                     LOCAL_BACKEND_CONFIRM_EMAIL=1
+  --functions-dir DIR  server functions (default supabase/functions)            LOCAL_BACKEND_FUNCTIONS_DIR
+  --site-url URL       where off-list redirects go (default http://localhost:8081) LOCAL_BACKEND_SITE_URL
+  --redirect-urls A,B  more allowed redirect addresses                           LOCAL_BACKEND_REDIRECT_URLS
+  --public-url URL     address clients use, if not http://HOST:PORT              LOCAL_BACKEND_PUBLIC_URL
+  --verbose            log each request (method, path, status)                   LOCAL_BACKEND_VERBOSE=1
+
+Settings only: LOCAL_BACKEND_JWT_SECRET (local-only default), LOCAL_BACKEND_JWT_EXPIRY (seconds,
+default 3600), LOCAL_BACKEND_AUTH_CODE_TTL (seconds, default 300).`;
+
+export class UsageError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+const FLAGS_WITH_VALUE: Record<string, string> = {
+  '--port': 'LOCAL_BACKEND_PORT',
+  '--host': 'LOCAL_BACKEND_HOST',
+  '--data': 'LOCAL_BACKEND_DATA',
+  '--functions-dir': 'LOCAL_BACKEND_FUNCTIONS_DIR',
+  '--site-url': 'LOCAL_BACKEND_SITE_URL',
+  '--redirect-urls': 'LOCAL_BACKEND_REDIRECT_URLS',
+  '--public-url': 'LOCAL_BACKEND_PUBLIC_URL',
+};
+const SWITCHES: Record<string, string> = {
+  '--no-seed': 'LOCAL_BACKEND_NO_SEED',
+  '--confirm-email': 'LOCAL_BACKEND_CONFIRM_EMAIL',
+  '--verbose': 'LOCAL_BACKEND_VERBOSE',
+};
+
+/** Options from the command line, falling back to LOCAL_BACKEND_* settings. Flags win. */
+export function optionsFromArgs(argv: string[], env: Env): LocalBackendOptions {
+  const values: Env = { ...env };
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    const [flag, inline] = arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    if (flag in FLAGS_WITH_VALUE) {
+      const value = inline ?? argv[++i];
+      if (value === undefined || value.startsWith('--')) throw new UsageError(`${flag} needs a value`);
+      values[FLAGS_WITH_VALUE[flag]] = value;
+    } else if (flag in SWITCHES && inline === undefined) {
+      values[SWITCHES[flag]] = '1';
+    } else {
+      throw new UsageError(`Unknown option: ${arg}`);
+    }
+  }
+
+  return {
+    port: integer(values, 'LOCAL_BACKEND_PORT', 0, 65535),
+    host: values.LOCAL_BACKEND_HOST || undefined,
+    dataDir: values.LOCAL_BACKEND_DATA || null,
+    seed: !flag(values, 'LOCAL_BACKEND_NO_SEED'),
+    confirmEmail: flag(values, 'LOCAL_BACKEND_CONFIRM_EMAIL'),
+    functionsDir: values.LOCAL_BACKEND_FUNCTIONS_DIR || undefined,
+    siteUrl: httpUrl(values, 'LOCAL_BACKEND_SITE_URL'),
+    redirectUrls: (values.LOCAL_BACKEND_REDIRECT_URLS ?? '')
+      .split(',')
+      .map((item) => item.trim())
+      .filter(Boolean),
+    publicUrl: httpUrl(values, 'LOCAL_BACKEND_PUBLIC_URL'),
+    jwtSecret: values.LOCAL_BACKEND_JWT_SECRET || undefined,
+    jwtExpiry: integer(values, 'LOCAL_BACKEND_JWT_EXPIRY', 1, 7 * 24 * 3600),
+    authCodeTtl: integer(values, 'LOCAL_BACKEND_AUTH_CODE_TTL', 1, 24 * 3600),
+    verbose: flag(values, 'LOCAL_BACKEND_VERBOSE'),
+  };
+}
+
+function flag(values: Env, name: string): boolean {
+  return ['1', 'true', 'yes'].includes((values[name] ?? '').toLowerCase());
+}
+
+function integer(values: Env, name: string, min: number, max: number): number | undefined {
+  const raw = values[name];
+  if (raw === undefined || raw === '') return undefined;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new UsageError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return value;
+}
+
+function httpUrl(values: Env, name: string): string | undefined {
+  const raw = values[name];
+  if (!raw) return undefined;
+  try {
+    const url = new URL(raw);
+    if (url.protocol === 'http:' || url.protocol === 'https:') return raw.replace(/\/+$/, '');
+  } catch {
+    // reported below
+  }
+  throw new UsageError(`${name} must be an http(s) address, not "${raw}"`);
+}

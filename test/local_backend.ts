@@ -1,0 +1,132 @@
+/**
+ * Starts the local backend as a child process for a test file (one per file: `beforeAll` /
+ * `afterAll`), and makes supabase-js clients for it. Works under both jest projects.
+ */
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import path from 'node:path';
+import WebSocket from 'ws';
+
+export type LocalBackendStartOptions = {
+  /** Apply the seed content (default true). */
+  seed?: boolean;
+  /** Sign-up leaves the e-mail unconfirmed and returns no session. */
+  confirmEmail?: boolean;
+  /** Server functions folder (default supabase/functions). */
+  functionsDir?: string;
+  /** More LOCAL_BACKEND_* settings, e.g. { LOCAL_BACKEND_AUTH_CODE_TTL: '1' }. */
+  env?: Record<string, string>;
+};
+
+export type RunningLocalBackend = {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  stop(): Promise<void>;
+};
+
+export type TestUser = { id: string; email: string; password: string };
+
+const ROOT = path.resolve(__dirname, '..');
+const START_TIMEOUT_MS = 120_000;
+const STOP_TIMEOUT_MS = 5_000;
+
+export function startLocalBackend(options: LocalBackendStartOptions = {}): Promise<RunningLocalBackend> {
+  const args = ['local-backend/main.ts', '--port', '0'];
+  if (options.seed === false) args.push('--no-seed');
+  if (options.confirmEmail) args.push('--confirm-email');
+  if (options.functionsDir) args.push('--functions-dir', path.resolve(ROOT, options.functionsDir));
+
+  // Settings from the developer's shell (a data folder, a port) must not leak into tests.
+  const env: Record<string, string | undefined> = {};
+  for (const [key, value] of Object.entries(process.env)) {
+    if (!key.startsWith('LOCAL_BACKEND_')) env[key] = value;
+  }
+  Object.assign(env, options.env, { LOCAL_BACKEND_EXIT_WITH_STDIN: '1' });
+
+  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), args, {
+    cwd: ROOT,
+    env: env as NodeJS.ProcessEnv,
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    child.stdin?.end();
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
+    await exited;
+    clearTimeout(timer);
+  };
+
+  return new Promise((resolve, reject) => {
+    let stdout = '';
+    let stderr = '';
+    const fail = (reason: string) => {
+      clearTimeout(timer);
+      void stop();
+      reject(new Error(`${reason}\n${stderr.trim()}`));
+    };
+    const timer = setTimeout(() => fail(`The local backend did not start within ${START_TIMEOUT_MS / 1000} s.`), START_TIMEOUT_MS);
+    child.stderr?.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString();
+    });
+    child.once('error', (error) => fail(`The local backend could not be spawned: ${error.message}`));
+    child.once('exit', (code) => fail(`The local backend exited (code ${code}) before it was ready.`));
+    child.stdout?.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      const url = /^API URL: (\S+)$/m.exec(stdout)?.[1];
+      const anonKey = /^anon key: (\S+)$/m.exec(stdout)?.[1];
+      const serviceRoleKey = /^service_role key \(local-only\): (\S+)$/m.exec(stdout)?.[1];
+      if (url && anonKey && serviceRoleKey) {
+        clearTimeout(timer);
+        child.removeAllListeners('exit');
+        child.stdout?.removeAllListeners('data');
+        // Keep draining its output so a chatty backend never blocks on a full pipe.
+        child.stdout?.resume();
+        resolve({ url, anonKey, serviceRoleKey, stop });
+      }
+    });
+  });
+}
+
+type ClientBackend = Pick<RunningLocalBackend, 'url' | 'anonKey' | 'serviceRoleKey'>;
+
+function client(url: string, key: string): SupabaseClient {
+  return createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+    db: { retry: false },
+  });
+}
+
+/** A client with the service role key: bypasses row-level security, for fixtures only. */
+export function adminClient(backend: ClientBackend): SupabaseClient {
+  return client(backend.url, backend.serviceRoleKey);
+}
+
+/** A client with the public anon key, signed in as nobody. */
+export function anonClient(backend: ClientBackend): SupabaseClient {
+  return client(backend.url, backend.anonKey);
+}
+
+/** A confirmed user with a password, made through the admin API. */
+export async function createTestUser(backend: ClientBackend, email?: string, password?: string): Promise<TestUser> {
+  const user = {
+    email: email ?? `teste-${randomUUID().slice(0, 8)}@vestral.test`,
+    password: password ?? 'senha-de-teste-123',
+  };
+  const { data, error } = await adminClient(backend).auth.admin.createUser({ ...user, email_confirm: true });
+  if (error || !data.user) throw new Error(`createTestUser failed: ${error?.message ?? 'no user returned'}`);
+  return { id: data.user.id, ...user };
+}
+
+/** A client signed in as `user` with its password. */
+export async function signedInClient(backend: ClientBackend, user: TestUser): Promise<SupabaseClient> {
+  const supabase = anonClient(backend);
+  const { error } = await supabase.auth.signInWithPassword({ email: user.email, password: user.password });
+  if (error) throw new Error(`signedInClient failed: ${error.message}`);
+  return supabase;
+}
