@@ -1,10 +1,339 @@
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { config } from '../config';
+import { ChangeNotifier } from '../lib/change_notifier';
+import { useScreenState } from '../lib/use_screen_state';
+import { useAppServices } from '../services/app_services';
+import { useWatchedAuthService, type AuthService } from '../services/auth_service';
+import type { BackendUser } from '../services/backend';
+import { colors, white, withOpacity } from '../theme';
+import { pedirLogin } from '../widgets/auth_required_sheet';
+import { showSnackBar, type SnackOptions } from '../widgets/messenger';
+import { useAppNavigation } from '../widgets/navigation';
+import { showSheet } from '../widgets/sheet';
 
-// Placeholder until the screen is built.
-export function ProfileTab() {
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export const LEGAL_PAGES: readonly { title: string; path: string }[] = [
+  { title: 'Política de Privacidade', path: '/privacidade.html' },
+  { title: 'Termos de Uso', path: '/termos.html' },
+];
+
+const FAVORITES_LOGIN_MESSAGE = 'Entre para acessar os devocionais que você salvou.';
+
+/** What the card shows beside the avatar, and the avatar's letter. */
+export function userCardText(user: Pick<BackendUser, 'email'>): { label: string; letter: string } {
+  const label = user.email ?? '(sem email)';
+  // The first character as the reader sees it (an emoji is two UTF-16 units).
+  const first = Array.from(label)[0];
+  return { label, letter: first === undefined ? '?' : first.toUpperCase() };
+}
+
+// A web address we would hand to the browser: a scheme, "://", a host, no blanks.
+const WEB_ADDRESS = /^https?:\/\/[^\s/?#]+[^\s]*$/i;
+
+// ---------------------------------------------------------------------------
+// State.
+
+export type ProfileTabDeps = {
+  /** The shared account service, read when an action runs (the component watches it). */
+  auth: Pick<AuthService, 'user' | 'logout'>;
+  openUrl: (url: string) => Promise<boolean>;
+  /** The login-required sheet, bound to this tab. */
+  pedirLogin: (message: string) => Promise<boolean>;
+  pushFavorites: () => void;
+  pushLogin: () => void;
+  showSheet: typeof showSheet;
+  snack: (text: string, options?: SnackOptions) => void;
+  /** The product's web site, without a trailing slash. */
+  siteUrl: string;
+};
+
+/** The profile tab keeps no data of its own: only whether the sign-out dialog is open. */
+export class ProfileTabState extends ChangeNotifier {
+  mounted = false;
+  _confirmandoSaida = false;
+
+  private readonly _deps: ProfileTabDeps;
+
+  constructor(deps: ProfileTabDeps) {
+    super();
+    this._deps = deps;
+  }
+
+  get siteUrl(): string {
+    return this._deps.siteUrl;
+  }
+
+  _entrar(): void {
+    // Nothing to do when the login screen closes: the card follows the account service.
+    this._deps.pushLogin();
+  }
+
+  /** "Versículos Salvos": a sign-in is asked for first when nobody is signed in. */
+  async _abrirFavoritos(): Promise<void> {
+    if (!this._deps.auth.user) {
+      const answer = await this._deps.pedirLogin(FAVORITES_LOGIN_MESSAGE);
+      if (answer !== true || !this.mounted) return;
+    }
+    // `user` is not read again: signed out, the favourites page shows its own message.
+    if (!this.mounted) return;
+    this._deps.pushFavorites();
+  }
+
+  async _mostrarLinksLegais(): Promise<void> {
+    const address = await this._deps.showSheet<string>(({ close }) => (
+      <LegalLinks onChoose={(path) => close(this._deps.siteUrl + path)} />
+    ));
+    // The sheet is already closing when the page is asked for.
+    if (address !== undefined) await this._abrirUrl(address);
+  }
+
+  /** Opens an address in the browser. Never fails; nothing is shown or logged when it cannot. */
+  async _abrirUrl(address: string): Promise<void> {
+    try {
+      if (!WEB_ADDRESS.test(address)) return;
+      await this._deps.openUrl(address);
+    } catch {
+      // Swallowed on purpose: a page that does not open is not worth a message.
+    }
+  }
+
+  _confirmarLogout(): void {
+    this._confirmandoSaida = true;
+    this.notifyListeners();
+  }
+
+  _cancelarLogout(): void {
+    this._confirmandoSaida = false;
+    this.notifyListeners();
+  }
+
+  /** "Sair": the dialog closes first. A failing sign-out passes to the caller, without the snackbar. */
+  async _sair(): Promise<void> {
+    this._confirmandoSaida = false;
+    this.notifyListeners();
+    await this._deps.auth.logout();
+    if (!this.mounted) return;
+    this._deps.snack('Você saiu da conta.', { durationMs: 4000 });
+  }
+}
+
+// ---------------------------------------------------------------------------
+// The tab.
+
+function LegalLinks({ onChoose }: { onChoose: (path: string) => void }) {
   return (
-    <View>
-      <Text>ProfileTab</Text>
+    <View style={styles.legal}>
+      <Text variant="titleMedium" style={styles.legalHeading}>
+        Privacidade e Termos
+      </Text>
+      {LEGAL_PAGES.map((page) => (
+        <TouchableRipple key={page.path} onPress={() => onChoose(page.path)} accessibilityRole="link">
+          <View style={styles.legalRow}>
+            <MaterialIcons name="open-in-new" size={22} color={colors.accent} />
+            <Text style={styles.legalTitle}>{page.title}</Text>
+          </View>
+        </TouchableRipple>
+      ))}
     </View>
   );
 }
+
+function UserCard({ user, onLogin }: { user: BackendUser | null; onLogin: () => void }) {
+  if (!user) {
+    return (
+      <View style={styles.card}>
+        <View style={styles.cardRow}>
+          <MaterialIcons name="account-circle" size={48} color={colors.accent} />
+          <View style={styles.cardText}>
+            <Text style={styles.cardTitle}>Você não está logado</Text>
+            <Text style={styles.cardSubtitle}>Entre para salvar seu progresso e favoritos</Text>
+          </View>
+        </View>
+        <Button
+          mode="contained"
+          icon={({ size, color }) => <MaterialIcons name="login" size={size} color={color} />}
+          buttonColor={colors.accent}
+          textColor={colors.black}
+          style={styles.cardButton}
+          contentStyle={styles.buttonContent}
+          onPress={onLogin}
+        >
+          Entrar ou criar conta
+        </Button>
+      </View>
+    );
+  }
+  const { label, letter } = userCardText(user);
+  return (
+    <View style={styles.card}>
+      <View style={styles.cardRow}>
+        <View style={styles.avatar}>
+          <Text style={styles.avatarLetter}>{letter}</Text>
+        </View>
+        <Text style={[styles.cardTitle, styles.cardText]} numberOfLines={1} ellipsizeMode="tail">
+          {label}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function ProfileOption({ icon, title, subtitle, onPress }: { icon: IconName; title: string; subtitle: string; onPress: () => void }) {
+  return (
+    <TouchableRipple style={styles.option} borderless onPress={onPress} accessibilityRole="button">
+      <View style={styles.optionRow}>
+        <MaterialIcons name={icon} size={24} color={colors.accent} />
+        <View style={styles.optionText}>
+          <Text style={styles.optionTitle}>{title}</Text>
+          <Text style={styles.optionSubtitle}>{subtitle}</Text>
+        </View>
+        <MaterialIcons name="arrow-forward-ios" size={16} color={white(0.38)} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+function logSignOutFailure(error: unknown): void {
+  console.warn('Erro ao sair da conta: ' + (error instanceof Error ? error.message : String(error)));
+}
+
+export function ProfileTab() {
+  const services = useAppServices();
+  const auth = useWatchedAuthService();
+  const navigation = useAppNavigation();
+  const state = useScreenState(() => {
+    const created: ProfileTabState = new ProfileTabState({
+      auth,
+      openUrl: services.openUrl,
+      pedirLogin: (message) => pedirLogin({ navigation, isShown: () => created.mounted }, message),
+      pushFavorites: () => navigation.navigate('Favorites'),
+      pushLogin: () => navigation.navigate('Login'),
+      showSheet,
+      snack: showSnackBar,
+      siteUrl: config.siteUrl,
+    });
+    return created;
+  });
+  const user = auth.user;
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text variant="headlineSmall" style={styles.heading}>
+          Meu Perfil
+        </Text>
+        <Text style={styles.site}>{config.siteAddressWithoutScheme}</Text>
+
+        <UserCard user={user} onLogin={() => state._entrar()} />
+
+        <Text variant="titleMedium" style={styles.section}>
+          Preferências e Configurações
+        </Text>
+        <ProfileOption
+          icon="notifications-none"
+          title="Lembretes Diários"
+          subtitle="Definir horário para a Palavra do dia"
+          // No reminders exist yet: the row only answers the touch.
+          onPress={() => {}}
+        />
+        <ProfileOption
+          icon="bookmark-border"
+          title="Versículos Salvos"
+          subtitle="Ver os seus versículos favoritos"
+          onPress={() => void state._abrirFavoritos()}
+        />
+        <ProfileOption
+          icon="security"
+          title="Privacidade e Termos"
+          subtitle="Como protegemos os seus dados"
+          onPress={() => void state._mostrarLinksLegais()}
+        />
+        <ProfileOption
+          icon="info-outline"
+          title="Sobre o Projeto"
+          subtitle="Conheça mais sobre o Vestral"
+          onPress={() => void state._abrirUrl(state.siteUrl)}
+        />
+
+        {user ? (
+          <Button
+            mode="outlined"
+            icon={({ size, color }) => <MaterialIcons name="logout" size={size} color={color} />}
+            textColor={colors.redAccent}
+            style={styles.logout}
+            contentStyle={styles.buttonContent}
+            labelStyle={styles.logoutLabel}
+            onPress={() => state._confirmarLogout()}
+          >
+            Sair da conta
+          </Button>
+        ) : null}
+      </ScrollView>
+
+      <Portal>
+        <Dialog visible={state._confirmandoSaida} onDismiss={() => state._cancelarLogout()} style={styles.dialog}>
+          <Dialog.Title style={styles.dialogTitle}>Sair da conta</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.dialogText}>Tem certeza que deseja sair? Suas conversas locais serão mantidas.</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" onPress={() => state._cancelarLogout()}>
+              Cancelar
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={colors.redAccent}
+              textColor={colors.white}
+              onPress={() => state._sair().catch(logSignOutFailure)}
+            >
+              Sair
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 20, paddingBottom: 32, alignItems: 'stretch' },
+  heading: { color: colors.white, fontWeight: 'bold' },
+  site: { color: white(0.6), marginTop: 4 },
+  card: { backgroundColor: colors.surface, borderRadius: 16, padding: 16, marginTop: 24 },
+  cardRow: { flexDirection: 'row', alignItems: 'center' },
+  cardText: { flex: 1, marginLeft: 16 },
+  cardTitle: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+  cardSubtitle: { color: white(0.6), marginTop: 4 },
+  cardButton: { marginTop: 16 },
+  buttonContent: { minHeight: 48 },
+  avatar: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: withOpacity(colors.accent, 0.2),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarLetter: { color: colors.accent, fontWeight: 'bold', fontSize: 20 },
+  section: { color: colors.white, fontWeight: 'bold', marginTop: 32, marginBottom: 12 },
+  option: { backgroundColor: colors.surface, borderRadius: 12, marginBottom: 10 },
+  optionRow: { flexDirection: 'row', alignItems: 'center', minHeight: 64, paddingHorizontal: 16, paddingVertical: 10 },
+  optionText: { flex: 1, marginHorizontal: 16 },
+  optionTitle: { color: colors.white, fontWeight: 'bold' },
+  optionSubtitle: { color: white(0.6), marginTop: 2 },
+  logout: { borderColor: colors.redAccent, marginTop: 24 },
+  logoutLabel: { fontWeight: 'bold' },
+  dialog: { backgroundColor: colors.surface },
+  dialogTitle: { color: colors.white },
+  dialogText: { color: white(0.7) },
+  legal: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
+  legalHeading: { color: colors.white, fontWeight: 'bold', marginBottom: 8, paddingHorizontal: 8 },
+  legalRow: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 8 },
+  legalTitle: { color: colors.white, marginLeft: 16, fontSize: 16 },
+});
