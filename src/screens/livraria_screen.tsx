@@ -106,7 +106,7 @@ function _cardProduto(state: LivrariaScreenState, produto: Row) {
   const imagem = nonEmptyText(produto.imagem_url);
   const descricao = nonEmptyText(produto.descricao);
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID="produto-card">
       {imagem ? <ProdutoImagem uri={imagem} /> : null}
       <View style={styles.cardBody}>
         <Text style={styles.title}>{nonEmptyText(produto.titulo) ?? ''}</Text>

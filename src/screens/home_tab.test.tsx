@@ -1,0 +1,174 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fakeBackend, renderWithApp, testServices } from '../../test/render';
+import type { Backend, BackendUser, Row } from '../services/backend';
+import { colors } from '../theme';
+import { SheetHost } from '../widgets/sheet';
+import { HomeTab } from './home_tab';
+import { LivrariaScreen } from './livraria_screen';
+
+const ANA: BackendUser = { id: 'user-ana', email: 'ana@example.com' };
+
+const HOJE: Row = {
+  id: 7,
+  data: '2025-03-05',
+  versiculo_texto: 'O Senhor é o meu pastor; nada me faltará.',
+  versiculo_referencia: 'Salmos 23:1',
+  pensamento_curto: 'Deus cuida de você.',
+  pensamento_completo: 'Deus cuida de você *todos* os dias.',
+  oracao: 'Senhor, obrigado pelo Teu cuidado.',
+};
+
+const settle = () =>
+  act(async () => {
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+
+async function renderHome(options: { row?: Row | null; user?: BackendUser | null; backend?: Partial<Backend> } = {}) {
+  const row = options.row === undefined ? HOJE : options.row;
+  const readMaybeSingle = jest.fn(async (table: string) => (table === 'devocionais' ? row : null));
+  const backend = fakeBackend({
+    user: options.user ?? null,
+    readMaybeSingle,
+    readSingle: async () => Promise.reject(new Error('no rows')),
+    readList: async () => [],
+    insert: async () => {},
+    delete: async () => {},
+    ...options.backend,
+  });
+  const services = testServices(backend, { now: () => new Date(2025, 2, 5, 9, 0) });
+  const changeTab = jest.fn();
+  renderWithApp(
+    <>
+      <HomeTab changeTab={changeTab} />
+      <SheetHost />
+    </>,
+    { backend, services, pages: { Livraria: LivrariaScreen } },
+  );
+  await settle();
+  return { changeTab, services, readMaybeSingle };
+}
+
+const favoritar = () => screen.getByRole('button', { name: 'Favoritar' });
+
+test('the devotional screen: greeting, date, verse card, actions and the two cards', async () => {
+  await renderHome();
+  for (const text of [
+    'Bom dia,',
+    '05/03/2025',
+    'Palavra do dia',
+    'O Senhor é o meu pastor; nada me faltará.',
+    'Salmos 23:1',
+    'Pensamento',
+    'Deus cuida de você.',
+    'Ler mais...',
+    'Conversar sobre a Palavra de Hoje',
+    'Abra o chat com o Conselheiro Espiritual',
+    'Livraria',
+    'Bíblias e itens para a sua caminhada',
+  ]) {
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  }
+  for (const label of ['Favoritar', 'Partilhar', 'Oração']) {
+    expect(screen.getByRole('button', { name: label })).toBeEnabled();
+  }
+});
+
+test('a spinner shows while the devotional loads', async () => {
+  const backend = fakeBackend({ readMaybeSingle: () => new Promise(() => {}) });
+  renderWithApp(<HomeTab changeTab={jest.fn()} />, { backend });
+  await settle();
+  expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  expect(screen.queryByText('Bom dia,')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Favoritar' })).toBeNull();
+});
+
+test('the fallback devotional shows its own date, also a future one', async () => {
+  await renderHome({ row: null, backend: { readSingle: async () => ({ ...HOJE, data: '2025-12-25' }) } });
+  expect(screen.getByText('25/12/2025')).toBeOnTheScreen();
+});
+
+test('the failure screen has its text and no buttons', async () => {
+  await renderHome({ backend: { readMaybeSingle: async () => Promise.reject(new Error('offline')) } });
+  expect(screen.getByText('Não foi possível carregar a mensagem do dia.')).toBeOnTheScreen();
+  expect(screen.queryAllByRole('button')).toEqual([]);
+});
+
+test('a saved favourite fills the heart in red and keeps the label', async () => {
+  await renderHome({ user: ANA });
+  expect(favoritar()).not.toBeSelected();
+  expect(within(favoritar()).UNSAFE_getByType(MaterialIcons).props).toMatchObject({ name: 'favorite-border', color: colors.white });
+
+  await act(async () => {
+    fireEvent.press(favoritar());
+  });
+  expect(screen.getByText('Adicionado aos favoritos!')).toBeOnTheScreen();
+  expect(favoritar()).toBeSelected();
+  expect(within(favoritar()).getByText('Favoritar')).toBeOnTheScreen();
+  expect(within(favoritar()).UNSAFE_getByType(MaterialIcons).props).toMatchObject({ name: 'favorite', color: colors.redAccent });
+});
+
+test('"Partilhar" hands the text to the share sheet', async () => {
+  const { services } = await renderHome();
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Partilhar' }));
+  });
+  expect(services.shared).toHaveLength(1);
+  expect(services.shared[0]).toContain('O Senhor é o meu pastor; nada me faltará.\nSalmos 23:1\n\n');
+});
+
+test('"Oração" opens the prayer sheet and "Amém" closes it', async () => {
+  await renderHome();
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Oração' }));
+  });
+  expect(await screen.findByText('Oração do Dia')).toBeOnTheScreen();
+  expect(screen.getByText('Senhor, obrigado pelo Teu cuidado.')).toBeOnTheScreen();
+  await act(async () => {
+    fireEvent.press(screen.getByText('Amém'));
+  });
+  expect(screen.queryByText('Oração do Dia')).toBeNull();
+});
+
+test.each([
+  ['"Ler mais..."', () => screen.getByText('Ler mais...')],
+  ['the short reflection', () => screen.getByText('Deus cuida de você.')],
+])('%s opens the full reflection as plain text; "Fechar" closes it', async (_name, target) => {
+  await renderHome();
+  await act(async () => {
+    fireEvent.press(target());
+  });
+  expect(await screen.findByText('Deus cuida de você *todos* os dias.')).toBeOnTheScreen();
+  await act(async () => {
+    fireEvent.press(screen.getByText('Fechar'));
+  });
+  expect(screen.queryByText('Deus cuida de você *todos* os dias.')).toBeNull();
+});
+
+test('a null short reflection is empty and "Ler mais..." still opens the sheet', async () => {
+  await renderHome({ row: { ...HOJE, pensamento_curto: null, oracao: null } });
+  await act(async () => {
+    fireEvent.press(screen.getByText('Ler mais...'));
+  });
+  expect(await screen.findByText('Deus cuida de você *todos* os dias.')).toBeOnTheScreen();
+});
+
+test('the chat card selects tab 1', async () => {
+  const { changeTab } = await renderHome();
+  fireEvent.press(screen.getByText('Conversar sobre a Palavra de Hoje'));
+  expect(changeTab).toHaveBeenCalledWith(1);
+});
+
+test('the bookstore card pushes the bookstore; back returns to the same tab without a new read', async () => {
+  const { readMaybeSingle } = await renderHome();
+  const reads = readMaybeSingle.mock.calls.length;
+  await act(async () => {
+    fireEvent.press(screen.getByText('Bíblias e itens para a sua caminhada'));
+  });
+  expect(await screen.findByText('Nenhuma indicação disponível no momento.')).toBeOnTheScreen();
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('Voltar'));
+  });
+  expect(screen.getByText('O Senhor é o meu pastor; nada me faltará.')).toBeOnTheScreen();
+  expect(readMaybeSingle.mock.calls.length).toBe(reads);
+});
