@@ -8,3 +8,12 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 // Our extension of the library's mock: modals show on present() and call onDismiss.
 jest.mock('@gorhom/bottom-sheet', () => require('./bottom_sheet_mock'));
 require('react-native-gesture-handler/jestSetup');
+
+// expo's runtime swaps in its native fetch, which has no native side under jest. Tests that
+// talk to the local backend need Node's own: take it (and its classes) from Node's main realm.
+{
+  const vm = require('vm');
+  for (const name of ['fetch', 'Headers', 'Request', 'Response']) {
+    Object.defineProperty(globalThis, name, { value: vm.runInThisContext(name), writable: true, configurable: true });
+  }
+}
