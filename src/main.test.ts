@@ -156,7 +156,7 @@ describe('main', () => {
 describe('the runtime for the PKCE challenge', () => {
   const nodeParts = {
     getRandomValues: <T extends ArrayBufferView>(array: T) => webcrypto.getRandomValues(array as never) as T,
-    digest: (algorithm: string, data: BufferSource) => webcrypto.subtle.digest(algorithm, data),
+    digest: (algorithm: string, data: BufferSource) => webcrypto.subtle.digest(algorithm, data as ArrayBuffer),
   };
 
   test('fills in what is missing and keeps what is there', () => {
