@@ -3,7 +3,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { fakeBackend, renderWithApp, testServices } from '../../test/render';
 import type { Backend, BackendUser, Row } from '../services/backend';
 import { colors } from '../theme';
-import { SheetHost } from '../widgets/sheet';
 import { HomeTab } from './home_tab';
 import { LivrariaScreen } from './livraria_screen';
 
@@ -38,13 +37,7 @@ async function renderHome(options: { row?: Row | null; user?: BackendUser | null
   });
   const services = testServices(backend, { now: () => new Date(2025, 2, 5, 9, 0) });
   const changeTab = jest.fn();
-  renderWithApp(
-    <>
-      <HomeTab changeTab={changeTab} />
-      <SheetHost />
-    </>,
-    { backend, services, pages: { Livraria: LivrariaScreen } },
-  );
+  renderWithApp(<HomeTab changeTab={changeTab} />, { backend, services, pages: { Livraria: LivrariaScreen } });
   await settle();
   return { changeTab, services, readMaybeSingle };
 }

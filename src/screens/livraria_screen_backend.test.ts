@@ -1,0 +1,122 @@
+// The bookstore's state through the real client, against the local backend with the real
+// migrations: the read of active products and the click counter procedure.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { adminClient, startLocalBackend, type RunningLocalBackend } from '../../test/local_backend';
+import { SupabaseBackend, type Row } from '../services/backend';
+import { LivrariaScreenState } from './livraria_screen';
+
+jest.setTimeout(60_000);
+
+function memorySessionStorage() {
+  const data = new Map<string, string>();
+  return {
+    getItem: async (key: string) => data.get(key) ?? null,
+    setItem: async (key: string, value: string) => {
+      data.set(key, value);
+    },
+    removeItem: async (key: string) => {
+      data.delete(key);
+    },
+  };
+}
+
+function client(url: string, anonKey: string) {
+  return SupabaseBackend.create({
+    url,
+    anonKey,
+    storage: memorySessionStorage(),
+    openUrl: async () => false,
+    oauthRedirect: () => 'vestral://auth',
+    autoRefreshToken: false,
+  });
+}
+
+async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 200; i += 1) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+function livraria(backend: SupabaseBackend) {
+  const opened: string[] = [];
+  const snack = jest.fn();
+  const state = new LivrariaScreenState({
+    backend,
+    openUrl: async (url) => {
+      opened.push(url);
+      return true;
+    },
+    snack,
+  });
+  state.mounted = true;
+  state.start();
+  return { state, opened, snack };
+}
+
+function produto(titulo: string, ordem: number | null, ativo = true): Row {
+  return { titulo, descricao: `Sobre ${titulo}`, url_afiliado: `https://mercadolivre.com.br/${encodeURIComponent(titulo)}`, ordem, ativo };
+}
+
+let local: RunningLocalBackend;
+let admin: SupabaseClient;
+
+beforeAll(async () => {
+  local = await startLocalBackend({ seed: false });
+  admin = adminClient(local);
+}, 120_000);
+
+afterAll(async () => {
+  await local?.stop();
+}, 20_000);
+
+async function onlyProducts(...rows: Row[]): Promise<Row[]> {
+  const cleared = await admin.from('produtos').delete().gte('id', 0);
+  if (cleared.error) throw new Error(cleared.error.message);
+  if (rows.length === 0) return [];
+  const { data, error } = await admin.from('produtos').insert(rows).select();
+  if (error) throw new Error(error.message);
+  return data as Row[];
+}
+
+async function clicks(id: number): Promise<number> {
+  const { data, error } = await admin.from('produtos').select('cliques').eq('id', id).single();
+  if (error) throw new Error(error.message);
+  return Number(data.cliques);
+}
+
+test('active products only, by ordem, those without one last', async () => {
+  await onlyProducts(produto('Três', 3), produto('Sem ordem', null), produto('Um', 1), produto('Inativo', 0, false), produto('Dois', 2));
+  const { state } = livraria(await client(local.url, local.anonKey));
+  await until(() => !state._isLoading, 'the products');
+  expect(state._produtos.map((row) => row.titulo)).toEqual(['Um', 'Dois', 'Três', 'Sem ordem']);
+});
+
+test('only inactive products: an empty list', async () => {
+  await onlyProducts(produto('Inativo', 1, false), produto('Outro inativo', 2, false));
+  const { state } = livraria(await client(local.url, local.anonKey));
+  await until(() => !state._isLoading, 'the products');
+  expect(state._produtos).toEqual([]);
+});
+
+test('opening an offer counts one click per tap', async () => {
+  const [row] = await onlyProducts(produto('Bíblia', 1));
+  const { state, opened } = livraria(await client(local.url, local.anonKey));
+  await until(() => !state._isLoading, 'the products');
+  await state._abrirProduto(state._produtos[0]);
+  await until(async () => (await clicks(row.id as number)) === 1, 'the first click');
+  await state._abrirProduto(state._produtos[0]);
+  await until(async () => (await clicks(row.id as number)) === 2, 'the second click');
+  expect(opened).toEqual([row.url_afiliado, row.url_afiliado]);
+});
+
+test('the backend down: the address still opens and nothing is shown', async () => {
+  const { state, opened, snack } = livraria(await client('http://127.0.0.1:9', local.anonKey));
+  await until(() => !state._isLoading, 'the failed read');
+  expect(state._produtos).toEqual([]);
+  await state._abrirProduto({ id: 1, url_afiliado: 'https://mercadolivre.com.br/biblia' });
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(opened).toEqual(['https://mercadolivre.com.br/biblia']);
+  expect(snack).not.toHaveBeenCalled();
+});
