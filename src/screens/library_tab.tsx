@@ -1,10 +1,118 @@
-import { Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { RowListState } from '../lib/row_list_state';
+import { useScreenState } from '../lib/use_screen_state';
+import { useAppServices } from '../services/app_services';
+import type { Backend, Json, Row } from '../services/backend';
+import { colors, white, withOpacity } from '../theme';
+import { useAppNavigation } from '../widgets/navigation';
 
-// Placeholder until the screen is built.
-export function LibraryTab() {
+/** A text column; missing or null reads as none. */
+function textOf(value: Json | undefined): string | null {
+  if (value === null || value === undefined) return null;
+  return typeof value === 'string' ? value : String(value);
+}
+
+export class LibraryTabState extends RowListState<Row> {
+  constructor(private readonly _backend: Backend) {
+    super();
+  }
+
+  start(): void {
+    void this._fetchPlanos();
+  }
+
+  /** Every plan, in the order the service returns them. */
+  _fetchPlanos(): Promise<void> {
+    return this._loadRows(() => this._backend.readList('planos_leitura'));
+  }
+}
+
+function PlanoCard({ plano, onPress }: { plano: Row; onPress: () => void }) {
+  const categoria = textOf(plano.categoria) || 'Fé';
+  const duracao = textOf(plano.duracao_dias);
   return (
-    <View>
-      <Text>LibraryTab</Text>
-    </View>
+    <TouchableRipple style={styles.card} borderless onPress={onPress} accessibilityRole="button">
+      <View style={styles.cardInner}>
+        <View style={styles.cardTop}>
+          <View style={styles.tag}>
+            <Text style={styles.tagText}>{categoria}</Text>
+          </View>
+          {/* A plan without a length shows none rather than a bare " dias". */}
+          {duracao !== null ? <Text style={styles.duration}>{`${duracao} dias`}</Text> : null}
+        </View>
+        <Text style={styles.title}>{textOf(plano.titulo) ?? ''}</Text>
+        <Text style={styles.description}>{textOf(plano.descricao) ?? ''}</Text>
+      </View>
+    </TouchableRipple>
   );
 }
+
+export function LibraryTab() {
+  const { backend } = useAppServices();
+  const navigation = useAppNavigation();
+  const state = useScreenState(() => new LibraryTabState(backend));
+
+  let body;
+  if (state._isLoading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={colors.accent} size="large" />
+      </View>
+    );
+  } else if (state._rows.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.empty}>Nenhum plano disponível no momento.</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={state._rows}
+        keyExtractor={(plano, index) => `${textOf(plano.id) ?? 'sem-id'}-${index}`}
+        renderItem={({ item }) => (
+          <PlanoCard plano={item} onPress={() => navigation.navigate('PlanoDetalhes', { plano: item })} />
+        )}
+        contentContainerStyle={styles.list}
+      />
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <View style={styles.header}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Planos de Leitura
+        </Text>
+        <Text style={styles.line}>Jornadas temáticas para fortalecer a sua fé</Text>
+      </View>
+      {body}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  header: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 12 },
+  heading: { color: colors.white, fontSize: 28, fontWeight: 'bold' },
+  line: { color: white(0.6), fontSize: 14, marginTop: 4 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { color: white(0.54), fontSize: 16, textAlign: 'center' },
+  list: { paddingHorizontal: 20, paddingBottom: 24, gap: 16 },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: white(0.08),
+    overflow: 'hidden',
+  },
+  cardInner: { padding: 16, gap: 8 },
+  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  tag: { backgroundColor: withOpacity(colors.accent, 0.12), borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
+  tagText: { color: colors.accent, fontWeight: 'bold', fontSize: 12 },
+  duration: { color: white(0.5), fontSize: 12 },
+  title: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
+  description: { color: white(0.7), fontSize: 14, lineHeight: 20 },
+});

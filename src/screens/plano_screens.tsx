@@ -1,18 +1,197 @@
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StackActions, useRoute, type RouteProp } from '@react-navigation/native';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text, TouchableRipple } from 'react-native-paper';
+import { RowListState } from '../lib/row_list_state';
+import { useScreenState } from '../lib/use_screen_state';
+import { useAppServices } from '../services/app_services';
+import type { Backend, Json, Row } from '../services/backend';
+import { colors, white, withOpacity } from '../theme';
+import { useAppNavigation, type RootStackParamList } from '../widgets/navigation';
 
-// Placeholders until the plan pages are built.
-export function PlanoDetalhesScreen() {
+/** A column as text; these pages expect their texts to be present, so a missing one is empty. */
+function textOf(value: Json | undefined): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** "Dia 2 - Confiança": the day page's title, pieces joined as they are. */
+export function tituloLeitura(dia: Row): string {
+  return 'Dia ' + textOf(dia.dia_numero) + ' - ' + textOf(dia.titulo_dia);
+}
+
+export class PlanoDetalhesScreenState extends RowListState<Row> {
+  constructor(
+    private readonly _backend: Backend,
+    readonly plano: Row,
+  ) {
+    super();
+  }
+
+  start(): void {
+    void this._fetchDiasPlano();
+  }
+
+  /** The plan's days by number; days without a number come last. */
+  _fetchDiasPlano(): Promise<void> {
+    const id = this.plano.id;
+    // Without an id there is nothing to ask for: the page looks as after a failed read.
+    if (id === null || id === undefined || typeof id === 'object') {
+      this._finishEmpty();
+      return Promise.resolve();
+    }
+    return this._loadRows(() =>
+      this._backend.readList('dias_plano', {
+        eq: { plano_id: id },
+        order: { column: 'dia_numero', ascending: true },
+      }),
+    );
+  }
+}
+
+function PageBar({ title }: { title: string }) {
+  const navigation = useAppNavigation();
   return (
-    <View>
-      <Text>PlanoDetalhesScreen</Text>
+    <Appbar.Header style={styles.appbar}>
+      <Appbar.BackAction onPress={() => navigation.goBack()} color={colors.white} accessibilityLabel="Voltar" />
+      <Appbar.Content title={title} color={colors.white} />
+    </Appbar.Header>
+  );
+}
+
+function DiaCard({ dia, onPress }: { dia: Row; onPress: () => void }) {
+  return (
+    <TouchableRipple style={styles.card} borderless onPress={onPress} accessibilityRole="button">
+      <View style={styles.entry}>
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{textOf(dia.dia_numero)}</Text>
+        </View>
+        <View style={styles.entryTexts}>
+          <Text style={styles.entryTitle}>{textOf(dia.titulo_dia)}</Text>
+          <Text style={styles.entrySubtitle}>{textOf(dia.versiculo_referencia)}</Text>
+        </View>
+        <MaterialIcons name="arrow-forward-ios" size={16} color={white(0.38)} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+export function PlanoDetalhesScreen() {
+  const { backend } = useAppServices();
+  const navigation = useAppNavigation();
+  const { params } = useRoute<RouteProp<RootStackParamList, 'PlanoDetalhes'>>();
+  const state = useScreenState(() => new PlanoDetalhesScreenState(backend, params.plano));
+
+  return (
+    <View style={styles.page}>
+      <PageBar title={textOf(state.plano.titulo)} />
+      {state._isLoading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={colors.accent} size="large" />
+        </View>
+      ) : (
+        <FlatList
+          data={state._rows}
+          keyExtractor={(dia, index) => `${textOf(dia.id)}-${index}`}
+          renderItem={({ item }) => (
+            <DiaCard dia={item} onPress={() => navigation.dispatch(StackActions.push('LeituraDia', { dia: item }))} />
+          )}
+          contentContainerStyle={styles.list}
+        />
+      )}
     </View>
   );
 }
 
 export function LeituraDiaScreen() {
+  const navigation = useAppNavigation();
+  const { params } = useRoute<RouteProp<RootStackParamList, 'LeituraDia'>>();
+  const dia = params.dia;
+
   return (
-    <View>
-      <Text>LeituraDiaScreen</Text>
+    <View style={styles.page}>
+      <PageBar title={tituloLeitura(dia)} />
+      <ScrollView contentContainerStyle={styles.reading}>
+        <View style={styles.verseCard}>
+          <Text style={styles.verse}>{textOf(dia.versiculo_texto)}</Text>
+          <Text style={styles.reference}>{textOf(dia.versiculo_referencia)}</Text>
+        </View>
+
+        <Text style={styles.heading} accessibilityRole="header">
+          Reflexão
+        </Text>
+        <Text style={styles.reflection}>{textOf(dia.devocional)}</Text>
+
+        <View style={styles.prayerBox}>
+          <Text style={styles.prayerHeading} accessibilityRole="header">
+            Oração
+          </Text>
+          <Text style={styles.prayer}>{textOf(dia.oracao)}</Text>
+        </View>
+
+        <Button
+          mode="outlined"
+          icon={({ size, color }) => <MaterialIcons name="storefront" size={size} color={color} />}
+          textColor={colors.accent}
+          style={styles.storeButton}
+          contentStyle={styles.storeButtonContent}
+          onPress={() => navigation.dispatch(StackActions.push('Livraria'))}
+        >
+          Ver indicações na Livraria
+        </Button>
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  appbar: { backgroundColor: colors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16, gap: 12 },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: white(0.08),
+    overflow: 'hidden',
+  },
+  entry: { flexDirection: 'row', alignItems: 'center', minHeight: 72, paddingHorizontal: 16, paddingVertical: 12, gap: 16 },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(colors.accent, 0.12),
+  },
+  badgeText: { color: colors.accent, fontWeight: 'bold', fontSize: 16 },
+  entryTexts: { flex: 1, gap: 2 },
+  entryTitle: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+  entrySubtitle: { color: white(0.5), fontSize: 12 },
+  reading: { padding: 20, gap: 16, paddingBottom: 32 },
+  verseCard: {
+    backgroundColor: colors.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: white(0.08),
+    padding: 20,
+    gap: 12,
+  },
+  verse: { color: colors.white, fontSize: 20, fontWeight: 'bold', lineHeight: 30 },
+  reference: { color: colors.accent, fontWeight: 'bold', fontSize: 14 },
+  heading: { color: colors.accent, fontWeight: 'bold', fontSize: 18, marginTop: 8 },
+  reflection: { color: white(0.7), fontSize: 16, lineHeight: 26 },
+  prayerBox: {
+    backgroundColor: withOpacity(colors.warmAccent, 0.08),
+    borderColor: withOpacity(colors.warmAccent, 0.3),
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 20,
+    gap: 8,
+  },
+  prayerHeading: { color: colors.warmAccent, fontWeight: 'bold', fontSize: 16 },
+  prayer: { color: white(0.7), fontStyle: 'italic', fontSize: 16, lineHeight: 24 },
+  storeButton: { borderColor: colors.accent, borderRadius: 12, marginTop: 8 },
+  storeButtonContent: { minHeight: 48 },
+});
