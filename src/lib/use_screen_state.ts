@@ -14,6 +14,9 @@ export type ScreenState = ChangeNotifier & {
  */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
+  // Subscribe before `start` runs (effects run in order), so a notification that `start` sends
+  // synchronously is not missed.
+  useNotifier(state);
   useEffect(() => {
     state.mounted = true;
     state.start?.();
@@ -22,6 +25,5 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
       state.dispose();
     };
   }, [state]);
-  useNotifier(state);
   return state;
 }
