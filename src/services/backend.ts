@@ -321,11 +321,9 @@ export class SupabaseBackend implements Backend {
     // Only a PKCE code is accepted: tokens carried in a link are never turned into a session.
     const code = query.get('code') ?? fragmentParams.get('code');
     if (!code) throw new AuthError('O link de autenticação não contém um código.');
-    // The redirect carries the id of the sign-in it belongs to; without it the newest verifier is used.
-    const flowId = query.get('sb_flow_id');
     let result;
     try {
-      result = await this.client.auth.exchangeCodeForSession(code, flowId ? { flowId } : undefined);
+      result = await this.client.auth.exchangeCodeForSession(code);
     } catch (e) {
       throw authFailure(e);
     }

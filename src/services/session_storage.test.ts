@@ -138,8 +138,6 @@ test('on the web the session is kept as plain JSON', async () => {
 
 test.each([
   [`${KEY}-code-verifier`, VERIFIER_KEY],
-  [`${KEY}-flow-0123abcd-code-verifier`, 'supabase.auth.token-flow-0123abcd-code-verifier'],
-  [`${KEY}-flows-code-verifier`, 'supabase.auth.token-flows-code-verifier'],
   [`${KEY}-user`, `${KEY}-user`],
   ['chat_history', 'chat_history'],
 ])('the client key %s lives under %s', async (clientKey, storedKey) => {
@@ -151,3 +149,14 @@ test.each([
   await storage.removeItem(clientKey);
   expect(preferences.containsKey(storedKey)).toBe(false);
 });
+
+test.each([`${KEY}-flow-0123abcd-code-verifier`, `${KEY}-flows-code-verifier`])(
+  'the per-sign-in verifier copy %s is not kept',
+  async (clientKey) => {
+    const disk = memoryStorage();
+    const { storage } = await start(disk);
+    await storage.setItem(clientKey, '"v"');
+    expect(disk.data.size).toBe(0);
+    expect(await storage.getItem(clientKey)).toBeNull();
+  },
+);

@@ -7,7 +7,6 @@ export { sessionStorageKey } from './backend';
 
 /** Where a pending PKCE verifier waits, whatever the project's address. */
 export const VERIFIER_KEY = 'supabase.auth.token-code-verifier';
-const VERIFIER_PREFIX = 'supabase.auth.token';
 
 /** The part of expo-secure-store we use; tests hand in an in-memory one. */
 export type SecretStore = {
@@ -34,15 +33,21 @@ const NONCE_BYTES = 12;
  * The backend client's storage, over the preference store. The session lives under its own key;
  * on the phone as AES-GCM ciphertext whose 256-bit key sits in the secure store (which caps values
  * near 2 KB, too small for a session), so a copy of the preference file does not give the tokens
- * away. PKCE verifier keys are renamed onto one fixed prefix; everything else passes through.
+ * away. The PKCE verifier waits under one fixed key; everything else passes through.
  */
 export function createSessionStorage({ preferences, storageKey, encryption }: SessionStorageOptions): SupportedStorage {
-  const prefKey = (key: string) =>
-    key.startsWith(storageKey) && key.endsWith('-code-verifier') ? VERIFIER_PREFIX + key.slice(storageKey.length) : key;
+  const verifierKey = `${storageKey}-code-verifier`;
+  // supabase-js also files each verifier under a per-sign-in slot plus an index of slots. It reads
+  // those only when the callback names its sign-in, which our redirects never do (that is its
+  // opt-in `appendPkceFlowIdToRedirects`), and it keeps them until sign-out: they are not stored.
+  const isSlotKey = (key: string) =>
+    key !== verifierKey && key.startsWith(`${storageKey}-flow`) && key.endsWith('-code-verifier');
+  const prefKey = (key: string) => (key === verifierKey ? VERIFIER_KEY : key);
   const sealed = encryption ? new SealedValue(storageKey, encryption) : null;
 
   return {
     async getItem(key) {
+      if (isSlotKey(key)) return null;
       const stored = preferences.getString(prefKey(key));
       if (stored === null || key !== storageKey || !sealed) return stored;
       const plain = await sealed.open(stored);
@@ -51,10 +56,12 @@ export function createSessionStorage({ preferences, storageKey, encryption }: Se
       return plain;
     },
     async setItem(key, value) {
+      if (isSlotKey(key)) return;
       const stored = key === storageKey && sealed ? await sealed.seal(value) : value;
       await preferences.setString(prefKey(key), stored);
     },
     async removeItem(key) {
+      if (isSlotKey(key)) return;
       await preferences.remove(prefKey(key));
     },
   };

@@ -1,0 +1,201 @@
+import type { SupportedStorage } from '@supabase/supabase-js';
+import net from 'node:net';
+import { AuthError, DatabaseError, SupabaseBackend, TransportError } from './backend';
+import { createPreferences } from './preferences';
+import { createSessionStorage, sessionStorageKey, VERIFIER_KEY } from './session_storage';
+import { _handleUri } from '../main';
+import { memoryStorage } from '../../test/render';
+import { createTestUser, startLocalBackend, type RunningLocalBackend } from '../../test/local_backend';
+
+let local: RunningLocalBackend;
+const made: SupabaseBackend[] = [];
+
+beforeAll(async () => {
+  local = await startLocalBackend({ seed: false });
+}, 120_000);
+
+afterAll(async () => {
+  await local?.stop();
+}, 30_000);
+
+function memory(): SupportedStorage & { data: Map<string, string> } {
+  const data = new Map<string, string>();
+  return {
+    data,
+    getItem: (k) => data.get(k) ?? null,
+    setItem: (k, v) => void data.set(k, v),
+    removeItem: (k) => void data.delete(k),
+  };
+}
+
+async function backendAt(url: string, storage: SupportedStorage = memory()) {
+  const opened: string[] = [];
+  const backend = await SupabaseBackend.create({
+    url,
+    anonKey: local.anonKey,
+    storage,
+    openUrl: async (address) => {
+      opened.push(address);
+      return true;
+    },
+    oauthRedirect: () => 'vestral://auth',
+    autoRefreshToken: false,
+  });
+  made.push(backend);
+  return { backend, opened, storage };
+}
+
+/** Goes through a Google sign-in on the local consent page and returns the link the browser comes back with. */
+async function googleCallback(backend: SupabaseBackend, opened: string[], email: string): Promise<string> {
+  await backend.signInWithGoogle();
+  const authorize = opened.at(-1)!;
+  const page = await (await fetch(authorize)).text();
+  const state = /name="state" value="([^"]+)"/.exec(page)?.[1];
+  if (!state) throw new Error('no consent form');
+  const answer = await fetch(new URL('callback', authorize), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ state, email }).toString(),
+    redirect: 'manual',
+  });
+  const location = answer.headers.get('location');
+  if (!location) throw new Error(`no redirect (${answer.status})`);
+  return location;
+}
+
+describe('an unreachable backend', () => {
+  let server: net.Server;
+  let connections = 0;
+  let url: string;
+
+  beforeAll(async () => {
+    // Accepts and drops every connection: the request never gets an answer.
+    server = net.createServer((socket) => {
+      connections += 1;
+      socket.destroy();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`;
+  });
+  afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+  test.each([
+    ['a list read', (b: SupabaseBackend) => b.readList('devocionais')],
+    ['a one-or-none read', (b: SupabaseBackend) => b.readMaybeSingle('devocionais', { eq: { data: '2024-01-01' } })],
+    ['a procedure call', (b: SupabaseBackend) => b.rpc('registrar_clique_produto', { produto_id: 1 })],
+  ])('%s is attempted once and fails at once with a TransportError', async (_name, operation) => {
+    const { backend } = await backendAt(url);
+    connections = 0;
+    const started = Date.now();
+    await expect(operation(backend)).rejects.toBeInstanceOf(TransportError);
+    expect(connections).toBe(1);
+    expect(Date.now() - started).toBeLessThan(900);
+  });
+});
+
+test('a server error carries the database code', async () => {
+  const { backend } = await backendAt(local.url);
+  const failure = await backend.readList('tabela_que_nao_existe').catch((e: unknown) => e);
+  expect(failure).toBeInstanceOf(DatabaseError);
+  expect((failure as DatabaseError).code).toMatch(/^(PGRST|42)/);
+});
+
+describe('callback exchange', () => {
+  test('the authorize address asks for an S256 challenge and comes back to vestral://auth', async () => {
+    const { backend, opened } = await backendAt(local.url);
+    await backend.signInWithGoogle();
+    const address = new URL(opened[0]);
+    expect(address.pathname).toBe('/auth/v1/authorize');
+    expect(address.searchParams.get('code_challenge_method')).toBe('s256');
+    expect(address.searchParams.get('redirect_to')).toBe('vestral://auth');
+  });
+
+  test('a code link signs in, and the same link a second time fails and keeps the session', async () => {
+    const disk = memoryStorage();
+    const preferences = await createPreferences(disk);
+    const storage = createSessionStorage({ preferences, storageKey: sessionStorageKey(local.url) });
+    const { backend, opened } = await backendAt(local.url, storage);
+    const events: string[] = [];
+    backend.onAuthStateChange((event, session) => events.push(`${event} ${session?.user.email ?? '-'}`));
+    const link = await googleCallback(backend, opened, 'joana@example.com');
+    expect(link).toMatch(/^vestral:\/\/auth\?.*code=/);
+    // The verifier waits under its fixed key, and nowhere else.
+    expect([...disk.data.keys()].filter((k) => k.includes('code-verifier'))).toEqual([VERIFIER_KEY]);
+
+    const session = await backend.exchangeCallback(link);
+    expect(session.user.email).toBe('joana@example.com');
+    expect(backend.currentUser()?.email).toBe('joana@example.com');
+    expect(events).toContain('SIGNED_IN joana@example.com');
+    // The verifier is gone once used; the session is stored.
+    expect([...disk.data.keys()].filter((k) => k.includes('code-verifier'))).toEqual([]);
+    expect(disk.data.has(sessionStorageKey(local.url))).toBe(true);
+
+    await expect(backend.exchangeCallback(link)).rejects.toBeInstanceOf(AuthError);
+    expect(backend.currentUser()?.email).toBe('joana@example.com');
+  });
+
+  test('_handleUri: the second handling of a used link only logs; the first session stays', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const { backend, opened } = await backendAt(local.url);
+      const link = await googleCallback(backend, opened, 'pedro@example.com');
+      await _handleUri(backend, link);
+      expect(backend.currentUser()?.email).toBe('pedro@example.com');
+      expect(log).not.toHaveBeenCalled();
+      await _handleUri(backend, link);
+      expect(log.mock.calls).toEqual([['Erro ao processar o deep link de autenticação.']]);
+      expect(backend.currentUser()?.email).toBe('pedro@example.com');
+    } finally {
+      log.mockRestore();
+    }
+  });
+
+  test.each([
+    ['an error in the query', 'vestral://auth?error=access_denied&error_description=O+usu%C3%A1rio+recusou', 'O usuário recusou'],
+    ['an error code in the fragment', 'vestral://auth?code=abc#error_code=otp_expired', 'otp_expired'],
+    ['a fragment without a code', 'vestral://auth#state=1', 'O link de autenticação não contém um código.'],
+    ['a code nobody issued', 'vestral://auth?code=00000000-0000-4000-8000-000000000000', null],
+  ])('%s fails with an auth error', async (_name, link, message) => {
+    const { backend } = await backendAt(local.url);
+    const failure = await backend.exchangeCallback(link).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(AuthError);
+    if (message) expect((failure as AuthError).message).toBe(message);
+    expect(backend.currentUser()).toBeNull();
+  });
+
+  test('tokens carried in a link are never turned into a session', async () => {
+    const user = await createTestUser(local);
+    const { backend: other } = await backendAt(local.url);
+    const real = await other.signInWithPassword(user.email, user.password);
+    const { backend } = await backendAt(local.url);
+    const link = `vestral://auth#access_token=${real.accessToken}&refresh_token=x&token_type=bearer&expires_in=3600`;
+    await expect(backend.exchangeCallback(link)).rejects.toBeInstanceOf(AuthError);
+    expect(backend.currentUser()).toBeNull();
+  });
+});
+
+describe('sign-out', () => {
+  test('drops the local session and emits its event even when the server cannot be reached', async () => {
+    const user = await createTestUser(local);
+    const storage = memory();
+    const { backend } = await backendAt(local.url, storage);
+    await backend.signInWithPassword(user.email, user.password);
+    const key = [...storage.data.keys()].find((k) => k.endsWith('-auth-token'))!;
+    expect(storage.data.has(key)).toBe(true);
+
+    // The next start finds the session, and the server is gone.
+    const closed = net.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as net.AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const { backend: offline } = await backendAt(`http://127.0.0.1:${port}`, storage);
+    expect(offline.currentUser()?.id).toBe(user.id);
+    const events: string[] = [];
+    offline.onAuthStateChange((event) => events.push(event));
+
+    await expect(offline.signOut()).rejects.toBeInstanceOf(TransportError);
+    expect(storage.data.has(key)).toBe(false);
+    expect(offline.currentUser()).toBeNull();
+    expect(events).toContain('SIGNED_OUT');
+  });
+});
