@@ -1,10 +1,300 @@
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, IconButton, Portal, ProgressBar, Switch, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { ChangeNotifier } from '../lib/change_notifier';
+import { useScreenState } from '../lib/use_screen_state';
+import { useAppServices } from '../services/app_services';
+import type { Preferences } from '../services/preferences';
+import { colors, white } from '../theme';
 
-// Placeholder until the screen is built.
-export function ToolsTab() {
+export const JOURNAL_KEY = 'journal_notes';
+
+/** The stored journal, or null when it is not a JSON array of strings (then it is left alone). */
+export function parseJournal(raw: string): string[] | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(value) || !value.every((note) => typeof note === 'string')) return null;
+  return value as string[];
+}
+
+export type ToolsTabDeps = {
+  /** Obtains the device's preference store. */
+  preferences: () => Promise<Preferences>;
+};
+
+export class ToolsTabState extends ChangeNotifier {
+  mounted = false;
+  _isFasting = true;
+  readonly _fastingHoursDone = 8;
+  readonly _fastingHoursTotal = 12;
+  /** Newest first. */
+  _journalNotes: string[] = [];
+  _isAddNoteDialogOpen = false;
+
+  // Settles when the stored journal has been read (or could not be); saves wait for it.
+  private _journalLoad: Promise<void> = Promise.resolve();
+
+  constructor(private readonly _deps: ToolsTabDeps) {
+    super();
+  }
+
+  start(): void {
+    void this._loadJournalNotes();
+  }
+
+  _loadJournalNotes(): Promise<void> {
+    const load = this._readJournal();
+    this._journalLoad = load.then(
+      () => undefined,
+      () => undefined,
+    );
+    return load;
+  }
+
+  private async _readJournal(): Promise<void> {
+    const preferences = await this._deps.preferences();
+    const raw = preferences.getString(JOURNAL_KEY);
+    if (raw === null) return;
+    const stored = parseJournal(raw);
+    if (stored === null) return;
+    // Notes added while the journal was loading are newer than every stored one: they go on top.
+    // This runs even when the tab has gone, so that a save waiting for it writes both.
+    this._journalNotes = [...this._journalNotes, ...stored];
+    if (!this.mounted) return;
+    this.notifyListeners();
+  }
+
+  async _saveJournalNotes(): Promise<void> {
+    // Writing before the stored notes are in the list would overwrite them.
+    await this._journalLoad;
+    const preferences = await this._deps.preferences();
+    await preferences.setString(JOURNAL_KEY, JSON.stringify(this._journalNotes));
+  }
+
+  private _startSave(): void {
+    // Nobody waits for a save; the journal on screen keeps the change either way.
+    this._saveJournalNotes().catch((error: unknown) => {
+      console.warn('Erro ao guardar o diário: ' + (error instanceof Error ? error.message : String(error)));
+    });
+  }
+
+  _addNewNote(text: string): void {
+    const note = text.trim();
+    if (note === '') return;
+    this._journalNotes = [note, ...this._journalNotes];
+    this.notifyListeners();
+    this._startSave();
+  }
+
+  _deleteNote(index: number): void {
+    if (index < 0 || index >= this._journalNotes.length) return;
+    this._journalNotes = this._journalNotes.filter((_, i) => i !== index);
+    this.notifyListeners();
+    this._startSave();
+  }
+
+  _setFasting(on: boolean): void {
+    this._isFasting = on;
+    this.notifyListeners();
+  }
+
+  _showAddNoteDialog(): void {
+    this._isAddNoteDialogOpen = true;
+    this.notifyListeners();
+  }
+
+  _closeAddNoteDialog(): void {
+    this._isAddNoteDialogOpen = false;
+    this.notifyListeners();
+  }
+
+  /** "Guardar": adds what was typed (if anything) and closes the dialog. */
+  _guardarNota(text: string): void {
+    this._addNewNote(text);
+    this._closeAddNoteDialog();
+  }
+
+  get fastingStatus(): string {
+    return this._isFasting
+      ? `Jejum Ativo: ${this._fastingHoursDone} de ${this._fastingHoursTotal} horas concluídas`
+      : 'Nenhum jejum ativo no momento';
+  }
+
+  get fastingProgress(): number {
+    return this._isFasting ? this._fastingHoursDone / this._fastingHoursTotal : 0;
+  }
+}
+
+const NOTE_FONT_SIZE = 16;
+const NOTE_LINE_HEIGHT = 22;
+// The outlined field's own padding above and below the text.
+const NOTE_FIELD_PADDING = 16;
+const NOTE_FIELD_MAX_LINES = 4;
+const NOTE_FIELD_MAX_HEIGHT = NOTE_FIELD_MAX_LINES * NOTE_LINE_HEIGHT + NOTE_FIELD_PADDING;
+const NOTE_FIELD_MIN_HEIGHT = NOTE_LINE_HEIGHT + NOTE_FIELD_PADDING;
+
+/** The add-note dialog's content; mounted afresh at every opening, so the field starts empty. */
+function NoteField({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
+  // The phone's field grows by itself up to its maximum height; a browser's text area does not.
+  const [webHeight, setWebHeight] = useState(NOTE_FIELD_MIN_HEIGHT);
+  const sizing =
+    Platform.OS === 'web'
+      ? { height: Math.min(Math.max(webHeight, NOTE_FIELD_MIN_HEIGHT), NOTE_FIELD_MAX_HEIGHT) }
+      : { maxHeight: NOTE_FIELD_MAX_HEIGHT };
   return (
-    <View>
-      <Text>ToolsTab</Text>
+    <TextInput
+      mode="outlined"
+      value={value}
+      onChangeText={onChangeText}
+      placeholder="Escreva a sua oração ou reflexão..."
+      multiline
+      submitBehavior="newline"
+      autoFocus
+      onContentSizeChange={(event) => setWebHeight(event.nativeEvent.contentSize.height)}
+      style={styles.noteField}
+      contentStyle={[styles.noteFieldContent, sizing]}
+      outlineColor={white(0.24)}
+      activeOutlineColor={colors.accent}
+      textColor={colors.white}
+      placeholderTextColor={white(0.4)}
+      accessibilityLabel="Nova anotação"
+    />
+  );
+}
+
+function AddNoteDialog({ state }: { state: ToolsTabState }) {
+  const [text, setText] = useState('');
+  return (
+    <Dialog visible onDismiss={() => state._closeAddNoteDialog()} style={styles.dialog}>
+      <Dialog.Title style={styles.dialogTitle}>Nova Anotação</Dialog.Title>
+      <Dialog.Content>
+        <NoteField value={text} onChangeText={setText} />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button textColor={colors.accent} onPress={() => state._closeAddNoteDialog()}>
+          Cancelar
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={colors.accent}
+          textColor={colors.black}
+          onPress={() => state._guardarNota(text)}
+        >
+          Guardar
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+function FastingCard({ state }: { state: ToolsTabState }) {
+  return (
+    <View style={styles.box}>
+      <View style={styles.fastingHeader}>
+        <MaterialIcons name="timer" size={24} color={colors.warmAccent} />
+        <Text style={styles.boxTitle}>Jejum & Oração</Text>
+        <Switch
+          value={state._isFasting}
+          onValueChange={(on) => state._setFasting(on)}
+          color={colors.accent}
+          accessibilityLabel="Jejum & Oração"
+        />
+      </View>
+      <Text style={styles.fastingStatus}>{state.fastingStatus}</Text>
+      <ProgressBar
+        progress={state.fastingProgress}
+        color={colors.warmAccent}
+        style={styles.progress}
+        accessibilityLabel="Progresso do jejum"
+      />
     </View>
   );
 }
+
+function NoteCard({ note, onDelete }: { note: string; onDelete: () => void }) {
+  return (
+    <View style={[styles.box, styles.note]}>
+      <MaterialIcons name="edit-note" size={24} color={colors.accent} style={styles.noteIcon} />
+      <Text style={styles.noteText}>{note}</Text>
+      <IconButton
+        icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
+        iconColor={white(0.38)}
+        size={18}
+        style={styles.noteDelete}
+        onPress={onDelete}
+        accessibilityLabel="Apagar anotação"
+      />
+    </View>
+  );
+}
+
+export function ToolsTab() {
+  const services = useAppServices();
+  const state = useScreenState(() => new ToolsTabState({ preferences: services.preferences }));
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.title} accessibilityRole="header">
+          Ferramentas Espirituais
+        </Text>
+        <Text style={styles.subtitle}>Práticas diárias para fortalecer a sua rotina</Text>
+
+        <FastingCard state={state} />
+
+        <View style={styles.journalHeader}>
+          <Text style={styles.boxTitle} accessibilityRole="header">
+            Diário Espiritual
+          </Text>
+          <IconButton
+            icon={({ size, color }) => <MaterialIcons name="add-circle-outline" size={size} color={color} />}
+            iconColor={colors.accent}
+            size={28}
+            style={styles.addButton}
+            onPress={() => state._showAddNoteDialog()}
+            accessibilityLabel="Adicionar anotação"
+          />
+        </View>
+
+        {state._journalNotes.length === 0 ? (
+          <Text style={styles.empty}>Nenhuma anotação ainda.</Text>
+        ) : (
+          state._journalNotes.map((note, index) => (
+            // Notes have no identity of their own: a note is its place in the list.
+            <NoteCard key={`${index}-${note}`} note={note} onDelete={() => state._deleteNote(index)} />
+          ))
+        )}
+      </ScrollView>
+      <Portal>{state._isAddNoteDialogOpen ? <AddNoteDialog state={state} /> : null}</Portal>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 20, paddingBottom: 32, gap: 16 },
+  title: { color: colors.white, fontSize: 26, fontWeight: 'bold' },
+  subtitle: { color: white(0.6), fontSize: 14, marginTop: -12 },
+  box: { backgroundColor: colors.surface, borderRadius: 16, padding: 16 },
+  fastingHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
+  boxTitle: { flex: 1, color: colors.white, fontSize: 18, fontWeight: 'bold' },
+  fastingStatus: { color: white(0.7), fontSize: 14, marginTop: 8, marginBottom: 12 },
+  progress: { height: 8, borderRadius: 4, backgroundColor: white(0.1) },
+  journalHeader: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  addButton: { width: 48, height: 48, margin: 0 },
+  empty: { color: white(0.38), fontSize: 14, textAlign: 'center', marginTop: 16 },
+  note: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4, paddingRight: 0, gap: 12 },
+  noteIcon: { marginTop: 14 },
+  noteText: { flex: 1, color: colors.white, fontSize: 15, lineHeight: 22, paddingVertical: 12 },
+  noteDelete: { width: 48, height: 48, margin: 0 },
+  dialog: { backgroundColor: colors.surface },
+  dialogTitle: { color: colors.white },
+  noteField: { backgroundColor: colors.surface, fontSize: NOTE_FONT_SIZE, lineHeight: NOTE_LINE_HEIGHT },
+  noteFieldContent: { paddingTop: 8, paddingBottom: 8 },
+});
