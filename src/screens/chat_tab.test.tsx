@@ -34,8 +34,8 @@ async function renderChat(options: { stored?: unknown[]; reply?: () => Promise<u
   return { storage, invokeFunction };
 }
 
-function flat(element: { props: { style?: unknown } }): ViewStyle & Record<string, unknown> {
-  return StyleSheet.flatten(element.props.style as ViewStyle) ?? {};
+function flat(element: { props: { style?: unknown } }): Record<string, unknown> {
+  return (StyleSheet.flatten(element.props.style as ViewStyle) ?? {}) as Record<string, unknown>;
 }
 
 /** The closest host view above `element` whose style has `key`. */

@@ -214,6 +214,24 @@ const counsellorMarkdown: MarkdownStyles = {
   li: { color: colors.accent },
 };
 
+/**
+ * About how many of the first messages fill a screen of this size, so that opening a long
+ * history builds only the bubbles in view; the list builds the rest as it is scrolled. It
+ * errs towards too many: narrow letters and no room for Markdown blocks.
+ */
+export function bubblesInView(messages: readonly ChatMessage[], width: number, height: number): number {
+  const charsPerLine = Math.max(8, Math.floor((width * 0.85 - 28) / 6.5));
+  let filled = 0;
+  for (let i = 0; i < messages.length; i += 1) {
+    let lines = 0;
+    for (const line of (messages[i].content ?? '').split('\n')) lines += Math.max(1, Math.ceil(line.length / charsPerLine));
+    filled += lines * 21 + 40;
+    // One more than the estimate, in case the estimate is short.
+    if (filled >= height) return Math.min(i + 2, messages.length);
+  }
+  return messages.length;
+}
+
 const Bubble = memo(function Bubble({ message, maxWidth }: { message: ChatMessage; maxWidth: number }) {
   const mine = message.role === 'user';
   return (
@@ -226,7 +244,7 @@ const Bubble = memo(function Bubble({ message, maxWidth }: { message: ChatMessag
   );
 });
 
-function ClearDialog({ visible, onCancel, onConfirm }: { visible: boolean; onCancel: () => void; onConfirm: () => void }) {
+const ClearDialog = memo(function ClearDialog({ visible, onCancel, onConfirm }: { visible: boolean; onCancel: () => void; onConfirm: () => void }) {
   return (
     <Portal>
       {/* Tapping beside the dialog or the back key leaves it open: only its buttons close it. */}
@@ -246,7 +264,70 @@ function ClearDialog({ visible, onCancel, onConfirm }: { visible: boolean; onCan
       </Dialog>
     </Portal>
   );
-}
+});
+
+// The header and the input row are memoised so that the history landing redraws only the list.
+const Header = memo(function Header({ canClear, onClear }: { canClear: boolean; onClear: () => void }) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.title}>
+        <MaterialIcons name="auto-awesome" size={24} color={colors.accent} />
+        <Text variant="titleLarge" style={styles.titleText}>
+          Conselheiro
+        </Text>
+      </View>
+      {canClear ? (
+        <Tooltip title="Limpar conversa">
+          <IconButton
+            icon={({ size, color }) => <MaterialIcons name="delete-outline" size={size} color={color} />}
+            iconColor={white(0.54)}
+            accessibilityLabel="Limpar conversa"
+            onPress={onClear}
+          />
+        </Tooltip>
+      ) : null}
+    </View>
+  );
+});
+
+const InputRow = memo(function InputRow({
+  text,
+  sending,
+  onChangeText,
+  onSend,
+}: {
+  text: string;
+  sending: boolean;
+  onChangeText: (text: string) => void;
+  onSend: () => void;
+}) {
+  return (
+    <View style={styles.inputRow}>
+      <TextInput
+        style={styles.input}
+        mode="flat"
+        dense
+        placeholder="Digite sua mensagem..."
+        placeholderTextColor={white(0.38)}
+        textColor={colors.white}
+        underlineColor="transparent"
+        activeUnderlineColor="transparent"
+        value={text}
+        onChangeText={onChangeText}
+        returnKeyType="send"
+        submitBehavior="submit"
+        onSubmitEditing={onSend}
+      />
+      <IconButton
+        icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} />}
+        iconColor={colors.accent}
+        accessibilityLabel="Enviar mensagem"
+        disabled={sending}
+        onPress={onSend}
+      />
+    </View>
+  );
+});
 
 export function ChatTab() {
   const services = useAppServices();
@@ -262,11 +343,15 @@ export function ChatTab() {
     return created;
   });
   const [confirming, setConfirming] = useState(false);
-  const maxWidth = useWindowDimensions().width * 0.85;
+  const window = useWindowDimensions();
+  const maxWidth = window.width * 0.85;
 
   const send = useCallback(() => {
     state._sendMessage().catch(logStoreFailure);
   }, [state]);
+  const type = useCallback((text: string) => state.setInput(text), [state]);
+  const askToClear = useCallback(() => setConfirming(true), []);
+  const cancelClear = useCallback(() => setConfirming(false), []);
   const clear = useCallback(() => {
     setConfirming(false);
     state._clearHistory().catch(logStoreFailure);
@@ -279,24 +364,7 @@ export function ChatTab() {
   const messages = state._messages;
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-      <View style={styles.header}>
-        <View style={styles.title}>
-          <MaterialIcons name="auto-awesome" size={24} color={colors.accent} />
-          <Text variant="titleLarge" style={styles.titleText}>
-            Conselheiro
-          </Text>
-        </View>
-        {messages.length > 0 ? (
-          <Tooltip title="Limpar conversa">
-            <IconButton
-              icon={({ size, color }) => <MaterialIcons name="delete-outline" size={size} color={color} />}
-              iconColor={white(0.54)}
-              accessibilityLabel="Limpar conversa"
-              onPress={() => setConfirming(true)}
-            />
-          </Tooltip>
-        ) : null}
-      </View>
+      <Header canClear={messages.length > 0} onClear={askToClear} />
 
       {messages.length === 0 ? (
         <View style={styles.empty}>
@@ -310,7 +378,8 @@ export function ChatTab() {
           contentContainerStyle={styles.listContent}
           data={messages}
           renderItem={renderItem}
-          keyExtractor={(_item, index) => String(index)}
+          keyExtractor={keyOfIndex}
+          initialNumToRender={bubblesInView(messages, window.width, window.height)}
         />
       )}
 
@@ -318,35 +387,15 @@ export function ChatTab() {
         <ActivityIndicator color={colors.accent} style={styles.progress} accessibilityLabel="Aguardando resposta" />
       ) : null}
 
-      <View style={styles.inputRow}>
-        <TextInput
-          style={styles.input}
-          mode="flat"
-          dense
-          placeholder="Digite sua mensagem..."
-          placeholderTextColor={white(0.38)}
-          textColor={colors.white}
-          underlineColor="transparent"
-          activeUnderlineColor="transparent"
-          value={state.input}
-          onChangeText={(text) => state.setInput(text)}
-          returnKeyType="send"
-          submitBehavior="submit"
-          onSubmitEditing={send}
-        />
-        <IconButton
-          icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} />}
-          iconColor={colors.accent}
-          accessibilityLabel="Enviar mensagem"
-          disabled={state._isSending}
-          onPress={send}
-        />
-      </View>
+      <InputRow text={state.input} sending={state._isSending} onChangeText={type} onSend={send} />
 
-      <ClearDialog visible={confirming} onCancel={() => setConfirming(false)} onConfirm={clear} />
+      <ClearDialog visible={confirming} onCancel={cancelClear} onConfirm={clear} />
     </SafeAreaView>
   );
 }
+
+// Messages have no identity of their own; the list only grows at its end or empties.
+const keyOfIndex = (_item: ChatMessage, index: number) => String(index);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },

@@ -1,5 +1,5 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
+import { createContext, useContext, type ReactNode } from 'react';
+import { StyleSheet, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 import { Renderer, useMarkdown, type MarkedStyles } from 'react-native-marked';
 
 /**
@@ -36,6 +36,8 @@ function MarkText({ style, children }: { style?: TextStyle; children: ReactNode 
  * and are never fetched (so no text can make the phone contact an address), nothing is selectable.
  */
 class InertRenderer extends Renderer {
+  private _nextKey = 0;
+
   constructor(
     private readonly _quoteText: TextStyle,
     private readonly _altText: TextStyle | undefined,
@@ -79,6 +81,23 @@ class InertRenderer extends Renderer {
     return <StrongMarks key={this.getKey()}>{this._text(children, styles)}</StrongMarks>;
   }
 
+  // A plain row per item: the library's own list component measures counters per item, which
+  // made long answers several times slower to draw.
+  override list(ordered: boolean, li: ReactNode[], listStyle?: ViewStyle, textStyle?: TextStyle, startIndex = 1): ReactNode {
+    return (
+      <View key={this.getKey()}>
+        {li.map((item, index) => (
+          <View key={index} style={listStyles.item}>
+            <View style={[listStyles.marker, listStyle]}>
+              <MarkText style={textStyle}>{ordered ? `${startIndex + index}.` : '•'}</MarkText>
+            </View>
+            <View style={listStyles.content}>{item}</View>
+          </View>
+        ))}
+      </View>
+    );
+  }
+
   override link(children: string | ReactNode[], _href: string, styles?: TextStyle): ReactNode {
     return this._text(children, styles);
   }
@@ -90,6 +109,13 @@ class InertRenderer extends Renderer {
 
   override linkImage(_href: string, imageUrl: string, alt?: string, style?: ImageStyle, title?: string | null): ReactNode {
     return this.image(imageUrl, alt, style, title ?? undefined);
+  }
+
+  // Keys need only be unique among siblings; a counter keeps a shared renderer from collecting
+  // every key it ever made, as the library's slugger does.
+  override getKey(): string {
+    this._nextKey += 1;
+    return `md-${this._nextKey}`;
   }
 
   private _text(children: string | ReactNode[], styles?: TextStyle): ReactNode {
@@ -105,6 +131,12 @@ function StrongMarks({ children }: { children: ReactNode }) {
   const marks = useContext(MarksContext);
   return <MarksContext.Provider value={{ quote: marks.quote, strong: true }}>{children}</MarksContext.Provider>;
 }
+
+const listStyles = StyleSheet.create({
+  item: { flexDirection: 'row', alignSelf: 'stretch' },
+  marker: { minWidth: 20, paddingRight: 6, alignItems: 'flex-end' },
+  content: { flex: 1, flexShrink: 1 },
+});
 
 function pick(style: TextStyle | undefined, keys: readonly (keyof TextStyle)[]): TextStyle {
   const picked: Record<string, unknown> = {};
@@ -136,13 +168,26 @@ function rendererStyles(styles: MarkdownStyles): MarkedStyles {
   };
 }
 
+type Prepared = { renderer: InertRenderer; marked: MarkedStyles };
+// One renderer and one style table per styles object, shared by every text drawn with it:
+// a long conversation draws many bubbles with the same two.
+const prepared = new WeakMap<MarkdownStyles, Prepared>();
+
+function prepare(styles: MarkdownStyles): Prepared {
+  let entry = prepared.get(styles);
+  if (!entry) {
+    entry = { renderer: new InertRenderer(styles.quoteText ?? {}, styles.text), marked: rendererStyles(styles) };
+    prepared.set(styles, entry);
+  }
+  return entry;
+}
+
 /**
  * Markdown text as a column of blocks. Pass a `styles` object that keeps its identity between
- * renders (a module constant): the parser is rebuilt whenever it changes.
+ * renders (a module constant): what is derived from it is made once per object.
  */
 export function Markdown({ text, styles }: { text: string; styles: MarkdownStyles }) {
-  const renderer = useMemo(() => new InertRenderer(styles.quoteText ?? {}, styles.text), [styles]);
-  const marked = useMemo(() => rendererStyles(styles), [styles]);
+  const { renderer, marked } = prepare(styles);
   const elements = useMarkdown(text, { renderer, styles: marked, colorScheme: 'dark' });
   return <View>{elements}</View>;
 }

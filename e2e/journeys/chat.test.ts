@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openApp, screenshot, signUpUser } from '../harness';
+
+after(closeBrowser);
+
+const MESSAGE = 'Estou muito ansioso com o meu trabalho';
+const ERROR_TEXTS = [
+  'Sessão expirada. Faça login novamente.',
+  'Erro ao falar com o Conselheiro. Tente novamente.',
+  'Erro de conexão. Verifique sua internet.',
+];
+
+async function openChat(page: Page) {
+  const tab = page.getByRole('tab', { name: 'Chat' });
+  await tab.waitFor({ timeout: 30_000 });
+  await tab.click();
+  await page.getByPlaceholder('Digite sua mensagem...').waitFor();
+}
+
+test('sign in from the chat, talk with the counsellor, find the talk after a reload, clear it', async () => {
+  const user = await signUpUser('conversa');
+  const app = await openApp('/');
+  try {
+    const { page } = app;
+    await openChat(page);
+    await page.getByText('Como posso ajudar hoje?').waitFor();
+
+    // Nobody is signed in: sending asks for a login first.
+    await page.getByPlaceholder('Digite sua mensagem...').fill(MESSAGE);
+    await page.getByRole('button', { name: 'Enviar mensagem' }).click();
+    await page.getByText('Entre para conversar com o Conselheiro Espiritual e ter suas mensagens guardadas.').waitFor();
+    await screenshot(page, 'chat-1-login-sheet');
+    await page.getByRole('button', { name: 'Entrar ou criar conta' }).click();
+    await page.getByPlaceholder('voce@exemplo.com').fill(user.email);
+    await page.getByPlaceholder('Sua senha').fill(user.password);
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+
+    // Back on the chat, the message goes out and the counsellor answers.
+    const mine = page.getByTestId('bolha-usuario');
+    const theirs = page.getByTestId('bolha-conselheiro');
+    await mine.filter({ hasText: MESSAGE }).waitFor({ timeout: 30_000 });
+    await theirs.first().waitFor({ timeout: 30_000 });
+    const answer = (await theirs.first().innerText()).trim();
+    assert.ok(answer.length > 0, 'the counsellor answered with text');
+    assert.ok(!ERROR_TEXTS.includes(answer), `the counsellor answered, not an error: ${answer}`);
+    await screenshot(page, 'chat-2-answer');
+
+    // A reload keeps the session and the conversation, in order.
+    await page.reload();
+    await openChat(page);
+    await mine.first().waitFor({ timeout: 30_000 });
+    assert.deepEqual(await mine.allInnerTexts().then((t) => t.map((s) => s.trim())), [MESSAGE]);
+    assert.deepEqual(await theirs.allInnerTexts().then((t) => t.map((s) => s.trim())), [answer]);
+    await screenshot(page, 'chat-3-after-reload');
+
+    // Clearing asks first, then empties the conversation for good.
+    await page.getByRole('button', { name: 'Limpar conversa' }).click();
+    await page.getByText('Tem certeza que deseja apagar o histórico?').waitFor();
+    await page.getByRole('button', { name: 'Apagar' }).click();
+    await page.getByText('Como posso ajudar hoje?').waitFor();
+    assert.equal(await mine.count(), 0);
+    await page.reload();
+    await openChat(page);
+    await page.getByText('Como posso ajudar hoje?').waitFor();
+    assert.equal(await theirs.count(), 0);
+    await screenshot(page, 'chat-4-cleared');
+
+    assert.deepEqual(
+      app.logs.filter((line) => line.startsWith('pageerror')),
+      [],
+    );
+  } finally {
+    await app.close();
+  }
+});
