@@ -11,7 +11,7 @@ import { StatusBar } from 'expo-status-bar';
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppServicesProvider, defaultServices, type AppServices } from './services/app_services';
 import { AuthServiceProvider, type AuthService } from './services/auth_service';
 import { colors, paperTheme } from './theme';
@@ -89,7 +89,7 @@ export function VestralApp({ auth, services }: VestralAppProps) {
   };
 
   return (
-    <SafeAreaProvider style={styles.page}>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.page}>
       <PaperProvider theme={paperTheme}>
         <AuthServiceProvider service={auth}>
           <AppServicesProvider services={appServices}>

@@ -1,0 +1,128 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { VestralApp, requestedRoute } from './app';
+import { AuthService } from './services/auth_service';
+import { fakeBackend, testServices } from '../test/render';
+
+// A home tab that asks for routes, as a screen of ours would. The real tab has its own tests.
+jest.mock('./screens/home_tab', () => {
+  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { useNavigation: useNav } = jest.requireActual<typeof import('@react-navigation/native')>('@react-navigation/native');
+  return {
+    HomeTab: () => {
+      const navigation = useNav();
+      const go = (action: object) => navigation.dispatch(action as never);
+      return (
+        <>
+          <Text>Tela inicial</Text>
+          <Pressable accessibilityRole="button" onPress={() => go({ type: 'NAVIGATE', payload: { name: 'Nenhuma' } })}>
+            <Text>Rota estranha</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={() => go({ type: 'NAVIGATE', payload: {} })}>
+            <Text>Rota sem nome</Text>
+          </Pressable>
+          {['Login', 'Favorites', 'Livraria'].map((name) => (
+            <Pressable key={name} accessibilityRole="button" onPress={() => go({ type: 'PUSH', payload: { name } })}>
+              <Text>{`Abrir ${name}`}</Text>
+            </Pressable>
+          ))}
+        </>
+      );
+    },
+  };
+});
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+let logs: string[];
+beforeEach(() => {
+  logs = [];
+  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    logs.push(args.map(String).join(' '));
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function showApp() {
+  const backend = fakeBackend();
+  const auth = new AuthService(backend);
+  render(<VestralApp auth={auth} services={testServices(backend)} />);
+  await settle();
+  return { backend, auth };
+}
+
+function selected(): string[] {
+  return screen
+    .getAllByRole('tab')
+    .filter((tab) => tab.props.accessibilityState?.selected)
+    .map((tab) => tab.props.accessibilityLabel);
+}
+
+test('the spinner page shows until the first look at the session is done, then the five tabs', async () => {
+  const backend = fakeBackend();
+  const auth = new AuthService(backend);
+  // As while the service is still looking.
+  auth.loading = true;
+  render(<VestralApp auth={auth} services={testServices(backend)} />);
+  await settle();
+  expect(screen.getByLabelText('Carregando')).toBeOnTheScreen();
+  expect(screen.queryAllByRole('tab')).toHaveLength(0);
+
+  await act(async () => {
+    auth.loading = false;
+    auth.notifyListeners();
+  });
+  expect(screen.queryByLabelText('Carregando')).toBeNull();
+  expect(screen.getAllByRole('tab')).toHaveLength(5);
+  expect(selected()).toEqual(['Início']);
+});
+
+test('signing in or out keeps the selected tab', async () => {
+  const { backend, auth } = await showApp();
+  fireEvent.press(screen.getByRole('tab', { name: 'Ferramentas' }));
+  await settle();
+  await act(async () => backend.emit('SIGNED_IN', { user: { id: 'u1', email: 'ana@example.com' }, accessToken: 't' }));
+  expect(auth.user?.id).toBe('u1');
+  expect(selected()).toEqual(['Ferramentas']);
+  await act(() => auth.logout());
+  expect(auth.user).toBeNull();
+  expect(selected()).toEqual(['Ferramentas']);
+});
+
+test.each([
+  ['Rota estranha', 'Nenhuma'],
+  ['Rota sem nome', 'null'],
+])('"%s": an unknown route is logged and answered with a fresh shell at "Início"', async (button, name) => {
+  await showApp();
+  fireEvent.press(screen.getByRole('tab', { name: 'Perfil' }));
+  await settle();
+  fireEvent.press(screen.getByRole('tab', { name: 'Início' }));
+  await settle();
+  fireEvent.press(screen.getByText(button));
+  await settle();
+  expect(logs).toEqual([`🛣️ Rota desconhecida ignorada: ${name}`]);
+  // The new page has its own shell, at "Início", over the first one (now hidden below it).
+  expect(screen.getAllByText('Tela inicial', { includeHiddenElements: true })).toHaveLength(2);
+  expect(screen.getAllByRole('tab', { name: 'Início' })).toHaveLength(1);
+  expect(selected()).toEqual(['Início']);
+});
+
+test.each(['Login', 'Favorites', 'Livraria'])('the page %s is registered', async (name) => {
+  await showApp();
+  fireEvent.press(screen.getByText(`Abrir ${name}`));
+  await settle();
+  await settle();
+  expect(logs.filter((line) => line.includes('Rota desconhecida'))).toEqual([]);
+});
+
+test.each([
+  [{ type: 'NAVIGATE', payload: { name: 'X' } }, { name: 'X' }],
+  [{ type: 'PUSH', payload: { name: 'Y', params: {} } }, { name: 'Y' }],
+  [{ type: 'REPLACE', payload: { name: 7 } }, { name: null }],
+  [{ type: 'NAVIGATE' }, { name: null }],
+  [{ type: 'GO_BACK' }, undefined],
+  [{ type: 'POP', payload: { count: 1 } }, undefined],
+])('the route asked for by %j', (action, expected) => {
+  expect(requestedRoute(action)).toEqual(expected);
+});

@@ -1,0 +1,104 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { colors, white } from '../theme';
+import { _buildCurrentTab, MainScreen } from './main_screen';
+import { HomeTab } from './home_tab';
+import { renderWithApp } from '../../test/render';
+
+// A home tab with state of its own, to see when the shell creates it afresh, and a button for
+// its tab-change callback. The real tabs have their own tests.
+jest.mock('./home_tab', () => {
+  const { useState } = jest.requireActual<typeof import('react')>('react');
+  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    HomeTab: ({ changeTab }: { changeTab: (index: number) => void }) => {
+      const [count, setCount] = useState(0);
+      return (
+        <>
+          <Pressable accessibilityRole="button" onPress={() => setCount(count + 1)}>
+            <Text>{`Contagem ${count}`}</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={() => changeTab(1)}>
+            <Text>Ir ao chat</Text>
+          </Pressable>
+        </>
+      );
+    },
+  };
+});
+
+const LABELS = ['Início', 'Chat', 'Livros', 'Ferramentas', 'Perfil'];
+
+/** Renders the shell and lets the icon font settle. */
+async function show() {
+  renderWithApp(<MainScreen />);
+  await act(async () => {});
+}
+
+/** Taps a bar item and lets a lazily loaded tab arrive. */
+async function select(label: string) {
+  fireEvent.press(screen.getByRole('tab', { name: label }));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
+function selectedTab(): string {
+  const selected = screen.getAllByRole('tab').filter((tab) => tab.props.accessibilityState?.selected);
+  expect(selected).toHaveLength(1);
+  return selected[0].props.accessibilityLabel;
+}
+
+test('the bar shows the five items in order, each with its label, and opens on "Início"', async () => {
+  await show();
+  const tabs = screen.getAllByRole('tab');
+  expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual(LABELS);
+  for (const [i, tab] of tabs.entries()) expect(within(tab).getByText(LABELS[i])).toBeOnTheScreen();
+  expect(selectedTab()).toBe('Início');
+  expect(screen.getByText('Contagem 0')).toBeOnTheScreen();
+});
+
+test('the selected item is in the accent colour and the others in white at 38 %', async () => {
+  await show();
+  await select('Livros');
+  for (const label of LABELS) {
+    const text = within(screen.getByRole('tab', { name: label })).getByText(label);
+    expect(text).toHaveStyle({ color: label === 'Livros' ? colors.accent : white(0.38) });
+  }
+});
+
+test.each(LABELS.map((label, index) => [label, index]))('a tap on "%s" selects it', async (label) => {
+  await show();
+  await select(label);
+  expect(selectedTab()).toBe(label);
+  // Only the selected tab exists.
+  if (label !== 'Início') expect(screen.queryByText(/Contagem/)).toBeNull();
+  await act(async () => {});
+});
+
+test('leaving a tab and coming back creates it afresh; tapping the shown tab keeps it', async () => {
+  await show();
+  fireEvent.press(screen.getByText('Contagem 0'));
+  fireEvent.press(screen.getByText('Contagem 1'));
+  await select('Início');
+  expect(screen.getByText('Contagem 2')).toBeOnTheScreen();
+
+  await select('Ferramentas');
+  await select('Início');
+  expect(screen.getByText('Contagem 0')).toBeOnTheScreen();
+});
+
+test('the home tab switches tabs with the callback it was given', async () => {
+  await show();
+  fireEvent.press(screen.getByText('Ir ao chat'));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  expect(selectedTab()).toBe('Chat');
+});
+
+test.each([0, -1, 5, 7, 1.5, Number.NaN])('index %s builds the home tab', (index) => {
+  const changeTab = jest.fn();
+  const tab = _buildCurrentTab(index, changeTab);
+  expect(tab.type).toBe(HomeTab);
+  expect((tab.props as { changeTab: unknown }).changeTab).toBe(changeTab);
+});
+
+test.each([1, 2, 3, 4])('index %s does not build the home tab', (index) => {
+  expect(_buildCurrentTab(index, jest.fn()).type).not.toBe(HomeTab);
+});
