@@ -31,7 +31,9 @@ jest.mock('./screens/home_tab', () => {
   };
 });
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-safe-area-context', () =>
+  jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
