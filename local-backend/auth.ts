@@ -17,12 +17,15 @@ export type AuthSettings = {
   redirectUrls: string[];
   /** How long an OAuth authorization code may be exchanged, in seconds. */
   authCodeTtl: number;
+  /**
+   * Seconds during which a just-rotated refresh token is still honoured (two tabs or a retry
+   * racing each other); presented later, it is a replay and ends the session.
+   */
+  refreshReuseInterval: number;
 };
 
 const API_VERSION_HEADER = 'x-supabase-api-version';
 const API_VERSION = '2024-01-01';
-/** A revoked refresh token presented again this soon is a client's race, not a replay. */
-const REFRESH_REUSE_INTERVAL_MS = 10_000;
 /** How long the local consent page of an OAuth sign-in stays usable. */
 const FLOW_TTL_MS = 60 * 60 * 1000;
 const MIN_PASSWORD_LENGTH = 6;
@@ -208,7 +211,7 @@ export class AuthService {
       );
       const token = found.rows[0];
       if (!token) return { problem: 'not_found' as const };
-      if (token.revoked && Date.now() - token.updated_at.getTime() > REFRESH_REUSE_INTERVAL_MS) {
+      if (token.revoked && Date.now() - token.updated_at.getTime() >= this.settings.refreshReuseInterval * 1000) {
         // A replayed token: end the whole session, as GoTrue's reuse detection does.
         await tx.query('delete from auth.sessions where id = $1', [token.session_id]);
         return { problem: 'reused' as const };

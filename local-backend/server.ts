@@ -37,6 +37,8 @@ export type LocalBackendOptions = {
   redirectUrls?: string[];
   /** Seconds an OAuth code may be exchanged. Default 300. */
   authCodeTtl?: number;
+  /** Seconds a rotated refresh token is still honoured. Default 10, as GoTrue. */
+  refreshReuseInterval?: number;
   /** The address clients use, when it is not http://<host>:<port> (a phone on the LAN). */
   publicUrl?: string;
   /** Where the ready-migrated database template is cached; null disables the cache. */
@@ -117,6 +119,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         siteUrl: (options.siteUrl ?? 'http://localhost:8081').replace(/\/+$/, ''),
         redirectUrls: [...DEFAULT_REDIRECT_URLS, ...(options.redirectUrls ?? [])],
         authCodeTtl: options.authCodeTtl ?? 300,
+        refreshReuseInterval: options.refreshReuseInterval ?? 10,
       },
       () => url,
     ),

@@ -14,7 +14,8 @@ export const USAGE = `Usage: npm run backend -- [options]
   --verbose            log each request (method, path, status)                   LOCAL_BACKEND_VERBOSE=1
 
 Settings only: LOCAL_BACKEND_JWT_SECRET (local-only default), LOCAL_BACKEND_JWT_EXPIRY (seconds,
-default 3600), LOCAL_BACKEND_AUTH_CODE_TTL (seconds, default 300).`;
+default 3600), LOCAL_BACKEND_AUTH_CODE_TTL (seconds, default 300), LOCAL_BACKEND_REFRESH_REUSE_INTERVAL
+(seconds a rotated refresh token still works, default 10).`;
 
 export class UsageError extends Error {}
 
@@ -68,6 +69,7 @@ export function optionsFromArgs(argv: string[], env: Env): LocalBackendOptions {
     jwtSecret: values.LOCAL_BACKEND_JWT_SECRET || undefined,
     jwtExpiry: integer(values, 'LOCAL_BACKEND_JWT_EXPIRY', 1, 7 * 24 * 3600),
     authCodeTtl: integer(values, 'LOCAL_BACKEND_AUTH_CODE_TTL', 1, 24 * 3600),
+    refreshReuseInterval: integer(values, 'LOCAL_BACKEND_REFRESH_REUSE_INTERVAL', 0, 3600),
     verbose: flag(values, 'LOCAL_BACKEND_VERBOSE'),
   };
 }

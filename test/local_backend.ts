@@ -45,7 +45,9 @@ export function startLocalBackend(options: LocalBackendStartOptions = {}): Promi
   }
   Object.assign(env, options.env, { LOCAL_BACKEND_EXIT_WITH_STDIN: '1' });
 
-  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), args, {
+  // `node --import tsx` rather than the tsx command: one process instead of two, and about half a
+  // second sooner to start.
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: ROOT,
     env: env as NodeJS.ProcessEnv,
     stdio: ['pipe', 'pipe', 'pipe'],
@@ -64,28 +66,32 @@ export function startLocalBackend(options: LocalBackendStartOptions = {}): Promi
   return new Promise((resolve, reject) => {
     let stdout = '';
     let stderr = '';
+    let settled = false;
     const fail = (reason: string) => {
+      if (settled) return;
+      settled = true;
       clearTimeout(timer);
       void stop();
       reject(new Error(`${reason}\n${stderr.trim()}`));
     };
     const timer = setTimeout(() => fail(`The local backend did not start within ${START_TIMEOUT_MS / 1000} s.`), START_TIMEOUT_MS);
     child.stderr?.on('data', (chunk: Buffer) => {
-      stderr += chunk.toString();
+      // Only the start-up's errors are kept, for the failure message.
+      if (!settled) stderr += chunk.toString();
     });
     child.once('error', (error) => fail(`The local backend could not be spawned: ${error.message}`));
     child.once('exit', (code) => fail(`The local backend exited (code ${code}) before it was ready.`));
     child.stdout?.on('data', (chunk: Buffer) => {
+      if (settled) return;
       stdout += chunk.toString();
       const url = /^API URL: (\S+)$/m.exec(stdout)?.[1];
       const anonKey = /^anon key: (\S+)$/m.exec(stdout)?.[1];
       const serviceRoleKey = /^service_role key \(local-only\): (\S+)$/m.exec(stdout)?.[1];
-      if (url && anonKey && serviceRoleKey) {
+      if (url && anonKey && serviceRoleKey && !settled) {
+        settled = true;
         clearTimeout(timer);
-        child.removeAllListeners('exit');
-        child.stdout?.removeAllListeners('data');
-        // Keep draining its output so a chatty backend never blocks on a full pipe.
-        child.stdout?.resume();
+        // Its output keeps being read (and dropped) so a chatty backend never blocks on a full pipe.
+        stdout = '';
         resolve({ url, anonKey, serviceRoleKey, stop });
       }
     });
