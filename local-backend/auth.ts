@@ -124,6 +124,7 @@ export class AuthService {
           return await this.adminCreateUser(incoming);
         default: {
           const adminUser = /^admin\/users\/([0-9a-f-]{36})$/i.exec(path);
+          if (adminUser && incoming.method === 'GET') return await this.adminGetUser(incoming, adminUser[1]);
           if (adminUser && incoming.method === 'DELETE') return await this.adminDeleteUser(incoming, adminUser[1]);
           throw new AuthProblem(404, 'not_found', `Unsupported path or method: ${incoming.method} /auth/v1/${path}`);
         }
@@ -506,6 +507,15 @@ export class AuthService {
       const users = [];
       for (const row of rows.rows) users.push(await userJson(tx, row));
       return this.reply(incoming, 200, { users, aud: 'authenticated' });
+    });
+  }
+
+  private async adminGetUser(incoming: Incoming, id: string): Promise<Reply> {
+    await this.requireServiceRole(incoming);
+    return this.db.asOwner(async (tx) => {
+      const user = await findUserById(tx, id);
+      if (!user) throw new AuthProblem(404, 'user_not_found', 'User not found');
+      return this.reply(incoming, 200, await userJson(tx, user));
     });
   }
 

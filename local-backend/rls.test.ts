@@ -1,0 +1,245 @@
+// Row-level security and grants of the real migrations, as callers meet them through the API.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import {
+  adminClient,
+  anonClient,
+  createTestUser,
+  signedInClient,
+  startLocalBackend,
+  type RunningLocalBackend,
+  type TestUser,
+} from '../test/local_backend';
+
+let backend: RunningLocalBackend;
+let admin: SupabaseClient;
+let anon: SupabaseClient;
+let alice: TestUser;
+let bob: TestUser;
+let asAlice: SupabaseClient;
+let asBob: SupabaseClient;
+const devotionalIds: number[] = [];
+let planId: number;
+let dayId: number;
+let activeProductId: number;
+let otherProductId: number;
+let inactiveProductId: number;
+
+beforeAll(async () => {
+  backend = await startLocalBackend({ seed: false });
+  admin = adminClient(backend);
+  anon = anonClient(backend);
+  [alice, bob] = await Promise.all([createTestUser(backend), createTestUser(backend)]);
+  [asAlice, asBob] = await Promise.all([signedInClient(backend, alice), signedInClient(backend, bob)]);
+
+  const devotionals = await admin
+    .from('devocionais')
+    .insert([1, 2, 3].map((n) => ({ tema: `tema ${n}`, data: `2025-03-0${n}` })))
+    .select('id');
+  devotionalIds.push(...(devotionals.data ?? []).map((row) => row.id));
+  const plan = await admin.from('planos_leitura').insert({ titulo: 'Plano', duracao_dias: 5 }).select('id').single();
+  planId = plan.data?.id;
+  const day = await admin.from('dias_plano').insert({ plano_id: planId, dia_numero: 1, titulo_dia: 'Dia um' }).select('id').single();
+  dayId = day.data?.id;
+  const products = await admin
+    .from('produtos')
+    .insert([
+      { titulo: 'ativo', url_afiliado: 'https://exemplo.com/a', ativo: true, ordem: 1 },
+      { titulo: 'outro', url_afiliado: 'https://exemplo.com/o', ativo: true, ordem: 2 },
+      { titulo: 'inativo', url_afiliado: 'https://exemplo.com/i', ativo: false, ordem: 3 },
+    ])
+    .select('id, titulo');
+  const byTitle = Object.fromEntries((products.data ?? []).map((row) => [row.titulo, row.id]));
+  [activeProductId, otherProductId, inactiveProductId] = [byTitle.ativo, byTitle.outro, byTitle.inativo];
+  if (devotionalIds.length !== 3 || !planId || !dayId || !activeProductId) throw new Error('fixture failed');
+});
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+async function favouritesOf(user: TestUser) {
+  const { data, error } = await admin.from('favoritos').select('id, devocional_id').eq('user_id', user.id).order('id');
+  if (error) throw new Error(error.message);
+  return data;
+}
+
+async function clicks(): Promise<Record<number, number>> {
+  const { data } = await admin.from('produtos').select('id, cliques');
+  return Object.fromEntries((data ?? []).map((row) => [row.id, row.cliques]));
+}
+
+describe('favourites: each user has only their own', () => {
+  let aliceFavouriteId: number;
+
+  beforeAll(async () => {
+    const { data, error } = await asAlice
+      .from('favoritos')
+      .insert({ user_id: alice.id, devocional_id: devotionalIds[0] })
+      .select('id, user_id, created_at')
+      .single();
+    if (error) throw new Error(error.message);
+    aliceFavouriteId = data.id;
+  });
+
+  test('the owner reads it, with id and created_at filled by the backend', async () => {
+    const { data, error } = await asAlice.from('favoritos').select('id, devocional_id, created_at').eq('user_id', alice.id);
+    expect(error).toBeNull();
+    expect(data).toEqual([{ id: aliceFavouriteId, devocional_id: devotionalIds[0], created_at: expect.any(String) }]);
+  });
+
+  test('another user sees none of them, not even when asking by user_id', async () => {
+    const all = await asBob.from('favoritos').select('*');
+    const byId = await asBob.from('favoritos').select('*').eq('user_id', alice.id);
+    expect(all.error).toBeNull();
+    expect(all.data).toEqual([]);
+    expect(byId.data).toEqual([]);
+  });
+
+  test('another user cannot insert a favourite in the owner’s name', async () => {
+    const { error, status } = await asBob.from('favoritos').insert({ user_id: alice.id, devocional_id: devotionalIds[1] });
+    expect(status).toBe(403);
+    expect(error?.code).toBe('42501');
+    expect(await favouritesOf(alice)).toEqual([{ id: aliceFavouriteId, devocional_id: devotionalIds[0] }]);
+  });
+
+  test('another user’s delete removes nothing', async () => {
+    const byRow = await asBob.from('favoritos').delete().eq('id', aliceFavouriteId);
+    const byOwner = await asBob.from('favoritos').delete().eq('user_id', alice.id);
+    expect(byRow.error).toBeNull();
+    expect(byOwner.error).toBeNull();
+    expect(await favouritesOf(alice)).toHaveLength(1);
+  });
+
+  test('nobody updates a favourite, not even its owner', async () => {
+    const own = await asAlice.from('favoritos').update({ devocional_id: devotionalIds[2] }).eq('id', aliceFavouriteId);
+    const other = await asBob.from('favoritos').update({ user_id: bob.id }).eq('id', aliceFavouriteId);
+    expect(own.status).toBe(403);
+    expect(other.status).toBe(403);
+    expect(await favouritesOf(alice)).toEqual([{ id: aliceFavouriteId, devocional_id: devotionalIds[0] }]);
+  });
+
+  test('user_id defaults to the caller, so a row without it is the caller’s', async () => {
+    const { error } = await asBob.from('favoritos').insert({ devocional_id: devotionalIds[1] });
+    expect(error).toBeNull();
+    expect((await favouritesOf(bob)).map((row) => row.devocional_id)).toEqual([devotionalIds[1]]);
+  });
+
+  test('the same devotional twice is a conflict (409)', async () => {
+    const { error, status } = await asAlice.from('favoritos').insert({ user_id: alice.id, devocional_id: devotionalIds[0] });
+    expect(status).toBe(409);
+    expect(error?.code).toBe('23505');
+  });
+
+  test('a devotional that does not exist is a conflict (409)', async () => {
+    const { error, status } = await asAlice.from('favoritos').insert({ user_id: alice.id, devocional_id: 987_654 });
+    expect(status).toBe(409);
+    expect(error?.code).toBe('23503');
+  });
+
+  test('the owner can delete it', async () => {
+    const extra = await asAlice.from('favoritos').insert({ devocional_id: devotionalIds[2] }).select('id').single();
+    const { error, status } = await asAlice.from('favoritos').delete().eq('user_id', alice.id).eq('devocional_id', devotionalIds[2]);
+    expect(error).toBeNull();
+    expect(status).toBe(204);
+    expect((await favouritesOf(alice)).map((row) => row.id)).not.toContain(extra.data?.id);
+  });
+
+  test('anon reads no favourite and writes none (401)', async () => {
+    const read = await anon.from('favoritos').select('*');
+    expect(read.status).toBe(401);
+    expect(read.error?.code).toBe('42501');
+    const write = await anon.from('favoritos').insert({ user_id: alice.id, devocional_id: devotionalIds[1] });
+    expect(write.status).toBe(401);
+    const remove = await anon.from('favoritos').delete().eq('user_id', alice.id);
+    expect(remove.status).toBe(401);
+    expect(await favouritesOf(alice)).toHaveLength(1);
+  });
+
+  test('deleting a user removes their favourites with them', async () => {
+    const carol = await createTestUser(backend);
+    const asCarol = await signedInClient(backend, carol);
+    await asCarol.from('favoritos').insert({ devocional_id: devotionalIds[0] });
+    expect(await favouritesOf(carol)).toHaveLength(1);
+    const { error } = await admin.auth.admin.deleteUser(carol.id);
+    expect(error).toBeNull();
+    expect(await favouritesOf(carol)).toHaveLength(0);
+  });
+});
+
+describe('public content: everyone reads, nobody writes', () => {
+  const contentTables = () => [
+    { table: 'devocionais', id: devotionalIds[0], row: { tema: 'intruso' } },
+    { table: 'planos_leitura', id: planId, row: { titulo: 'intruso' } },
+    { table: 'dias_plano', id: dayId, row: { plano_id: planId, dia_numero: 9, titulo_dia: 'intruso' } },
+    { table: 'produtos', id: activeProductId, row: { titulo: 'intruso', url_afiliado: 'https://exemplo.com/x' } },
+  ];
+
+  test.each(['devocionais', 'planos_leitura', 'dias_plano', 'produtos'])('anon and a signed-in user read %s', async (table) => {
+    for (const client of [anon, asAlice]) {
+      const { data, error } = await client.from(table).select('id');
+      expect(error).toBeNull();
+      expect(data?.length).toBeGreaterThan(0);
+    }
+  });
+
+  test.each([
+    ['anon', 401],
+    ['a signed-in user', 403],
+  ])('%s can neither insert, update nor delete content', async (who, status) => {
+    const client = who === 'anon' ? anon : asAlice;
+    const before = await admin.from('devocionais').select('*').order('id');
+    for (const { table, id, row } of contentTables()) {
+      const insert = await client.from(table).insert(row);
+      const update = await client.from(table).update(row).eq('id', id);
+      const remove = await client.from(table).delete().eq('id', id);
+      expect([table, insert.status, update.status, remove.status]).toEqual([table, status, status, status]);
+      expect([insert.error?.code, update.error?.code, remove.error?.code]).toEqual(['42501', '42501', '42501']);
+    }
+    const after = await admin.from('devocionais').select('*').order('id');
+    expect(after.data).toEqual(before.data);
+    const titles = await admin.from('planos_leitura').select('titulo');
+    expect(titles.data?.map((row) => row.titulo)).not.toContain('intruso');
+  });
+
+  test('the click counter cannot be written directly', async () => {
+    const before = await clicks();
+    const { status } = await asAlice.from('produtos').update({ cliques: 1000 }).eq('id', activeProductId);
+    expect(status).toBe(403);
+    expect(await clicks()).toEqual(before);
+  });
+});
+
+describe('registrar_clique_produto', () => {
+  test.each([
+    ['anon', () => anon],
+    ['a signed-in user', () => asAlice],
+  ])('%s adds exactly one click to an active product and touches nothing else', async (_who, client) => {
+    const before = await clicks();
+    const { error } = await client().rpc('registrar_clique_produto', { p_id: activeProductId });
+    expect(error).toBeNull();
+    expect(await clicks()).toEqual({ ...before, [activeProductId]: before[activeProductId] + 1 });
+  });
+
+  test.each([
+    ['an inactive product', () => inactiveProductId],
+    ['a product that does not exist', () => 424_242],
+  ])('%s gets no click', async (_name, id) => {
+    const before = await clicks();
+    const { error } = await anon.rpc('registrar_clique_produto', { p_id: id() });
+    expect(error).toBeNull();
+    expect(await clicks()).toEqual(before);
+    expect(before[otherProductId]).toBeDefined();
+  });
+
+  test('a missing or non-numeric id is refused and counts nothing', async () => {
+    const before = await clicks();
+    const missing = await anon.rpc('registrar_clique_produto', {});
+    expect(missing.status).toBe(404);
+    expect(missing.error?.code).toBe('PGRST202');
+    const text = await anon.rpc('registrar_clique_produto', { p_id: '1 or 1=1' });
+    expect(text.status).toBe(400);
+    expect(text.error?.code).toBe('22P02');
+    expect(await clicks()).toEqual(before);
+  });
+});
