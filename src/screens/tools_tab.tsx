@@ -221,7 +221,9 @@ function NoteCard({ note, onDelete }: { note: string; onDelete: () => void }) {
   return (
     <View style={[styles.box, styles.note]}>
       <MaterialIcons name="edit-note" size={24} color={colors.accent} style={styles.noteIcon} />
-      <Text style={styles.noteText}>{note}</Text>
+      <Text style={styles.noteText} testID="nota-diario">
+        {note}
+      </Text>
       <IconButton
         icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
         iconColor={white(0.38)}

@@ -1,0 +1,90 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+import { backendKeys, backendUrl, closeBrowser, openApp, screenshot } from '../harness';
+
+after(closeBrowser);
+
+type Row = Record<string, unknown>;
+
+/** Inserts rows with the service role (fixtures only) and returns them as stored. */
+async function insert(table: string, rows: Row | Row[]): Promise<Row[]> {
+  const { serviceRoleKey } = await backendKeys();
+  const response = await fetch(`${backendUrl}/rest/v1/${table}`, {
+    method: 'POST',
+    headers: {
+      apikey: serviceRoleKey,
+      Authorization: `Bearer ${serviceRoleKey}`,
+      'Content-Type': 'application/json',
+      Prefer: 'return=representation',
+    },
+    body: JSON.stringify(rows),
+  });
+  const body = (await response.json()) as Row[];
+  if (!response.ok) throw new Error(`insert into ${table} failed: ${response.status} ${JSON.stringify(body)}`);
+  return body;
+}
+
+test('open a plan, one of its days, then the bookstore, and come back to the same day', async () => {
+  const titulo = `Caminhada ${Date.now()}`;
+  const [plano] = await insert('planos_leitura', {
+    titulo,
+    descricao: 'Três dias para caminhar com Deus.',
+    categoria: null,
+    duracao_dias: 3,
+  });
+  // Stored out of order: the page must list them by number.
+  await insert(
+    'dias_plano',
+    [3, 1, 2].map((n) => ({
+      plano_id: plano.id,
+      dia_numero: n,
+      titulo_dia: `Passo ${n}`,
+      versiculo_referencia: `Salmos 119:${n}`,
+      versiculo_texto: `Versículo do passo ${n}.`,
+      devocional: `Reflexão do passo ${n}.`,
+      oracao: `Oração do passo ${n}.`,
+    })),
+  );
+
+  const app = await openApp('/');
+  try {
+    const { page } = app;
+    const tab = page.getByRole('tab', { name: 'Livros' });
+    await tab.waitFor({ timeout: 30_000 });
+    await tab.click();
+    await page.getByText('Planos de Leitura').waitFor();
+    const card = page.getByText(titulo, { exact: true });
+    await card.waitFor({ timeout: 15_000 });
+    await screenshot(page, 'plans-1-list');
+    await card.click();
+
+    const passos = page.getByText(/^Passo \d$/).filter({ visible: true });
+    await passos.first().waitFor();
+    assert.deepEqual(await passos.allInnerTexts(), ['Passo 1', 'Passo 2', 'Passo 3']);
+    await screenshot(page, 'plans-2-days');
+
+    await passos.nth(1).click();
+    const dayTitle = page.getByText('Dia 2 - Passo 2', { exact: true }).filter({ visible: true });
+    await dayTitle.waitFor();
+    await page.getByText('Versículo do passo 2.').filter({ visible: true }).waitFor();
+    await page.getByText('Oração do passo 2.').filter({ visible: true }).waitFor();
+    await screenshot(page, 'plans-3-day');
+
+    await page.getByText('Ver indicações na Livraria').filter({ visible: true }).click();
+    await page.getByText('Livraria', { exact: true }).filter({ visible: true }).waitFor();
+    await dayTitle.waitFor({ state: 'hidden' });
+    await screenshot(page, 'plans-4-livraria');
+
+    await page.getByRole('button', { name: 'Voltar' }).filter({ visible: true }).click();
+    await dayTitle.waitFor();
+    await page.getByText('Reflexão do passo 2.').filter({ visible: true }).waitFor();
+    await screenshot(page, 'plans-5-back-on-day');
+
+    assert.deepEqual(
+      app.logs.filter((line) => line.startsWith('pageerror')),
+      [],
+    );
+  } finally {
+    await app.close();
+  }
+});
