@@ -168,7 +168,7 @@ describe('favourites: each user has only their own', () => {
 });
 
 describe('public content: everyone reads, nobody writes', () => {
-  const contentTables = () => [
+  const contentTables = (): { table: string; id: number; row: Record<string, unknown> }[] => [
     { table: 'devocionais', id: devotionalIds[0], row: { tema: 'intruso' } },
     { table: 'planos_leitura', id: planId, row: { titulo: 'intruso' } },
     { table: 'dias_plano', id: dayId, row: { plano_id: planId, dia_numero: 9, titulo_dia: 'intruso' } },
