@@ -3,7 +3,7 @@
 // then every journey in e2e/journeys driving Chromium. Everything started here is stopped here.
 //
 // Settings: CHROMIUM_PATH (else `chromium` on PATH), E2E_APP_PORT (8081), E2E_BACKEND_PORT (54421),
-// E2E_SKIP_EXPORT=1 to reuse an earlier export in dist-e2e/, and journey files as arguments.
+// E2E_SKIP_EXPORT=1 to reuse an earlier export in dist-e2e/ (or E2E_DIST_DIR), and journey files as arguments.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, createWriteStream } from 'node:fs';
 import path from 'node:path';
@@ -12,7 +12,8 @@ import { serveStatic } from './serve.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const artifacts = path.join(root, 'e2e', 'artifacts');
-const distDir = path.join(root, 'dist-e2e');
+// E2E_DIST_DIR lets two runs at once keep their builds apart (each is bound to its backend's port).
+const distDir = process.env.E2E_DIST_DIR ? path.resolve(process.env.E2E_DIST_DIR) : path.join(root, 'dist-e2e');
 const appPort = Number(process.env.E2E_APP_PORT ?? 8081);
 const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 54421);
 const backendUrl = `http://127.0.0.1:${backendPort}`;
