@@ -55,10 +55,7 @@ async function showApp() {
 }
 
 function selected(): string[] {
-  return screen
-    .getAllByRole('tab')
-    .filter((tab) => tab.props.accessibilityState?.selected)
-    .map((tab) => tab.props.accessibilityLabel);
+  return screen.getAllByRole('tab', { selected: true }).map((tab) => (tab.props['aria-label'] ?? tab.props.accessibilityLabel));
 }
 
 test('the spinner page shows until the first look at the session is done, then the five tabs', async () => {

@@ -41,15 +41,15 @@ async function select(label: string) {
 }
 
 function selectedTab(): string {
-  const selected = screen.getAllByRole('tab').filter((tab) => tab.props.accessibilityState?.selected);
+  const selected = screen.getAllByRole('tab', { selected: true });
   expect(selected).toHaveLength(1);
-  return selected[0].props.accessibilityLabel;
+  return (selected[0].props['aria-label'] ?? selected[0].props.accessibilityLabel);
 }
 
 test('the bar shows the five items in order, each with its label, and opens on "Início"', async () => {
   await show();
   const tabs = screen.getAllByRole('tab');
-  expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual(LABELS);
+  expect(tabs.map((tab) => (tab.props['aria-label'] ?? tab.props.accessibilityLabel))).toEqual(LABELS);
   for (const [i, tab] of tabs.entries()) expect(within(tab).getByText(LABELS[i])).toBeOnTheScreen();
   expect(selectedTab()).toBe('Início');
   expect(screen.getByText('Contagem 0')).toBeOnTheScreen();

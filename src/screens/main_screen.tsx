@@ -70,7 +70,7 @@ export function MainScreen() {
   return (
     <View style={styles.page}>
       <View style={styles.body}>{_buildCurrentTab(state.selectedIndex, state._changeTab)}</View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
         {TAB_ITEMS.map((item, index) => {
           const selected = index === state.selectedIndex;
           const color = selected ? colors.accent : white(0.38);
@@ -79,9 +79,9 @@ export function MainScreen() {
               key={item.label}
               style={styles.item}
               onPress={() => state._changeTab(index)}
-              accessibilityRole="tab"
-              accessibilityLabel={item.label}
-              accessibilityState={{ selected }}
+              role="tab"
+              aria-label={item.label}
+              aria-selected={selected}
               borderless
             >
               <View style={styles.itemInner}>
