@@ -38,7 +38,7 @@ const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_c
 const LOGICAL = new Set(['or', 'and', 'not.or', 'not.and']);
 const SIMPLE_OPS = new Set(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike']);
 const IS_VALUES = new Set(['null', 'not_null', 'true', 'false', 'unknown']);
-const PLAIN_NAME = /^[^\s,().:"!*]+$/;
+const PLAIN_NAME = /^[^\s,().:"!*>]+$/;
 
 export function parseReadQuery(params: URLSearchParams): ReadQuery {
   return {

@@ -110,6 +110,9 @@ grant select, insert, delete on table public.favoritos to authenticated;
 grant select, insert, update, delete on table public.devocionais, public.favoritos,
   public.planos_leitura, public.dias_plano, public.produtos to service_role;
 
+-- The identity sequences fill ids without any grant; clients get none.
+revoke all on all sequences in schema public from public, anon, authenticated;
+
 -- ---------------------------------------------------------------------------------------------
 -- Row-level security
 -- ---------------------------------------------------------------------------------------------

@@ -1,0 +1,86 @@
+// What the migrations grant, read from the catalog of a database they built. The API tests show
+// behaviour; this one shows there is nothing more (no stray grant, policy or function).
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+type Report = {
+  tables: { name: string; rls: boolean }[];
+  privileges: Record<string, Record<'anon' | 'authenticated' | 'service_role', string[]>>;
+  publicGrants: unknown[];
+  sequenceGrants: unknown[];
+  functions: {
+    name: string;
+    security_definer: boolean;
+    config: string[] | null;
+    anon: boolean;
+    authenticated: boolean;
+    service_role: boolean;
+    public: boolean;
+  }[];
+  policies: { table: string; command: string; roles: string[]; using: string | null; with_check: string | null }[];
+};
+
+const CONTENT = ['devocionais', 'dias_plano', 'planos_leitura', 'produtos'];
+let report: Report;
+
+beforeAll(async () => {
+  const root = path.resolve(__dirname, '..');
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'local-backend/fixtures/catalog_report.ts'], {
+    cwd: root,
+    maxBuffer: 10 * 1024 * 1024,
+  });
+  report = JSON.parse(stdout);
+}, 120_000);
+
+test('the five tables exist and every one has row-level security on', () => {
+  expect(report.tables).toEqual(
+    ['devocionais', 'dias_plano', 'favoritos', 'planos_leitura', 'produtos'].map((name) => ({ name, rls: true })),
+  );
+});
+
+test.each(CONTENT)('%s: anon and authenticated may only read', (table) => {
+  expect(report.privileges[table].anon).toEqual(['SELECT']);
+  expect(report.privileges[table].authenticated).toEqual(['SELECT']);
+});
+
+test('favoritos: nothing for anon; read, insert and delete (never update) for authenticated', () => {
+  expect(report.privileges.favoritos.anon).toEqual([]);
+  expect(report.privileges.favoritos.authenticated).toEqual(['SELECT', 'INSERT', 'DELETE']);
+});
+
+test('nothing is granted to PUBLIC, and no client role may use a sequence', () => {
+  expect(report.publicGrants).toEqual([]);
+  expect(report.sequenceGrants).toEqual([]);
+});
+
+test('the only function clients can reach is the click counter, locked down', () => {
+  expect(report.functions).toEqual([
+    {
+      name: 'registrar_clique_produto',
+      security_definer: true,
+      config: ['search_path=""'],
+      anon: true,
+      authenticated: true,
+      service_role: false,
+      public: false,
+    },
+  ]);
+});
+
+test('content tables have one read policy for anon and authenticated, and no write policy', () => {
+  for (const table of CONTENT) {
+    const policies = report.policies.filter((policy) => policy.table === table);
+    expect(policies).toEqual([{ table, command: 'SELECT', roles: ['anon', 'authenticated'], using: 'true', with_check: null }]);
+  }
+});
+
+test('favourite policies tie every row to auth.uid(), for authenticated only, with no UPDATE policy', () => {
+  const policies = report.policies.filter((policy) => policy.table === 'favoritos');
+  expect(policies.map((policy) => policy.command).sort()).toEqual(['DELETE', 'INSERT', 'SELECT']);
+  for (const policy of policies) {
+    expect(policy.roles).toEqual(['authenticated']);
+    const condition = policy.command === 'INSERT' ? policy.with_check : policy.using;
+    expect(condition?.replace(/\s+/g, ' ')).toMatch(/user_id = \( SELECT auth\.uid\(\) AS uid\)/);
+  }
+});
