@@ -1,6 +1,6 @@
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ApiRole } from './keys';
@@ -165,6 +165,12 @@ async function saveTemplate(pg: PGlite, cacheFile: string, log: (line: string) =
     const partial = `${cacheFile}.${process.pid}.partial`;
     writeFileSync(partial, Buffer.from(await dump.arrayBuffer()));
     renameSync(partial, cacheFile);
+    // Templates of earlier migrations are dead weight (about 40 MB each).
+    for (const file of readdirSync(path.dirname(cacheFile))) {
+      if (/^template-[0-9a-f]+\.tar$/.test(file) && file !== path.basename(cacheFile)) {
+        rmSync(path.join(path.dirname(cacheFile), file), { force: true });
+      }
+    }
   } catch (error) {
     log(`Could not cache the database template: ${String(error)}`);
   }
