@@ -140,6 +140,24 @@ describe('the journal', () => {
     expect(stored(preferences)).toEqual(['Nova', 'Antiga']);
   });
 
+  test('a store that fails to write leaves the note on screen and logs no note text', async () => {
+    const preferences = await memoryPreferences();
+    const failing: Preferences = {
+      getString: (key) => preferences.getString(key),
+      containsKey: (key) => preferences.containsKey(key),
+      remove: (key) => preferences.remove(key),
+      setString: () => Promise.reject(new Error('disco cheio')),
+    };
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const state = shownState(async () => failing);
+    await settle();
+    state._addNewNote('Segredo do coração');
+    await settle();
+    expect(state._journalNotes).toEqual(['Segredo do coração']);
+    expect(warn).toHaveBeenCalledWith('Erro ao guardar o diário: disco cheio');
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('Segredo');
+  });
+
   test('quick changes leave the last list stored', async () => {
     const preferences = await memoryPreferences();
     const state = shownState(async () => preferences);

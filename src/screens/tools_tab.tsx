@@ -23,6 +23,10 @@ export function parseJournal(raw: string): string[] | null {
   return value as string[];
 }
 
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 export type ToolsTabDeps = {
   /** Obtains the device's preference store. */
   preferences: () => Promise<Preferences>;
@@ -45,7 +49,9 @@ export class ToolsTabState extends ChangeNotifier {
   }
 
   start(): void {
-    void this._loadJournalNotes();
+    this._loadJournalNotes().catch((error: unknown) => {
+      console.warn('Erro ao ler o diário: ' + errorText(error));
+    });
   }
 
   _loadJournalNotes(): Promise<void> {
@@ -80,7 +86,7 @@ export class ToolsTabState extends ChangeNotifier {
   private _startSave(): void {
     // Nobody waits for a save; the journal on screen keeps the change either way.
     this._saveJournalNotes().catch((error: unknown) => {
-      console.warn('Erro ao guardar o diário: ' + (error instanceof Error ? error.message : String(error)));
+      console.warn('Erro ao guardar o diário: ' + errorText(error));
     });
   }
 
