@@ -315,7 +315,8 @@ function _buildActionButton(label: string, icon: IconName, iconColor: string, on
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={selected === undefined ? undefined : { selected }}
+        // The aria form reaches the web build too (react-native-web ignores accessibilityState).
+        aria-selected={selected}
         rippleColor={white(0.12)}
         style={styles.actionRipple}
       >

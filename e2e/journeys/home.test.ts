@@ -1,0 +1,101 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { backendKeys, backendUrl, closeBrowser, openApp, screenshot, signUpUser } from '../harness';
+
+after(closeBrowser);
+
+type Devotional = { id: number; data: string; versiculo_texto: string; versiculo_referencia: string; oracao: string };
+
+/** Asks the backend directly, with the service role, so the page under test has no say in it. */
+async function rest<T>(query: string): Promise<T> {
+  const { serviceRoleKey } = await backendKeys();
+  const response = await fetch(`${backendUrl}/rest/v1/${query}`, {
+    headers: { apikey: serviceRoleKey, Authorization: `Bearer ${serviceRoleKey}` },
+  });
+  if (!response.ok) throw new Error(`${query}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+/** Today's date on the browser's own clock, as the app forms it. */
+function browserToday(page: Page): Promise<string> {
+  // A string, not a function: the TypeScript loader would wrap named helpers in a call the page lacks.
+  return page.evaluate(
+    `(() => { const d = new Date(); const two = (n) => String(n).padStart(2, '0');
+      return d.getFullYear() + '-' + two(d.getMonth() + 1) + '-' + two(d.getDate()); })()`,
+  );
+}
+
+async function todaysDevotional(page: Page): Promise<Devotional> {
+  const today = await browserToday(page);
+  const rows = await rest<Devotional[]>(`devocionais?data=eq.${today}&select=*`);
+  assert.equal(rows.length, 1, `the seed holds one devotional for ${today}`);
+  return rows[0];
+}
+
+test("the home tab shows today's seeded devotional with its date; the prayer sheet opens and closes", async () => {
+  const app = await openApp('/');
+  try {
+    const { page } = app;
+    await page.getByText('Bom dia,').waitFor({ timeout: 30_000 });
+    const devotional = await todaysDevotional(page);
+    const [year, month, day] = devotional.data.split('-');
+    await page.getByText(`${day}/${month}/${year}`, { exact: true }).waitFor();
+    await page.getByText(devotional.versiculo_texto, { exact: true }).waitFor();
+    await page.getByText(devotional.versiculo_referencia, { exact: true }).waitFor();
+    await screenshot(page, 'home-1-devotional');
+
+    await page.getByRole('button', { name: 'Oração' }).click();
+    await page.getByText('Oração do Dia').waitFor();
+    await page.getByText(devotional.oracao, { exact: true }).waitFor();
+    await screenshot(page, 'home-2-prayer-sheet');
+    await page.getByRole('button', { name: 'Amém' }).click();
+    await page.getByText('Oração do Dia').waitFor({ state: 'detached' });
+    await screenshot(page, 'home-3-prayer-closed');
+
+    assert.deepEqual(
+      app.logs.filter((line) => line.startsWith('pageerror')),
+      [],
+    );
+  } finally {
+    await app.close();
+  }
+});
+
+test('after signing in, "Favoritar" fills the heart and the row is in the backend', async () => {
+  const user = await signUpUser('favorito');
+  const app = await openApp('/');
+  try {
+    const { page } = app;
+    const favoritar = page.getByRole('button', { name: 'Favoritar' });
+    await favoritar.waitFor({ timeout: 30_000 });
+    const devotional = await todaysDevotional(page);
+    assert.notEqual(await favoritar.getAttribute('aria-selected'), 'true');
+
+    // Nobody is signed in: the tap asks for a login first, then goes on to save.
+    await favoritar.click();
+    await page.getByText('Entre para salvar seus devocionais favoritos.').waitFor();
+    await screenshot(page, 'home-4-login-sheet');
+    await page.getByRole('button', { name: 'Entrar ou criar conta' }).click();
+    await page.getByPlaceholder('voce@exemplo.com').fill(user.email);
+    await page.getByPlaceholder('Sua senha').fill(user.password);
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+
+    await page.getByText('Adicionado aos favoritos!').waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[role="button"]')].some(
+        (el) => el.getAttribute('aria-label') === 'Favoritar' && el.getAttribute('aria-selected') === 'true',
+      ),
+    );
+    await screenshot(page, 'home-5-favourite-saved');
+    const saved = await rest<{ devocional_id: number }[]>(`favoritos?user_id=eq.${user.id}&select=devocional_id`);
+    assert.deepEqual(saved, [{ devocional_id: devotional.id }]);
+
+    assert.deepEqual(
+      app.logs.filter((line) => line.startsWith('pageerror')),
+      [],
+    );
+  } finally {
+    await app.close();
+  }
+});
