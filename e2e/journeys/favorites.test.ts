@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { backendKeys, backendUrl, closeBrowser, openApp, screenshot, signUpUser } from '../harness';
+
+after(closeBrowser);
+
+type Devotional = {
+  id: number;
+  data: string;
+  tema: string | null;
+  versiculo_texto: string;
+  versiculo_referencia: string;
+  pensamento_completo: string;
+  oracao: string;
+};
+
+/** Asks the backend directly, with the service role, so the page under test has no say in it. */
+async function rest<T>(query: string): Promise<T> {
+  const { serviceRoleKey } = await backendKeys();
+  const response = await fetch(`${backendUrl}/rest/v1/${query}`, {
+    headers: { apikey: serviceRoleKey, Authorization: `Bearer ${serviceRoleKey}` },
+  });
+  if (!response.ok) throw new Error(`${query}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+/** Today's date on the browser's own clock, as the home tab forms it. */
+function browserToday(page: Page): Promise<string> {
+  // A plain expression: tsx would wrap a named helper in `__name`, which the page does not have.
+  return page.evaluate(
+    `(() => { const d = new Date(); return d.getFullYear() + '-' + String(d.getMonth() + 1).padStart(2, '0') + '-' + String(d.getDate()).padStart(2, '0'); })()`,
+  );
+}
+
+async function selectTab(page: Page, name: string): Promise<void> {
+  const tab = page.getByRole('tab', { name });
+  await tab.waitFor({ timeout: 30_000 });
+  await tab.click();
+}
+
+test('sign in, save today’s devotional, read it from "Versículos Salvos", remove it, sign out', async () => {
+  const user = await signUpUser('salvos');
+  const app = await openApp('/');
+  try {
+    const { page } = app;
+
+    // Sign in from the profile's card.
+    await selectTab(page, 'Perfil');
+    await page.getByText('Você não está logado').waitFor();
+    await page.getByRole('button', { name: 'Entrar ou criar conta' }).click();
+    await page.getByPlaceholder('voce@exemplo.com').fill(user.email);
+    await page.getByPlaceholder('Sua senha').fill(user.password);
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await page.getByText(user.email, { exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Sair da conta' }).waitFor();
+    await screenshot(page, 'favorites-1-signed-in');
+
+    // Save today's devotional on the home tab.
+    await selectTab(page, 'Início');
+    const favoritar = page.getByRole('button', { name: 'Favoritar' });
+    await favoritar.waitFor({ timeout: 30_000 });
+    const today = await browserToday(page);
+    const [devotional] = await rest<Devotional[]>(`devocionais?data=eq.${today}&select=*`);
+    assert.ok(devotional, `the seed holds a devotional for ${today}`);
+    await favoritar.click();
+    await page.getByText('Adicionado aos favoritos!').waitFor({ timeout: 15_000 });
+
+    // The profile opens the saved list at once: no login sheet for a signed-in user.
+    await selectTab(page, 'Perfil');
+    await page.getByText('Versículos Salvos').click();
+    const tema = devotional.tema ?? 'Devocional';
+    const [year, month, day] = devotional.data.split('-');
+    const tile = page.getByText(`${day}/${month}/${year} · ${devotional.versiculo_referencia}`, { exact: true });
+    await tile.waitFor({ timeout: 15_000 });
+    await page.getByText(tema, { exact: true }).waitFor();
+    assert.equal(await page.getByText('Entre para acessar os devocionais que você salvou.').count(), 0);
+    await screenshot(page, 'favorites-2-list');
+
+    // The reading sheet: the verse in quotes, the reflection as Markdown, the prayer.
+    await tile.click();
+    await page.getByText(`"${devotional.versiculo_texto}"`, { exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByText(`— ${devotional.versiculo_referencia}`, { exact: true }).waitFor();
+    await page.getByText(devotional.oracao, { exact: true }).waitFor();
+    // The reflection's opening words, up to its first mark, are drawn; the marks themselves are not.
+    const opening = devotional.pensamento_completo.split(/[*_\n]/)[0].trim().slice(0, 40);
+    assert.ok(opening.length > 10, 'the seeded reflection opens with plain words');
+    await page.getByText(opening, { exact: false }).first().waitFor({ timeout: 15_000 });
+    assert.equal(await page.getByText(/\*\*/).count(), 0, 'no raw Markdown marks in the sheet');
+    await screenshot(page, 'favorites-3-sheet');
+
+    // Removing from the sheet closes it and leaves the empty list; the row is gone from the backend.
+    await page.getByRole('button', { name: 'Remover dos favoritos' }).click();
+    await page.getByText('Nenhum favorito ainda.', { exact: false }).waitFor({ timeout: 15_000 });
+    await page.getByText(devotional.oracao, { exact: true }).waitFor({ state: 'detached' });
+    const rows = await rest<unknown[]>(`favoritos?user_id=eq.${user.id}&select=id`);
+    assert.deepEqual(rows, []);
+    await screenshot(page, 'favorites-4-empty');
+
+    // Back to the profile and sign out.
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.getByRole('button', { name: 'Sair da conta' }).click();
+    await page.getByText('Tem certeza que deseja sair? Suas conversas locais serão mantidas.').waitFor();
+    await page.getByRole('button', { name: 'Sair', exact: true }).click();
+    await page.getByText('Você saiu da conta.').waitFor({ timeout: 15_000 });
+    await page.getByText('Você não está logado').waitFor();
+    await screenshot(page, 'favorites-5-signed-out');
+
+    assert.deepEqual(
+      app.logs.filter((line) => line.startsWith('pageerror')),
+      [],
+    );
+  } finally {
+    await app.close();
+  }
+});
