@@ -50,6 +50,9 @@ export type AppPage = {
 /** A new browser context (empty storage) with the app opened at `address` (a path on the app). */
 export async function openApp(address = '/'): Promise<AppPage> {
   const context = await (await sharedBrowser()).newContext({ viewport: { width: 412, height: 860 }, locale: 'pt-BR' });
+  // tsx compiles journeys with esbuild's keepNames, which wraps functions in `__name(...)`; a
+  // function handed to page.evaluate or waitForFunction then needs that helper in the page too.
+  await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
