@@ -1,0 +1,36 @@
+import { buildConfig, reachableFromDevice } from './config';
+
+test.each([
+  // Expo Go on a phone: loopback is the phone itself, so the dev machine's address is used.
+  ['http://127.0.0.1:54321', 'android', '192.168.0.12:8081', 'http://192.168.0.12:54321'],
+  ['http://localhost:54321', 'android', '192.168.0.12:8081', 'http://192.168.0.12:54321'],
+  // The web build, a hosted project, or no dev host: unchanged.
+  ['http://127.0.0.1:54321', 'web', '192.168.0.12:8081', 'http://127.0.0.1:54321'],
+  ['https://abc.supabase.co', 'android', '192.168.0.12:8081', 'https://abc.supabase.co'],
+  ['http://127.0.0.1:54321', 'android', undefined, 'http://127.0.0.1:54321'],
+  // An emulator reached through loopback stays on loopback.
+  ['http://127.0.0.1:54321', 'android', 'localhost:8081', 'http://127.0.0.1:54321'],
+])('%s on %s with dev host %s is %s', (url, platform, devHost, expected) => {
+  expect(reachableFromDevice(url, platform, devHost)).toBe(expected);
+});
+
+test('the defaults point at the local backend', () => {
+  const config = buildConfig({}, 'web');
+  expect(config.supabaseUrl).toBe('http://127.0.0.1:54321');
+  expect(config.supabaseAnonKey.split('.')).toHaveLength(3);
+});
+
+test('the site address gives the domain and the address without its scheme', () => {
+  const config = buildConfig({ EXPO_PUBLIC_SITE_URL: 'https://www.vestral.app/' }, 'web');
+  expect(config.siteUrl).toBe('https://www.vestral.app');
+  expect(config.siteDomain).toBe('www.vestral.app');
+  expect(config.siteAddressWithoutScheme).toBe('www.vestral.app');
+});
+
+test.each([
+  [{ EXPO_PUBLIC_SUPABASE_URL: 'not an address' }, /EXPO_PUBLIC_SUPABASE_URL/],
+  [{ EXPO_PUBLIC_SUPABASE_URL: 'ftp://example.com' }, /http\(s\)/],
+  [{ EXPO_PUBLIC_SUPABASE_ANON_KEY: 'plain-text' }, /not a JWT/],
+])('a bad setting %j is refused by name', (env, message) => {
+  expect(() => buildConfig(env, 'web')).toThrow(message);
+});
