@@ -163,7 +163,6 @@ export class HomeTabState extends ChangeNotifier {
   }
 
   async _toggleFavorite(): Promise<void> {
-    if (this._savingFavorite) return;
     let user = this._sharedAuth.user;
     if (!user) {
       let went = false;
@@ -176,7 +175,7 @@ export class HomeTabState extends ChangeNotifier {
       if (!went || !this.mounted || !user) return;
     }
     const devotional = this._devotional;
-    // A second tap while the first one waited for the login screen.
+    // Checked after the login wait too: a save may have started meanwhile.
     if (!devotional || this._savingFavorite) return;
     const filters = { user_id: user.id, devocional_id: devotional.id as number };
     this._savingFavorite = true;

@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Text as NativeText } from 'react-native';
 import { fakeBackend, renderWithApp, testServices } from '../../test/render';
 import type { Row } from '../services/backend';
 import { LivrariaScreen } from './livraria_screen';
@@ -106,9 +107,12 @@ test.each([
   ['an empty', ''],
   ['a missing', null],
 ])('%s description shows no description line', async (_name, descricao) => {
-  await renderLivraria([produto(1, { descricao })]);
-  expect(screen.queryByText(/^Descrição/)).toBeNull();
-  expect(screen.getByText('Livro 1')).toBeOnTheScreen();
+  await renderLivraria([produto(1, { descricao }), produto(2)]);
+  expect(screen.queryByText('Descrição 1')).toBeNull();
+  expect(screen.getByText('Descrição 2')).toBeOnTheScreen();
+  // Not even an empty line: the card has one text fewer than one with a description.
+  const texts = (title: string) => within(card(title)).UNSAFE_getAllByType(NativeText).length;
+  expect(texts('Livro 1')).toBe(texts('Livro 2') - 1);
 });
 
 test('the offer button records the click and opens the address', async () => {
