@@ -4,6 +4,11 @@ import WebSocket from 'ws';
 
 import { adminClient, createTestUser, startLocalBackend, type RunningLocalBackend } from '../test/local_backend';
 
+// Starting a backend takes a few seconds, more while the whole suite runs in parallel.
+const START_TIMEOUT = 120_000;
+const STOP_TIMEOUT = 30_000;
+jest.setTimeout(30_000);
+
 // `main` signs up with an immediate session; `strict` asks for e-mail confirmation and has short
 // code and refresh-reuse windows, so expiry and replay can be shown without waiting minutes.
 let main: RunningLocalBackend;
@@ -23,11 +28,11 @@ beforeAll(async () => {
       },
     }),
   ]);
-});
+}, START_TIMEOUT);
 
 afterAll(async () => {
   await Promise.all([main?.stop(), strict?.stop()]);
-});
+}, STOP_TIMEOUT);
 
 function pkceClient(backend: RunningLocalBackend): SupabaseClient {
   return createClient(backend.url, backend.anonKey, {

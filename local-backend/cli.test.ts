@@ -11,6 +11,8 @@ const ROOT = path.resolve(__dirname, '..');
 const LOCAL_ANON_KEY =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZS1kZW1vIiwicm9sZSI6ImFub24iLCJleHAiOjE5ODM4MTI5OTZ9.CRXP1A7WOeoJeXxjNni43kdQwgnWNReilDMblYTn_I0';
 
+jest.setTimeout(180_000);
+
 test('it prints its address and the local keys; the anon key is the one the app ships', async () => {
   const backend = await startLocalBackend({ seed: false });
   try {
@@ -56,7 +58,7 @@ test('with a data folder, content and accounts survive a restart and the seed is
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-}, 60_000);
+});
 
 test.each([
   [['--port', 'abc'], /LOCAL_BACKEND_PORT must be a whole number/],

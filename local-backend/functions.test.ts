@@ -2,17 +2,22 @@ import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 
 import { anonClient, createTestUser, signedInClient, startLocalBackend, type RunningLocalBackend } from '../test/local_backend';
 
+// Starting a backend takes a few seconds, more while the whole suite runs in parallel.
+const START_TIMEOUT = 120_000;
+const STOP_TIMEOUT = 30_000;
+jest.setTimeout(30_000);
+
 let backend: RunningLocalBackend;
 let anon: SupabaseClient;
 
 beforeAll(async () => {
   backend = await startLocalBackend({ seed: false, functionsDir: 'local-backend/fixtures/functions' });
   anon = anonClient(backend);
-});
+}, START_TIMEOUT);
 
 afterAll(async () => {
   await backend?.stop();
-});
+}, STOP_TIMEOUT);
 
 type Echo = {
   calls: number;

@@ -2,6 +2,11 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { adminClient, anonClient, startLocalBackend, type RunningLocalBackend } from '../test/local_backend';
 
+// Starting a backend takes a few seconds, more while the whole suite runs in parallel.
+const START_TIMEOUT = 120_000;
+const STOP_TIMEOUT = 30_000;
+jest.setTimeout(30_000);
+
 let backend: RunningLocalBackend;
 let admin: SupabaseClient;
 let anon: SupabaseClient;
@@ -22,11 +27,11 @@ beforeAll(async () => {
   const { data, error } = await admin.from('devocionais').insert(FIXTURE).select('id, tema, data');
   if (error) throw new Error(error.message);
   for (const row of data) ids[`${row.tema}:${row.data}`] = row.id;
-});
+}, START_TIMEOUT);
 
 afterAll(async () => {
   await backend?.stop();
-});
+}, STOP_TIMEOUT);
 
 function rest(path: string, init: RequestInit & { headers?: Record<string, string> } = {}) {
   return fetch(`${backend.url}/rest/v1/${path}`, {

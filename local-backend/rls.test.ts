@@ -11,6 +11,11 @@ import {
   type TestUser,
 } from '../test/local_backend';
 
+// Starting a backend takes a few seconds, more while the whole suite runs in parallel.
+const START_TIMEOUT = 120_000;
+const STOP_TIMEOUT = 30_000;
+jest.setTimeout(30_000);
+
 let backend: RunningLocalBackend;
 let admin: SupabaseClient;
 let anon: SupabaseClient;
@@ -52,11 +57,11 @@ beforeAll(async () => {
   const byTitle = Object.fromEntries((products.data ?? []).map((row) => [row.titulo, row.id]));
   [activeProductId, otherProductId, inactiveProductId] = [byTitle.ativo, byTitle.outro, byTitle.inativo];
   if (devotionalIds.length !== 3 || !planId || !dayId || !activeProductId) throw new Error('fixture failed');
-});
+}, START_TIMEOUT);
 
 afterAll(async () => {
   await backend?.stop();
-});
+}, STOP_TIMEOUT);
 
 async function favouritesOf(user: TestUser) {
   const { data, error } = await admin.from('favoritos').select('id, devocional_id').eq('user_id', user.id).order('id');

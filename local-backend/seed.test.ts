@@ -4,17 +4,22 @@ import path from 'node:path';
 
 import { anonClient, startLocalBackend, type RunningLocalBackend } from '../test/local_backend';
 
+// Starting a backend takes a few seconds, more while the whole suite runs in parallel.
+const START_TIMEOUT = 120_000;
+const STOP_TIMEOUT = 30_000;
+jest.setTimeout(30_000);
+
 let backend: RunningLocalBackend;
 let anon: SupabaseClient;
 
 beforeAll(async () => {
   backend = await startLocalBackend();
   anon = anonClient(backend);
-});
+}, START_TIMEOUT);
 
 afterAll(async () => {
   await backend?.stop();
-});
+}, STOP_TIMEOUT);
 
 const REFERENCE = /^(?:[1-3] )?[A-ZÀ-Ú][a-zà-ú]+(?: [a-zà-ú]+)? \d{1,3}:\d{1,3}(?:-\d{1,3})?$/;
 const dayText = (date: Date) =>
