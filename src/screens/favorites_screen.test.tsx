@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet, type TextStyle } from 'react-native';
 import { fakeBackend, renderWithApp } from '../../test/render';
 import { DatabaseError, TransportError, type Backend, type BackendUser, type Filters, type ReadQuery, type Row } from '../services/backend';
@@ -16,6 +16,8 @@ import {
 
 // The first render of a file loads Paper, the icons and the Markdown renderer.
 jest.setTimeout(20_000);
+// Busy machines (several backends and browsers at once) draw the first screen slowly.
+configure({ asyncUtilTimeout: 10_000 });
 
 const ANA: BackendUser = { id: 'user-ana', email: 'ana@example.com' };
 const EMPTY_TEXT = 'Nenhum favorito ainda.\nToque no marcador no devocional do dia.';

@@ -285,10 +285,11 @@ export function FavoritesScreen() {
     () => new FavoritesScreenState({ backend: services.backend, auth, snack: (text) => showSnackBar(text), showSheet }),
   );
 
+  const hasItems = !state._carregando && state._erro === null && state._itens.length > 0;
   useEffect(() => {
-    // Warm the Markdown renderer so the first sheet opens with its text.
-    loadMarkdown().catch(() => undefined);
-  }, []);
+    // Once there is a tile to open, warm the Markdown renderer so the first sheet opens with its text.
+    if (hasItems) loadMarkdown().catch(() => undefined);
+  }, [hasItems]);
 
   const renderItem = useCallback<ListRenderItem<FavoriteEntry>>(
     ({ item }) => (

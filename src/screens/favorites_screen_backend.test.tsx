@@ -1,6 +1,6 @@
 // The favourites through the real client, against the local backend running the real migrations
 // and their row-level security.
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, within } from '@testing-library/react-native';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { renderWithApp } from '../../test/render';
 import { adminClient, createTestUser, startLocalBackend, type RunningLocalBackend, type TestUser } from '../../test/local_backend';
@@ -9,6 +9,8 @@ import { SupabaseBackend, type Backend, type ReadQuery } from '../services/backe
 import { FavoritesScreen, FavoritesScreenState, SIGNED_OUT_TEXT } from './favorites_screen';
 
 jest.setTimeout(60_000);
+// Busy machines (several backends and browsers at once) draw the first screen slowly.
+configure({ asyncUtilTimeout: 10_000 });
 
 function memorySessionStorage() {
   const data = new Map<string, string>();

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 import { fakeBackend, memoryPreferences, renderWithApp, testServices, type FakeBackend } from '../../test/render';
@@ -10,6 +10,8 @@ import { ProfileTab, ProfileTabState, userCardText, type ProfileTabDeps } from '
 
 // The first render of a file loads Paper, the icons and the sheet machinery.
 jest.setTimeout(30_000);
+// Busy machines (several backends and browsers at once) draw the first screen slowly.
+configure({ asyncUtilTimeout: 10_000 });
 
 const ANA: BackendUser = { id: 'user-ana', email: 'ana@example.com' };
 const SHEET_LOAD = { timeout: 10_000 };

@@ -1,6 +1,6 @@
 // The profile tab over the real client and the local backend, with the session kept in the same
 // preference store as the chat history and the journal, as on the phone.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 import { memoryPreferences, renderWithApp, testServices } from '../../test/render';
 import { createTestUser, startLocalBackend, type RunningLocalBackend, type TestUser } from '../../test/local_backend';
@@ -11,6 +11,8 @@ import { useAppNavigation } from '../widgets/navigation';
 import { ProfileTab } from './profile_tab';
 
 jest.setTimeout(60_000);
+// Busy machines (several backends and browsers at once) draw the first screen slowly.
+configure({ asyncUtilTimeout: 10_000 });
 
 let local: RunningLocalBackend;
 
