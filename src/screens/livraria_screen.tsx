@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
-import { ChangeNotifier } from '../lib/change_notifier';
+import { RowListState } from '../lib/row_list_state';
 import { useScreenState } from '../lib/use_screen_state';
 import { useAppServices } from '../services/app_services';
 import type { Backend, Row } from '../services/backend';
@@ -27,11 +27,8 @@ export type LivrariaDeps = {
   snack: (text: string, options?: SnackOptions) => void;
 };
 
-export class LivrariaScreenState extends ChangeNotifier {
-  mounted = false;
-  _isLoading = true;
-  _produtos: Row[] = [];
-
+/** The bookstore's products (`_rows`), read once, and what a card's button does. */
+export class LivrariaScreenState extends RowListState<Row> {
   private readonly _deps: LivrariaDeps;
 
   constructor(deps: LivrariaDeps) {
@@ -44,21 +41,9 @@ export class LivrariaScreenState extends ChangeNotifier {
   }
 
   async _carregar(): Promise<void> {
-    try {
-      const rows = await this._deps.backend.readList('produtos', {
-        eq: { ativo: true },
-        order: { column: 'ordem', ascending: true },
-      });
-      if (!this.mounted) return;
-      this._produtos = [...rows];
-      this._isLoading = false;
-      this.notifyListeners();
-    } catch {
-      // The empty state says enough.
-      if (!this.mounted) return;
-      this._isLoading = false;
-      this.notifyListeners();
-    }
+    await this._loadRows(() =>
+      this._deps.backend.readList('produtos', { eq: { ativo: true }, order: { column: 'ordem', ascending: true } }),
+    );
   }
 
   async _abrirProduto(produto: Row): Promise<void> {
@@ -141,7 +126,7 @@ export function LivrariaScreen() {
         <ActivityIndicator color={colors.accent} size="large" />
       </View>
     );
-  } else if (state._produtos.length === 0) {
+  } else if (state._rows.length === 0) {
     body = (
       <View style={styles.centre}>
         <Text style={styles.empty}>Nenhuma indicação disponível no momento.</Text>
@@ -150,7 +135,7 @@ export function LivrariaScreen() {
   } else {
     body = (
       <FlatList
-        data={state._produtos}
+        data={state._rows}
         keyExtractor={(produto, index) => String(produto.id ?? `sem-id-${index}`)}
         renderItem={({ item }) => _cardProduto(state, item)}
         contentContainerStyle={styles.list}

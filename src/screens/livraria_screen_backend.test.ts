@@ -90,23 +90,23 @@ test('active products only, by ordem, those without one last', async () => {
   await onlyProducts(produto('Três', 3), produto('Sem ordem', null), produto('Um', 1), produto('Inativo', 0, false), produto('Dois', 2));
   const { state } = livraria(await client(local.url, local.anonKey));
   await until(() => !state._isLoading, 'the products');
-  expect(state._produtos.map((row) => row.titulo)).toEqual(['Um', 'Dois', 'Três', 'Sem ordem']);
+  expect(state._rows.map((row) => row.titulo)).toEqual(['Um', 'Dois', 'Três', 'Sem ordem']);
 });
 
 test('only inactive products: an empty list', async () => {
   await onlyProducts(produto('Inativo', 1, false), produto('Outro inativo', 2, false));
   const { state } = livraria(await client(local.url, local.anonKey));
   await until(() => !state._isLoading, 'the products');
-  expect(state._produtos).toEqual([]);
+  expect(state._rows).toEqual([]);
 });
 
 test('opening an offer counts one click per tap', async () => {
   const [row] = await onlyProducts(produto('Bíblia', 1));
   const { state, opened } = livraria(await client(local.url, local.anonKey));
   await until(() => !state._isLoading, 'the products');
-  await state._abrirProduto(state._produtos[0]);
+  await state._abrirProduto(state._rows[0]);
   await until(async () => (await clicks(row.id as number)) === 1, 'the first click');
-  await state._abrirProduto(state._produtos[0]);
+  await state._abrirProduto(state._rows[0]);
   await until(async () => (await clicks(row.id as number)) === 2, 'the second click');
   expect(opened).toEqual([row.url_afiliado, row.url_afiliado]);
 });
@@ -114,7 +114,7 @@ test('opening an offer counts one click per tap', async () => {
 test('the backend down: the address still opens and nothing is shown', async () => {
   const { state, opened, snack } = livraria(await client('http://127.0.0.1:9', local.anonKey));
   await until(() => !state._isLoading, 'the failed read');
-  expect(state._produtos).toEqual([]);
+  expect(state._rows).toEqual([]);
   await state._abrirProduto({ id: 1, url_afiliado: 'https://mercadolivre.com.br/biblia' });
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(opened).toEqual(['https://mercadolivre.com.br/biblia']);

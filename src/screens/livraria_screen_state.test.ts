@@ -33,8 +33,8 @@ describe('_carregar', () => {
     expect(readList).toHaveBeenCalledTimes(1);
     expect(readList).toHaveBeenCalledWith('produtos', { eq: { ativo: true }, order: { column: 'ordem', ascending: true } });
     expect(state._isLoading).toBe(false);
-    expect(state._produtos).toEqual(rows);
-    expect(state._produtos).not.toBe(rows);
+    expect(state._rows).toEqual(rows);
+    expect(state._rows).not.toBe(rows);
   });
 
   test.each([
@@ -44,7 +44,7 @@ describe('_carregar', () => {
     const { state } = startedState(fakeBackend({ readList: () => Promise.reject(error) }));
     await flush();
     expect(state._isLoading).toBe(false);
-    expect(state._produtos).toEqual([]);
+    expect(state._rows).toEqual([]);
   });
 
   test('a page closed before the answer drops it', async () => {
@@ -54,7 +54,7 @@ describe('_carregar', () => {
     state.mounted = false;
     await flush();
     expect(state._isLoading).toBe(true);
-    expect(state._produtos).toEqual([]);
+    expect(state._rows).toEqual([]);
     expect(notified).not.toHaveBeenCalled();
   });
 });
