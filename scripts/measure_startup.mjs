@@ -45,6 +45,7 @@ try {
     for (let i = 0; i < runs; i += 1) {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
       const page = await context.newPage();
+      page.on('crash', () => console.error('page crashed'));
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
       if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });

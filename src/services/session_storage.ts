@@ -1,4 +1,3 @@
-import { gcm } from '@noble/ciphers/aes';
 import { bytesToHex, bytesToUtf8, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils';
 import type { SupportedStorage } from '@supabase/supabase-js';
 import type { Preferences } from './preferences';
@@ -28,6 +27,10 @@ export type SessionStorageOptions = {
 };
 
 const NONCE_BYTES = 12;
+
+// Only the phone encrypts: the web build never loads the cipher.
+let cipher: Promise<typeof import('@noble/ciphers/aes')> | null = null;
+const loadCipher = () => (cipher ??= import('@noble/ciphers/aes'));
 
 /**
  * The backend client's storage, over the preference store. The session lives under its own key;
@@ -83,6 +86,7 @@ class SealedValue {
 
   async seal(plain: string): Promise<string> {
     const key = (await this._storedKey()) ?? (await this._createKey());
+    const { gcm } = await loadCipher();
     const nonce = this._encryption.randomBytes(NONCE_BYTES);
     const sealed = gcm(key, nonce, this._aad).encrypt(utf8ToBytes(plain));
     return bytesToHex(nonce) + bytesToHex(sealed);
@@ -94,6 +98,7 @@ class SealedValue {
       if (!key) return null;
       const bytes = hexToBytes(text);
       if (bytes.length <= NONCE_BYTES) return null;
+      const { gcm } = await loadCipher();
       return bytesToUtf8(gcm(key, bytes.subarray(0, NONCE_BYTES), this._aad).decrypt(bytes.subarray(NONCE_BYTES)));
     } catch {
       return null;
