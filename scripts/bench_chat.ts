@@ -1,35 +1,27 @@
 /**
- * How the chat tab copes with a long history: the time to open the tab and draw its first
- * bubbles with 5,000 stored messages against an empty history, and the time of one save.
+ * How the chat tab copes with a long history, on the production web build in Chromium with the
+ * CPU slowed 4x (as the app's start-up figures are taken): the time from the tap on "Chat" to
+ * the first bubbles on screen with 5,000 stored messages, against the empty state with nothing
+ * stored, and the time of one save of that history. Opening must stay within twice the empty case.
  *
- * Not part of `npm test` (its figures depend on the machine). Run it with:
- *   npx jest --selectProjects app --testMatch '**\/scripts/bench_chat.ts' --runTestsByPath scripts/bench_chat.ts
- * BENCH_RUNS sets the number of measured runs per case (default 15, after 3 warm-up runs).
+ * Not part of any test run (the figures depend on the machine). It uses the journeys' harness:
+ *   npm run test:e2e -- scripts/bench_chat.ts
+ * (E2E_SKIP_EXPORT=1 reuses the last web export; BENCH_RUNS sets the runs per case, default 9.)
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, cleanup, screen } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
-import { performance } from 'node:perf_hooks';
-import { createElement } from 'react';
-import { fakeBackend, renderWithApp, testServices } from '../test/render';
-import { ChatTab, ChatTabState, CHAT_HISTORY_KEY, type ChatMessage } from '../src/screens/chat_tab';
-import { createPreferences, type KeyValueStorage, type Preferences } from '../src/services/preferences';
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openApp, signUpUser, type AppPage } from '../e2e/harness';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 15);
-const WARM_UP = 3;
+after(closeBrowser);
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const CPU_SLOWDOWN = 4;
 const HISTORY_LENGTH = 5000;
-const EMPTY_TEXT = 'Abra o seu coração.\nComo posso ajudar hoje?';
-
-jest.setTimeout(600_000);
-
-// A common Android phone, in dp (the test renderer's default window is a 750 x 1334 tablet).
-const PHONE = { width: 412, height: 860, scale: 2.625, fontScale: 1 };
-beforeAll(() => {
-  Dimensions.set({ window: PHONE, screen: PHONE });
-});
+const HISTORY_KEY = 'chat_history';
 
 /** A conversation of the usual shape: short questions, longer answers with some Markdown. */
-function history(length: number): ChatMessage[] {
+function history(length: number): { role: string; content: string }[] {
   const answer =
     'Entendo o que você sente. **Não está sozinho** nesta caminhada.\n\n' +
     '> Lancem sobre ele toda a sua ansiedade, porque ele tem cuidado de vocês. (1 Pedro 5:7)\n\n' +
@@ -43,86 +35,137 @@ function history(length: number): ChatMessage[] {
   );
 }
 
-async function storeWith(messages: ChatMessage[] | null): Promise<Preferences> {
-  await AsyncStorage.clear();
-  if (messages) await AsyncStorage.setItem(CHAT_HISTORY_KEY, JSON.stringify(messages));
-  return createPreferences(AsyncStorage as KeyValueStorage);
+/** A fresh app (empty storage) holding `stored` under the history key, reloaded so it starts with it. */
+async function appWith(stored: string | null): Promise<AppPage> {
+  const app = await openApp('/');
+  await app.page.getByRole('tab', { name: 'Início' }).waitFor({ timeout: 60_000 });
+  if (stored !== null) {
+    await app.page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [HISTORY_KEY, stored] as const);
+    await app.page.reload();
+    await app.page.getByRole('tab', { name: 'Início' }).waitFor({ timeout: 60_000 });
+  }
+  const cdp = await app.context.newCDPSession(app.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return app;
 }
 
 /**
- * Opens the tab and returns the milliseconds until `drawn()` holds, checked after each turn of
- * the event loop (at least one, so that the load has landed in both cases).
+ * Taps a tab and returns the milliseconds from the press to the frame after `selector` appeared,
+ * both taken inside the page.
  */
-async function openTab(prefs: Preferences, drawn: () => boolean): Promise<number> {
-  const backend = fakeBackend({ user: { id: 'u1' } });
-  const services = testServices(backend, { preferences: async () => prefs });
-  const started = performance.now();
-  renderWithApp(createElement(ChatTab), { backend, services });
-  for (let turn = 0; turn === 0 || !drawn(); turn += 1) {
-    if (turn > 10_000) throw new Error('the tab never drew its first bubbles');
-    await act(async () => {
-      await new Promise((resolve) => setImmediate(resolve));
+async function tapAndTime(page: Page, tab: string, selector: string): Promise<number> {
+  // Page code goes in as text: tsx would wrap named functions in a helper the page does not have.
+  await page.evaluate(`(() => {
+    const target = ${JSON.stringify(selector)};
+    window.__bench = {};
+    document.addEventListener('pointerdown', () => { window.__bench.pressed ??= performance.now(); }, { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      if (window.__bench.pressed === undefined || !document.querySelector(target)) return;
+      observer.disconnect();
+      requestAnimationFrame(() => { window.__bench.shown = performance.now(); });
     });
-  }
-  const elapsed = performance.now() - started;
-  cleanup();
-  return elapsed;
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  })()`);
+  await page.getByRole('tab', { name: tab }).click();
+  await page.waitForFunction(() => (window as unknown as { __bench: { shown?: number } }).__bench.shown !== undefined, null, {
+    timeout: 60_000,
+  });
+  return page.evaluate(() => {
+    const b = (window as unknown as { __bench: { pressed: number; shown: number } }).__bench;
+    return b.shown - b.pressed;
+  });
 }
 
-function summary(samples: number[]) {
+const EMPTY_STATE = '[data-testid="chat-vazio"]';
+const FIRST_BUBBLES = '[data-testid="bolha-conselheiro"]';
+
+type OpenTimes = { first: number[]; again: number[] };
+
+/** First open (the tab's code loads too) and a later open (Início, then Chat again). */
+async function openOnce(stored: string | null, selector: string, into: OpenTimes): Promise<void> {
+  const app = await appWith(stored);
+  try {
+    into.first.push(await tapAndTime(app.page, 'Chat', selector));
+    await app.page.getByRole('tab', { name: 'Início' }).click();
+    await app.page.locator(selector).waitFor({ state: 'detached' });
+    into.again.push(await tapAndTime(app.page, 'Chat', selector));
+  } finally {
+    await app.close();
+  }
+}
+
+/** The app's own save of the long history: its encoding and its write, timed inside the page. */
+async function saveTimes(stored: string): Promise<number[]> {
+  const user = await signUpUser('bench');
+  const app = await appWith(stored);
+  try {
+    const { page } = app;
+    await page.getByRole('tab', { name: 'Chat' }).click();
+    await page.locator(FIRST_BUBBLES).first().waitFor({ timeout: 60_000 });
+    await page.evaluate(`(() => {
+      const key = ${JSON.stringify(HISTORY_KEY)};
+      window.__saves = [];
+      const stringify = JSON.stringify;
+      let encodingStarted = 0;
+      JSON.stringify = function (...args) {
+        const started = performance.now();
+        const text = stringify.apply(JSON, args);
+        if (text && text.length > 1000000) encodingStarted = started;
+        return text;
+      };
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (name, value) {
+        setItem.call(this, name, value);
+        if (name === key && encodingStarted) {
+          window.__saves.push(performance.now() - encodingStarted);
+          encodingStarted = 0;
+        }
+      };
+    })()`);
+    await page.getByPlaceholder('Digite sua mensagem...').fill('Obrigado pela conversa');
+    await page.getByRole('button', { name: 'Enviar mensagem' }).click();
+    await page.getByRole('button', { name: 'Entrar ou criar conta' }).click();
+    await page.getByPlaceholder('voce@exemplo.com').fill(user.email);
+    await page.getByPlaceholder('Sua senha').fill(user.password);
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    // Two saves per exchange: before the request and after the answer.
+    await page.waitForFunction(() => (window as unknown as { __saves: number[] }).__saves.length >= 2, null, { timeout: 60_000 });
+    return page.evaluate(() => (window as unknown as { __saves: number[] }).__saves);
+  } finally {
+    await app.close();
+  }
+}
+
+function median(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)];
-  return { median, min: sorted[0], max: sorted[sorted.length - 1] };
+  return sorted[Math.floor(sorted.length / 2)];
 }
 
-const format = (ms: number) => `${ms.toFixed(1)} ms`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const line = (samples: number[]) => `median ${ms(median(samples))} (${samples.map((s) => s.toFixed(0)).join(', ')})`;
 
-async function measureOpen(messages: ChatMessage[] | null, drawn: () => boolean): Promise<number[]> {
-  const samples: number[] = [];
-  for (let run = 0; run < WARM_UP + RUNS; run += 1) {
-    const prefs = await storeWith(messages);
-    const elapsed = await openTab(prefs, drawn);
-    if (run >= WARM_UP) samples.push(elapsed);
+test('the chat tab with a long history', async () => {
+  const long = JSON.stringify(history(HISTORY_LENGTH));
+  const empty: OpenTimes = { first: [], again: [] };
+  const full: OpenTimes = { first: [], again: [] };
+  // Alternating, so that a busy moment of the machine weighs on both cases alike.
+  for (let run = 0; run < RUNS; run += 1) {
+    await openOnce(null, EMPTY_STATE, empty);
+    await openOnce(long, FIRST_BUBBLES, full);
   }
-  return samples;
-}
+  const saves = await saveTimes(long);
 
-test('chat tab with a long history', async () => {
-  const long = history(HISTORY_LENGTH);
-  const storedChars = JSON.stringify(long).length;
-
-  const empty = await measureOpen(null, () => screen.queryByText(EMPTY_TEXT) !== null);
-  const full = await measureOpen(long, () => screen.queryByText(/^Mensagem 0:/) !== null && screen.queryByText(/^Resposta 1\./) !== null);
-
-  // One save of the whole history (encode + store), as after each exchange.
-  const saves: number[] = [];
-  for (let run = 0; run < WARM_UP + RUNS; run += 1) {
-    const prefs = await storeWith(long);
-    const state = new ChatTabState({
-      preferences: async () => prefs,
-      backend: { invokeFunction: async () => ({ reply: '' }) },
-      auth: { user: null },
-      pedirLogin: async () => false,
-    });
-    state.mounted = true;
-    await state._loadMessages();
-    const started = performance.now();
-    await state._saveMessages();
-    if (run >= WARM_UP) saves.push(performance.now() - started);
-  }
-
-  const e = summary(empty);
-  const f = summary(full);
-  const s = summary(saves);
-  const ratio = f.median / e.median;
-  const lines = [
-    `chat tab, ${RUNS} runs per case after ${WARM_UP} warm-up runs (jest test renderer, this machine, ${PHONE.width} x ${PHONE.height} dp window)`,
-    `stored history: ${HISTORY_LENGTH} messages, ${(storedChars / 1e6).toFixed(2)} million characters of JSON`,
-    `open, empty history:   median ${format(e.median)} (min ${format(e.min)}, max ${format(e.max)})`,
-    `open, ${HISTORY_LENGTH} messages: median ${format(f.median)} (min ${format(f.min)}, max ${format(f.max)})`,
-    `ratio: ${ratio.toFixed(2)}x (budget 2x)`,
-    `one save of ${HISTORY_LENGTH} messages: median ${format(s.median)} (min ${format(s.min)}, max ${format(s.max)})`,
+  const firstRatio = median(full.first) / median(empty.first);
+  const againRatio = median(full.again) / median(empty.again);
+  const report = [
+    `chat tab, web build in Chromium, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs per case`,
+    `stored history: ${HISTORY_LENGTH} messages, ${(long.length / 1e6).toFixed(2)} million characters`,
+    `first open (loads the tab's code), empty:   ${line(empty.first)}`,
+    `first open (loads the tab's code), ${HISTORY_LENGTH}: ${line(full.first)}  -> ${firstRatio.toFixed(2)}x`,
+    `open again, empty:   ${line(empty.again)}`,
+    `open again, ${HISTORY_LENGTH}: ${line(full.again)}  -> ${againRatio.toFixed(2)}x`,
+    `one save of ${HISTORY_LENGTH + 1}-${HISTORY_LENGTH + 2} messages (encode + write): ${saves.map(ms).join(', ')}`,
   ];
-  process.stdout.write(`\n${lines.join('\n')}\n\n`);
-  expect(ratio).toBeLessThanOrEqual(2);
+  console.log(`\n${report.join('\n')}\n`);
+  assert.ok(firstRatio <= 2 && againRatio <= 2, 'opening a long history stays within twice the empty case');
 });

@@ -179,7 +179,7 @@ async function closeAnimation() {
   });
 }
 
-test('the clear dialog: "Cancelar" changes nothing, "Apagar" removes the history and then empties the list', async () => {
+test('the clear dialog: "Cancelar" or a tap beside it changes nothing, "Apagar" removes the history and then empties the list', async () => {
   const { storage } = await renderChat({ stored: [{ role: 'user', content: 'Oi' }, { role: 'assistant', content: 'Olá' }] });
   jest.useFakeTimers();
   try {
@@ -187,6 +187,14 @@ test('the clear dialog: "Cancelar" changes nothing, "Apagar" removes the history
     expect(screen.getByText('Limpar Conversa')).toBeOnTheScreen();
     expect(screen.getByText('Tem certeza que deseja apagar o histórico?')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Cancelar'));
+    await closeAnimation();
+    expect(screen.queryByText('Limpar Conversa')).toBeNull();
+    expect(screen.getByText('Oi')).toBeOnTheScreen();
+    expect(storage.data.has(CHAT_HISTORY_KEY)).toBe(true);
+
+    // Tapping beside the dialog closes it and deletes nothing.
+    fireEvent.press(screen.getByRole('button', { name: 'Limpar conversa' }));
+    fireEvent.press(screen.getByLabelText('Close modal'));
     await closeAnimation();
     expect(screen.queryByText('Limpar Conversa')).toBeNull();
     expect(screen.getByText('Oi')).toBeOnTheScreen();

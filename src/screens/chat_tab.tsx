@@ -41,7 +41,8 @@ export function parseHistory(text: string): ChatMessage[] | null {
   // All or nothing: one bad element abandons the whole list.
   for (const element of decoded) {
     if (typeof element !== 'object' || element === null || Array.isArray(element)) return null;
-    if (!Object.values(element).every((value) => typeof value === 'string')) return null;
+    // A plain loop: this runs over every message each time the tab opens.
+    for (const key in element) if (typeof element[key] !== 'string') return null;
   }
   return decoded as ChatMessage[];
 }
@@ -247,8 +248,8 @@ const Bubble = memo(function Bubble({ message, maxWidth }: { message: ChatMessag
 const ClearDialog = memo(function ClearDialog({ visible, onCancel, onConfirm }: { visible: boolean; onCancel: () => void; onConfirm: () => void }) {
   return (
     <Portal>
-      {/* Tapping beside the dialog or the back key leaves it open: only its buttons close it. */}
-      <Dialog visible={visible} dismissable={false} dismissableBackButton={false} style={styles.dialog}>
+      {/* Tapping beside it or the back key closes it like "Cancelar". */}
+      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
         <Dialog.Title style={styles.dialogTitle}>Limpar Conversa</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.dialogText}>Tem certeza que deseja apagar o histórico?</Text>
@@ -367,7 +368,7 @@ export function ChatTab() {
       <Header canClear={messages.length > 0} onClear={askToClear} />
 
       {messages.length === 0 ? (
-        <View style={styles.empty}>
+        <View style={styles.empty} testID="chat-vazio">
           <MaterialIcons name="chat-bubble-outline" size={64} color={white(0.24)} />
           <Text style={styles.emptyText}>{'Abra o seu coração.\nComo posso ajudar hoje?'}</Text>
         </View>
@@ -379,7 +380,7 @@ export function ChatTab() {
           data={messages}
           renderItem={renderItem}
           keyExtractor={keyOfIndex}
-          initialNumToRender={bubblesInView(messages, window.width, window.height)}
+          initialNumToRender={bubblesInView(messages, window.width, window.height - OTHER_ROWS_HEIGHT)}
         />
       )}
 
@@ -393,6 +394,9 @@ export function ChatTab() {
     </SafeAreaView>
   );
 }
+
+// About what the header, the input row and the tab bar take from the window's height.
+const OTHER_ROWS_HEIGHT = 200;
 
 // Messages have no identity of their own; the list only grows at its end or empties.
 const keyOfIndex = (_item: ChatMessage, index: number) => String(index);

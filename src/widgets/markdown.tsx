@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 import { Renderer, useMarkdown, type MarkedStyles } from 'react-native-marked';
+import { colors } from '../theme';
 
 /**
  * The renderer's own style names (`text`, `strong`, `blockquote` for the quote's box, `li` for
@@ -182,12 +183,42 @@ function prepare(styles: MarkdownStyles): Prepared {
   return entry;
 }
 
-/**
- * Markdown text as a column of blocks. Pass a `styles` object that keeps its identity between
- * renders (a module constant): what is derived from it is made once per object.
- */
-export function Markdown({ text, styles }: { text: string; styles: MarkdownStyles }) {
+// Anything the parser could read as a mark: escapes, emphasis, code, links and images, HTML and
+// entities, quotes, headings, tables, line breaks, list and rule starts, bare addresses.
+const MAYBE_MARKUP = /[\\`*_~<>#[\]!|&@\n\r\t]|^\s|\s$|^[-+=]|^\d+[.)]|:\/\/|www\./;
+
+// The renderer's own defaults for a paragraph and its text (react-native-marked's dark theme).
+const DEFAULT_TEXT: TextStyle = { fontSize: 16, lineHeight: 24, color: colors.white };
+const DEFAULT_PARAGRAPH: ViewStyle = { paddingVertical: 8 };
+
+/** Whether the parser could read nothing but one plain paragraph in `text`. */
+export function isPlainText(text: string): boolean {
+  return text !== '' && !MAYBE_MARKUP.test(text);
+}
+
+/** Text with no possible mark, drawn as the parser would draw it, without parsing. */
+function PlainParagraph({ text, styles }: { text: string; styles: MarkdownStyles }) {
+  return (
+    <View>
+      <View style={[DEFAULT_PARAGRAPH, styles.paragraph]}>
+        <MarkText style={StyleSheet.flatten([DEFAULT_TEXT, styles.text])}>{text}</MarkText>
+      </View>
+    </View>
+  );
+}
+
+function ParsedMarkdown({ text, styles }: { text: string; styles: MarkdownStyles }) {
   const { renderer, marked } = prepare(styles);
   const elements = useMarkdown(text, { renderer, styles: marked, colorScheme: 'dark' });
   return <View>{elements}</View>;
+}
+
+/**
+ * Markdown text as a column of blocks. Pass a `styles` object that keeps its identity between
+ * renders (a module constant): what is derived from it is made once per object. Text without
+ * any mark (most of what people type) skips the parser, which is the slow part of a long list.
+ */
+export function Markdown({ text, styles }: { text: string; styles: MarkdownStyles }) {
+  if (isPlainText(text)) return <PlainParagraph text={text} styles={styles} />;
+  return <ParsedMarkdown text={text} styles={styles} />;
 }
