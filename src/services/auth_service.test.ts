@@ -101,6 +101,8 @@ test('a stored session is there at once when the backend cannot be reached', asy
 // supabase-js tries to refresh the expired token for about 25 s before it gives up; the user must
 // be there at once, and still be there when it gives up (the session is kept for a later try).
 test('a stored session whose token expired still shows its user offline, without a wait', async () => {
+  // supabase-js warns at each failed refresh attempt.
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   const storage = memory();
   const key = 'sb-127-auth-token';
   storage.data.set(
@@ -122,6 +124,7 @@ test('a stored session whose token expired still shows its user offline, without
   await seen.next();
   expect(service.user?.email).toBe('ana@example.com');
   expect(storage.data.has(key)).toBe(true);
+  warn.mockRestore();
 }, 45_000);
 
 test('a wrong password gives the backend its own text and signs nobody in', async () => {
