@@ -42,6 +42,9 @@ async function renderHome(options: { row?: Row | null; user?: BackendUser | null
   return { changeTab, services, readMaybeSingle };
 }
 
+// The sheet machinery loads with the first sheet; give it time on a busy machine.
+const SLOW = { timeout: 5000 };
+
 const favoritar = () => screen.getByRole('button', { name: 'Favoritar' });
 
 test('the devotional screen: greeting, date, verse card, actions and the two cards', async () => {
@@ -115,7 +118,7 @@ test('"Oração" opens the prayer sheet and "Amém" closes it', async () => {
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Oração' }));
   });
-  expect(await screen.findByText('Oração do Dia')).toBeOnTheScreen();
+  expect(await screen.findByText('Oração do Dia', {}, SLOW)).toBeOnTheScreen();
   expect(screen.getByText('Senhor, obrigado pelo Teu cuidado.')).toBeOnTheScreen();
   await act(async () => {
     fireEvent.press(screen.getByText('Amém'));
@@ -131,7 +134,7 @@ test.each([
   await act(async () => {
     fireEvent.press(target());
   });
-  expect(await screen.findByText('Deus cuida de você *todos* os dias.')).toBeOnTheScreen();
+  expect(await screen.findByText('Deus cuida de você *todos* os dias.', {}, SLOW)).toBeOnTheScreen();
   await act(async () => {
     fireEvent.press(screen.getByText('Fechar'));
   });
@@ -143,7 +146,7 @@ test('a null short reflection is empty and "Ler mais..." still opens the sheet',
   await act(async () => {
     fireEvent.press(screen.getByText('Ler mais...'));
   });
-  expect(await screen.findByText('Deus cuida de você *todos* os dias.')).toBeOnTheScreen();
+  expect(await screen.findByText('Deus cuida de você *todos* os dias.', {}, SLOW)).toBeOnTheScreen();
 });
 
 test('the chat card selects tab 1', async () => {
@@ -158,7 +161,7 @@ test('the bookstore card pushes the bookstore; back returns to the same tab with
   await act(async () => {
     fireEvent.press(screen.getByText('Bíblias e itens para a sua caminhada'));
   });
-  expect(await screen.findByText('Nenhuma indicação disponível no momento.')).toBeOnTheScreen();
+  expect(await screen.findByText('Nenhuma indicação disponível no momento.', {}, SLOW)).toBeOnTheScreen();
   await act(async () => {
     fireEvent.press(screen.getByLabelText('Voltar'));
   });

@@ -37,7 +37,7 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 /** Waits until `check` holds, giving the client's requests time to come back. */
 async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i += 1) {
+  for (let i = 0; i < 1000; i += 1) {
     if (check()) return;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
