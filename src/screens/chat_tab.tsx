@@ -220,13 +220,13 @@ const counsellorMarkdown: MarkdownStyles = {
  * history builds only the bubbles in view; the list builds the rest as it is scrolled. It
  * errs towards too many: narrow letters and no room for Markdown blocks.
  */
-export function bubblesInView(messages: readonly ChatMessage[], width: number, height: number): number {
-  const charsPerLine = Math.max(8, Math.floor((width * 0.85 - 28) / 6.5));
+export function bubblesInView(messages: readonly ChatMessage[], width: number, height: number, fontScale = 1): number {
+  const charsPerLine = Math.max(8, Math.floor((width * 0.85 - 28) / (6.5 * fontScale)));
   let filled = 0;
   for (let i = 0; i < messages.length; i += 1) {
     let lines = 0;
     for (const line of (messages[i].content ?? '').split('\n')) lines += Math.max(1, Math.ceil(line.length / charsPerLine));
-    filled += lines * 21 + 40;
+    filled += lines * 21 * fontScale + 40;
     // One more than the estimate, in case the estimate is short.
     if (filled >= height) return Math.min(i + 2, messages.length);
   }
@@ -380,7 +380,7 @@ export function ChatTab() {
           data={messages}
           renderItem={renderItem}
           keyExtractor={keyOfIndex}
-          initialNumToRender={bubblesInView(messages, window.width, window.height - OTHER_ROWS_HEIGHT)}
+          initialNumToRender={bubblesInView(messages, window.width, window.height - OTHER_ROWS_HEIGHT, window.fontScale)}
         />
       )}
 

@@ -1,6 +1,6 @@
 import { FunctionError, type Backend, type BackendUser } from '../services/backend';
 import { createPreferences, type KeyValueStorage, type Preferences } from '../services/preferences';
-import { CHAT_HISTORY_KEY, ChatTabState, type ChatMessage, type ChatTabDeps } from './chat_tab';
+import { bubblesInView, CHAT_HISTORY_KEY, ChatTabState, type ChatMessage, type ChatTabDeps } from './chat_tab';
 
 const SIGNED_IN: BackendUser = { id: 'u1', email: 'ana@example.com' };
 const LOGIN_TEXT = 'Entre para conversar com o Conselheiro Espiritual e ter suas mensagens guardadas.';
@@ -461,5 +461,19 @@ describe('mended: a failure of the first save', () => {
     expect(state._messages).toEqual([user('Oi'), assistant('Olá')]);
     expect(state._isSending).toBe(false);
     expect(storage.values.get(CHAT_HISTORY_KEY)).toBe('[{"role":"user","content":"Oi"}]');
+  });
+});
+
+describe('the first draw of a long history', () => {
+  const short = user('Oi');
+  const long = assistant('Uma resposta comprida. '.repeat(40));
+  test.each<[string, ChatMessage[], number, number]>([
+    ['nothing', [], 1, 0],
+    ['a few short messages: all of them', [short, short, short], 1, 3],
+    ['many short messages: a screenful and one more', Array(500).fill(short), 1, 12],
+    ['long answers: fewer', Array(500).fill(long), 1, 3],
+    ['a larger system font: fewer still', Array(500).fill(long), 1.5, 2],
+  ])('%s', (_name, messages, fontScale, expected) => {
+    expect(bubblesInView(messages, 412, 660, fontScale)).toBe(expected);
   });
 });
