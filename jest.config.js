@@ -22,6 +22,10 @@ const esmPackages = [
 
 module.exports = {
   globalSetup: '<rootDir>/test/global_setup.js',
+  // Many files start a local backend (a Postgres in WebAssembly) each; on a busy or cold machine
+  // the defaults (5 s, every core) make tests fail on time, not on behaviour.
+  testTimeout: 60_000,
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'app',
@@ -30,6 +34,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/test/**/*.test.{ts,tsx}'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
       setupFiles: ['<rootDir>/test/setup_app.js'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup_app_after_env.js'],
     },
     {
       displayName: 'node',

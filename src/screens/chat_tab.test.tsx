@@ -7,7 +7,7 @@ import { black, colors, white } from '../theme';
 import { CHAT_HISTORY_KEY, ChatTab } from './chat_tab';
 
 // The first render of a file loads Paper, the icons and the Markdown renderer.
-jest.setTimeout(20_000);
+jest.setTimeout(60_000);
 
 const SIGNED_IN: BackendUser = { id: 'u1', email: 'ana@example.com' };
 const EMPTY_TEXT = 'Abra o seu coração.\nComo posso ajudar hoje?';

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet, type TextStyle } from 'react-native';
 import { fakeBackend, renderWithApp } from '../../test/render';
 import { DatabaseError, TransportError, type Backend, type BackendUser, type Filters, type ReadQuery, type Row } from '../services/backend';
@@ -15,9 +15,8 @@ import {
 } from './favorites_screen';
 
 // The first render of a file loads Paper, the icons and the Markdown renderer.
-jest.setTimeout(20_000);
+jest.setTimeout(60_000);
 // Busy machines (several backends and browsers at once) draw the first screen slowly.
-configure({ asyncUtilTimeout: 10_000 });
 
 const ANA: BackendUser = { id: 'user-ana', email: 'ana@example.com' };
 const EMPTY_TEXT = 'Nenhum favorito ainda.\nToque no marcador no devocional do dia.';
@@ -365,7 +364,7 @@ test('the reading sheet shows the entry, with "Devocional" for a null theme and 
   );
   fireEvent.press(await screen.findByText('Devocional'));
   // The first sheet of the file loads the sheet machinery.
-  const sheet = await screen.findByTestId('bottom-sheet', {}, { timeout: 10_000 });
+  const sheet = await screen.findByTestId('bottom-sheet', {}, { timeout: 20_000 });
   const inSheet = within(sheet);
   expect(inSheet.getByText('05/03/2025')).toBeOnTheScreen();
   expect(inSheet.getByText('Devocional')).toBeOnTheScreen();
@@ -388,7 +387,7 @@ test('"Remover dos favoritos" closes the sheet before the delete answers; a fail
   backend.remove.mockImplementation(() => answer.promise);
   renderFavorites(backend);
   fireEvent.press(await screen.findByText('Tema 1'));
-  expect(await screen.findByText('Oração da entrada.', {}, { timeout: 10_000 })).toBeOnTheScreen();
+  expect(await screen.findByText('Oração da entrada.', {}, { timeout: 20_000 })).toBeOnTheScreen();
 
   fireEvent.press(screen.getByRole('button', { name: 'Remover dos favoritos' }));
   expect(screen.queryByText('Oração da entrada.')).toBeNull();

@@ -1,6 +1,6 @@
 // The favourites through the real client, against the local backend running the real migrations
 // and their row-level security.
-import { act, configure, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { renderWithApp } from '../../test/render';
 import { adminClient, createTestUser, startLocalBackend, type RunningLocalBackend, type TestUser } from '../../test/local_backend';
@@ -10,7 +10,6 @@ import { FavoritesScreen, FavoritesScreenState, SIGNED_OUT_TEXT } from './favori
 
 jest.setTimeout(60_000);
 // Busy machines (several backends and browsers at once) draw the first screen slowly.
-configure({ asyncUtilTimeout: 10_000 });
 
 function memorySessionStorage() {
   const data = new Map<string, string>();
@@ -183,15 +182,15 @@ test('the screen over the real backend: a tile, its sheet, and removal from the 
   const backend = await signedIn(ana);
   renderWithApp(<FavoritesScreen />, { backend });
 
-  fireEvent.press(await screen.findByText('05/03/2025 · João 3:16', {}, { timeout: 10_000 }));
-  const sheet = await screen.findByTestId('bottom-sheet', {}, { timeout: 10_000 });
+  fireEvent.press(await screen.findByText('05/03/2025 · João 3:16', {}, { timeout: 20_000 }));
+  const sheet = await screen.findByTestId('bottom-sheet', {}, { timeout: 20_000 });
   expect(within(sheet).getByText('Devocional')).toBeOnTheScreen();
   expect(await within(sheet).findByText('ama')).toBeOnTheScreen();
 
   await act(async () => {
     fireEvent.press(within(sheet).getByRole('button', { name: 'Remover dos favoritos' }));
   });
-  expect(await screen.findByText('Nenhum favorito ainda.\nToque no marcador no devocional do dia.', {}, { timeout: 10_000 })).toBeOnTheScreen();
+  expect(await screen.findByText('Nenhum favorito ainda.\nToque no marcador no devocional do dia.', {}, { timeout: 20_000 })).toBeOnTheScreen();
   const { data } = await admin.from('favoritos').select('id').eq('user_id', ana.id);
   expect(data).toEqual([]);
 });

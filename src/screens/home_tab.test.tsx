@@ -43,7 +43,7 @@ async function renderHome(options: { row?: Row | null; user?: BackendUser | null
 }
 
 // The sheet machinery loads with the first sheet; give it time on a busy machine.
-const SLOW = { timeout: 5000 };
+const SLOW = { timeout: 20_000 };
 
 const favoritar = () => screen.getByRole('button', { name: 'Favoritar' });
 

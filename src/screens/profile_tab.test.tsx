@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 import { fakeBackend, memoryPreferences, renderWithApp, testServices, type FakeBackend } from '../../test/render';
@@ -9,12 +9,11 @@ import { useAppNavigation } from '../widgets/navigation';
 import { ProfileTab, ProfileTabState, userCardText, type ProfileTabDeps } from './profile_tab';
 
 // The first render of a file loads Paper, the icons and the sheet machinery.
-jest.setTimeout(30_000);
+jest.setTimeout(60_000);
 // Busy machines (several backends and browsers at once) draw the first screen slowly.
-configure({ asyncUtilTimeout: 10_000 });
 
 const ANA: BackendUser = { id: 'user-ana', email: 'ana@example.com' };
-const SHEET_LOAD = { timeout: 10_000 };
+const SHEET_LOAD = { timeout: 20_000 };
 
 /** A fake backend whose password sign-in succeeds and emits the sign-in, as supabase-js does. */
 function signInBackend(user: BackendUser | null = null): FakeBackend {

@@ -1,6 +1,6 @@
 // The profile tab over the real client and the local backend, with the session kept in the same
 // preference store as the chat history and the journal, as on the phone.
-import { act, configure, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 import { memoryPreferences, renderWithApp, testServices } from '../../test/render';
 import { createTestUser, startLocalBackend, type RunningLocalBackend, type TestUser } from '../../test/local_backend';
@@ -12,7 +12,6 @@ import { ProfileTab } from './profile_tab';
 
 jest.setTimeout(60_000);
 // Busy machines (several backends and browsers at once) draw the first screen slowly.
-configure({ asyncUtilTimeout: 10_000 });
 
 let local: RunningLocalBackend;
 
@@ -57,11 +56,11 @@ test('sign in on the pushed login page, then "Sair": the card follows both, the 
   }
 
   renderWithApp(<ProfileTab />, { auth, services: testServices(backend, { preferences: async () => prefs }), pages: { Login: TestLogin } });
-  fireEvent.press(await screen.findByRole('button', { name: 'Entrar ou criar conta' }, { timeout: 10_000 }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Entrar ou criar conta' }, { timeout: 20_000 }));
   await act(async () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Entrar com senha' }));
   });
-  expect(await screen.findByText(user.email, {}, { timeout: 10_000 })).toBeOnTheScreen();
+  expect(await screen.findByText(user.email, {}, { timeout: 20_000 })).toBeOnTheScreen();
   expect(screen.getByText(user.email[0].toUpperCase())).toBeOnTheScreen();
   expect(prefs.getString(storageKey)).not.toBeNull();
 
@@ -69,7 +68,7 @@ test('sign in on the pushed login page, then "Sair": the card follows both, the 
   await act(async () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Sair' }));
   });
-  expect(await screen.findByText('Você saiu da conta.', {}, { timeout: 10_000 })).toBeOnTheScreen();
+  expect(await screen.findByText('Você saiu da conta.', {}, { timeout: 20_000 })).toBeOnTheScreen();
   expect(screen.getByText('Você não está logado')).toBeOnTheScreen();
   expect(auth.user).toBeNull();
   expect(prefs.getString(storageKey)).toBeNull();

@@ -32,7 +32,7 @@ async function open<T>(text: string, answer?: T) {
       </>
     ));
   });
-  await screen.findByText(text, {}, { timeout: 5000 });
+  await screen.findByText(text, {}, { timeout: 20_000 });
   // Wrapped, so that awaiting the opening does not wait for the answer.
   return { answer: promise };
 }

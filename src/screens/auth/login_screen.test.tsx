@@ -352,7 +352,7 @@ describe('against the local backend', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Não tenho conta — Criar agora' }));
     type('  nova.conta@vestral.test ', 'segredo-novo');
     fireEvent.press(mainButton('Criar conta'));
-    await waitFor(() => expect(loginShown()).toBe(false), { timeout: 10_000 });
+    await waitFor(() => expect(loginShown()).toBe(false), { timeout: 20_000 });
     await waitFor(() => expect(auth.user?.email).toBe('nova.conta@vestral.test'));
   });
 
@@ -362,7 +362,7 @@ describe('against the local backend', () => {
     await openLogin(auth);
     type(user.email, 'nao-e-essa');
     fireEvent.press(mainButton('Entrar'));
-    expect(await screen.findByText('Invalid login credentials', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByText('Invalid login credentials', {}, { timeout: 20_000 })).toBeTruthy();
     expect(auth.user).toBeNull();
     expect(loginShown()).toBe(true);
   });
@@ -373,7 +373,7 @@ describe('against the local backend', () => {
     await openLogin(auth);
     type(user.email, user.password);
     fireEvent.press(mainButton('Entrar'));
-    await waitFor(() => expect(loginShown()).toBe(false), { timeout: 10_000 });
+    await waitFor(() => expect(loginShown()).toBe(false), { timeout: 20_000 });
     expect(auth.user?.id).toBe(user.id);
   });
 });
@@ -391,7 +391,7 @@ describe('against a local backend that confirms e-mails first', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Não tenho conta — Criar agora' }));
     type('confirmar@vestral.test', 'segredo-novo');
     fireEvent.press(mainButton('Criar conta'));
-    await waitFor(() => expect(loginShown()).toBe(false), { timeout: 10_000 });
+    await waitFor(() => expect(loginShown()).toBe(false), { timeout: 20_000 });
     expect(screen.queryByText(/Erro|Preencha|senha/)).toBeNull();
     expect(auth.user).toBeNull();
   });
