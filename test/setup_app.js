@@ -4,7 +4,10 @@ globalThis.WebSocket = require('ws');
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// Only the bottom-sheet library uses reanimated, and it is mocked below. Reanimated's own mock
+// loads its whole TypeScript source (half a minute on a cold cache), so a bare stub stands in;
+// gesture handler then runs without reanimated, as it supports.
+jest.mock('react-native-reanimated', () => ({}));
 // Our extension of the library's mock: modals show on present() and call onDismiss.
 jest.mock('@gorhom/bottom-sheet', () => require('./bottom_sheet_mock'));
 require('react-native-gesture-handler/jestSetup');
