@@ -1,5 +1,5 @@
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { RowListState } from '../lib/row_list_state';
 import { useScreenState } from '../lib/use_screen_state';
@@ -7,6 +7,7 @@ import { useAppServices } from '../services/app_services';
 import type { Backend, Json, Row } from '../services/backend';
 import { colors, white, withOpacity } from '../theme';
 import { useAppNavigation } from '../widgets/navigation';
+import { RowListBody } from '../widgets/row_list_body';
 
 /** A text column; missing or null reads as none. */
 function textOf(value: Json | undefined): string | null {
@@ -54,32 +55,6 @@ export function LibraryTab() {
   const navigation = useAppNavigation();
   const state = useScreenState(() => new LibraryTabState(backend));
 
-  let body;
-  if (state._isLoading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={colors.accent} size="large" />
-      </View>
-    );
-  } else if (state._rows.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <Text style={styles.empty}>Nenhum plano disponível no momento.</Text>
-      </View>
-    );
-  } else {
-    body = (
-      <FlatList
-        data={state._rows}
-        keyExtractor={(plano, index) => `${textOf(plano.id) ?? 'sem-id'}-${index}`}
-        renderItem={({ item }) => (
-          <PlanoCard plano={item} onPress={() => navigation.navigate('PlanoDetalhes', { plano: item })} />
-        )}
-        contentContainerStyle={styles.list}
-      />
-    );
-  }
-
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <View style={styles.header}>
@@ -88,7 +63,21 @@ export function LibraryTab() {
         </Text>
         <Text style={styles.line}>Jornadas temáticas para fortalecer a sua fé</Text>
       </View>
-      {body}
+      <RowListBody
+        loading={state._isLoading}
+        empty={state._rows.length === 0}
+        emptyText="Nenhum plano disponível no momento."
+        list={() => (
+          <FlatList
+            data={state._rows}
+            keyExtractor={(plano, index) => `${textOf(plano.id) ?? 'sem-id'}-${index}`}
+            renderItem={({ item }) => (
+              <PlanoCard plano={item} onPress={() => navigation.navigate('PlanoDetalhes', { plano: item })} />
+            )}
+            contentContainerStyle={styles.list}
+          />
+        )}
+      />
     </SafeAreaView>
   );
 }
@@ -98,8 +87,6 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 12 },
   heading: { color: colors.white, fontSize: 28, fontWeight: 'bold' },
   line: { color: white(0.6), fontSize: 14, marginTop: 4 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { color: white(0.54), fontSize: 16, textAlign: 'center' },
   list: { paddingHorizontal: 20, paddingBottom: 24, gap: 16 },
   card: {
     backgroundColor: colors.surface,

@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 import { RowListState } from '../lib/row_list_state';
 import { useScreenState } from '../lib/use_screen_state';
 import { useAppServices } from '../services/app_services';
@@ -10,6 +10,7 @@ import type { Backend, Row } from '../services/backend';
 import { black, colors, white } from '../theme';
 import { DEFAULT_SNACK_MS, showSnackBar, type SnackOptions } from '../widgets/messenger';
 import { useAppNavigation } from '../widgets/navigation';
+import { RowListBody } from '../widgets/row_list_body';
 
 /** Only web addresses leave the app: a product row must never open another app's scheme. */
 export function isWebAddress(url: string): boolean {
@@ -119,36 +120,6 @@ export function LivrariaScreen() {
     () => new LivrariaScreenState({ backend: services.backend, openUrl: services.openUrl, snack: showSnackBar }),
   );
 
-  let body;
-  if (state._isLoading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={colors.accent} size="large" />
-      </View>
-    );
-  } else if (state._rows.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <Text style={styles.empty}>Nenhuma indicação disponível no momento.</Text>
-      </View>
-    );
-  } else {
-    body = (
-      <FlatList
-        data={state._rows}
-        keyExtractor={(produto, index) => String(produto.id ?? `sem-id-${index}`)}
-        renderItem={({ item }) => _cardProduto(state, item)}
-        contentContainerStyle={styles.list}
-        ListHeaderComponent={<Text style={styles.intro}>Itens escolhidos para acompanhar sua caminhada de fé.</Text>}
-        ListFooterComponent={
-          <Text style={styles.notice}>
-            Aviso: estes são links de afiliado. Podemos receber uma comissão pela compra, sem nenhum custo extra para
-            você. O preço e a disponibilidade são do Mercado Livre.
-          </Text>
-        }
-      />
-    );
-  }
 
   return (
     <View style={styles.page}>
@@ -156,7 +127,26 @@ export function LivrariaScreen() {
         <Appbar.BackAction onPress={() => navigation.goBack()} color={colors.white} accessibilityLabel="Voltar" />
         <Appbar.Content title="Livraria" color={colors.white} />
       </Appbar.Header>
-      {body}
+      <RowListBody
+        loading={state._isLoading}
+        empty={state._rows.length === 0}
+        emptyText="Nenhuma indicação disponível no momento."
+        list={() => (
+          <FlatList
+            data={state._rows}
+            keyExtractor={(produto, index) => String(produto.id ?? `sem-id-${index}`)}
+            renderItem={({ item }) => _cardProduto(state, item)}
+            contentContainerStyle={styles.list}
+            ListHeaderComponent={<Text style={styles.intro}>Itens escolhidos para acompanhar sua caminhada de fé.</Text>}
+            ListFooterComponent={
+              <Text style={styles.notice}>
+                Aviso: estes são links de afiliado. Podemos receber uma comissão pela compra, sem nenhum custo extra para
+                você. O preço e a disponibilidade são do Mercado Livre.
+              </Text>
+            }
+          />
+        )}
+      />
     </View>
   );
 }
@@ -164,8 +154,6 @@ export function LivrariaScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   appbar: { backgroundColor: colors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { color: white(0.54), fontSize: 16, textAlign: 'center' },
   list: { padding: 16, gap: 16 },
   intro: { color: white(0.7), fontSize: 15 },
   card: {

@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useRoute, type RouteProp } from '@react-navigation/native';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, TouchableRipple } from 'react-native-paper';
+import { Appbar, Button, Text, TouchableRipple } from 'react-native-paper';
 import { RowListState } from '../lib/row_list_state';
 import { useScreenState } from '../lib/use_screen_state';
 import { useAppServices } from '../services/app_services';
 import type { Backend, Json, Row } from '../services/backend';
 import { colors, white, withOpacity } from '../theme';
 import { useAppNavigation, type RootStackParamList } from '../widgets/navigation';
+import { RowListBody } from '../widgets/row_list_body';
 
 /** A column as text; these pages expect their texts to be present, so a missing one is empty. */
 function textOf(value: Json | undefined): string {
@@ -85,20 +86,20 @@ export function PlanoDetalhesScreen() {
   return (
     <View style={styles.page}>
       <PageBar title={textOf(state.plano.titulo)} />
-      {state._isLoading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator color={colors.accent} size="large" />
-        </View>
-      ) : (
-        <FlatList
-          data={state._rows}
-          keyExtractor={(dia, index) => `${textOf(dia.id)}-${index}`}
-          renderItem={({ item }) => (
-            <DiaCard dia={item} onPress={() => navigation.dispatch(StackActions.push('LeituraDia', { dia: item }))} />
-          )}
-          contentContainerStyle={styles.list}
-        />
-      )}
+      <RowListBody
+        loading={state._isLoading}
+        empty={state._rows.length === 0}
+        list={() => (
+            <FlatList
+              data={state._rows}
+              keyExtractor={(dia, index) => `${textOf(dia.id)}-${index}`}
+              renderItem={({ item }) => (
+                <DiaCard dia={item} onPress={() => navigation.dispatch(StackActions.push('LeituraDia', { dia: item }))} />
+              )}
+              contentContainerStyle={styles.list}
+            />
+        )}
+      />
     </View>
   );
 }
@@ -147,7 +148,6 @@ export function LeituraDiaScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   appbar: { backgroundColor: colors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 12 },
   card: {
     backgroundColor: colors.surface,
