@@ -13,6 +13,7 @@ import { pedirLogin } from '../widgets/auth_required_sheet';
 import type { MarkdownStyles } from '../widgets/markdown';
 import { useAppNavigation } from '../widgets/navigation';
 import { black, colors, white } from '../theme';
+import { errorText } from '../lib/error_text';
 
 /** One message of the conversation: "role" and "content" for our own, any string keys when stored by others. */
 export type ChatMessage = Record<string, string>;
@@ -74,7 +75,7 @@ function failureText(error: unknown): string {
 }
 
 function logStoreFailure(error: unknown): void {
-  console.warn('Erro ao gravar o histórico da conversa: ' + (error instanceof Error ? error.message : String(error)));
+  console.warn('Erro ao gravar o histórico da conversa: ' + errorText(error));
 }
 
 export class ChatTabState extends ChangeNotifier {
@@ -97,7 +98,7 @@ export class ChatTabState extends ChangeNotifier {
 
   start(): void {
     this._loadMessages().catch((error: unknown) => {
-      console.warn('Erro ao ler o histórico da conversa: ' + (error instanceof Error ? error.message : String(error)));
+      console.warn('Erro ao ler o histórico da conversa: ' + errorText(error));
     });
   }
 

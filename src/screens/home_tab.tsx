@@ -14,6 +14,7 @@ import { pedirLogin } from '../widgets/auth_required_sheet';
 import { showSnackBar, type SnackOptions } from '../widgets/messenger';
 import { useAppNavigation } from '../widgets/navigation';
 import { showSheet, type SheetControls, type SheetSize } from '../widgets/sheet';
+import { errorText } from '../lib/error_text';
 
 // ---------------------------------------------------------------------------
 // Texts and dates.
@@ -51,10 +52,6 @@ export function devotionalShareText(devotional: Row, siteDomain: string): string
     `${columnText(devotional, 'versiculo_referencia')}\n\n` +
     `${columnText(devotional, 'pensamento_completo')}\n`
   );
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export const READING_SHEET_SIZE: SheetSize = { initial: 0.6, min: 0.4, max: 0.85 };

@@ -14,6 +14,7 @@ import { pedirLogin } from '../widgets/auth_required_sheet';
 import { showSnackBar, type SnackOptions } from '../widgets/messenger';
 import { useAppNavigation } from '../widgets/navigation';
 import { showSheet } from '../widgets/sheet';
+import { errorText } from '../lib/error_text';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -199,7 +200,7 @@ function ProfileOption({ icon, title, subtitle, onPress }: { icon: IconName; tit
 }
 
 function logSignOutFailure(error: unknown): void {
-  console.warn('Erro ao sair da conta: ' + (error instanceof Error ? error.message : String(error)));
+  console.warn('Erro ao sair da conta: ' + errorText(error));
 }
 
 export function ProfileTab() {

@@ -8,6 +8,7 @@ import { useScreenState } from '../lib/use_screen_state';
 import { useAppServices } from '../services/app_services';
 import type { Preferences } from '../services/preferences';
 import { colors, white } from '../theme';
+import { errorText } from '../lib/error_text';
 
 export const JOURNAL_KEY = 'journal_notes';
 
@@ -21,10 +22,6 @@ export function parseJournal(raw: string): string[] | null {
   }
   if (!Array.isArray(value) || !value.every((note) => typeof note === 'string')) return null;
   return value as string[];
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export type ToolsTabDeps = {

@@ -2,6 +2,7 @@ import { createContext, createElement, useContext, type ReactNode } from 'react'
 import { ChangeNotifier } from '../lib/change_notifier';
 import { useNotifier } from '../lib/use_notifier';
 import { AuthError, type Backend, type BackendUser } from './backend';
+import { errorText } from '../lib/error_text';
 
 /** The app's one view of who is signed in. */
 export class AuthService extends ChangeNotifier {
@@ -66,7 +67,7 @@ export class AuthService extends ChangeNotifier {
 
   private static _resultText(error: unknown): string {
     if (error instanceof AuthError) return error.message;
-    return `Erro: ${error instanceof Error ? error.message : String(error)}`;
+    return `Erro: ${errorText(error)}`;
   }
 }
 
