@@ -8,31 +8,12 @@ import { AuthService } from '../services/auth_service';
 import { SupabaseBackend } from '../services/backend';
 import type { Preferences } from '../services/preferences';
 import { CHAT_HISTORY_KEY, ChatTabState } from './chat_tab';
+import { appBackend } from '../../test/app_backend';
 
 jest.setTimeout(60_000);
 
-function memorySessionStorage() {
-  const data = new Map<string, string>();
-  return {
-    getItem: async (key: string) => data.get(key) ?? null,
-    setItem: async (key: string, value: string) => {
-      data.set(key, value);
-    },
-    removeItem: async (key: string) => {
-      data.delete(key);
-    },
-  };
-}
-
 function client(url: string, anonKey: string) {
-  return SupabaseBackend.create({
-    url,
-    anonKey,
-    storage: memorySessionStorage(),
-    openUrl: async () => false,
-    oauthRedirect: () => 'vestral://auth',
-    autoRefreshToken: false,
-  });
+  return appBackend(url, anonKey);
 }
 
 async function chat(backend: SupabaseBackend, pedirLogin: (message: string) => Promise<boolean> = async () => false) {

@@ -5,24 +5,12 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { renderWithApp } from '../../test/render';
 import { adminClient, createTestUser, startLocalBackend, type RunningLocalBackend, type TestUser } from '../../test/local_backend';
 import { AuthService } from '../services/auth_service';
-import { SupabaseBackend, type Backend, type ReadQuery } from '../services/backend';
+import type { Backend, ReadQuery } from '../services/backend';
 import { FavoritesScreen, FavoritesScreenState, SIGNED_OUT_TEXT } from './favorites_screen';
+import { appBackend } from '../../test/app_backend';
 
 jest.setTimeout(60_000);
 // Busy machines (several backends and browsers at once) draw the first screen slowly.
-
-function memorySessionStorage() {
-  const data = new Map<string, string>();
-  return {
-    getItem: async (key: string) => data.get(key) ?? null,
-    setItem: async (key: string, value: string) => {
-      data.set(key, value);
-    },
-    removeItem: async (key: string) => {
-      data.delete(key);
-    },
-  };
-}
 
 let local: RunningLocalBackend;
 let admin: SupabaseClient;
@@ -37,14 +25,7 @@ afterAll(async () => {
 }, 20_000);
 
 function client() {
-  return SupabaseBackend.create({
-    url: local.url,
-    anonKey: local.anonKey,
-    storage: memorySessionStorage(),
-    openUrl: async () => false,
-    oauthRedirect: () => 'vestral://auth',
-    autoRefreshToken: false,
-  });
+  return appBackend(local.url, local.anonKey);
 }
 
 async function signedIn(user: TestUser) {

@@ -5,6 +5,7 @@ import { DatabaseError, SupabaseBackend, type Backend, type Row } from '../servi
 import { LibraryTab, LibraryTabState } from './library_tab';
 import { MainScreen } from './main_screen';
 import { PlanoDetalhesScreen } from './plano_screens';
+import { appBackend } from '../../test/app_backend';
 
 jest.setTimeout(60_000);
 afterEach(() => jest.restoreAllMocks());
@@ -17,24 +18,8 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function memorySessionStorage() {
-  const data = new Map<string, string>();
-  return {
-    getItem: async (key: string) => data.get(key) ?? null,
-    setItem: async (key: string, value: string) => void data.set(key, value),
-    removeItem: async (key: string) => void data.delete(key),
-  };
-}
-
 function clientAt(url: string, anonKey: string): Promise<SupabaseBackend> {
-  return SupabaseBackend.create({
-    url,
-    anonKey,
-    storage: memorySessionStorage(),
-    openUrl: async () => false,
-    oauthRedirect: () => 'vestral://auth',
-    autoRefreshToken: false,
-  });
+  return appBackend(url, anonKey);
 }
 
 function renderLibrary(backend: Backend) {

@@ -4,31 +4,12 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { adminClient, startLocalBackend, type RunningLocalBackend } from '../../test/local_backend';
 import { SupabaseBackend, type Row } from '../services/backend';
 import { LivrariaScreenState } from './livraria_screen';
+import { appBackend } from '../../test/app_backend';
 
 jest.setTimeout(60_000);
 
-function memorySessionStorage() {
-  const data = new Map<string, string>();
-  return {
-    getItem: async (key: string) => data.get(key) ?? null,
-    setItem: async (key: string, value: string) => {
-      data.set(key, value);
-    },
-    removeItem: async (key: string) => {
-      data.delete(key);
-    },
-  };
-}
-
 function client(url: string, anonKey: string) {
-  return SupabaseBackend.create({
-    url,
-    anonKey,
-    storage: memorySessionStorage(),
-    openUrl: async () => false,
-    oauthRedirect: () => 'vestral://auth',
-    autoRefreshToken: false,
-  });
+  return appBackend(url, anonKey);
 }
 
 async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {

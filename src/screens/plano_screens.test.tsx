@@ -6,6 +6,7 @@ import { DatabaseError, SupabaseBackend, type Backend, type ReadQuery, type Row 
 import { useAppNavigation } from '../widgets/navigation';
 import { LivrariaScreen } from './livraria_screen';
 import { LeituraDiaScreen, PlanoDetalhesScreen, PlanoDetalhesScreenState, tituloLeitura } from './plano_screens';
+import { appBackend } from '../../test/app_backend';
 
 jest.setTimeout(60_000);
 afterEach(() => jest.restoreAllMocks());
@@ -16,15 +17,6 @@ function deferred<T>() {
     resolve = res;
   });
   return { promise, resolve };
-}
-
-function memorySessionStorage() {
-  const data = new Map<string, string>();
-  return {
-    getItem: async (key: string) => data.get(key) ?? null,
-    setItem: async (key: string, value: string) => void data.set(key, value),
-    removeItem: async (key: string) => void data.delete(key),
-  };
 }
 
 /** A first page with one button that opens the plan, as the plans tab does. */
@@ -64,14 +56,7 @@ describe('against the local backend', () => {
 
   beforeAll(async () => {
     local = await startLocalBackend({ seed: false });
-    backend = await SupabaseBackend.create({
-      url: local.url,
-      anonKey: local.anonKey,
-      storage: memorySessionStorage(),
-      openUrl: async () => false,
-      oauthRedirect: () => 'vestral://auth',
-      autoRefreshToken: false,
-    });
+    backend = await appBackend(local.url, local.anonKey);
   }, 120_000);
 
   afterAll(async () => {
