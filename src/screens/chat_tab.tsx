@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { lazy, memo, Suspense, useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button, Dialog, IconButton, Portal, Text, TextInput, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,7 +10,7 @@ import { useAuthService } from '../services/auth_service';
 import { FunctionError, type Backend, type BackendUser, type Json } from '../services/backend';
 import type { Preferences } from '../services/preferences';
 import { pedirLogin } from '../widgets/auth_required_sheet';
-import type { MarkdownStyles } from '../widgets/markdown';
+import { Markdown, type MarkdownStyles } from '../widgets/markdown';
 import { useAppNavigation } from '../widgets/navigation';
 import { black, colors, white } from '../theme';
 import { errorText } from '../lib/error_text';
@@ -200,12 +200,6 @@ export class ChatTabState extends ChangeNotifier {
 // ---------------------------------------------------------------------------
 // The screen.
 
-// The renderer (marked, svg) is a chunk of its own, shared with the favourites sheet; asked for
-// as soon as this tab loads, so start-up never pays for it. Until it lands, bubbles show plain text.
-const markdownModule = () => import('../widgets/markdown');
-const Markdown = lazy(() => markdownModule().then((m) => ({ default: m.Markdown })));
-void markdownModule();
-
 const userMarkdown: MarkdownStyles = {
   text: { color: colors.black, fontSize: 15, lineHeight: 21 },
   strong: { color: colors.black, fontWeight: '700' },
@@ -247,9 +241,7 @@ const Bubble = memo(function Bubble({ message, maxWidth }: { message: ChatMessag
       testID={mine ? 'bolha-usuario' : 'bolha-conselheiro'}
       style={[styles.bubble, mine ? styles.userBubble : styles.counsellorBubble, { maxWidth }]}
     >
-      <Suspense fallback={<Text style={(mine ? userMarkdown : counsellorMarkdown).text}>{message.content ?? ''}</Text>}>
-        <Markdown text={message.content ?? ''} styles={mine ? userMarkdown : counsellorMarkdown} />
-      </Suspense>
+      <Markdown text={message.content ?? ''} styles={mine ? userMarkdown : counsellorMarkdown} />
     </View>
   );
 });
