@@ -113,6 +113,16 @@ export function adminClient(backend: ClientBackend): SupabaseClient {
   return client(backend.url, backend.serviceRoleKey);
 }
 
+/** Empties a table and fills it with exactly these rows (service role); yields them as stored. */
+export async function replaceRows<R extends Record<string, unknown>>(admin: SupabaseClient, table: string, rows: R[]): Promise<R[]> {
+  const cleared = await admin.from(table).delete().gte('id', 0);
+  if (cleared.error) throw new Error(cleared.error.message);
+  if (rows.length === 0) return [];
+  const { data, error } = await admin.from(table).insert(rows as never).select();
+  if (error) throw new Error(error.message);
+  return data as R[];
+}
+
 /** A client with the public anon key, signed in as nobody. */
 export function anonClient(backend: ClientBackend): SupabaseClient {
   return client(backend.url, backend.anonKey);

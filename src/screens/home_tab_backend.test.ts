@@ -1,7 +1,7 @@
 // The home tab's state through the real client, against the local backend with the real
 // migrations and row-level security. Fixtures go in with the service role.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { adminClient, createTestUser, startLocalBackend, type RunningLocalBackend, type TestUser } from '../../test/local_backend';
+import { adminClient, replaceRows, createTestUser, startLocalBackend, type RunningLocalBackend, type TestUser } from '../../test/local_backend';
 import { AuthService } from '../services/auth_service';
 import { SupabaseBackend, type Row } from '../services/backend';
 import { colors } from '../theme';
@@ -92,13 +92,8 @@ afterAll(async () => {
   await local?.stop();
 }, 20_000);
 
-async function onlyDevotionals(...rows: Row[]): Promise<Row[]> {
-  const cleared = await admin.from('devocionais').delete().gte('id', 0);
-  if (cleared.error) throw new Error(cleared.error.message);
-  if (rows.length === 0) return [];
-  const { data, error } = await admin.from('devocionais').insert(rows).select();
-  if (error) throw new Error(error.message);
-  return data as Row[];
+function onlyDevotionals(...rows: Row[]): Promise<Row[]> {
+  return replaceRows(admin, 'devocionais', rows);
 }
 
 async function favouritesOf(user: TestUser): Promise<number[]> {

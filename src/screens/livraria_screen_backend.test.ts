@@ -1,7 +1,7 @@
 // The bookstore's state through the real client, against the local backend with the real
 // migrations: the read of active products and the click counter procedure.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { adminClient, startLocalBackend, type RunningLocalBackend } from '../../test/local_backend';
+import { adminClient, replaceRows, startLocalBackend, type RunningLocalBackend } from '../../test/local_backend';
 import { SupabaseBackend, type Row } from '../services/backend';
 import { LivrariaScreenState } from './livraria_screen';
 import { appBackend } from '../../test/app_backend';
@@ -52,13 +52,8 @@ afterAll(async () => {
   await local?.stop();
 }, 20_000);
 
-async function onlyProducts(...rows: Row[]): Promise<Row[]> {
-  const cleared = await admin.from('produtos').delete().gte('id', 0);
-  if (cleared.error) throw new Error(cleared.error.message);
-  if (rows.length === 0) return [];
-  const { data, error } = await admin.from('produtos').insert(rows).select();
-  if (error) throw new Error(error.message);
-  return data as Row[];
+function onlyProducts(...rows: Row[]): Promise<Row[]> {
+  return replaceRows(admin, 'produtos', rows);
 }
 
 async function clicks(id: number): Promise<number> {
