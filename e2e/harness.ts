@@ -93,3 +93,22 @@ export async function signUpUser(prefix = 'viajante'): Promise<TestUser> {
   if (!id) throw new Error('sign-up answered without a user');
   return { id, email, password };
 }
+
+/** Asks the backend directly, with the service role, so the page under test has no say in it. */
+export async function rest<T>(query: string): Promise<T> {
+  const { serviceRoleKey } = await backendKeys();
+  const response = await fetch(`${backendUrl}/rest/v1/${query}`, {
+    headers: { apikey: serviceRoleKey, Authorization: `Bearer ${serviceRoleKey}` },
+  });
+  if (!response.ok) throw new Error(`${query}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+/** Today's date on the browser's own clock, as the app forms it. */
+export function browserToday(page: Page): Promise<string> {
+  // A string, not a function: tsx would wrap a named helper in `__name`, which the page lacks.
+  return page.evaluate(
+    `(() => { const d = new Date(); const two = (n) => String(n).padStart(2, '0');
+      return d.getFullYear() + '-' + two(d.getMonth() + 1) + '-' + two(d.getDate()); })()`,
+  );
+}

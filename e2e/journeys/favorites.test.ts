@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { backendKeys, backendUrl, closeBrowser, openApp, screenshot, signUpUser } from '../harness';
+import { browserToday, closeBrowser, openApp, rest, screenshot, signUpUser } from '../harness';
 
 after(closeBrowser);
 
@@ -14,24 +14,6 @@ type Devotional = {
   pensamento_completo: string;
   oracao: string;
 };
-
-/** Asks the backend directly, with the service role, so the page under test has no say in it. */
-async function rest<T>(query: string): Promise<T> {
-  const { serviceRoleKey } = await backendKeys();
-  const response = await fetch(`${backendUrl}/rest/v1/${query}`, {
-    headers: { apikey: serviceRoleKey, Authorization: `Bearer ${serviceRoleKey}` },
-  });
-  if (!response.ok) throw new Error(`${query}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
-}
-
-/** Today's date on the browser's own clock, as the home tab forms it. */
-function browserToday(page: Page): Promise<string> {
-  // A plain expression: tsx would wrap a named helper in `__name`, which the page does not have.
-  return page.evaluate(
-    `(() => { const d = new Date(); return d.getFullYear() + '-' + String(d.getMonth() + 1).padStart(2, '0') + '-' + String(d.getDate()).padStart(2, '0'); })()`,
-  );
-}
 
 async function selectTab(page: Page, name: string): Promise<void> {
   const tab = page.getByRole('tab', { name });

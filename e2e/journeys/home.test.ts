@@ -1,30 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { backendKeys, backendUrl, closeBrowser, openApp, screenshot, signUpUser } from '../harness';
+import { browserToday, closeBrowser, openApp, rest, screenshot, signUpUser } from '../harness';
 
 after(closeBrowser);
 
 type Devotional = { id: number; data: string; versiculo_texto: string; versiculo_referencia: string; oracao: string };
-
-/** Asks the backend directly, with the service role, so the page under test has no say in it. */
-async function rest<T>(query: string): Promise<T> {
-  const { serviceRoleKey } = await backendKeys();
-  const response = await fetch(`${backendUrl}/rest/v1/${query}`, {
-    headers: { apikey: serviceRoleKey, Authorization: `Bearer ${serviceRoleKey}` },
-  });
-  if (!response.ok) throw new Error(`${query}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
-}
-
-/** Today's date on the browser's own clock, as the app forms it. */
-function browserToday(page: Page): Promise<string> {
-  // A string, not a function: the TypeScript loader would wrap named helpers in a call the page lacks.
-  return page.evaluate(
-    `(() => { const d = new Date(); const two = (n) => String(n).padStart(2, '0');
-      return d.getFullYear() + '-' + two(d.getMonth() + 1) + '-' + two(d.getDate()); })()`,
-  );
-}
 
 async function todaysDevotional(page: Page): Promise<Devotional> {
   const today = await browserToday(page);
