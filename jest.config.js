@@ -33,10 +33,10 @@ module.exports = {
       resolver: 'react-native-worklets/jest/resolver.js',
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/test/**/*.test.{ts,tsx}'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
-      // Its "react-native" entry is 160 TypeScript sources: on a cold cache that alone takes
-      // tens of seconds to transform. The published CommonJS build is the same code.
+      // Its "react-native" entry is its TypeScript sources: on a cold cache that alone takes
+      // tens of seconds to transform. The published JavaScript build is the same code.
       moduleNameMapper: {
-        '^react-native-gesture-handler$': '<rootDir>/node_modules/react-native-gesture-handler/lib/commonjs/index.js',
+        '^react-native-gesture-handler$': '<rootDir>/node_modules/react-native-gesture-handler/lib/module/index.js',
       },
       setupFiles: ['<rootDir>/test/setup_app.js'],
       setupFilesAfterEnv: ['<rootDir>/test/setup_app_after_env.js'],

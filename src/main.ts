@@ -113,7 +113,7 @@ export function installWebCrypto(host: CryptoHost = globalThis as CryptoHost, pa
 
 /** What AppState offers; tests hand in their own. */
 export type AppStateSource = {
-  currentState: AppStateStatus | string | null;
+  currentState: AppStateStatus | string | null | undefined;
   addEventListener(type: 'change', listener: (state: AppStateStatus) => void): unknown;
 };
 
@@ -122,7 +122,7 @@ export function refreshWhileActive(
   backend: Pick<SupabaseBackend, 'startAutoRefresh' | 'stopAutoRefresh'>,
   appState: AppStateSource = AppState,
 ): void {
-  const follow = (state: string | null) => (state === 'active' ? backend.startAutoRefresh() : backend.stopAutoRefresh());
+  const follow = (state: string | null | undefined) => (state === 'active' ? backend.startAutoRefresh() : backend.stopAutoRefresh());
   follow(appState.currentState);
   appState.addEventListener('change', follow);
 }

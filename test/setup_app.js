@@ -8,6 +8,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // loads its whole TypeScript source (half a minute on a cold cache), so a bare stub stands in;
 // gesture handler then runs without reanimated, as it supports.
 jest.mock('react-native-reanimated', () => ({}));
+// Gesture handler 3 asks worklets for the UI runtime at load; under jest worklets resolves to
+// its web build, which throws there. Nothing here runs worklets, so it gets a stub too.
+jest.mock('react-native-worklets', () => ({}));
 // Our extension of the library's mock: modals show on present() and call onDismiss.
 jest.mock('@gorhom/bottom-sheet', () => require('./bottom_sheet_mock'));
 require('react-native-gesture-handler/jestSetup');

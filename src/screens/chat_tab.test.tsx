@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Dimensions, Image, ImageBackground, Linking, StyleSheet, type ViewStyle } from 'react-native';
+import { Dimensions, Image, Linking, StyleSheet, type ViewStyle } from 'react-native';
 import { fakeBackend, memoryStorage, renderWithApp, testServices } from '../../test/render';
 import type { BackendUser } from '../services/backend';
 import { createPreferences } from '../services/preferences';
@@ -146,7 +146,7 @@ test.each([
 });
 
 test('text is not selectable, links do nothing and images show their alt text without being fetched', async () => {
-  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   const getSize = jest.spyOn(Image, 'getSize');
   await renderChat({
     stored: [
@@ -161,8 +161,8 @@ test('text is not selectable, links do nothing and images show their alt text wi
   fireEvent.press(link);
   expect(screen.getByText('Uma pomba branca')).toBeOnTheScreen();
   expect(screen.getByText('Logo')).toBeOnTheScreen();
+  // ImageBackground draws an Image too, so this also rules it out.
   expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
-  expect(screen.UNSAFE_queryAllByType(ImageBackground)).toHaveLength(0);
   expect(getSize).not.toHaveBeenCalled();
   expect(openURL).not.toHaveBeenCalled();
   for (const node of within(screen.getByTestId('bolha-conselheiro')).getAllByText(/./)) {

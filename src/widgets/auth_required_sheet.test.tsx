@@ -69,14 +69,15 @@ test.each([
 });
 
 test('the back button closes the sheet with false', async () => {
-  const listeners: (() => boolean | null | undefined)[] = [];
+  const listeners: Parameters<typeof BackHandler.addEventListener>[1][] = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
     listeners.push(listener);
     return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
   });
   await askForLogin();
   act(() => {
-    [...listeners].reverse().some((listener) => listener() === true);
+    const event = { type: 'hardwareBackPress', timeStamp: Date.now() };
+    [...listeners].reverse().some((listener) => listener(event) === true);
   });
   expect(await screen.findByText('respostas: false')).toBeTruthy();
   expect(loginShown()).toBe(false);

@@ -17,7 +17,7 @@ type Marks = { quote: TextStyle | null; strong: boolean };
 // its ancestors through context rather than from the style it was handed.
 const MarksContext = createContext<Marks>({ quote: null, strong: false });
 
-function MarkText({ style, children }: { style?: TextStyle; children: ReactNode }) {
+function MarkText({ style, children }: { style?: TextStyle | null; children: ReactNode }) {
   const { quote, strong } = useContext(MarksContext);
   let quoteStyle: TextStyle | null = quote;
   if (quote && strong) {

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 import { SheetHost, showSheet, type SheetSize } from './sheet';
 import { snapPointsFor } from './sheet_modals';
 
-type BackListener = () => boolean | null | undefined;
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
 
 // BackHandler does nothing under jest; keep the listeners to press "back" ourselves.
 let backListeners: BackListener[] = [];
@@ -19,7 +19,8 @@ afterEach(() => jest.restoreAllMocks());
 
 /** What Android does: the newest listener first, until one handles it. */
 function pressBack(): boolean {
-  return [...backListeners].reverse().some((listener) => listener() === true);
+  const event = { type: 'hardwareBackPress', timeStamp: Date.now() };
+  return [...backListeners].reverse().some((listener) => listener(event) === true);
 }
 
 async function open<T>(text: string, answer?: T) {
