@@ -9,7 +9,7 @@ const START_TIMEOUT = 120_000;
 const STOP_TIMEOUT = 30_000;
 jest.setTimeout(30_000);
 
-// `main` signs up with an immediate session; `strict` asks for e-mail confirmation and has short
+// `main` signs up with an immediate session (--auto-confirm); `strict` asks for e-mail confirmation, as the backend does by default, and has short
 // code and refresh-reuse windows, so expiry and replay can be shown without waiting minutes.
 let main: RunningLocalBackend;
 let strict: RunningLocalBackend;
@@ -17,10 +17,9 @@ const EXTRA_REDIRECT = 'http://localhost:19006/entrar';
 
 beforeAll(async () => {
   [main, strict] = await Promise.all([
-    startLocalBackend({ seed: false }),
+    startLocalBackend({ seed: false, autoConfirm: true }),
     startLocalBackend({
       seed: false,
-      confirmEmail: true,
       env: {
         LOCAL_BACKEND_AUTH_CODE_TTL: '1',
         LOCAL_BACKEND_REFRESH_REUSE_INTERVAL: '0',

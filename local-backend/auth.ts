@@ -5,6 +5,7 @@ import type { Database, Transaction } from './database';
 import type { Gateway } from './gateway';
 import { bearerToken, header, isPlainObject, jsonReply, parseJsonBody, type Incoming, type Reply } from './http';
 import { JwtProblem, type Claims, type Keys } from './keys';
+import type { Mailbox } from './mailbox';
 
 export type AuthSettings = {
   /** Sign-up leaves the e-mail unconfirmed and opens no session. */
@@ -22,14 +23,20 @@ export type AuthSettings = {
    * racing each other); presented later, it is a replay and ends the session.
    */
   refreshReuseInterval: number;
+  /** Password sign-ins allowed per window, for one address and for one client address. */
+  signInRateLimit: { perAddress: number; perClient: number; windowSeconds: number };
 };
 
 const API_VERSION_HEADER = 'x-supabase-api-version';
 const API_VERSION = '2024-01-01';
 /** How long the local consent page of an OAuth sign-in stays usable. */
 const FLOW_TTL_MS = 60 * 60 * 1000;
-const MIN_PASSWORD_LENGTH = 6;
+const MIN_PASSWORD_LENGTH = 8;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** auth.users.email is varchar(255), as on the hosted project. */
+const MAX_EMAIL_LENGTH = 255;
+/** How long a confirmation link works. */
+const CONFIRMATION_TTL_MS = 24 * 60 * 60 * 1000;
 const PROVIDERS = new Set(['google']);
 
 const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
@@ -85,23 +92,59 @@ type FlowRow = {
   created_at: Date;
 };
 
-type SignInMethod = 'password' | 'oauth' | 'token_refresh';
+type SignInMethod = 'password' | 'oauth' | 'token_refresh' | 'email/signup';
+
+/** A sliding window of attempts per key, in memory. */
+class RateLimiter {
+  private readonly hits = new Map<string, number[]>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** Counts an attempt; false when the key is over its limit (the attempt is not counted). */
+  take(key: string, now = Date.now()): boolean {
+    const since = now - this.windowMs;
+    const recent = (this.hits.get(key) ?? []).filter((time) => time > since);
+    const allowed = recent.length < this.limit;
+    if (allowed) recent.push(now);
+    this.hits.set(key, recent);
+    if (this.hits.size > 10_000) {
+      for (const [other, times] of this.hits) if (times.every((time) => time <= since)) this.hits.delete(other);
+    }
+    return allowed;
+  }
+}
 
 /** The GoTrue surface under /auth/v1 that supabase-js uses, with its JSON shapes and errors. */
 export class AuthService {
+  private readonly perAddress: RateLimiter;
+  private readonly perClient: RateLimiter;
+  /** Compared against when an address has no password, so that a miss costs what a hit costs. */
+  private readonly dummyHash: Promise<string>;
+
   constructor(
     private readonly db: Database,
     private readonly keys: Keys,
     private readonly gateway: Gateway,
     private readonly settings: AuthSettings,
     private readonly publicUrl: () => string,
-  ) {}
+    private readonly mailbox: Mailbox,
+  ) {
+    const { perAddress, perClient, windowSeconds } = settings.signInRateLimit;
+    this.perAddress = new RateLimiter(perAddress, windowSeconds * 1000);
+    this.perClient = new RateLimiter(perClient, windowSeconds * 1000);
+    this.dummyHash = hashPassword(randomBytes(16).toString('hex'));
+  }
 
   async handle(incoming: Incoming, path: string): Promise<Reply> {
     try {
       // Browser pages of the OAuth dance carry no API key, as on the hosted project.
       if (path === 'authorize' && incoming.method === 'GET') return await this.authorize(incoming);
       if (path === 'callback' && incoming.method === 'POST') return await this.consent(incoming);
+      // The confirmation link is opened from a mail, without an API key.
+      if (path === 'verify' && incoming.method === 'GET') return await this.verify(incoming);
 
       await this.gateway.apiKeyRole(incoming);
       const route = `${incoming.method} ${path}`;
@@ -141,37 +184,127 @@ export class AuthService {
 
   private async signup(incoming: Incoming): Promise<Reply> {
     const body = jsonObjectBody(incoming);
-    const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+    const email = emailFrom(body, 'To signup, please provide your email');
     const password = typeof body.password === 'string' ? body.password : '';
-    if (!email) throw new AuthProblem(400, 'validation_failed', 'To signup, please provide your email');
-    if (!EMAIL_PATTERN.test(email)) {
-      throw new AuthProblem(400, 'validation_failed', 'Unable to validate email address: invalid format');
-    }
     if (!password) throw new AuthProblem(400, 'validation_failed', 'Signup requires a valid password');
     checkPasswordStrength(password);
     const metadata = isPlainObject(body.data) ? body.data : {};
+    const challenge = codeChallengeFrom(body.code_challenge, body.code_challenge_method);
+    const redirectTo = this.resolveRedirect(incoming.url.searchParams.get('redirect_to'));
     const encrypted = await hashPassword(password);
 
-    return this.db.asOwner(async (tx) => {
-      const existing = await findUserByEmail(tx, email);
-      if (existing) {
-        if (!this.settings.confirmEmail) throw new AuthProblem(422, 'user_already_exists', 'User already registered');
-        // With confirmation on, GoTrue answers as for a new account so that sign-up cannot be used
-        // to learn which addresses exist.
-        if (existing.email_confirmed_at) return this.reply(incoming, 200, obfuscatedUser(email, metadata));
-        return this.reply(incoming, 200, await userJson(tx, existing));
-      }
-      const confirmed = !this.settings.confirmEmail;
-      const user = await createUser(tx, {
-        email,
-        encryptedPassword: encrypted,
-        confirmed,
-        provider: 'email',
-        userMetadata: metadata,
+    if (!this.settings.confirmEmail) {
+      return this.db.asOwner(async (tx) => {
+        if (await findUserByEmail(tx, email)) throw new AuthProblem(422, 'user_already_exists', 'User already registered');
+        const user = await createUser(tx, { email, encryptedPassword: encrypted, confirmed: true, provider: 'email', userMetadata: metadata });
+        return this.reply(incoming, 200, await this.issueSession(tx, user, 'password'));
       });
-      if (!confirmed) return this.reply(incoming, 200, await userJson(tx, user));
-      return this.reply(incoming, 200, await this.issueSession(tx, user, 'password'));
+    }
+
+    // With confirmation on, every sign-up answers alike, whether the address is new, waits for its
+    // confirmation or belongs to a confirmed account: a fresh user id, no session. So sign-up
+    // cannot tell anyone which addresses have an account here.
+    const token = randomBytes(24).toString('base64url');
+    const mailTo = await this.db.asOwner(async (tx) => {
+      const existing = await findUserByEmail(tx, email);
+      if (existing?.email_confirmed_at) {
+        // Same writes as below, on a row that keeps its values, so both take about as long.
+        await tx.query('update auth.users set updated_at = updated_at where id = $1', [existing.id]);
+        return null;
+      }
+      // An unconfirmed account has proved nothing: the newest sign-up replaces its password and
+      // metadata, and only the newest link works. Its first sign-in still needs that link.
+      const user =
+        existing ??
+        (await createUser(tx, { email, encryptedPassword: encrypted, confirmed: false, provider: 'email', userMetadata: metadata }));
+      await tx.query(
+        `update auth.users set encrypted_password = $2, raw_user_meta_data = $3, confirmation_token = $4,
+                               confirmation_sent_at = now(), updated_at = now() where id = $1`,
+        [user.id, encrypted, JSON.stringify(metadata), sha256(token)],
+      );
+      await tx.query("delete from auth.flow_state where user_id = $1 and provider_type = 'email'", [user.id]);
+      if (challenge) {
+        await tx.query(
+          `insert into auth.flow_state (id, user_id, provider_type, redirect_to, code_challenge, code_challenge_method)
+           values ($1, $2, 'email', $3, $4, $5)`,
+          [randomUUID(), user.id, redirectTo, challenge.challenge, challenge.method],
+        );
+      }
+      return email;
     });
+    if (mailTo) this.sendConfirmation(mailTo, token, redirectTo);
+    return this.reply(incoming, 200, pendingSignupJson(email, metadata));
+  }
+
+  private sendConfirmation(email: string, token: string, redirectTo: string): void {
+    const link = new URL(`${this.publicUrl()}/auth/v1/verify`);
+    link.searchParams.set('token', token);
+    link.searchParams.set('type', 'signup');
+    link.searchParams.set('redirect_to', redirectTo);
+    this.mailbox.send({
+      to: email,
+      subject: 'Confirme seu e-mail no Vestral',
+      text:
+        'Olá!\n\nPara ativar sua conta no Vestral, abra o link abaixo no mesmo aparelho em que você criou a conta. ' +
+        'O link vale por 24 horas e funciona uma vez.\n\n' +
+        'Se não foi você que pediu, ignore esta mensagem: sem este link nenhuma conta é ativada.',
+      link: link.toString(),
+    });
+  }
+
+  /**
+   * The confirmation link. With PKCE the browser goes back with a code, and the e-mail counts as
+   * confirmed only when that code is exchanged with the verifier of the device that signed up;
+   * without PKCE the e-mail is confirmed here and the session rides in the fragment.
+   */
+  private async verify(incoming: Incoming): Promise<Reply> {
+    const params = incoming.url.searchParams;
+    const token = params.get('token') ?? '';
+    const fallback = this.resolveRedirect(params.get('redirect_to'));
+    const location = await this.db.asOwner(async (tx) => {
+      const found =
+        params.get('type') === 'signup' && token
+          ? await tx.query<UserRow>(
+              `update auth.users set confirmation_token = null
+                where confirmation_token = $1 and email_confirmed_at is null and confirmation_sent_at > $2
+                returning *`,
+              [sha256(token), new Date(Date.now() - CONFIRMATION_TTL_MS)],
+            )
+          : { rows: [] as UserRow[] };
+      const user = found.rows[0];
+      if (!user) {
+        const target = new URL(fallback);
+        target.hash = new URLSearchParams({
+          error: 'access_denied',
+          error_code: 'otp_expired',
+          error_description: 'Email link is invalid or has expired',
+        }).toString();
+        return target.toString();
+      }
+      const flow = (
+        await tx.query<FlowRow>("select * from auth.flow_state where user_id = $1 and provider_type = 'email'", [user.id])
+      ).rows[0];
+      if (flow) {
+        const code = randomUUID();
+        await tx.query('update auth.flow_state set auth_code = $2, auth_code_issued_at = now() where id = $1', [flow.id, code]);
+        const target = new URL(flow.redirect_to);
+        target.searchParams.set('code', code);
+        return target.toString();
+      }
+      await confirmEmail(tx, user.id);
+      const session = await this.issueSession(tx, user, 'email/signup');
+      const target = new URL(fallback);
+      target.hash = new URLSearchParams({
+        access_token: session.access_token,
+        expires_at: String(session.expires_at),
+        expires_in: String(session.expires_in),
+        refresh_token: session.refresh_token,
+        token_type: 'bearer',
+        type: 'signup',
+      }).toString();
+      return target.toString();
+    });
+    return { status: 303, headers: { Location: location, 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer' } };
   }
 
   private async token(incoming: Incoming): Promise<Reply> {
@@ -190,14 +323,20 @@ export class AuthService {
   }
 
   private async passwordGrant(incoming: Incoming, body: Record<string, unknown>): Promise<Reply> {
-    const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+    const email = emailFrom(body, 'missing email or phone');
     const password = typeof body.password === 'string' ? body.password : '';
-    if (!email || !password) {
+    if (!password) {
       throw new AuthProblem(400, 'validation_failed', 'missing email or phone');
     }
+    // Both counters take the attempt, so one busy client cannot use up an address's allowance
+    // without also using up its own.
+    const clientOk = this.perClient.take(incoming.client ?? 'unknown');
+    const addressOk = this.perAddress.take(email);
+    if (!clientOk || !addressOk) throw new AuthProblem(429, 'over_request_rate_limit', 'Request rate limit reached');
     const user = await this.db.asOwner((tx) => findUserByEmail(tx, email));
-    const ok = user?.encrypted_password ? await verifyPassword(password, user.encrypted_password) : false;
-    if (!user || !ok) throw new AuthProblem(400, 'invalid_credentials', 'Invalid login credentials');
+    // An address without an account costs the same hashing as one with it.
+    const ok = await verifyPassword(password, user?.encrypted_password ?? (await this.dummyHash));
+    if (!user || !user.encrypted_password || !ok) throw new AuthProblem(400, 'invalid_credentials', 'Invalid login credentials');
     if (!user.email_confirmed_at) throw new AuthProblem(400, 'email_not_confirmed', 'Email not confirmed');
     return this.db.asOwner(async (tx) => this.reply(incoming, 200, await this.issueSession(tx, user, 'password')));
   }
@@ -255,9 +394,11 @@ export class AuthService {
     }
     const userId = flow.user_id;
     return this.db.asOwner(async (tx) => {
+      // A sign-up's code proves both the mailbox and the device that signed up.
+      if (flow.provider_type === 'email') await confirmEmail(tx, userId);
       const user = await findUserById(tx, userId);
       if (!user) throw new AuthProblem(404, 'user_not_found', 'User not found');
-      return this.reply(incoming, 200, await this.issueSession(tx, user, 'oauth'));
+      return this.reply(incoming, 200, await this.issueSession(tx, user, flow.provider_type === 'email' ? 'email/signup' : 'oauth'));
     });
   }
 
@@ -422,7 +563,14 @@ export class AuthService {
       provider_id: providerId,
       sub: providerId,
     };
-    const existing = await findUserByEmail(tx, email);
+    let existing = await findUserByEmail(tx, email);
+    if (existing && !existing.email_confirmed_at) {
+      // Someone signed up with this address and never confirmed it: nothing proves it was its
+      // owner, so that account is dropped rather than linked (its password would open the
+      // Google account otherwise).
+      await tx.query('delete from auth.users where id = $1', [existing.id]);
+      existing = undefined;
+    }
     if (!existing) {
       return createUser(tx, { email, encryptedPassword: null, confirmed: true, provider: 'google', providerId, userMetadata: identityData });
     }
@@ -434,8 +582,7 @@ export class AuthService {
       );
       const providers = new Set([...asStringList(existing.raw_app_meta_data.providers), 'google']);
       await tx.query(
-        `update auth.users set raw_app_meta_data = raw_app_meta_data || $2::jsonb,
-                               email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now()
+        `update auth.users set raw_app_meta_data = raw_app_meta_data || $2::jsonb, updated_at = now()
           where id = $1`,
         [existing.id, JSON.stringify({ providers: [...providers] })],
       );
@@ -478,10 +625,7 @@ export class AuthService {
   private async adminCreateUser(incoming: Incoming): Promise<Reply> {
     await this.requireServiceRole(incoming);
     const body = jsonObjectBody(incoming);
-    const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
-    if (!EMAIL_PATTERN.test(email)) {
-      throw new AuthProblem(400, 'validation_failed', 'Unable to validate email address: invalid format');
-    }
+    const email = emailFrom(body, 'Unable to validate email address: invalid format');
     const password = typeof body.password === 'string' ? body.password : null;
     if (password !== null) checkPasswordStrength(password);
     const encrypted = password === null ? null : await hashPassword(password);
@@ -586,6 +730,7 @@ export class AuthService {
       },
       disable_signup: false,
       mailer_autoconfirm: !this.settings.confirmEmail,
+      password_min_length: MIN_PASSWORD_LENGTH,
       phone_autoconfirm: false,
       sms_provider: '',
       saml_enabled: false,
@@ -688,10 +833,16 @@ async function userJson(tx: Transaction, user: UserRow) {
   };
 }
 
-function obfuscatedUser(email: string, metadata: Record<string, unknown>) {
+/**
+ * What a sign-up that waits for confirmation answers, the same for every address: the shape of
+ * a new unconfirmed user (with its e-mail identity, whose absence would give an existing account
+ * away) under a fresh id.
+ */
+function pendingSignupJson(email: string, metadata: Record<string, unknown>) {
   const now = new Date();
+  const id = randomUUID();
   return {
-    id: randomUUID(),
+    id,
     aud: 'authenticated',
     role: 'authenticated',
     email,
@@ -699,11 +850,60 @@ function obfuscatedUser(email: string, metadata: Record<string, unknown>) {
     confirmation_sent_at: now,
     app_metadata: { provider: 'email', providers: ['email'] },
     user_metadata: metadata,
-    identities: [],
+    identities: [
+      {
+        identity_id: randomUUID(),
+        id,
+        user_id: id,
+        identity_data: { sub: id, email, email_verified: false, phone_verified: false },
+        provider: 'email',
+        last_sign_in_at: now,
+        created_at: now,
+        updated_at: now,
+        email,
+      },
+    ],
     created_at: now,
     updated_at: now,
     is_anonymous: false,
   };
+}
+
+async function confirmEmail(tx: Transaction, userId: string): Promise<void> {
+  await tx.query(
+    'update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), confirmation_token = null, updated_at = now() where id = $1',
+    [userId],
+  );
+  await tx.query(
+    `update auth.identities set identity_data = identity_data || '{"email_verified": true}'::jsonb, updated_at = now()
+      where user_id = $1 and provider = 'email'`,
+    [userId],
+  );
+}
+
+/** The request's e-mail, trimmed and lower-cased; 400 when missing, malformed, too long or with a NUL. */
+function emailFrom(body: Record<string, unknown>, missingMessage: string): string {
+  const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+  if (!email) throw new AuthProblem(400, 'validation_failed', missingMessage);
+  if (email.length > MAX_EMAIL_LENGTH) {
+    throw new AuthProblem(400, 'validation_failed', `An email address is too long (at most ${MAX_EMAIL_LENGTH} characters)`);
+  }
+  if (!EMAIL_PATTERN.test(email)) throw new AuthProblem(400, 'email_address_invalid', 'Unable to validate email address: invalid format');
+  return email;
+}
+
+function codeChallengeFrom(rawChallenge: unknown, rawMethod: unknown): { challenge: string; method: 's256' | 'plain' } | null {
+  if (typeof rawChallenge !== 'string' || rawChallenge === '') return null;
+  const method = (typeof rawMethod === 'string' ? rawMethod : 'plain').toLowerCase();
+  if (method !== 's256' && method !== 'plain') throw new AuthProblem(400, 'validation_failed', 'code challenge method not supported');
+  if (!/^[A-Za-z0-9\-._~]{43,128}$/.test(rawChallenge)) {
+    throw new AuthProblem(400, 'validation_failed', 'code challenge has to be between 43 and 128 characters');
+  }
+  return { challenge: rawChallenge, method };
+}
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
 }
 
 async function insertRefreshToken(tx: Transaction, userId: string, sessionId: string): Promise<string> {
@@ -755,7 +955,16 @@ function jsonObjectBody(incoming: Incoming): Record<string, unknown> {
   if (!body.ok) throw new AuthProblem(400, 'bad_json', 'Could not parse request body as JSON');
   if (body.value === undefined) return {};
   if (!isPlainObject(body.value)) throw new AuthProblem(400, 'bad_json', 'Request body must be a JSON object');
+  // Postgres text cannot hold a NUL: refuse it here instead of failing in the database.
+  if (holdsNul(body.value)) throw new AuthProblem(400, 'validation_failed', 'Request body must not contain NUL characters');
   return body.value;
+}
+
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\0');
+  if (depth > 32 || typeof value !== 'object' || value === null) return false;
+  for (const [key, item] of Object.entries(value)) if (key.includes('\0') || holdsNul(item, depth + 1)) return true;
+  return false;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -32,6 +32,8 @@ create table auth.users (
   encrypted_password varchar(255),
   email_confirmed_at timestamptz,
   confirmation_sent_at timestamptz,
+  -- SHA-256 of the token in the latest confirmation link; the link itself is only in the mail.
+  confirmation_token text,
   last_sign_in_at timestamptz,
   raw_app_meta_data jsonb not null default '{}',
   raw_user_meta_data jsonb not null default '{}',
@@ -71,7 +73,8 @@ create table auth.refresh_tokens (
 );
 
 -- One row per OAuth sign-in under way: created by /authorize, given a code by the consent
--- page, removed when the code is exchanged.
+-- page, removed when the code is exchanged. An e-mail sign-up made with PKCE keeps one too
+-- (provider_type 'email'), given its code when the confirmation link is followed.
 create table auth.flow_state (
   id uuid primary key,
   user_id uuid references auth.users (id) on delete cascade,

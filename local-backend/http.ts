@@ -6,6 +6,8 @@ export type Incoming = {
   url: URL;
   headers: IncomingHttpHeaders;
   body: Buffer;
+  /** The peer's address, for per-client limits. */
+  client?: string;
 };
 
 export type Reply = {
@@ -25,6 +27,7 @@ export class HttpError extends Error {
   }
 }
 
+/** Default cap of a request body; larger ones get 413 before anything reads them. */
 export const MAX_BODY_BYTES = 2 * 1024 * 1024;
 
 export function jsonReply(status: number, value: unknown, headers: Record<string, string> = {}): Reply {
@@ -42,6 +45,12 @@ export function header(incoming: Incoming, name: string): string | undefined {
 
 export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? '');
+    if (Number.isFinite(declared) && declared > limit) {
+      reject(new HttpError(413, { code: 'PGRST413', message: 'Payload too large', details: null, hint: null }, { Connection: 'close' }));
+      req.resume();
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {

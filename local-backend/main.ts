@@ -16,6 +16,7 @@ async function main(): Promise<void> {
   const backend = await startLocalBackend(options);
 
   console.log(`API URL: ${backend.url}`);
+  console.log(`Inbox URL (local mail catcher): ${backend.inboxUrl}`);
   console.log(`anon key: ${backend.anonKey}`);
   console.log(`service_role key (local-only): ${backend.serviceRoleKey}`);
   console.log(
@@ -24,6 +25,11 @@ async function main(): Promise<void> {
       : 'JWT secret: from LOCAL_BACKEND_JWT_SECRET',
   );
   console.log(`Database: ${options.dataDir ? options.dataDir : 'in memory'}${options.seed === false ? ', no seed' : ''}`);
+  console.log(
+    options.autoConfirm
+      ? 'E-mail confirmation: off (--auto-confirm): sign-up signs in at once'
+      : 'E-mail confirmation: on; the links wait in the inbox above',
+  );
 
   let stopping = false;
   const stop = () => {

@@ -6,8 +6,9 @@ import { AuthService } from './auth';
 import { Database } from './database';
 import { FunctionsService } from './functions';
 import { Gateway } from './gateway';
-import { HttpError, jsonReply, readBody, type Incoming, type Reply } from './http';
+import { HttpError, jsonReply, MAX_BODY_BYTES, readBody, type Incoming, type Reply } from './http';
 import { Keys, LOCAL_ONLY_JWT_SECRET } from './keys';
+import { Mailbox } from './mailbox';
 import { RestService } from './rest';
 import { StorageService } from './storage';
 
@@ -23,8 +24,18 @@ export type LocalBackendOptions = {
   dataDir?: string | null;
   /** Apply supabase/seed.sql to a new database. Default true. */
   seed?: boolean;
-  /** Sign-up leaves the e-mail unconfirmed and returns no session. */
-  confirmEmail?: boolean;
+  /**
+   * Sign-up opens a session at once, without a confirmation mail. Off by default: sign-up then
+   * returns no session and the confirmation link waits in the local inbox, as on hosted projects.
+   */
+  autoConfirm?: boolean;
+  /** Password sign-ins per window for one address (default 10) and for one client (default 100). */
+  signInRateLimitPerAddress?: number;
+  signInRateLimitPerClient?: number;
+  /** The window of those limits, in seconds (default 300). */
+  signInRateLimitWindow?: number;
+  /** Larger request bodies get 413 (default 2 MiB). */
+  maxBodyBytes?: number;
   functionsDir?: string;
   migrationsDir?: string;
   seedFile?: string;
@@ -50,6 +61,8 @@ export type LocalBackendOptions = {
 
 export type LocalBackend = {
   url: string;
+  /** The page that lists the mail the backend "sent". */
+  inboxUrl: string;
   anonKey: string;
   serviceRoleKey: string;
   close(): Promise<void>;
@@ -78,7 +91,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
 
   let services: Services | null = null;
   const server = createServer((req, res) => {
-    void serve(req, res, services, options.verbose ? log : null, log);
+    void serve(req, res, services, options.maxBodyBytes ?? MAX_BODY_BYTES, options.verbose ? log : null, log);
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -106,22 +119,35 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     throw error;
   }
 
-  const functionsEnv = () => ({ ...process.env, SUPABASE_URL: url, SUPABASE_ANON_KEY: keys.anonKey });
+  const functionsEnv = () => ({
+    ...process.env,
+    SUPABASE_URL: url,
+    SUPABASE_ANON_KEY: keys.anonKey,
+    SUPABASE_SERVICE_ROLE_KEY: keys.serviceRoleKey,
+  });
+  const mailbox = new Mailbox();
   services = {
+    mailbox,
     rest: new RestService(db, gateway),
     auth: new AuthService(
       db,
       keys,
       gateway,
       {
-        confirmEmail: options.confirmEmail ?? false,
+        confirmEmail: !options.autoConfirm,
         jwtExpiry: options.jwtExpiry ?? 3600,
         siteUrl: (options.siteUrl ?? 'http://localhost:8081').replace(/\/+$/, ''),
         redirectUrls: [...DEFAULT_REDIRECT_URLS, ...(options.redirectUrls ?? [])],
         authCodeTtl: options.authCodeTtl ?? 300,
         refreshReuseInterval: options.refreshReuseInterval ?? 10,
+        signInRateLimit: {
+          perAddress: options.signInRateLimitPerAddress ?? 10,
+          perClient: options.signInRateLimitPerClient ?? 100,
+          windowSeconds: options.signInRateLimitWindow ?? 300,
+        },
       },
       () => url,
+      mailbox,
     ),
     functions: new FunctionsService(
       path.resolve(options.functionsDir ?? path.join(REPO_ROOT, 'supabase', 'functions')),
@@ -135,6 +161,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   let closing: Promise<void> | null = null;
   return {
     url,
+    inboxUrl: `${url}/inbox`,
     anonKey: keys.anonKey,
     serviceRoleKey: keys.serviceRoleKey,
     close() {
@@ -148,6 +175,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
 }
 
 type Services = {
+  mailbox: Mailbox;
   rest: RestService;
   auth: AuthService;
   functions: FunctionsService;
@@ -158,6 +186,7 @@ async function serve(
   req: IncomingMessage,
   res: ServerResponse,
   services: Services | null,
+  maxBodyBytes: number,
   requestLog: ((line: string) => void) | null,
   errorLog: (line: string) => void,
 ): Promise<void> {
@@ -172,8 +201,8 @@ async function serve(
     } else if (!services) {
       reply = jsonReply(503, { message: 'The local backend is still starting' });
     } else {
-      const body = await readBody(req);
-      const incoming: Incoming = { method: req.method ?? 'GET', url, headers: req.headers, body };
+      const body = await readBody(req, maxBodyBytes);
+      const incoming: Incoming = { method: req.method ?? 'GET', url, headers: req.headers, body, client: req.socket.remoteAddress };
       reply = await route(services, incoming);
     }
   } catch (error) {
@@ -189,10 +218,12 @@ async function serve(
 }
 
 function route(services: Services, incoming: Incoming): Promise<Reply> {
+  const inbox = /^\/inbox(\/.*)?$/.exec(incoming.url.pathname);
+  if (inbox) return Promise.resolve(services.mailbox.handle(incoming, inbox[1] ?? ''));
   const match = /^\/(rest|auth|functions|storage)\/v1(?:\/(.*))?$/.exec(incoming.url.pathname);
   if (!match) {
     if (incoming.url.pathname === '/') {
-      return Promise.resolve(jsonReply(200, { name: 'Vestral local backend', services: ['/rest/v1', '/auth/v1', '/functions/v1', '/storage/v1'] }));
+      return Promise.resolve(jsonReply(200, { name: 'Vestral local backend', services: ['/rest/v1', '/auth/v1', '/functions/v1', '/storage/v1', '/inbox'] }));
     }
     throw new HttpError(404, { message: 'No such route in the local backend' });
   }

@@ -6,7 +6,7 @@ export const USAGE = `Usage: npm run backend -- [options]
   --host HOST          address to listen on (default 127.0.0.1)                  LOCAL_BACKEND_HOST
   --data DIR           keep the database in this folder (default: in memory)     LOCAL_BACKEND_DATA
   --no-seed            start without the seed content                            LOCAL_BACKEND_NO_SEED=1
-  --confirm-email      sign-up returns a user and no session                     LOCAL_BACKEND_CONFIRM_EMAIL=1
+  --auto-confirm       sign-up signs in at once, no confirmation mail            LOCAL_BACKEND_AUTO_CONFIRM=1
   --functions-dir DIR  server functions (default supabase/functions)            LOCAL_BACKEND_FUNCTIONS_DIR
   --site-url URL       where off-list redirects go (default http://localhost:8081) LOCAL_BACKEND_SITE_URL
   --redirect-urls A,B  more allowed redirect addresses                           LOCAL_BACKEND_REDIRECT_URLS
@@ -15,7 +15,12 @@ export const USAGE = `Usage: npm run backend -- [options]
 
 Settings only: LOCAL_BACKEND_JWT_SECRET (local-only default), LOCAL_BACKEND_JWT_EXPIRY (seconds,
 default 3600), LOCAL_BACKEND_AUTH_CODE_TTL (seconds, default 300), LOCAL_BACKEND_REFRESH_REUSE_INTERVAL
-(seconds a rotated refresh token still works, default 10).`;
+(seconds a rotated refresh token still works, default 10), LOCAL_BACKEND_SIGNIN_LIMIT_PER_ADDRESS
+(password sign-ins per window for one address, default 10), LOCAL_BACKEND_SIGNIN_LIMIT_PER_CLIENT
+(for one client address, default 100), LOCAL_BACKEND_SIGNIN_LIMIT_WINDOW (seconds, default 300),
+LOCAL_BACKEND_MAX_BODY_BYTES (larger request bodies get 413, default 2097152).
+
+Mail is never sent: confirmation links wait in the local inbox, at <API URL>/inbox.`;
 
 export class UsageError extends Error {}
 
@@ -32,7 +37,7 @@ const FLAGS_WITH_VALUE: Record<string, string> = {
 };
 const SWITCHES: Record<string, string> = {
   '--no-seed': 'LOCAL_BACKEND_NO_SEED',
-  '--confirm-email': 'LOCAL_BACKEND_CONFIRM_EMAIL',
+  '--auto-confirm': 'LOCAL_BACKEND_AUTO_CONFIRM',
   '--verbose': 'LOCAL_BACKEND_VERBOSE',
 };
 
@@ -58,7 +63,7 @@ export function optionsFromArgs(argv: string[], env: Env): LocalBackendOptions {
     host: values.LOCAL_BACKEND_HOST || undefined,
     dataDir: values.LOCAL_BACKEND_DATA || null,
     seed: !flag(values, 'LOCAL_BACKEND_NO_SEED'),
-    confirmEmail: flag(values, 'LOCAL_BACKEND_CONFIRM_EMAIL'),
+    autoConfirm: flag(values, 'LOCAL_BACKEND_AUTO_CONFIRM'),
     functionsDir: values.LOCAL_BACKEND_FUNCTIONS_DIR || undefined,
     siteUrl: httpUrl(values, 'LOCAL_BACKEND_SITE_URL'),
     redirectUrls: (values.LOCAL_BACKEND_REDIRECT_URLS ?? '')
@@ -70,6 +75,10 @@ export function optionsFromArgs(argv: string[], env: Env): LocalBackendOptions {
     jwtExpiry: integer(values, 'LOCAL_BACKEND_JWT_EXPIRY', 1, 7 * 24 * 3600),
     authCodeTtl: integer(values, 'LOCAL_BACKEND_AUTH_CODE_TTL', 1, 24 * 3600),
     refreshReuseInterval: integer(values, 'LOCAL_BACKEND_REFRESH_REUSE_INTERVAL', 0, 3600),
+    signInRateLimitPerAddress: integer(values, 'LOCAL_BACKEND_SIGNIN_LIMIT_PER_ADDRESS', 1, 1_000_000),
+    signInRateLimitPerClient: integer(values, 'LOCAL_BACKEND_SIGNIN_LIMIT_PER_CLIENT', 1, 1_000_000),
+    signInRateLimitWindow: integer(values, 'LOCAL_BACKEND_SIGNIN_LIMIT_WINDOW', 1, 24 * 3600),
+    maxBodyBytes: integer(values, 'LOCAL_BACKEND_MAX_BODY_BYTES', 1024, 256 * 1024 * 1024),
     verbose: flag(values, 'LOCAL_BACKEND_VERBOSE'),
   };
 }

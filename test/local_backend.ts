@@ -11,8 +11,8 @@ import WebSocket from 'ws';
 export type LocalBackendStartOptions = {
   /** Apply the seed content (default true). */
   seed?: boolean;
-  /** Sign-up leaves the e-mail unconfirmed and returns no session. */
-  confirmEmail?: boolean;
+  /** Sign-up signs in at once, without the confirmation mail (the default asks for it). */
+  autoConfirm?: boolean;
   /** Server functions folder (default supabase/functions). */
   functionsDir?: string;
   /** More LOCAL_BACKEND_* settings, e.g. { LOCAL_BACKEND_AUTH_CODE_TTL: '1' }. */
@@ -21,6 +21,8 @@ export type LocalBackendStartOptions = {
 
 export type RunningLocalBackend = {
   url: string;
+  /** The local inbox page; its messages are also at `${inboxUrl}/api/messages`. */
+  inboxUrl: string;
   anonKey: string;
   serviceRoleKey: string;
   stop(): Promise<void>;
@@ -35,7 +37,7 @@ const STOP_TIMEOUT_MS = 5_000;
 export function startLocalBackend(options: LocalBackendStartOptions = {}): Promise<RunningLocalBackend> {
   const args = ['local-backend/main.ts', '--port', '0'];
   if (options.seed === false) args.push('--no-seed');
-  if (options.confirmEmail) args.push('--confirm-email');
+  if (options.autoConfirm) args.push('--auto-confirm');
   if (options.functionsDir) args.push('--functions-dir', path.resolve(ROOT, options.functionsDir));
 
   // Settings from the developer's shell (a data folder, a port) must not leak into tests.
@@ -85,14 +87,15 @@ export function startLocalBackend(options: LocalBackendStartOptions = {}): Promi
       if (settled) return;
       stdout += chunk.toString();
       const url = /^API URL: (\S+)$/m.exec(stdout)?.[1];
+      const inboxUrl = /^Inbox URL \(local mail catcher\): (\S+)$/m.exec(stdout)?.[1];
       const anonKey = /^anon key: (\S+)$/m.exec(stdout)?.[1];
       const serviceRoleKey = /^service_role key \(local-only\): (\S+)$/m.exec(stdout)?.[1];
-      if (url && anonKey && serviceRoleKey && !settled) {
+      if (url && inboxUrl && anonKey && serviceRoleKey && !settled) {
         settled = true;
         clearTimeout(timer);
         // Its output keeps being read (and dropped) so a chatty backend never blocks on a full pipe.
         stdout = '';
-        resolve({ url, anonKey, serviceRoleKey, stop });
+        resolve({ url, inboxUrl, anonKey, serviceRoleKey, stop });
       }
     });
   });
@@ -145,4 +148,20 @@ export async function signedInClient(backend: ClientBackend, user: TestUser): Pr
   const { error } = await supabase.auth.signInWithPassword({ email: user.email, password: user.password });
   if (error) throw new Error(`signedInClient failed: ${error.message}`);
   return supabase;
+}
+
+export type InboxMail = { id: string; to: string; subject: string; text: string; link: string; sentAt: string };
+
+/** The local inbox's messages to `to`, newest first. */
+export async function inboxMessages(backend: Pick<RunningLocalBackend, 'inboxUrl'>, to: string): Promise<InboxMail[]> {
+  const response = await fetch(`${backend.inboxUrl}/api/messages?to=${encodeURIComponent(to)}`);
+  if (!response.ok) throw new Error(`inbox: ${response.status}`);
+  return (await response.json()) as InboxMail[];
+}
+
+/** Follows a confirmation link as the browser would, and yields where it sends the browser. */
+export async function followLink(link: string): Promise<URL> {
+  const response = await fetch(link, { redirect: 'manual' });
+  if (response.status !== 303) throw new Error(`confirmation link answered ${response.status}`);
+  return new URL(response.headers.get('location') ?? '');
 }

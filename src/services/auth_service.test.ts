@@ -11,7 +11,7 @@ let closedUrl: string;
 const made: SupabaseBackend[] = [];
 
 beforeAll(async () => {
-  [local, confirming] = await Promise.all([startLocalBackend({ seed: false }), startLocalBackend({ seed: false, confirmEmail: true })]);
+  [local, confirming] = await Promise.all([startLocalBackend({ seed: false, autoConfirm: true }), startLocalBackend({ seed: false })]);
   closedUrl = await closedAddress();
 }, 120_000);
 

@@ -381,7 +381,7 @@ describe('against the local backend', () => {
 describe('against a local backend that confirms e-mails first', () => {
   let local: RunningLocalBackend;
   beforeAll(async () => {
-    local = await startLocalBackend({ seed: false, confirmEmail: true });
+    local = await startLocalBackend({ seed: false });
   }, 130_000);
   afterAll(() => local?.stop(), 15_000);
 
