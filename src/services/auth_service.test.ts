@@ -1,6 +1,6 @@
 import type { SupportedStorage } from '@supabase/supabase-js';
 import net from 'node:net';
-import { AuthService } from './auth_service';
+import { AuthService, authErrorText } from './auth_service';
 import { SupabaseBackend, type Backend } from './backend';
 import { fakeBackend } from '../../test/render';
 import { createTestUser, startLocalBackend, type RunningLocalBackend } from '../../test/local_backend';
@@ -127,11 +127,39 @@ test('a stored session whose token expired still shows its user offline, without
   warn.mockRestore();
 }, 45_000);
 
-test('a wrong password gives the backend its own text and signs nobody in', async () => {
+test('a wrong password gives the Portuguese text and signs nobody in', async () => {
   const user = await createTestUser(local);
   const service = new AuthService(await backendAt(local.url, local.anonKey));
-  expect(await service.loginComSenha(user.email, 'senha-errada')).toBe('Invalid login credentials');
+  expect(await service.loginComSenha(user.email, 'senha-errada')).toBe('E-mail ou senha incorretos.');
   expect(service.user).toBeNull();
+});
+
+describe('the texts for auth failures', () => {
+  test.each([
+    ['invalid_credentials', 'Invalid login credentials', 'E-mail ou senha incorretos.'],
+    ['user_already_exists', 'User already registered', 'Já existe uma conta com este e-mail. Entre com ela.'],
+    ['weak_password', 'Password should be at least 8 characters.', 'Senha fraca. Use pelo menos 8 caracteres.'],
+    ['email_address_invalid', 'Unable to validate email address: invalid format', 'E-mail inválido. Confira o endereço digitado.'],
+    ['email_not_confirmed', 'Email not confirmed', 'Confirme seu e-mail antes de entrar: abra o link que enviamos para sua caixa de entrada.'],
+    ['over_request_rate_limit', 'Request rate limit reached', 'Muitas tentativas seguidas. Aguarde alguns minutos e tente de novo.'],
+    // Servers that send no code: the fixed English texts still turn Portuguese.
+    [undefined, 'Invalid login credentials', 'E-mail ou senha incorretos.'],
+    [undefined, 'User already registered', 'Já existe uma conta com este e-mail. Entre com ela.'],
+    [undefined, 'Email rate limit exceeded', 'Muitas tentativas seguidas. Aguarde alguns minutos e tente de novo.'],
+    // Unknown: unchanged.
+    [undefined, 'Something new went wrong', 'Something new went wrong'],
+    ['some_future_code', 'Mensagem do servidor', 'Mensagem do servidor'],
+  ])('code %s, "%s"', (code, message, text) => {
+    expect(authErrorText({ code, message })).toBe(text);
+  });
+
+  test('through the local backend: an unconfirmed account that tries to sign in', async () => {
+    const text = 'Confirme seu e-mail antes de entrar: abra o link que enviamos para sua caixa de entrada.';
+    const service = new AuthService(await backendAt(confirming.url, confirming.anonKey));
+    const email = `pendente-${Date.now()}@vestral.test`;
+    expect(await service.criarConta(email, 'senha-de-teste-123')).toEqual({ confirmacaoEnviadaPara: email });
+    expect(await service.loginComSenha(email, 'senha-de-teste-123')).toBe(text);
+  });
 });
 
 test('a password sign-in sets the user through the auth event', async () => {
@@ -145,9 +173,10 @@ test('a password sign-in sets the user through the auth event', async () => {
   expect(service.user?.id).toBe(user.id);
 });
 
-test('sign-up with e-mail confirmation returns none and leaves nobody signed in', async () => {
+test('sign-up with e-mail confirmation says where the link went and leaves nobody signed in', async () => {
   const service = new AuthService(await backendAt(confirming.url, confirming.anonKey));
-  expect(await service.criarConta(`nova-${Date.now()}@vestral.test`, 'senha-de-teste-123')).toBeNull();
+  const email = `nova-${Date.now()}@vestral.test`;
+  expect(await service.criarConta(email, 'senha-de-teste-123')).toEqual({ confirmacaoEnviadaPara: email });
   expect(service.user).toBeNull();
   expect(service.backend.currentUser()).toBeNull();
 });

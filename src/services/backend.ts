@@ -49,7 +49,8 @@ export type Backend = {
   /** POSTs the JSON body; yields the decoded JSON body, or its text when not declared as JSON. */
   invokeFunction(name: string, body: Json): Promise<unknown>;
   signInWithPassword(email: string, password: string): Promise<BackendSession>;
-  signUp(email: string, password: string): Promise<{ user: BackendUser | null; session: BackendSession | null }>;
+  /** `data` goes to the new user's metadata; a confirmation link returns to the sign-in callback. */
+  signUp(email: string, password: string, data?: Record<string, Json>): Promise<{ user: BackendUser | null; session: BackendSession | null }>;
   /** Opens the provider's page; yields the launcher's answer (whether something opened it). */
   signInWithGoogle(): Promise<boolean>;
   /** Turns a sign-in callback link into a session. */
@@ -82,7 +83,11 @@ export class TransportError extends Error {
 }
 
 export class AuthError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The auth service's error code ("invalid_credentials", …), when it sent one. */
+    readonly code?: string,
+  ) {
     super(message);
     this.name = 'AuthError';
   }
@@ -144,7 +149,7 @@ function authFailure(error: unknown): Error {
     if (error.name === 'AuthRetryableFetchError' && (error.status === 0 || error.status === undefined)) {
       return new TransportError();
     }
-    return new AuthError(error.message);
+    return new AuthError(error.message, error.code ?? undefined);
   }
   return error instanceof Error ? error : new Error(String(error));
 }
@@ -291,10 +296,10 @@ export class SupabaseBackend implements Backend {
     return session;
   }
 
-  async signUp(email: string, password: string) {
+  async signUp(email: string, password: string, data: Record<string, Json> = {}) {
     let result;
     try {
-      result = await this.client.auth.signUp({ email, password });
+      result = await this.client.auth.signUp({ email, password, options: { data, emailRedirectTo: this._options.oauthRedirect() } });
     } catch (e) {
       throw authFailure(e);
     }

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Button } from 'react-native-paper';
-import { createTestUser, startLocalBackend, type RunningLocalBackend } from '../../../test/local_backend';
+import { adminClient, createTestUser, startLocalBackend, type RunningLocalBackend } from '../../../test/local_backend';
 import { fakeBackend, renderWithApp, type FakeBackend } from '../../../test/render';
-import { AuthService } from '../../services/auth_service';
+import { AuthService, type ConfirmacaoPendente } from '../../services/auth_service';
 import { AuthError, SupabaseBackend, type BackendSession } from '../../services/backend';
 import { useAppNavigation } from '../../widgets/navigation';
-import { LoginScreen, LoginScreenState, type LoginAccount } from './login_screen';
+import { CONSENT_TEXT, LoginScreen, LoginScreenState, NEW_PASSWORD_RULE, type LoginAccount } from './login_screen';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -23,12 +23,12 @@ function session(email: string): BackendSession {
 
 type Call = [op: 'loginComSenha' | 'criarConta', email: string, password: string];
 
-function recordingAccount(answer: string | null = null) {
+function recordingAccount(answer: string | null | ConfirmacaoPendente = null) {
   const calls: Call[] = [];
   const account: LoginAccount = {
     loginComSenha: async (email, password) => {
       calls.push(['loginComSenha', email, password]);
-      return answer;
+      return typeof answer === 'object' ? null : answer;
     },
     criarConta: async (email, password) => {
       calls.push(['criarConta', email, password]);
@@ -39,26 +39,33 @@ function recordingAccount(answer: string | null = null) {
   return { account, calls };
 }
 
-function shownState(account: LoginAccount) {
+function shownState(account: LoginAccount, now?: () => Date) {
   const snacks: string[] = [];
   const close = jest.fn();
-  const state = new LoginScreenState({ auth: account, snack: (t) => snacks.push(t), close });
+  const state = new LoginScreenState({ auth: account, snack: (t) => snacks.push(t), close, now });
   state.mounted = true;
   return { state, snacks, close };
 }
 
 describe('the e-mail attempt checks its input first', () => {
+  const SIX = 'A senha precisa ter pelo menos 6 caracteres.';
   test.each([
-    ['blank e-mail', '   ', 'segredo123', 'Preencha email e senha.'],
-    ['blank password', 'ana@exemplo.com', ' \t ', 'Preencha email e senha.'],
-    ['both empty', '', '', 'Preencha email e senha.'],
-    ['a 5-character password', 'ana@exemplo.com', '12345', 'A senha precisa ter pelo menos 6 caracteres.'],
-    ['fewer than 6 once trimmed', 'ana@exemplo.com', '  1234  ', 'A senha precisa ter pelo menos 6 caracteres.'],
-  ])('%s', async (_name, email, password, message) => {
-    for (const createAccount of [false, true]) {
+    ['blank e-mail', '   ', 'segredo123', 'Preencha email e senha.', 'Preencha email e senha.'],
+    ['blank password', 'ana@exemplo.com', ' \t ', 'Preencha email e senha.', 'Preencha email e senha.'],
+    ['both empty', '', '', 'Preencha email e senha.', 'Preencha email e senha.'],
+    ['a 5-character password', 'ana@exemplo.com', '12345', SIX, NEW_PASSWORD_RULE],
+    ['fewer than 6 once trimmed', 'ana@exemplo.com', '  1234  ', SIX, NEW_PASSWORD_RULE],
+    ['7 characters, for a new account', 'ana@exemplo.com', '1234567', null, NEW_PASSWORD_RULE],
+    ['fewer than 8 once trimmed, for a new account', 'ana@exemplo.com', ' 1234567 ', null, NEW_PASSWORD_RULE],
+  ])('%s', async (_name, email, password, signInMessage, createMessage) => {
+    for (const [createAccount, message] of [[false, signInMessage], [true, createMessage]] as const) {
+      if (message === null) continue;
       const { account, calls } = recordingAccount();
       const { state, snacks, close } = shownState(account);
-      if (createAccount) state.toggleMode();
+      if (createAccount) {
+        state.toggleMode();
+        state.toggleConsent();
+      }
       state.setEmail(email);
       state.setPassword(password);
       await state._entrarComEmail();
@@ -75,12 +82,52 @@ describe('the e-mail attempt checks its input first', () => {
   ] as const)('%s sends the e-mail and password without the spaces at their ends', async (_name, createAccount, op) => {
     const { account, calls } = recordingAccount();
     const { state, close } = shownState(account);
-    if (createAccount) state.toggleMode();
+    if (createAccount) {
+      state.toggleMode();
+      state.toggleConsent();
+    }
     state.setEmail('  ana@exemplo.com ');
     state.setPassword(' senha com espaço ');
     await state._entrarComEmail();
     expect(calls).toEqual([[op, 'ana@exemplo.com', 'senha com espaço']]);
     expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  test('without the consent ticked, a new account is not asked for; the time of consent goes with it', async () => {
+    const consented = new Date('2026-12-20T12:00:00Z');
+    const seen: (Date | undefined)[] = [];
+    const account: LoginAccount = {
+      loginComSenha: async () => null,
+      criarConta: async (_email, _password, at) => {
+        seen.push(at);
+        return null;
+      },
+      loginComGoogle: async () => true,
+    };
+    const { state, close } = shownState(account, () => consented);
+    state.toggleMode();
+    state.setEmail('ana@exemplo.com');
+    state.setPassword('senha-longa');
+    await state._entrarComEmail();
+    expect(seen).toEqual([]);
+    state.toggleConsent();
+    await state._entrarComEmail();
+    expect(seen).toEqual([consented]);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  test('a sign-up that waits for its link shows where it went and turns to sign-in mode, page open', async () => {
+    const { account } = recordingAccount({ confirmacaoEnviadaPara: 'ana@exemplo.com' });
+    const { state, snacks, close } = shownState(account);
+    state.toggleMode();
+    state.toggleConsent();
+    state.setEmail('ana@exemplo.com');
+    state.setPassword('senha-longa');
+    await state._entrarComEmail();
+    expect(state.notice).toBe('Enviamos um link de confirmação para ana@exemplo.com. Abra-o neste aparelho para entrar.');
+    expect(state.createAccountMode).toBe(false);
+    expect(close).not.toHaveBeenCalled();
+    expect(snacks).toEqual([]);
   });
 
   test('six characters are enough, counted as typed (accents included)', async () => {
@@ -210,14 +257,14 @@ describe('the login page', () => {
     expect(screen.getByText('Abrir login')).toBeTruthy();
   });
 
-  test("a refused sign-in shows the backend's text and keeps the page and the fields", async () => {
+  test("a refused sign-in shows the backend's text in Portuguese and keeps the page and the fields", async () => {
     backend.signInWithPassword = async () => {
       throw new AuthError('Invalid login credentials');
     };
     await openLogin(auth);
     type('ana@exemplo.com', 'senha-errada');
     fireEvent.press(mainButton('Entrar'));
-    expect(await screen.findByText('Invalid login credentials')).toBeTruthy();
+    expect(await screen.findByText('E-mail ou senha incorretos.')).toBeTruthy();
     expect(loginShown()).toBe(true);
     expect(mainButton('Entrar')).toBeEnabled();
     expect(screen.getByPlaceholderText('Sua senha').props.value).toBe('senha-errada');
@@ -230,20 +277,39 @@ describe('the login page', () => {
     await openLogin(auth);
     fireEvent.press(screen.getByRole('button', { name: 'Não tenho conta — Criar agora' }));
     type('ana@exemplo.com', 'segredo123');
+    fireEvent.press(screen.getByRole('checkbox', { name: CONSENT_TEXT }));
     fireEvent.press(mainButton('Criar conta'));
     expect(await screen.findByText('Erro: disco cheio')).toBeTruthy();
     expect(loginShown()).toBe(true);
   });
 
-  test('sign-up that waits for an e-mail confirmation closes the page with no message and nobody signed in', async () => {
+  test('create-account mode states the password rule and the consent; the button waits for the tick', async () => {
+    const signUp = jest.fn(async (email: string) => ({ user: { id: 'novo', email }, session: null }));
+    backend.signUp = signUp;
+    await openLogin(auth);
+    expect(screen.queryByText(NEW_PASSWORD_RULE)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Não tenho conta — Criar agora' }));
+    expect(screen.getByText(NEW_PASSWORD_RULE)).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'Política de Privacidade' })).toBeTruthy();
+    type('nova@exemplo.com', 'segredo123');
+    expect(mainButton('Criar conta')).toBeDisabled();
+    fireEvent.press(screen.getByRole('checkbox', { name: CONSENT_TEXT }));
+    expect(mainButton('Criar conta')).toBeEnabled();
+    fireEvent.press(screen.getByRole('checkbox', { name: CONSENT_TEXT }));
+    expect(mainButton('Criar conta')).toBeDisabled();
+    expect(signUp).not.toHaveBeenCalled();
+  });
+
+  test('sign-up that waits for an e-mail confirmation says so and stays, in sign-in mode, with nobody signed in', async () => {
     backend.signUp = async (email) => ({ user: { id: 'novo', email }, session: null });
     await openLogin(auth);
     fireEvent.press(screen.getByRole('button', { name: 'Não tenho conta — Criar agora' }));
     type('nova@exemplo.com', 'segredo123');
+    fireEvent.press(screen.getByRole('checkbox', { name: CONSENT_TEXT }));
     fireEvent.press(mainButton('Criar conta'));
-    await waitFor(() => expect(loginShown()).toBe(false));
-    expect(screen.getByText('Abrir login')).toBeTruthy();
-    expect(screen.queryByText(/Erro|Preencha|senha/)).toBeNull();
+    expect(await screen.findByText('Enviamos um link de confirmação para nova@exemplo.com. Abra-o neste aparelho para entrar.')).toBeTruthy();
+    expect(screen.getByText('Bem-vindo de volta')).toBeTruthy();
+    expect(mainButton('Entrar')).toBeEnabled();
     expect(auth.user).toBeNull();
   });
 
@@ -264,7 +330,7 @@ describe('the login page', () => {
     const routesBefore = getState().routes.length;
 
     await act(async () => pending.resolve());
-    expect(screen.queryByText('Invalid login credentials')).toBeNull();
+    expect(screen.queryByText('E-mail ou senha incorretos.')).toBeNull();
     expect(getState().routes.length).toBe(routesBefore);
     expect(loginShown()).toBe(true);
   });
@@ -339,10 +405,10 @@ async function realAuth(local: RunningLocalBackend) {
   return new AuthService(backend);
 }
 
-describe('against the local backend', () => {
+describe('against a local backend without e-mail confirmation', () => {
   let local: RunningLocalBackend;
   beforeAll(async () => {
-    local = await startLocalBackend({ seed: false });
+    local = await startLocalBackend({ seed: false, autoConfirm: true });
   }, 130_000);
   afterAll(() => local?.stop(), 15_000);
 
@@ -351,18 +417,19 @@ describe('against the local backend', () => {
     await openLogin(auth);
     fireEvent.press(screen.getByRole('button', { name: 'Não tenho conta — Criar agora' }));
     type('  nova.conta@vestral.test ', 'segredo-novo');
+    fireEvent.press(screen.getByRole('checkbox', { name: CONSENT_TEXT }));
     fireEvent.press(mainButton('Criar conta'));
     await waitFor(() => expect(loginShown()).toBe(false), { timeout: 20_000 });
     await waitFor(() => expect(auth.user?.email).toBe('nova.conta@vestral.test'));
   });
 
-  test("a wrong password shows the backend's own message and nobody is signed in", async () => {
+  test("a wrong password shows the backend's message in Portuguese and nobody is signed in", async () => {
     const user = await createTestUser(local);
     const auth = await realAuth(local);
     await openLogin(auth);
     type(user.email, 'nao-e-essa');
     fireEvent.press(mainButton('Entrar'));
-    expect(await screen.findByText('Invalid login credentials', {}, { timeout: 20_000 })).toBeTruthy();
+    expect(await screen.findByText('E-mail ou senha incorretos.', {}, { timeout: 20_000 })).toBeTruthy();
     expect(auth.user).toBeNull();
     expect(loginShown()).toBe(true);
   });
@@ -385,14 +452,21 @@ describe('against a local backend that confirms e-mails first', () => {
   }, 130_000);
   afterAll(() => local?.stop(), 15_000);
 
-  test('sign-up closes the page without a message and nobody is signed in', async () => {
+  test('sign-up shows the confirmation text, nobody is signed in, and the consent time is in the metadata', async () => {
     const auth = await realAuth(local);
     await openLogin(auth);
     fireEvent.press(screen.getByRole('button', { name: 'Não tenho conta — Criar agora' }));
     type('confirmar@vestral.test', 'segredo-novo');
+    fireEvent.press(screen.getByRole('checkbox', { name: CONSENT_TEXT }));
+    const before = Date.now();
     fireEvent.press(mainButton('Criar conta'));
-    await waitFor(() => expect(loginShown()).toBe(false), { timeout: 20_000 });
-    expect(screen.queryByText(/Erro|Preencha|senha/)).toBeNull();
+    expect(
+      await screen.findByText('Enviamos um link de confirmação para confirmar@vestral.test. Abra-o neste aparelho para entrar.', {}, { timeout: 20_000 }),
+    ).toBeTruthy();
+    expect(loginShown()).toBe(true);
     expect(auth.user).toBeNull();
+    const { data } = await adminClient(local).auth.admin.listUsers();
+    const stored = data.users.find((user) => user.email === 'confirmar@vestral.test');
+    expect(Date.parse(stored?.user_metadata.consentimento_dados_em)).toBeGreaterThanOrEqual(before - 1000);
   });
 });

@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Checkbox, HelperText, Text, TextInput } from 'react-native-paper';
+import { config } from '../../config';
 import { ChangeNotifier } from '../../lib/change_notifier';
 import { useScreenState } from '../../lib/use_screen_state';
+import { useAppServices } from '../../services/app_services';
 import { useAuthService, type AuthService } from '../../services/auth_service';
 import { colors, white } from '../../theme';
 import { showSnackBar } from '../../widgets/messenger';
@@ -16,9 +18,21 @@ export type LoginScreenDeps = {
   snack: (text: string) => void;
   /** Leaves the page after a successful e-mail attempt. */
   close: () => void;
+  /** Opens the privacy policy in the browser. */
+  openPrivacyPolicy?: () => void;
+  /** The clock, for the time of consent. */
+  now?: () => Date;
 };
 
+// Accounts made before the sign-up rule rose to 8 still sign in with 6.
 const MIN_PASSWORD_LENGTH = 6;
+export const MIN_NEW_PASSWORD_LENGTH = 8;
+export const NEW_PASSWORD_RULE = 'A senha precisa ter pelo menos 8 caracteres.';
+export const CONSENT_TEXT = 'Concordo com o tratamento dos meus dados, incluindo dados sobre minha fé, para usar o Vestral.';
+
+export function confirmationNotice(email: string): string {
+  return `Enviamos um link de confirmação para ${email}. Abra-o neste aparelho para entrar.`;
+}
 
 /** Sign-in and account creation, by e-mail and password or with Google. */
 export class LoginScreenState extends ChangeNotifier {
@@ -29,6 +43,10 @@ export class LoginScreenState extends ChangeNotifier {
   passwordVisible = false;
   email = '';
   password = '';
+  /** The consent checkbox of create-account mode. */
+  consentGiven = false;
+  /** Shown after a sign-up that waits for its mailed link. */
+  notice: string | null = null;
   private readonly deps: LoginScreenDeps;
 
   constructor(deps: LoginScreenDeps) {
@@ -52,6 +70,11 @@ export class LoginScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  toggleConsent(): void {
+    this.consentGiven = !this.consentGiven;
+    this.notifyListeners();
+  }
+
   togglePasswordVisible(): void {
     this.passwordVisible = !this.passwordVisible;
     this.notifyListeners();
@@ -65,22 +88,36 @@ export class LoginScreenState extends ChangeNotifier {
       this._snack('Preencha email e senha.');
       return;
     }
+    const creating = this.createAccountMode;
+    if (creating && password.length < MIN_NEW_PASSWORD_LENGTH) {
+      this._snack(NEW_PASSWORD_RULE);
+      return;
+    }
     if (password.length < MIN_PASSWORD_LENGTH) {
       this._snack('A senha precisa ter pelo menos 6 caracteres.');
       return;
     }
+    // The button is disabled without consent; this guards any other way in.
+    if (creating && !this.consentGiven) return;
     this.busy = true;
+    this.notice = null;
     this.notifyListeners();
     // The mode of this moment: flipping it while waiting does not change this attempt.
-    const answer = this.createAccountMode
-      ? await this.deps.auth.criarConta(email, password)
+    const answer = creating
+      ? await this.deps.auth.criarConta(email, password, (this.deps.now ?? (() => new Date()))())
       : await this.deps.auth.loginComSenha(email, password);
     if (!this.mounted) return;
     this.busy = false;
-    this.notifyListeners();
     if (answer === null) {
+      this.notifyListeners();
       this.deps.close();
+    } else if (typeof answer === 'object') {
+      // Nobody is signed in until the link is opened: say so, and be ready for that sign-in.
+      this.notice = confirmationNotice(answer.confirmacaoEnviadaPara);
+      this.createAccountMode = false;
+      this.notifyListeners();
     } else {
+      this.notifyListeners();
       this._snack(answer);
     }
   }
@@ -98,6 +135,10 @@ export class LoginScreenState extends ChangeNotifier {
 
   _snack(text: string): void {
     this.deps.snack(text);
+  }
+
+  _abrirPolitica(): void {
+    this.deps.openPrivacyPolicy?.();
   }
 }
 
@@ -118,6 +159,7 @@ const eyeHitSlop = { top: 4, bottom: 4, left: 4, right: 4 };
 
 export function LoginScreen() {
   const auth = useAuthService();
+  const services = useAppServices();
   const navigation = useAppNavigation();
   const state = useScreenState(
     () =>
@@ -128,6 +170,8 @@ export function LoginScreen() {
         close: () => {
           if (navigation.isFocused()) navigation.goBack();
         },
+        openPrivacyPolicy: () => void services.openUrl(`${config.siteUrl}/privacidade.html`).catch(() => false),
+        now: services.now,
       }),
   );
   const creating = state.createAccountMode;
@@ -209,13 +253,49 @@ export function LoginScreen() {
           textColor={colors.white}
         />
 
+        {creating ? (
+          <>
+            <HelperText type="info" visible style={styles.rule}>
+              {NEW_PASSWORD_RULE}
+            </HelperText>
+            <Text style={styles.consentText}>
+              Sua conta e seus favoritos ficam no servidor do Vestral; as conversas com o Conselheiro e o diário ficam só
+              neste aparelho. Leia a{' '}
+              <Text style={styles.link} accessibilityRole="link" onPress={() => state._abrirPolitica()}>
+                Política de Privacidade
+              </Text>
+              .
+            </Text>
+            <Checkbox.Item
+              label={CONSENT_TEXT}
+              accessibilityLabel={CONSENT_TEXT}
+              status={state.consentGiven ? 'checked' : 'unchecked'}
+              onPress={() => state.toggleConsent()}
+              mode="android"
+              position="leading"
+              color={colors.accent}
+              uncheckedColor={white(0.6)}
+              labelStyle={styles.consentLabel}
+              labelVariant="bodyMedium"
+              style={styles.consent}
+            />
+          </>
+        ) : null}
+
+        {state.notice ? (
+          <View style={styles.notice} accessibilityLiveRegion="polite">
+            <MaterialIcons name="mark-email-read" size={24} color={colors.accent} />
+            <Text style={styles.noticeText}>{state.notice}</Text>
+          </View>
+        ) : null}
+
         <Button
           mode="contained"
           buttonColor={colors.accent}
           textColor={colors.black}
           style={styles.main}
           contentStyle={styles.buttonContent}
-          disabled={state.busy}
+          disabled={state.busy || (creating && !state.consentGiven)}
           accessibilityLabel={creating ? 'Criar conta' : 'Entrar'}
           onPress={() => void state._entrarComEmail()}
         >
@@ -255,4 +335,11 @@ const styles = StyleSheet.create({
   or: { color: white(0.5), marginHorizontal: 12 },
   field: { backgroundColor: colors.surface, marginBottom: 16 },
   main: { marginTop: 8 },
+  rule: { color: white(0.6), marginTop: -12, marginBottom: 8, paddingHorizontal: 0 },
+  consentText: { color: white(0.7), lineHeight: 20 },
+  link: { color: colors.accent, textDecorationLine: 'underline' },
+  consent: { paddingHorizontal: 0, marginVertical: 8 },
+  consentLabel: { color: colors.white, textAlign: 'left' },
+  notice: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.surface, borderRadius: 12, padding: 16, marginBottom: 16 },
+  noticeText: { color: colors.white, flex: 1, marginLeft: 12, lineHeight: 20 },
 });
