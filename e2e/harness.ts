@@ -77,22 +77,30 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 export type TestUser = { id: string; email: string; password: string };
 
-/** Signs a new user up through the backend's API and returns the credentials. */
+/**
+ * A new user with a confirmed e-mail and a password, made through the admin API (the backend
+ * asks new sign-ups to confirm their address; the journeys that are not about that skip it).
+ */
 export async function signUpUser(prefix = 'viajante'): Promise<TestUser> {
-  const { anonKey } = await backendKeys();
-  const email = `${prefix}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
+  const { serviceRoleKey } = await backendKeys();
+  const email = uniqueEmail(prefix);
   const password = 'senha-segura-123';
-  const response = await fetch(`${backendUrl}/auth/v1/signup`, {
+  const response = await fetch(`${backendUrl}/auth/v1/admin/users`, {
     method: 'POST',
-    headers: { apikey: anonKey, Authorization: `Bearer ${anonKey}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
+    headers: { apikey: serviceRoleKey, Authorization: `Bearer ${serviceRoleKey}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, email_confirm: true }),
   });
-  const body = (await response.json()) as { id?: string; user?: { id: string } };
-  if (!response.ok) throw new Error(`sign-up failed: ${response.status} ${JSON.stringify(body)}`);
-  const id = body.user?.id ?? body.id;
-  if (!id) throw new Error('sign-up answered without a user');
-  return { id, email, password };
+  const body = (await response.json()) as { id?: string };
+  if (!response.ok || !body.id) throw new Error(`creating the user failed: ${response.status} ${JSON.stringify(body)}`);
+  return { id: body.id, email, password };
 }
+
+export function uniqueEmail(prefix: string): string {
+  return `${prefix}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
+}
+
+/** The local backend's inbox page, where the mail it "sent" waits. */
+export const inboxUrl = `${backendUrl}/inbox`;
 
 /** Asks the backend directly, with the service role, so the page under test has no say in it. */
 export async function rest<T>(query: string): Promise<T> {

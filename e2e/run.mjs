@@ -112,7 +112,9 @@ async function main() {
   log(`chromium: ${chromium}`);
 
   log(`starting the local backend on ${backendUrl}`);
-  const backend = start(path.join(root, 'node_modules/.bin/tsx'), ['local-backend/main.ts', '--port', String(backendPort)], {
+  // The app is served on its own port: sign-in links must come back there.
+  const backendArgs = ['local-backend/main.ts', '--port', String(backendPort), '--site-url', appUrl, '--redirect-urls', `${appUrl}/auth`];
+  const backend = start(path.join(root, 'node_modules/.bin/tsx'), backendArgs, {
     logName: 'backend.log',
   });
   const building =

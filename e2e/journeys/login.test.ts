@@ -1,13 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, screenshot, signUpUser, type AppPage } from '../harness';
+import { closeBrowser, inboxUrl, openApp, screenshot, signUpUser, uniqueEmail, type AppPage } from '../harness';
 
 after(closeBrowser);
-
-function uniqueEmail(prefix: string): string {
-  return `${prefix}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
-}
 
 async function openProfile(page: Page): Promise<void> {
   const tab = page.getByRole('tab', { name: 'Perfil' });
@@ -33,29 +29,44 @@ function pageErrors(app: AppPage): string[] {
   return app.logs.filter((line) => line.startsWith('pageerror'));
 }
 
-test('creating an account closes the login page and the profile shows the new e-mail', async () => {
+test('creating an account: the confirmation text, the local inbox, the link, and the app signed in', async () => {
   const app = await openApp('/');
   try {
     const { page } = app;
     await openLogin(page);
     await page.getByRole('button', { name: 'Não tenho conta — Criar agora' }).click();
     await page.getByText('Crie sua conta no Vestral').waitFor();
+    await page.getByText('A senha precisa ter pelo menos 8 caracteres.').waitFor();
     const email = uniqueEmail('nova');
     await fill(page, email, 'senha-segura-123');
+    const create = page.getByRole('button', { name: 'Criar conta', exact: true });
+    assert.equal(await create.isDisabled(), true);
+    await page.getByRole('checkbox', { name: 'Concordo com o tratamento dos meus dados, incluindo dados sobre minha fé, para usar o Vestral.' }).click();
     await screenshot(page, 'login-1-create-account');
-    await page.getByRole('button', { name: 'Criar conta', exact: true }).click();
+    await create.click();
 
-    await page.getByText('Crie sua conta no Vestral').waitFor({ state: 'detached', timeout: 15_000 });
-    await page.getByText(email, { exact: true }).waitFor();
+    await page.getByText(`Enviamos um link de confirmação para ${email}. Abra-o neste aparelho para entrar.`).waitFor({ timeout: 15_000 });
+    await page.getByText('Bem-vindo de volta').waitFor();
+    await screenshot(page, 'login-2-confirmation-sent');
+
+    // The same browser, as the same phone would: the inbox, the message, its link.
+    await page.goto(inboxUrl);
+    await page.getByRole('link', { name: 'Confirme seu e-mail no Vestral' }).first().click();
+    await page.getByText(email).first().waitFor();
+    await screenshot(page, 'login-2b-inbox-message');
+    await page.getByRole('link', { name: 'Confirmar meu e-mail' }).click();
+    await page.waitForURL(/\/auth\?code=/, { timeout: 15_000 });
+    await openProfile(page);
+    await page.getByText(email, { exact: true }).waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Sair da conta' }).waitFor();
-    await screenshot(page, 'login-2-signed-in');
+    await screenshot(page, 'login-2c-signed-in');
     assert.deepEqual(pageErrors(app), []);
   } finally {
     await app.close();
   }
 });
 
-test("a wrong password shows the backend's message and the page stays", async () => {
+test("a wrong password shows the backend's message in Portuguese and the page stays", async () => {
   const user = await signUpUser('senha.errada');
   const app = await openApp('/');
   try {
@@ -63,7 +74,7 @@ test("a wrong password shows the backend's message and the page stays", async ()
     await openLogin(page);
     await fill(page, user.email, 'nao-e-essa-senha');
     await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-    await page.getByText('Invalid login credentials').waitFor({ timeout: 15_000 });
+    await page.getByText('E-mail ou senha incorretos.').waitFor({ timeout: 15_000 });
     await screenshot(page, 'login-3-wrong-password');
     assert.ok(await page.getByText('Bem-vindo de volta').isVisible());
     assert.equal(await page.getByPlaceholder('Sua senha').inputValue(), 'nao-e-essa-senha');

@@ -10,6 +10,7 @@ import { useAuthService } from '../services/auth_service';
 import { FunctionError, type Backend, type BackendUser, type Json } from '../services/backend';
 import type { Preferences } from '../services/preferences';
 import { pedirLogin } from '../widgets/auth_required_sheet';
+import { ChatDisclosure } from './chat_disclosure';
 import { Markdown, type MarkdownStyles } from '../widgets/markdown';
 import { useAppNavigation } from '../widgets/navigation';
 import { black, colors, white } from '../theme';
@@ -367,6 +368,7 @@ export function ChatTab() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <Header canClear={messages.length > 0} onClear={askToClear} />
+      <ChatDisclosure />
 
       {messages.length === 0 ? (
         <View style={styles.empty} testID="chat-vazio">
