@@ -9,7 +9,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { lazy, Suspense, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppServicesProvider, defaultServices, type AppServices } from './services/app_services';
@@ -51,6 +51,8 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Comp
 
 const LoginPage = lazyPage(() => import('./screens/auth/login_screen').then((m) => m.LoginScreen));
 const FavoritesPage = lazyPage(() => import('./screens/favorites_screen').then((m) => m.FavoritesScreen));
+const MeusDadosPage = lazyPage(() => import('./screens/meus_dados_screen').then((m) => m.MeusDadosScreen));
+const ExcluirContaPage = lazyPage(() => import('./screens/meus_dados_screen').then((m) => m.ExcluirContaScreen));
 const LivrariaPage = lazyPage(() => import('./screens/livraria_screen').then((m) => m.LivrariaScreen));
 const PlanoDetalhesPage = lazyPage(() =>
   import('./screens/plano_screens').then((m) => m.PlanoDetalhesScreen as ComponentType<object>),
@@ -58,6 +60,13 @@ const PlanoDetalhesPage = lazyPage(() =>
 const LeituraDiaPage = lazyPage(() =>
   import('./screens/plano_screens').then((m) => m.LeituraDiaScreen as ComponentType<object>),
 );
+
+/** The web build opens "/excluir-conta" (linked from the store listing) on its own page. */
+export function initialRouteFor(pathname: string | null): 'Main' | 'ExcluirConta' {
+  return pathname?.replace(/\/+$/, '') === '/excluir-conta' ? 'ExcluirConta' : 'Main';
+}
+
+const initialRoute = initialRouteFor(Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname : null);
 
 const ROUTE_REQUESTS = new Set(['NAVIGATE', 'PUSH', 'REPLACE', 'JUMP_TO', 'NAVIGATE_DEPRECATED']);
 
@@ -101,12 +110,14 @@ export function VestralApp({ auth, services }: VestralAppProps) {
               onUnhandledAction={onUnhandledAction}
             >
               <Stack.Navigator
-                initialRouteName="Main"
+                initialRouteName={initialRoute}
                 screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
               >
                 <Stack.Screen name="Main" component={AuthGate} />
                 <Stack.Screen name="Login" component={LoginPage} />
                 <Stack.Screen name="Favorites" component={FavoritesPage} />
+                <Stack.Screen name="MeusDados" component={MeusDadosPage} />
+                <Stack.Screen name="ExcluirConta" component={ExcluirContaPage} />
                 <Stack.Screen name="Livraria" component={LivrariaPage} />
                 <Stack.Screen name="PlanoDetalhes" component={PlanoDetalhesPage} />
                 <Stack.Screen name="LeituraDia" component={LeituraDiaPage} />

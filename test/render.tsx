@@ -43,6 +43,7 @@ export function fakeBackend(overrides: Partial<Backend> & { user?: BackendUser |
     signUp: notBuilt('signUp'),
     signInWithGoogle: notBuilt('signInWithGoogle'),
     exchangeCallback: notBuilt('exchangeCallback'),
+    accountDetails: notBuilt('accountDetails'),
     signOut: async () => backend.emit('SIGNED_OUT', null),
     currentUser: () => current,
     onAuthStateChange(listener) {
@@ -87,13 +88,14 @@ export async function memoryPreferences(initial: Record<string, string> = {}): P
   return createPreferences(memoryStorage(initial));
 }
 
-export type TestServices = AppServices & { opened: string[]; shared: string[] };
+export type TestServices = AppServices & { opened: string[]; shared: string[]; files: { name: string; text: string }[] };
 
 /** App services over a backend, with in-memory preferences and a recording launcher and share sheet. */
 export function testServices(backend: Backend, overrides: Partial<AppServices> = {}): TestServices {
   const preferences = memoryPreferences();
   const opened: string[] = [];
   const shared: string[] = [];
+  const files: { name: string; text: string }[] = [];
   return {
     backend,
     preferences: () => preferences,
@@ -104,9 +106,13 @@ export function testServices(backend: Backend, overrides: Partial<AppServices> =
     share: async (text) => {
       shared.push(text);
     },
+    shareJsonFile: async (name, text) => {
+      files.push({ name, text });
+    },
     now: () => new Date(),
     opened,
     shared,
+    files,
     ...overrides,
   };
 }

@@ -46,6 +46,7 @@ export type ProfileTabDeps = {
   /** The login-required sheet, bound to this tab. */
   pedirLogin: (message: string) => Promise<boolean>;
   pushFavorites: () => void;
+  pushMeusDados?: () => void;
   pushLogin: () => void;
   showSheet: typeof showSheet;
   snack: (text: string, options?: SnackOptions) => void;
@@ -83,6 +84,10 @@ export class ProfileTabState extends ChangeNotifier {
     // `user` is not read again: signed out, the favourites page shows its own message.
     if (!this.mounted) return;
     this._deps.pushFavorites();
+  }
+
+  _abrirMeusDados(): void {
+    this._deps.pushMeusDados?.();
   }
 
   async _mostrarLinksLegais(): Promise<void> {
@@ -213,6 +218,7 @@ export function ProfileTab() {
       openUrl: services.openUrl,
       pedirLogin: (message) => pedirLogin({ navigation, isShown: () => created.mounted }, message),
       pushFavorites: () => navigation.navigate('Favorites'),
+      pushMeusDados: () => navigation.navigate('MeusDados'),
       pushLogin: () => navigation.navigate('Login'),
       showSheet,
       snack: showSnackBar,
@@ -247,6 +253,12 @@ export function ProfileTab() {
           title="Versículos Salvos"
           subtitle="Ver os seus versículos favoritos"
           onPress={() => void state._abrirFavoritos()}
+        />
+        <ProfileOption
+          icon="folder-shared"
+          title="Meus dados"
+          subtitle="Exportar ou excluir seus dados"
+          onPress={() => state._abrirMeusDados()}
         />
         <ProfileOption
           icon="security"

@@ -1,5 +1,5 @@
 import { createContext, createElement, useContext, type ReactNode } from 'react';
-import { Linking, Share } from 'react-native';
+import { Linking, Platform, Share } from 'react-native';
 import type { Backend } from './backend';
 import { getPreferences, type Preferences } from './preferences';
 
@@ -12,6 +12,8 @@ export type AppServices = {
   openUrl: (url: string) => Promise<boolean>;
   /** Hands plain text to the platform's share sheet. */
   share: (text: string) => Promise<void>;
+  /** Hands a JSON file to the share sheet on the phone; downloads it on the web. */
+  shareJsonFile: (name: string, text: string) => Promise<void>;
   /** The phone's clock. */
   now: () => Date;
 };
@@ -29,8 +31,27 @@ export async function shareText(text: string): Promise<void> {
   await Share.share({ message: text });
 }
 
+export async function shareJsonFile(name: string, text: string): Promise<void> {
+  if (Platform.OS === 'web') {
+    // A data address needs no object URL to revoke later.
+    const link = document.createElement('a');
+    link.href = `data:application/json;charset=utf-8,${encodeURIComponent(text)}`;
+    link.download = name;
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    return;
+  }
+  // Loaded here: only this action needs the native file and sharing modules.
+  const [{ File, Paths }, Sharing] = await Promise.all([import('expo-file-system'), import('expo-sharing')]);
+  const file = new File(Paths.cache, name);
+  file.create({ overwrite: true });
+  file.write(text);
+  await Sharing.shareAsync(file.uri, { mimeType: 'application/json', UTI: 'public.json', dialogTitle: 'Exportar meus dados' });
+}
+
 export function defaultServices(backend: Backend): AppServices {
-  return { backend, preferences: getPreferences, openUrl: openExternalUrl, share: shareText, now: () => new Date() };
+  return { backend, preferences: getPreferences, openUrl: openExternalUrl, share: shareText, shareJsonFile, now: () => new Date() };
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

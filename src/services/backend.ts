@@ -56,6 +56,8 @@ export type Backend = {
   /** Turns a sign-in callback link into a session. */
   exchangeCallback(link: string): Promise<BackendSession>;
   signOut(): Promise<void>;
+  /** The signed-in account as the server holds it (e-mail, creation time), read afresh. */
+  accountDetails(): Promise<{ email: string | null; createdAt: string | null }>;
   currentUser(): BackendUser | null;
   /** A new listener first gets the latest event. Returns the unsubscribe function. */
   onAuthStateChange(listener: (event: AuthEvent, session: BackendSession | null) => void): () => void;
@@ -345,6 +347,17 @@ export class SupabaseBackend implements Backend {
     const { error } = await this.client.auth.signOut({ scope: 'local' });
     this._user = null;
     if (error) throw authFailure(error);
+  }
+
+  async accountDetails(): Promise<{ email: string | null; createdAt: string | null }> {
+    let result;
+    try {
+      result = await this.client.auth.getUser();
+    } catch (e) {
+      throw authFailure(e);
+    }
+    if (result.error) throw authFailure(result.error);
+    return { email: result.data.user.email ?? null, createdAt: result.data.user.created_at ?? null };
   }
 
   currentUser(): BackendUser | null {

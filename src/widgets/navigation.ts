@@ -6,6 +6,9 @@ export type RootStackParamList = {
   Main: undefined;
   Login: undefined;
   Favorites: undefined;
+  MeusDados: undefined;
+  /** The web build's "/excluir-conta" page. */
+  ExcluirConta: undefined;
   Livraria: undefined;
   PlanoDetalhes: { plano: Row };
   LeituraDia: { dia: Row };
