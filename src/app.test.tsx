@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { VestralApp, requestedRoute } from './app';
+import { VestralApp, initialRouteFor, requestedRoute } from './app';
 import { AuthService } from './services/auth_service';
 import { fakeBackend, testServices } from '../test/render';
 
@@ -20,7 +20,7 @@ jest.mock('./screens/home_tab', () => {
           <Pressable accessibilityRole="button" onPress={() => go({ type: 'NAVIGATE', payload: {} })}>
             <Text>Rota sem nome</Text>
           </Pressable>
-          {['Login', 'Favorites', 'Livraria'].map((name) => (
+          {['Login', 'Favorites', 'Livraria', 'MeusDados'].map((name) => (
             <Pressable key={name} accessibilityRole="button" onPress={() => go({ type: 'PUSH', payload: { name } })}>
               <Text>{`Abrir ${name}`}</Text>
             </Pressable>
@@ -107,7 +107,18 @@ test.each([
   expect(selected()).toEqual(['Início']);
 });
 
-test.each(['Login', 'Favorites', 'Livraria'])('the page %s is registered', async (name) => {
+test.each([
+  ['/excluir-conta', 'ExcluirConta'],
+  ['/excluir-conta/', 'ExcluirConta'],
+  ['/', 'Main'],
+  ['/auth', 'Main'],
+  ['/excluir-conta-falsa', 'Main'],
+  [null, 'Main'],
+])('the web address %s opens on %s', (pathname, route) => {
+  expect(initialRouteFor(pathname)).toBe(route);
+});
+
+test.each(['Login', 'Favorites', 'Livraria', 'MeusDados'])('the page %s is registered', async (name) => {
   await showApp();
   fireEvent.press(screen.getByText(`Abrir ${name}`));
   await settle();

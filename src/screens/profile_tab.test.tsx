@@ -67,7 +67,7 @@ describe('userCardText', () => {
   });
 });
 
-test('signed out: the heading, the card with its button, the four options, no sign-out', async () => {
+test('signed out: the heading, the card with its button, the five options, no sign-out', async () => {
   renderProfile(signInBackend());
   expect(await screen.findByText('Meu Perfil')).toBeOnTheScreen();
   expect(screen.getByText(config.siteAddressWithoutScheme)).toBeOnTheScreen();
@@ -78,6 +78,7 @@ test('signed out: the heading, the card with its button, the four options, no si
   for (const [title, subtitle] of [
     ['Lembretes Diários', 'Definir horário para a Palavra do dia'],
     ['Versículos Salvos', 'Ver os seus versículos favoritos'],
+    ['Meus dados', 'Exportar ou excluir seus dados'],
     ['Privacidade e Termos', 'Como protegemos os seus dados'],
     ['Sobre o Projeto', 'Conheça mais sobre o Vestral'],
   ]) {
