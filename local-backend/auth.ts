@@ -35,6 +35,8 @@ const MIN_PASSWORD_LENGTH = 8;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** auth.users.email is varchar(255), as on the hosted project. */
 const MAX_EMAIL_LENGTH = 255;
+/** No confirmation-pending sign-up is answered sooner (milliseconds after its hashing). */
+const SIGNUP_ANSWER_FLOOR_MS = 150;
 /** How long a confirmation link works. */
 const CONFIRMATION_TTL_MS = 24 * 60 * 60 * 1000;
 const PROVIDERS = new Set(['google']);
@@ -205,6 +207,9 @@ export class AuthService {
     // confirmation or belongs to a confirmed account: a fresh user id, no session. So sign-up
     // cannot tell anyone which addresses have an account here.
     const token = randomBytes(24).toString('base64url');
+    // The three cases do different writes; every answer waits for the same floor so that their
+    // timing does not tell them apart either.
+    const floor = new Promise((resolve) => setTimeout(resolve, SIGNUP_ANSWER_FLOOR_MS));
     const mailTo = await this.db.asOwner(async (tx) => {
       const existing = await findUserByEmail(tx, email);
       if (existing?.email_confirmed_at) {
@@ -233,6 +238,7 @@ export class AuthService {
       return email;
     });
     if (mailTo) this.sendConfirmation(mailTo, token, redirectTo);
+    await floor;
     return this.reply(incoming, 200, pendingSignupJson(email, metadata));
   }
 

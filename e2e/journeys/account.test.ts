@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { after, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { backendKeys, backendUrl, browserToday, closeBrowser, openApp, rest, screenshot, signUpUser, type TestUser } from '../harness';
+
+after(closeBrowser);
+
+async function selectTab(page: Page, name: string): Promise<void> {
+  const tab = page.getByRole('tab', { name });
+  await tab.waitFor({ timeout: 30_000 });
+  await tab.click();
+}
+
+async function signIn(page: Page, user: TestUser): Promise<void> {
+  await selectTab(page, 'Perfil');
+  await page.getByText('Você não está logado').waitFor();
+  await page.getByRole('button', { name: 'Entrar ou criar conta' }).click();
+  await page.getByPlaceholder('voce@exemplo.com').fill(user.email);
+  await page.getByPlaceholder('Sua senha').fill(user.password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+}
+
+test('export my data, then delete the account; signing in with it afterwards fails', async () => {
+  const user = await signUpUser('meus.dados');
+  const app = await openApp('/');
+  try {
+    const { page } = app;
+    await signIn(page, user);
+    await page.getByRole('button', { name: 'Sair da conta' }).waitFor({ timeout: 15_000 });
+
+    // Something to take along: today's devotional as a favourite, and a journal note.
+    await selectTab(page, 'Início');
+    await page.getByRole('button', { name: 'Favoritar' }).click({ timeout: 30_000 });
+    await page.getByText('Adicionado aos favoritos!').waitFor({ timeout: 15_000 });
+    // The store is read at start-up: a reload (the session stays) brings the note in.
+    await page.evaluate(`localStorage.setItem('journal_notes', JSON.stringify(['Hoje agradeço.']))`);
+    await page.reload();
+    const today = await browserToday(page);
+
+    await selectTab(page, 'Perfil');
+    await page.getByText('Meus dados').click();
+    await page.getByRole('button', { name: 'Exportar meus dados' }).waitFor();
+    await screenshot(page, 'account-1-meus-dados');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Exportar meus dados' }).click()]);
+    assert.match(download.suggestedFilename(), /^vestral-meus-dados-\d{4}-\d{2}-\d{2}\.json$/);
+    const exported = JSON.parse(await readFile(await download.path(), 'utf8'));
+    assert.equal(exported.conta.email, user.email);
+    assert.equal(exported.favoritos.length, 1);
+    assert.equal(exported.favoritos[0].data, today);
+    assert.equal(typeof exported.favoritos[0].versiculo_referencia, 'string');
+    assert.deepEqual(exported.diario, ['Hoje agradeço.']);
+
+    await page.getByRole('button', { name: 'Excluir minha conta' }).click();
+    await page.getByText(`Isto apaga para sempre a sua conta (${user.email})`, { exact: false }).waitFor();
+    const confirm = page.getByRole('button', { name: 'Excluir conta', exact: true });
+    assert.equal(await confirm.isDisabled(), true);
+    await page.getByRole('checkbox', { name: 'Apagar também o diário e o histórico da conversa guardados neste aparelho' }).click();
+    await page.getByLabel('Digite EXCLUIR para confirmar').fill('EXCLUIR');
+    await screenshot(page, 'account-2-delete-dialog');
+    await confirm.click();
+    await page.getByText('Sua conta foi excluída.').waitFor({ timeout: 15_000 });
+    await page.getByText('Você não está logado').waitFor();
+    await screenshot(page, 'account-3-deleted');
+    assert.deepEqual(await rest<unknown[]>(`favoritos?user_id=eq.${user.id}&select=id`), []);
+    assert.equal(await page.evaluate(`localStorage.getItem('journal_notes')`), null);
+
+    await page.getByRole('button', { name: 'Entrar ou criar conta' }).click();
+    await page.getByPlaceholder('voce@exemplo.com').fill(user.email);
+    await page.getByPlaceholder('Sua senha').fill(user.password);
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await page.getByText('E-mail ou senha incorretos.').waitFor({ timeout: 15_000 });
+    await screenshot(page, 'account-4-sign-in-fails');
+    assert.deepEqual(app.logs.filter((line) => line.startsWith('pageerror')), []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('the /excluir-conta page explains deletion, and a signed-in user can delete there', async () => {
+  const user = await signUpUser('pagina.exclusao');
+  const app = await openApp('/excluir-conta');
+  try {
+    const { page } = app;
+    await page.getByText('Excluir sua conta do Vestral').waitFor({ timeout: 30_000 });
+    await screenshot(page, 'account-5-web-page');
+    await page.getByRole('button', { name: 'Entrar para excluir a conta' }).click();
+    await page.getByPlaceholder('voce@exemplo.com').fill(user.email);
+    await page.getByPlaceholder('Sua senha').fill(user.password);
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await page.getByText(`Você está conectado como ${user.email}.`).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Excluir minha conta' }).click();
+    await page.getByLabel('Digite EXCLUIR para confirmar').fill('EXCLUIR');
+    await page.getByRole('button', { name: 'Excluir conta', exact: true }).click();
+    await page.getByText('Sua conta foi excluída.').waitFor({ timeout: 15_000 });
+    await page.getByRole('tab', { name: 'Início' }).waitFor();
+    const gone = await fetch(`${backendUrl}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: (await backendKeys()).anonKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: user.email, password: user.password }),
+    });
+    assert.equal(gone.status, 400);
+  } finally {
+    await app.close();
+  }
+});
