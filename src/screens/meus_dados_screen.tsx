@@ -286,7 +286,7 @@ function DeleteDialog({ state, email }: { state: MeusDadosState; email: string }
 export function MeusDadosScreen() {
   const navigation = useAppNavigation();
   const { state, auth } = useMeusDadosState(() => {
-    if (navigation.isFocused()) navigation.goBack();
+    if (navigation.isFocused() && navigation.canGoBack()) navigation.goBack();
   });
   const user = auth.user;
   return (
