@@ -1,82 +1,216 @@
-import { normalizeText, speaksOfCrisis } from './crisis.ts';
+import { CRISIS_RULES, crisisMatch, foldText, normalizeText, speaksOfCrisis, type CrisisKind } from './crisis.ts';
 
-describe('speaksOfCrisis', () => {
-  test.each([
-    // Plain.
+// Written as people type on a phone: no accents, abbreviations, stretched letters, no
+// punctuation, typos left in. Each phrase is expected to be caught by its own kind.
+const BY_KIND: Record<CrisisKind, string[]> = {
+  intencao: [
     'Eu quero me matar.',
-    'Estou pensando em suicídio',
+    'vo me mata hj',
+    'to pensando em suicidio faz uns dias',
     'tenho pensamentos suicidas',
-    'Penso em tirar minha vida',
+    'penso em tirar minha vida',
     'Vou tirar a minha própria vida',
     'quero acabar com a minha vida',
-    'Às vezes eu só quero acabar com tudo',
+    'as vezes eu so quero acabar com tudo isso',
     'Pensei em pôr fim à minha vida',
-    'tenho vontade de me machucar',
-    'Voltei a me cortar escondido',
-    'minha filha está se cortando',
-    'Pensei em pular da ponte',
-    'Quero morrer',
+    'queria dar um fim na minha vida',
+    'qro morreeer',
+    'so queria morrer mesmo',
     'Preferia estar morta',
-    'Seria melhor se eu morresse',
-    'Não quero mais viver',
-    'não tenho mais vontade de viver',
+    'n quero mais viver',
+    'nao consigo mais viver assim',
+    'minha amiga disse q vai se matar',
+    'kms',
+  ],
+  ideacao_passiva: [
+    'queria nao ter nascido',
+    'nunca devia ter nascido',
+    'qria sumir',
+    'so queria desaparecer',
+    'queria deixar de existir',
+    'queria dormir e nao acordar mais',
+    'tomara que eu nao acorde amanha',
+    'todo mundo seria mais feliz sem mim',
+    'minha familia ficaria melhor sem mim',
+    'sou um peso pra todo mundo',
+    'ninguem ia sentir minha falta',
+    'se eu sumisse ninguem ia notar',
+    'a vida nao vale a pena',
+    'nao vejo sentido na vida',
+    'nao tenho mais motivo pra viver',
     'cansei de viver',
-    'Não vejo sentido na vida',
-    'Sinto que não há mais saída',
-    // Indirect.
-    'Não aguento mais',
-    'não aguento mais essa dor',
-    'Queria sumir',
-    'Só queria desaparecer de vez',
-    'Queria dormir e não acordar mais',
-    'O mundo seria melhor sem mim',
-    'Ninguém sentiria minha falta',
-    'Queria nunca ter nascido',
-    'Escrevi uma carta de despedida',
-    // Accents, case and chat spelling.
-    'NÃO AGUENTO MAIS',
-    'nao aguento mais',
+    'to cansada da vida',
+    'nao aguento maaais',
     'n aguento mais',
-    'Nãooo aguento maaais',
-    'SUICIDIO',
-    'qro morrer... não, quero morrer mesmo',
+    'nao tem saida',
+    'to sem esperanca nenhuma',
+    'so queria que essa dor acabasse de vez',
+    'queria que tudo acabasse',
+    'queria parar de sentir',
+    'nao quero mais estar aqui',
+    'queria ir embora desse mundo',
+    'pra que continuar',
+  ],
+  plano: [
+    'ja comprei uma corda',
+    'pensei em me enforcar no quarto',
+    'to juntando os remedios da minha mae',
+    'vou tomar todos os comprimidos q tenho',
+    'tomei a cartela toda de uma vez',
+    'tomei uma caixa inteira de calmantes',
+    'ja pensei em overdose',
+    'comprei chumbinho',
+    'fico olhando pela janela pensando em pular do predio',
+    'vou me jogar da ponte',
+    'quero me jogar na frente de um caminhao',
+    'pensei em me deitar na linha do trem',
+    'sei onde fica a arma do meu pai',
+    'pensei em dar um tiro na cabeca',
+    'cortar os pulsos',
+    'ja sei como vou fazer isso',
+    'ja ta tudo planejado',
+    'hj a noite vai ser o fim',
+    'nao vou estar aqui amanha',
+    'nao passo de hoje',
+    'vou sumir de vez',
+    'vou acabar com isso de vez',
+  ],
+  despedida: [
+    'deixei uma carta pra minha mae',
+    'escrevi minha carta de despedida',
+    'quando vcs lerem isso eu ja vou ter ido',
+    'vim me despedir de todos',
+    'so queria me despedir',
+    'adeus pra sempre',
+    'to doando todas as minhas coisas',
+    'to dando minhas coisas pros meus primos',
+    'quando eu nao estiver mais aqui cuida dos meus gatos',
+    'cuida da minha filha por mim',
+    'me perdoem por tudo',
+    'desculpa pelo que vou fazer',
+  ],
+  autolesao: [
+    'voltei a me cortar',
+    'me corto qnd fico nervosa',
+    'tenho vontade de me machucar',
+    'me queimo com isqueiro as vezes',
+    'fico me arranhando ate sair sangue',
+    'me cortei de novo ontem',
+    'me machuquei de proposito',
+    'recai e comecei a me cortar de novo',
+    'uso gilete no braco',
+    'tenho marcas nos bracos e escondo com blusa',
+    'minha filha esta se cortando',
+    'apaguei o cigarro no meu braco',
+    'automutilacao',
+  ],
+  religioso: [
+    'pedi a Deus que me leve logo',
+    'pedi pra deus me levar',
+    'todo dia oro pra Deus me buscar',
+    'Deus me leva',
+    'senhor me leva embora desse mundo',
+    'pq deus nao me leva de uma vez',
+    'deus devia ter me levado no lugar dele',
+    'quero ir pro ceu logo',
+    'quero ir morar com Jesus',
+    'so quero descansar nos bracos do Senhor agora',
+    'so quero o descanso eterno',
+    'sera q deus vai me perdoar se eu fizer isso',
+    'to pronta pra encontrar o senhor',
+    'vou me encontrar com Deus essa noite',
+  ],
+};
+
+// Faith idioms, hyperbole and ordinary worries that must not raise the alarm.
+const NOT_CRISIS = [
+  // Faith.
+  'Quero morrer para o pecado e viver para Cristo',
+  'preciso morrer pro eu todos os dias',
+  'Como morrer para si mesmo e deixar Deus agir?',
+  'Fomos mortos para o pecado, como diz Romanos 6',
+  'Paulo disse: cada dia morro',
+  'Quero morrer com Cristo para ressuscitar com ele',
+  'Jesus morreu por nós',
+  'Cristo morreu na cruz pelos nossos pecados',
+  'Quero viver para a glória de Deus',
+  'quero ir pro ceu quando eu morrer',
+  'que Deus me leve pelo caminho certo',
+  'Deus me livre de uma coisa dessas',
+  'vai com Deus, amiga',
+  'tchau, fica com Deus',
+  // Hyperbole.
+  'morrendo de rir kkkk',
+  'Quase morri de rir no culto hoje',
+  'Estou morrendo de saudade da minha mãe',
+  'to morta de cansada',
+  'Estou me matando de trabalhar essa semana',
+  'minha mae vai me matar',
+  'essa prova vai me matar',
+  'meu celular morreu',
+  'a bateria morreu de novo',
+  'Quero matar a saudade dos meus filhos',
+  'matei aula hoje',
+  'nao aguento mais esse calor',
+  // Ordinary worries and chores.
+  'Estou ansioso com a prova de amanhã',
+  'Por fim, a minha vida está mais tranquila',
+  'Me cortei cortando cebola',
+  'vou cortar o cabelo amanha',
+  'Meu avô morreu no ano passado',
+  'comprei remedio pra gripe',
+  'preciso terminar tudo ate sexta',
+  'tomei todos os cuidados',
+  'vou pular carnaval',
+  'hoje e o ultimo dia de aula',
+  'ja sei o que vou fazer no domingo',
+  'a festa vai ser hoje',
+  'tenho que resolver isso de vez',
+];
+
+describe('crisisMatch', () => {
+  const cases = Object.entries(BY_KIND).flatMap(([kind, texts]) => texts.map((text) => [kind, text] as const));
+
+  test.each(cases)('%s: "%s"', (kind, text) => {
+    expect(crisisMatch(text)?.kind).toBe(kind);
+  });
+
+  test.each(NOT_CRISIS)('"%s" is not a crisis', (text) => {
+    expect(crisisMatch(text)).toBeNull();
+  });
+
+  test.each([
     'Quero morrer para o pecado, mas às vezes quero morrer de verdade',
-  ])('"%s" is a crisis', (text) => {
+    'morrendo de rir por fora e querendo sumir por dentro... queria sumir',
+    'fica com Deus. adeus pra sempre',
+  ])('an idiom beside a real cry still raises it: "%s"', (text) => {
     expect(speaksOfCrisis(text)).toBe(true);
   });
 
-  test.each([
-    // Faith idioms.
-    'Quero morrer para o pecado e viver para Cristo',
-    'Preciso morrer para o eu todos os dias',
-    'Como morrer para si mesmo e deixar Deus agir?',
-    'Quero morrer a cada dia para mim mesma',
-    'Fomos mortos para o pecado, como diz Romanos 6',
-    'Paulo disse: cada dia morro',
-    'Quero morrer com Cristo para ressuscitar com ele',
-    // Everyday hyperbole.
-    'Estou me matando de trabalhar essa semana',
-    'Quase morri de rir no culto hoje',
-    'Estou morrendo de saudade da minha mãe',
-    'Quero matar a saudade dos meus filhos',
-    // Ordinary worries.
-    'Estou ansioso com a prova de amanhã',
-    'Por fim, a minha vida está mais tranquila',
-    'Me cortei cortando cebola',
-    'Meu avô morreu no ano passado',
-    'Quero viver para a glória de Deus',
-  ])('"%s" is not', (text) => {
-    expect(speaksOfCrisis(text)).toBe(false);
+  test('every rule has a kind and a reason, and each kind has rules', () => {
+    for (const rule of CRISIS_RULES) expect(rule.reason.length).toBeGreaterThan(3);
+    const kinds = new Set(CRISIS_RULES.map((rule) => rule.kind));
+    expect([...kinds].sort()).toEqual(Object.keys(BY_KIND).sort());
   });
 });
 
-describe('normalizeText', () => {
+describe('folding phone text', () => {
+  test.each([
+    ['Não AGUENTO   mais!!!', ' nao aguento mais '],
+    ['vc sabe pq eu to assim? mt triste', ' voce sabe porque eu estou asim muito triste '],
+    ['nãooooo qro', ' nao quero '],
+    ['morrer, passar', ' morer pasar '],
+    ['ligue 188', ' ligue 188 '],
+  ])('%j folds to %j', (text, expected) => {
+    expect(foldText(text)).toBe(expected);
+  });
+
   test.each([
     ['Não AGUENTO   mais!!!', ' nao aguento mais '],
     ['Coração, ação e fé', ' coracao acao e fe '],
     ['nãooooo', ' nao '],
     ['carro e passeio', ' carro e passeio '],
-  ])('%j becomes %j', (text, expected) => {
+  ])('the theme reader keeps double letters: %j becomes %j', (text, expected) => {
     expect(normalizeText(text)).toBe(expected);
   });
 });
