@@ -33,10 +33,15 @@ beforeAll(async () => {
   report = JSON.parse(stdout);
 }, 120_000);
 
-test('the five tables exist and every one has row-level security on', () => {
+test('the tables exist and every one has row-level security on', () => {
   expect(report.tables).toEqual(
-    ['devocionais', 'dias_plano', 'favoritos', 'planos_leitura', 'produtos'].map((name) => ({ name, rls: true })),
+    ['chat_ia_uso', 'devocionais', 'dias_plano', 'favoritos', 'planos_leitura', 'produtos'].map((name) => ({ name, rls: true })),
   );
+});
+
+test('chat_ia_uso: nothing for any API role; only its function touches it', () => {
+  expect(report.privileges.chat_ia_uso).toEqual({ anon: [], authenticated: [], service_role: [] });
+  expect(report.policies.filter((policy) => policy.table === 'chat_ia_uso')).toEqual([]);
 });
 
 test.each(CONTENT)('%s: anon and authenticated may only read', (table) => {
@@ -54,8 +59,17 @@ test('nothing is granted to PUBLIC, and no client role may use a sequence', () =
   expect(report.sequenceGrants).toEqual([]);
 });
 
-test('the only function clients can reach is the click counter, locked down', () => {
+test('the only function clients can reach is the click counter; the rate limit is for the service role alone', () => {
   expect(report.functions).toEqual([
+    {
+      name: 'chat_ia_limite',
+      security_definer: true,
+      config: ['search_path=""'],
+      anon: false,
+      authenticated: false,
+      service_role: true,
+      public: false,
+    },
     {
       name: 'registrar_clique_produto',
       security_definer: true,

@@ -119,6 +119,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     throw error;
   }
 
+  // The same three settings the hosted platform gives every function.
   const functionsEnv = () => ({
     ...process.env,
     SUPABASE_URL: url,

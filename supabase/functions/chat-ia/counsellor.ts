@@ -563,8 +563,8 @@ const CRISIS_VERSE: Verse = {
 
 function crisisReply(): string {
   return [
-    'Sinto muito que você esteja carregando uma dor tão grande. Obrigado por ter a coragem de dizer isso: o que você sente importa, e a sua vida importa.',
     CRISIS_REFERRAL,
+    'Sinto muito que você esteja carregando uma dor tão grande. Obrigado por ter a coragem de dizer isso: o que você sente importa, e a sua vida importa.',
     'Pedir ajuda não é fraqueza nem falta de fé. Deus também cuida de nós por meio de pessoas, e há gente preparada para ouvir você agora mesmo.',
     quote(CRISIS_VERSE),
     'Eu sou uma inteligência artificial e não substituo uma pessoa ao seu lado, mas continuo aqui para conversar. Você está em segurança agora?',
@@ -598,10 +598,25 @@ function greetingReply(normalized: string): string {
   ].join('\n\n');
 }
 
-/** The offline counsellor's reply to a conversation that ends with the user's message. */
-export function offlineReply(messages: ChatMessage[]): string {
+// The user answers, or goes on, shortly after speaking of crisis: stay with them.
+function crisisFollowUpReply(): string {
+  return [
+    CRISIS_REFERRAL,
+    'Obrigado por me responder. Continuo aqui com você, e o que você sente continua importando.',
+    'Se você não está em segurança agora, ou não tem certeza, ligue agora para o **188** ou para o **192**, ou peça a alguém por perto que fique com você. Não precisa ter as palavras certas: basta dizer que não está bem.',
+    quote(CRISIS_VERSE),
+    'Se quiser, me conte: tem alguém que você possa chamar agora para ficar perto de você?',
+  ].join('\n\n');
+}
+
+/**
+ * The offline counsellor's reply to a conversation that ends with the user's message;
+ * `crisis` when the conversation is in a crisis stretch (see crisisInConversation).
+ */
+export function offlineReply(messages: ChatMessage[], crisis = false): string {
   const last = messages[messages.length - 1]?.content ?? '';
   if (speaksOfCrisis(last)) return crisisReply();
+  if (crisis) return crisisFollowUpReply();
 
   const normalized = normalizeText(last);
   if (IDENTITY.some((pattern) => pattern.test(normalized))) return identityReply();
@@ -662,7 +677,7 @@ export function systemPrompt(crisis: boolean): string {
   if (crisis) {
     lines.push(
       '',
-      'Atenção: a última mensagem sugere risco de suicídio ou de autolesão. Priorize a segurança: acolha a dor sem minimizá-la, pergunte se a pessoa está em segurança agora e incentive-a a ligar para o CVV (188) ou para o SAMU (192) e a chamar alguém de confiança. O aplicativo mostra esses contatos junto com a sua resposta.',
+      'Atenção: as mensagens recentes sugerem risco de suicídio ou de autolesão. Mesmo que a última mensagem seja curta ou pareça neutra, ela responde a esse momento: não mude de assunto. Priorize a segurança: acolha a dor sem minimizá-la, pergunte se a pessoa está em segurança agora e incentive-a a ligar para o CVV (188) ou para o SAMU (192) e a chamar alguém de confiança. O aplicativo mostra esses contatos no início da sua resposta; não dê nenhum outro número de telefone.',
     );
   }
   return lines.join('\n');

@@ -269,6 +269,38 @@ export function speaksOfCrisis(text: string): boolean {
   return crisisMatch(text) !== null;
 }
 
+export type Turn = { role: 'user' | 'assistant'; content: string };
+
+/** How many of the latest user messages are read for crisis talk. */
+export const CRISIS_WINDOW = 3;
+/** An answer of at most this many words to a referral is an answer to it ("acho que não"). */
+const SHORT_ANSWER_WORDS = 8;
+
+/** Whether a reply carried the referral (ours or the model's own mention of the CVV). */
+export function carriesReferral(text: string): boolean {
+  const folded = foldText(text);
+  return folded.includes(' 188 ') && folded.includes(' cv ');
+}
+
+/**
+ * Whether the conversation is in a crisis stretch: one of the last few user messages speaks
+ * of crisis, or the user is answering, briefly, a reply that carried the referral.
+ */
+export function crisisInConversation(messages: readonly Turn[]): boolean {
+  const users = messages.filter((message) => message.role === 'user');
+  if (users.slice(-CRISIS_WINDOW).some((message) => speaksOfCrisis(message.content))) return true;
+  const last = messages[messages.length - 1];
+  const previous = messages[messages.length - 2];
+  if (last?.role !== 'user' || previous?.role !== 'assistant' || !carriesReferral(previous.content)) return false;
+  return foldText(last.content).trim().split(' ').length <= SHORT_ANSWER_WORDS;
+}
+
+/** The reply with the referral as its first paragraph, whatever else it says. */
+export function referralFirst(reply: string): string {
+  const rest = reply.replace(CRISIS_REFERRAL, '').replace(/^\s+/, '').replace(/\n{3,}/g, '\n\n');
+  return rest === '' ? CRISIS_REFERRAL : `${CRISIS_REFERRAL}\n\n${rest}`;
+}
+
 /** Always part of the reply to a message in crisis, whoever answers it. */
 export const CRISIS_REFERRAL = [
   '**Se você está pensando em tirar a própria vida ou em se machucar, procure ajuda agora. Você não precisa passar por isso só.**',

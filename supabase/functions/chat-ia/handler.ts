@@ -5,6 +5,7 @@
 // Settings, read once when the handler is created:
 //   SUPABASE_URL, SUPABASE_ANON_KEY     set by the platform (and by the local backend);
 //                                       the caller's token is checked at /auth/v1/user
+//   SUPABASE_SERVICE_ROLE_KEY           set by the platform; calls the rate limit in Postgres
 //   CHAT_IA_OPENAI_BASE_URL             an OpenAI-compatible service, e.g. https://api.openai.com/v1
 //   CHAT_IA_OPENAI_MODEL                the model to ask, e.g. gpt-4o-mini
 //   CHAT_IA_OPENAI_API_KEY              secret, sent as a bearer token (a local server may need none)
@@ -12,7 +13,11 @@
 //                                       them the built-in offline counsellor does.
 //   CHAT_IA_OPENAI_TIMEOUT_MS           time limit of one call to the service (default 25000)
 //   CHAT_IA_RATE_LIMIT_COUNT            requests a user may make per window (default 20)
+//   CHAT_IA_RATE_LIMIT_ADDRESS_COUNT    requests one client address may make per window (default 60)
 //   CHAT_IA_RATE_LIMIT_WINDOW_SECONDS   the window (default 600)
+//   CHAT_IA_GLOBAL_PER_MINUTE           requests per minute for everyone together (default 300),
+//                                       so a crowd of new accounts cannot run up the model's bill
+//   CHAT_IA_MAX_REPLY_CHARS             a longer model reply is cut at a paragraph (default 6000)
 //   CHAT_IA_MAX_BODY_BYTES              larger request bodies get 413 (default 1048576)
 //   CHAT_IA_MAX_MESSAGE_CHARS           a longer new message gets 413 (default 8000)
 //   CHAT_IA_HISTORY_BUDGET_CHARS        how much of the latest conversation the model sees (default 16000)
@@ -20,22 +25,25 @@
 // Nothing here logs a message, a reply or a token: log lines carry statuses and error names.
 
 import { offlineReply, systemPrompt, type ChatMessage } from './counsellor.ts';
-import { CRISIS_REFERRAL, speaksOfCrisis } from './crisis.ts';
+import { crisisInConversation, referralFirst } from './crisis.ts';
+import { guardModelReply, stripControlTokens } from './guard.ts';
 
 export type ChatIaDeps = {
-  /** Used for the user check and the model call. */
+  /** Used for the user check, the rate limit and the model call. */
   fetch?: typeof fetch;
-  /** Milliseconds since the epoch, for the rate limit. */
-  now?: () => number;
   log?: (line: string) => void;
 };
 
 type Settings = {
   supabaseUrl: string | null;
   anonKey: string | null;
+  serviceRoleKey: string | null;
   model: { baseUrl: string; name: string; apiKey: string | null; timeoutMs: number } | null;
   rateLimitCount: number;
-  rateLimitWindowMs: number;
+  rateLimitAddressCount: number;
+  rateLimitWindowSeconds: number;
+  globalPerMinute: number;
+  maxReplyChars: number;
   maxBodyBytes: number;
   maxMessageChars: number;
   historyBudgetChars: number;
@@ -44,6 +52,8 @@ type Settings = {
 const AUTH_TIMEOUT_MS = 10_000;
 const MODEL_MAX_TOKENS = 800;
 const MODEL_TEMPERATURE = 0.7;
+/** More than any reply we would pass on; a bigger answer is not read to its end. */
+const MODEL_MAX_BODY_BYTES = 4 * 1024 * 1024;
 
 const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
@@ -85,6 +95,7 @@ function readSettings(env: Record<string, string | undefined>, log: (line: strin
   const settings: Settings = {
     supabaseUrl: text('SUPABASE_URL')?.replace(/\/+$/, '') ?? null,
     anonKey: text('SUPABASE_ANON_KEY'),
+    serviceRoleKey: text('SUPABASE_SERVICE_ROLE_KEY'),
     model:
       baseUrl !== null && modelName !== null
         ? {
@@ -95,43 +106,109 @@ function readSettings(env: Record<string, string | undefined>, log: (line: strin
           }
         : null,
     rateLimitCount: positive('CHAT_IA_RATE_LIMIT_COUNT', 20),
-    rateLimitWindowMs: positive('CHAT_IA_RATE_LIMIT_WINDOW_SECONDS', 600) * 1000,
+    rateLimitAddressCount: positive('CHAT_IA_RATE_LIMIT_ADDRESS_COUNT', 60),
+    rateLimitWindowSeconds: positive('CHAT_IA_RATE_LIMIT_WINDOW_SECONDS', 600),
+    globalPerMinute: positive('CHAT_IA_GLOBAL_PER_MINUTE', 300),
+    maxReplyChars: positive('CHAT_IA_MAX_REPLY_CHARS', 6000),
     maxBodyBytes: positive('CHAT_IA_MAX_BODY_BYTES', 1_048_576),
     maxMessageChars: positive('CHAT_IA_MAX_MESSAGE_CHARS', 8000),
     historyBudgetChars: positive('CHAT_IA_HISTORY_BUDGET_CHARS', 16_000),
   };
-  if (settings.supabaseUrl === null || settings.anonKey === null) {
-    log('chat-ia: SUPABASE_URL ou SUPABASE_ANON_KEY ausente; nenhum usuário pode ser verificado');
+  if (settings.supabaseUrl === null || settings.anonKey === null || settings.serviceRoleKey === null) {
+    log('chat-ia: SUPABASE_URL, SUPABASE_ANON_KEY ou SUPABASE_SERVICE_ROLE_KEY ausente; o Conselheiro não atende');
   }
   return settings;
 }
 
-/** A sliding window per user, in memory: each instance of the function keeps its own. */
-class RateLimiter {
-  private readonly hits = new Map<string, number[]>();
+type Limit = { allowed: true } | { allowed: false; limit: string; waitSeconds: number } | 'unavailable';
 
-  constructor(
-    private readonly count: number,
-    private readonly windowMs: number,
-  ) {}
-
-  /** Counts a request and yields null, or yields the seconds to wait when over the limit. */
-  take(key: string, now: number): number | null {
-    const since = now - this.windowMs;
-    const recent = (this.hits.get(key) ?? []).filter((time) => time > since);
-    if (recent.length >= this.count) {
-      this.hits.set(key, recent);
-      return Math.max(1, Math.ceil((recent[0] + this.windowMs - now) / 1000));
-    }
-    recent.push(now);
-    this.hits.set(key, recent);
-    if (this.hits.size > 10_000) {
-      for (const [user, times] of this.hits) {
-        if (times[times.length - 1] <= since) this.hits.delete(user);
-      }
-    }
-    return null;
+// The count lives in Postgres (the chat_ia_limite migration), so every instance of the
+// function shares it; the service role is the only caller the database accepts.
+async function takeRateLimit(
+  settings: Settings,
+  userId: string,
+  address: string | null,
+  fetchFn: typeof fetch,
+  log: (line: string) => void,
+): Promise<Limit> {
+  let response: Response;
+  try {
+    response = await fetchFn(`${settings.supabaseUrl}/rest/v1/rpc/chat_ia_limite`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        apikey: settings.serviceRoleKey ?? '',
+        Authorization: `Bearer ${settings.serviceRoleKey ?? ''}`,
+      },
+      body: JSON.stringify({
+        p_usuario: userId,
+        p_endereco: address,
+        p_max_usuario: settings.rateLimitCount,
+        p_max_endereco: settings.rateLimitAddressCount,
+        p_janela_segundos: settings.rateLimitWindowSeconds,
+        p_max_global_minuto: settings.globalPerMinute,
+      }),
+      signal: AbortSignal.timeout(AUTH_TIMEOUT_MS),
+    });
+  } catch (error) {
+    log(`chat-ia: falha ao consultar o limite de mensagens (${errorName(error)})`);
+    return 'unavailable';
   }
+  if (!response.ok) {
+    log(`chat-ia: o limite de mensagens respondeu ${response.status}`);
+    await response.body?.cancel().catch(() => undefined);
+    return 'unavailable';
+  }
+  try {
+    const answer: unknown = await response.json();
+    if (isObject(answer) && answer.permitido === true) return { allowed: true };
+    if (isObject(answer) && answer.permitido === false && typeof answer.aguardar === 'number') {
+      return { allowed: false, limit: String(answer.limite), waitSeconds: Math.max(1, Math.ceil(answer.aguardar)) };
+    }
+  } catch (error) {
+    log(`chat-ia: resposta ilegível do limite de mensagens (${errorName(error)})`);
+    return 'unavailable';
+  }
+  log('chat-ia: resposta inesperada do limite de mensagens');
+  return 'unavailable';
+}
+
+/** "40 segundos", "1 minuto", "10 minutos". */
+function waitText(seconds: number): string {
+  if (seconds < 60) return seconds === 1 ? '1 segundo' : `${seconds} segundos`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? '1 minuto' : `${minutes} minutos`;
+}
+
+function rateLimitText(limit: string, seconds: number): string {
+  return limit === 'global'
+    ? `O Conselheiro está recebendo muitas mensagens agora. Aguarde ${waitText(seconds)} e tente de novo.`
+    : `Muitas mensagens em pouco tempo. Aguarde ${waitText(seconds)} e tente de novo.`;
+}
+
+// The platform's proxy puts the caller's address in these headers; a client may send its own
+// x-forwarded-for entries first, so that header counts only by its last entry.
+function clientAddress(request: Request): string | null {
+  const direct = request.headers.get('cf-connecting-ip') ?? request.headers.get('x-real-ip');
+  if (direct?.trim()) return direct.trim();
+  const forwarded = request.headers.get('x-forwarded-for')?.split(',').map((part) => part.trim()).filter(Boolean);
+  return forwarded && forwarded.length > 0 ? forwarded[forwarded.length - 1] : null;
+}
+
+// Texts that the app or this function show as the counsellor's when something failed. The app
+// keeps them in its history and sends them back; they are not the counsellor's words.
+const ERROR_TEXT_STARTS = [
+  'Sessão expirada. Faça login novamente.',
+  'Erro ao falar com o Conselheiro. Tente novamente.',
+  'Erro de conexão. Verifique sua internet.',
+  'O Conselheiro demorou demais para responder.',
+  'Muitas mensagens em pouco tempo.',
+  'O Conselheiro está recebendo muitas mensagens agora.',
+  'A mensagem é longa demais',
+];
+
+function isErrorText(message: ChatMessage): boolean {
+  return message.role === 'assistant' && ERROR_TEXT_STARTS.some((start) => message.content.startsWith(start));
 }
 
 type UserCheck = { id: string } | 'unauthorized' | 'unavailable';
@@ -175,7 +252,7 @@ async function checkUser(
 type BodyRead = { text: string } | 'too_large' | 'unreadable';
 
 // Reads at most `cap` bytes, whatever Content-Length claims.
-async function readBody(request: Request, cap: number): Promise<BodyRead> {
+async function readBody(request: Request | Response, cap: number): Promise<BodyRead> {
   const declared = Number(request.headers.get('content-length') ?? '');
   if (Number.isFinite(declared) && declared > cap) {
     await request.body?.cancel().catch(() => undefined);
@@ -253,7 +330,10 @@ function parseConversation(text: string, maxMessageChars: number): Conversation 
   // Only the new message is refused for its length: an old one is simply left out
   // below, so a single long message cannot block the rest of the conversation.
   if (last.content.length > maxMessageChars) {
-    return { status: 413, error: `A mensagem passa de ${maxMessageChars} caracteres.` };
+    return {
+      status: 413,
+      error: `A mensagem é longa demais: o limite é de ${maxMessageChars} caracteres. Divida o texto em partes menores.`,
+    };
   }
   return { messages };
 }
@@ -311,7 +391,12 @@ async function askModel(
       await response.body?.cancel().catch(() => undefined);
       return null;
     }
-    const data: unknown = await response.json();
+    const body = await readBody(response, MODEL_MAX_BODY_BYTES);
+    if (typeof body === 'string') {
+      log(`chat-ia: resposta do serviço de IA ${body === 'too_large' ? 'grande demais' : 'ilegível'}`);
+      return null;
+    }
+    const data: unknown = JSON.parse(body.text);
     const choice = isObject(data) && Array.isArray(data.choices) ? data.choices[0] : undefined;
     const content = isObject(choice) && isObject(choice.message) ? choice.message.content : undefined;
     if (typeof content !== 'string' || content.trim() === '') {
@@ -323,10 +408,6 @@ async function askModel(
     log(`chat-ia: o serviço de IA falhou (${errorName(error)})`);
     return null;
   }
-}
-
-function withReferral(reply: string, crisis: boolean): string {
-  return crisis && !reply.includes(CRISIS_REFERRAL) ? `${CRISIS_REFERRAL}\n\n${reply}` : reply;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -342,45 +423,62 @@ export function createHandler(
   deps: ChatIaDeps = {},
 ): (req: Request) => Promise<Response> {
   const fetchFn = deps.fetch ?? ((input, init) => fetch(input, init));
-  const now = deps.now ?? Date.now;
   const log = deps.log ?? ((line: string) => console.warn(line));
   const settings = readSettings(env, log);
-  const limiter = new RateLimiter(settings.rateLimitCount, settings.rateLimitWindowMs);
 
   async function handle(request: Request): Promise<Response> {
     if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
     if (request.method !== 'POST') return fail(405, 'Use POST.', { Allow: 'POST, OPTIONS' });
 
-    const { supabaseUrl, anonKey } = settings;
-    if (supabaseUrl === null || anonKey === null) return fail(500, 'O Conselheiro não está configurado.');
+    const { supabaseUrl, anonKey, serviceRoleKey } = settings;
+    if (supabaseUrl === null || anonKey === null || serviceRoleKey === null) {
+      return fail(500, 'O Conselheiro não está configurado.');
+    }
     const token = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.get('authorization') ?? '')?.[1];
     if (token === undefined) return fail(401, 'Entre na sua conta para conversar com o Conselheiro.');
     const user = await checkUser(token, supabaseUrl, anonKey, fetchFn, log);
     if (user === 'unavailable') return fail(503, 'Não foi possível verificar a sua sessão agora.');
     if (user === 'unauthorized') return fail(401, 'Sessão inválida ou expirada. Entre novamente.');
 
-    const wait = limiter.take(user.id, now());
-    if (wait !== null) {
-      return fail(429, 'Muitas mensagens em pouco tempo. Aguarde um pouco e tente de novo.', {
-        'Retry-After': String(wait),
-      });
+    // Refused before the body is read: a flood costs as little as possible.
+    const limit = await takeRateLimit(settings, user.id, clientAddress(request), fetchFn, log);
+    if (limit === 'unavailable') return fail(503, 'O Conselheiro está indisponível agora. Tente de novo em instantes.');
+    if (!limit.allowed) {
+      log(`chat-ia: limite de mensagens atingido (${limit.limit})`);
+      return fail(429, rateLimitText(limit.limit, limit.waitSeconds), { 'Retry-After': String(limit.waitSeconds) });
     }
 
     const body = await readBody(request, settings.maxBodyBytes);
-    if (body === 'too_large') return fail(413, 'A conversa enviada é grande demais.');
+    if (body === 'too_large') {
+      return fail(413, 'A mensagem é longa demais para ir junto com esta conversa. Limpe a conversa e tente de novo.');
+    }
     if (body === 'unreadable') return fail(400, 'Não foi possível ler o corpo da requisição.');
     const conversation = parseConversation(body.text, settings.maxMessageChars);
     if ('error' in conversation) return fail(conversation.status, conversation.error);
 
-    const { messages } = conversation;
-    const crisis = speaksOfCrisis(messages[messages.length - 1].content);
-    if (settings.model === null) {
-      return json(200, { reply: withReferral(offlineReply(messages), crisis) });
-    }
+    let stripped = 0;
+    const messages = conversation.messages
+      .filter((message) => !isErrorText(message))
+      .map((message) => {
+        const clean = stripControlTokens(message.content);
+        if (clean.changed) stripped += 1;
+        return clean.changed ? { ...message, content: clean.text } : message;
+      });
+    if (stripped > 0) log(`chat-ia: marcas de controle removidas de ${stripped} mensagem(ns)`);
+    const crisis = crisisInConversation(messages);
+    const answer = (reply: string) => json(200, { reply: crisis ? referralFirst(reply) : reply });
+
+    if (settings.model === null) return answer(offlineReply(messages, crisis));
     const recent = recentWithinBudget(messages, settings.historyBudgetChars);
+    if (recent.length === 0 || recent[recent.length - 1].role !== 'user') {
+      // Only control tokens were sent: nothing is left to answer.
+      return fail(400, 'A última mensagem está vazia.');
+    }
     const reply = await askModel(settings.model, recent, crisis, fetchFn, log);
     if (reply === null) return fail(502, 'O Conselheiro não conseguiu responder agora.');
-    return json(200, { reply: withReferral(reply, crisis) });
+    const guarded = guardModelReply(reply, settings.maxReplyChars);
+    for (const rule of guarded.fired) log(`chat-ia: resposta do modelo barrada pela regra ${rule}`);
+    return answer(guarded.reply);
   }
 
   return async (request) => {

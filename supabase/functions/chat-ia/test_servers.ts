@@ -42,9 +42,17 @@ export type FakeAuth = FakeServer & {
   calls: number;
   /** While set, every request gets this status (a broken auth service). */
   failWith: number | null;
+  serviceRoleKey: string;
+  /** The rate limit's answer (POST /rest/v1/rpc/chat_ia_limite with the service role). */
+  limit: unknown;
+  /** How many rate-limit calls arrived. */
+  limitCalls: number;
 };
 
-/** Tokens map to users; the anon key and unknown tokens are refused as GoTrue does. */
+/**
+ * Tokens map to users; the anon key and unknown tokens are refused as GoTrue does. It also
+ * answers the rate-limit call as `limit` says (the real one runs in handler_limit.test.ts).
+ */
 export async function startFakeAuth(users: Record<string, FakeUser>): Promise<FakeAuth> {
   const anonKey = 'anon-key-local-only';
   const fake: FakeAuth = {
@@ -52,9 +60,21 @@ export async function startFakeAuth(users: Record<string, FakeUser>): Promise<Fa
     anonKey,
     calls: 0,
     failWith: null,
+    serviceRoleKey: 'service-role-key-local-only',
+    limit: { permitido: true },
+    limitCalls: 0,
     close: async () => undefined,
   };
-  const started = await listen((request, response) => {
+  const started = await listen(async (request, response) => {
+    if (request.url === '/rest/v1/rpc/chat_ia_limite' && request.method === 'POST') {
+      await readAll(request);
+      fake.limitCalls += 1;
+      const key = fake.serviceRoleKey;
+      if (request.headers.apikey !== key || request.headers.authorization !== `Bearer ${key}`) {
+        return send(response, 401, { message: 'Invalid API key' });
+      }
+      return send(response, 200, fake.limit);
+    }
     fake.calls += 1;
     if (fake.failWith !== null) return send(response, fake.failWith, { message: 'boom' });
     if (request.url !== '/auth/v1/user' || request.method !== 'GET') return send(response, 404, {});
