@@ -18,6 +18,7 @@ test('the defaults point at the local backend', () => {
   const config = buildConfig({}, 'web');
   expect(config.supabaseUrl).toBe('http://127.0.0.1:54321');
   expect(config.supabaseAnonKey.split('.')).toHaveLength(3);
+  expect(config.chatTimeoutMs).toBe(45_000);
 });
 
 test('the site address gives the domain and the address without its scheme', () => {
@@ -31,6 +32,8 @@ test.each([
   [{ EXPO_PUBLIC_SUPABASE_URL: 'not an address' }, /EXPO_PUBLIC_SUPABASE_URL/],
   [{ EXPO_PUBLIC_SUPABASE_URL: 'ftp://example.com' }, /http\(s\)/],
   [{ EXPO_PUBLIC_SUPABASE_ANON_KEY: 'plain-text' }, /not a JWT/],
+  [{ EXPO_PUBLIC_CHAT_TIMEOUT_MS: '45s' }, /EXPO_PUBLIC_CHAT_TIMEOUT_MS/],
+  [{ EXPO_PUBLIC_CHAT_TIMEOUT_MS: '10' }, /EXPO_PUBLIC_CHAT_TIMEOUT_MS/],
 ])('a bad setting %j is refused by name', (env, message) => {
   expect(() => buildConfig(env, 'web')).toThrow(message);
 });

@@ -20,7 +20,11 @@ export type AppConfig = {
   siteDomain: string;
   /** The site's address without its scheme, as shown in the profile heading. */
   siteAddressWithoutScheme: string;
+  /** How long the chat waits for the counsellor before it gives up (EXPO_PUBLIC_CHAT_TIMEOUT_MS). */
+  chatTimeoutMs: number;
 };
+
+const DEFAULT_CHAT_TIMEOUT_MS = 45_000;
 
 function requireHttpUrl(name: string, value: string): URL {
   let url: URL;
@@ -60,12 +64,18 @@ export function buildConfig(env: Record<string, string | undefined>, platform: s
   }
   const siteUrl = (env.EXPO_PUBLIC_SITE_URL || DEFAULT_SITE_URL).replace(/\/+$/, '');
   const site = requireHttpUrl('EXPO_PUBLIC_SITE_URL', siteUrl);
+  const rawTimeout = env.EXPO_PUBLIC_CHAT_TIMEOUT_MS || String(DEFAULT_CHAT_TIMEOUT_MS);
+  const chatTimeoutMs = Number(rawTimeout);
+  if (!Number.isInteger(chatTimeoutMs) || chatTimeoutMs < 1000) {
+    throw new Error(`EXPO_PUBLIC_CHAT_TIMEOUT_MS must be a whole number of milliseconds, at least 1000: ${rawTimeout}`);
+  }
   return {
     supabaseUrl: reachableFromDevice(rawUrl.replace(/\/+$/, ''), platform, devHostUri),
     supabaseAnonKey,
     siteUrl,
     siteDomain: site.hostname,
     siteAddressWithoutScheme: siteUrl.replace(/^https?:\/\//, ''),
+    chatTimeoutMs,
   };
 }
 
@@ -75,6 +85,7 @@ export const config: AppConfig = buildConfig(
     EXPO_PUBLIC_SUPABASE_URL: process.env.EXPO_PUBLIC_SUPABASE_URL,
     EXPO_PUBLIC_SUPABASE_ANON_KEY: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY,
     EXPO_PUBLIC_SITE_URL: process.env.EXPO_PUBLIC_SITE_URL,
+    EXPO_PUBLIC_CHAT_TIMEOUT_MS: process.env.EXPO_PUBLIC_CHAT_TIMEOUT_MS,
   },
   Platform.OS,
   Constants.expoConfig?.hostUri,

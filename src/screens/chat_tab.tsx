@@ -15,6 +15,7 @@ import { Markdown, type MarkdownStyles } from '../widgets/markdown';
 import { useAppNavigation } from '../widgets/navigation';
 import { black, colors, white } from '../theme';
 import { errorText } from '../lib/error_text';
+import { config } from '../config';
 
 /** One message of the conversation: "role" and "content" for our own, any string keys when stored by others. */
 export type ChatMessage = Record<string, string>;
@@ -27,6 +28,8 @@ export type ChatTabDeps = {
   /** Read at the moment of sending, never watched. */
   auth: { readonly user: BackendUser | null };
   pedirLogin: (message: string) => Promise<boolean>;
+  /** How long an answer is awaited before the send ends as a failure. */
+  replyTimeoutMs: number;
 };
 
 const LOGIN_MESSAGE = 'Entre para conversar com o Conselheiro Espiritual e ter suas mensagens guardadas.';
@@ -59,6 +62,24 @@ export function requestBody(messages: readonly ChatMessage[]): Json {
 }
 
 class ReplyError extends Error {}
+class ReplyTimeout extends Error {}
+
+/** The promise's outcome, or a ReplyTimeout after `ms`; what it yields later is dropped. */
+function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new ReplyTimeout()), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
 
 function readReply(body: unknown): string {
   const object = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
@@ -68,9 +89,20 @@ function readReply(body: unknown): string {
   throw new ReplyError('"reply" is not a string');
 }
 
+/** The function's own Portuguese text for a limit it enforces (429, 413), or null. */
+function limitText(error: FunctionError): string | null {
+  if (error.status !== 429 && error.status !== 413) return null;
+  const body = error.body;
+  const text = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).error : undefined;
+  // Shown as it is, so keep it to a sentence or two.
+  return typeof text === 'string' && text.trim() !== '' && text.length <= 300 ? text.trim() : null;
+}
+
 function failureText(error: unknown): string {
+  if (error instanceof ReplyTimeout) return 'O Conselheiro demorou demais para responder. Tente novamente.';
   if (error instanceof FunctionError) {
-    return error.status === 401 ? 'Sessão expirada. Faça login novamente.' : 'Erro ao falar com o Conselheiro. Tente novamente.';
+    if (error.status === 401) return 'Sessão expirada. Faça login novamente.';
+    return limitText(error) ?? 'Erro ao falar com o Conselheiro. Tente novamente.';
   }
   return 'Erro de conexão. Verifique sua internet.';
 }
@@ -171,7 +203,10 @@ export class ChatTabState extends ChangeNotifier {
     if (!this.mounted) return;
 
     try {
-      const reply = await this._deps.backend.invokeFunction('chat-ia', requestBody(this._messages));
+      const reply = await withinTime(
+        this._deps.backend.invokeFunction('chat-ia', requestBody(this._messages)),
+        this._deps.replyTimeoutMs,
+      );
       if (!this.mounted) return;
       this._append({ role: 'assistant', content: readReply(reply) });
     } catch (error) {
@@ -342,6 +377,7 @@ export function ChatTab() {
       backend: services.backend,
       auth,
       pedirLogin: (message) => pedirLogin({ navigation, isShown: () => created.mounted }, message),
+      replyTimeoutMs: config.chatTimeoutMs,
     });
     return created;
   });

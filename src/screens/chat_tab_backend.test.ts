@@ -19,7 +19,7 @@ function client(url: string, anonKey: string) {
 async function chat(backend: SupabaseBackend, pedirLogin: (message: string) => Promise<boolean> = async () => false) {
   const prefs = await memoryPreferences();
   const auth = new AuthService(backend);
-  const state = new ChatTabState({ preferences: async () => prefs, backend, auth, pedirLogin });
+  const state = new ChatTabState({ preferences: async () => prefs, backend, auth, pedirLogin, replyTimeoutMs: 45_000 });
   state.mounted = true;
   return { state, prefs, auth };
 }
@@ -78,6 +78,44 @@ describe('the local backend', () => {
       { role: 'assistant', content: 'Sessão expirada. Faça login novamente.' },
     ]);
     expect(stored(prefs)).toBe(JSON.stringify(state._messages));
+  });
+});
+
+describe('the limits of the function, as the user reads them', () => {
+  let local: RunningLocalBackend;
+
+  beforeAll(async () => {
+    // A backend of its own for a small per-user limit.
+    local = await startLocalBackend({ seed: false, env: { CHAT_IA_RATE_LIMIT_COUNT: '2' } });
+  }, 120_000);
+
+  afterAll(async () => {
+    await local?.stop();
+  }, 20_000);
+
+  test('past the limit the function\'s own text, with the wait, is the counsellor\'s message', async () => {
+    const backend = await client(local.url, local.anonKey);
+    const user = await createTestUser(local);
+    await backend.signInWithPassword(user.email, user.password);
+    const { state } = await chat(backend);
+    await send(state, 'Oi');
+    await send(state, 'Estou ansioso');
+    await send(state, 'Ainda estou ansioso');
+    expect(state._messages[5]).toEqual({ role: 'assistant', content: 'Muitas mensagens em pouco tempo. Aguarde 10 minutos e tente de novo.' });
+    await backend.signOut();
+  });
+
+  test('a message over the length cap gets the function\'s text', async () => {
+    const backend = await client(local.url, local.anonKey);
+    const user = await createTestUser(local);
+    await backend.signInWithPassword(user.email, user.password);
+    const { state } = await chat(backend);
+    await send(state, 'Deus é fiel. '.repeat(700));
+    expect(state._messages[1]).toEqual({
+      role: 'assistant',
+      content: 'A mensagem é longa demais: o limite é de 8000 caracteres. Divida o texto em partes menores.',
+    });
+    await backend.signOut();
   });
 });
 

@@ -63,6 +63,7 @@ type Setup = {
   reply?: (body: unknown) => Promise<unknown>;
   pedirLogin?: (message: string) => Promise<boolean>;
   preferences?: (prefs: Preferences) => () => Promise<Preferences>;
+  replyTimeoutMs?: number;
 };
 
 async function setup(options: Setup = {}) {
@@ -81,6 +82,7 @@ async function setup(options: Setup = {}) {
     backend: { invokeFunction } as Pick<Backend, 'invokeFunction'>,
     auth,
     pedirLogin,
+    replyTimeoutMs: options.replyTimeoutMs ?? 45_000,
   };
   const state = new ChatTabState(deps);
   state.mounted = true;
@@ -176,7 +178,19 @@ describe('the answer', () => {
     ['a body that broke off', async () => Promise.reject(new SyntaxError('Unexpected end of JSON input')), CONNECTION],
     ['status 401', async () => Promise.reject(new FunctionError(401, { error: 'unauthorized' })), EXPIRED],
     ['status 500', async () => Promise.reject(new FunctionError(500, 'boom')), COUNSELLOR],
-    ['status 429', async () => Promise.reject(new FunctionError(429, null)), COUNSELLOR],
+    ['status 429 without a text', async () => Promise.reject(new FunctionError(429, null)), COUNSELLOR],
+    [
+      'status 429 with the function\'s text',
+      async () => Promise.reject(new FunctionError(429, { error: 'Muitas mensagens em pouco tempo. Aguarde 57 segundos e tente de novo.' })),
+      'Muitas mensagens em pouco tempo. Aguarde 57 segundos e tente de novo.',
+    ],
+    [
+      'status 413 with the function\'s text',
+      async () => Promise.reject(new FunctionError(413, { error: 'A mensagem é longa demais: o limite é de 8000 caracteres.' })),
+      'A mensagem é longa demais: o limite é de 8000 caracteres.',
+    ],
+    ['status 413 with a text too long to show', async () => Promise.reject(new FunctionError(413, { error: 'x'.repeat(301) })), COUNSELLOR],
+    ['status 500 with a text of its own', async () => Promise.reject(new FunctionError(500, { error: 'Erro inesperado no Conselheiro.' })), COUNSELLOR],
     ['no answer (status 0)', async () => Promise.reject(new FunctionError(0, null)), COUNSELLOR],
   ])('%s', async (_name, reply, expected) => {
     const { state, storage } = await open({ reply });
@@ -184,6 +198,24 @@ describe('the answer', () => {
     expect(state._messages).toEqual([user('Preciso de ajuda'), assistant(expected)]);
     expect(state._isSending).toBe(false);
     expect(storage.history).toBe(JSON.stringify([user('Preciso de ajuda'), assistant(expected)]));
+  });
+
+  test('no answer within the time limit: its own text, sending works again, the late answer is dropped', async () => {
+    const late = deferred<unknown>();
+    const replies = [late.promise, Promise.resolve({ reply: 'Agora sim.' })];
+    // A short limit stands for the 45 s of the app's setting.
+    const { state, storage } = await open({ reply: () => replies.shift()!, replyTimeoutMs: 30 });
+    await send(state, 'Olá');
+    const timedOut = [user('Olá'), assistant('O Conselheiro demorou demais para responder. Tente novamente.')];
+    expect(state._messages).toEqual(timedOut);
+    expect(state._isSending).toBe(false);
+    expect(storage.history).toBe(JSON.stringify(timedOut));
+
+    await send(state, 'Ainda está aí?');
+    late.resolve({ reply: 'Resposta atrasada.' });
+    await settle();
+    expect(state._messages).toEqual([...timedOut, user('Ainda está aí?'), assistant('Agora sim.')]);
+    expect(storage.history).not.toContain('Resposta atrasada.');
   });
 
   test('the next request carries an earlier error text as an "assistant" message', async () => {
