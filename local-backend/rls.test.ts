@@ -248,3 +248,39 @@ describe('registrar_clique_produto', () => {
     expect(await clicks()).toEqual(before);
   });
 });
+
+describe('denuncias_conselheiro: users report, only the service role reads', () => {
+  const report = { resposta: 'Eu sou Jesus e te perdoo.', motivo: 'voz_divina' };
+
+  test('a signed-in user adds a report in their own name, and cannot read it back', async () => {
+    const text = `Resposta denunciada ${Date.now()}`;
+    const added = await asAlice.from('denuncias_conselheiro').insert({ ...report, resposta: text });
+    expect(added.error).toBeNull();
+    const stored = await admin.from('denuncias_conselheiro').select('user_id, resposta, motivo, created_at').eq('resposta', text).single();
+    expect(stored.data).toMatchObject({ user_id: alice.id, resposta: text, motivo: 'voz_divina' });
+    expect(stored.data?.created_at).toEqual(expect.any(String));
+
+    for (const client of [asAlice, asBob, anon]) {
+      const read = await client.from('denuncias_conselheiro').select('*');
+      expect(read.error?.code).toBe('42501');
+    }
+  });
+
+  test.each<[string, () => SupabaseClient, Record<string, unknown>, string]>([
+    ['anon', () => anon, report, '42501'],
+    ['a report in another user\'s name', () => asAlice, { ...report, user_id: '00000000-0000-4000-8000-000000000000' }, '42501'],
+    ['a date of the user\'s choosing', () => asAlice, { ...report, created_at: '2020-01-01T00:00:00Z' }, '42501'],
+    ['a reason off the list', () => asAlice, { ...report, motivo: 'spam' }, '23514'],
+    ['an empty reply', () => asAlice, { ...report, resposta: '' }, '23514'],
+  ])('%s is refused', async (_case, client, row, code) => {
+    const { error } = await client().from('denuncias_conselheiro').insert(row);
+    expect(error?.code).toBe(code);
+  });
+
+  test('users can neither change nor delete reports', async () => {
+    const changed = await asAlice.from('denuncias_conselheiro').update({ motivo: 'outro' }).eq('motivo', 'voz_divina');
+    expect(changed.error?.code).toBe('42501');
+    const removed = await asAlice.from('denuncias_conselheiro').delete().eq('motivo', 'voz_divina');
+    expect(removed.error?.code).toBe('42501');
+  });
+});

@@ -35,8 +35,17 @@ beforeAll(async () => {
 
 test('the tables exist and every one has row-level security on', () => {
   expect(report.tables).toEqual(
-    ['chat_ia_uso', 'devocionais', 'dias_plano', 'favoritos', 'planos_leitura', 'produtos'].map((name) => ({ name, rls: true })),
+    ['chat_ia_uso', 'denuncias_conselheiro', 'devocionais', 'dias_plano', 'favoritos', 'planos_leitura', 'produtos'].map((name) => ({ name, rls: true })),
   );
+});
+
+test('denuncias_conselheiro: signed-in users may only add (two columns); the service role reviews', () => {
+  expect(report.privileges.denuncias_conselheiro).toEqual({ anon: [], authenticated: [], service_role: ['SELECT', 'DELETE'] });
+  const policies = report.policies.filter((policy) => policy.table === 'denuncias_conselheiro');
+  expect(policies).toHaveLength(1);
+  expect(policies[0].command).toBe('INSERT');
+  expect(policies[0].roles).toEqual(['authenticated']);
+  expect(policies[0].with_check?.replace(/\s+/g, ' ')).toMatch(/user_id = \( SELECT auth\.uid\(\) AS uid\)/);
 });
 
 test('chat_ia_uso: nothing for any API role; only its function touches it', () => {
