@@ -24,14 +24,15 @@ async function renderChat(options: { stored?: unknown[]; reply?: () => Promise<u
   const storage = memoryStorage(options.stored ? { [CHAT_HISTORY_KEY]: JSON.stringify(options.stored) } : {});
   const prefs = await createPreferences(storage);
   const invokeFunction = jest.fn(options.reply ?? (async () => ({ reply: 'Paz seja contigo.' })));
-  const backend = fakeBackend({ user: SIGNED_IN, invokeFunction });
+  const insert = jest.fn(async () => undefined);
+  const backend = fakeBackend({ user: SIGNED_IN, invokeFunction, insert });
   const services = testServices(backend, { preferences: async () => prefs });
   renderWithApp(<ChatTab />, { backend, services });
   // Let the stored history load.
   await act(async () => {
     await new Promise((resolve) => setImmediate(resolve));
   });
-  return { storage, invokeFunction };
+  return { storage, invokeFunction, insert };
 }
 
 function flat(element: { props: { style?: unknown } }): Record<string, unknown> {
@@ -218,4 +219,32 @@ test('a long history is built lazily and opens at its top', async () => {
   await renderChat({ stored });
   expect(screen.getByText('Mensagem 0')).toBeOnTheScreen();
   expect(screen.queryByText('Mensagem 499')).toBeNull();
+});
+
+test('a long press on a counsellor reply offers to report it; the report is stored and the user thanked', async () => {
+  const { insert } = await renderChat({
+    stored: [
+      { role: 'user', content: 'Quem é você?' },
+      { role: 'assistant', content: 'Eu sou Jesus.' },
+    ],
+  });
+  // The user's own bubble offers nothing.
+  fireEvent(screen.getByText('Quem é você?'), 'longPress');
+  expect(screen.queryByText('Denunciar resposta')).toBeNull();
+
+  fireEvent(screen.getByText('Eu sou Jesus.'), 'longPress');
+  expect(await screen.findByText('Denunciar resposta')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Ofensiva ou desrespeitosa'));
+  await act(async () => {
+    fireEvent.press(screen.getByText('Denunciar'));
+  });
+  expect(insert).toHaveBeenCalledWith('denuncias_conselheiro', { resposta: 'Eu sou Jesus.', motivo: 'ofensiva' });
+  expect(await screen.findByText('Obrigado. Vamos revisar esta resposta.')).toBeOnTheScreen();
+});
+
+test('reporting can be cancelled', async () => {
+  const { insert } = await renderChat({ stored: [{ role: 'assistant', content: 'Uma resposta.' }] });
+  fireEvent(screen.getByText('Uma resposta.'), 'longPress');
+  fireEvent.press(await screen.findByText('Cancelar'));
+  expect(insert).not.toHaveBeenCalled();
 });

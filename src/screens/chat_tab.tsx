@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useState } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Button, Dialog, IconButton, Portal, Text, TextInput, Tooltip } from 'react-native-paper';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Button, Dialog, IconButton, Portal, RadioButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { useScreenState } from '../lib/use_screen_state';
@@ -13,6 +13,7 @@ import { pedirLogin } from '../widgets/auth_required_sheet';
 import { ChatDisclosure } from './chat_disclosure';
 import { Markdown, type MarkdownStyles } from '../widgets/markdown';
 import { useAppNavigation } from '../widgets/navigation';
+import { showSnackBar } from '../widgets/messenger';
 import { black, colors, white } from '../theme';
 import { errorText } from '../lib/error_text';
 import { config } from '../config';
@@ -24,13 +25,23 @@ export const CHAT_HISTORY_KEY = 'chat_history';
 
 export type ChatTabDeps = {
   preferences: () => Promise<Preferences>;
-  backend: Pick<Backend, 'invokeFunction'>;
+  backend: Pick<Backend, 'invokeFunction' | 'insert'>;
   /** Read at the moment of sending, never watched. */
   auth: { readonly user: BackendUser | null };
   pedirLogin: (message: string) => Promise<boolean>;
   /** How long an answer is awaited before the send ends as a failure. */
   replyTimeoutMs: number;
 };
+
+/** Why a reply is reported: the stored code and the label the user picks. */
+export const REPORT_REASONS = [
+  { code: 'voz_divina', label: 'Fala como se fosse Deus ou Jesus' },
+  { code: 'perigosa', label: 'Conselho perigoso' },
+  { code: 'ofensiva', label: 'Ofensiva ou desrespeitosa' },
+  { code: 'falsa', label: 'Informação falsa' },
+  { code: 'outro', label: 'Outro motivo' },
+] as const;
+export type ReportReason = (typeof REPORT_REASONS)[number]['code'];
 
 const LOGIN_MESSAGE = 'Entre para conversar com o Conselheiro Espiritual e ter suas mensagens guardadas.';
 
@@ -220,6 +231,18 @@ export class ChatTabState extends ChangeNotifier {
     await this._saveMessages();
   }
 
+  /** Stores a report of one counsellor reply; yields the text to show. */
+  async _denunciar(resposta: string, motivo: ReportReason): Promise<string> {
+    if (!this._deps.auth.user) return 'Entre na sua conta para denunciar uma resposta.';
+    try {
+      await this._deps.backend.insert('denuncias_conselheiro', { resposta, motivo });
+      return 'Obrigado. Vamos revisar esta resposta.';
+    } catch (error) {
+      console.warn('Erro ao enviar a denúncia: ' + errorText(error));
+      return 'Não foi possível enviar a denúncia. Tente novamente.';
+    }
+  }
+
   /** Waits until the stored history is in `_messages`, so that a save cannot write over it unread. */
   private async _storedHistoryRead(): Promise<void> {
     await this._loading;
@@ -270,15 +293,77 @@ export function bubblesInView(messages: readonly ChatMessage[], width: number, h
   return messages.length;
 }
 
-const Bubble = memo(function Bubble({ message, maxWidth }: { message: ChatMessage; maxWidth: number }) {
+const Bubble = memo(function Bubble({
+  message,
+  maxWidth,
+  onReport,
+}: {
+  message: ChatMessage;
+  maxWidth: number;
+  onReport: (text: string) => void;
+}) {
   const mine = message.role === 'user';
-  return (
+  const text = message.content ?? '';
+  const bubble = (
     <View
       testID={mine ? 'bolha-usuario' : 'bolha-conselheiro'}
       style={[styles.bubble, mine ? styles.userBubble : styles.counsellorBubble, { maxWidth }]}
     >
-      <Markdown text={message.content ?? ''} styles={mine ? userMarkdown : counsellorMarkdown} />
+      <Markdown text={text} styles={mine ? userMarkdown : counsellorMarkdown} />
     </View>
+  );
+  if (mine || text.trim() === '') return bubble;
+  // A long press on a counsellor reply offers to report it.
+  return (
+    <Pressable
+      onLongPress={() => onReport(text)}
+      accessibilityHint="Toque e segure para denunciar esta resposta"
+      style={styles.counsellorPressable}
+    >
+      {bubble}
+    </Pressable>
+  );
+});
+
+const ReportDialog = memo(function ReportDialog({
+  text,
+  onCancel,
+  onSend,
+}: {
+  text: string | null;
+  onCancel: () => void;
+  onSend: (text: string, reason: ReportReason) => void;
+}) {
+  const [reason, setReason] = useState<ReportReason>('voz_divina');
+  return (
+    <Portal>
+      <Dialog visible={text !== null} onDismiss={onCancel} style={styles.dialog}>
+        <Dialog.Title style={styles.dialogTitle}>Denunciar resposta</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>Por que esta resposta deve ser revisada?</Text>
+          <RadioButton.Group value={reason} onValueChange={(value) => setReason(value as ReportReason)}>
+            {REPORT_REASONS.map((item) => (
+              <RadioButton.Item
+                key={item.code}
+                value={item.code}
+                label={item.label}
+                labelStyle={styles.dialogText}
+                color={colors.accent}
+                mode="android"
+              />
+            ))}
+          </RadioButton.Group>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={onCancel}>
+            Cancelar
+          </Button>
+          <Button mode="contained" onPress={() => text !== null && onSend(text, reason)}>
+            Denunciar
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
   );
 });
 
@@ -395,8 +480,17 @@ export function ChatTab() {
     setConfirming(false);
     state._clearHistory().catch(logStoreFailure);
   }, [state]);
+  const [reporting, setReporting] = useState<string | null>(null);
+  const cancelReport = useCallback(() => setReporting(null), []);
+  const sendReport = useCallback(
+    (text: string, reason: ReportReason) => {
+      setReporting(null);
+      void state._denunciar(text, reason).then((result) => showSnackBar(result));
+    },
+    [state],
+  );
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(
-    ({ item }) => <Bubble message={item} maxWidth={maxWidth} />,
+    ({ item }) => <Bubble message={item} maxWidth={maxWidth} onReport={setReporting} />,
     [maxWidth],
   );
 
@@ -430,6 +524,7 @@ export function ChatTab() {
       <InputRow text={state.input} sending={state._isSending} onChangeText={type} onSend={send} />
 
       <ClearDialog visible={confirming} onCancel={cancelClear} onConfirm={clear} />
+      <ReportDialog text={reporting} onCancel={cancelReport} onSend={sendReport} />
     </SafeAreaView>
   );
 }
@@ -459,6 +554,8 @@ const styles = StyleSheet.create({
   bubble: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 4, marginBottom: 10 },
   userBubble: { alignSelf: 'flex-end', backgroundColor: colors.accent },
   counsellorBubble: { alignSelf: 'flex-start', backgroundColor: colors.surface },
+  // The bubble keeps its own width inside: the pressable only spans it.
+  counsellorPressable: { alignSelf: 'flex-start' },
   progress: { marginVertical: 8 },
   inputRow: {
     flexDirection: 'row',

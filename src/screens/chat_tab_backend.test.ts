@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { memoryPreferences } from '../../test/render';
-import { createTestUser, startLocalBackend, type RunningLocalBackend } from '../../test/local_backend';
+import { adminClient, createTestUser, startLocalBackend, type RunningLocalBackend } from '../../test/local_backend';
 import { AuthService } from '../services/auth_service';
 import { SupabaseBackend } from '../services/backend';
 import type { Preferences } from '../services/preferences';
@@ -62,6 +62,20 @@ describe('the local backend', () => {
       '[{"role":"user","content":"Estou muito ansioso com o meu trabalho"},' +
         `{"role":"assistant","content":${JSON.stringify(answer.content)}}]`,
     );
+    await backend.signOut();
+  });
+
+  test('a reported reply is stored under the user, who cannot read it back', async () => {
+    const backend = await client(local.url, local.anonKey);
+    const user = await createTestUser(local);
+    await backend.signInWithPassword(user.email, user.password);
+    const { state } = await chat(backend);
+    await send(state, 'Estou com medo');
+    const reply = state._messages[1].content;
+    expect(await state._denunciar(reply, 'falsa')).toBe('Obrigado. Vamos revisar esta resposta.');
+    const stored = await adminClient(local).from('denuncias_conselheiro').select('user_id, resposta, motivo').eq('user_id', user.id);
+    expect(stored.data).toEqual([{ user_id: user.id, resposta: reply, motivo: 'falsa' }]);
+    await expect(backend.readList('denuncias_conselheiro')).rejects.toMatchObject({ code: '42501' });
     await backend.signOut();
   });
 

@@ -1,4 +1,4 @@
-import { FunctionError, type Backend, type BackendUser } from '../services/backend';
+import { DatabaseError, FunctionError, type Backend, type BackendUser } from '../services/backend';
 import { createPreferences, type KeyValueStorage, type Preferences } from '../services/preferences';
 import { bubblesInView, CHAT_HISTORY_KEY, ChatTabState, type ChatMessage, type ChatTabDeps } from './chat_tab';
 
@@ -64,6 +64,7 @@ type Setup = {
   pedirLogin?: (message: string) => Promise<boolean>;
   preferences?: (prefs: Preferences) => () => Promise<Preferences>;
   replyTimeoutMs?: number;
+  insert?: Backend['insert'];
 };
 
 async function setup(options: Setup = {}) {
@@ -79,7 +80,7 @@ async function setup(options: Setup = {}) {
   const pedirLogin = jest.fn(options.pedirLogin ?? (async () => false));
   const deps: ChatTabDeps = {
     preferences: options.preferences ? options.preferences(prefs) : async () => prefs,
-    backend: { invokeFunction } as Pick<Backend, 'invokeFunction'>,
+    backend: { invokeFunction, insert: options.insert ?? (async () => undefined) },
     auth,
     pedirLogin,
     replyTimeoutMs: options.replyTimeoutMs ?? 45_000,
@@ -259,6 +260,26 @@ describe('the answer', () => {
   });
 });
 
+describe('reporting a reply', () => {
+  test('stores the reply and the reason, and thanks the user', async () => {
+    const rows: unknown[] = [];
+    const { state } = await open({ insert: async (table, row) => void rows.push({ table, row }) });
+    expect(await state._denunciar('Eu sou Jesus.', 'voz_divina')).toBe('Obrigado. Vamos revisar esta resposta.');
+    expect(rows).toEqual([{ table: 'denuncias_conselheiro', row: { resposta: 'Eu sou Jesus.', motivo: 'voz_divina' } }]);
+  });
+
+  test.each<[string, Setup, string]>([
+    ['nobody signed in', { user: null }, 'Entre na sua conta para denunciar uma resposta.'],
+    ['the backend refuses', { insert: async () => Promise.reject(new DatabaseError('42501', 'denied')) }, 'Não foi possível enviar a denúncia. Tente novamente.'],
+  ])('%s: says so, and logs no reply text', async (_case, options, text) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { state } = await open(options);
+    expect(await state._denunciar('Uma resposta secreta', 'outro')).toBe(text);
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('secreta');
+    warn.mockRestore();
+  });
+});
+
 describe('signing in first', () => {
   test('nobody signed in: the sheet opens with its text; declining sends nothing and keeps the text', async () => {
     const { state, storage, invokeFunction, pedirLogin } = await open({ user: null, pedirLogin: async () => false });
@@ -397,7 +418,7 @@ describe('leaving the tab', () => {
     expect(first.storage.historyWrites).toHaveLength(1);
 
     const prefs = await first.deps.preferences();
-    const next = new ChatTabState({ ...first.deps, backend: { invokeFunction: async () => ({ reply: 'Oi' }) }, preferences: async () => prefs });
+    const next = new ChatTabState({ ...first.deps, backend: { ...first.deps.backend, invokeFunction: async () => ({ reply: 'Oi' }) }, preferences: async () => prefs });
     next.mounted = true;
     await next._loadMessages();
     expect(next._messages).toEqual([user('Sem resposta')]);
