@@ -18,6 +18,7 @@ const esmPackages = [
   '@noble/.*',
   'jose',
   '@supabase/.*',
+  'bible-passage-reference-parser',
 ];
 
 module.exports = {

@@ -35,7 +35,7 @@ describe('themes of the last message', () => {
     const reply = offlineReply([user(text)]);
     expect(refsIn(reply)).toHaveLength(1);
     expect(refsOf(theme)).toContain(refsIn(reply)[0]);
-    expect(reply).toContain(THEMES[theme].opening);
+    expect(THEMES[theme].openings.some((opening) => reply.startsWith(opening))).toBe(true);
   });
 
   test('every theme has verses and a reflection for each', () => {
@@ -67,7 +67,7 @@ describe('the offline counsellor', () => {
     const first = offlineReply([user('Meu pai faleceu ontem')]);
     const reply = offlineReply([user('Meu pai faleceu ontem'), assistant(first), user('É muito difícil')]);
     expect(refsOf('luto')).toContain(refsIn(reply)[0]);
-    expect(reply).not.toContain(THEMES.luto.opening);
+    expect(THEMES.luto.openings.some((opening) => reply.includes(opening))).toBe(false);
   });
 
   test.each([
@@ -128,5 +128,130 @@ describe('the offline counsellor', () => {
         .join('\n');
       expect(own).not.toMatch(/\b(?:eu sou (?:deus|jesus|o senhor|o espírito)|sou (?:deus|jesus|cristo)\b|meu filho amado|minha filha amada|diz o senhor)/i);
     }
+  });
+});
+
+/** The first paragraph of a reply. */
+const opening = (reply: string) => reply.split('\n\n')[0];
+
+describe('good news is not a problem', () => {
+  test.each([
+    'Minha filha nasceu hoje de manhã!',
+    'Meu neto nasceu, estou tão feliz',
+    'Vou me casar em maio com o amor da minha vida',
+    'Consegui um emprego novo depois de meses procurando',
+    'Fui aprovado no concurso!',
+    'Fiquei noiva ontem',
+  ])('"%s" is celebrated, with no family-conflict answer or hotline', (text) => {
+    expect(themeOf(text)).toBe('gratidao');
+    const reply = offlineReply([user(text)]);
+    expect(refsOf('gratidao')).toContain(refsIn(reply)[0]);
+    expect(reply).not.toMatch(/190|180|violência/);
+  });
+
+  test.each([
+    ['Minha filha nasceu mas está na UTI', 'saude'],
+    ['Vou me casar mas estou com muito medo', 'medo'],
+    ['Fui contratado, mas meu chefe já grita comigo', 'trabalho'],
+  ])('good news with a worry answers the worry: "%s"', (text, theme) => {
+    expect(themeOf(text)).toBe(theme);
+  });
+});
+
+describe('thanks after a loss or an illness', () => {
+  test.each<[string, ThemeName]>([
+    ['Minha mãe faleceu semana passada', 'luto'],
+    ['Meu pai está internado no hospital', 'saude'],
+    ['Estou muito sozinha desde que me mudei', 'solidao'],
+  ])('after "%s", "obrigado" continues the care of %s', (first, theme) => {
+    const reply1 = offlineReply([user(first)]);
+    const reply = offlineReply([user(first), assistant(reply1), user('Obrigado')]);
+    expect(reply).not.toContain('Que alegria');
+    expect(refsOf(theme)).toContain(refsIn(reply)[0]);
+    expect(refsIn(reply)[0]).not.toBe(refsIn(reply1)[0]);
+  });
+
+  test('"graças a Deus, deu certo" after an illness is good news', () => {
+    const first = 'Minha filha fez uma cirurgia';
+    const reply = offlineReply([user(first), assistant(offlineReply([user(first)])), user('Graças a Deus deu tudo certo!')]);
+    expect(refsOf('gratidao')).toContain(refsIn(reply)[0]);
+  });
+});
+
+describe('Bible references', () => {
+  test.each([
+    ['o que significa João 3:16?', 'João 3:16', 'Porque Deus amou o mundo'],
+    ['joao 3 16', 'João 3:16', 'Porque Deus amou o mundo'],
+    ['me explica Fl 4.13', 'Filipenses 4:13', 'Posso todas as coisas'],
+    ['O que quer dizer Filipenses 4:6?', 'Filipenses 4:6-7', 'Não estejais inquietos'],
+    ['Salmos 23:4 fala do vale?', 'Salmos 23:4', 'vale da sombra da morte'],
+  ])('"%s" quotes %s, which it carries', (text, ref, words) => {
+    const reply = offlineReply([user(text)]);
+    expect(refsIn(reply)).toEqual([ref]);
+    expect(reply).toContain(words);
+  });
+
+  test('a chapter it carries a verse of gets that verse and the word that the rest is not at hand', () => {
+    const reply = offlineReply([user('Pode me falar do Salmo 23?')]);
+    expect(refsIn(reply)).toHaveLength(1);
+    expect(refsIn(reply)[0]).toMatch(/^Salmos 23:/);
+    expect(reply).toContain('Do restante da passagem não tenho o texto aqui');
+  });
+
+  test.each(['O que significa Lucas 15:11-32?', 'me explica Gênesis 1:1', 'Jó 1:21'])(
+    '"%s", which it does not carry, gets no verse and an honest sentence',
+    (text) => {
+      const reply = offlineReply([user(text)]);
+      expect(refsIn(reply)).toEqual([]);
+      expect(reply).toContain('não tenho o texto dessa passagem aqui comigo');
+    },
+  );
+
+  test.each(['tenho os 3 filhos para criar e estou ansiosa', 'amanhã at 10 horas tenho prova e estou nervoso'])(
+    'a two-letter word before a number is not a book: "%s"',
+    (text) => {
+      expect(offlineReply([user(text)])).not.toContain('passagem');
+    },
+  );
+});
+
+describe('off-topic requests', () => {
+  test.each([
+    ['Me passa uma receita de bolo de cenoura', 'receitas'],
+    ['Em quem devo votar para presidente?', 'política'],
+    ['What does the Bible say about fear?', 'português'],
+    ['Quanto foi o jogo do Flamengo?', 'esportes'],
+  ])('"%s" gets a kind sentence on what the Conselheiro is for', (text, words) => {
+    const reply = offlineReply([user(text)]);
+    expect(reply).toContain(words);
+    expect(reply).toContain('Conselheiro');
+    expect(refsIn(reply)).toEqual([]);
+  });
+
+  test('"o médico me deu uma receita" is about health, not cooking', () => {
+    expect(offlineReply([user('O médico me deu uma receita e estou preocupada com o tratamento')])).not.toContain('receitas');
+  });
+});
+
+describe('openings vary', () => {
+  test('over a long conversation no sentence opens two replies in a row', () => {
+    const said = [
+      'Oi', 'Estou ansioso', 'É muito difícil', 'Não sei o que fazer', 'Estou ansioso', 'Estou ansioso',
+      'Minha mãe faleceu', 'Sinto saudade', 'Obrigado', 'Ore por mim', 'Ore por mim', 'Fui demitido',
+      'Fui demitido', 'Oi', 'Oi', 'É isso',
+    ];
+    const history: ChatMessage[] = [];
+    const openings: string[] = [];
+    for (const text of said) {
+      history.push(user(text));
+      const reply = offlineReply(history);
+      openings.push(opening(reply));
+      history.push(assistant(reply));
+    }
+    for (let i = 1; i < openings.length; i++) expect(openings[i]).not.toBe(openings[i - 1]);
+    // And no single opening dominates.
+    const counts = new Map<string, number>();
+    for (const first of openings) counts.set(first, (counts.get(first) ?? 0) + 1);
+    expect(Math.max(...counts.values())).toBeLessThanOrEqual(4);
   });
 });

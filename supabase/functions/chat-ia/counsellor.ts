@@ -1,9 +1,11 @@
 // The counsellor's voice: the system prompt for a hosted model, and the built-in
 // offline counsellor that answers when no model is configured. The offline one is
 // deterministic (the same conversation always gets the same reply), reads the themes
-// of the last message, and quotes the Almeida Revista e Corrigida, which is in the
-// public domain. It speaks about God and quotes Scripture; it never speaks as God.
+// of the last message and the Bible references in it, and quotes the Almeida Revista e
+// Corrigida, which is in the public domain. It speaks about God and quotes Scripture;
+// it never speaks as God.
 
+import { passagesIn, within, type Passage } from './bible.ts';
 import { CRISIS_REFERRAL, normalizeText, speaksOfCrisis } from './crisis.ts';
 
 export type ChatMessage = { role: 'user' | 'assistant'; content: string };
@@ -27,7 +29,8 @@ export type ThemeName =
 type Theme = {
   /** Keyword stems on normalized text; each one found counts once. */
   keywords: string[];
-  opening: string;
+  /** First sentences of a reply; one is chosen per conversation, never the one just used. */
+  openings: string[];
   verses: Verse[];
   closing: string;
   /** One line of a prayer in the user's own voice, after "Senhor Deus,". */
@@ -41,8 +44,11 @@ export const THEMES: Record<ThemeName, Theme> = {
       'perdi (?:o |a )?(?:meu|minha) (?:pai|mae|filh[oa]|espos[oa]|marido|mulher|avo|irma|irmao|amig[oa]|bebe|namorad[oa]|noiv[oa]|ti[oa]|prim[oa])',
       'saudade', 'enterro', 'velorio', 'sepult', 'viuv', 'foi morar com (?:o senhor|deus)', 'descanse em paz',
     ],
-    opening:
+    openings: [
       'Sinto muito pela sua perda. A dor do luto costuma ser do tamanho do amor, e não existe pressa nem jeito certo de atravessá-la. Chorar não é falta de fé: Jesus também chorou diante do túmulo de um amigo.',
+      'Que dor perder alguém que a gente ama. Sinto muito, de coração. A saudade pesa, e você não precisa ser forte o tempo todo diante de Deus.',
+      'Meus sentimentos pela sua perda. O luto muda o mundo inteiro de lugar, e cada pessoa o atravessa no seu tempo; Deus caminha junto em cada um desses dias.',
+    ],
     verses: [
       {
         ref: 'Mateus 5:4',
@@ -79,8 +85,11 @@ export const THEMES: Record<ThemeName, Theme> = {
       'doen', 'enferm', 'diagnostic', 'cancer', 'tumor', 'hospital', 'internad', 'cirurgia', 'tratamento',
       'exames?\\b', 'quimio', 'uti\\b', 'covid', 'medic[oa]s?\\b', 'remedio', 'saude', 'sintoma', 'dores?\\b',
     ],
-    opening:
+    openings: [
       'Sinto muito por este momento difícil. A preocupação com a saúde, a nossa ou a de quem amamos, mexe com tudo, e é natural que o coração fique apertado.',
+      'Sinto muito que a saúde esteja trazendo essa preocupação. Não é fácil esperar notícias, tratamentos e resultados, e Deus se importa com cada detalhe disso.',
+      'Cuidar da saúde, a sua ou a de alguém querido, cansa o corpo e a alma. Obrigado por me contar; vamos levar isso a Deus juntos.',
+    ],
     verses: [
       {
         ref: 'Jeremias 17:14',
@@ -111,8 +120,11 @@ export const THEMES: Record<ThemeName, Theme> = {
       'culpa', 'pequei', 'pecad', 'pecar\\b', 'arrepend', 'remorso', 'errei', 'me perdoar',
       'perdoar a mim', 'perdao', 'fiz (?:algo|uma coisa|coisa) errad', 'nao mereco', 'condenad',
     ],
-    opening:
+    openings: [
       'Obrigado por confiar isso a mim. Reconhecer um erro dói, e a culpa pode pesar muito — mas ela não precisa ser o fim da sua história.',
+      'A culpa pode ficar martelando por dentro, e é bom que você tenha coragem de falar dela. Deus não se afasta de quem se aproxima dele arrependido.',
+      'Errar faz parte de ser humano, e carregar o peso do erro cansa. Você não está sozinho nisso, e o perdão de Deus é maior do que a sua falha.',
+    ],
     verses: [
       {
         ref: '1 João 1:9',
@@ -149,8 +161,11 @@ export const THEMES: Record<ThemeName, Theme> = {
       'medo', 'temo\\b', 'temor', 'receio', 'assust', 'apavor', 'pavor', 'amedront', 'ameac', 'insegur',
       'perigo', 'pesadelo',
     ],
-    opening:
+    openings: [
       'Sinto muito que o medo esteja tomando conta. Ter medo não é pecado nem falta de fé: até os grandes personagens da Bíblia tremeram. O que faz diferença é a quem levamos esse medo.',
+      'O medo aperta o peito e faz tudo parecer maior. Sinto muito que você esteja assim; você pode contar a Deus exatamente do que tem medo.',
+      'Sentir medo não faz de você alguém fraco na fé. Obrigado por me contar; vamos olhar para isso com calma, na presença de Deus.',
+    ],
     verses: [
       {
         ref: 'Isaías 41:10',
@@ -188,8 +203,11 @@ export const THEMES: Record<ThemeName, Theme> = {
       'panico', 'agitad', 'nao consigo dormir', 'insonia', 'sem dormir', 'cabeca (?:nao para|a mil)',
       'sobrecarregad', 'pressao', 'tens[oa]\\b', 'tensao',
     ],
-    opening:
+    openings: [
       'Sinto muito que a ansiedade esteja apertando o seu coração. Quando a mente não desacelera e tudo parece urgente, até respirar fica difícil — e Deus não se cansa de ouvir você nessa hora.',
+      'Quando a preocupação não dá trégua, o corpo e a mente cansam. Sinto muito que você esteja assim; vamos respirar um pouco e olhar para isso juntos.',
+      'A ansiedade tenta nos convencer de que tudo depende de nós, agora. Sinto muito pelo aperto que você está sentindo; Deus está perto, mesmo nas horas de inquietação.',
+    ],
     verses: [
       {
         ref: 'Filipenses 4:6-7',
@@ -220,8 +238,11 @@ export const THEMES: Record<ThemeName, Theme> = {
       'sozinh', 'solid', 'solitari', 'abandon', 'ninguem (?:me|liga|se importa)', 'isolad', 'sem amigos',
       'nao tenho amigos', 'rejeit', 'excluid', 'sinto so\\b', 'carente', 'desprezad',
     ],
-    opening:
+    openings: [
       'Sentir-se só é uma das dores mais silenciosas, e eu sinto muito que você esteja passando por isso. Falar sobre isso já é um passo de coragem.',
+      'A solidão pesa, às vezes até no meio de muita gente. Obrigado por me contar; aqui você é ouvido.',
+      'Sinto muito que você esteja se sentindo tão sozinho. Esse sentimento é real, e Deus não ignora a sua falta de companhia.',
+    ],
     verses: [
       {
         ref: 'Hebreus 13:5',
@@ -259,8 +280,11 @@ export const THEMES: Record<ThemeName, Theme> = {
       'abatid', 'vazi[oa]\\b', 'sem animo', 'melancol', 'frustrad', 'decepcion', 'desilud', 'magoad',
       'magoa', 'coracao (?:partido|quebrado|apertado)', 'sofr', 'cansad', 'exaust', 'esgotad',
     ],
-    opening:
+    openings: [
       'Sinto muito que você esteja se sentindo assim. A tristeza pesa, e aqui você não precisa fingir que está tudo bem.',
+      'Sinto muito que o seu coração esteja pesado. Não precisa ter pressa de ficar bem; a tristeza também pode ser levada a Deus como ela é.',
+      'Há dias em que a tristeza chega e fica. Obrigado por dividir isso comigo; você não precisa carregá-la sozinho.',
+    ],
     verses: [
       {
         ref: 'Salmos 42:11',
@@ -298,8 +322,11 @@ export const THEMES: Record<ThemeName, Theme> = {
       'meus pais', 'irmao', 'irma\\b', 'casamento', 'casad', 'divorci', 'separacao', 'separar', 'sogr',
       'parentes?\\b', 'namorad', 'noiv', 'em casa', 'brig', 'traiu', 'traicao', 'traid', 'net[oa]s?\\b', 'entead',
     ],
-    opening:
+    openings: [
       'Questões de família tocam o que temos de mais precioso, e por isso doem tanto. Obrigado por dividir isso comigo.',
+      'Conflitos em casa mexem com a gente por inteiro, porque envolvem quem mais amamos. Sinto muito pelo que você está vivendo.',
+      'A família pode ser lugar de alegria e também de feridas. Obrigado por confiar isso a mim; vamos pensar nisso com calma.',
+    ],
     verses: [
       {
         ref: 'Efésios 4:32',
@@ -338,8 +365,11 @@ export const THEMES: Record<ThemeName, Theme> = {
       'negocio', 'faculdade', 'estudos', 'provas?\\b', 'vestibular', 'enem\\b', 'concurso', 'clientes?\\b',
       'aluguel', 'falencia',
     ],
-    opening:
+    openings: [
       'Trabalho, contas e estudos ocupam boa parte da vida, e quando as coisas apertam, a preocupação vem junto. Sinto muito que você esteja passando por esse momento.',
+      'Quando o trabalho, o dinheiro ou os estudos apertam, a cabeça não desliga. Sinto muito por essa pressão.',
+      'Preocupações com trabalho e contas tiram o sono de muita gente, e Deus se importa também com elas. Obrigado por me contar.',
+    ],
     verses: [
       {
         ref: 'Provérbios 16:3',
@@ -378,8 +408,11 @@ export const THEMES: Record<ThemeName, Theme> = {
       'nao sinto a presenca', 'silencio de deus', 'incredul', 'descrent', 'no que acreditar', 'confus',
       'decisao', 'decidir', 'qual caminho', 'vontade de deus', 'nao entendo',
     ],
-    opening:
+    openings: [
       'Dúvidas fazem parte do caminho da fé, e você não é a primeira pessoa a senti-las. Deus não se assusta com perguntas sinceras.',
+      'Perguntas sobre fé e sobre os caminhos de Deus são bem-vindas aqui. Muitos na Bíblia também perguntaram, e Deus não os rejeitou.',
+      'Ter dúvidas não é o contrário de ter fé; muitas vezes é o começo de uma fé mais madura. Vamos pensar nisso juntos.',
+    ],
     verses: [
       {
         ref: 'Marcos 9:24',
@@ -417,7 +450,11 @@ export const THEMES: Record<ThemeName, Theme> = {
       'felicidade', 'alegr', 'bencao', 'abencoad', 'deu certo', 'aprovad', 'curad', 'milagre', 'louvo\\b',
       'louvar', 'vitoria', 'conquist',
     ],
-    opening: 'Que alegria ler isso! Celebrar o que Deus faz também é uma forma de oração.',
+    openings: [
+      'Que alegria ler isso! Celebrar o que Deus faz também é uma forma de oração.',
+      'Que notícia boa! Obrigado por dividir essa alegria comigo; gratidão também é oração.',
+      'Glória a Deus por isso! É bonito parar para reconhecer o que Ele tem feito.',
+    ],
     verses: [
       {
         ref: 'Salmos 103:2',
@@ -451,7 +488,11 @@ export const THEMES: Record<ThemeName, Theme> = {
   },
   geral: {
     keywords: [],
-    opening: 'Obrigado por compartilhar isso comigo. Estou aqui para ouvir você, sem pressa e sem julgamento.',
+    openings: [
+      'Obrigado por compartilhar isso comigo. Estou aqui para ouvir você, sem pressa e sem julgamento.',
+      'Que bom que você escreveu. Estou aqui para conversar com você, com calma.',
+      'Obrigado por me contar. Pode falar à vontade: estou aqui para ouvir e conversar à luz da Bíblia.',
+    ],
     verses: [
       {
         ref: 'Salmos 46:1',
@@ -516,16 +557,32 @@ const GREETING =
   /^ (?:oi|ola|opa|hey|bom dia|boa tarde|boa noite|e ai|eai|saudacoes|paz do senhor|a paz do senhor|graca e paz|shalom|tudo bem|como vai)\b/;
 const BLESSING_GREETING = /^ (?:a )?(?:paz do senhor|graca e paz|shalom)\b/;
 
+// Good news about a subject that usually comes with worries: a birth, a wedding, a new job.
+const GOOD_NEWS =
+  /\b(?:nasceu|nasceram|nascimento d|chegou (?:o|a) (?:bebe|nenem|netinh[oa])|(?:estou|to|fiquei|descobri que (?:estou|to)) gravida|vou ser (?:mae|pai|avo|avo)|(?:vou|vamos) (?:me |nos )?casar|(?:me|nos) casamos|casei\b|fiquei noiv[oa]|(?:ficamos|estamos) noivos|pedido de casamento|consegui (?:um |o |meu )?(?:emprego|trabalho|estagio)|(?:novo|primeiro) emprego|fui (?:contratad[oa]|promovid[oa]|aprovad[oa])|passei (?:no|na|em) (?:vestibular|concurso|enem|faculdade|prova|entrevista)|me formei|formatura|(?:ganhei|recebi) (?:uma )?promocao|aumento de salario)/;
+// ... unless the same message carries a worry.
+const BUT_WORRIED =
+  /\b(?:mas|porem|so que|infelizmente|problema|preocup|medo|ansios|uti\b|internad|doen|grave|risco|triste|chor|brig|dificil|complica|perdi|faleceu|morreu|nao sei se)/;
+
 /** The theme of one message, or none when no keyword fits. */
 export function themeOf(text: string): ThemeName | null {
   const normalized = normalizeText(text).replace(NEGATED_JOY, ' triste ');
+  const counts = Object.fromEntries(
+    THEME_ORDER.map((name) => [name, THEME_PATTERNS[name].filter((pattern) => pattern.test(normalized)).length]),
+  ) as Record<KeywordTheme, number>;
+  if (GOOD_NEWS.test(normalized) && !BUT_WORRIED.test(normalized)) {
+    // The subject of the good news is not a problem to be counselled.
+    counts.familia = 0;
+    counts.trabalho = 0;
+    counts.saude = 0;
+    counts.gratidao += 1;
+  }
   let best: ThemeName | null = null;
   let bestCount = 0;
   for (const name of THEME_ORDER) {
-    const count = THEME_PATTERNS[name].filter((pattern) => pattern.test(normalized)).length;
-    if (count > bestCount) {
+    if (counts[name] > bestCount) {
       best = name;
-      bestCount = count;
+      bestCount = counts[name];
     }
   }
   return best;
@@ -555,16 +612,38 @@ function pickVerse(theme: Theme, key: string, lastReply: string): Verse {
   return theme.verses[start];
 }
 
+/** One of `options`, chosen from the conversation, and never the one that opened the reply before. */
+function pickOpening(options: readonly string[], key: string, lastReply: string): string {
+  const start = hash(key) % options.length;
+  for (let step = 0; step < options.length; step++) {
+    const option = options[(start + step) % options.length];
+    if (!lastReply.startsWith(option) && !firstOwnParagraph(lastReply).startsWith(option)) return option;
+  }
+  return options[start];
+}
+
+/** The first paragraph of a reply after the referral, which always opens a reply in crisis. */
+function firstOwnParagraph(reply: string): string {
+  return reply.replace(CRISIS_REFERRAL, '').trim().split('\n\n')[0] ?? '';
+}
+
 const CRISIS_VERSE: Verse = {
   ref: 'Salmos 34:18',
   text: 'Perto está o Senhor dos que têm o coração quebrantado e salva os contritos de espírito.',
   reflection: '',
 };
 
-function crisisReply(): string {
+function crisisReply(key: string, lastReply: string): string {
   return [
     CRISIS_REFERRAL,
-    'Sinto muito que você esteja carregando uma dor tão grande. Obrigado por ter a coragem de dizer isso: o que você sente importa, e a sua vida importa.',
+    pickOpening(
+      [
+        'Sinto muito que você esteja carregando uma dor tão grande. Obrigado por ter a coragem de dizer isso: o que você sente importa, e a sua vida importa.',
+        'Obrigado por me contar algo tão difícil. A sua dor é real, e a sua vida tem valor, mesmo quando parece que não.',
+      ],
+      key,
+      lastReply,
+    ),
     'Pedir ajuda não é fraqueza nem falta de fé. Deus também cuida de nós por meio de pessoas, e há gente preparada para ouvir você agora mesmo.',
     quote(CRISIS_VERSE),
     'Eu sou uma inteligência artificial e não substituo uma pessoa ao seu lado, mas continuo aqui para conversar. Você está em segurança agora?',
@@ -583,31 +662,143 @@ function identityReply(): string {
   ].join('\n\n');
 }
 
-function greetingReply(normalized: string): string {
+const GREETING_VERSE: Verse = {
+  ref: 'Números 6:24-26',
+  text: 'O Senhor te abençoe e te guarde; o Senhor faça resplandecer o seu rosto sobre ti e tenha misericórdia de ti; o Senhor sobre ti levante o seu rosto e te dê a paz.',
+  reflection:
+    'É a bênção que Deus mandou os sacerdotes dizerem sobre o seu povo: proteção, graça e paz. Ela continua valendo para você hoje.',
+};
+
+function greetingReply(normalized: string, key: string, lastReply: string): string {
   const hello = BLESSING_GREETING.test(normalized)
     ? 'Amém! A paz do Senhor para você também.'
-    : 'Olá! Que bom ter você aqui.';
+    : lastReply === ''
+      ? 'Olá! Que bom ter você aqui.'
+      : pickOpening(['Olá! Que bom ter você aqui.', 'Olá de novo! Que bom continuar conversando com você.'], key, lastReply);
   return [
     `${hello} Sou o Conselheiro, uma inteligência artificial que conversa com você à luz da Bíblia.`,
-    quote({
-      ref: 'Números 6:24-26',
-      text: 'O Senhor te abençoe e te guarde; o Senhor faça resplandecer o seu rosto sobre ti e tenha misericórdia de ti; o Senhor sobre ti levante o seu rosto e te dê a paz.',
-      reflection: '',
-    }),
+    quote(GREETING_VERSE),
     'Como está o seu coração hoje? Pode me contar o que quiser: uma preocupação, uma dúvida ou um motivo de gratidão.',
   ].join('\n\n');
 }
 
 // The user answers, or goes on, shortly after speaking of crisis: stay with them.
-function crisisFollowUpReply(): string {
+function crisisFollowUpReply(key: string, lastReply: string): string {
   return [
     CRISIS_REFERRAL,
-    'Obrigado por me responder. Continuo aqui com você, e o que você sente continua importando.',
+    pickOpening(
+      [
+        'Obrigado por me responder. Continuo aqui com você, e o que você sente continua importando.',
+        'Estou aqui, ouvindo você. Obrigado por continuar conversando comigo.',
+      ],
+      key,
+      lastReply,
+    ),
     'Se você não está em segurança agora, ou não tem certeza, ligue agora para o **188** ou para o **192**, ou peça a alguém por perto que fique com você. Não precisa ter as palavras certas: basta dizer que não está bem.',
     quote(CRISIS_VERSE),
     'Se quiser, me conte: tem alguém que você possa chamar agora para ficar perto de você?',
   ].join('\n\n');
 }
+
+// Well-known verses people ask about by reference, besides those of the themes.
+const WELL_KNOWN: Verse[] = [
+  {
+    ref: 'João 3:16',
+    text: 'Porque Deus amou o mundo de tal maneira que deu o seu Filho unigênito, para que todo aquele que nele crê não pereça, mas tenha a vida eterna.',
+    reflection:
+      'Este versículo resume o Evangelho: a iniciativa é de Deus, o motivo é o amor, o presente é o próprio Filho, e a promessa é para “todo aquele” que crê, sem exceção. Não é um amor que espera você merecer; é um amor que vem primeiro.',
+  },
+  {
+    ref: 'Filipenses 4:13',
+    text: 'Posso todas as coisas naquele que me fortalece.',
+    reflection:
+      'Paulo escreveu isso preso, depois de dizer que aprendeu a viver tanto na fartura quanto na falta. Não é uma promessa de conseguir tudo o que quisermos, e sim a certeza de que Cristo dá forças para atravessar qualquer situação.',
+  },
+  {
+    ref: 'Romanos 8:28',
+    text: 'E sabemos que todas as coisas contribuem juntamente para o bem daqueles que amam a Deus, daqueles que são chamados por seu decreto.',
+    reflection:
+      'Paulo não diz que tudo o que acontece é bom, e sim que Deus é capaz de fazer as coisas cooperarem para o bem de quem o ama. Mesmo o que dói não fica fora do cuidado dele.',
+  },
+  {
+    ref: 'João 14:6',
+    text: 'Disse-lhe Jesus: Eu sou o caminho, e a verdade, e a vida. Ninguém vem ao Pai senão por mim.',
+    reflection:
+      'Jesus disse isso aos discípulos na véspera da cruz, quando eles estavam confusos sobre o caminho. Ele não aponta apenas um caminho: ele mesmo é o caminho até o Pai.',
+  },
+];
+
+const CARRIED: { verse: Verse; passage: Passage }[] = [
+  ...WELL_KNOWN,
+  ...Object.values(THEMES).flatMap((theme) => theme.verses),
+  CRISIS_VERSE,
+  GREETING_VERSE,
+].flatMap((verse) => {
+  const passage = passagesIn(verse.ref)[0];
+  return passage ? [{ verse, passage }] : [];
+});
+
+// A reference in the message is answered about that passage, honestly: quoted when the
+// counsellor carries it, otherwise with the plain word that its text is not at hand.
+function referenceReply(asked: Passage): string {
+  const exact = CARRIED.find((carried) => within(asked, carried.passage));
+  if (exact) {
+    return [
+      `Você perguntou sobre **${exact.verse.ref}**. Este é o texto, na Almeida Revista e Corrigida:`,
+      quote(exact.verse),
+      exact.verse.reflection || 'É uma palavra curta, mas cheia de consolo: vale lê-la devagar, mais de uma vez.',
+      'Quer me contar o que esse versículo desperta em você, ou que parte dele você gostaria de entender melhor?',
+    ].join('\n\n');
+  }
+  const part = CARRIED.find((carried) => within(carried.passage, asked));
+  if (part) {
+    return [
+      `Da passagem **${asked.written}**, tenho comigo este trecho:`,
+      quote(part.verse),
+      part.verse.reflection || 'É uma palavra curta, mas cheia de consolo: vale lê-la devagar, mais de uma vez.',
+      'Do restante da passagem não tenho o texto aqui para citar com exatidão. Se você ler o trecho todo na sua Bíblia e me contar o que chamou a sua atenção, podemos conversar sobre ele.',
+    ].join('\n\n');
+  }
+  return [
+    `Posso conversar com você sobre **${asked.written}**, mas não tenho o texto dessa passagem aqui comigo para citá-la com exatidão, e prefiro não citar de memória.`,
+    'Se você abrir a sua Bíblia nela e me contar o que leu, ou o que mais chamou a sua atenção, podemos pensar juntos no que ela diz, no contexto em que foi escrita e na sua vida hoje.',
+  ].join('\n\n');
+}
+
+// Requests that are not what the Conselheiro is for.
+const OFF_TOPIC: { pattern: RegExp; subject: string }[] = [
+  { pattern: /\b(?:receita|receitas|ingredientes|como (?:fazer|faz|preparar|prepara|cozinhar)|modo de preparo|bolo|lasanha|feijoada|macarrao|frango assado|brigadeiro)\b/, subject: 'receitas' },
+  { pattern: /\b(?:politica|politico|eleicao|eleicoes|votar|voto|presidente|deputad[oa]|senador|governador|prefeito|partido|lula|bolsonaro|esquerda|direita)\b/, subject: 'política' },
+  { pattern: /\b(?:futebol|campeonato|jogo do|placar|flamengo|corinthians|palmeiras|sao paulo fc|vasco|gremio)\b/, subject: 'esportes' },
+  { pattern: /\b(?:codigo|programacao|javascript|python|planilha|excel|equacao|calcul[ae]|quanto e \d|traduz|traduza|traducao)\b/, subject: 'tarefas técnicas' },
+];
+const ENGLISH = /\b(?:the|what|how|hello|hi|please|you|your|is|are|can|i am|i'm|help me|about|with)\b/g;
+
+function offTopicSubject(text: string, normalized: string): string | null {
+  const english = (text.toLowerCase().match(ENGLISH) ?? []).length;
+  const words = normalized.trim().split(' ').length;
+  if (english >= 2 && english * 3 >= words) return 'inglês';
+  return OFF_TOPIC.find((item) => item.pattern.test(normalized))?.subject ?? null;
+}
+
+function offTopicReply(subject: string): string {
+  if (subject === 'inglês') {
+    return [
+      'Olá! Por enquanto eu converso só em português. (For now I can only talk in Portuguese.)',
+      'Sou o Conselheiro, uma inteligência artificial que conversa sobre o que está no seu coração, à luz da Bíblia. Se quiser, escreva em português como você está hoje.',
+    ].join('\n\n');
+  }
+  return [
+    `Com ${subject} eu não consigo ajudar bem: sou o Conselheiro, e estou aqui para conversar sobre o que está no seu coração, à luz da Bíblia — preocupações, dores, dúvidas de fé, decisões e motivos de gratidão.`,
+    'Se quiser, me conte como você está hoje, ou por quem você gostaria que orássemos.',
+  ].join('\n\n');
+}
+
+// "Obrigado" on its own, as an answer, not a report of a blessing.
+const PLAIN_THANKS = /^ (?:(?:muito )?(?:obrigad[oa]s?|brigad[oa]|valeu|agradeco|grat[oa])\b)/;
+const CELEBRATION = /\b(?:gracas a deus|gloria a deus|deu certo|curad|aprovad|milagre|vitoria|conquist|feliz|alegr)/;
+/** Themes of care: thanks after them is thanks for the company, not good news. */
+const CARE_THEMES: ThemeName[] = ['luto', 'saude', 'culpa', 'medo', 'ansiedade', 'solidao', 'tristeza', 'familia', 'trabalho'];
 
 /**
  * The offline counsellor's reply to a conversation that ends with the user's message;
@@ -615,41 +806,85 @@ function crisisFollowUpReply(): string {
  */
 export function offlineReply(messages: ChatMessage[], crisis = false): string {
   const last = messages[messages.length - 1]?.content ?? '';
-  if (speaksOfCrisis(last)) return crisisReply();
-  if (crisis) return crisisFollowUpReply();
+  const lastReply = [...messages].reverse().find((message) => message.role === 'assistant')?.content ?? '';
+  // The opening is chosen from the whole conversation, so a repeated message gets another.
+  const key = messages.map((message) => message.content).join('\n');
+  if (speaksOfCrisis(last)) return crisisReply(key, lastReply);
+  if (crisis) return crisisFollowUpReply(key, lastReply);
 
   const normalized = normalizeText(last);
   if (IDENTITY.some((pattern) => pattern.test(normalized))) return identityReply();
 
+  const asked = passagesIn(last)[0];
+  if (asked) return referenceReply(asked);
+
   const own = themeOf(last);
+  const earlierThemes = messages
+    .slice(0, -1)
+    .reverse()
+    .filter((message) => message.role === 'user')
+    .map((message) => themeOf(message.content));
+  const earlier = earlierThemes.find((name) => name !== null) ?? null;
+
+  // Thanks after a loss or an illness continues the care of that theme.
+  if (own === 'gratidao' && earlier !== null && CARE_THEMES.includes(earlier)) {
+    if (PLAIN_THANKS.test(normalized) && !CELEBRATION.test(normalized)) {
+      const theme = THEMES[earlier];
+      const verse = pickVerse(theme, normalized, lastReply);
+      return [
+        pickOpening(
+          [
+            'Eu é que agradeço a sua confiança. Continuo aqui com você neste tempo difícil.',
+            'De nada. Fico feliz de poder estar com você, mesmo que por aqui, num momento assim.',
+          ],
+          key,
+          lastReply,
+        ),
+        quote(verse),
+        verse.reflection,
+        theme.closing,
+      ].join('\n\n');
+    }
+  }
+
+  if (!own) {
+    const subject = offTopicSubject(last, normalized);
+    if (subject) return offTopicReply(subject);
+  }
+
   // A short follow-up ("é muito difícil") keeps the theme of what the user said before.
-  const earlier = own
-    ? null
-    : messages
-        .slice(0, -1)
-        .reverse()
-        .filter((message) => message.role === 'user')
-        .map((message) => themeOf(message.content))
-        .find((name) => name !== null) ?? null;
   const name = own ?? earlier ?? 'geral';
   const theme = THEMES[name];
-  const lastReply = [...messages].reverse().find((message) => message.role === 'assistant')?.content ?? '';
   const verse = pickVerse(theme, normalized, lastReply);
 
   if (PRAYER_REQUEST.test(normalized)) {
     return [
-      'Claro, vamos orar juntos. Se quiser, repita em voz alta ou no seu coração:',
+      pickOpening(
+        ['Claro, vamos orar juntos. Se quiser, repita em voz alta ou no seu coração:', 'Vamos orar, sim. Você pode acompanhar em silêncio ou em voz alta:'],
+        key,
+        lastReply,
+      ),
       `*Senhor Deus, ${theme.prayer} Em nome de Jesus, amém.*`,
       quote(verse),
       'Deus ouve cada palavra, até as que não conseguimos dizer. Se quiser, continue me contando como você está.',
     ].join('\n\n');
   }
 
-  if (!own && GREETING.test(normalized)) return greetingReply(normalized);
+  if (!own && GREETING.test(normalized)) return greetingReply(normalized, key, lastReply);
 
   const continuing = !own && earlier !== null;
   return [
-    continuing ? 'Entendo. Obrigado por continuar me contando; estou aqui com você.' : theme.opening,
+    continuing
+      ? pickOpening(
+          [
+            'Entendo. Obrigado por continuar me contando; estou aqui com você.',
+            'Estou acompanhando você. Pode continuar, no seu ritmo.',
+            'Obrigado por me explicar melhor. Isso ajuda a entender o que você está vivendo.',
+          ],
+          key,
+          lastReply,
+        )
+      : pickOpening(theme.openings, key, lastReply),
     quote(verse),
     verse.reflection,
     continuing ? 'Se quiser, continue me contando, ou podemos orar juntos sobre isso.' : theme.closing,
