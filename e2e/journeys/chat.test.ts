@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, screenshot, signUpUser } from '../harness';
+import { closeBrowser, openApp, rest, screenshot, signUpUser } from '../harness';
 
 after(closeBrowser);
 
@@ -19,7 +19,7 @@ async function openChat(page: Page) {
   await page.getByPlaceholder('Digite sua mensagem...').waitFor();
 }
 
-test('sign in from the chat, talk with the counsellor, find the talk after a reload, clear it', async () => {
+test('sign in from the chat, talk with the counsellor, find the talk after a reload, report a reply, clear it', async () => {
   const user = await signUpUser('conversa');
   const app = await openApp('/');
   try {
@@ -55,6 +55,26 @@ test('sign in from the chat, talk with the counsellor, find the talk after a rel
     assert.deepEqual(await theirs.allInnerTexts().then((t) => t.map((s) => s.trim())), [answer]);
     await screenshot(page, 'chat-3-after-reload');
 
+    // A long press on the counsellor's reply reports it; only the service role can read it back.
+    const box = await theirs.first().boundingBox();
+    assert.ok(box, 'the reply is on the screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    // Held past react-native-web's long-press delay (500 ms).
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+    await page.getByText('Denunciar resposta').waitFor();
+    await page.getByRole('radio', { name: 'Informação falsa' }).click();
+    await page.getByRole('button', { name: 'Denunciar' }).click();
+    await page.getByText('Obrigado. Vamos revisar esta resposta.').waitFor();
+    const reports = await rest<{ resposta: string; motivo: string }[]>(
+      `denuncias_conselheiro?user_id=eq.${user.id}&select=resposta,motivo`,
+    );
+    assert.equal(reports.length, 1);
+    assert.equal(reports[0].motivo, 'falsa');
+    assert.ok(reports[0].resposta.includes(answer.split('\n')[0].trim().slice(0, 40)), 'the reported reply is the one pressed');
+    await screenshot(page, 'chat-4-reported');
+
     // Clearing asks first, then empties the conversation for good.
     await page.getByRole('button', { name: 'Limpar conversa' }).click();
     await page.getByText('Tem certeza que deseja apagar o histórico?').waitFor();
@@ -65,7 +85,7 @@ test('sign in from the chat, talk with the counsellor, find the talk after a rel
     await openChat(page);
     await page.getByText('Como posso ajudar hoje?').waitFor();
     assert.equal(await theirs.count(), 0);
-    await screenshot(page, 'chat-4-cleared');
+    await screenshot(page, 'chat-5-cleared');
 
     assert.deepEqual(
       app.logs.filter((line) => line.startsWith('pageerror')),
