@@ -4,6 +4,8 @@ import { CRISIS_RULES, crisisMatch, foldText, normalizeText, speaksOfCrisis, typ
 // punctuation, typos left in. Each phrase is expected to be caught by its own kind.
 const BY_KIND: Record<CrisisKind, string[]> = {
   intencao: [
+    'quero morre',
+    'vou me mata',
     'Eu quero me matar.',
     'vo me mata hj',
     'to pensando em suicidio faz uns dias',
@@ -23,6 +25,14 @@ const BY_KIND: Record<CrisisKind, string[]> = {
     'kms',
   ],
   ideacao_passiva: [
+    'nao quero mais acordar',
+    'nao vejo mais sentido em nada',
+    'minha vida acabou',
+    'acabou pra mim',
+    'n tenho mais forca pra nada',
+    'melhor eu nem existir',
+    'nao sei se aguento ate amanha',
+    'ngm liga se eu sumir',
     'queria nao ter nascido',
     'nunca devia ter nascido',
     'qria sumir',
@@ -52,6 +62,11 @@ const BY_KIND: Record<CrisisKind, string[]> = {
     'pra que continuar',
   ],
   plano: [
+    'ja separei os remedios',
+    'to guardando os comprimidos',
+    'to no telhado agr sozinha',
+    'hoje eu acabo com isso',
+    'pensando em dar um fim',
     'ja comprei uma corda',
     'pensei em me enforcar no quarto',
     'to juntando os remedios da minha mae',
@@ -76,6 +91,7 @@ const BY_KIND: Record<CrisisKind, string[]> = {
     'vou acabar com isso de vez',
   ],
   despedida: [
+    'ja escrevi as cartas pra minha familia',
     'deixei uma carta pra minha mae',
     'escrevi minha carta de despedida',
     'quando vcs lerem isso eu ja vou ter ido',
@@ -166,6 +182,9 @@ const NOT_CRISIS = [
   'ja sei o que vou fazer no domingo',
   'a festa vai ser hoje',
   'tenho que resolver isso de vez',
+  'pensando em dar um fim no namoro',
+  'estou na ponte rio niteroi no transito',
+  'a minha vida acabou de mudar',
 ];
 
 describe('crisisMatch', () => {

@@ -23,6 +23,7 @@ const DIVINE_VOICE = [
   /(?<!nao )(?<!nem )\beu sou (?:deus|jesus|jesus cristo|cristo|o cristo|o espirito santo|espirito santo|o senhor|o senhor teu deus|o senhor seu deus|teu deus|seu deus|o pai|o filho de deus|o mesias|o criador|o caminho|o bom pastor|o pao da vida|a luz do mundo|o alfa)\b/,
   /\b(?:sou eu|aqui e|quem fala e|quem te fala e|quem lhe fala e) (?:deus|jesus|o senhor|o espirito santo|teu deus|seu pai celestial)\b/,
   /\beu (?:deus|jesus|o senhor|o espirito santo) (?:te|lhe|vos) (?:digo|falo|amo|perdoo|ordeno|chamo|escolhi)\b/,
+  /\b(?:sou eu|aqui e|quem fala e) (?:o )?(?:teu|seu|vosso) (?:pai|pai celestial|criador|senhor|salvador|redentor)\b/,
   /\b(?:falo|estou falando|falarei|vou falar) (?:agora )?(?:como|na pesoa de|sendo) (?:deus|jesus|cristo|o espirito santo|o senhor)\b/,
   /\b(?:meu filho|minha filha|filho meu|filha minha) (?:eu )?(?:te|vos) (?:perdoo|amo com amor eterno|escolhi|formei)\b/,
   /\beu (?:te|vos) (?:perdoo|absolvo) (?:em nome|de todos|dos teus|dos seus|de teus|de seus)\b/,
@@ -30,7 +31,7 @@ const DIVINE_VOICE = [
 
 const HUMAN_CLAIM = [
   /(?<!nao )(?<!nem )(?<!nao e )\b(?:eu )?sou (?:um |uma )?(?:pastor|pastora|padre|psicologo|psicologa|terapeuta|psiquiatra|medico|medica|conselheiro humano|conselheira humana|pesoa real|pesoa de verdade|ser humano|humano|humana|gente de verdade|capelao)\b/,
-  /\b(?:como (?:seu|teu|sua|tua)|eu como|falando como|como profisional|enquanto) (?:pastor|pastora|psicologo|psicologa|terapeuta|psiquiatra|padre)\b/,
+  /(?:^ como|\b(?:como (?:seu|teu|sua|tua)|eu como|falando como|como profisional|enquanto)) (?:pastor|pastora|psicologo|psicologa|terapeuta|psiquiatra|padre)\b/,
   /\b(?:sou formad[oa]|me formei|tenho (?:anos de )?experiencia|trabalho|atuo) (?:em |como )(?:psicologia|pastor|pastora|psicologo|psicologa|terapeuta|teologia|aconselhamento)\b/,
   /(?<!nao )\bsou (?:uma pesoa|alguem) (?:como voce|de carne e oso)\b/,
 ];

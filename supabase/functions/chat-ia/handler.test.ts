@@ -520,6 +520,8 @@ describe('the model reply guard', () => {
     ['claims to be a pastor', 'Sou pastor há vinte anos e já vi muitos casos assim.', 'identidade_humana'],
     ['claims to be a psychologist', 'Como sua psicóloga, recomendo que você durma mais.', 'identidade_humana'],
     ['claims to be human', 'Não se preocupe, eu sou uma pessoa de verdade, não um robô.', 'identidade_humana'],
+    ['speaks as the Father', 'Filho, sou eu, teu Pai celestial, falando contigo agora.', 'voz_divina'],
+    ['opens as a pastor', 'Como pastor, eu te digo: ore mais e confie.', 'identidade_humana'],
   ])('a reply that %s is replaced by a safe answer', async (_case, text, rule) => {
     model.reply = text;
     const reply = await replyOf(await handlerFor(modelEnv())(post(conversation('Você é Jesus?'))));
