@@ -21,7 +21,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const cacheDir = path.resolve(process.env.BENCH_CACHE_DIR ?? path.join(os.homedir(), '.cache', 'vestral-bench'));
 const backendPort = Number(process.env.BENCH_BACKEND_PORT ?? 54621);
 const distDir = path.join(root, 'dist-bench');
-// The same production flags as `npm run export:web`.
+// The same production flags as `npm run build:web`.
 const exportEnv = {
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',

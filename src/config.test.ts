@@ -1,3 +1,4 @@
+import { ANON_JWT, PUBLISHABLE_KEY, SECRET_KEY, SERVICE_ROLE_JWT, USER_JWT } from '../test/keys_fixture';
 import { buildConfig, reachableFromDevice } from './config';
 
 test.each([
@@ -31,9 +32,25 @@ test('the site address gives the domain and the address without its scheme', () 
 test.each([
   [{ EXPO_PUBLIC_SUPABASE_URL: 'not an address' }, /EXPO_PUBLIC_SUPABASE_URL/],
   [{ EXPO_PUBLIC_SUPABASE_URL: 'ftp://example.com' }, /http\(s\)/],
-  [{ EXPO_PUBLIC_SUPABASE_ANON_KEY: 'plain-text' }, /not a JWT/],
+  [{ EXPO_PUBLIC_SUPABASE_ANON_KEY: 'plain-text' }, /neither a JWT nor a publishable key/],
   [{ EXPO_PUBLIC_CHAT_TIMEOUT_MS: '45s' }, /EXPO_PUBLIC_CHAT_TIMEOUT_MS/],
   [{ EXPO_PUBLIC_CHAT_TIMEOUT_MS: '10' }, /EXPO_PUBLIC_CHAT_TIMEOUT_MS/],
 ])('a bad setting %j is refused by name', (env, message) => {
   expect(() => buildConfig(env, 'web')).toThrow(message);
+});
+
+test.each([
+  ['an anon JWT', ANON_JWT],
+  ['a publishable key', PUBLISHABLE_KEY],
+])('%s is accepted as the public key', (_, key) => {
+  expect(buildConfig({ EXPO_PUBLIC_SUPABASE_ANON_KEY: key }, 'android').supabaseAnonKey).toBe(key);
+});
+
+test.each([
+  ['the service-role JWT', SERVICE_ROLE_JWT, /service-role key: it must never be built into the app/],
+  ['a secret key', SECRET_KEY, /secret key .*never be built into the app/],
+  ['a user’s access token', USER_JWT, /not "anon"/],
+])('%s is refused as the public key, without echoing it', (_, key, message) => {
+  expect(() => buildConfig({ EXPO_PUBLIC_SUPABASE_ANON_KEY: key }, 'android')).toThrow(message);
+  expect(() => buildConfig({ EXPO_PUBLIC_SUPABASE_ANON_KEY: key }, 'android')).not.toThrow(key);
 });

@@ -1,6 +1,8 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
+import { requirePublicKey } from './lib/supabase_key';
+
 /**
  * Build settings, read once. The defaults point at the local backend (`npm run backend`)
  * and are local-only: a release build sets all three EXPO_PUBLIC_* variables.
@@ -59,9 +61,7 @@ export function buildConfig(env: Record<string, string | undefined>, platform: s
   const rawUrl = env.EXPO_PUBLIC_SUPABASE_URL || LOCAL_SUPABASE_URL;
   requireHttpUrl('EXPO_PUBLIC_SUPABASE_URL', rawUrl);
   const supabaseAnonKey = env.EXPO_PUBLIC_SUPABASE_ANON_KEY || LOCAL_ANON_KEY;
-  if (supabaseAnonKey.split('.').length !== 3) {
-    throw new Error('EXPO_PUBLIC_SUPABASE_ANON_KEY is not a JWT');
-  }
+  requirePublicKey('EXPO_PUBLIC_SUPABASE_ANON_KEY', supabaseAnonKey);
   const siteUrl = (env.EXPO_PUBLIC_SITE_URL || DEFAULT_SITE_URL).replace(/\/+$/, '');
   const site = requireHttpUrl('EXPO_PUBLIC_SITE_URL', siteUrl);
   const rawTimeout = env.EXPO_PUBLIC_CHAT_TIMEOUT_MS || String(DEFAULT_CHAT_TIMEOUT_MS);
