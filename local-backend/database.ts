@@ -85,6 +85,13 @@ export class Database {
     );
   }
 
+  /** Runs an SQL script as the database owner, outside any transaction of ours (tests only). */
+  script(sql: string): Promise<void> {
+    return this.enqueue(async () => {
+      await this.pg.exec(sql);
+    });
+  }
+
   async close(): Promise<void> {
     await this.enqueue(() => this.pg.close());
   }

@@ -1,0 +1,55 @@
+-- What each API role and user may do, in the app's own reads and writes, run in one transaction
+-- that the runner rolls back. Needs the seed's content and contract_setup.sql. Runs unchanged on real
+-- PostgreSQL (scripts/postgres_contract.sh) and on PGlite (local-backend/sql_contract.test.ts).
+
+
+-- ---- anon: browses content, counts bookstore clicks, nothing else -------------------------
+select contract.act_as('anon', '{"role": "anon"}');
+select contract.allowed('anon reads the devotionals', 'select id, tema, data from public.devocionais order by data desc nulls last limit 1');
+select contract.allowed('anon reads the reading plans and their days', 'select p.titulo, d.titulo_dia from public.planos_leitura p join public.dias_plano d on d.plano_id = p.id');
+select contract.allowed('anon reads the active products in order', 'select titulo, imagem_url, url_afiliado from public.produtos where ativo order by ordem');
+select contract.allowed('anon counts a click', 'select public.registrar_clique_produto((select min(id) from public.produtos where ativo))');
+select contract.refused('anon reads favourites', 'select * from public.favoritos');
+select contract.refused('anon saves a favourite', $$insert into public.favoritos (user_id, devocional_id) values ('00000000-0000-4000-8000-00000000000a', (select min(id) from public.devocionais))$$);
+select contract.refused('anon writes a devotional', $$insert into public.devocionais (tema) values ('falso')$$);
+select contract.refused('anon sets a click count', 'update public.produtos set cliques = 1000000');
+select contract.refused('anon deletes a plan', 'delete from public.planos_leitura');
+select contract.refused('anon empties the products', 'truncate public.produtos');
+select contract.refused('anon reads the users', 'select email from auth.users');
+select contract.refused('anon reads a sequence', 'select last_value from public.favoritos_id_seq');
+
+-- ---- user A: saves, reads and removes their own favourites ---------------------------------
+select contract.act_as('authenticated', '{"role": "authenticated", "sub": "00000000-0000-4000-8000-00000000000a"}');
+select contract.allowed('A reads the devotionals', 'select * from public.devocionais');
+select contract.touches('A saves a favourite (user_id filled in)', 'insert into public.favoritos (devocional_id) select min(id) from public.devocionais', 1);
+select contract.touches('A saves another, naming themself', $$insert into public.favoritos (user_id, devocional_id) select '00000000-0000-4000-8000-00000000000a', max(id) from public.devocionais$$, 1);
+select contract.sees('A reads their favourites', 'select * from public.favoritos', 2);
+select contract.refused('A saves a favourite in B''s name', $$insert into public.favoritos (user_id, devocional_id) select '00000000-0000-4000-8000-00000000000b', min(id) from public.devocionais$$);
+select contract.refused('A edits a favourite', $$update public.favoritos set user_id = '00000000-0000-4000-8000-00000000000b'$$);
+select contract.refused('A writes a devotional', $$insert into public.devocionais (tema) values ('falso')$$);
+select contract.refused('A changes a product', $$update public.produtos set url_afiliado = 'https://golpe.example'$$);
+select contract.refused('A reads the users', 'select email from auth.users');
+select contract.allowed('A counts a click', 'select public.registrar_clique_produto((select min(id) from public.produtos where ativo))');
+
+-- ---- user B: sees and removes nothing of A's ---------------------------------------------
+select contract.act_as('authenticated', '{"role": "authenticated", "sub": "00000000-0000-4000-8000-00000000000b"}');
+select contract.sees('B sees none of A''s favourites', 'select * from public.favoritos', 0);
+select contract.sees('B sees none even by A''s id', $$select * from public.favoritos where user_id = '00000000-0000-4000-8000-00000000000a'$$, 0);
+select contract.touches('B''s delete of A''s favourites removes nothing', $$delete from public.favoritos where user_id = '00000000-0000-4000-8000-00000000000a'$$, 0);
+select contract.refused('B takes over A''s favourites', $$update public.favoritos set user_id = '00000000-0000-4000-8000-00000000000b'$$);
+
+-- ---- a request with a token but no user (signed-out, or forged without sub) ---------------
+select contract.act_as('authenticated', '{"role": "authenticated"}');
+select contract.sees('a token without sub sees no favourite', 'select * from public.favoritos', 0);
+select contract.refused('a token without sub saves no favourite', 'insert into public.favoritos (devocional_id) select min(id) from public.devocionais');
+
+-- ---- A again: still has both, and removes one ------------------------------------------------
+select contract.act_as('authenticated', '{"role": "authenticated", "sub": "00000000-0000-4000-8000-00000000000a"}');
+select contract.sees('A still has both favourites', 'select * from public.favoritos', 2);
+select contract.touches('A removes one', 'delete from public.favoritos where devocional_id = (select min(id) from public.devocionais)', 1);
+
+-- ---- service_role: the server-side tools maintain content --------------------------------
+select contract.act_as('service_role', '{"role": "service_role"}');
+select contract.sees('service_role sees every favourite', 'select * from public.favoritos', 1);
+select contract.touches('service_role edits a devotional', $$update public.devocionais set tema = tema where id = (select min(id) from public.devocionais)$$, 1);
+
