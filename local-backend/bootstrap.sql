@@ -1,6 +1,6 @@
 -- What a hosted Supabase project already has before our migrations run, reduced to what they
 -- and the local backend use: the API roles, the auth schema with its users and sessions, the
--- auth.uid() family of helpers, and the default privileges on the public schema.
+-- auth.uid() family of helpers, the default privileges on the public schema, and the storage bucket list.
 -- This file is the local backend's own; it never deploys anywhere.
 
 create role anon nologin noinherit;
@@ -137,4 +137,20 @@ create table supabase_migrations.schema_migrations (
   version text primary key,
   name text,
   applied_at timestamptz not null default now()
+);
+
+-- ---------------------------------------------------------------------------------------------
+-- storage (only the bucket list: migrations create buckets)
+-- ---------------------------------------------------------------------------------------------
+
+create schema storage;
+
+create table storage.buckets (
+  id text primary key,
+  name text not null unique,
+  public boolean default false,
+  file_size_limit bigint,
+  allowed_mime_types text[],
+  created_at timestamptz default now(),
+  updated_at timestamptz default now()
 );

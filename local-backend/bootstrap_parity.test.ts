@@ -24,7 +24,7 @@ function statements(file: string): string[] {
   return out.filter(Boolean);
 }
 
-const SHARED = /^create (role (anon|authenticated|service_role)|table auth\.\w+|function auth\.\w+)\b/i;
+const SHARED = /^create (role (anon|authenticated|service_role)|table (?:auth|storage)\.\w+|function auth\.\w+)\b/i;
 
 function shared(file: string): Map<string, string> {
   return new Map(
@@ -47,6 +47,7 @@ test('the hosted bootstrap creates the API roles, auth.users and the auth helper
       'function auth.uid',
       'function auth.jwt',
       'function auth.role',
+      'table storage.buckets',
     ]),
   );
 });

@@ -6,9 +6,10 @@
 -- Devotional dates are relative to current_date (10 days back to 10 days ahead), so that
 -- "today" always has its own devotional whenever the seed is applied.
 --
--- Product pictures are public storage objects in the bucket "livraria". The local backend serves
--- them itself and sets vestral.storage_url to its own address; elsewhere (the Supabase CLI stack)
--- the default below is used and the pictures must be uploaded to that bucket.
+-- Product pictures are public storage objects in the bucket "livraria". Their address comes from
+-- the setting vestral.storage_url: the local backend sets it to its own address; for a hosted
+-- project set it to https://<project-ref>.supabase.co/storage/v1/object/public (README, "Pointing
+-- the app at a hosted Supabase project"); unset, the Supabase CLI's local stack address is used.
 
 -- ---------------------------------------------------------------------------------------------
 -- Devocionais

@@ -91,3 +91,23 @@ $$;
 revoke all on function auth.jwt(), auth.uid(), auth.role(), auth.email() from public;
 grant execute on function auth.jwt(), auth.uid(), auth.role(), auth.email()
   to anon, authenticated, service_role, postgres;
+
+-- ---------------------------------------------------------------------------------------------
+-- storage (only the bucket list: migrations create buckets)
+-- ---------------------------------------------------------------------------------------------
+
+create schema storage;
+
+create table storage.buckets (
+  id text primary key,
+  name text not null unique,
+  public boolean default false,
+  file_size_limit bigint,
+  allowed_mime_types text[],
+  created_at timestamptz default now(),
+  updated_at timestamptz default now()
+);
+
+-- postgres creates the buckets its migrations name, as on a hosted project.
+grant usage on schema storage to postgres;
+grant select, insert, update on storage.buckets to postgres;
