@@ -138,7 +138,8 @@ export async function smoke(url: string, key: string, env: Record<string, string
         const saved = await user.from('favoritos').insert({ devocional_id: devotionalId });
         if (saved.error) fail(`saving failed: ${saved.error.message}`);
         const read = await user.from('favoritos').select('id').eq('devocional_id', devotionalId);
-        if (read.error || read.data.length !== 1) fail(`reading it back failed: ${read.error?.message ?? `${read.data.length} rows`}`);
+        if (read.error) fail(`reading it back failed: ${read.error.message}`);
+        if (read.data.length !== 1) fail(`reading it back gave ${read.data.length} rows`);
         const removed = await user.from('favoritos').delete().eq('devocional_id', devotionalId);
         if (removed.error) fail(`removing failed: ${removed.error.message}`);
       },
@@ -174,7 +175,8 @@ export async function smoke(url: string, key: string, env: Record<string, string
       if (check.label === 'the project answers') break;
     }
   }
-  await user?.auth.signOut({ scope: 'local' }).catch(() => undefined);
+  // Assigned inside the checks, which TypeScript does not follow.
+  await (user as SupabaseClient | null)?.auth.signOut({ scope: 'local' }).catch(() => undefined);
   return ok;
 }
 

@@ -251,7 +251,10 @@ describe('the tab', () => {
     const backend = fakeBackend({ readMaybeSingle: async () => null, readList: async () => [] });
     renderWithApp(<MainScreen />, { backend });
     fireEvent.press(screen.getByRole('tab', { name: 'Ferramentas' }));
-    const toggle = await screen.findByRole('switch');
+    // Android's switch is the host element AndroidSwitch, its state in `on`; the testing library's
+    // role queries know only iOS's RCTSwitch as a switch, so it is found by its label.
+    const toggle = await screen.findByLabelText('Jejum & Oração');
+    expect(toggle.props.on).toBe(true);
     fireEvent(toggle, 'valueChange', false);
     expect(screen.getByText('Nenhum jejum ativo no momento')).toBeTruthy();
     expect(screen.queryByText(/Jejum Ativo/)).toBeNull();
@@ -261,7 +264,7 @@ describe('the tab', () => {
     expect(await screen.findByText('Planos de Leitura')).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'Ferramentas' }));
     expect(await screen.findByText('Jejum Ativo: 8 de 12 horas concluídas')).toBeTruthy();
-    expect(screen.getByRole('switch').props.value).toBe(true);
+    expect(screen.getByLabelText('Jejum & Oração').props.on).toBe(true);
     expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 67 });
   });
 
