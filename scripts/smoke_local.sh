@@ -18,6 +18,24 @@ url="$(sed -n 's/^API URL: //p' "$log")"
 key="$(sed -n 's/^anon key: //p' "$log")"
 [ -n "$url" ] && [ -n "$key" ] || { echo "smoke_local: the local backend did not start" >&2; cat "$log" >&2; exit 1; }
 
+# The backend confirms e-mails first, as a hosted project should: the smoke test signs in with a
+# confirmed test account, made here through the admin API with the local-only service-role key.
+service_key="$(sed -n 's/^service_role key (local-only): //p' "$log")"
+export SMOKE_EMAIL="smoke-ci-$$@example.com"
+SMOKE_PASSWORD="$(node -e 'console.log(require("node:crypto").randomUUID())')"
+export SMOKE_PASSWORD
+SERVICE_KEY="$service_key" node -e '
+  const [url] = process.argv.slice(1);
+  const key = process.env.SERVICE_KEY;
+  fetch(`${url}/auth/v1/admin/users`, {
+    method: "POST",
+    headers: { apikey: key, Authorization: `Bearer ${key}`, "Content-Type": "application/json" },
+    body: JSON.stringify({ email: process.env.SMOKE_EMAIL, password: process.env.SMOKE_PASSWORD, email_confirm: true }),
+  }).then((response) => {
+    if (!response.ok) { console.error(`smoke_local: creating the test account failed (${response.status})`); process.exit(1); }
+  });
+' "$url"
+
 npm run --silent smoke -- "$url" "$key"
 
 kill "$backend"
