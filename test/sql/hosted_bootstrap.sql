@@ -41,6 +41,8 @@ create table auth.users (
   encrypted_password varchar(255),
   email_confirmed_at timestamptz,
   confirmation_sent_at timestamptz,
+  -- SHA-256 of the token in the latest confirmation link; the link itself is only in the mail.
+  confirmation_token text,
   last_sign_in_at timestamptz,
   raw_app_meta_data jsonb not null default '{}',
   raw_user_meta_data jsonb not null default '{}',
