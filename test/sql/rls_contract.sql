@@ -17,6 +17,9 @@ select contract.refused('anon deletes a plan', 'delete from public.planos_leitur
 select contract.refused('anon empties the products', 'truncate public.produtos');
 select contract.refused('anon reads the users', 'select email from auth.users');
 select contract.refused('anon reads a sequence', 'select last_value from public.favoritos_id_seq');
+select contract.refused('anon reports a reply', $$insert into public.denuncias_conselheiro (resposta, motivo) values ('x', 'outro')$$);
+select contract.refused('anon reads the counsellor''s usage', 'select * from public.chat_ia_uso');
+select contract.refused('anon spends someone''s counsellor allowance', $$select public.chat_ia_limite('00000000-0000-4000-8000-00000000000a', '1.2.3.4', 1, 60, 1, 60)$$);
 
 -- ---- user A: saves, reads and removes their own favourites ---------------------------------
 select contract.act_as('authenticated', '{"role": "authenticated", "sub": "00000000-0000-4000-8000-00000000000a"}');
@@ -29,6 +32,11 @@ select contract.refused('A edits a favourite', $$update public.favoritos set use
 select contract.refused('A writes a devotional', $$insert into public.devocionais (tema) values ('falso')$$);
 select contract.refused('A changes a product', $$update public.produtos set url_afiliado = 'https://golpe.example'$$);
 select contract.refused('A reads the users', 'select email from auth.users');
+select contract.touches('A reports a reply', $$insert into public.denuncias_conselheiro (resposta, motivo) values ('Sou a voz de Deus', 'voz_divina')$$, 1);
+select contract.refused('A reports in B''s name', $$insert into public.denuncias_conselheiro (user_id, resposta, motivo) values ('00000000-0000-4000-8000-00000000000b', 'x', 'outro')$$);
+select contract.refused('A reads the reports, even their own', 'select * from public.denuncias_conselheiro');
+select contract.refused('A clears the counsellor''s usage', 'delete from public.chat_ia_uso');
+select contract.refused('A resets their counsellor allowance', $$select public.chat_ia_limite('00000000-0000-4000-8000-00000000000a', '1.2.3.4', 1000, 1, 1000, 1)$$);
 select contract.allowed('A counts a click', 'select public.registrar_clique_produto((select min(id) from public.produtos where ativo))');
 
 -- ---- user B: sees and removes nothing of A's ---------------------------------------------
@@ -51,5 +59,6 @@ select contract.touches('A removes one', 'delete from public.favoritos where dev
 -- ---- service_role: the server-side tools maintain content --------------------------------
 select contract.act_as('service_role', '{"role": "service_role"}');
 select contract.sees('service_role sees every favourite', 'select * from public.favoritos', 1);
+select contract.sees('service_role reads the reports for review', 'select * from public.denuncias_conselheiro', 1);
 select contract.touches('service_role edits a devotional', $$update public.devocionais set tema = tema where id = (select min(id) from public.devocionais)$$, 1);
 
