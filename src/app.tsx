@@ -16,6 +16,7 @@ import { AppServicesProvider, defaultServices, type AppServices } from './servic
 import { AuthServiceProvider, type AuthService } from './services/auth_service';
 import { colors, paperTheme } from './theme';
 import { AuthGate } from './widgets/auth_gate';
+import { ErrorBoundary } from './widgets/error_boundary';
 import { Messenger } from './widgets/messenger';
 import { SheetHost } from './widgets/sheet';
 import type { RootStackParamList } from './widgets/navigation';
@@ -36,14 +37,19 @@ const navigationTheme: Theme = {
   },
 };
 
-/** A page whose code loads when it is first opened, so start-up does not pay for it. */
+/**
+ * A page whose code loads when it is first opened, so start-up does not pay for it; a render error
+ * stays inside the page.
+ */
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Page = lazy(async () => ({ default: await load() }));
   function LazyPage(props: P) {
     return (
-      <Suspense fallback={<View style={styles.page} />}>
-        <Page {...props} />
-      </Suspense>
+      <ErrorBoundary>
+        <Suspense fallback={<View style={styles.page} />}>
+          <Page {...props} />
+        </Suspense>
+      </ErrorBoundary>
     );
   }
   return LazyPage;
@@ -99,36 +105,38 @@ export function VestralApp({ auth, services }: VestralAppProps) {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.page}>
-      <PaperProvider theme={paperTheme}>
-        <AuthServiceProvider service={auth}>
-          <AppServicesProvider services={appServices}>
-            <StatusBar style="light" />
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navigationTheme}
-              documentTitle={{ formatter: () => 'Vestral' }}
-              onUnhandledAction={onUnhandledAction}
-            >
-              <Stack.Navigator
-                initialRouteName={initialRoute}
-                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+      <ErrorBoundary>
+        <PaperProvider theme={paperTheme}>
+          <AuthServiceProvider service={auth}>
+            <AppServicesProvider services={appServices}>
+              <StatusBar style="light" />
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => 'Vestral' }}
+                onUnhandledAction={onUnhandledAction}
               >
-                <Stack.Screen name="Main" component={AuthGate} />
-                <Stack.Screen name="Login" component={LoginPage} />
-                <Stack.Screen name="Favorites" component={FavoritesPage} />
-                <Stack.Screen name="MeusDados" component={MeusDadosPage} />
-                <Stack.Screen name="ExcluirConta" component={ExcluirContaPage} />
-                <Stack.Screen name="Livraria" component={LivrariaPage} />
-                <Stack.Screen name="PlanoDetalhes" component={PlanoDetalhesPage} />
-                <Stack.Screen name="LeituraDia" component={LeituraDiaPage} />
-                <Stack.Screen name="UnknownRoute" component={AuthGate} />
-              </Stack.Navigator>
-            </NavigationContainer>
-            <Messenger />
-            <SheetHost />
-          </AppServicesProvider>
-        </AuthServiceProvider>
-      </PaperProvider>
+                <Stack.Navigator
+                  initialRouteName={initialRoute}
+                  screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+                >
+                  <Stack.Screen name="Main" component={AuthGate} />
+                  <Stack.Screen name="Login" component={LoginPage} />
+                  <Stack.Screen name="Favorites" component={FavoritesPage} />
+                  <Stack.Screen name="MeusDados" component={MeusDadosPage} />
+                  <Stack.Screen name="ExcluirConta" component={ExcluirContaPage} />
+                  <Stack.Screen name="Livraria" component={LivrariaPage} />
+                  <Stack.Screen name="PlanoDetalhes" component={PlanoDetalhesPage} />
+                  <Stack.Screen name="LeituraDia" component={LeituraDiaPage} />
+                  <Stack.Screen name="UnknownRoute" component={AuthGate} />
+                </Stack.Navigator>
+              </NavigationContainer>
+              <Messenger />
+              <SheetHost />
+            </AppServicesProvider>
+          </AuthServiceProvider>
+        </PaperProvider>
+      </ErrorBoundary>
     </SafeAreaProvider>
   );
 }

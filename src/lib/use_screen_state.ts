@@ -8,6 +8,11 @@ export type ScreenState = ChangeNotifier & {
   start?: () => void;
 };
 
+type PageEvents = {
+  addEventListener?: (type: string, listener: (event: { persisted?: boolean }) => void) => void;
+  removeEventListener?: (type: string, listener: (event: { persisted?: boolean }) => void) => void;
+};
+
 /**
  * Creates the screen's state object once, starts it after the first render, clears
  * `mounted` and disposes of it when the component goes away, and re-renders on change.
@@ -23,6 +28,26 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
     return () => {
       state.mounted = false;
       state.dispose();
+    };
+  }, [state]);
+  useEffect(() => {
+    // On the web a reload or a new address closes the app as a phone closes it, but the browser
+    // first fails the requests it cuts short, and their handlers still run: once the page is
+    // being hidden, the screen counts as gone, so nothing of that end is shown or stored.
+    const page = globalThis as PageEvents;
+    if (typeof page.addEventListener !== 'function') return;
+    const hide = () => {
+      state.mounted = false;
+    };
+    // Back from the browser's page cache, the same screen is on show again.
+    const show = (event: { persisted?: boolean }) => {
+      if (event.persisted) state.mounted = true;
+    };
+    page.addEventListener('pagehide', hide);
+    page.addEventListener('pageshow', show);
+    return () => {
+      page.removeEventListener?.('pagehide', hide);
+      page.removeEventListener?.('pageshow', show);
     };
   }, [state]);
   return state;

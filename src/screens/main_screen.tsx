@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { useScreenState } from '../lib/use_screen_state';
 import { colors, white } from '../theme';
+import { ErrorBoundary } from '../widgets/error_boundary';
 import { HomeTab } from './home_tab';
 
 // The home tab is what the app opens on; the other tabs load when first selected.
@@ -69,7 +70,10 @@ export function MainScreen() {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page}>
-      <View style={styles.body}>{_buildCurrentTab(state.selectedIndex, state._changeTab)}</View>
+      <View style={styles.body}>
+        {/* Keyed by tab: a tab that failed starts afresh when it is selected again. */}
+        <ErrorBoundary key={state.selectedIndex}>{_buildCurrentTab(state.selectedIndex, state._changeTab)}</ErrorBoundary>
+      </View>
       <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
         {TAB_ITEMS.map((item, index) => {
           const selected = index === state.selectedIndex;

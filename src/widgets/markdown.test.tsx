@@ -80,3 +80,62 @@ test('plain text is drawn exactly as the parser draws a plain paragraph', () => 
   };
   expect(paragraphStyle(fast)).toEqual(paragraphStyle(parsed));
 });
+
+// Texts a person or the model could send that break or stall the parser, each within the chat's
+// 8,000-character cap unless it is the size case itself.
+const HOSTILE: [string, string][] = [
+  ['a deeply nested quote', '>'.repeat(3000)],
+  ['a nested quote with spaces', '> '.repeat(3000)],
+  ['quotes and lists nested in turn', '>- '.repeat(2600)],
+  ['numbered lists nested in a line', '1. '.repeat(2600)],
+  ['a list indented ever deeper', Array.from({ length: 40 }, (_, i) => `${' '.repeat(i * 2)}- nível ${i}`).join('\n')],
+  ['a long emphasis run', `${'*'.repeat(3000)}fé${'*'.repeat(3000)}`],
+  ['a long underscore run', `${'_'.repeat(20)}fé`],
+  ['hundreds of unclosed emphasis marks', '*a '.repeat(2600)],
+  ['a text past the size limit', `**fé** ${'palavra '.repeat(1300)}`],
+];
+
+test.each(HOSTILE)('%s is drawn as plain text, whole', (_name, text) => {
+  render(<Markdown text={text} styles={styles} />);
+  expect(screen.getByText(text)).toBeOnTheScreen();
+});
+
+test.each([
+  ['bold text', 'Deus está **no lugar certo**', 'no lugar certo'],
+  ['a quote in a quote', '> > citação dentro de citação', 'citação dentro de citação'],
+  ['a list three levels deep', '- um\n  - dois\n    - três', 'três'],
+  ['a horizontal rule of stars', 'antes\n\n**********\n\ndepois', 'depois'],
+])('ordinary Markdown (%s) is still parsed', (_name, text, shown) => {
+  render(<Markdown text={text} styles={styles} />);
+  expect(screen.getByText(shown)).toBeOnTheScreen();
+  expect(screen.queryByText(text)).toBeNull();
+});
+
+test('a throw inside the parser draws that one text as plain text and leaves the others parsed', () => {
+  const marked = jest.requireActual<typeof import('marked')>('marked');
+  const original = marked.lexer;
+  const lexer = jest.spyOn(marked, 'lexer').mockImplementation((text, options) => {
+    if (text.includes('derruba')) throw new RangeError('Maximum call stack size exceeded');
+    return original(text, options);
+  });
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    render(
+      <>
+        <Markdown text="isto **derruba** o leitor" styles={styles} />
+        <Markdown text="isto **não** estraga nada" styles={styles} />
+      </>,
+    );
+    expect(screen.getByText('isto **derruba** o leitor')).toBeOnTheScreen();
+    expect(screen.getByText('não')).toBeOnTheScreen();
+    expect(lexer).toHaveBeenCalled();
+    // The log names the failure, never the text.
+    const lines = warn.mock.calls.map((call) => call.join(' '));
+    expect(lines).toEqual(['Markdown desenhado como texto simples: RangeError: Maximum call stack size exceeded']);
+  } finally {
+    lexer.mockRestore();
+    warn.mockRestore();
+    error.mockRestore();
+  }
+});

@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { Component, createContext, useContext, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 import { Renderer, useMarkdown, type MarkedStyles } from 'react-native-marked';
 import { colors } from '../theme';
@@ -213,12 +213,83 @@ function ParsedMarkdown({ text, styles }: { text: string; styles: MarkdownStyles
   return <View>{elements}</View>;
 }
 
+// Past these the parser can overflow its stack (a few thousand ">" in a row) or take seconds
+// (hundreds of unclosed "*"); no text written for people comes near them.
+export const MARKDOWN_LIMITS = {
+  /** Characters of the whole text. */
+  chars: 10_000,
+  /** Quote markers, list markers and two-space indents opening one line. */
+  nesting: 8,
+  /** One emphasis character ("*", "_", "~") repeated in a row. */
+  run: 10,
+  /** Emphasis characters ("*", "_") in the whole text. */
+  emphasisMarks: 500,
+};
+
+// What opens a line: indentation, then quote and list markers with the spaces after them.
+const LINE_OPENING = /^(?:[ \t]|>|[-+*][ \t]|\d{1,9}[.)][ \t])*/gm;
+const CONTAINER = />|[-+*][ \t]|\d{1,9}[.)][ \t]/g;
+
+/** Whether the parser may be trusted with `text`: small enough and shallow enough. */
+export function withinMarkdownLimits(text: string): boolean {
+  if (text.length > MARKDOWN_LIMITS.chars) return false;
+  for (const opening of text.match(LINE_OPENING) ?? []) {
+    if (opening.length <= MARKDOWN_LIMITS.nesting) continue;
+    const indent = opening.replace(CONTAINER, '').replace(/\t/g, '  ').length;
+    const containers = opening.match(CONTAINER)?.length ?? 0;
+    if (containers + Math.floor(indent / 2) > MARKDOWN_LIMITS.nesting) return false;
+  }
+  let marks = 0;
+  let run = 0;
+  let previous = '';
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text[i];
+    if (c === '*' || c === '_' || c === '~') {
+      if (c !== '~') marks += 1;
+      run = c === previous ? run + 1 : 1;
+      if (run > MARKDOWN_LIMITS.run || marks > MARKDOWN_LIMITS.emphasisMarks) return false;
+    } else {
+      run = 0;
+    }
+    previous = c;
+  }
+  return true;
+}
+
+type GuardProps = { text: string; styles: MarkdownStyles };
+type GuardState = { failedText: string | null };
+
+/** Any throw of the parser or the renderer draws that one text as plain text. */
+class ParseGuard extends Component<GuardProps, GuardState> {
+  override state: GuardState = { failedText: null };
+
+  static getDerivedStateFromError(): Partial<GuardState> {
+    // Which text failed is filled in by componentDidCatch; a marker is enough until then.
+    return { failedText: '' };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    this.setState({ failedText: this.props.text });
+    // Never the text itself: it is the user's message or the counsellor's answer.
+    const { name, message } = error instanceof Error ? error : { name: typeof error, message: '' };
+    console.warn(`Markdown desenhado como texto simples: ${name}: ${message}`);
+  }
+
+  override render(): ReactNode {
+    const { text, styles } = this.props;
+    const { failedText } = this.state;
+    if (failedText === '' || failedText === text) return <PlainParagraph text={text} styles={styles} />;
+    return <ParsedMarkdown text={text} styles={styles} />;
+  }
+}
+
 /**
  * Markdown text as a column of blocks. Pass a `styles` object that keeps its identity between
  * renders (a module constant): what is derived from it is made once per object. Text without
- * any mark (most of what people type) skips the parser, which is the slow part of a long list.
+ * any mark (most of what people type) skips the parser, which is the slow part of a long list;
+ * text past the parser's limits, or that makes it throw, is drawn as plain text.
  */
 export function Markdown({ text, styles }: { text: string; styles: MarkdownStyles }) {
-  if (isPlainText(text)) return <PlainParagraph text={text} styles={styles} />;
-  return <ParsedMarkdown text={text} styles={styles} />;
+  if (isPlainText(text) || !withinMarkdownLimits(text)) return <PlainParagraph text={text} styles={styles} />;
+  return <ParseGuard text={text} styles={styles} />;
 }
