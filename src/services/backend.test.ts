@@ -1,4 +1,5 @@
 import type { SupportedStorage } from '@supabase/supabase-js';
+import http from 'node:http';
 import net from 'node:net';
 import { AuthError, DatabaseError, SupabaseBackend, TransportError } from './backend';
 import { createPreferences } from './preferences';
@@ -197,5 +198,88 @@ describe('sign-out', () => {
     expect(storage.data.has(key)).toBe(false);
     expect(offline.currentUser()).toBeNull();
     expect(events).toContain('SIGNED_OUT');
+  });
+});
+
+describe('an expired session whose refresh gets no answer', () => {
+  // Passes everything on to the local backend except the token refresh, which it holds until
+  // the test lets it go, and notes who asked for what with which token.
+  let proxy: http.Server;
+  let url: string;
+  const seen: { path: string; authorization: string }[] = [];
+  let held: (() => void)[] = [];
+  let refreshAsked: () => void;
+  const refreshRequest = new Promise<void>((resolve) => (refreshAsked = resolve));
+
+  beforeAll(async () => {
+    proxy = http.createServer((request, response) => {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        const path = request.url ?? '';
+        seen.push({ path, authorization: String(request.headers.authorization ?? '') });
+        const forward = async () => {
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(request.headers)) {
+            if (typeof value === 'string' && name !== 'host' && name !== 'content-length') headers.set(name, value);
+          }
+          const answer = await fetch(local.url + path, {
+            method: request.method,
+            headers,
+            body: chunks.length ? Buffer.concat(chunks) : undefined,
+          });
+          response.writeHead(answer.status, Object.fromEntries(answer.headers));
+          response.end(Buffer.from(await answer.arrayBuffer()));
+        };
+        if (path.startsWith('/auth/v1/token')) {
+          held.push(() => void forward());
+          refreshAsked();
+        } else {
+          void forward();
+        }
+      });
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(proxy.address() as net.AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    for (const release of held) release();
+    held = [];
+    proxy.closeAllConnections();
+    await new Promise((resolve) => proxy.close(resolve));
+  });
+
+  test('content reads and the click procedure go out at once with the anon key; the user stays signed in', async () => {
+    const user = await createTestUser(local);
+    const storage = memory();
+    const { backend: first } = await backendAt(local.url, storage);
+    await first.signInWithPassword(user.email, user.password);
+    // The next start finds that session an hour past its expiry.
+    const key = [...storage.data.keys()].find((k) => k.endsWith('-auth-token'))!;
+    const session = JSON.parse(storage.data.get(key)!) as { expires_at: number };
+    storage.data.set(key, JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) - 3600 }));
+
+    const { backend } = await backendAt(url, storage);
+    expect(backend.currentUser()?.id).toBe(user.id);
+    // The favourite read needs the user's token, so it asks for a refresh and waits for it.
+    const favourites = backend.readList('favoritos', { columns: 'id', eq: { user_id: user.id } });
+    await refreshRequest;
+
+    await expect(backend.readList('devocionais')).resolves.toEqual([]);
+    await expect(backend.readMaybeSingle('planos_leitura', { eq: { id: 1 } })).resolves.toBeNull();
+    await expect(backend.readList('dias_plano')).resolves.toEqual([]);
+    await expect(backend.readList('produtos')).resolves.toEqual([]);
+    await expect(backend.rpc('registrar_clique_produto', { p_id: 1 })).resolves.toBeDefined();
+    const content = seen.filter((s) => /^\/rest\/v1\/(devocionais|planos_leitura|dias_plano|produtos|rpc\/)/.test(s.path));
+    expect(content).toHaveLength(5);
+    for (const request of content) expect(request.authorization).toBe(`Bearer ${local.anonKey}`);
+    expect(backend.currentUser()?.id).toBe(user.id);
+
+    // Once the backend answers the refresh, the favourite read goes out with the user's new token.
+    for (const release of held.splice(0)) release();
+    await expect(favourites).resolves.toEqual([]);
+    const favouriteRead = seen.find((s) => s.path.startsWith('/rest/v1/favoritos'))!;
+    expect(favouriteRead.authorization).not.toBe(`Bearer ${local.anonKey}`);
+    expect(backend.currentUser()?.id).toBe(user.id);
   });
 });

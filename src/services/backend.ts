@@ -173,8 +173,18 @@ export function sessionStorageKey(projectUrl: string): string {
   return `sb-${new URL(projectUrl).hostname.split('.')[0]}-auth-token`;
 }
 
+// Public content: readable by anyone with the anon key, so its reads never wait for the session.
+const PUBLIC_TABLES: ReadonlySet<string> = new Set(['devocionais', 'planos_leitura', 'dias_plano', 'produtos']);
+const PUBLIC_PROCEDURES: ReadonlySet<string> = new Set(['registrar_clique_produto']);
+
 export class SupabaseBackend implements Backend {
   readonly client: SupabaseClient;
+  /**
+   * The same project with the anon key as the only token. The signed-in client asks its session
+   * for a token before every request, and an expired session is refreshed first: offline that
+   * retries for 20 s and more, which the day's devotional must not wait for.
+   */
+  private readonly _publicClient: SupabaseClient;
   private _user: BackendUser | null = null;
   private readonly _options: BackendOptions;
 
@@ -189,6 +199,12 @@ export class SupabaseBackend implements Backend {
         storage: options.storage,
       },
       // The app retries nothing by itself: an unreachable backend fails at once.
+      db: { retry: false },
+      ...(options.webSocket ? { realtime: { transport: options.webSocket as never } } : {}),
+    });
+    // With its own token function the client has no auth part at all: no second session store.
+    this._publicClient = createClient(options.url, options.anonKey, {
+      accessToken: async () => options.anonKey,
       db: { retry: false },
       ...(options.webSocket ? { realtime: { transport: options.webSocket as never } } : {}),
     });
@@ -231,8 +247,12 @@ export class SupabaseBackend implements Backend {
     return kept ? { user: kept, accessToken: '' } : null;
   }
 
+  private _clientFor(table: string): SupabaseClient {
+    return PUBLIC_TABLES.has(table) ? this._publicClient : this.client;
+  }
+
   private _select(table: string, query: ReadQuery = {}) {
-    let builder = this.client.from(table).select(query.columns ?? '*');
+    let builder = this._clientFor(table).from(table).select(query.columns ?? '*');
     for (const [column, value] of Object.entries(query.eq ?? {})) builder = builder.eq(column, value);
     if (query.idIn) builder = builder.in('id', query.idIn);
     if (query.order) builder = builder.order(query.order.column, { ascending: query.order.ascending, nullsFirst: false });
@@ -253,17 +273,18 @@ export class SupabaseBackend implements Backend {
   }
 
   async insert(table: string, row: Row): Promise<void> {
-    check((await this.client.from(table).insert(row)) as PostgrestAnswer<null>);
+    check((await this._clientFor(table).from(table).insert(row)) as PostgrestAnswer<null>);
   }
 
   async delete(table: string, eq: Filters): Promise<void> {
-    let builder = this.client.from(table).delete();
+    let builder = this._clientFor(table).from(table).delete();
     for (const [column, value] of Object.entries(eq)) builder = builder.eq(column, value);
     check((await builder) as PostgrestAnswer<null>);
   }
 
   async rpc(name: string, params: Record<string, Json>): Promise<Json> {
-    return check((await this.client.rpc(name, params)) as PostgrestAnswer<Json>);
+    const client = PUBLIC_PROCEDURES.has(name) ? this._publicClient : this.client;
+    return check((await client.rpc(name, params)) as PostgrestAnswer<Json>);
   }
 
   async invokeFunction(name: string, body: Json): Promise<unknown> {
