@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { lazy, Suspense, useCallback, useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import { ChangeNotifier } from '../lib/change_notifier';
@@ -8,6 +8,7 @@ import { useAppServices } from '../services/app_services';
 import { useAuthService } from '../services/auth_service';
 import type { Backend, BackendUser, Json, Row } from '../services/backend';
 import { colors, white } from '../theme';
+import { LazyMarkdown, loadMarkdown } from '../widgets/lazy_markdown';
 import type { MarkdownStyles } from '../widgets/markdown';
 import { showSnackBar } from '../widgets/messenger';
 import { useAppNavigation } from '../widgets/navigation';
@@ -206,10 +207,6 @@ export class FavoritesScreenState extends ChangeNotifier {
 // ---------------------------------------------------------------------------
 // The reading sheet.
 
-// The renderer and its parser are only needed once a sheet opens.
-const loadMarkdown = () => import('../widgets/markdown');
-const Markdown = lazy(() => loadMarkdown().then((m) => ({ default: m.Markdown })));
-
 const reflectionMarkdown: MarkdownStyles = {
   text: { color: white(0.7), fontSize: 16, lineHeight: 25.6 },
   strong: { color: colors.accent, fontWeight: 'bold' },
@@ -230,9 +227,7 @@ function DetailSheet({ entry, sheet, onRemove }: { entry: FavoriteEntry; sheet: 
       <Text style={styles.sheetVerse}>{`"${textOf(entry.versiculo_texto)}"`}</Text>
       <Text style={styles.sheetReference}>{`— ${textOf(entry.versiculo_referencia)}`}</Text>
       <View style={styles.divider} />
-      <Suspense fallback={<View style={styles.markdownPending} />}>
-        <Markdown text={textOf(entry.pensamento_completo)} styles={reflectionMarkdown} />
-      </Suspense>
+      <LazyMarkdown text={textOf(entry.pensamento_completo)} styles={reflectionMarkdown} />
       <Text style={styles.prayerHeading}>Oração</Text>
       <Text style={styles.prayer}>{textOf(entry.oracao)}</Text>
       <Button
@@ -395,7 +390,6 @@ const styles = StyleSheet.create({
   sheetVerse: { color: colors.warmAccent, fontStyle: 'italic', fontSize: 17, lineHeight: 26, marginTop: 16 },
   sheetReference: { color: white(0.6), fontSize: 13, marginTop: 8 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: white(0.2), marginVertical: 20 },
-  markdownPending: { minHeight: 24 },
   prayerHeading: { color: colors.white, fontWeight: 'bold', fontSize: 16, marginTop: 24 },
   prayer: { color: white(0.7), fontSize: 16, lineHeight: 25.6, marginTop: 8 },
   removeButton: { borderColor: colors.redAccent, marginTop: 28 },

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { fakeBackend, renderWithApp, testServices } from '../../test/render';
 import type { Backend, BackendUser, Row } from '../services/backend';
 import { colors } from '../theme';
@@ -84,10 +85,23 @@ test('the fallback devotional shows its own date, also a future one', async () =
   expect(screen.getByText('25/12/2025')).toBeOnTheScreen();
 });
 
-test('the failure screen has its text and no buttons', async () => {
-  await renderHome({ backend: { readMaybeSingle: async () => Promise.reject(new Error('offline')) } });
+test('the failure screen has its text and only "Tentar novamente", which runs the lookup again', async () => {
+  let fail = true;
+  const readMaybeSingle = jest.fn(async (table: string) => {
+    if (fail) throw new Error('offline');
+    return table === 'devocionais' ? HOJE : null;
+  });
+  await renderHome({ backend: { readMaybeSingle } });
   expect(screen.getByText('Não foi possível carregar a mensagem do dia.')).toBeOnTheScreen();
-  expect(screen.queryAllByRole('button')).toEqual([]);
+  expect(screen.getAllByRole('button').map((b) => within(b).queryByText('Tentar novamente') !== null)).toEqual([true]);
+
+  fail = false;
+  await act(async () => {
+    fireEvent.press(screen.getByText('Tentar novamente'));
+  });
+  await settle();
+  expect(screen.getByText('O Senhor é o meu pastor; nada me faltará.')).toBeOnTheScreen();
+  expect(screen.queryByText('Não foi possível carregar a mensagem do dia.')).toBeNull();
 });
 
 test('a saved favourite fills the heart in red and keeps the label', async () => {
@@ -111,6 +125,8 @@ test('"Partilhar" hands the text to the share sheet', async () => {
   });
   expect(services.shared).toHaveLength(1);
   expect(services.shared[0]).toContain('O Senhor é o meu pastor; nada me faltará.\nSalmos 23:1\n\n');
+  // Messaging apps read the marks: the share text keeps them.
+  expect(services.shared[0]).toContain('Deus cuida de você *todos* os dias.');
 });
 
 test('"Oração" opens the prayer sheet and "Amém" closes it', async () => {
@@ -129,16 +145,39 @@ test('"Oração" opens the prayer sheet and "Amém" closes it', async () => {
 test.each([
   ['"Ler mais..."', () => screen.getByText('Ler mais...')],
   ['the short reflection', () => screen.getByText('Deus cuida de você.')],
-])('%s opens the full reflection as plain text; "Fechar" closes it', async (_name, target) => {
+])('%s opens the full reflection drawn as Markdown; "Fechar" closes it', async (_name, target) => {
   await renderHome();
   await act(async () => {
     fireEvent.press(target());
   });
-  expect(await screen.findByText('Deus cuida de você *todos* os dias.', {}, SLOW)).toBeOnTheScreen();
+  expect(await screen.findByText('todos', {}, SLOW)).toBeOnTheScreen();
+  expect(screen.queryByText(/\*/)).toBeNull();
   await act(async () => {
     fireEvent.press(screen.getByText('Fechar'));
   });
-  expect(screen.queryByText('Deus cuida de você *todos* os dias.')).toBeNull();
+  expect(screen.queryByText('todos')).toBeNull();
+});
+
+test('the full reflection: white with line height 1.6, bold in the accent colour, no raw marks', async () => {
+  await renderHome({ row: { ...HOJE, pensamento_completo: 'Você está **no lugar certo**, *primeiro* ore.' } });
+  await act(async () => {
+    fireEvent.press(screen.getByText('Ler mais...'));
+  });
+  const bold = await screen.findByText('no lugar certo', {}, SLOW);
+  expect(StyleSheet.flatten(bold.props.style)).toMatchObject({ color: colors.accent, fontWeight: 'bold' });
+  expect(StyleSheet.flatten(screen.getByText('primeiro').props.style)).toMatchObject({ color: colors.white, lineHeight: 16 * 1.6 });
+  expect(screen.queryByText(/\*/)).toBeNull();
+});
+
+test.each([
+  ['a deeply nested quote', '>'.repeat(3000)],
+  ['a long emphasis run', `${'*'.repeat(2000)}fé${'*'.repeat(2000)}`],
+])('a reflection holding %s opens as plain text', async (_name, text) => {
+  await renderHome({ row: { ...HOJE, pensamento_completo: text } });
+  await act(async () => {
+    fireEvent.press(screen.getByText('Ler mais...'));
+  });
+  expect(await screen.findByText(text, {}, SLOW)).toBeOnTheScreen();
 });
 
 test('a null short reflection is empty and "Ler mais..." still opens the sheet', async () => {
@@ -146,7 +185,7 @@ test('a null short reflection is empty and "Ler mais..." still opens the sheet',
   await act(async () => {
     fireEvent.press(screen.getByText('Ler mais...'));
   });
-  expect(await screen.findByText('Deus cuida de você *todos* os dias.', {}, SLOW)).toBeOnTheScreen();
+  expect(await screen.findByText('todos', {}, SLOW)).toBeOnTheScreen();
 });
 
 test('the chat card selects tab 1', async () => {

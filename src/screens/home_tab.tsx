@@ -13,6 +13,8 @@ import { colors, white } from '../theme';
 import { pedirLogin } from '../widgets/auth_required_sheet';
 import { showSnackBar, type SnackOptions } from '../widgets/messenger';
 import { useAppNavigation } from '../widgets/navigation';
+import { LazyMarkdown, loadMarkdown } from '../widgets/lazy_markdown';
+import type { MarkdownStyles } from '../widgets/markdown';
 import { showSheet, type SheetControls, type SheetSize } from '../widgets/sheet';
 import { errorText } from '../lib/error_text';
 
@@ -54,6 +56,9 @@ export function devotionalShareText(devotional: Row, siteDomain: string): string
   );
 }
 
+/** Postgres's code for a unique-key conflict. */
+const UNIQUE_VIOLATION = '23505';
+
 export const READING_SHEET_SIZE: SheetSize = { initial: 0.6, min: 0.4, max: 0.85 };
 
 // ---------------------------------------------------------------------------
@@ -89,6 +94,8 @@ export class HomeTabState extends ChangeNotifier {
   private _watchedAuth: AuthService | null = null;
   /** A save or removal is waiting for the backend. */
   private _savingFavorite = false;
+  /** Counts successful saves and removals: a check started before the latest one is stale. */
+  private _favoriteChanges = 0;
 
   constructor(deps: HomeTabDeps) {
     super();
@@ -113,6 +120,14 @@ export class HomeTabState extends ChangeNotifier {
     this._watchedAuth?.removeListener(this._onAuthChanged);
     this._watchedAuth = null;
     super.dispose();
+  }
+
+  /** The failure screen's "Tentar novamente": the lookup again, behind the spinner. */
+  _retry(): void {
+    if (this._isLoading) return;
+    this._isLoading = true;
+    this.notifyListeners();
+    void this._fetchDevotionalToday();
   }
 
   async _fetchDevotionalToday(): Promise<void> {
@@ -146,12 +161,14 @@ export class HomeTabState extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
+    const changes = this._favoriteChanges;
     try {
       const row = await this._deps.backend.readMaybeSingle('favoritos', {
         columns: 'id',
         eq: { user_id: user.id, devocional_id: devotional.id as number },
       });
-      if (!this.mounted) return;
+      // A save or removal that succeeded meanwhile knows better than this read.
+      if (!this.mounted || changes !== this._favoriteChanges) return;
       this._isFavorite = row !== null;
       this.notifyListeners();
     } catch (e) {
@@ -176,14 +193,20 @@ export class HomeTabState extends ChangeNotifier {
     if (!devotional || this._savingFavorite) return;
     const filters = { user_id: user.id, devocional_id: devotional.id as number };
     this._savingFavorite = true;
+    const removing = this._isFavorite;
     try {
-      if (this._isFavorite) {
+      if (removing) {
         await this._deps.backend.delete('favoritos', filters);
       } else {
         await this._deps.backend.insert('favoritos', filters);
       }
     } catch (e) {
       this._savingFavorite = false;
+      if (!removing && e instanceof DatabaseError && e.code === UNIQUE_VIOLATION) {
+        // The row is there already (the mark was out of date): that is a save.
+        this._favoriteSaved(true);
+        return;
+      }
       if (e instanceof DatabaseError) {
         this._snack('Não foi possível salvar o favorito. Tente novamente.');
       } else {
@@ -192,10 +215,15 @@ export class HomeTabState extends ChangeNotifier {
       return;
     }
     this._savingFavorite = false;
+    this._favoriteSaved(!removing);
+  }
+
+  private _favoriteSaved(favorite: boolean): void {
+    this._favoriteChanges += 1;
     if (!this.mounted) return;
-    this._isFavorite = !this._isFavorite;
+    this._isFavorite = favorite;
     this.notifyListeners();
-    this._snack(this._isFavorite ? 'Adicionado aos favoritos!' : 'Removido dos favoritos.');
+    this._snack(favorite ? 'Adicionado aos favoritos!' : 'Removido dos favoritos.');
   }
 
   _snack(text: string): void {
@@ -227,6 +255,8 @@ export class HomeTabState extends ChangeNotifier {
   _openFullThoughtModal(): void {
     const devotional = this._devotional;
     if (!devotional) return;
+    // The renderer loads beside the sheet machinery rather than after it.
+    loadMarkdown().catch(() => undefined);
     void this._deps.showSheet((sheet) => <FullThoughtSheet devotional={devotional} sheet={sheet} />, {
       size: READING_SHEET_SIZE,
     });
@@ -278,12 +308,17 @@ function PrayerSheet({ devotional, sheet }: SheetProps) {
   );
 }
 
+const reflectionMarkdown: MarkdownStyles = {
+  text: { color: colors.white, fontSize: 16, lineHeight: 16 * 1.6 },
+  strong: { color: colors.accent, fontWeight: 'bold' },
+};
+
 function FullThoughtSheet({ devotional, sheet }: SheetProps) {
   return (
     <SheetBody ScrollView={sheet.ScrollView}>
       <Text style={[styles.sheetTitle, styles.sheetTitleAlone, { color: colors.accent }]}>Pensamento</Text>
-      {/* Plain text on purpose: Markdown marks show as they are here. */}
-      <Text style={styles.sheetText}>{columnText(devotional, 'pensamento_completo')}</Text>
+      {/* Drawn like the favourites sheet draws it; the share text keeps the marks. */}
+      <LazyMarkdown text={columnText(devotional, 'pensamento_completo')} styles={reflectionMarkdown} />
       <Button
         mode="contained"
         buttonColor={colors.accent}
@@ -445,6 +480,17 @@ export function HomeTab({ changeTab }: { changeTab: (index: number) => void }) {
     return (
       <View style={[styles.fill, styles.centre]}>
         <Text style={styles.failure}>Não foi possível carregar a mensagem do dia.</Text>
+        <Button
+          mode="contained"
+          buttonColor={colors.accent}
+          textColor={colors.background}
+          labelStyle={styles.sheetButtonLabel}
+          contentStyle={styles.sheetButtonContent}
+          style={styles.retry}
+          onPress={() => state._retry()}
+        >
+          Tentar novamente
+        </Button>
       </View>
     );
   }
@@ -455,6 +501,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
   centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   failure: { color: white(0.7), fontSize: 16, textAlign: 'center' },
+  retry: { marginTop: 24, borderRadius: 12 },
   column: { paddingBottom: 32, alignItems: 'stretch' },
   greeting: { color: colors.white, fontSize: 30, fontWeight: 'bold' },
   dateLine: { color: white(0.6), fontSize: 15, marginTop: 4, marginBottom: 20 },

@@ -242,6 +242,28 @@ describe('favourites', () => {
     await until(() => state._isFavorite, "caio's mark");
   });
 
+  test('a row saved elsewhere after the check: the tap counts as saved, and the next one removes it', async () => {
+    const user = await createTestUser(local);
+    const backend = await client(local.url, local.anonKey);
+    await backend.signInWithPassword(user.email, user.password);
+    const { state, snack } = homeState(backend, new Date(2025, 2, 5, 9, 0));
+    await loaded(state);
+    await flush();
+    expect(state._isFavorite).toBe(false);
+    // Saved from another phone of the same user: the real unique key refuses a second row.
+    const { error } = await admin.from('favoritos').insert({ user_id: user.id, devocional_id: today.id });
+    if (error) throw new Error(error.message);
+
+    await state._toggleFavorite();
+    expect(state._isFavorite).toBe(true);
+    expect(snack).toHaveBeenLastCalledWith('Adicionado aos favoritos!', { durationMs: 1000, backgroundColor: colors.surface });
+    expect(await favouritesOf(user)).toEqual([today.id]);
+
+    await state._toggleFavorite();
+    expect(state._isFavorite).toBe(false);
+    expect(await favouritesOf(user)).toEqual([]);
+  });
+
   test('a database error keeps the mark: "Tente novamente."', async () => {
     const user = await createTestUser(local);
     const backend = await client(local.url, local.anonKey);

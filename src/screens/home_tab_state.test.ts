@@ -332,6 +332,56 @@ describe('_toggleFavorite', () => {
     expect(backend.delete).toHaveBeenCalledTimes(1);
   });
 
+  test('a favourite check started before a save lands after it and is dropped', async () => {
+    // Signing in from "Favoritar" starts a check; the save that follows finishes first.
+    const stale = deferred<Row | null>();
+    const { backend, readMaybeSingle } = devotionalBackend();
+    readMaybeSingle.mockImplementation(async (table: string) => (table === 'devocionais' ? HOJE : stale.promise));
+    const pedirLogin = jest.fn(async () => {
+      backend.emit('SIGNED_IN', { user: ANA, accessToken: 'local-test-token' });
+      return true;
+    });
+    const { state } = startedState(backend, { pedirLogin });
+    await flush();
+    await state._toggleFavorite();
+    expect(state._isFavorite).toBe(true);
+
+    stale.resolve(null);
+    await flush();
+    expect(state._isFavorite).toBe(true);
+
+    // A check started after the save still counts.
+    readMaybeSingle.mockImplementation(async (table: string) => (table === 'devocionais' ? HOJE : null));
+    backend.emit('TOKEN_REFRESHED', { user: ANA, accessToken: 'local-test-token-2' });
+    await flush();
+    expect(state._isFavorite).toBe(false);
+  });
+
+  test('a check started before a removal lands after it and is dropped', async () => {
+    const { backend, readMaybeSingle } = devotionalBackend({ user: ANA, favorites: [`${ANA.id}:7`] });
+    const { state } = startedState(backend);
+    await flush();
+    expect(state._isFavorite).toBe(true);
+    const stale = deferred<Row | null>();
+    readMaybeSingle.mockImplementation(async (table: string) => (table === 'devocionais' ? HOJE : stale.promise));
+    backend.emit('TOKEN_REFRESHED', { user: ANA, accessToken: 'local-test-token' });
+    await state._toggleFavorite();
+    expect(state._isFavorite).toBe(false);
+    stale.resolve({ id: 1 });
+    await flush();
+    expect(state._isFavorite).toBe(false);
+  });
+
+  test('a unique-key conflict on save counts as saved and sets the mark', async () => {
+    const conflict = new DatabaseError('23505', 'duplicate key value violates unique constraint "favoritos_user_devocional_key"');
+    const { backend } = devotionalBackend({ user: ANA, overrides: { insert: async () => Promise.reject(conflict) } });
+    const { state, deps } = startedState(backend);
+    await flush();
+    await state._toggleFavorite();
+    expect(state._isFavorite).toBe(true);
+    expect(deps.snack).toHaveBeenCalledWith('Adicionado aos favoritos!', { durationMs: 1000, backgroundColor: colors.surface });
+  });
+
   test('leaving the tab while saving: no mark change, no snackbar', async () => {
     const saving = deferred();
     const { backend } = devotionalBackend({ user: ANA, overrides: { insert: () => saving.promise } });
