@@ -1,8 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { showSnackBar } from '../widgets/messenger';
 import { colors, white } from '../theme';
 import { _buildCurrentTab, MainScreen } from './main_screen';
 import { HomeTab } from './home_tab';
 import { renderWithApp } from '../../test/render';
+
+// Set to make the home tab throw while it draws.
+let mockHomeThrows = false;
 
 // A home tab with state of its own, to see when the shell creates it afresh, and a button for
 // its tab-change callback. The real tabs have their own tests.
@@ -12,6 +17,7 @@ jest.mock('./home_tab', () => {
   return {
     HomeTab: ({ changeTab }: { changeTab: (index: number) => void }) => {
       const [count, setCount] = useState(0);
+      if (mockHomeThrows) throw new TypeError("Cannot read properties of undefined (reading 'versiculo')");
       return (
         <>
           <Pressable accessibilityRole="button" onPress={() => setCount(count + 1)}>
@@ -101,4 +107,52 @@ test.each([0, -1, 5, 7, 1.5, Number.NaN])('index %s builds the home tab', (index
 
 test.each([1, 2, 3, 4])('index %s does not build the home tab', (index) => {
   expect(_buildCurrentTab(index, jest.fn()).type).not.toBe(HomeTab);
+});
+
+describe('a tab that throws while it draws', () => {
+  let warn: jest.SpyInstance;
+  let error: jest.SpyInstance;
+  beforeEach(() => {
+    mockHomeThrows = true;
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // React reports the caught error on the console too.
+    error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    mockHomeThrows = false;
+    warn.mockRestore();
+    error.mockRestore();
+  });
+
+  test('shows the boundary in its place, logs only the error, and the other tabs keep working', async () => {
+    await show();
+    expect(screen.getByText('Algo deu errado nesta tela.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeOnTheScreen();
+    expect(warn.mock.calls.map((call) => call.join(' '))).toEqual([
+      "Erro ao desenhar a tela: TypeError: Cannot read properties of undefined (reading 'versiculo')",
+    ]);
+
+    await select('Ferramentas');
+    expect(selectedTab()).toBe('Ferramentas');
+    expect(screen.queryByText('Algo deu errado nesta tela.')).toBeNull();
+
+    // Still broken when selected again; "Tentar novamente" draws it afresh once it can be drawn.
+    await select('Início');
+    expect(screen.getByText('Algo deu errado nesta tela.')).toBeOnTheScreen();
+    mockHomeThrows = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    expect(screen.getByText('Contagem 0')).toBeOnTheScreen();
+    expect(selectedTab()).toBe('Início');
+  });
+});
+
+test('a snackbar sits above the tab bar, not over it', async () => {
+  await show();
+  fireEvent(screen.UNSAFE_getByProps({ role: 'tablist' }), 'layout', { nativeEvent: { layout: { x: 0, y: 788, width: 390, height: 56 } } });
+  act(() => showSnackBar('Removido dos favoritos.'));
+  let node = screen.getByText('Removido dos favoritos.').parent;
+  while (node && StyleSheet.flatten(node.props.style)?.position !== 'absolute') node = node.parent;
+  expect(StyleSheet.flatten(node?.props.style)).toMatchObject({ position: 'absolute', bottom: 56 });
+  await select('Chat');
+  expect(selectedTab()).toBe('Chat');
 });

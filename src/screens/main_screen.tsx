@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { lazy, Suspense, type ComponentProps, type ComponentType, type ReactElement } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { lazy, Suspense, useContext, useEffect, useState, type ComponentProps, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +8,7 @@ import { ChangeNotifier } from '../lib/change_notifier';
 import { useScreenState } from '../lib/use_screen_state';
 import { colors, white } from '../theme';
 import { ErrorBoundary } from '../widgets/error_boundary';
+import { setSnackBarBottomOffset } from '../widgets/messenger';
 import { HomeTab } from './home_tab';
 
 // The home tab is what the app opens on; the other tabs load when first selected.
@@ -64,17 +66,43 @@ export class MainScreenState extends ChangeNotifier {
   };
 }
 
+/** Lifts snackbars above the bar while the shell is the page on show. */
+function useSnackBarsAboveBar(): (height: number) => void {
+  const navigation = useContext(NavigationContext);
+  const [height, setHeight] = useState(0);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    const focus = navigation.addListener('focus', () => setFocused(true));
+    const blur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      focus();
+      blur();
+    };
+  }, [navigation]);
+  useEffect(() => {
+    setSnackBarBottomOffset(focused ? height : 0);
+    return () => setSnackBarBottomOffset(0);
+  }, [focused, height]);
+  return setHeight;
+}
+
 /** The shell of five tabs: only the selected one exists. */
 export function MainScreen() {
   const state = useScreenState(() => new MainScreenState());
   const insets = useSafeAreaInsets();
+  const setBarHeight = useSnackBarsAboveBar();
   return (
     <View style={styles.page}>
       <View style={styles.body}>
         {/* Keyed by tab: a tab that failed starts afresh when it is selected again. */}
         <ErrorBoundary key={state.selectedIndex}>{_buildCurrentTab(state.selectedIndex, state._changeTab)}</ErrorBoundary>
       </View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
+      <View
+        style={[styles.bar, { paddingBottom: insets.bottom }]}
+        role="tablist"
+        onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+      >
         {TAB_ITEMS.map((item, index) => {
           const selected = index === state.selectedIndex;
           const color = selected ? colors.accent : white(0.38);

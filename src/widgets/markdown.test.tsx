@@ -95,9 +95,16 @@ const HOSTILE: [string, string][] = [
   ['a text past the size limit', `**fé** ${'palavra '.repeat(1300)}`],
 ];
 
-test.each(HOSTILE)('%s is drawn as plain text, whole', (_name, text) => {
-  render(<Markdown text={text} styles={styles} />);
-  expect(screen.getByText(text)).toBeOnTheScreen();
+test.each(HOSTILE)('%s is drawn as plain text, whole, without running the parser', (_name, text) => {
+  const lexer = jest.spyOn(jest.requireActual<typeof import('marked')>('marked'), 'lexer');
+  try {
+    render(<Markdown text={text} styles={styles} />);
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    // Not even tried: a throw would be caught, but an overflow or seconds of parsing would not be spared.
+    expect(lexer).not.toHaveBeenCalled();
+  } finally {
+    lexer.mockRestore();
+  }
 });
 
 test.each([

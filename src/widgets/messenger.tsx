@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { colors } from '../theme';
@@ -20,11 +20,30 @@ export function showSnackBar(text: string, options?: SnackOptions): void {
   _messengerKey.current?.showSnackBar(text, options);
 }
 
+// The height of the bottom tab bar while the tab shell is on show: snackbars sit above it, so the
+// bar stays tappable (0 on pages without it).
+let barHeight = 0;
+const barListeners = new Set<() => void>();
+
+export function setSnackBarBottomOffset(height: number): void {
+  if (height === barHeight) return;
+  barHeight = height;
+  for (const listener of barListeners) listener();
+}
+
+function subscribeToBar(listener: () => void): () => void {
+  barListeners.add(listener);
+  return () => barListeners.delete(listener);
+}
+
+const currentBarHeight = () => barHeight;
+
 type Shown = { id: number; text: string; durationMs: number; backgroundColor?: string };
 
 /** Draws the current snackbar at the bottom of the screen; a new one replaces the one on show. */
 export function Messenger() {
   const [shown, setShown] = useState<Shown | null>(null);
+  const offset = useSyncExternalStore(subscribeToBar, currentBarHeight, currentBarHeight);
   useEffect(() => {
     let next = 0;
     const handle: MessengerHandle = {
@@ -44,6 +63,8 @@ export function Messenger() {
       visible={shown !== null}
       duration={shown?.durationMs ?? DEFAULT_SNACK_MS}
       onDismiss={() => setShown(null)}
+      // The bar already keeps clear of the system's gesture area.
+      wrapperStyle={offset > 0 ? { bottom: offset, paddingBottom: 0 } : undefined}
       style={[styles.snack, shown?.backgroundColor ? { backgroundColor: shown.backgroundColor } : null]}
       theme={{ colors: { inverseOnSurface: colors.white } }}
     >
