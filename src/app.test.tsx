@@ -31,6 +31,13 @@ jest.mock('./screens/home_tab', () => {
   };
 });
 
+// A pushed page that cannot be drawn.
+jest.mock('./screens/favorites_screen', () => ({
+  FavoritesScreen: () => {
+    throw new RangeError('Maximum call stack size exceeded');
+  },
+}));
+
 jest.mock('react-native-safe-area-context', () =>
   jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
@@ -135,4 +142,18 @@ test.each([
   [{ type: 'POP', payload: { count: 1 } }, undefined],
 ])('the route asked for by %j', (action, expected) => {
   expect(requestedRoute(action)).toEqual(expected);
+});
+
+test('a pushed page that throws shows the boundary in its place; the shell beneath stays', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  await showApp();
+  fireEvent.press(screen.getByText('Abrir Favorites'));
+  await settle();
+  await settle();
+  expect(screen.getByText('Algo deu errado nesta tela.')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeOnTheScreen();
+  expect(warn).toHaveBeenCalledWith('Erro ao desenhar a tela: RangeError: Maximum call stack size exceeded');
+  // The shell beneath it was never touched.
+  expect(screen.getByText('Tela inicial', { includeHiddenElements: true })).toBeTruthy();
 });

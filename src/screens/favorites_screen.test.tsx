@@ -378,6 +378,19 @@ test('the reading sheet shows the entry, with "Devocional" for a null theme and 
   expect(inSheet.queryByText(/\*\*/)).toBeNull();
 });
 
+test.each([
+  ['a deeply nested quote', '>'.repeat(3000)],
+  ['a long emphasis run', `${'*'.repeat(2000)}fé${'*'.repeat(2000)}`],
+])('a saved reflection holding %s opens in the sheet as plain text', async (_name, text) => {
+  renderFavorites(
+    favoritesBackend({ favorites: [{ id: 1, devocional_id: 4 }], devotionals: [devotional(4, { pensamento_completo: text })] }),
+  );
+  fireEvent.press(await screen.findByText('Tema 4'));
+  const sheet = await screen.findByTestId('bottom-sheet', {}, { timeout: 20_000 });
+  expect(await within(sheet).findByText(text)).toBeOnTheScreen();
+  expect(within(sheet).getByText('Remover dos favoritos')).toBeOnTheScreen();
+});
+
 test('"Remover dos favoritos" closes the sheet before the delete answers; a failure shows the snackbar over the kept list', async () => {
   const answer = deferred();
   const backend = favoritesBackend({
