@@ -119,9 +119,9 @@ test('opened with an expired session and the backend gone, the home tab fails wi
     await page.getByText(user.email, { exact: true }).waitFor();
 
     // The backend is back: "Tentar novamente" reads the devotional.
-    await context.unroute(`${backendUrl}/**`);
     await selectTab(page, 'Início');
     await page.getByText(FAILURE_TEXT).waitFor({ timeout: 30_000 });
+    await context.unroute(`${backendUrl}/**`);
     await page.getByRole('button', { name: 'Tentar novamente' }).click();
     await page.getByText('Bom dia,').waitFor({ timeout: 30_000 });
     await screenshot(page, 'resilience-4-back-online');
