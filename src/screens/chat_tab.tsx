@@ -11,7 +11,8 @@ import { FunctionError, type Backend, type BackendUser, type Json } from '../ser
 import type { Preferences } from '../services/preferences';
 import { pedirLogin } from '../widgets/auth_required_sheet';
 import { ChatDisclosure } from './chat_disclosure';
-import { Markdown, type MarkdownStyles } from '../widgets/markdown';
+import { LazyMarkdown } from '../widgets/lazy_markdown';
+import type { MarkdownStyles } from '../widgets/markdown';
 import { useAppNavigation } from '../widgets/navigation';
 import { showSnackBar } from '../widgets/messenger';
 import { black, colors, white } from '../theme';
@@ -309,7 +310,7 @@ const Bubble = memo(function Bubble({
       testID={mine ? 'bolha-usuario' : 'bolha-conselheiro'}
       style={[styles.bubble, mine ? styles.userBubble : styles.counsellorBubble, { maxWidth }]}
     >
-      <Markdown text={text} styles={mine ? userMarkdown : counsellorMarkdown} />
+      <LazyMarkdown text={text} styles={mine ? userMarkdown : counsellorMarkdown} />
     </View>
   );
   if (mine || text.trim() === '') return bubble;

@@ -8,6 +8,7 @@ import { ChangeNotifier } from '../lib/change_notifier';
 import { useScreenState } from '../lib/use_screen_state';
 import { colors, white } from '../theme';
 import { ErrorBoundary } from '../widgets/error_boundary';
+import { loadMarkdown } from '../widgets/lazy_markdown';
 import { setSnackBarBottomOffset } from '../widgets/messenger';
 import { HomeTab } from './home_tab';
 
@@ -24,7 +25,8 @@ function lazyTab(load: () => Promise<ComponentType>): ComponentType {
   return LazyTab;
 }
 
-const ChatTab = lazyTab(() => import('./chat_tab').then((m) => m.ChatTab));
+// The chat draws its bubbles as Markdown at once: its code waits for the renderer too.
+const ChatTab = lazyTab(() => Promise.all([import('./chat_tab'), loadMarkdown()]).then(([m]) => m.ChatTab));
 const LibraryTab = lazyTab(() => import('./library_tab').then((m) => m.LibraryTab));
 const ToolsTab = lazyTab(() => import('./tools_tab').then((m) => m.ToolsTab));
 const ProfileTab = lazyTab(() => import('./profile_tab').then((m) => m.ProfileTab));
