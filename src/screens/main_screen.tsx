@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
-import { lazy, Suspense, useContext, useEffect, useState, type ComponentProps, type ComponentType, type ReactElement } from 'react';
+import { lazy, Suspense, useCallback, useContext, useEffect, useRef, type ComponentProps, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -68,25 +68,31 @@ export class MainScreenState extends ChangeNotifier {
   };
 }
 
-/** Lifts snackbars above the bar while the shell is the page on show. */
+/**
+ * Lifts snackbars above the bar while the shell is the page on show. Kept out of the shell's
+ * state: the bar's first layout must not draw the whole shell again.
+ */
 function useSnackBarsAboveBar(): (height: number) => void {
   const navigation = useContext(NavigationContext);
-  const [height, setHeight] = useState(0);
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  const height = useRef(0);
+  const focused = useRef(navigation?.isFocused() ?? true);
   useEffect(() => {
-    if (!navigation) return;
-    const focus = navigation.addListener('focus', () => setFocused(true));
-    const blur = navigation.addListener('blur', () => setFocused(false));
+    const follow = (isFocused: boolean) => () => {
+      focused.current = isFocused;
+      setSnackBarBottomOffset(isFocused ? height.current : 0);
+    };
+    const unsubscribe = navigation
+      ? [navigation.addListener('focus', follow(true)), navigation.addListener('blur', follow(false))]
+      : [];
     return () => {
-      focus();
-      blur();
+      for (const stop of unsubscribe) stop();
+      setSnackBarBottomOffset(0);
     };
   }, [navigation]);
-  useEffect(() => {
-    setSnackBarBottomOffset(focused ? height : 0);
-    return () => setSnackBarBottomOffset(0);
-  }, [focused, height]);
-  return setHeight;
+  return useCallback((barHeight: number) => {
+    height.current = barHeight;
+    if (focused.current) setSnackBarBottomOffset(barHeight);
+  }, []);
 }
 
 /** The shell of five tabs: only the selected one exists. */
