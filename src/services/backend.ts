@@ -203,8 +203,9 @@ export class SupabaseBackend implements Backend {
       ...(options.webSocket ? { realtime: { transport: options.webSocket as never } } : {}),
     });
     // With its own token function the client has no auth part at all: no second session store.
+    // No token means the public key goes out alone, as from a signed-out client, whatever its kind.
     this._publicClient = createClient(options.url, options.anonKey, {
-      accessToken: async () => options.anonKey,
+      accessToken: async () => null,
       db: { retry: false },
       ...(options.webSocket ? { realtime: { transport: options.webSocket as never } } : {}),
     });
