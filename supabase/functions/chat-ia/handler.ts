@@ -27,6 +27,7 @@
 import { offlineReply, systemPrompt, type ChatMessage } from './counsellor.ts';
 import { crisisInConversation, referralFirst } from './crisis.ts';
 import { guardModelReply, stripControlTokens } from './guard.ts';
+import { checkCaller } from '../_shared/caller.ts';
 
 export type ChatIaDeps = {
   /** Used for the user check, the rate limit and the model call. */
@@ -209,44 +210,6 @@ const ERROR_TEXT_STARTS = [
 
 function isErrorText(message: ChatMessage): boolean {
   return message.role === 'assistant' && ERROR_TEXT_STARTS.some((start) => message.content.startsWith(start));
-}
-
-type UserCheck = { id: string } | 'unauthorized' | 'unavailable';
-
-async function checkUser(
-  token: string,
-  supabaseUrl: string,
-  anonKey: string,
-  fetchFn: typeof fetch,
-  log: (line: string) => void,
-): Promise<UserCheck> {
-  let response: Response;
-  try {
-    response = await fetchFn(`${supabaseUrl}/auth/v1/user`, {
-      headers: { Authorization: `Bearer ${token}`, apikey: anonKey },
-      signal: AbortSignal.timeout(AUTH_TIMEOUT_MS),
-    });
-  } catch (error) {
-    log(`chat-ia: falha ao verificar o usuário (${errorName(error)})`);
-    return 'unavailable';
-  }
-  if (response.status >= 500 || response.status === 429) {
-    log(`chat-ia: verificação do usuário respondeu ${response.status}`);
-    await response.body?.cancel().catch(() => undefined);
-    return 'unavailable';
-  }
-  if (!response.ok) {
-    await response.body?.cancel().catch(() => undefined);
-    return 'unauthorized';
-  }
-  try {
-    const user: unknown = await response.json();
-    const id = isObject(user) ? user.id : undefined;
-    return typeof id === 'string' && id !== '' ? { id } : 'unauthorized';
-  } catch (error) {
-    log(`chat-ia: resposta ilegível da verificação do usuário (${errorName(error)})`);
-    return 'unavailable';
-  }
 }
 
 type BodyRead = { text: string } | 'too_large' | 'unreadable';
@@ -436,7 +399,7 @@ export function createHandler(
     }
     const token = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.get('authorization') ?? '')?.[1];
     if (token === undefined) return fail(401, 'Entre na sua conta para conversar com o Conselheiro.');
-    const user = await checkUser(token, supabaseUrl, anonKey, fetchFn, log);
+    const user = await checkCaller(token, supabaseUrl, anonKey, fetchFn, log, 'chat-ia');
     if (user === 'unavailable') return fail(503, 'Não foi possível verificar a sua sessão agora.');
     if (user === 'unauthorized') return fail(401, 'Sessão inválida ou expirada. Entre novamente.');
 

@@ -10,6 +10,7 @@
 // Who goes is decided by the caller's token alone: the request body is never read, so no field
 // in it can name another account. The user's rows go with it by the foreign keys' cascade.
 // Nothing here logs a token or an e-mail: log lines carry statuses and error names.
+import { checkCaller } from '../_shared/caller.ts';
 
 export type ExcluirContaDeps = {
   fetch?: typeof fetch;
@@ -40,39 +41,6 @@ function errorName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
 
-type UserCheck = { id: string } | 'unauthorized' | 'unavailable';
-
-async function callerOf(token: string, url: string, anonKey: string, fetchFn: typeof fetch, log: (line: string) => void): Promise<UserCheck> {
-  let response: Response;
-  try {
-    response = await fetchFn(`${url}/auth/v1/user`, {
-      headers: { Authorization: `Bearer ${token}`, apikey: anonKey },
-      signal: AbortSignal.timeout(CALL_TIMEOUT_MS),
-    });
-  } catch (error) {
-    log(`excluir-conta: falha ao verificar o usuário (${errorName(error)})`);
-    return 'unavailable';
-  }
-  if (response.status >= 500 || response.status === 429) {
-    log(`excluir-conta: verificação do usuário respondeu ${response.status}`);
-    await response.body?.cancel().catch(() => undefined);
-    return 'unavailable';
-  }
-  if (!response.ok) {
-    await response.body?.cancel().catch(() => undefined);
-    return 'unauthorized';
-  }
-  try {
-    const user: unknown = await response.json();
-    const id = typeof user === 'object' && user !== null ? (user as Record<string, unknown>).id : undefined;
-    // Only a real user has an id: the anon and service keys are valid JWTs without one.
-    return typeof id === 'string' && /^[0-9a-f-]{36}$/i.test(id) ? { id } : 'unauthorized';
-  } catch (error) {
-    log(`excluir-conta: resposta ilegível da verificação do usuário (${errorName(error)})`);
-    return 'unavailable';
-  }
-}
-
 export function createHandler(
   env: Record<string, string | undefined>,
   deps: ExcluirContaDeps = {},
@@ -94,7 +62,7 @@ export function createHandler(
 
     const token = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.get('authorization') ?? '')?.[1];
     if (token === undefined) return fail(401, 'Entre na sua conta para excluí-la.');
-    const caller = await callerOf(token, url, anonKey, fetchFn, log);
+    const caller = await checkCaller(token, url, anonKey, fetchFn, log, 'excluir-conta');
     if (caller === 'unavailable') return fail(503, 'Não foi possível verificar a sua sessão agora. Tente de novo.');
     if (caller === 'unauthorized') return fail(401, 'Sessão inválida ou expirada. Entre novamente.');
 
