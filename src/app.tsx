@@ -18,6 +18,7 @@ import { colors, paperTheme } from './theme';
 import { AuthGate } from './widgets/auth_gate';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { Messenger } from './widgets/messenger';
+import PaperIcon from './widgets/paper_icon';
 import { SheetHost } from './widgets/sheet';
 import type { RootStackParamList } from './widgets/navigation';
 
@@ -74,6 +75,9 @@ export function initialRouteFor(pathname: string | null): 'Main' | 'ExcluirConta
 
 const initialRoute = initialRouteFor(Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname : null);
 
+// Paper's own icons come from the one family the app draws.
+const paperSettings = { icon: PaperIcon };
+
 const ROUTE_REQUESTS = new Set(['NAVIGATE', 'PUSH', 'REPLACE', 'JUMP_TO', 'NAVIGATE_DEPRECATED']);
 
 /** The name a navigation action asks for, or undefined when it asks for no route. */
@@ -106,7 +110,7 @@ export function VestralApp({ auth, services }: VestralAppProps) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.page}>
       <ErrorBoundary>
-        <PaperProvider theme={paperTheme}>
+        <PaperProvider theme={paperTheme} settings={paperSettings}>
           <AuthServiceProvider service={auth}>
             <AppServicesProvider services={appServices}>
               <StatusBar style="light" />

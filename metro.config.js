@@ -1,0 +1,26 @@
+// Learn more: https://docs.expo.dev/guides/customizing-metro/
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// Paper draws its own icons through one module that pulls in the community icon family (a large
+// glyph map and font the app never draws); it gets our Material Icons bridge instead.
+const paperIcon = path.join(__dirname, 'src/widgets/paper_icon.tsx');
+const defaultResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (/[\\/]MaterialCommunityIcon$/.test(moduleName) && /[\\/]react-native-paper[\\/]/.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: paperIcon };
+  }
+  return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+// Native builds run a module only when it is first used, so launch does not evaluate the whole
+// import graph. The web build keeps Expo's defaults (its lazy chunks do that job there).
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await defaultTransformOptions(entryPoints, options, getDependenciesOf);
+  return { ...base, transform: { ...base.transform, inlineRequires: options.platform !== 'web' } };
+};
+
+module.exports = config;
