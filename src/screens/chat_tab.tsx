@@ -8,7 +8,7 @@ import { useScreenState } from '../lib/use_screen_state';
 import { useAppServices } from '../services/app_services';
 import { useAuthService } from '../services/auth_service';
 import { FunctionError, type Backend, type BackendUser, type Json } from '../services/backend';
-import type { Preferences } from '../services/preferences';
+import { CHAT_HISTORY_KEY, type Preferences } from '../services/preferences';
 import { pedirLogin } from '../widgets/auth_required_sheet';
 import { ChatDisclosure } from './chat_disclosure';
 import { LazyMarkdown } from '../widgets/lazy_markdown';
@@ -22,7 +22,7 @@ import { config } from '../config';
 /** One message of the conversation: "role" and "content" for our own, any string keys when stored by others. */
 export type ChatMessage = Record<string, string>;
 
-export const CHAT_HISTORY_KEY = 'chat_history';
+export { CHAT_HISTORY_KEY };
 
 export type ChatTabDeps = {
   preferences: () => Promise<Preferences>;

@@ -7,12 +7,10 @@ import { useScreenState } from '../lib/use_screen_state';
 import { useAppServices } from '../services/app_services';
 import { useWatchedAuthService, type AuthService } from '../services/auth_service';
 import { FunctionError, type Backend, type Json, type Row } from '../services/backend';
-import type { Preferences } from '../services/preferences';
+import { CHAT_HISTORY_KEY, JOURNAL_KEY, type Preferences } from '../services/preferences';
 import { colors, white } from '../theme';
 import { showSnackBar } from '../widgets/messenger';
 import { useAppNavigation } from '../widgets/navigation';
-import { CHAT_HISTORY_KEY } from './chat_tab';
-import { JOURNAL_KEY } from './tools_tab';
 
 /** The word the deletion dialog asks for. */
 export const DELETE_WORD = 'EXCLUIR';

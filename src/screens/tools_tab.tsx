@@ -6,11 +6,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { useScreenState } from '../lib/use_screen_state';
 import { useAppServices } from '../services/app_services';
-import type { Preferences } from '../services/preferences';
+import { JOURNAL_KEY, type Preferences } from '../services/preferences';
 import { colors, white } from '../theme';
 import { errorText } from '../lib/error_text';
 
-export const JOURNAL_KEY = 'journal_notes';
+export { JOURNAL_KEY };
 
 /** The stored journal, or null when it is not a JSON array of strings (then it is left alone). */
 export function parseJournal(raw: string): string[] | null {

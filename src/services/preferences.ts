@@ -1,5 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+// Keys of stored data that more than one screen reads. They live here, in start-up code, so a
+// lazily loaded screen need not import another screen for them (the web bundler would otherwise
+// share both screens through a chunk loaded at start).
+export const CHAT_HISTORY_KEY = 'chat_history';
+export const JOURNAL_KEY = 'journal_notes';
+
 /**
  * The device's key-value store. Values are loaded once, so reads are immediate; writes update
  * the in-memory copy at once and reach the device strictly in the order they were issued.

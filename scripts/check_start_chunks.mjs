@@ -1,0 +1,47 @@
+#!/usr/bin/env node
+// Checks a web export (built with --source-maps) for what the page loads at start: the scripts
+// the entry HTML names. Fails when start-up loads a chunk beside the runtime and the entry (the
+// bundler's shared `__common` chunk is how lazy code leaks back into start-up) or when a start
+// chunk holds the Markdown renderer. Prints how much of the start JavaScript each heavy package is.
+//
+//   node scripts/check_start_chunks.mjs [dist-dir]
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+const dist = path.resolve(process.argv[2] ?? 'dist');
+const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+if (scripts.length === 0) throw new Error(`no scripts in ${dist}/index.html`);
+
+// What must never run at start: the Markdown widget and its parser.
+const FORBIDDEN = [/src\/widgets\/markdown\.tsx$/, /node_modules\/(react-native-marked|marked|github-slugger|html-entities)\//];
+const REPORTED = ['react-native-paper', '@react-navigation', '@supabase', '@expo/vector-icons', 'react-dom', 'react-native-web'];
+
+const faults = [];
+const share = Object.fromEntries(REPORTED.map((name) => [name, 0]));
+let total = 0;
+for (const src of scripts) {
+  const file = path.join(dist, src);
+  const name = path.basename(src);
+  const bytes = statSync(file).size;
+  total += bytes;
+  if (!/^(__expo-metro-runtime|index)-/.test(name)) faults.push(`start-up loads the shared chunk ${name} (${bytes} bytes)`);
+  const mapFile = `${file}.map`;
+  if (!existsSync(mapFile)) {
+    faults.push(`${name} has no source map: export with --source-maps`);
+    continue;
+  }
+  const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+  map.sources.forEach((source, i) => {
+    if (FORBIDDEN.some((pattern) => pattern.test(source))) faults.push(`${name} holds ${source}`);
+    const size = map.sourcesContent?.[i]?.length ?? 0;
+    for (const pkg of REPORTED) if (source.includes(`node_modules/${pkg}`)) share[pkg] += size;
+  });
+}
+console.log(`start scripts: ${scripts.map((s) => path.basename(s)).join(', ')} (${total} bytes)`);
+for (const [pkg, size] of Object.entries(share)) console.log(`  ${pkg}: ${size} bytes of source`);
+if (faults.length > 0) {
+  for (const fault of faults) console.error(`✗ ${fault}`);
+  process.exit(1);
+}
+console.log('✓ start-up loads no shared chunk and no Markdown renderer');
