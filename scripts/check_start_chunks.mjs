@@ -1,8 +1,10 @@
 #!/usr/bin/env node
 // Checks a web export (built with --source-maps) for what the page loads at start: the scripts
-// the entry HTML names. Fails when start-up loads a chunk beside the runtime and the entry (the
-// bundler's shared `__common` chunk is how lazy code leaks back into start-up) or when a start
-// chunk holds the Markdown renderer. Prints how much of the start JavaScript each heavy package is.
+// the entry HTML names. The bundler moves any module that two lazy chunks share into `__common`,
+// which the page loads at start; that is how lazily loaded code leaks back into start-up. Fails
+// when a start script holds the Markdown renderer, a screen other than the shell and the home tab,
+// or the sheets. Prints each start script's size and how much of the start code each heavy
+// package is.
 //
 //   node scripts/check_start_chunks.mjs [dist-dir]
 import { existsSync, readFileSync, statSync } from 'node:fs';
@@ -13,8 +15,15 @@ const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
 const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
 if (scripts.length === 0) throw new Error(`no scripts in ${dist}/index.html`);
 
-// What must never run at start: the Markdown widget and its parser.
-const FORBIDDEN = [/src\/widgets\/markdown\.tsx$/, /node_modules\/(react-native-marked|marked|github-slugger|html-entities)\//];
+// What must never load at start: the Markdown widget and its parser, the lazily loaded screens,
+// the sheets and their machinery.
+const FORBIDDEN = [
+  /src\/widgets\/markdown\.tsx$/,
+  /node_modules\/(react-native-marked|marked|github-slugger|html-entities)\//,
+  /src\/screens\/(?!home_tab\.tsx$|main_screen\.tsx$)/,
+  /src\/widgets\/sheet_modals\.tsx$/,
+  /node_modules\/@gorhom\//,
+];
 const REPORTED = ['react-native-paper', '@react-navigation', '@supabase', '@expo/vector-icons', 'react-dom', 'react-native-web'];
 
 const faults = [];
@@ -25,18 +34,21 @@ for (const src of scripts) {
   const name = path.basename(src);
   const bytes = statSync(file).size;
   total += bytes;
-  if (!/^(__expo-metro-runtime|index)-/.test(name)) faults.push(`start-up loads the shared chunk ${name} (${bytes} bytes)`);
+  console.log(`${name}: ${bytes} bytes`);
   const mapFile = `${file}.map`;
   if (!existsSync(mapFile)) {
     faults.push(`${name} has no source map: export with --source-maps`);
     continue;
   }
   const map = JSON.parse(readFileSync(mapFile, 'utf8'));
-  map.sources.forEach((source, i) => {
-    if (FORBIDDEN.some((pattern) => pattern.test(source))) faults.push(`${name} holds ${source}`);
-    const size = map.sourcesContent?.[i]?.length ?? 0;
-    for (const pkg of REPORTED) if (source.includes(`node_modules/${pkg}`)) share[pkg] += size;
-  });
+  // Metro writes an index map: one section per module group.
+  for (const section of map.sections?.map((s) => s.map) ?? [map]) {
+    section.sources.forEach((source, i) => {
+      if (FORBIDDEN.some((pattern) => pattern.test(source))) faults.push(`${name} holds ${source}`);
+      const size = section.sourcesContent?.[i]?.length ?? 0;
+      for (const pkg of REPORTED) if (source.includes(`node_modules/${pkg}/`)) share[pkg] += size;
+    });
+  }
 }
 console.log(`start scripts: ${scripts.map((s) => path.basename(s)).join(', ')} (${total} bytes)`);
 for (const [pkg, size] of Object.entries(share)) console.log(`  ${pkg}: ${size} bytes of source`);
@@ -44,4 +56,4 @@ if (faults.length > 0) {
   for (const fault of faults) console.error(`✗ ${fault}`);
   process.exit(1);
 }
-console.log('✓ start-up loads no shared chunk and no Markdown renderer');
+console.log('✓ start-up loads no Markdown renderer, no lazily loaded screen and no sheet');
