@@ -3,11 +3,11 @@
 // the entry HTML names. The bundler moves any module that two lazy chunks share into `__common`,
 // which the page loads at start; that is how lazily loaded code leaks back into start-up. Fails
 // when a start script holds the Markdown renderer, a screen other than the shell and the home tab,
-// or the sheets. Prints each start script's size and how much of the start code each heavy
+// or the sheets, and when any part of the export holds Paper's default icon family. Prints each start script's size and how much of the start code each heavy
 // package is.
 //
 //   node scripts/check_start_chunks.mjs [dist-dir]
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 const dist = path.resolve(process.argv[2] ?? 'dist');
@@ -48,6 +48,16 @@ for (const src of scripts) {
       const size = section.sourcesContent?.[i]?.length ?? 0;
       for (const pkg of REPORTED) if (source.includes(`node_modules/${pkg}/`)) share[pkg] += size;
     });
+  }
+}
+// Paper's default icon family must not reach the export at all: neither its glyph map nor its font.
+for (const file of readdirSync(dist, { recursive: true })) {
+  const name = String(file);
+  if (/MaterialCommunityIcons/.test(name)) faults.push(`the export holds ${name}`);
+  if (!name.endsWith('.js.map')) continue;
+  const map = JSON.parse(readFileSync(path.join(dist, name), 'utf8'));
+  for (const section of map.sections?.map((s) => s.map) ?? [map]) {
+    for (const source of section.sources) if (/MaterialCommunityIcons/.test(source)) faults.push(`${name} holds ${source}`);
   }
 }
 console.log(`start scripts: ${scripts.map((s) => path.basename(s)).join(', ')} (${total} bytes)`);
