@@ -114,6 +114,8 @@ export function VestralApp({ auth, services }: VestralAppProps) {
           <AuthServiceProvider service={auth}>
             <AppServicesProvider services={appServices}>
               <StatusBar style="light" />
+              {/* The pages are the document's main landmark; sheets and snackbars sit beside it. */}
+              <View role="main" style={styles.page}>
               <NavigationContainer
                 ref={navigationRef}
                 theme={navigationTheme}
@@ -135,6 +137,7 @@ export function VestralApp({ auth, services }: VestralAppProps) {
                   <Stack.Screen name="UnknownRoute" component={AuthGate} />
                 </Stack.Navigator>
               </NavigationContainer>
+              </View>
               <Messenger />
               <SheetHost />
             </AppServicesProvider>

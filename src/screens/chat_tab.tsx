@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Button, Dialog, IconButton, Portal, RadioButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Portal, RadioButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { useScreenState } from '../lib/use_screen_state';
@@ -18,6 +18,7 @@ import { showSnackBar } from '../widgets/messenger';
 import { black, colors, white } from '../theme';
 import { errorText } from '../lib/error_text';
 import { config } from '../config';
+import { AppDialog } from '../widgets/dialog';
 
 /** One message of the conversation: "role" and "content" for our own, any string keys when stored by others. */
 export type ChatMessage = Record<string, string>;
@@ -338,9 +339,9 @@ const ReportDialog = memo(function ReportDialog({
   const [reason, setReason] = useState<ReportReason>('voz_divina');
   return (
     <Portal>
-      <Dialog visible={text !== null} onDismiss={onCancel} style={styles.dialog}>
-        <Dialog.Title style={styles.dialogTitle}>Denunciar resposta</Dialog.Title>
-        <Dialog.Content>
+      <AppDialog visible={text !== null} onDismiss={onCancel} style={styles.dialog}>
+        <AppDialog.Title style={styles.dialogTitle}>Denunciar resposta</AppDialog.Title>
+        <AppDialog.Content>
           <Text style={styles.dialogText}>Por que esta resposta deve ser revisada?</Text>
           <RadioButton.Group value={reason} onValueChange={(value) => setReason(value as ReportReason)}>
             {REPORT_REASONS.map((item) => (
@@ -354,16 +355,16 @@ const ReportDialog = memo(function ReportDialog({
               />
             ))}
           </RadioButton.Group>
-        </Dialog.Content>
-        <Dialog.Actions>
+        </AppDialog.Content>
+        <AppDialog.Actions>
           <Button mode="text" onPress={onCancel}>
             Cancelar
           </Button>
           <Button mode="contained" onPress={() => text !== null && onSend(text, reason)}>
             Denunciar
           </Button>
-        </Dialog.Actions>
-      </Dialog>
+        </AppDialog.Actions>
+      </AppDialog>
     </Portal>
   );
 });
@@ -372,20 +373,20 @@ const ClearDialog = memo(function ClearDialog({ visible, onCancel, onConfirm }: 
   return (
     <Portal>
       {/* Tapping beside it or the back key closes it like "Cancelar". */}
-      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
-        <Dialog.Title style={styles.dialogTitle}>Limpar Conversa</Dialog.Title>
-        <Dialog.Content>
+      <AppDialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
+        <AppDialog.Title style={styles.dialogTitle}>Limpar Conversa</AppDialog.Title>
+        <AppDialog.Content>
           <Text style={styles.dialogText}>Tem certeza que deseja apagar o histórico?</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
+        </AppDialog.Content>
+        <AppDialog.Actions>
           <Button mode="text" onPress={onCancel}>
             Cancelar
           </Button>
           <Button mode="contained" buttonColor={colors.redAccent} textColor={colors.white} onPress={onConfirm}>
             Apagar
           </Button>
-        </Dialog.Actions>
-      </Dialog>
+        </AppDialog.Actions>
+      </AppDialog>
     </Portal>
   );
 });

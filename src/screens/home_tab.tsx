@@ -346,8 +346,8 @@ function _buildActionButton(label: string, icon: IconName, iconColor: string, on
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={label}
-        // The aria form reaches the web build too (react-native-web ignores accessibilityState).
-        aria-selected={selected}
+        // A toggle: the aria form reaches the web build too (react-native-web ignores accessibilityState).
+        aria-pressed={selected}
         rippleColor={white(0.12)}
         style={styles.actionRipple}
       >

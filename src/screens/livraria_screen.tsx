@@ -73,7 +73,7 @@ export class LivrariaScreenState extends RowListState<Row> {
   }
 }
 
-function ProdutoImagem({ uri }: { uri: string }) {
+function ProdutoImagem({ uri, titulo }: { uri: string; titulo: string }) {
   const [failed, setFailed] = useState(false);
   return (
     <View style={styles.picture} testID="produto-imagem">
@@ -82,7 +82,14 @@ function ProdutoImagem({ uri }: { uri: string }) {
           <Feather name="shopping-bag" size={40} color={white(0.4)} />
         </View>
       ) : (
-        <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" onError={() => setFailed(true)} />
+        <Image
+          source={{ uri }}
+          alt={titulo}
+          accessibilityLabel={titulo}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          onError={() => setFailed(true)}
+        />
       )}
     </View>
   );
@@ -93,7 +100,7 @@ function _cardProduto(state: LivrariaScreenState, produto: Row) {
   const descricao = nonEmptyText(produto.descricao);
   return (
     <View style={styles.card} testID="produto-card">
-      {imagem ? <ProdutoImagem uri={imagem} /> : null}
+      {imagem ? <ProdutoImagem uri={imagem} titulo={nonEmptyText(produto.titulo) ?? ''} /> : null}
       <View style={styles.cardBody}>
         <Text style={styles.title}>{nonEmptyText(produto.titulo) ?? ''}</Text>
         {descricao ? <Text style={styles.description}>{descricao}</Text> : null}

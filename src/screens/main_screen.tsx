@@ -106,6 +106,7 @@ export function MainScreen() {
         {/* Keyed by tab: a tab that failed starts afresh when it is selected again. */}
         <ErrorBoundary key={state.selectedIndex}>{_buildCurrentTab(state.selectedIndex, state._changeTab)}</ErrorBoundary>
       </View>
+      <View role="navigation" aria-label="Navegação principal">
       <View
         style={[styles.bar, { paddingBottom: insets.bottom }]}
         role="tablist"
@@ -133,6 +134,7 @@ export function MainScreen() {
             </TouchableRipple>
           );
         })}
+      </View>
       </View>
     </View>
   );

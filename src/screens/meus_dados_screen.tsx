@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Checkbox, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Checkbox, Portal, Text, TextInput } from 'react-native-paper';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { errorText } from '../lib/error_text';
 import { useScreenState } from '../lib/use_screen_state';
@@ -11,6 +11,7 @@ import { CHAT_HISTORY_KEY, JOURNAL_KEY, type Preferences } from '../services/pre
 import { colors, white } from '../theme';
 import { showSnackBar } from '../widgets/messenger';
 import { useAppNavigation } from '../widgets/navigation';
+import { AppDialog } from '../widgets/dialog';
 
 /** The word the deletion dialog asks for. */
 export const DELETE_WORD = 'EXCLUIR';
@@ -223,9 +224,9 @@ function useMeusDadosState(done: () => void): { state: MeusDadosState; auth: Aut
 function DeleteDialog({ state, email }: { state: MeusDadosState; email: string }) {
   return (
     <Portal>
-      <Dialog visible={state._confirmandoExclusao} onDismiss={() => state._cancelarExclusao()} style={styles.dialog}>
-        <Dialog.Title style={styles.dialogTitle}>Excluir minha conta</Dialog.Title>
-        <Dialog.ScrollArea style={styles.dialogArea}>
+      <AppDialog visible={state._confirmandoExclusao} onDismiss={() => state._cancelarExclusao()} style={styles.dialog}>
+        <AppDialog.Title style={styles.dialogTitle}>Excluir minha conta</AppDialog.Title>
+        <AppDialog.ScrollArea style={styles.dialogArea}>
           <ScrollView>
             <Text style={styles.dialogText}>
               {`Isto apaga para sempre a sua conta (${email}) e os devocionais favoritos salvos nela. Não é possível desfazer.`}
@@ -259,8 +260,8 @@ function DeleteDialog({ state, email }: { state: MeusDadosState; email: string }
               textColor={colors.white}
             />
           </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
+        </AppDialog.ScrollArea>
+        <AppDialog.Actions>
           <Button mode="text" onPress={() => state._cancelarExclusao()}>
             Cancelar
           </Button>
@@ -274,8 +275,8 @@ function DeleteDialog({ state, email }: { state: MeusDadosState; email: string }
           >
             Excluir conta
           </Button>
-        </Dialog.Actions>
-      </Dialog>
+        </AppDialog.Actions>
+      </AppDialog>
     </Portal>
   );
 }

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { config } from '../config';
 import { ChangeNotifier } from '../lib/change_notifier';
@@ -15,6 +15,7 @@ import { showSnackBar, type SnackOptions } from '../widgets/messenger';
 import { useAppNavigation } from '../widgets/navigation';
 import { showSheet } from '../widgets/sheet';
 import { errorText } from '../lib/error_text';
+import { AppDialog } from '../widgets/dialog';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -289,12 +290,12 @@ export function ProfileTab() {
       </ScrollView>
 
       <Portal>
-        <Dialog visible={state._confirmandoSaida} onDismiss={() => state._cancelarLogout()} style={styles.dialog}>
-          <Dialog.Title style={styles.dialogTitle}>Sair da conta</Dialog.Title>
-          <Dialog.Content>
+        <AppDialog visible={state._confirmandoSaida} onDismiss={() => state._cancelarLogout()} style={styles.dialog}>
+          <AppDialog.Title style={styles.dialogTitle}>Sair da conta</AppDialog.Title>
+          <AppDialog.Content>
             <Text style={styles.dialogText}>Tem certeza que deseja sair? Suas conversas locais serão mantidas.</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
+          </AppDialog.Content>
+          <AppDialog.Actions>
             <Button mode="text" onPress={() => state._cancelarLogout()}>
               Cancelar
             </Button>
@@ -306,8 +307,8 @@ export function ProfileTab() {
             >
               Sair
             </Button>
-          </Dialog.Actions>
-        </Dialog>
+          </AppDialog.Actions>
+        </AppDialog>
       </Portal>
     </SafeAreaView>
   );

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, ProgressBar, Switch, Text, TextInput } from 'react-native-paper';
+import { Button, IconButton, Portal, ProgressBar, Switch, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { useScreenState } from '../lib/use_screen_state';
@@ -9,6 +9,7 @@ import { useAppServices } from '../services/app_services';
 import { JOURNAL_KEY, type Preferences } from '../services/preferences';
 import { colors, white } from '../theme';
 import { errorText } from '../lib/error_text';
+import { AppDialog } from '../widgets/dialog';
 
 export { JOURNAL_KEY };
 
@@ -174,12 +175,12 @@ function NoteField({ value, onChangeText }: { value: string; onChangeText: (text
 function AddNoteDialog({ state }: { state: ToolsTabState }) {
   const [text, setText] = useState('');
   return (
-    <Dialog visible onDismiss={() => state._closeAddNoteDialog()} style={styles.dialog}>
-      <Dialog.Title style={styles.dialogTitle}>Nova Anotação</Dialog.Title>
-      <Dialog.Content>
+    <AppDialog visible onDismiss={() => state._closeAddNoteDialog()} style={styles.dialog}>
+      <AppDialog.Title style={styles.dialogTitle}>Nova Anotação</AppDialog.Title>
+      <AppDialog.Content>
         <NoteField value={text} onChangeText={setText} />
-      </Dialog.Content>
-      <Dialog.Actions>
+      </AppDialog.Content>
+      <AppDialog.Actions>
         <Button textColor={colors.accent} onPress={() => state._closeAddNoteDialog()}>
           Cancelar
         </Button>
@@ -191,8 +192,8 @@ function AddNoteDialog({ state }: { state: ToolsTabState }) {
         >
           Guardar
         </Button>
-      </Dialog.Actions>
-    </Dialog>
+      </AppDialog.Actions>
+    </AppDialog>
   );
 }
 
@@ -215,9 +216,19 @@ function FastingCard({ state }: { state: ToolsTabState }) {
         color={colors.warmAccent}
         style={styles.progress}
         accessibilityLabel="Progresso do jejum"
+        // react-native-web reads the aria form, not the library's accessibilityValue.
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(state.fastingProgress * 100)}
       />
     </View>
   );
+}
+
+/** The opening words of a note, enough to tell one delete button from the next. */
+export function firstWords(note: string, count = 5): string {
+  const words = note.trim().split(/\s+/).filter(Boolean);
+  return words.length > count ? `${words.slice(0, count).join(' ')}…` : words.join(' ');
 }
 
 function NoteCard({ note, onDelete }: { note: string; onDelete: () => void }) {
@@ -233,7 +244,7 @@ function NoteCard({ note, onDelete }: { note: string; onDelete: () => void }) {
         size={18}
         style={styles.noteDelete}
         onPress={onDelete}
-        accessibilityLabel="Apagar anotação"
+        accessibilityLabel={`Apagar anotação: ${firstWords(note)}`}
       />
     </View>
   );

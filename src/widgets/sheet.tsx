@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { BackHandler, type ScrollViewProps } from 'react-native';
+import { type ScrollViewProps } from 'react-native';
+import { onBackKey } from '../lib/back_key';
 
 /** Sizes of a draggable sheet, as fractions of the available height. */
 export type SheetSize = { initial: number; min: number; max: number };
@@ -116,8 +117,9 @@ export function SheetHost() {
   const open = entries.length > 0;
   useEffect(() => {
     if (!open) return;
-    // The newest sheet still open answers the back button; once all are closing, the page does.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    // The newest sheet still open answers the back button (Escape on the web); once all are
+    // closing, the page does.
+    return onBackKey(() => {
       const top = [...entries].reverse().find((e) => !e.settled);
       if (!top) return false;
       if (top.dismiss) {
@@ -129,7 +131,6 @@ export function SheetHost() {
       }
       return true;
     });
-    return () => subscription.remove();
   }, [open, entries]);
 
   if (!open || !Modals) return null;

@@ -6,10 +6,11 @@ import {
   BottomSheetView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import { useContext, useEffect, useMemo, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { focusInside, rememberFocus } from '../lib/back_key';
 import { colors, white } from '../theme';
 import type { SheetControls, SheetEntry, SheetModalsProps, SheetSize } from './sheet';
 
@@ -59,13 +60,18 @@ function SheetModal({ entry, onGone }: { entry: SheetEntry; onGone: (entry: Shee
   const ref = useRef<BottomSheetModal>(null);
   const insets = useContext(SafeAreaInsetsContext);
 
+  const boxID = `sheet-${entry.id}`;
+  const [restoreFocus] = useState(rememberFocus);
   useEffect(() => {
     ref.current?.present();
     entry.dismiss = () => ref.current?.dismiss();
+    // Keyboard users land in the sheet, not behind it (the content is drawn on the next frames).
+    const timer = setTimeout(() => focusInside(boxID), 50);
     return () => {
+      clearTimeout(timer);
       entry.dismiss = undefined;
     };
-  }, [entry]);
+  }, [entry, boxID]);
 
   const controls = useMemo<SheetControls<unknown>>(
     () => ({ close: (result) => entry.close(result), ScrollView: SheetScrollView }),
@@ -89,15 +95,25 @@ function SheetModal({ entry, onGone }: { entry: SheetEntry; onGone: (entry: Shee
       handleIndicatorStyle={styles.handle}
       onDismiss={() => {
         entry.settle(undefined);
+        restoreFocus();
         onGone(entry);
       }}
     >
-      {fixed ? content : <BottomSheetView style={{ paddingBottom: insets?.bottom ?? 0 }}>{content}</BottomSheetView>}
+      {fixed ? (
+        <View style={styles.fill} testID={boxID}>
+          {content}
+        </View>
+      ) : (
+        <BottomSheetView style={{ paddingBottom: insets?.bottom ?? 0 }} testID={boxID}>
+          {content}
+        </BottomSheetView>
+      )}
     </BottomSheetModal>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   background: { backgroundColor: colors.surface },
   handle: { backgroundColor: white(0.3), width: 40 },
 });

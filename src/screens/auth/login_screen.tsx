@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { useRef, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Checkbox, HelperText, Text, TextInput } from 'react-native-paper';
 import { config } from '../../config';
@@ -156,6 +156,8 @@ const showIcon = icon('visibility');
 const hideIcon = icon('visibility-off');
 // The field's icon button is 40 dp; this brings its target to 48.
 const eyeHitSlop = { top: 4, bottom: 4, left: 4, right: 4 };
+// The fields' leading icons only decorate: out of the Tab order and hidden from screen readers.
+const decorative = { 'aria-hidden': true, focusable: false, accessible: false, tabIndex: -1 } as const;
 
 export function LoginScreen() {
   const auth = useAuthService();
@@ -175,6 +177,7 @@ export function LoginScreen() {
       }),
   );
   const creating = state.createAccountMode;
+  const passwordRef = useRef<{ focus(): void } | null>(null);
 
   return (
     <View style={styles.page}>
@@ -219,7 +222,9 @@ export function LoginScreen() {
           autoCorrect={false}
           autoComplete="email"
           textContentType="emailAddress"
-          left={<TextInput.Icon icon={emailIcon} />}
+          returnKeyType="next"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+          left={<TextInput.Icon icon={emailIcon} {...decorative} />}
           style={styles.field}
           outlineColor={white(0.2)}
           activeOutlineColor={colors.accent}
@@ -234,9 +239,17 @@ export function LoginScreen() {
           secureTextEntry={!state.passwordVisible}
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
-          textContentType="password"
-          left={<TextInput.Icon icon={lockIcon} />}
+          ref={(node: unknown) => {
+            passwordRef.current = node as { focus(): void } | null;
+          }}
+          autoComplete={creating ? 'new-password' : 'current-password'}
+          textContentType={creating ? 'newPassword' : 'password'}
+          returnKeyType="go"
+          // Enter in the password field submits, as a web form would.
+          onSubmitEditing={() => {
+            if (!state.busy && !(creating && !state.consentGiven)) void state._entrarComEmail();
+          }}
+          left={<TextInput.Icon icon={lockIcon} {...decorative} />}
           right={
             <TextInput.Icon
               icon={state.passwordVisible ? hideIcon : showIcon}

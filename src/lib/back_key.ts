@@ -1,0 +1,58 @@
+import { BackHandler, Platform } from 'react-native';
+
+/** Answers the back action: true when it closed something, false to let the next one try. */
+export type BackKeyHandler = () => boolean;
+
+const webHandlers: BackKeyHandler[] = [];
+let listening = false;
+
+function onKeyDown(event: KeyboardEvent): void {
+  if (event.key !== 'Escape') return;
+  // Newest first, as the phone's back key walks its listeners.
+  for (const handler of [...webHandlers].reverse()) {
+    if (handler()) {
+      event.preventDefault();
+      event.stopPropagation();
+      return;
+    }
+  }
+}
+
+/**
+ * Subscribes to the back action: the phone's back key, and Escape on the web (where the back
+ * key does not exist). The newest subscriber is asked first. Returns the unsubscribe.
+ */
+export function onBackKey(handler: BackKeyHandler): () => void {
+  if (Platform.OS !== 'web') {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+    return () => subscription.remove();
+  }
+  webHandlers.push(handler);
+  if (!listening && typeof document !== 'undefined') {
+    document.addEventListener('keydown', onKeyDown, true);
+    listening = true;
+  }
+  return () => {
+    const at = webHandlers.lastIndexOf(handler);
+    if (at >= 0) webHandlers.splice(at, 1);
+  };
+}
+
+/** Where focus was before a sheet or dialog took it, so closing can give it back (web only). */
+export function rememberFocus(): () => void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return () => {};
+  const opener = document.activeElement as HTMLElement | null;
+  return () => {
+    if (opener && opener.isConnected) opener.focus();
+  };
+}
+
+const FOCUSABLE = 'button, [role="button"], input, textarea, a[href], [tabindex]:not([tabindex="-1"])';
+
+/** Moves focus to the first control inside the element with this test id (web only). */
+export function focusInside(testID: string): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  const box = document.querySelector(`[data-testid="${testID}"]`);
+  const first = box?.querySelector<HTMLElement>(FOCUSABLE);
+  (first ?? (box as HTMLElement | null))?.focus();
+}

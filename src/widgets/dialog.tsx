@@ -1,0 +1,37 @@
+import { useEffect, useId, useRef, type ComponentProps } from 'react';
+import { Dialog } from 'react-native-paper';
+import { focusInside, onBackKey, rememberFocus } from '../lib/back_key';
+
+/**
+ * Paper's dialog that also closes on Escape (on the web; the phone's back key already does),
+ * takes the focus while it is shown and gives it back to the opener when it goes.
+ */
+export function AppDialog({ visible, onDismiss, testID, ...props }: ComponentProps<typeof Dialog>) {
+  const ownID = `dialog-${useId().replace(/[^a-z0-9]/gi, '')}`;
+  const boxID = testID ?? ownID;
+  // Callers pass a fresh arrow on each render; the subscription must outlive those.
+  const dismiss = useRef(onDismiss);
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  });
+  useEffect(() => {
+    if (!visible) return;
+    const restore = rememberFocus();
+    const timer = setTimeout(() => focusInside(boxID), 50);
+    const unsubscribe = onBackKey(() => {
+      dismiss.current?.();
+      return true;
+    });
+    return () => {
+      clearTimeout(timer);
+      unsubscribe();
+      restore();
+    };
+  }, [visible, boxID]);
+  return <Dialog visible={visible} onDismiss={onDismiss} testID={boxID} {...props} />;
+}
+
+AppDialog.Title = Dialog.Title;
+AppDialog.Content = Dialog.Content;
+AppDialog.Actions = Dialog.Actions;
+AppDialog.ScrollArea = Dialog.ScrollArea;
