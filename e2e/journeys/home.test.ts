@@ -51,7 +51,7 @@ test('after signing in, "Favoritar" fills the heart and the row is in the backen
     const favoritar = page.getByRole('button', { name: 'Favoritar' });
     await favoritar.waitFor({ timeout: 30_000 });
     const devotional = await todaysDevotional(page);
-    assert.notEqual(await favoritar.getAttribute('aria-selected'), 'true');
+    assert.notEqual(await favoritar.getAttribute('aria-pressed'), 'true');
 
     // Nobody is signed in: the tap asks for a login first, then goes on to save.
     await favoritar.click();
@@ -65,7 +65,7 @@ test('after signing in, "Favoritar" fills the heart and the row is in the backen
     await page.getByText('Adicionado aos favoritos!').waitFor({ timeout: 30_000 });
     await page.waitForFunction(() =>
       [...document.querySelectorAll('[role="button"]')].some(
-        (el) => el.getAttribute('aria-label') === 'Favoritar' && el.getAttribute('aria-selected') === 'true',
+        (el) => el.getAttribute('aria-label') === 'Favoritar' && el.getAttribute('aria-pressed') === 'true',
       ),
     );
     await screenshot(page, 'home-5-favourite-saved');

@@ -49,10 +49,25 @@ export function rememberFocus(): () => void {
 
 const FOCUSABLE = 'button, [role="button"], input, textarea, a[href], [tabindex]:not([tabindex="-1"])';
 
-/** Moves focus to the first control inside the element with this test id (web only). */
-export function focusInside(testID: string): void {
-  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-  const box = document.querySelector(`[data-testid="${testID}"]`);
-  const first = box?.querySelector<HTMLElement>(FOCUSABLE);
-  (first ?? (box as HTMLElement | null))?.focus();
+/**
+ * Moves focus to the first control inside the element with this test id (web only), trying for a
+ * short while since a portal draws its content a few frames late. Paper's modal keeps its
+ * backdrop beside a "-wrapper" box: the controls are looked for there first. Returns the cancel.
+ */
+export function focusInside(testID: string): () => void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return () => {};
+  let tries = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const attempt = () => {
+    const box = document.querySelector(`[data-testid="${testID}-wrapper"]`) ?? document.querySelector(`[data-testid="${testID}"]`);
+    const first = box?.querySelector<HTMLElement>(FOCUSABLE);
+    if (first) {
+      first.focus();
+      return;
+    }
+    tries += 1;
+    if (tries < 20) timer = setTimeout(attempt, 50);
+  };
+  timer = setTimeout(attempt, 0);
+  return () => clearTimeout(timer);
 }

@@ -13,6 +13,7 @@ import type { MarkdownStyles } from '../widgets/markdown';
 import { showSnackBar } from '../widgets/messenger';
 import { useAppNavigation } from '../widgets/navigation';
 import { showSheet, type SheetControls, type SheetSize } from '../widgets/sheet';
+import { BackAction } from '../widgets/back_action';
 
 /** A saved devotional: every column of its "devocionais" row plus the id of its "favoritos" row. */
 export type FavoriteEntry = Row & { favorito_id: Json };
@@ -349,7 +350,7 @@ export function FavoritesScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.appbar} elevated={false}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} color={colors.white} accessibilityLabel="Voltar" />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Versículos Salvos" color={colors.white} />
       </Appbar.Header>
       {body}

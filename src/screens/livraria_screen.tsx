@@ -11,6 +11,7 @@ import { black, colors, white } from '../theme';
 import { DEFAULT_SNACK_MS, showSnackBar, type SnackOptions } from '../widgets/messenger';
 import { useAppNavigation } from '../widgets/navigation';
 import { RowListBody } from '../widgets/row_list_body';
+import { BackAction } from '../widgets/back_action';
 
 /** Only web addresses leave the app: a product row must never open another app's scheme. */
 export function isWebAddress(url: string): boolean {
@@ -131,7 +132,7 @@ export function LivrariaScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.appbar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} color={colors.white} accessibilityLabel="Voltar" />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Livraria" color={colors.white} />
       </Appbar.Header>
       <RowListBody

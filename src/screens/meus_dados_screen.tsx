@@ -12,6 +12,7 @@ import { colors, white } from '../theme';
 import { showSnackBar } from '../widgets/messenger';
 import { useAppNavigation } from '../widgets/navigation';
 import { AppDialog } from '../widgets/dialog';
+import { BackAction } from '../widgets/back_action';
 
 /** The word the deletion dialog asks for. */
 export const DELETE_WORD = 'EXCLUIR';
@@ -291,7 +292,7 @@ export function MeusDadosScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.appBar}>
-        <Appbar.BackAction accessibilityLabel="Voltar" color={colors.white} onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Meus dados" color={colors.white} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>

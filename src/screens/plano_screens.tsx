@@ -9,6 +9,7 @@ import type { Backend, Json, Row } from '../services/backend';
 import { colors, white, withOpacity } from '../theme';
 import { useAppNavigation, type RootStackParamList } from '../widgets/navigation';
 import { RowListBody } from '../widgets/row_list_body';
+import { BackAction } from '../widgets/back_action';
 
 /** A column as text; these pages expect their texts to be present, so a missing one is empty. */
 function textOf(value: Json | undefined): string {
@@ -54,7 +55,7 @@ function PageBar({ title }: { title: string }) {
   const navigation = useAppNavigation();
   return (
     <Appbar.Header style={styles.appbar}>
-      <Appbar.BackAction onPress={() => navigation.goBack()} color={colors.white} accessibilityLabel="Voltar" />
+      <BackAction onPress={() => navigation.goBack()} />
       <Appbar.Content title={title} color={colors.white} />
     </Appbar.Header>
   );

@@ -6,7 +6,7 @@ import { SupabaseBackend } from '../services/backend';
 import { createPreferences, type Preferences } from '../services/preferences';
 import { createSessionStorage, sessionStorageKey } from '../services/session_storage';
 import { MainScreen } from './main_screen';
-import { JOURNAL_KEY, ToolsTab, ToolsTabState } from './tools_tab';
+import { firstWords, JOURNAL_KEY, ToolsTab, ToolsTabState } from './tools_tab';
 
 jest.setTimeout(60_000);
 afterEach(() => jest.restoreAllMocks());
@@ -279,7 +279,9 @@ describe('the tab', () => {
     expect(notes).toEqual(['Senhor,\nobrigado.', 'Primeira']);
     expect(stored(preferences)).toEqual(['Senhor,\nobrigado.', 'Primeira']);
 
-    fireEvent.press(screen.getAllByLabelText('Apagar anotação')[0]);
+    // Each delete button says which note it deletes.
+    expect(screen.getByLabelText('Apagar anotação: Primeira')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Apagar anotação: Senhor, obrigado.'));
     await settle();
     expect(screen.queryByText('Senhor,\nobrigado.')).toBeNull();
     expect(stored(preferences)).toEqual(['Primeira']);
@@ -311,4 +313,14 @@ describe('the tab', () => {
     const field = await screen.findByPlaceholderText('Escreva a sua oração ou reflexão...');
     expect(field.props).toMatchObject({ multiline: true, submitBehavior: 'newline' });
   });
+});
+
+test.each([
+  ['Primeira', 'Primeira'],
+  ['  Senhor,\nobrigado.  ', 'Senhor, obrigado.'],
+  ['um dois três quatro cinco', 'um dois três quatro cinco'],
+  ['um dois três quatro cinco seis sete', 'um dois três quatro cinco…'],
+  ['   ', ''],
+])('the delete label names the note %j by %j', (note, words) => {
+  expect(firstWords(note)).toBe(words);
 });

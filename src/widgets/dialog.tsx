@@ -17,13 +17,13 @@ export function AppDialog({ visible, onDismiss, testID, ...props }: ComponentPro
   useEffect(() => {
     if (!visible) return;
     const restore = rememberFocus();
-    const timer = setTimeout(() => focusInside(boxID), 50);
+    const cancelFocus = focusInside(boxID);
     const unsubscribe = onBackKey(() => {
       dismiss.current?.();
       return true;
     });
     return () => {
-      clearTimeout(timer);
+      cancelFocus();
       unsubscribe();
       restore();
     };

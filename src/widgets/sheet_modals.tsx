@@ -66,9 +66,9 @@ function SheetModal({ entry, onGone }: { entry: SheetEntry; onGone: (entry: Shee
     ref.current?.present();
     entry.dismiss = () => ref.current?.dismiss();
     // Keyboard users land in the sheet, not behind it (the content is drawn on the next frames).
-    const timer = setTimeout(() => focusInside(boxID), 50);
+    const cancelFocus = focusInside(boxID);
     return () => {
-      clearTimeout(timer);
+      cancelFocus();
       entry.dismiss = undefined;
     };
   }, [entry, boxID]);

@@ -217,6 +217,29 @@ describe('the login page', () => {
     expect(screen.getByText('Bem-vindo de volta')).toBeTruthy();
   });
 
+  test('Enter in the password field submits; the field asks for the saved or a new password by mode', async () => {
+    const signIn = jest.fn(async (email: string) => session(email));
+    const signUp = jest.fn();
+    Object.assign(backend, { signInWithPassword: signIn, signUp });
+    await openLogin(auth);
+    const password = () => screen.getByPlaceholderText('Sua senha');
+    expect(password().props.autoComplete).toBe('current-password');
+
+    // Create-account mode without the consent: Enter creates nothing.
+    fireEvent.press(screen.getByRole('button', { name: 'Não tenho conta — Criar agora' }));
+    expect(password().props.autoComplete).toBe('new-password');
+    type('nova@exemplo.com', 'segredo123');
+    fireEvent(password(), 'submitEditing');
+    await act(async () => {});
+    expect(signUp).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Já tenho conta — Entrar' }));
+    type('ana@exemplo.com', 'segredo123');
+    fireEvent(password(), 'submitEditing');
+    await waitFor(() => expect(signIn).toHaveBeenCalledWith('ana@exemplo.com', 'segredo123'));
+    expect(signIn).toHaveBeenCalledTimes(1);
+  });
+
   test('the eye button shows and hides the password', async () => {
     await openLogin(auth);
     const password = () => screen.getByPlaceholderText('Sua senha');

@@ -10,6 +10,7 @@ import { useAuthService, type AuthService } from '../../services/auth_service';
 import { colors, white } from '../../theme';
 import { showSnackBar } from '../../widgets/messenger';
 import { useAppNavigation } from '../../widgets/navigation';
+import { BackAction } from '../../widgets/back_action';
 
 export type LoginAccount = Pick<AuthService, 'loginComSenha' | 'criarConta' | 'loginComGoogle'>;
 
@@ -182,7 +183,7 @@ export function LoginScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.appBar}>
-        <Appbar.BackAction accessibilityLabel="Voltar" color={colors.white} onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={creating ? 'Criar conta' : 'Entrar'} color={colors.white} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
