@@ -48,11 +48,21 @@ export type AppPage = {
 };
 
 /** A new browser context (empty storage) with the app opened at `address` (a path on the app). */
-export async function openApp(address = '/'): Promise<AppPage> {
-  const context = await (await sharedBrowser()).newContext({ viewport: { width: 412, height: 860 }, locale: 'pt-BR' });
+export async function openApp(
+  address = '/',
+  options: { initScript?: string; permissions?: string[]; deviceScaleFactor?: number } = {},
+): Promise<AppPage> {
+  const context = await (await sharedBrowser()).newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'pt-BR',
+    deviceScaleFactor: options.deviceScaleFactor,
+  });
+  if (options.permissions) await context.grantPermissions(options.permissions, { origin: new URL(appUrl).origin });
   // tsx compiles journeys with esbuild's keepNames, which wraps functions in `__name(...)`; a
   // function handed to page.evaluate or waitForFunction then needs that helper in the page too.
   await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
+  // Runs before the app's own code: lets a journey take a browser feature away.
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));

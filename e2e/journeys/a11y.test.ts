@@ -176,3 +176,42 @@ test('keyboard only: from the login sheet to signed in, Enter submitting the for
     await app.close();
   }
 });
+
+const NO_WEB_SHARE = 'delete Navigator.prototype.share; delete navigator.share;';
+
+test('without Web Share, "Partilhar" copies the text and says so; with the clipboard refused, a sheet shows it', async () => {
+  const app = await openApp('/', { initScript: NO_WEB_SHARE, permissions: ['clipboard-read', 'clipboard-write'] });
+  try {
+    const { page } = app;
+    const partilhar = page.getByRole('button', { name: 'Partilhar' });
+    await partilhar.waitFor({ timeout: 30_000 });
+    assert.equal(await page.evaluate('typeof navigator.share'), 'undefined');
+    await partilhar.click();
+    await page.getByText('Texto copiado para partilhar.').waitFor();
+    const copied = (await page.evaluate('navigator.clipboard.readText()')) as string;
+    assert.match(copied, /\S/);
+    // The same text the phone's share sheet gets: the verse and its reference are in it.
+    const verse = (await page.getByText(/^".+"$/).first().innerText()).replace(/^"|"$/g, '');
+    assert.ok(copied.includes(verse), `the copied text holds the verse: ${copied}`);
+    await screenshot(page, 'a11y-3-share-copied');
+  } finally {
+    await app.close();
+  }
+
+  const refused = await openApp('/', {
+    initScript: `${NO_WEB_SHARE} navigator.clipboard.writeText = () => Promise.reject(new DOMException('denied', 'NotAllowedError'));`,
+  });
+  try {
+    const { page } = refused;
+    await page.getByRole('button', { name: 'Partilhar' }).click({ timeout: 30_000 });
+    const shown = page.getByTestId('texto-partilhar');
+    await shown.waitFor();
+    assert.match(await shown.innerText(), /\S/);
+    assert.equal(await page.getByText('Texto copiado para partilhar.').count(), 0);
+    await screenshot(page, 'a11y-4-share-sheet');
+    await page.keyboard.press('Escape');
+    await shown.waitFor({ state: 'detached' });
+  } finally {
+    await refused.close();
+  }
+});

@@ -38,10 +38,23 @@ export function onBackKey(handler: BackKeyHandler): () => void {
   };
 }
 
-/** Where focus was before a sheet or dialog took it, so closing can give it back (web only). */
+// The last control focused outside any sheet or dialog: what a closing one gives the focus back
+// to. Read from focus events, since a field that focuses itself on opening (autoFocus) takes the
+// focus before the dialog's own code can look.
+const LAYERS = '[data-testid^="sheet-"], [data-testid^="dialog-"]';
+let lastOutside: HTMLElement | null = null;
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    const target = event.target as HTMLElement | null;
+    if (target && typeof target.closest === 'function' && !target.closest(LAYERS)) lastOutside = target;
+  });
+}
+
+/** Returns what gives the focus back to the control that opened a sheet or dialog (web only). */
 export function rememberFocus(): () => void {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return () => {};
-  const opener = document.activeElement as HTMLElement | null;
+  const active = document.activeElement as HTMLElement | null;
+  const opener = active && active !== document.body && !active.closest(LAYERS) ? active : lastOutside;
   return () => {
     if (opener && opener.isConnected) opener.focus();
   };

@@ -28,6 +28,12 @@ export async function openExternalUrl(url: string): Promise<boolean> {
 }
 
 export async function shareText(text: string): Promise<void> {
+  if (Platform.OS === 'web' && typeof navigator !== 'undefined' && typeof navigator.share !== 'function') {
+    // Desktop Chromium on Linux and Firefox have no share sheet. Loaded here: only this needs it.
+    const { shareWithoutShareSheet } = await import('../widgets/share_fallback');
+    await shareWithoutShareSheet(text, navigator.clipboard);
+    return;
+  }
   await Share.share({ message: text });
 }
 
