@@ -20,10 +20,20 @@ import { ErrorBoundary } from './widgets/error_boundary';
 import { Messenger } from './widgets/messenger';
 import PaperIcon from './widgets/paper_icon';
 import { SheetHost } from './widgets/sheet';
-import type { RootStackParamList } from './widgets/navigation';
+import { linking, type LinkedParamList } from './linking';
 
 /** The root stack: the app's pages plus the fresh shell shown for a route we do not have. */
-export type AppStackParamList = RootStackParamList & { UnknownRoute: undefined };
+export type AppStackParamList = LinkedParamList;
+
+/** An address that names no page: the shell, and one line saying so. */
+function UnknownRoutePage() {
+  const [logged, setLogged] = useState(false);
+  if (!logged && Platform.OS === 'web' && typeof window !== 'undefined' && window.location.pathname !== '/') {
+    console.log(`🛣️ Rota desconhecida ignorada: ${window.location.pathname}`);
+    setLogged(true);
+  }
+  return <AuthGate />;
+}
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
 
@@ -120,6 +130,7 @@ export function VestralApp({ auth, services }: VestralAppProps) {
                 ref={navigationRef}
                 theme={navigationTheme}
                 documentTitle={{ formatter: () => 'Vestral' }}
+                linking={linking}
                 onUnhandledAction={onUnhandledAction}
               >
                 <Stack.Navigator
@@ -134,7 +145,7 @@ export function VestralApp({ auth, services }: VestralAppProps) {
                   <Stack.Screen name="Livraria" component={LivrariaPage} />
                   <Stack.Screen name="PlanoDetalhes" component={PlanoDetalhesPage} />
                   <Stack.Screen name="LeituraDia" component={LeituraDiaPage} />
-                  <Stack.Screen name="UnknownRoute" component={AuthGate} />
+                  <Stack.Screen name="UnknownRoute" component={UnknownRoutePage} />
                 </Stack.Navigator>
               </NavigationContainer>
               </View>

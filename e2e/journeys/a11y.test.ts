@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { auditPage, backendKeys, backendUrl, closeBrowser, openApp, screenshot, signUpUser } from '../harness';
+import { auditPage, backendKeys, backendUrl, browserToday, closeBrowser, openApp, rest, screenshot, signUpUser } from '../harness';
 
 after(closeBrowser);
 
@@ -190,9 +190,11 @@ test('without Web Share, "Partilhar" copies the text and says so; with the clipb
     await page.getByText('Texto copiado para partilhar.').waitFor();
     const copied = (await page.evaluate('navigator.clipboard.readText()')) as string;
     assert.match(copied, /\S/);
-    // The same text the phone's share sheet gets: the verse and its reference are in it.
-    const verse = (await page.getByText(/^".+"$/).first().innerText()).replace(/^"|"$/g, '');
-    assert.ok(copied.includes(verse), `the copied text holds the verse: ${copied}`);
+    // The same text the phone's share sheet gets: today's reference is in it.
+    const [devotional] = await rest<{ versiculo_referencia: string }[]>(
+      `devocionais?data=eq.${await browserToday(page)}&select=versiculo_referencia`,
+    );
+    assert.ok(copied.includes(devotional.versiculo_referencia), 'the copied text holds the verse reference');
     await screenshot(page, 'a11y-3-share-copied');
   } finally {
     await app.close();

@@ -346,8 +346,10 @@ function _buildActionButton(label: string, icon: IconName, iconColor: string, on
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={label}
-        // A toggle: the aria form reaches the web build too (react-native-web ignores accessibilityState).
+        // A toggle: pressed on the web (react-native-web ignores accessibilityState), selected on the phone,
+        // whose accessibility API has no pressed state.
         aria-pressed={selected}
+        accessibilityState={selected === undefined ? undefined : { selected }}
         rippleColor={white(0.12)}
         style={styles.actionRipple}
       >

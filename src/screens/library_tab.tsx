@@ -72,7 +72,7 @@ export function LibraryTab() {
             data={state._rows}
             keyExtractor={(plano, index) => `${textOf(plano.id) ?? 'sem-id'}-${index}`}
             renderItem={({ item }) => (
-              <PlanoCard plano={item} onPress={() => navigation.navigate('PlanoDetalhes', { plano: item })} />
+              <PlanoCard plano={item} onPress={() => navigation.navigate('PlanoDetalhes', { plano: item, id: item.id })} />
             )}
             contentContainerStyle={styles.list}
           />

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { NavigationContext } from '@react-navigation/native';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { lazy, Suspense, useCallback, useContext, useEffect, useRef, type ComponentProps, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { useScreenState } from '../lib/use_screen_state';
+import { TAB_PATHS, tabIndexFor } from '../linking';
 import { colors, white } from '../theme';
 import { ErrorBoundary } from '../widgets/error_boundary';
 import { loadMarkdown } from '../widgets/lazy_markdown';
@@ -95,16 +96,32 @@ function useSnackBarsAboveBar(): (height: number) => void {
   }, []);
 }
 
-/** The shell of five tabs: only the selected one exists. */
+/** The shell of five tabs: only the selected one exists. Its tab is in the address. */
 export function MainScreen() {
-  const state = useScreenState(() => new MainScreenState());
+  // Read from context: the shell may also be drawn outside a navigator.
+  const route = useContext(NavigationRouteContext);
+  const navigation = useContext(NavigationContext);
+  const addressTab = tabIndexFor((route?.params as { tab?: unknown } | undefined)?.tab);
+  const state = useScreenState(() => {
+    const created = new MainScreenState();
+    created.selectedIndex = addressTab;
+    return created;
+  });
   const insets = useSafeAreaInsets();
   const setBarHeight = useSnackBarsAboveBar();
+  // Back and Forward change the address: the tab follows it.
+  useEffect(() => {
+    if (state.selectedIndex !== addressTab) state._changeTab(addressTab);
+  }, [state, addressTab]);
+  const selectTab = (index: number) => {
+    state._changeTab(index);
+    navigation?.setParams({ tab: index === 0 ? undefined : TAB_PATHS[index] } as never);
+  };
   return (
     <View style={styles.page}>
       <View style={styles.body}>
         {/* Keyed by tab: a tab that failed starts afresh when it is selected again. */}
-        <ErrorBoundary key={state.selectedIndex}>{_buildCurrentTab(state.selectedIndex, state._changeTab)}</ErrorBoundary>
+        <ErrorBoundary key={state.selectedIndex}>{_buildCurrentTab(state.selectedIndex, selectTab)}</ErrorBoundary>
       </View>
       <View role="navigation" aria-label="Navegação principal">
       <View
@@ -119,7 +136,7 @@ export function MainScreen() {
             <TouchableRipple
               key={item.label}
               style={styles.item}
-              onPress={() => state._changeTab(index)}
+              onPress={() => selectTab(index)}
               role="tab"
               aria-label={item.label}
               aria-selected={selected}

@@ -23,7 +23,7 @@ function deferred<T>() {
 function openerFor(plano: Row) {
   return function Opener() {
     const navigation = useAppNavigation();
-    return <Text onPress={() => navigation.navigate('PlanoDetalhes', { plano })}>Abrir plano</Text>;
+    return <Text onPress={() => navigation.navigate('PlanoDetalhes', { plano, id: plano.id })}>Abrir plano</Text>;
   };
 }
 
@@ -103,6 +103,8 @@ describe('against the local backend', () => {
     const plano = await planWithDays('Plano vazio', []);
     renderPlan(backend, plano);
     expect(await screen.findByText('Plano vazio')).toBeTruthy();
+    // The read answers outside React: let its update land before looking.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Voltar']);
   });

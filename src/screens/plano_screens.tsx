@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useState, type ReactNode } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, TouchableRipple } from 'react-native-paper';
 import { RowListState } from '../lib/row_list_state';
@@ -78,11 +79,54 @@ function DiaCard({ dia, onPress }: { dia: Row; onPress: () => void }) {
   );
 }
 
+/** A value usable as a filter; null for none. */
+function keyOf(value: Json | undefined): string | number | boolean | null {
+  return value === null || value === undefined || typeof value === 'object' ? null : value;
+}
+
+/**
+ * A plan page opened from its address alone (a reload, a link): reads its row by id, then shows
+ * the page; undefined while reading, and the bare page when there is none or the read failed.
+ */
+function RowById({ read, page }: { read: () => Promise<Row | null>; page: (row: Row) => ReactNode }) {
+  const [found, setFound] = useState<Row | null | undefined>(undefined);
+  const [reader] = useState(() => read);
+  useEffect(() => {
+    let live = true;
+    reader().then(
+      (row) => live && setFound(row),
+      () => live && setFound(null),
+    );
+    return () => {
+      live = false;
+    };
+  }, [reader]);
+  if (found) return page(found);
+  return (
+    <View style={styles.page}>
+      <PageBar title="" />
+      <RowListBody loading={found === undefined} empty list={() => null} />
+    </View>
+  );
+}
+
 export function PlanoDetalhesScreen() {
   const { backend } = useAppServices();
-  const navigation = useAppNavigation();
   const { params } = useRoute<RouteProp<RootStackParamList, 'PlanoDetalhes'>>();
-  const state = useScreenState(() => new PlanoDetalhesScreenState(backend, params.plano));
+  if (params.plano) return <PlanoDetalhes plano={params.plano} />;
+  const id = keyOf(params.id);
+  return (
+    <RowById
+      read={() => (id === null ? Promise.resolve(null) : backend.readMaybeSingle('planos_leitura', { eq: { id } }))}
+      page={(plano) => <PlanoDetalhes plano={plano} />}
+    />
+  );
+}
+
+function PlanoDetalhes({ plano }: { plano: Row }) {
+  const { backend } = useAppServices();
+  const navigation = useAppNavigation();
+  const state = useScreenState(() => new PlanoDetalhesScreenState(backend, plano));
 
   return (
     <View style={styles.page}>
@@ -95,7 +139,9 @@ export function PlanoDetalhesScreen() {
               data={state._rows}
               keyExtractor={(dia, index) => `${textOf(dia.id)}-${index}`}
               renderItem={({ item }) => (
-                <DiaCard dia={item} onPress={() => navigation.dispatch(StackActions.push('LeituraDia', { dia: item }))} />
+                <DiaCard dia={item} onPress={() =>
+                    navigation.dispatch(StackActions.push('LeituraDia', { dia: item, id: item.plano_id, n: item.dia_numero }))
+                  } />
               )}
               contentContainerStyle={styles.list}
             />
@@ -106,9 +152,24 @@ export function PlanoDetalhesScreen() {
 }
 
 export function LeituraDiaScreen() {
-  const navigation = useAppNavigation();
+  const { backend } = useAppServices();
   const { params } = useRoute<RouteProp<RootStackParamList, 'LeituraDia'>>();
-  const dia = params.dia;
+  if (params.dia) return <LeituraDia dia={params.dia} />;
+  const [id, n] = [keyOf(params.id), keyOf(params.n)];
+  return (
+    <RowById
+      read={() =>
+        id === null || n === null
+          ? Promise.resolve(null)
+          : backend.readMaybeSingle('dias_plano', { eq: { plano_id: id, dia_numero: n } })
+      }
+      page={(dia) => <LeituraDia dia={dia} />}
+    />
+  );
+}
+
+function LeituraDia({ dia }: { dia: Row }) {
+  const navigation = useAppNavigation();
 
   return (
     <View style={styles.page}>

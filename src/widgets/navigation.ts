@@ -1,17 +1,21 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import type { Row } from '../services/backend';
+import type { Json, Row } from '../services/backend';
 
-/** The pushed pages of the app. Plan pages get the whole backend row they show. */
+/**
+ * The pushed pages of the app. Plan pages get the whole backend row they show, and its id for
+ * the address; opened from an address alone they read the row by that id.
+ */
 export type RootStackParamList = {
-  Main: undefined;
+  /** The selected tab by its address name ("chat"); none is the home tab. */
+  Main: { tab?: string } | undefined;
   Login: undefined;
   Favorites: undefined;
   MeusDados: undefined;
   /** The web build's "/excluir-conta" page. */
   ExcluirConta: undefined;
   Livraria: undefined;
-  PlanoDetalhes: { plano: Row };
-  LeituraDia: { dia: Row };
+  PlanoDetalhes: { plano?: Row; id: Json };
+  LeituraDia: { dia?: Row; id: Json; n: Json };
 };
 
 export type AppNavigation = NavigationProp<RootStackParamList>;

@@ -1,0 +1,94 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+import { backendKeys, backendUrl, closeBrowser, openApp, screenshot } from '../harness';
+
+after(closeBrowser);
+
+type Row = Record<string, unknown>;
+
+async function insert(table: string, rows: Row | Row[]): Promise<Row[]> {
+  const { serviceRoleKey } = await backendKeys();
+  const response = await fetch(`${backendUrl}/rest/v1/${table}`, {
+    method: 'POST',
+    headers: {
+      apikey: serviceRoleKey,
+      Authorization: `Bearer ${serviceRoleKey}`,
+      'Content-Type': 'application/json',
+      Prefer: 'return=representation',
+    },
+    body: JSON.stringify(rows),
+  });
+  const body = (await response.json()) as Row[];
+  if (!response.ok) throw new Error(`insert into ${table} failed: ${response.status}`);
+  return body;
+}
+
+test('a plan and a day have addresses: Back twice to the list, Forward again, a reload keeps the day', async () => {
+  const titulo = `Endereços ${Date.now()}`;
+  const [plano] = await insert('planos_leitura', { titulo, descricao: 'Dois dias.', categoria: null, duracao_dias: 2 });
+  await insert(
+    'dias_plano',
+    [1, 2].map((n) => ({
+      plano_id: plano.id,
+      dia_numero: n,
+      titulo_dia: `Etapa ${n}`,
+      versiculo_referencia: `Salmos 121:${n}`,
+      versiculo_texto: `Versículo da etapa ${n}.`,
+      devocional: `Reflexão da etapa ${n}.`,
+      oracao: `Oração da etapa ${n}.`,
+    })),
+  );
+  const app = await openApp('/');
+  try {
+    const { page } = app;
+    const path = () => new URL(page.url()).pathname + new URL(page.url()).search;
+    await page.getByRole('tab', { name: 'Livros' }).click({ timeout: 30_000 });
+    await page.waitForURL(/\?tab=livros$/);
+    await page.getByText(titulo, { exact: true }).click({ timeout: 15_000 });
+    await page.waitForURL(new RegExp(`/planos/${plano.id}$`));
+    await page.getByText('Etapa 2', { exact: true }).filter({ visible: true }).click();
+    await page.waitForURL(new RegExp(`/planos/${plano.id}/dia/2$`));
+    const day = page.getByText('Reflexão da etapa 2.').filter({ visible: true });
+    await day.waitFor();
+
+    await page.goBack();
+    await page.getByText('Etapa 1', { exact: true }).filter({ visible: true }).waitFor();
+    assert.equal(path(), `/planos/${plano.id}`);
+    await page.goBack();
+    await page.getByText('Planos de Leitura').filter({ visible: true }).waitFor();
+    assert.equal(path(), '/?tab=livros');
+    await page.goForward();
+    await page.getByText('Etapa 1', { exact: true }).filter({ visible: true }).waitFor();
+    await page.goForward();
+    await day.waitFor();
+    assert.equal(path(), `/planos/${plano.id}/dia/2`);
+
+    // A reload has no row in memory: the page reads it by the address's plan and number.
+    await page.reload();
+    await page.getByText('Dia 2 - Etapa 2', { exact: true }).filter({ visible: true }).waitFor({ timeout: 30_000 });
+    await day.waitFor();
+    await screenshot(page, 'links-1-reloaded-day');
+    assert.deepEqual(app.logs.filter((line) => line.startsWith('pageerror')), []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('an address that names no page shows "Início" and logs it; a tab address opens that tab', async () => {
+  const app = await openApp('/nada/aqui');
+  try {
+    const { page } = app;
+    await page.getByRole('button', { name: 'Favoritar' }).waitFor({ timeout: 30_000 });
+    assert.equal(await page.getByRole('tab', { name: 'Início' }).getAttribute('aria-selected'), 'true');
+    assert.ok(app.logs.some((line) => line === '🛣️ Rota desconhecida ignorada: /nada/aqui'), app.logs.join('\n'));
+  } finally {
+    await app.close();
+  }
+  const chat = await openApp('/?tab=ferramentas');
+  try {
+    await chat.page.getByText('Diário Espiritual').waitFor({ timeout: 30_000 });
+    assert.equal(await chat.page.getByRole('tab', { name: 'Ferramentas' }).getAttribute('aria-selected'), 'true');
+  } finally {
+    await chat.close();
+  }
+});
