@@ -127,6 +127,8 @@ test('Escape closes the newest sheet or dialog and the focus goes back to its op
     await page.getByRole('button', { name: 'Oração' }).click();
     const amem = page.getByRole('button', { name: 'Amém' });
     await amem.waitFor();
+    // Once the focus is in, the sheet is drawn and can animate away.
+    await page.waitForFunction(`document.activeElement && document.activeElement.closest('[data-testid^="sheet-"]') !== null`);
     await page.keyboard.press('Escape');
     await amem.waitFor({ state: 'detached' });
 
@@ -215,5 +217,33 @@ test('without Web Share, "Partilhar" copies the text and says so; with the clipb
     await shown.waitFor({ state: 'detached' });
   } finally {
     await refused.close();
+  }
+});
+
+test('screens at 412×915 and at 200 % zoom, saved for a look by eye', async () => {
+  const app = await openApp('/');
+  try {
+    const { page } = app;
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.getByRole('button', { name: 'Favoritar' }).waitFor({ timeout: 30_000 });
+    const shoot = async (name: string) => {
+      await page.evaluate(`document.documentElement.style.zoom = '1'`);
+      await screenshot(page, `zoom100-${name}`);
+      await page.evaluate(`document.documentElement.style.zoom = '2'`);
+      await page.waitForTimeout(300); // the layout settles at the new size
+      await screenshot(page, `zoom200-${name}`);
+      await page.evaluate(`document.documentElement.style.zoom = '1'`);
+    };
+    await shoot('inicio');
+    for (const tab of ['Chat', 'Livros', 'Ferramentas', 'Perfil']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await page.waitForTimeout(1500); // the lazily loaded tab draws and reads its rows
+      await shoot(tab.toLowerCase());
+    }
+    await page.getByRole('button', { name: 'Entrar ou criar conta' }).click();
+    await page.getByPlaceholder('voce@exemplo.com').waitFor();
+    await shoot('entrar');
+  } finally {
+    await app.close();
   }
 });
