@@ -1,0 +1,55 @@
+import { getStateFromPath as parse } from '@react-navigation/native';
+import { linking, tabIndexFor } from './linking';
+
+const options = linking.config as Parameters<typeof parse>[1];
+
+/** The address the app writes for a stack of pages. */
+function pathOf(routes: { name: string; params?: object }[]): string {
+  const state = { routes: routes.map((r, i) => ({ key: `${r.name}-${i}`, ...r })), index: routes.length - 1 };
+  return linking.getPathFromState!(state as never, options as never);
+}
+
+/** The page on top for an address, with its parameters. */
+function topOf(path: string): { name: string; params?: object } | undefined {
+  const state = linking.getStateFromPath!(path, options as never);
+  const top = state?.routes[state.routes.length - 1];
+  return top ? { name: top.name, params: top.params as object | undefined } : undefined;
+}
+
+test.each([
+  ['/planos/7', 'PlanoDetalhes', { id: 7 }],
+  ['/planos/7/dia/3', 'LeituraDia', { id: 7, n: 3 }],
+  ['/livraria', 'Livraria', undefined],
+  ['/favoritos', 'Favorites', undefined],
+  ['/entrar', 'Login', undefined],
+  ['/excluir-conta', 'ExcluirConta', undefined],
+  ['/?tab=chat', 'Main', { tab: 'chat' }],
+  ['/nada/aqui', 'UnknownRoute', undefined],
+])('%s opens %s', (path, name, params) => {
+  const top = topOf(path);
+  expect(top?.name).toBe(name);
+  if (params) expect(top?.params).toEqual(params);
+});
+
+test('the sign-in callback opens the shell, not the unknown-route page', () => {
+  expect(topOf('/auth?code=abc')?.name).toBe('Main');
+});
+
+test('rows handed to a page and stray parameters stay out of the address', () => {
+  const plano = { id: 7, titulo: 'Confiança' };
+  const dia = { id: 70, plano_id: 7, dia_numero: 3 };
+  expect(pathOf([{ name: 'Main', params: { code: 'segredo', tab: 'livros' } }])).toBe('/?tab=livros');
+  expect(pathOf([{ name: 'Main' }, { name: 'PlanoDetalhes', params: { plano, id: 7 } }])).toBe('/planos/7');
+  expect(pathOf([{ name: 'Main' }, { name: 'LeituraDia', params: { dia, id: 7, n: 3 } }])).toBe('/planos/7/dia/3');
+});
+
+test.each([
+  [undefined, 0],
+  ['inicio', 0],
+  ['chat', 1],
+  ['perfil', 4],
+  ['desconhecida', 0],
+  [3, 0],
+])('the tab named %j is index %d', (tab, index) => {
+  expect(tabIndexFor(tab)).toBe(index);
+});
