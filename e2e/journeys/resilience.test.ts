@@ -103,6 +103,8 @@ test('opened with an expired session and the backend gone, the home tab fails wi
     // Nothing answers on the backend's address: every request is refused, as by a stopped server.
     await context.route(`${backendUrl}/**`, (route) => route.abort('connectionrefused'));
     await context.addInitScript(FRAME_WATCH);
+    // A reload keeps the tab in the address: come back to the home tab first.
+    await selectTab(page, 'Início');
     await page.reload();
 
     await page.getByText(FAILURE_TEXT).waitFor({ timeout: 30_000 });
