@@ -95,3 +95,84 @@ test('sign in from the chat, talk with the counsellor, find the talk after a rel
     await app.close();
   }
 });
+
+/** Whether the bubble holding `text` is at least partly inside the conversation's visible part. */
+async function inView(page: Page, text: string): Promise<boolean> {
+  return page.getByText(text, { exact: true }).evaluate((element) => {
+    let scroller: HTMLElement | null = element.parentElement;
+    while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+    if (!scroller) return false;
+    const box = element.getBoundingClientRect();
+    const frame = scroller.getBoundingClientRect();
+    return box.bottom > frame.top && box.top < frame.bottom;
+  });
+}
+
+test('a long conversation opens at its newest messages, follows each reply, and stays put when scrolled up', async () => {
+  const user = await signUpUser('longa');
+  const app = await openApp('/');
+  try {
+    const { page } = app;
+    await page.getByRole('tab', { name: 'Início' }).waitFor({ timeout: 30_000 });
+    const stored = Array.from({ length: 60 }, (_, i) => ({ role: i % 2 ? 'assistant' : 'user', content: `Mensagem antiga ${i}` }));
+    await page.evaluate((value) => window.localStorage.setItem('chat_history', value), JSON.stringify(stored));
+    await page.reload();
+    await openChat(page);
+    await page.getByText('Mensagem antiga 59', { exact: true }).waitFor();
+    assert.ok(await inView(page, 'Mensagem antiga 59'), 'the newest stored message is on screen');
+    assert.ok(!(await inView(page, 'Mensagem antiga 0')), 'the oldest is out of view');
+
+    // Signing in from the chat sends the first message; it and the reply come into view.
+    await page.getByPlaceholder('Digite sua mensagem...').fill('Primeira pergunta de hoje');
+    await page.getByRole('button', { name: 'Enviar mensagem' }).click();
+    await page.getByRole('button', { name: 'Entrar ou criar conta' }).click();
+    await page.getByPlaceholder('voce@exemplo.com').fill(user.email);
+    await page.getByPlaceholder('Sua senha').fill(user.password);
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    const theirs = page.getByTestId('bolha-conselheiro');
+    await page.getByText('Primeira pergunta de hoje', { exact: true }).waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="bolha-conselheiro"]').length === 31, null, { timeout: 30_000 });
+    const newestReply = () => theirs.first();
+    const replyInView = () =>
+      newestReply().evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return box.top < window.innerHeight && box.bottom > 0;
+      });
+    assert.ok(await inView(page, 'Primeira pergunta de hoje'), 'the own message followed into view');
+    await expectEventually(replyInView, 'the reply followed into view');
+    await screenshot(page, 'chat-6-follows');
+
+    // Scrolled up, the next exchange leaves the list where it is and offers the way down.
+    const list = page.getByText('Mensagem antiga 55', { exact: true });
+    await list.hover();
+    await page.mouse.wheel(0, -3000);
+    await expectEventually(async () => !(await inView(page, 'Primeira pergunta de hoje')), 'scrolled up');
+    const anchor = 'Mensagem antiga 40';
+    await page.getByText(anchor, { exact: true }).waitFor();
+    const before = await page.getByText(anchor, { exact: true }).boundingBox();
+    await page.getByPlaceholder('Digite sua mensagem...').fill('Segunda pergunta');
+    await page.getByRole('button', { name: 'Enviar mensagem' }).click();
+    await page.getByText('Novas mensagens ↓').waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="bolha-conselheiro"]').length === 32, null, { timeout: 30_000 });
+    const after = await page.getByText(anchor, { exact: true }).boundingBox();
+    assert.ok(before && after && Math.abs(before.y - after.y) < 4, `the list stayed put (${before?.y} -> ${after?.y})`);
+    assert.ok(!(await inView(page, 'Segunda pergunta')), 'the new message waits below');
+    await screenshot(page, 'chat-7-stays');
+
+    await page.getByText('Novas mensagens ↓').click();
+    await expectEventually(() => inView(page, 'Segunda pergunta'), 'the chip took the reader down');
+    await expectEventually(replyInView, 'the newest reply is in view');
+    assert.equal(await page.getByText('Novas mensagens ↓').count(), 0);
+  } finally {
+    await app.close();
+  }
+});
+
+/** Polls `check` (an animated scroll takes a moment) until it holds or the default 5 s pass. */
+async function expectEventually(check: () => Promise<boolean>, what: string): Promise<void> {
+  const until = Date.now() + 5000;
+  while (!(await check())) {
+    assert.ok(Date.now() < until, what);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Dimensions, Image, Linking, StyleSheet, type ViewStyle } from 'react-native';
+import { Dimensions, FlatList, Image, Linking, StyleSheet, type ViewStyle } from 'react-native';
 import { fakeBackend, memoryStorage, renderWithApp, testServices } from '../../test/render';
 import type { BackendUser } from '../services/backend';
 import { createPreferences } from '../services/preferences';
@@ -105,9 +105,10 @@ test('bubbles: the user at the right in the accent colour, every other role at t
   for (const bubble of others) {
     expect(flat(bubble)).toMatchObject({ alignSelf: 'flex-start', backgroundColor: colors.surface, maxWidth });
   }
+  // The list is drawn newest first (upside down), so the tree holds the bubbles in reverse.
   expect(within(others[1]).getByText('Uma nota')).toBeOnTheScreen();
   // An empty reply is an empty bubble.
-  expect(within(others[2]).queryAllByText(/./)).toHaveLength(0);
+  expect(within(others[0]).queryAllByText(/./)).toHaveLength(0);
 });
 
 const MARKED = 'Sou **forte** e *calmo*\n\n> Tudo posso **nele**\n\n- primeiro';
@@ -214,11 +215,11 @@ test('the clear dialog: "Cancelar" or a tap beside it changes nothing, "Apagar" 
   }
 });
 
-test('a long history is built lazily and opens at its top', async () => {
+test('a long history is built lazily and opens at its newest messages', async () => {
   const stored = Array.from({ length: 500 }, (_, i) => ({ role: i % 2 ? 'assistant' : 'user', content: `Mensagem ${i}` }));
   await renderChat({ stored });
-  expect(screen.getByText('Mensagem 0')).toBeOnTheScreen();
-  expect(screen.queryByText('Mensagem 499')).toBeNull();
+  expect(screen.getByText('Mensagem 499')).toBeOnTheScreen();
+  expect(screen.queryByText('Mensagem 0')).toBeNull();
 });
 
 test('a long press on a counsellor reply offers to report it; the report is stored and the user thanked', async () => {
@@ -247,4 +248,31 @@ test('reporting can be cancelled', async () => {
   fireEvent(screen.getByText('Uma resposta.'), 'longPress');
   fireEvent.press(await screen.findByText('Cancelar'));
   expect(insert).not.toHaveBeenCalled();
+});
+
+test('scrolled up, the reply leaves the list alone and "Novas mensagens ↓" takes the reader down', async () => {
+  const stored = Array.from({ length: 60 }, (_, i) => ({ role: i % 2 ? 'assistant' : 'user', content: `Mensagem ${i}` }));
+  await renderChat({ stored });
+  const list = screen.UNSAFE_getByType(FlatList);
+  const scrollToOffset = jest.spyOn(list.instance as FlatList, 'scrollToOffset');
+  // The list is drawn newest first: its offset is the distance from the newest message.
+  fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 2400 }, contentSize: { width: 400, height: 5000 }, layoutMeasurement: { width: 400, height: 600 } } });
+
+  fireEvent.changeText(input(), 'Mais uma pergunta');
+  await act(async () => {
+    fireEvent.press(sendButton());
+  });
+  expect(scrollToOffset).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByText('Novas mensagens ↓'));
+  expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 0, animated: true });
+  expect(screen.queryByText('Novas mensagens ↓')).toBeNull();
+
+  // Back at the bottom, the next exchange follows.
+  scrollToOffset.mockClear();
+  fireEvent.changeText(input(), 'Obrigado');
+  await act(async () => {
+    fireEvent.press(sendButton());
+  });
+  expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: true });
+  expect(screen.queryByText('Novas mensagens ↓')).toBeNull();
 });

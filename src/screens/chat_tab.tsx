@@ -1,9 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { ActivityIndicator, Button, IconButton, Portal, RadioButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ChangeNotifier } from '../lib/change_notifier';
+import { useNotifier } from '../lib/use_notifier';
 import { useScreenState } from '../lib/use_screen_state';
 import { useAppServices } from '../services/app_services';
 import { useAuthService } from '../services/auth_service';
@@ -13,6 +23,7 @@ import { pedirLogin } from '../widgets/auth_required_sheet';
 import { ChatDisclosure } from './chat_disclosure';
 import { LazyMarkdown } from '../widgets/lazy_markdown';
 import type { MarkdownStyles } from '../widgets/markdown';
+import { ChatFollowState, FOLLOW_DISTANCE } from './chat_follow_state';
 import { useAppNavigation } from '../widgets/navigation';
 import { showSnackBar } from '../widgets/messenger';
 import { black, colors, white } from '../theme';
@@ -497,6 +508,27 @@ export function ChatTab() {
   );
 
   const messages = state._messages;
+  // Newest first: the list is drawn upside down, so it opens on the newest messages and a new
+  // one lands where a reader at the bottom already looks.
+  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+  // Messages have no identity of their own; the list only grows at its end or empties, so a
+  // message's place counted from the oldest is its key while the list is drawn newest first.
+  const count = messages.length;
+  const keyFromOldest = useCallback((_item: ChatMessage, index: number) => String(count - 1 - index), [count]);
+  const [follow] = useState(() => new ChatFollowState());
+  useNotifier(follow);
+  const list = useRef<FlatList<ChatMessage>>(null);
+  useEffect(() => {
+    if (follow.onMessages(messages.length) === 'follow') list.current?.scrollToOffset({ offset: 0, animated: true });
+  }, [follow, messages.length]);
+  const scrolled = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => follow.onScrolled(event.nativeEvent.contentOffset.y),
+    [follow],
+  );
+  const jumpDown = useCallback(() => {
+    follow.jumpToNewest();
+    list.current?.scrollToOffset({ offset: 0, animated: true });
+  }, [follow]);
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <Header canClear={messages.length > 0} onClear={askToClear} />
@@ -508,15 +540,34 @@ export function ChatTab() {
           <Text style={styles.emptyText}>{'Abra o seu coração.\nComo posso ajudar hoje?'}</Text>
         </View>
       ) : (
-        // Never scrolled by the app: the position is the user's.
-        <FlatList
-          style={styles.list}
-          contentContainerStyle={styles.listContent}
-          data={messages}
-          renderItem={renderItem}
-          keyExtractor={keyOfIndex}
-          initialNumToRender={bubblesInView(messages, window.width, window.height - OTHER_ROWS_HEIGHT, window.fontScale)}
-        />
+        <View style={styles.list}>
+          <FlatList
+            ref={list}
+            inverted
+            style={styles.list}
+            contentContainerStyle={styles.listContent}
+            data={newestFirst}
+            renderItem={renderItem}
+            keyExtractor={keyFromOldest}
+            initialNumToRender={bubblesInView(newestFirst, window.width, window.height - OTHER_ROWS_HEIGHT, window.fontScale)}
+            onScroll={scrolled}
+            scrollEventThrottle={100}
+            // A reader scrolled up keeps the bubbles in view when one is added below them.
+            maintainVisibleContentPosition={{ minIndexForVisible: 0, autoscrollToTopThreshold: FOLLOW_DISTANCE }}
+          />
+          {follow.hasNew ? (
+            <Button
+              mode="contained"
+              compact
+              style={styles.newChip}
+              buttonColor={colors.accent}
+              textColor={colors.black}
+              onPress={jumpDown}
+            >
+              Novas mensagens ↓
+            </Button>
+          ) : null}
+        </View>
       )}
 
       {state._isSending ? (
@@ -534,8 +585,7 @@ export function ChatTab() {
 // About what the header, the input row and the tab bar take from the window's height.
 const OTHER_ROWS_HEIGHT = 200;
 
-// Messages have no identity of their own; the list only grows at its end or empties.
-const keyOfIndex = (_item: ChatMessage, index: number) => String(index);
+
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
@@ -552,6 +602,7 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { color: white(0.54), textAlign: 'center', marginTop: 16, fontSize: 16, lineHeight: 24 },
   list: { flex: 1 },
+  newChip: { position: 'absolute', bottom: 8, alignSelf: 'center', borderRadius: 16 },
   listContent: { paddingHorizontal: 12, paddingVertical: 8 },
   bubble: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 4, marginBottom: 10 },
   userBubble: { alignSelf: 'flex-end', backgroundColor: colors.accent },
