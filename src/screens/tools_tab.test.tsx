@@ -235,37 +235,60 @@ describe('the tab', () => {
     await settle();
   }
 
-  test('shows its title, the fasting card on and the empty journal', async () => {
+  test('shows its title, the fasting card with no fast and the empty journal', async () => {
     await renderTools();
     expect(screen.getByText('Ferramentas Espirituais')).toBeTruthy();
     expect(screen.getByText('Práticas diárias para fortalecer a sua rotina')).toBeTruthy();
     expect(screen.getByText('Jejum & Oração')).toBeTruthy();
-    expect(screen.getByText('Jejum Ativo: 8 de 12 horas concluídas')).toBeTruthy();
-    expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 67 });
+    expect(screen.getByText('Nenhum jejum ativo no momento')).toBeTruthy();
+    expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 0 });
     expect(screen.getByText('Diário Espiritual')).toBeTruthy();
     expect(screen.getByText('Nenhuma anotação ainda.')).toBeTruthy();
   });
 
-  test('turning the fast off shows no fast and an empty bar; coming back to the tab shows it on again', async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    const backend = fakeBackend({ readMaybeSingle: async () => null, readList: async () => [] });
-    renderWithApp(<MainScreen />, { backend });
-    fireEvent.press(screen.getByRole('tab', { name: 'Ferramentas' }));
-    // Android's switch is the host element AndroidSwitch, its state in `on`; the testing library's
-    // role queries know only iOS's RCTSwitch as a switch, so it is found by its label.
-    const toggle = await screen.findByLabelText('Jejum & Oração');
-    expect(toggle.props.on).toBe(true);
-    fireEvent(toggle, 'valueChange', false);
-    expect(screen.getByText('Nenhum jejum ativo no momento')).toBeTruthy();
-    expect(screen.queryByText(/Jejum Ativo/)).toBeNull();
-    expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 0 });
+  test('the switch asks for a goal, the fast follows the clock across tab changes, and off lists it under the card', async () => {
+    jest.useFakeTimers({ now: new Date(2026, 11, 20, 8, 0), doNotFake: ['setImmediate', 'nextTick'] });
+    try {
+      jest.spyOn(console, 'log').mockImplementation(() => {});
+      const backend = fakeBackend({ readMaybeSingle: async () => null, readList: async () => [] });
+      renderWithApp(<MainScreen />, { backend });
+      fireEvent.press(screen.getByRole('tab', { name: 'Ferramentas' }));
+      // Android's switch is the host element AndroidSwitch, its state in `on`; the testing library's
+      // role queries know only iOS's RCTSwitch as a switch, so it is found by its label.
+      const toggle = await screen.findByLabelText('Jejum & Oração');
+      expect(toggle.props.on).toBe(false);
+      fireEvent(toggle, 'valueChange', true);
 
-    fireEvent.press(screen.getByRole('tab', { name: 'Livros' }));
-    expect(await screen.findByText('Planos de Leitura')).toBeTruthy();
-    fireEvent.press(screen.getByRole('tab', { name: 'Ferramentas' }));
-    expect(await screen.findByText('Jejum Ativo: 8 de 12 horas concluídas')).toBeTruthy();
-    expect(screen.getByLabelText('Jejum & Oração').props.on).toBe(true);
-    expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 67 });
+      // A custom goal that is not a whole number of hours is refused in words.
+      fireEvent.changeText(await screen.findByLabelText('Outra duração (horas)'), '1,5');
+      fireEvent.press(screen.getByText('Começar'));
+      expect(await screen.findByText('Digite um número inteiro de horas, de 1 a 168.')).toBeTruthy();
+      fireEvent.press(screen.getByText('16 horas'));
+      expect(await screen.findByText('Jejum Ativo: 0 de 16 horas concluídas')).toBeTruthy();
+
+      await act(async () => {
+        jest.advanceTimersByTime(3.5 * 3_600_000);
+      });
+      expect(screen.getByText('Jejum Ativo: 3,5 de 16 horas concluídas')).toBeTruthy();
+
+      fireEvent.press(screen.getByRole('tab', { name: 'Livros' }));
+      expect(await screen.findByText('Planos de Leitura')).toBeTruthy();
+      fireEvent.press(screen.getByRole('tab', { name: 'Ferramentas' }));
+      expect(await screen.findByText('Jejum Ativo: 3,5 de 16 horas concluídas')).toBeTruthy();
+      expect(screen.getByLabelText('Jejum & Oração').props.on).toBe(true);
+
+      await act(async () => {
+        jest.advanceTimersByTime(13 * 3_600_000);
+      });
+      expect(screen.getByText('Jejum concluído: 16 de 16 horas')).toBeTruthy();
+      expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 100 });
+
+      fireEvent(screen.getByLabelText('Jejum & Oração'), 'valueChange', false);
+      expect(await screen.findByText('Nenhum jejum ativo no momento')).toBeTruthy();
+      expect(screen.getByTestId('jejum-anterior').props.children).toBe('20/12 às 08:00 · 16,5 de 16 horas');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a note is written in the dialog, kept with its line breaks, listed newest first and deleted', async () => {

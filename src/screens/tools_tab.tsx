@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Portal, ProgressBar, Switch, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, IconButton, Portal, ProgressBar, Switch, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { useScreenState } from '../lib/use_screen_state';
@@ -10,6 +10,8 @@ import { JOURNAL_KEY, type Preferences } from '../services/preferences';
 import { colors, white } from '../theme';
 import { errorText } from '../lib/error_text';
 import { AppDialog } from '../widgets/dialog';
+import { showSheet, type SheetControls } from '../widgets/sheet';
+import { FASTING_GOALS, FASTING_MAX_HOURS, FastingState, parseGoal, pastFastLine } from './fasting_state';
 
 export { JOURNAL_KEY };
 
@@ -32,9 +34,6 @@ export type ToolsTabDeps = {
 
 export class ToolsTabState extends ChangeNotifier {
   mounted = false;
-  _isFasting = true;
-  readonly _fastingHoursDone = 8;
-  readonly _fastingHoursTotal = 12;
   /** Newest first. */
   _journalNotes: string[] = [];
   _isAddNoteDialogOpen = false;
@@ -103,11 +102,6 @@ export class ToolsTabState extends ChangeNotifier {
     this._startSave();
   }
 
-  _setFasting(on: boolean): void {
-    this._isFasting = on;
-    this.notifyListeners();
-  }
-
   _showAddNoteDialog(): void {
     this._isAddNoteDialogOpen = true;
     this.notifyListeners();
@@ -122,16 +116,6 @@ export class ToolsTabState extends ChangeNotifier {
   _guardarNota(text: string): void {
     this._addNewNote(text);
     this._closeAddNoteDialog();
-  }
-
-  get fastingStatus(): string {
-    return this._isFasting
-      ? `Jejum Ativo: ${this._fastingHoursDone} de ${this._fastingHoursTotal} horas concluídas`
-      : 'Nenhum jejum ativo no momento';
-  }
-
-  get fastingProgress(): number {
-    return this._isFasting ? this._fastingHoursDone / this._fastingHoursTotal : 0;
   }
 }
 
@@ -197,30 +181,106 @@ function AddNoteDialog({ state }: { state: ToolsTabState }) {
   );
 }
 
-function FastingCard({ state }: { state: ToolsTabState }) {
+/** How often the card looks at the clock: its text moves in tenths of an hour. */
+const FASTING_TICK_MS = 30_000;
+
+function GoalSheet({ sheet }: { sheet: SheetControls<number> }) {
+  const [custom, setCustom] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const startCustom = () => {
+    const goal = parseGoal(custom);
+    if (goal === null) setError(`Digite um número inteiro de horas, de 1 a ${FASTING_MAX_HOURS}.`);
+    else sheet.close(goal);
+  };
+  return (
+    <View style={styles.sheet}>
+      <Text style={styles.boxTitle} accessibilityRole="header">
+        Duração do jejum
+      </Text>
+      <View style={styles.goals}>
+        {FASTING_GOALS.map((hours) => (
+          <Button
+            key={hours}
+            mode="outlined"
+            textColor={colors.accent}
+            style={styles.goal}
+            onPress={() => sheet.close(hours)}
+          >
+            {`${hours} horas`}
+          </Button>
+        ))}
+      </View>
+      <TextInput
+        mode="outlined"
+        value={custom}
+        onChangeText={(text) => {
+          setCustom(text);
+          setError(null);
+        }}
+        keyboardType="number-pad"
+        label="Outra duração (horas)"
+        accessibilityLabel="Outra duração (horas)"
+        onSubmitEditing={startCustom}
+        style={styles.noteField}
+        outlineColor={white(0.24)}
+        activeOutlineColor={colors.accent}
+        textColor={colors.white}
+      />
+      <HelperText type="error" visible={error !== null}>
+        {error ?? ''}
+      </HelperText>
+      <Button mode="contained" buttonColor={colors.accent} textColor={colors.black} onPress={startCustom}>
+        Começar
+      </Button>
+    </View>
+  );
+}
+
+function FastingCard() {
+  const services = useAppServices();
+  const state = useScreenState(
+    () =>
+      new FastingState({
+        preferences: services.preferences,
+        now: Date.now,
+        askGoal: () => showSheet<number>((sheet) => <GoalSheet sheet={sheet} />),
+      }),
+  );
+  useEffect(() => {
+    const timer = setInterval(() => state.tick(), FASTING_TICK_MS);
+    return () => clearInterval(timer);
+  }, [state]);
+  const toggle = (on: boolean) => {
+    state._setFasting(on).catch((error: unknown) => console.warn('Erro ao guardar o jejum: ' + errorText(error)));
+  };
   return (
     <View style={styles.box}>
       <View style={styles.fastingHeader}>
         <MaterialIcons name="timer" size={24} color={colors.warmAccent} />
         <Text style={styles.boxTitle}>Jejum & Oração</Text>
-        <Switch
-          value={state._isFasting}
-          onValueChange={(on) => state._setFasting(on)}
-          color={colors.accent}
-          accessibilityLabel="Jejum & Oração"
-        />
+        <Switch value={state.isFasting} onValueChange={toggle} color={colors.accent} accessibilityLabel="Jejum & Oração" />
       </View>
-      <Text style={styles.fastingStatus}>{state.fastingStatus}</Text>
+      <Text style={styles.fastingStatus}>{state.status}</Text>
       <ProgressBar
-        progress={state.fastingProgress}
+        progress={state.progress}
         color={colors.warmAccent}
         style={styles.progress}
         accessibilityLabel="Progresso do jejum"
         // react-native-web reads the aria form, not the library's accessibilityValue.
         aria-valuemin={0}
         aria-valuemax={100}
-        aria-valuenow={Math.round(state.fastingProgress * 100)}
+        aria-valuenow={Math.round(state.progress * 100)}
       />
+      {state.historico.length > 0 ? (
+        <View style={styles.history}>
+          <Text style={styles.historyTitle}>Últimos jejuns</Text>
+          {state.historico.map((fast) => (
+            <Text key={fast.inicio} style={styles.historyLine} testID="jejum-anterior">
+              {pastFastLine(fast)}
+            </Text>
+          ))}
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -262,7 +322,7 @@ export function ToolsTab() {
         </Text>
         <Text style={styles.subtitle}>Práticas diárias para fortalecer a sua rotina</Text>
 
-        <FastingCard state={state} />
+        <FastingCard />
 
         <View style={styles.journalHeader}>
           <Text style={styles.boxTitle} accessibilityRole="header">
@@ -302,6 +362,12 @@ const styles = StyleSheet.create({
   boxTitle: { flex: 1, color: colors.white, fontSize: 18, fontWeight: 'bold' },
   fastingStatus: { color: white(0.7), fontSize: 14, marginTop: 8, marginBottom: 12 },
   progress: { height: 8, borderRadius: 4, backgroundColor: white(0.1) },
+  history: { marginTop: 12, gap: 4 },
+  historyTitle: { color: white(0.6), fontSize: 13, fontWeight: 'bold' },
+  historyLine: { color: white(0.6), fontSize: 13 },
+  sheet: { padding: 20, gap: 12 },
+  goals: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
+  goal: { borderColor: colors.accent, minHeight: 48, justifyContent: 'center' },
   journalHeader: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   addButton: { width: 48, height: 48, margin: 0 },
   empty: { color: white(0.38), fontSize: 14, textAlign: 'center', marginTop: 16 },
