@@ -284,3 +284,51 @@ describe('denuncias_conselheiro: users report, only the service role reads', () 
     expect(removed.error?.code).toBe('42501');
   });
 });
+
+describe('plan progress: each user marks and reads only their own days', () => {
+  async function daysOf(user: TestUser) {
+    const { data, error } = await admin.from('progresso_planos').select('dia_numero').eq('user_id', user.id).order('dia_numero');
+    if (error) throw new Error(error.message);
+    return data.map((row) => row.dia_numero);
+  }
+
+  beforeAll(async () => {
+    const { error } = await asAlice.from('progresso_planos').insert([
+      { plano_id: planId, dia_numero: 1 },
+      { plano_id: planId, dia_numero: 2 },
+    ]);
+    if (error) throw new Error(error.message);
+  });
+
+  test('the owner reads their days; a day marked twice is refused as a duplicate', async () => {
+    const { data } = await asAlice.from('progresso_planos').select('plano_id, dia_numero').order('dia_numero');
+    expect(data).toEqual([
+      { plano_id: planId, dia_numero: 1 },
+      { plano_id: planId, dia_numero: 2 },
+    ]);
+    const again = await asAlice.from('progresso_planos').insert({ plano_id: planId, dia_numero: 1 });
+    expect(again.error?.code).toBe('23505');
+    expect(await daysOf(alice)).toEqual([1, 2]);
+  });
+
+  test('B cannot read A’s days, nor mark, unmark or move them', async () => {
+    const read = await asBob.from('progresso_planos').select('*').eq('user_id', alice.id);
+    expect(read.data).toEqual([]);
+    const mark = await asBob.from('progresso_planos').insert({ user_id: alice.id, plano_id: planId, dia_numero: 3 });
+    expect(mark.error?.code).toBe('42501');
+    const unmark = await asBob.from('progresso_planos').delete().eq('user_id', alice.id);
+    expect(unmark.error).toBeNull();
+    const move = await asBob.from('progresso_planos').update({ user_id: bob.id }).eq('user_id', alice.id);
+    expect(move.status).toBe(403);
+    expect(await daysOf(alice)).toEqual([1, 2]);
+    expect(await daysOf(bob)).toEqual([]);
+  });
+
+  test('signed out, nothing is read or marked', async () => {
+    const read = await anon.from('progresso_planos').select('*');
+    const mark = await anon.from('progresso_planos').insert({ user_id: alice.id, plano_id: planId, dia_numero: 4 });
+    expect(read.error?.code).toBe('42501');
+    expect(mark.error?.code).toBe('42501');
+    expect(await daysOf(alice)).toEqual([1, 2]);
+  });
+});

@@ -35,7 +35,7 @@ beforeAll(async () => {
 
 test('the tables exist and every one has row-level security on', () => {
   expect(report.tables).toEqual(
-    ['chat_ia_uso', 'denuncias_conselheiro', 'devocionais', 'dias_plano', 'favoritos', 'planos_leitura', 'produtos'].map((name) => ({ name, rls: true })),
+    ['chat_ia_uso', 'denuncias_conselheiro', 'devocionais', 'dias_plano', 'favoritos', 'planos_leitura', 'produtos', 'progresso_planos'].map((name) => ({ name, rls: true })),
   );
 });
 
@@ -61,6 +61,11 @@ test.each(CONTENT)('%s: anon and authenticated may only read', (table) => {
 test('favoritos: nothing for anon; read, insert and delete (never update) for authenticated', () => {
   expect(report.privileges.favoritos.anon).toEqual([]);
   expect(report.privileges.favoritos.authenticated).toEqual(['SELECT', 'INSERT', 'DELETE']);
+});
+
+test('progresso_planos: nothing for anon; read, insert and delete (never update) for authenticated', () => {
+  expect(report.privileges.progresso_planos.anon).toEqual([]);
+  expect(report.privileges.progresso_planos.authenticated).toEqual(['SELECT', 'INSERT', 'DELETE']);
 });
 
 test('nothing is granted to PUBLIC, and no client role may use a sequence', () => {

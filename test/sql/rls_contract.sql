@@ -16,6 +16,8 @@ select contract.refused('anon sets a click count', 'update public.produtos set c
 select contract.refused('anon deletes a plan', 'delete from public.planos_leitura');
 select contract.refused('anon empties the products', 'truncate public.produtos');
 select contract.refused('anon reads the users', 'select email from auth.users');
+select contract.refused('anon reads plan progress', 'select * from public.progresso_planos');
+select contract.refused('anon marks a day read', $$insert into public.progresso_planos (user_id, plano_id, dia_numero) values ('00000000-0000-4000-8000-00000000000a', (select min(id) from public.planos_leitura), 1)$$);
 select contract.refused('anon reads a sequence', 'select last_value from public.favoritos_id_seq');
 select contract.refused('anon reports a reply', $$insert into public.denuncias_conselheiro (resposta, motivo) values ('x', 'outro')$$);
 select contract.refused('anon reads the counsellor''s usage', 'select * from public.chat_ia_uso');
@@ -37,6 +39,11 @@ select contract.refused('A reports in B''s name', $$insert into public.denuncias
 select contract.refused('A reads the reports, even their own', 'select * from public.denuncias_conselheiro');
 select contract.refused('A clears the counsellor''s usage', 'delete from public.chat_ia_uso');
 select contract.refused('A resets their counsellor allowance', $$select public.chat_ia_limite('00000000-0000-4000-8000-00000000000a', '1.2.3.4', 1000, 1, 1000, 1)$$);
+select contract.touches('A marks day 1 read (user_id filled in)', 'insert into public.progresso_planos (plano_id, dia_numero) select min(id), 1 from public.planos_leitura', 1);
+select contract.touches('A marks day 2 read, naming themself', $$insert into public.progresso_planos (user_id, plano_id, dia_numero) select '00000000-0000-4000-8000-00000000000a', min(id), 2 from public.planos_leitura$$, 1);
+select contract.sees('A reads their progress', 'select * from public.progresso_planos', 2);
+select contract.refused('A marks a day in B''s name', $$insert into public.progresso_planos (user_id, plano_id, dia_numero) select '00000000-0000-4000-8000-00000000000b', min(id), 3 from public.planos_leitura$$);
+select contract.refused('A edits a mark', 'update public.progresso_planos set dia_numero = 7');
 select contract.allowed('A counts a click', 'select public.registrar_clique_produto((select min(id) from public.produtos where ativo))');
 
 -- ---- user B: sees and removes nothing of A's ---------------------------------------------
@@ -45,16 +52,25 @@ select contract.sees('B sees none of A''s favourites', 'select * from public.fav
 select contract.sees('B sees none even by A''s id', $$select * from public.favoritos where user_id = '00000000-0000-4000-8000-00000000000a'$$, 0);
 select contract.touches('B''s delete of A''s favourites removes nothing', $$delete from public.favoritos where user_id = '00000000-0000-4000-8000-00000000000a'$$, 0);
 select contract.refused('B takes over A''s favourites', $$update public.favoritos set user_id = '00000000-0000-4000-8000-00000000000b'$$);
+select contract.sees('B cannot read A''s days', $$select * from public.progresso_planos where user_id = '00000000-0000-4000-8000-00000000000a'$$, 0);
+select contract.touches('B''s unmarking of A''s days removes nothing', 'delete from public.progresso_planos', 0);
+select contract.refused('B marks a day in A''s name', $$insert into public.progresso_planos (user_id, plano_id, dia_numero) select '00000000-0000-4000-8000-00000000000a', min(id), 3 from public.planos_leitura$$);
+select contract.refused('B moves A''s marks to themself', $$update public.progresso_planos set user_id = '00000000-0000-4000-8000-00000000000b'$$);
+select contract.touches('B marks their own day 1 of the same plan', 'insert into public.progresso_planos (plano_id, dia_numero) select min(id), 1 from public.planos_leitura', 1);
 
 -- ---- a request with a token but no user (signed-out, or forged without sub) ---------------
 select contract.act_as('authenticated', '{"role": "authenticated"}');
 select contract.sees('a token without sub sees no favourite', 'select * from public.favoritos', 0);
 select contract.refused('a token without sub saves no favourite', 'insert into public.favoritos (devocional_id) select min(id) from public.devocionais');
+select contract.sees('a token without sub sees no progress', 'select * from public.progresso_planos', 0);
+select contract.refused('a token without sub marks no day', 'insert into public.progresso_planos (plano_id, dia_numero) select min(id), 4 from public.planos_leitura');
 
 -- ---- A again: still has both, and removes one ------------------------------------------------
 select contract.act_as('authenticated', '{"role": "authenticated", "sub": "00000000-0000-4000-8000-00000000000a"}');
 select contract.sees('A still has both favourites', 'select * from public.favoritos', 2);
 select contract.touches('A removes one', 'delete from public.favoritos where devocional_id = (select min(id) from public.devocionais)', 1);
+select contract.sees('A still has both days, and sees only their own', 'select * from public.progresso_planos', 2);
+select contract.touches('A unmarks day 2', 'delete from public.progresso_planos where dia_numero = 2', 1);
 
 -- ---- service_role: the server-side tools maintain content --------------------------------
 select contract.act_as('service_role', '{"role": "service_role"}');
