@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
-import { backendKeys, backendUrl, closeBrowser, openApp, screenshot } from '../harness';
+import { backendKeys, backendUrl, closeBrowser, openApp, rest, screenshot, signUpUser } from '../harness';
 
 after(closeBrowser);
 
@@ -84,6 +84,70 @@ test('open a plan, one of its days, then the bookstore, and come back to the sam
       app.logs.filter((line) => line.startsWith('pageerror')),
       [],
     );
+  } finally {
+    await app.close();
+  }
+});
+
+test('mark two days read (signing in on the way), reload, and find "2 de 7 dias" and "Continuar" on the third', async () => {
+  const titulo = `Sete passos ${Date.now()}`;
+  const [plano] = await insert('planos_leitura', { titulo, descricao: 'Uma semana.', categoria: 'Fé', duracao_dias: 7 });
+  await insert(
+    'dias_plano',
+    [1, 2, 3, 4, 5, 6, 7].map((n) => ({
+      plano_id: plano.id,
+      dia_numero: n,
+      titulo_dia: `Passo ${n}`,
+      versiculo_referencia: `Salmos 23:${n}`,
+      versiculo_texto: `Versículo ${n}.`,
+      devocional: `Reflexão ${n}.`,
+      oracao: `Oração ${n}.`,
+    })),
+  );
+  const user = await signUpUser('leitor');
+  const app = await openApp('/');
+  try {
+    const { page } = app;
+    const openPlan = async () => {
+      await page.getByRole('tab', { name: 'Livros' }).waitFor({ timeout: 30_000 });
+      await page.getByRole('tab', { name: 'Livros' }).click();
+      await page.getByText(titulo, { exact: true }).click();
+      await page.getByText('Passo 1', { exact: true }).waitFor();
+    };
+    await openPlan();
+
+    // Signed out, marking asks for a login; after it the day is marked.
+    await page.getByText('Passo 1', { exact: true }).click();
+    await page.getByRole('button', { name: 'Marcar como lido' }).click();
+    await page.getByText('Entre para guardar o seu progresso nos planos de leitura.').waitFor();
+    await page.getByRole('button', { name: 'Entrar ou criar conta' }).click();
+    await page.getByPlaceholder('voce@exemplo.com').fill(user.email);
+    await page.getByPlaceholder('Sua senha').fill(user.password);
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await page.getByRole('button', { name: 'Lido ✓' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Voltar' }).last().click();
+
+    await page.getByText('Passo 2', { exact: true }).click();
+    await page.getByRole('button', { name: 'Marcar como lido' }).click();
+    await page.getByRole('button', { name: 'Lido ✓' }).waitFor();
+    await page.getByRole('button', { name: 'Voltar' }).last().click();
+    await page.getByText('Continuar', { exact: true }).waitFor();
+
+    await page.goto(new URL('/', page.url()).toString());
+    await page.getByRole('tab', { name: 'Livros' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('tab', { name: 'Livros' }).click();
+    const card = page.getByRole('button').filter({ hasText: titulo });
+    await card.getByText('2 de 7 dias', { exact: true }).waitFor({ timeout: 15_000 });
+    await screenshot(page, 'plans-4-progress');
+    await card.click();
+    const third = page.getByRole('button').filter({ hasText: 'Passo 3' });
+    await third.getByText('Continuar', { exact: true }).waitFor({ timeout: 15_000 });
+    assert.equal(await page.getByText('Continuar', { exact: true }).count(), 1);
+    assert.equal(await page.getByLabel('Lido', { exact: true }).count(), 2);
+    await screenshot(page, 'plans-5-continue');
+
+    const rows = await rest<{ dia_numero: number }[]>(`progresso_planos?user_id=eq.${user.id}&select=dia_numero&order=dia_numero`);
+    assert.deepEqual(rows, [{ dia_numero: 1 }, { dia_numero: 2 }]);
   } finally {
     await app.close();
   }

@@ -8,6 +8,8 @@ import type { Backend, Json, Row } from '../services/backend';
 import { colors, white, withOpacity } from '../theme';
 import { useAppNavigation } from '../widgets/navigation';
 import { RowListBody } from '../widgets/row_list_body';
+import { numberOf } from './plan_progress_state';
+import { usePlanProgress } from './use_plan_progress';
 
 /** A text column; missing or null reads as none. */
 function textOf(value: Json | undefined): string | null {
@@ -30,7 +32,7 @@ export class LibraryTabState extends RowListState<Row> {
   }
 }
 
-function PlanoCard({ plano, onPress }: { plano: Row; onPress: () => void }) {
+function PlanoCard({ plano, progress, onPress }: { plano: Row; progress: string | null; onPress: () => void }) {
   const categoria = textOf(plano.categoria) || 'Fé';
   const duracao = textOf(plano.duracao_dias);
   return (
@@ -41,7 +43,11 @@ function PlanoCard({ plano, onPress }: { plano: Row; onPress: () => void }) {
             <Text style={styles.tagText}>{categoria}</Text>
           </View>
           {/* A plan without a length shows none rather than a bare " dias". */}
-          {duracao !== null ? <Text style={styles.duration}>{`${duracao} dias`}</Text> : null}
+          {progress !== null ? (
+            <Text style={styles.progress}>{progress}</Text>
+          ) : duracao !== null ? (
+            <Text style={styles.duration}>{`${duracao} dias`}</Text>
+          ) : null}
         </View>
         <Text style={styles.title}>{textOf(plano.titulo) ?? ''}</Text>
         <Text style={styles.description}>{textOf(plano.descricao) ?? ''}</Text>
@@ -54,6 +60,7 @@ export function LibraryTab() {
   const { backend } = useAppServices();
   const navigation = useAppNavigation();
   const state = useScreenState(() => new LibraryTabState(backend));
+  const progress = usePlanProgress();
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
@@ -70,9 +77,14 @@ export function LibraryTab() {
         list={() => (
           <FlatList
             data={state._rows}
+            extraData={progress.all}
             keyExtractor={(plano, index) => `${textOf(plano.id) ?? 'sem-id'}-${index}`}
             renderItem={({ item }) => (
-              <PlanoCard plano={item} onPress={() => navigation.navigate('PlanoDetalhes', { plano: item, id: item.id })} />
+              <PlanoCard
+                plano={item}
+                progress={progress.countText(numberOf(item.id), numberOf(item.duracao_dias))}
+                onPress={() => navigation.navigate('PlanoDetalhes', { plano: item, id: item.id })}
+              />
             )}
             contentContainerStyle={styles.list}
           />
@@ -100,6 +112,7 @@ const styles = StyleSheet.create({
   tag: { backgroundColor: withOpacity(colors.accent, 0.12), borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
   tagText: { color: colors.accent, fontWeight: 'bold', fontSize: 12 },
   duration: { color: white(0.5), fontSize: 12 },
+  progress: { color: colors.accent, fontSize: 12, fontWeight: 'bold' },
   title: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
   description: { color: white(0.7), fontSize: 14, lineHeight: 20 },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { fakeBackend, renderWithApp } from '../../test/render';
 import { adminClient, startLocalBackend, type RunningLocalBackend } from '../../test/local_backend';
@@ -182,4 +182,32 @@ test.each([
   [{ dia_numero: 1, titulo_dia: '' }, 'Dia 1 - '],
 ])('the day page of %j is titled %j', (dia, title) => {
   expect(tituloLeitura(dia)).toBe(title);
+});
+
+test('signed in: read days carry a check, the next unread one "Continuar", and a day is marked from its page', async () => {
+  const read = [{ plano_id: 1, dia_numero: 1 }];
+  const insert = jest.fn(async (_table: string, row: Row) => {
+    read.push(row as { plano_id: number; dia_numero: number });
+  });
+  const backend = fakeBackend({
+    user: { id: 'u1', email: 'ana@example.com' },
+    readList: async (table) =>
+      table === 'progresso_planos' ? read.map((row) => ({ ...row })) : [1, 2, 3].map((n) => ({ id: n, ...day(1, n, `Passo ${n}`) }) as Row),
+    insert,
+  });
+  renderPlan(backend, { id: 1, titulo: 'Plano' });
+  expect(await screen.findByText('Continuar')).toBeOnTheScreen();
+  expect(screen.getAllByLabelText('Lido')).toHaveLength(1);
+
+  fireEvent.press(screen.getByText('Passo 2'));
+  fireEvent.press(await screen.findByText('Marcar como lido'));
+  expect(await screen.findByText('Lido ✓')).toBeOnTheScreen();
+  expect(insert).toHaveBeenCalledWith('progresso_planos', { plano_id: 1, dia_numero: 2 });
+
+  fireEvent.press(screen.getAllByLabelText('Voltar').at(-1)!);
+  await waitFor(() => expect(screen.getAllByLabelText('Lido')).toHaveLength(2));
+  // Only the third day is next.
+  const cards = screen.getAllByRole('button').filter((card) => within(card).queryByText(/^Passo \d$/) !== null);
+  const marked = cards.map((card) => within(card).queryByText('Continuar') !== null);
+  expect(marked).toEqual([false, false, true]);
 });

@@ -11,6 +11,8 @@ import { colors, white, withOpacity } from '../theme';
 import { useAppNavigation, type RootStackParamList } from '../widgets/navigation';
 import { RowListBody } from '../widgets/row_list_body';
 import { BackAction } from '../widgets/back_action';
+import { nextUnread, numberOf } from './plan_progress_state';
+import { usePlanProgress } from './use_plan_progress';
 
 /** A column as text; these pages expect their texts to be present, so a missing one is empty. */
 function textOf(value: Json | undefined): string {
@@ -62,7 +64,7 @@ function PageBar({ title }: { title: string }) {
   );
 }
 
-function DiaCard({ dia, onPress }: { dia: Row; onPress: () => void }) {
+function DiaCard({ dia, read, next, onPress }: { dia: Row; read: boolean; next: boolean; onPress: () => void }) {
   return (
     <TouchableRipple style={styles.card} borderless onPress={onPress} accessibilityRole="button">
       <View style={styles.entry}>
@@ -73,7 +75,12 @@ function DiaCard({ dia, onPress }: { dia: Row; onPress: () => void }) {
           <Text style={styles.entryTitle}>{textOf(dia.titulo_dia)}</Text>
           <Text style={styles.entrySubtitle}>{textOf(dia.versiculo_referencia)}</Text>
         </View>
-        <MaterialIcons name="arrow-forward-ios" size={16} color={white(0.38)} />
+        {next ? <Text style={styles.continueText}>Continuar</Text> : null}
+        {read ? (
+          <MaterialIcons name="check-circle" size={22} color={colors.accent} accessibilityLabel="Lido" />
+        ) : (
+          <MaterialIcons name="arrow-forward-ios" size={16} color={white(0.38)} />
+        )}
       </View>
     </TouchableRipple>
   );
@@ -127,6 +134,11 @@ function PlanoDetalhes({ plano }: { plano: Row }) {
   const { backend } = useAppServices();
   const navigation = useAppNavigation();
   const state = useScreenState(() => new PlanoDetalhesScreenState(backend, plano));
+  const planoId = numberOf(plano.id);
+  const progress = usePlanProgress(planoId ?? undefined);
+  const read = progress.readDays(planoId);
+  // "Continuar" only once the reading has begun.
+  const next = read.size > 0 ? nextUnread(state._rows.map((dia) => numberOf(dia.dia_numero)), read) : null;
 
   return (
     <View style={styles.page}>
@@ -137,11 +149,15 @@ function PlanoDetalhes({ plano }: { plano: Row }) {
         list={() => (
             <FlatList
               data={state._rows}
+              extraData={read}
               keyExtractor={(dia, index) => `${textOf(dia.id)}-${index}`}
               renderItem={({ item }) => (
-                <DiaCard dia={item} onPress={() =>
-                    navigation.dispatch(StackActions.push('LeituraDia', { dia: item, id: item.plano_id, n: item.dia_numero }))
-                  } />
+                <DiaCard
+                  dia={item}
+                  read={progress.isRead(planoId, numberOf(item.dia_numero))}
+                  next={next !== null && numberOf(item.dia_numero) === next}
+                  onPress={() => navigation.dispatch(StackActions.push('LeituraDia', { dia: item, id: item.plano_id, n: item.dia_numero }))}
+                />
               )}
               contentContainerStyle={styles.list}
             />
@@ -170,6 +186,10 @@ export function LeituraDiaScreen() {
 
 function LeituraDia({ dia }: { dia: Row }) {
   const navigation = useAppNavigation();
+  const planoId = numberOf(dia.plano_id);
+  const diaNumero = numberOf(dia.dia_numero);
+  const progress = usePlanProgress(planoId ?? undefined);
+  const read = progress.isRead(planoId, diaNumero);
 
   return (
     <View style={styles.page}>
@@ -191,6 +211,20 @@ function LeituraDia({ dia }: { dia: Row }) {
           </Text>
           <Text style={styles.prayer}>{textOf(dia.oracao)}</Text>
         </View>
+
+        {planoId !== null && diaNumero !== null ? (
+          <Button
+            mode={read ? 'outlined' : 'contained'}
+            buttonColor={read ? undefined : colors.accent}
+            textColor={read ? colors.accent : colors.black}
+            style={styles.readButton}
+            contentStyle={styles.storeButtonContent}
+            loading={progress.saving !== null}
+            onPress={() => void progress._marcar(planoId, diaNumero, !read)}
+          >
+            {read ? 'Lido ✓' : 'Marcar como lido'}
+          </Button>
+        ) : null}
 
         <Button
           mode="outlined"
@@ -254,6 +288,8 @@ const styles = StyleSheet.create({
   },
   prayerHeading: { color: colors.warmAccent, fontWeight: 'bold', fontSize: 16 },
   prayer: { color: white(0.7), fontStyle: 'italic', fontSize: 16, lineHeight: 24 },
+  readButton: { borderColor: colors.accent, borderRadius: 12, marginTop: 8 },
+  continueText: { color: colors.accent, fontWeight: 'bold', fontSize: 13 },
   storeButton: { borderColor: colors.accent, borderRadius: 12, marginTop: 8 },
   storeButtonContent: { minHeight: 48 },
 });
