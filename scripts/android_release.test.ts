@@ -42,11 +42,22 @@ function permissions(xml: string): { name: string; removed: boolean }[] {
   }));
 }
 
-test('the manifest keeps INTERNET and nothing else', () => {
-  expect(permissions(manifest).filter((p) => !p.removed).map((p) => p.name)).toEqual(['android.permission.INTERNET']);
+// INTERNET for the backend; POST_NOTIFICATIONS to show the reminders and the end of a fast
+// (Android 13+); RECEIVE_BOOT_COMPLETED so that expo-notifications puts them back after a
+// restart. No SCHEDULE_EXACT_ALARM: without it the library falls back to an inexact alarm, a few
+// minutes at most, and Play keeps that permission for alarm-clock apps.
+const KEPT = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS', 'android.permission.RECEIVE_BOOT_COMPLETED'];
+
+test('the manifest keeps INTERNET and the two notification permissions, nothing else', () => {
+  expect(
+    permissions(manifest)
+      .filter((p) => !p.removed)
+      .map((p) => p.name)
+      .sort(),
+  ).toEqual(KEPT);
 });
 
-test('every permission a library of ours declares, but INTERNET, is removed at merge time', () => {
+test('every permission a library of ours declares, but those we keep, is removed at merge time', () => {
   const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
   const removed = new Set(permissions(manifest).filter((p) => p.removed).map((p) => p.name));
   const declared = new Map<string, string>();
@@ -59,7 +70,7 @@ test('every permission a library of ours declares, but INTERNET, is removed at m
       for (const { name } of permissions(readFileSync(file, 'utf8'))) declared.set(name, dependency);
     }
   }
-  declared.delete('android.permission.INTERNET');
+  for (const name of KEPT) declared.delete(name);
   const kept = [...declared].filter(([name]) => !removed.has(name));
   expect(kept).toEqual([]);
 });

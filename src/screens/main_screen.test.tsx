@@ -4,7 +4,7 @@ import { showSnackBar } from '../widgets/messenger';
 import { colors, white } from '../theme';
 import { _buildCurrentTab, MainScreen } from './main_screen';
 import { HomeTab } from './home_tab';
-import { renderWithApp } from '../../test/render';
+import { fakeBackend, memoryPreferences, renderWithApp, testServices } from '../../test/render';
 
 // Set to make the home tab throw while it draws.
 let mockHomeThrows = false;
@@ -155,4 +155,31 @@ test('a snackbar sits above the tab bar, not over it', async () => {
   expect(StyleSheet.flatten(node?.props.style)).toMatchObject({ position: 'absolute', bottom: 56 });
   await select('Chat');
   expect(selectedTab()).toBe('Chat');
+});
+
+test.each([
+  ['reminders on', { lembretes: JSON.stringify({ ativo: true, hora: 7, minuto: 0 }) }, true],
+  ['nothing scheduled', {}, false],
+])('a tapped notification opens "Início" (%s: listens %p)', async (_case, stored, listens) => {
+  const taps: (() => void)[] = [];
+  const notifications = {
+    requestPermission: async () => true,
+    scheduleDaily: async () => 'n',
+    scheduleAt: async () => 'n',
+    cancel: async () => {},
+    onTapped: (listener: () => void) => {
+      taps.push(listener);
+      return () => {};
+    },
+  };
+  const backend = fakeBackend();
+  const preferences = await memoryPreferences(stored);
+  renderWithApp(<MainScreen />, { services: testServices(backend, { notifications, preferences: async () => preferences }) });
+  await act(async () => {});
+  expect(taps).toHaveLength(listens ? 1 : 0);
+  if (!listens) return;
+  await select('Chat');
+  expect(selectedTab()).toBe('Chat');
+  act(() => taps[0]());
+  expect(selectedTab()).toBe('Início');
 });

@@ -11,7 +11,9 @@ import { colors, white } from '../theme';
 import { ErrorBoundary } from '../widgets/error_boundary';
 import { loadMarkdown } from '../widgets/lazy_markdown';
 import { setSnackBarBottomOffset } from '../widgets/messenger';
+import { useAppServices } from '../services/app_services';
 import { HomeTab } from './home_tab';
+import { hasScheduledNotices } from './reminders_state';
 
 // The home tab is what the app opens on; the other tabs load when first selected.
 function lazyTab(load: () => Promise<ComponentType>): ComponentType {
@@ -96,6 +98,28 @@ function useSnackBarsAboveBar(): (height: number) => void {
   }, []);
 }
 
+/**
+ * A tapped reminder opens the home tab. The notifications library is loaded for it only when
+ * something of ours is scheduled, so a start-up without reminders never loads it.
+ */
+function useNotificationTaps(changeTab: (index: number) => void): void {
+  const services = useAppServices();
+  useEffect(() => {
+    const notifications = services.notifications;
+    if (!notifications) return;
+    let off: (() => void) | null = null;
+    let gone = false;
+    void services.preferences().then((preferences) => {
+      if (gone || !hasScheduledNotices(preferences)) return;
+      off = notifications.onTapped(() => changeTab(0));
+    });
+    return () => {
+      gone = true;
+      off?.();
+    };
+  }, [services, changeTab]);
+}
+
 /** The shell of five tabs: only the selected one exists. Its tab is in the address. */
 export function MainScreen() {
   // Read from context: the shell may also be drawn outside a navigator.
@@ -107,6 +131,13 @@ export function MainScreen() {
     created.selectedIndex = addressTab;
     return created;
   });
+  // A tapped reminder opens "Início", and the address follows.
+  useNotificationTaps(
+    useCallback(() => {
+      state._changeTab(0);
+      navigation?.setParams({ tab: undefined } as never);
+    }, [state, navigation]),
+  );
   const insets = useSafeAreaInsets();
   const setBarHeight = useSnackBarsAboveBar();
   // Back and Forward change the address: the tab follows it.

@@ -176,11 +176,27 @@ describe('links', () => {
     expect(opened).toEqual([`${config.siteUrl}/termos.html`]);
   });
 
-  test('"Política de Privacidade" and "Sobre o Projeto" open their addresses; "Lembretes Diários" does nothing', async () => {
+  test('"Lembretes Diários" opens its sheet: off, at 07:00 until chosen otherwise', async () => {
+    const backend = signInBackend();
+    const notifications = { requestPermission: jest.fn(async () => true), scheduleDaily: jest.fn(), scheduleAt: jest.fn(), cancel: jest.fn(), onTapped: () => () => {} };
+    renderProfile(backend, testServices(backend, { notifications }));
+    fireEvent.press(await screen.findByText('Lembretes Diários'));
+    const sheet = await screen.findByTestId('bottom-sheet', {}, SHEET_LOAD);
+    expect(within(sheet).getByLabelText('Lembrar todos os dias').props.on).toBe(false);
+    expect(within(sheet).getByLabelText('Horário (HH:MM)').props.value).toBe('07:00');
+    expect(within(sheet).queryByText('Digite um horário entre 00:00 e 23:59.')).toBeNull();
+    fireEvent.changeText(within(sheet).getByLabelText('Horário (HH:MM)'), '25:00');
+    fireEvent(within(sheet).getByLabelText('Horário (HH:MM)'), 'submitEditing');
+    expect(within(sheet).getByText('Digite um horário entre 00:00 e 23:59.')).toBeOnTheScreen();
+    // Only looking asks for nothing.
+    expect(notifications.requestPermission).not.toHaveBeenCalled();
+  });
+
+  test('"Política de Privacidade" and "Sobre o Projeto" open their addresses', async () => {
     const backend = signInBackend();
     const services = testServices(backend);
     renderProfile(backend, services);
-    fireEvent.press(await screen.findByText('Lembretes Diários'));
+    await screen.findByText('Lembretes Diários');
     await act(async () => {
       fireEvent.press(screen.getByText('Sobre o Projeto'));
     });

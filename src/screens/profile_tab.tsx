@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { config } from '../config';
@@ -16,6 +16,8 @@ import { useAppNavigation } from '../widgets/navigation';
 import { showSheet } from '../widgets/sheet';
 import { errorText } from '../lib/error_text';
 import { AppDialog } from '../widgets/dialog';
+import { RemindersSheet } from './reminders_sheet';
+import { WEB_TEXT } from './reminders_state';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -245,9 +247,10 @@ export function ProfileTab() {
         <ProfileOption
           icon="notifications-none"
           title="Lembretes Diários"
-          subtitle="Definir horário para a Palavra do dia"
-          // No reminders exist yet: the row only answers the touch.
-          onPress={() => {}}
+          subtitle={Platform.OS === 'web' ? WEB_TEXT : 'Definir horário para a Palavra do dia'}
+          onPress={() => {
+            if (Platform.OS !== 'web') void showSheet(() => <RemindersSheet preferences={services.preferences} notifications={services.notifications ?? null} />);
+          }}
         />
         <ProfileOption
           icon="bookmark-border"

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { useScreenState } from '../lib/use_screen_state';
 import { useAppServices } from '../services/app_services';
+import type { LocalNotifications } from '../services/notifications';
 import { JOURNAL_KEY, type Preferences } from '../services/preferences';
 import { colors, white } from '../theme';
 import { errorText } from '../lib/error_text';
@@ -236,6 +237,14 @@ function GoalSheet({ sheet }: { sheet: SheetControls<number> }) {
   );
 }
 
+/** The phone's notice at the end of a fast; asked for with the fast, as the user just turned it on. */
+function scheduleFastEnd(notifications: LocalNotifications) {
+  return async (at: Date, goal: number): Promise<string | null> => {
+    if (!(await notifications.requestPermission())) return null;
+    return notifications.scheduleAt(at, 'Jejum & Oração', `Jejum concluído: ${goal} de ${goal} horas`);
+  };
+}
+
 function FastingCard() {
   const services = useAppServices();
   const state = useScreenState(
@@ -244,6 +253,8 @@ function FastingCard() {
         preferences: services.preferences,
         now: Date.now,
         askGoal: () => showSheet<number>((sheet) => <GoalSheet sheet={sheet} />),
+        scheduleEnd: services.notifications ? scheduleFastEnd(services.notifications) : undefined,
+        cancelEnd: services.notifications ? (id) => services.notifications!.cancel(id) : undefined,
       }),
   );
   useEffect(() => {

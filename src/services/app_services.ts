@@ -1,6 +1,7 @@
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 import { Linking, Platform, Share } from 'react-native';
 import type { Backend } from './backend';
+import { localNotifications, type LocalNotifications } from './notifications';
 import { getPreferences, type Preferences } from './preferences';
 
 /** What the screens talk to besides the account service; tests hand in their own. */
@@ -16,6 +17,8 @@ export type AppServices = {
   shareJsonFile: (name: string, text: string) => Promise<void>;
   /** The phone's clock. */
   now: () => Date;
+  /** Local notifications on the phone; null or absent where there are none (the web, tests). */
+  notifications?: LocalNotifications | null;
 };
 
 export async function openExternalUrl(url: string): Promise<boolean> {
@@ -57,7 +60,15 @@ export async function shareJsonFile(name: string, text: string): Promise<void> {
 }
 
 export function defaultServices(backend: Backend): AppServices {
-  return { backend, preferences: getPreferences, openUrl: openExternalUrl, share: shareText, shareJsonFile, now: () => new Date() };
+  return {
+    backend,
+    preferences: getPreferences,
+    openUrl: openExternalUrl,
+    share: shareText,
+    shareJsonFile,
+    now: () => new Date(),
+    notifications: localNotifications(),
+  };
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

@@ -1,0 +1,68 @@
+import { Platform } from 'react-native';
+
+/** Local notifications on the phone; none on the web. */
+export type LocalNotifications = {
+  /** Asks for the permission (only when the user turns something on); true when granted. */
+  requestPermission(): Promise<boolean>;
+  scheduleDaily(hour: number, minute: number, title: string, body: string): Promise<string>;
+  scheduleAt(at: Date, title: string, body: string): Promise<string>;
+  cancel(id: string): Promise<void>;
+  /** Calls `listener` when the user taps one of our notifications; yields the unsubscribe. */
+  onTapped(listener: () => void): () => void;
+};
+
+const CHANNEL = 'lembretes';
+
+/**
+ * The phone's notifications, with expo-notifications loaded on first use, never at start-up;
+ * null on the web, where reminders do not exist.
+ */
+export function localNotifications(): LocalNotifications | null {
+  if (Platform.OS === 'web') return null;
+  const load = async () => {
+    const module = await import('expo-notifications');
+    if (Platform.OS === 'android') {
+      await module.setNotificationChannelAsync(CHANNEL, { name: 'Lembretes', importance: module.AndroidImportance.DEFAULT });
+    }
+    return module;
+  };
+  return {
+    async requestPermission() {
+      const notifications = await load();
+      const current = await notifications.getPermissionsAsync();
+      if (current.granted) return true;
+      if (!current.canAskAgain) return false;
+      return (await notifications.requestPermissionsAsync()).granted;
+    },
+    async scheduleDaily(hour, minute, title, body) {
+      const notifications = await load();
+      return notifications.scheduleNotificationAsync({
+        content: { title, body },
+        trigger: { type: notifications.SchedulableTriggerInputTypes.DAILY, hour, minute, channelId: CHANNEL },
+      });
+    },
+    async scheduleAt(at, title, body) {
+      const notifications = await load();
+      return notifications.scheduleNotificationAsync({
+        content: { title, body },
+        trigger: { type: notifications.SchedulableTriggerInputTypes.DATE, date: at, channelId: CHANNEL },
+      });
+    },
+    async cancel(id) {
+      const notifications = await load();
+      await notifications.cancelScheduledNotificationAsync(id);
+    },
+    onTapped(listener) {
+      let subscription: { remove(): void } | null = null;
+      let gone = false;
+      void import('expo-notifications').then((module) => {
+        if (gone) return;
+        subscription = module.addNotificationResponseReceivedListener(() => listener());
+      });
+      return () => {
+        gone = true;
+        subscription?.remove();
+      };
+    },
+  };
+}
