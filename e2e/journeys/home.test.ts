@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { browserToday, closeBrowser, openApp, rest, screenshot, signUpUser } from '../harness';
+import { backendUrl, browserToday, closeBrowser, openApp, rest, screenshot, signUpUser } from '../harness';
 
 after(closeBrowser);
 
@@ -76,6 +76,38 @@ test('after signing in, "Favoritar" fills the heart and the row is in the backen
       app.logs.filter((line) => line.startsWith('pageerror')),
       [],
     );
+  } finally {
+    await app.close();
+  }
+});
+
+test('read once online, the devotional and a plan open again with the backend gone, the home tab saying it is the kept copy', async () => {
+  const app = await openApp('/');
+  try {
+    const { page, context } = app;
+    await page.getByText('Bom dia,').waitFor({ timeout: 30_000 });
+    const devotional = await todaysDevotional(page);
+    await page.getByText(devotional.versiculo_texto, { exact: true }).waitFor();
+    assert.equal(await page.getByText('Sem conexão — mostrando a cópia guardada').count(), 0);
+    // A plan opened online, so its days are kept too.
+    await page.getByRole('tab', { name: 'Livros' }).click();
+    await page.getByText('Paz em Meio à Ansiedade', { exact: true }).click();
+    const firstDay = 'Ore em vez de se inquietar';
+    await page.getByText(firstDay, { exact: true }).waitFor({ timeout: 15_000 });
+
+    // Nothing answers on the backend's address, as when the server is stopped or the phone has no signal.
+    await context.route(`${backendUrl}/**`, (route) => route.abort('connectionrefused'));
+    await page.goto(new URL('/', page.url()).toString());
+    await page.getByText('Sem conexão — mostrando a cópia guardada').waitFor({ timeout: 30_000 });
+    await page.getByText(devotional.versiculo_texto, { exact: true }).waitFor();
+    const [year, month, day] = devotional.data.split('-');
+    await page.getByText(`${day}/${month}/${year}`, { exact: true }).waitFor();
+    await screenshot(page, 'home-offline-copy');
+
+    await page.getByRole('tab', { name: 'Livros' }).click();
+    await page.getByText('Paz em Meio à Ansiedade', { exact: true }).click();
+    await page.getByText(firstDay, { exact: true }).waitFor({ timeout: 15_000 });
+    await screenshot(page, 'plans-offline-copy');
   } finally {
     await app.close();
   }

@@ -100,6 +100,8 @@ test('opened with an expired session and the backend gone, the home tab fails wi
       const session = JSON.parse(localStorage.getItem(key) ?? '{}') as { expires_at: number };
       localStorage.setItem(key, JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) - 3600 }));
     });
+    // Without today's kept copy (its own journey shows it), so that the failure text is what shows.
+    await page.evaluate(() => localStorage.removeItem('leituras_offline'));
     // Nothing answers on the backend's address: every request is refused, as by a stopped server.
     await context.route(`${backendUrl}/**`, (route) => route.abort('connectionrefused'));
     await context.addInitScript(FRAME_WATCH);

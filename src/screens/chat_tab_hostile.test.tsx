@@ -26,10 +26,11 @@ async function renderChat(stored: unknown[] | null, invokeFunction: () => Promis
 
 test('a stored history holding a deeply nested quote and a long emphasis run opens, draws them as plain text and can be cleared', async () => {
   const storage = await renderChat(
+    // The Markdown one last: the list opens on the newest, and the two long ones fill the screen.
     [
-      { role: 'user', content: 'Obrigado, **de coração**' },
       { role: 'user', content: NESTED_QUOTE },
       { role: 'assistant', content: EMPHASIS_RUN },
+      { role: 'user', content: 'Obrigado, **de coração**' },
     ],
     async () => ({ reply: '' }),
   );

@@ -8,7 +8,8 @@ import { ChangeNotifier } from '../lib/change_notifier';
 import { useScreenState } from '../lib/use_screen_state';
 import { useAppServices } from '../services/app_services';
 import { useAuthService, type AuthService } from '../services/auth_service';
-import { DatabaseError, type Backend, type Json, type Row } from '../services/backend';
+import { DatabaseError, TransportError, type Backend, type Json, type Row } from '../services/backend';
+import { ReadingCache } from '../services/reading_cache';
 import { colors, white } from '../theme';
 import { pedirLogin } from '../widgets/auth_required_sheet';
 import { showSnackBar, type SnackOptions } from '../widgets/messenger';
@@ -79,12 +80,16 @@ export type HomeTabDeps = {
   changeTab: (index: number) => void;
   /** The site's bare host name for the share text. */
   siteDomain?: string;
+  /** Devotionals kept for reading without a network. */
+  cache?: ReadingCache;
 };
 
 export class HomeTabState extends ChangeNotifier {
   mounted = false;
   _devotional: Row | null = null;
   _isLoading = true;
+  /** The devotional on show is today's kept copy: the backend could not be reached. */
+  _isOffline = false;
   _isFavorite = false;
 
   private readonly _deps: HomeTabDeps;
@@ -142,12 +147,23 @@ export class HomeTabState extends ChangeNotifier {
         if (!this.mounted) return;
       }
       this._devotional = row;
+      this._isOffline = false;
       this._isLoading = false;
       this.notifyListeners();
-    } catch {
+      this._deps.cache?.rememberDevotional(row).catch((error: unknown) => {
+        console.warn('Erro ao guardar o devocional: ' + errorText(error));
+      });
+    } catch (error) {
+      // No network: today's kept copy, if there is one; never another day's.
+      const cached = error instanceof TransportError && this._deps.cache ? await this._deps.cache.devotionalFor(today).catch(() => null) : null;
       if (!this.mounted) return;
+      if (cached) {
+        this._devotional = cached;
+        this._isOffline = true;
+      }
       this._isLoading = false;
       this.notifyListeners();
+      if (cached) return;
     }
     void this._checkFavoriteStatus();
   }
@@ -375,6 +391,7 @@ function DevotionalScreen({ state, devotional }: { state: HomeTabState; devotion
     >
       <Text style={styles.greeting}>Bom dia,</Text>
       <Text style={styles.dateLine}>{_formatDateToBR(devotional.data)}</Text>
+      {state._isOffline ? <Text style={styles.offlineLine}>Sem conexão — mostrando a cópia guardada</Text> : null}
 
       <View style={styles.card}>
         <Text style={styles.verseLabel}>Palavra do dia</Text>
@@ -462,6 +479,7 @@ export function HomeTab({ changeTab }: { changeTab: (index: number) => void }) {
       showSheet,
       pushLivraria: () => navigation.navigate('Livraria'),
       changeTab: (index) => changeTabRef.current(index),
+      cache: new ReadingCache(services.preferences),
     });
     return created;
   });
@@ -507,6 +525,7 @@ const styles = StyleSheet.create({
   column: { paddingBottom: 32, alignItems: 'stretch' },
   greeting: { color: colors.white, fontSize: 30, fontWeight: 'bold' },
   dateLine: { color: white(0.6), fontSize: 15, marginTop: 4, marginBottom: 20 },
+  offlineLine: { color: colors.warmAccent, fontSize: 13, marginTop: -14, marginBottom: 20 },
   card: {
     backgroundColor: colors.surface,
     borderRadius: 20,

@@ -5,6 +5,7 @@ import { RowListState } from '../lib/row_list_state';
 import { useScreenState } from '../lib/use_screen_state';
 import { useAppServices } from '../services/app_services';
 import type { Backend, Json, Row } from '../services/backend';
+import { ReadingCache, withKeptCopy } from '../services/reading_cache';
 import { colors, white, withOpacity } from '../theme';
 import { useAppNavigation } from '../widgets/navigation';
 import { RowListBody } from '../widgets/row_list_body';
@@ -18,7 +19,10 @@ function textOf(value: Json | undefined): string | null {
 }
 
 export class LibraryTabState extends RowListState<Row> {
-  constructor(private readonly _backend: Backend) {
+  constructor(
+    private readonly _backend: Backend,
+    private readonly _cache?: ReadingCache,
+  ) {
     super();
   }
 
@@ -28,7 +32,13 @@ export class LibraryTabState extends RowListState<Row> {
 
   /** Every plan, in the order the service returns them. */
   _fetchPlanos(): Promise<void> {
-    return this._loadRows(() => this._backend.readList('planos_leitura'));
+    return this._loadRows(() =>
+      withKeptCopy(
+        () => this._backend.readList('planos_leitura'),
+        (rows) => this._cache?.rememberPlans(rows),
+        () => this._cache?.plans() ?? Promise.resolve(null),
+      ),
+    );
   }
 }
 
@@ -59,7 +69,8 @@ function PlanoCard({ plano, progress, onPress }: { plano: Row; progress: string 
 export function LibraryTab() {
   const { backend } = useAppServices();
   const navigation = useAppNavigation();
-  const state = useScreenState(() => new LibraryTabState(backend));
+  const { preferences } = useAppServices();
+  const state = useScreenState(() => new LibraryTabState(backend, new ReadingCache(preferences)));
   const progress = usePlanProgress();
 
   return (

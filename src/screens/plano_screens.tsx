@@ -7,6 +7,7 @@ import { RowListState } from '../lib/row_list_state';
 import { useScreenState } from '../lib/use_screen_state';
 import { useAppServices } from '../services/app_services';
 import type { Backend, Json, Row } from '../services/backend';
+import { ReadingCache, withKeptCopy } from '../services/reading_cache';
 import { colors, white, withOpacity } from '../theme';
 import { useAppNavigation, type RootStackParamList } from '../widgets/navigation';
 import { RowListBody } from '../widgets/row_list_body';
@@ -29,6 +30,7 @@ export class PlanoDetalhesScreenState extends RowListState<Row> {
   constructor(
     private readonly _backend: Backend,
     readonly plano: Row,
+    private readonly _cache?: ReadingCache,
   ) {
     super();
   }
@@ -46,10 +48,15 @@ export class PlanoDetalhesScreenState extends RowListState<Row> {
       return Promise.resolve();
     }
     return this._loadRows(() =>
-      this._backend.readList('dias_plano', {
-        eq: { plano_id: id },
-        order: { column: 'dia_numero', ascending: true },
-      }),
+      withKeptCopy(
+        () =>
+          this._backend.readList('dias_plano', {
+            eq: { plano_id: id },
+            order: { column: 'dia_numero', ascending: true },
+          }),
+        (rows) => this._cache?.rememberDays(id, rows),
+        () => this._cache?.days(id) ?? Promise.resolve(null),
+      ),
     );
   }
 }
@@ -131,9 +138,9 @@ export function PlanoDetalhesScreen() {
 }
 
 function PlanoDetalhes({ plano }: { plano: Row }) {
-  const { backend } = useAppServices();
+  const { backend, preferences } = useAppServices();
   const navigation = useAppNavigation();
-  const state = useScreenState(() => new PlanoDetalhesScreenState(backend, plano));
+  const state = useScreenState(() => new PlanoDetalhesScreenState(backend, plano, new ReadingCache(preferences)));
   const planoId = numberOf(plano.id);
   const progress = usePlanProgress(planoId ?? undefined);
   const read = progress.readDays(planoId);
