@@ -1,8 +1,8 @@
 import { ChangeNotifier } from '../lib/change_notifier';
 import { errorText } from '../lib/error_text';
-import type { Preferences } from '../services/preferences';
+import { FASTING_KEY, type Preferences } from '../services/preferences';
 
-export const FASTING_KEY = 'jejum';
+export { FASTING_KEY };
 export const FASTING_HISTORY_LIMIT = 10;
 export const FASTING_GOALS = [12, 16, 24] as const;
 /** The longest goal the custom field accepts, in hours. */

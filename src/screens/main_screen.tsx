@@ -12,8 +12,8 @@ import { ErrorBoundary } from '../widgets/error_boundary';
 import { loadMarkdown } from '../widgets/lazy_markdown';
 import { setSnackBarBottomOffset } from '../widgets/messenger';
 import { useAppServices } from '../services/app_services';
+import { hasScheduledNotices } from '../services/preferences';
 import { HomeTab } from './home_tab';
-import { hasScheduledNotices } from './reminders_state';
 
 // The home tab is what the app opens on; the other tabs load when first selected.
 function lazyTab(load: () => Promise<ComponentType>): ComponentType {
@@ -30,7 +30,9 @@ function lazyTab(load: () => Promise<ComponentType>): ComponentType {
 
 // The chat draws its bubbles as Markdown at once: its code waits for the renderer too.
 const ChatTab = lazyTab(() => Promise.all([import('./chat_tab'), loadMarkdown()]).then(([m]) => m.ChatTab));
-const LibraryTab = lazyTab(() => import('./library_tab').then((m) => m.LibraryTab));
+// Through the plan pages' module, so the plans tab and its pages are one chunk (what they share
+// would otherwise land in the chunk loaded at start).
+const LibraryTab = lazyTab(() => import('./plano_screens').then((m) => m.LibraryTab));
 const ToolsTab = lazyTab(() => import('./tools_tab').then((m) => m.ToolsTab));
 const ProfileTab = lazyTab(() => import('./profile_tab').then((m) => m.ProfileTab));
 

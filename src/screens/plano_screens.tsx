@@ -15,6 +15,9 @@ import { BackAction } from '../widgets/back_action';
 import { nextUnread, numberOf } from './plan_progress_state';
 import { usePlanProgress } from './use_plan_progress';
 
+// The plans tab loads through this module: see main_screen.
+export { LibraryTab } from './library_tab';
+
 /** A column as text; these pages expect their texts to be present, so a missing one is empty. */
 function textOf(value: Json | undefined): string {
   if (value === null || value === undefined) return '';

@@ -2,10 +2,9 @@ import { ChangeNotifier } from '../lib/change_notifier';
 import { errorText } from '../lib/error_text';
 import { DEFAULT_REMINDER_TIME, nextReminder, type TimeOfDay } from '../lib/reminder_schedule';
 import type { LocalNotifications } from '../services/notifications';
-import type { Preferences } from '../services/preferences';
-import { FASTING_KEY } from './fasting_state';
+import { REMINDERS_KEY, type Preferences } from '../services/preferences';
 
-export const REMINDERS_KEY = 'lembretes';
+export { REMINDERS_KEY };
 export const REMINDER_TITLE = 'Palavra do dia';
 export const REMINDER_BODY = 'Reserve um momento para a Palavra de hoje.';
 export const REFUSED_TEXT =
@@ -33,12 +32,6 @@ function parseStored(text: string | null): StoredReminders | null {
   } catch {
     return null;
   }
-}
-
-/** Whether a reminder or a fast's notice of ours may be waiting on the phone. */
-export function hasScheduledNotices(preferences: Preferences): boolean {
-  const reminders = parseStored(preferences.getString(REMINDERS_KEY));
-  return reminders?.ativo === true || /"notificacao"/.test(preferences.getString(FASTING_KEY) ?? '');
 }
 
 /** The daily reminder: on or off and its time, stored on the phone, scheduled on the phone. */

@@ -5,6 +5,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 // share both screens through a chunk loaded at start).
 export const CHAT_HISTORY_KEY = 'chat_history';
 export const JOURNAL_KEY = 'journal_notes';
+export const REMINDERS_KEY = 'lembretes';
+export const FASTING_KEY = 'jejum';
 
 /**
  * The device's key-value store. Values are loaded once, so reads are immediate; writes update
@@ -79,4 +81,19 @@ export function getPreferences(): Promise<Preferences> {
     });
   }
   return shared;
+}
+
+/**
+ * Whether a reminder or a fast's notice of ours may be waiting on the phone. Here, not beside the
+ * reminder and fasting states, because the shell asks at start-up.
+ */
+export function hasScheduledNotices(preferences: Pick<Preferences, 'getString'>): boolean {
+  let reminderOn = false;
+  try {
+    const stored: unknown = JSON.parse(preferences.getString(REMINDERS_KEY) ?? 'null');
+    reminderOn = typeof stored === 'object' && stored !== null && (stored as { ativo?: unknown }).ativo === true;
+  } catch {
+    // Unreadable: the reminder state treats it as off too.
+  }
+  return reminderOn || /"notificacao"/.test(preferences.getString(FASTING_KEY) ?? '');
 }
