@@ -122,6 +122,26 @@ export async function rest<T>(query: string): Promise<T> {
   return (await response.json()) as T;
 }
 
+export type FixtureRow = Record<string, unknown>;
+
+/** Inserts rows with the service role (fixtures only) and returns them as stored. */
+export async function insertRows(table: string, rows: FixtureRow | FixtureRow[]): Promise<FixtureRow[]> {
+  const { serviceRoleKey } = await backendKeys();
+  const response = await fetch(`${backendUrl}/rest/v1/${table}`, {
+    method: 'POST',
+    headers: {
+      apikey: serviceRoleKey,
+      Authorization: `Bearer ${serviceRoleKey}`,
+      'Content-Type': 'application/json',
+      Prefer: 'return=representation',
+    },
+    body: JSON.stringify(rows),
+  });
+  const body = (await response.json()) as FixtureRow[];
+  if (!response.ok) throw new Error(`insert into ${table} failed: ${response.status} ${JSON.stringify(body)}`);
+  return body;
+}
+
 /** Today's date on the browser's own clock, as the app forms it. */
 export function browserToday(page: Page): Promise<string> {
   // A string, not a function: tsx would wrap a named helper in `__name`, which the page lacks.

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { auditPage, backendKeys, backendUrl, browserToday, closeBrowser, openApp, rest, screenshot, signUpUser } from '../harness';
+import { auditPage, browserToday, closeBrowser, insertRows, openApp, rest, screenshot, signUpUser } from '../harness';
 
 after(closeBrowser);
 
@@ -28,25 +28,9 @@ async function tabTo(page: Page, name: string, limit = 15): Promise<void> {
 }
 
 async function insertPlanWithDay(): Promise<string> {
-  const { serviceRoleKey } = await backendKeys();
-  const post = async (table: string, row: object) => {
-    const response = await fetch(`${backendUrl}/rest/v1/${table}`, {
-      method: 'POST',
-      headers: {
-        apikey: serviceRoleKey,
-        Authorization: `Bearer ${serviceRoleKey}`,
-        'Content-Type': 'application/json',
-        Prefer: 'return=representation',
-      },
-      body: JSON.stringify(row),
-    });
-    const body = (await response.json()) as { id: number }[];
-    if (!response.ok) throw new Error(`insert into ${table}: ${response.status}`);
-    return body[0];
-  };
   const titulo = `Auditoria ${Date.now()}`;
-  const plano = await post('planos_leitura', { titulo, descricao: 'Um dia.', categoria: null, duracao_dias: 1 });
-  await post('dias_plano', {
+  const [plano] = await insertRows('planos_leitura', { titulo, descricao: 'Um dia.', categoria: null, duracao_dias: 1 });
+  await insertRows('dias_plano', {
     plano_id: plano.id,
     dia_numero: 1,
     titulo_dia: 'Primeiro passo',

@@ -1,32 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
-import { backendKeys, backendUrl, closeBrowser, openApp, screenshot } from '../harness';
+import { closeBrowser, openApp, screenshot, insertRows } from '../harness';
 
 after(closeBrowser);
 
-type Row = Record<string, unknown>;
-
-async function insert(table: string, rows: Row | Row[]): Promise<Row[]> {
-  const { serviceRoleKey } = await backendKeys();
-  const response = await fetch(`${backendUrl}/rest/v1/${table}`, {
-    method: 'POST',
-    headers: {
-      apikey: serviceRoleKey,
-      Authorization: `Bearer ${serviceRoleKey}`,
-      'Content-Type': 'application/json',
-      Prefer: 'return=representation',
-    },
-    body: JSON.stringify(rows),
-  });
-  const body = (await response.json()) as Row[];
-  if (!response.ok) throw new Error(`insert into ${table} failed: ${response.status}`);
-  return body;
-}
-
 test('a plan and a day have addresses: Back twice to the list, Forward again, a reload keeps the day', async () => {
   const titulo = `Endereços ${Date.now()}`;
-  const [plano] = await insert('planos_leitura', { titulo, descricao: 'Dois dias.', categoria: null, duracao_dias: 2 });
-  await insert(
+  const [plano] = await insertRows('planos_leitura', { titulo, descricao: 'Dois dias.', categoria: null, duracao_dias: 2 });
+  await insertRows(
     'dias_plano',
     [1, 2].map((n) => ({
       plano_id: plano.id,

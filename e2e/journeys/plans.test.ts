@@ -1,39 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
-import { backendKeys, backendUrl, closeBrowser, openApp, rest, screenshot, signUpUser } from '../harness';
+import { closeBrowser, openApp, rest, screenshot, signUpUser, insertRows } from '../harness';
 
 after(closeBrowser);
 
-type Row = Record<string, unknown>;
-
-/** Inserts rows with the service role (fixtures only) and returns them as stored. */
-async function insert(table: string, rows: Row | Row[]): Promise<Row[]> {
-  const { serviceRoleKey } = await backendKeys();
-  const response = await fetch(`${backendUrl}/rest/v1/${table}`, {
-    method: 'POST',
-    headers: {
-      apikey: serviceRoleKey,
-      Authorization: `Bearer ${serviceRoleKey}`,
-      'Content-Type': 'application/json',
-      Prefer: 'return=representation',
-    },
-    body: JSON.stringify(rows),
-  });
-  const body = (await response.json()) as Row[];
-  if (!response.ok) throw new Error(`insert into ${table} failed: ${response.status} ${JSON.stringify(body)}`);
-  return body;
-}
-
 test('open a plan, one of its days, then the bookstore, and come back to the same day', async () => {
   const titulo = `Caminhada ${Date.now()}`;
-  const [plano] = await insert('planos_leitura', {
+  const [plano] = await insertRows('planos_leitura', {
     titulo,
     descricao: 'Três dias para caminhar com Deus.',
     categoria: null,
     duracao_dias: 3,
   });
   // Stored out of order: the page must list them by number.
-  await insert(
+  await insertRows(
     'dias_plano',
     [3, 1, 2].map((n) => ({
       plano_id: plano.id,
@@ -91,8 +71,8 @@ test('open a plan, one of its days, then the bookstore, and come back to the sam
 
 test('mark two days read (signing in on the way), reload, and find "2 de 7 dias" and "Continuar" on the third', async () => {
   const titulo = `Sete passos ${Date.now()}`;
-  const [plano] = await insert('planos_leitura', { titulo, descricao: 'Uma semana.', categoria: 'Fé', duracao_dias: 7 });
-  await insert(
+  const [plano] = await insertRows('planos_leitura', { titulo, descricao: 'Uma semana.', categoria: 'Fé', duracao_dias: 7 });
+  await insertRows(
     'dias_plano',
     [1, 2, 3, 4, 5, 6, 7].map((n) => ({
       plano_id: plano.id,

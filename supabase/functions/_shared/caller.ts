@@ -2,13 +2,11 @@
 // platform's own JWT check also admits the public anon key (a JWT with no user), so each function
 // asks /auth/v1/user for a real user. Log lines carry statuses and error names, never the token.
 
+import { errorName } from './reply.ts';
+
 export type CallerCheck = { id: string } | 'unauthorized' | 'unavailable';
 
 const CHECK_TIMEOUT_MS = 10_000;
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
-}
 
 /** `logPrefix` names the function in log lines ("chat-ia", "excluir-conta"). */
 export async function checkCaller(

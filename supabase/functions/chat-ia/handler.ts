@@ -28,6 +28,7 @@ import { offlineReply, systemPrompt, type ChatMessage } from './counsellor.ts';
 import { crisisInConversation, referralFirst } from './crisis.ts';
 import { guardModelReply, stripControlTokens } from './guard.ts';
 import { checkCaller } from '../_shared/caller.ts';
+import { CORS_HEADERS, errorName, fail, json } from '../_shared/reply.ts';
 
 export type ChatIaDeps = {
   /** Used for the user check, the rate limit and the model call. */
@@ -55,24 +56,6 @@ const MODEL_MAX_TOKENS = 800;
 const MODEL_TEMPERATURE = 0.7;
 /** More than any reply we would pass on; a bigger answer is not read to its end. */
 const MODEL_MAX_BODY_BYTES = 4 * 1024 * 1024;
-
-const CORS_HEADERS: Record<string, string> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'authorization, x-client-info, apikey, content-type, x-region',
-  'Access-Control-Allow-Methods': 'POST, OPTIONS',
-  'Access-Control-Max-Age': '86400',
-};
-
-function json(status: number, body: unknown, headers: Record<string, string> = {}): Response {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8', ...headers },
-  });
-}
-
-function fail(status: number, error: string, headers?: Record<string, string>): Response {
-  return json(status, { error }, headers);
-}
 
 function readSettings(env: Record<string, string | undefined>, log: (line: string) => void): Settings {
   const text = (name: string): string | null => {
@@ -375,10 +358,6 @@ async function askModel(
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }
 
 export function createHandler(

@@ -11,6 +11,7 @@
 // in it can name another account. The user's rows go with it by the foreign keys' cascade.
 // Nothing here logs a token or an e-mail: log lines carry statuses and error names.
 import { checkCaller } from '../_shared/caller.ts';
+import { CORS_HEADERS, errorName, fail, json } from '../_shared/reply.ts';
 
 export type ExcluirContaDeps = {
   fetch?: typeof fetch;
@@ -18,28 +19,6 @@ export type ExcluirContaDeps = {
 };
 
 const CALL_TIMEOUT_MS = 10_000;
-
-const CORS_HEADERS: Record<string, string> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'authorization, x-client-info, apikey, content-type, x-region',
-  'Access-Control-Allow-Methods': 'POST, OPTIONS',
-  'Access-Control-Max-Age': '86400',
-};
-
-function json(status: number, body: unknown, headers: Record<string, string> = {}): Response {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8', ...headers },
-  });
-}
-
-function fail(status: number, error: string, headers?: Record<string, string>): Response {
-  return json(status, { error }, headers);
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
-}
 
 export function createHandler(
   env: Record<string, string | undefined>,
