@@ -38,7 +38,8 @@ module.exports = {
       // Its "react-native" entry is its TypeScript sources: on a cold cache that alone takes
       // tens of seconds to transform. The published JavaScript build is the same code.
       moduleNameMapper: {
-        '^react-native-gesture-handler$': '<rootDir>/node_modules/react-native-gesture-handler/lib/module/index.js',
+        '^react-native-gesture-handler$':
+          '<rootDir>/node_modules/react-native-gesture-handler/lib/module/index.js',
       },
       setupFiles: ['<rootDir>/test/setup_app.js'],
       setupFilesAfterEnv: ['<rootDir>/test/setup_app_after_env.js'],
@@ -46,7 +47,11 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/local-backend/**/*.test.ts', '<rootDir>/supabase/functions/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/local-backend/**/*.test.ts',
+        '<rootDir>/supabase/functions/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
     },

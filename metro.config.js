@@ -9,7 +9,10 @@ const config = getDefaultConfig(__dirname);
 const paperIcon = path.join(__dirname, 'src/widgets/paper_icon.tsx');
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (/[\\/]MaterialCommunityIcon$/.test(moduleName) && /[\\/]react-native-paper[\\/]/.test(context.originModulePath)) {
+  if (
+    /[\\/]MaterialCommunityIcon$/.test(moduleName) &&
+    /[\\/]react-native-paper[\\/]/.test(context.originModulePath)
+  ) {
     return { type: 'sourceFile', filePath: paperIcon };
   }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);

@@ -2,7 +2,9 @@
 // and keys, and a few helpers. Started by e2e/run.mjs, which sets the E2E_* variables.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
 import { Keys, LOCAL_ONLY_JWT_SECRET } from '../local-backend/keys';
 
 export const appUrl = process.env.E2E_APP_URL ?? 'http://localhost:8081';
@@ -52,12 +54,15 @@ export async function openApp(
   address = '/',
   options: { initScript?: string; permissions?: string[]; deviceScaleFactor?: number } = {},
 ): Promise<AppPage> {
-  const context = await (await sharedBrowser()).newContext({
+  const context = await (
+    await sharedBrowser()
+  ).newContext({
     viewport: { width: 412, height: 860 },
     locale: 'pt-BR',
     deviceScaleFactor: options.deviceScaleFactor,
   });
-  if (options.permissions) await context.grantPermissions(options.permissions, { origin: new URL(appUrl).origin });
+  if (options.permissions)
+    await context.grantPermissions(options.permissions, { origin: new URL(appUrl).origin });
   // tsx compiles journeys with esbuild's keepNames, which wraps functions in `__name(...)`; a
   // function handed to page.evaluate or waitForFunction then needs that helper in the page too.
   await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
@@ -97,11 +102,16 @@ export async function signUpUser(prefix = 'viajante'): Promise<TestUser> {
   const password = 'senha-segura-123';
   const response = await fetch(`${backendUrl}/auth/v1/admin/users`, {
     method: 'POST',
-    headers: { apikey: serviceRoleKey, Authorization: `Bearer ${serviceRoleKey}`, 'Content-Type': 'application/json' },
+    headers: {
+      apikey: serviceRoleKey,
+      Authorization: `Bearer ${serviceRoleKey}`,
+      'Content-Type': 'application/json',
+    },
     body: JSON.stringify({ email, password, email_confirm: true }),
   });
   const body = (await response.json()) as { id?: string };
-  if (!response.ok || !body.id) throw new Error(`creating the user failed: ${response.status} ${JSON.stringify(body)}`);
+  if (!response.ok || !body.id)
+    throw new Error(`creating the user failed: ${response.status} ${JSON.stringify(body)}`);
   return { id: body.id, email, password };
 }
 
@@ -125,7 +135,10 @@ export async function rest<T>(query: string): Promise<T> {
 export type FixtureRow = Record<string, unknown>;
 
 /** Inserts rows with the service role (fixtures only) and returns them as stored. */
-export async function insertRows(table: string, rows: FixtureRow | FixtureRow[]): Promise<FixtureRow[]> {
+export async function insertRows(
+  table: string,
+  rows: FixtureRow | FixtureRow[],
+): Promise<FixtureRow[]> {
   const { serviceRoleKey } = await backendKeys();
   const response = await fetch(`${backendUrl}/rest/v1/${table}`, {
     method: 'POST',
@@ -138,7 +151,8 @@ export async function insertRows(table: string, rows: FixtureRow | FixtureRow[])
     body: JSON.stringify(rows),
   });
   const body = (await response.json()) as FixtureRow[];
-  if (!response.ok) throw new Error(`insert into ${table} failed: ${response.status} ${JSON.stringify(body)}`);
+  if (!response.ok)
+    throw new Error(`insert into ${table} failed: ${response.status} ${JSON.stringify(body)}`);
   return body;
 }
 

@@ -5,15 +5,18 @@
 // Settings: CHROMIUM_PATH (else `chromium` on PATH), E2E_APP_PORT (8081), E2E_BACKEND_PORT (54421),
 // E2E_SKIP_EXPORT=1 to reuse an earlier export in dist-e2e/ (or E2E_DIST_DIR), and journey files as arguments.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, createWriteStream } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { serveStatic } from './serve.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const artifacts = path.join(root, 'e2e', 'artifacts');
 // E2E_DIST_DIR lets two runs at once keep their builds apart (each is bound to its backend's port).
-const distDir = process.env.E2E_DIST_DIR ? path.resolve(process.env.E2E_DIST_DIR) : path.join(root, 'dist-e2e');
+const distDir = process.env.E2E_DIST_DIR
+  ? path.resolve(process.env.E2E_DIST_DIR)
+  : path.join(root, 'dist-e2e');
 const appPort = Number(process.env.E2E_APP_PORT ?? 8081);
 const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 54421);
 const backendUrl = `http://127.0.0.1:${backendPort}`;
@@ -32,7 +35,9 @@ function findChromium() {
     const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
     if (found) return found;
   }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+  throw new Error(
+    'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.',
+  );
 }
 
 function start(command, args, { env = {}, logName }) {
@@ -57,7 +62,9 @@ function run(command, args, { env = {}, logName }) {
     const child = start(command, args, { env, logName });
     child.on('error', reject);
     child.on('exit', (code, signal) =>
-      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} ended with ${code ?? signal}`)),
+      code === 0
+        ? resolve()
+        : reject(new Error(`${command} ${args.join(' ')} ended with ${code ?? signal}`)),
     );
   });
 }
@@ -89,7 +96,8 @@ function stop(child) {
 async function waitForBackend(child, timeoutMs) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the local backend ended early (see e2e/artifacts/backend.log)`);
+    if (child.exitCode !== null)
+      throw new Error(`the local backend ended early (see e2e/artifacts/backend.log)`);
     try {
       const response = await fetch(`${backendUrl}/auth/v1/settings`);
       if (response.status < 500) return;
@@ -113,7 +121,15 @@ async function main() {
 
   log(`starting the local backend on ${backendUrl}`);
   // The app is served on its own port: sign-in links must come back there.
-  const backendArgs = ['local-backend/main.ts', '--port', String(backendPort), '--site-url', appUrl, '--redirect-urls', `${appUrl}/auth`];
+  const backendArgs = [
+    'local-backend/main.ts',
+    '--port',
+    String(backendPort),
+    '--site-url',
+    appUrl,
+    '--redirect-urls',
+    `${appUrl}/auth`,
+  ];
   const backend = start(path.join(root, 'node_modules/.bin/tsx'), backendArgs, {
     logName: 'backend.log',
   });
@@ -152,11 +168,20 @@ async function main() {
         .map((f) => path.join('e2e', 'journeys', f));
   log(`journeys: ${files.join(', ')}`);
   const code = await new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
-      cwd: root,
-      env: { ...process.env, CHROMIUM_PATH: chromium, E2E_APP_URL: appUrl, E2E_BACKEND_URL: backendUrl },
-      stdio: 'inherit',
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
+      {
+        cwd: root,
+        env: {
+          ...process.env,
+          CHROMIUM_PATH: chromium,
+          E2E_APP_URL: appUrl,
+          E2E_BACKEND_URL: backendUrl,
+        },
+        stdio: 'inherit',
+      },
+    );
     children.add(child);
     child.on('exit', (exitCode, signal) => {
       children.delete(child);

@@ -25,7 +25,18 @@ const TYPES = {
   '.webmanifest': 'application/manifest+json',
 };
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.map', '.ttf', '.ico', '.txt', '.webmanifest']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.svg',
+  '.map',
+  '.ttf',
+  '.ico',
+  '.txt',
+  '.webmanifest',
+]);
 
 /** Writes name.br and name.gz beside every text file of `dir` that lacks them. */
 export function precompress(dir) {
@@ -33,7 +44,10 @@ export function precompress(dir) {
     if (!entry.isFile() || !COMPRESSIBLE.has(path.extname(entry.name))) continue;
     const file = path.join(entry.parentPath ?? entry.path, entry.name);
     const body = readFileSync(file);
-    writeFileSync(`${file}.br`, zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }));
+    writeFileSync(
+      `${file}.br`,
+      zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
+    );
     writeFileSync(`${file}.gz`, zlib.gzipSync(body, { level: 9 }));
   }
 }
@@ -94,7 +108,9 @@ export async function serveStatic(dir, port) {
         'Cache-Control': found ? cacheControlFor(urlPath) : 'no-cache',
         Vary: 'Accept-Encoding',
       };
-      const encoding = COMPRESSIBLE.has(path.extname(file)) ? encodingFor(req.headers['accept-encoding']) : null;
+      const encoding = COMPRESSIBLE.has(path.extname(file))
+        ? encodingFor(req.headers['accept-encoding'])
+        : null;
       if (encoding && (await exists(file + encoding.suffix))) {
         res.writeHead(200, { ...headers, 'Content-Encoding': encoding.name });
         createReadStream(file + encoding.suffix).pipe(res);

@@ -1,8 +1,14 @@
-import { AuthApiError, createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { createHash, randomBytes } from 'node:crypto';
+
+import { AuthApiError, createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { adminClient, createTestUser, startLocalBackend, type RunningLocalBackend } from '../test/local_backend';
+import {
+  adminClient,
+  createTestUser,
+  type RunningLocalBackend,
+  startLocalBackend,
+} from '../test/local_backend';
 
 // Starting a backend takes a few seconds, more while the whole suite runs in parallel.
 const START_TIMEOUT = 120_000;
@@ -35,7 +41,12 @@ afterAll(async () => {
 
 function pkceClient(backend: RunningLocalBackend): SupabaseClient {
   return createClient(backend.url, backend.anonKey, {
-    auth: { flowType: 'pkce', persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    auth: {
+      flowType: 'pkce',
+      persistSession: false,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+    },
     realtime: { transport: WebSocket as never },
   });
 }
@@ -72,7 +83,11 @@ async function googleAuthorizeUrl(client: SupabaseClient, redirectTo: string): P
 function tokenRequest(backend: RunningLocalBackend, grant: string, body: unknown) {
   return fetch(`${backend.url}/auth/v1/token?grant_type=${grant}`, {
     method: 'POST',
-    headers: { apikey: backend.anonKey, 'Content-Type': 'application/json', 'X-Supabase-Api-Version': '2024-01-01' },
+    headers: {
+      apikey: backend.anonKey,
+      'Content-Type': 'application/json',
+      'X-Supabase-Api-Version': '2024-01-01',
+    },
     body: JSON.stringify(body),
   });
 }
@@ -83,7 +98,11 @@ describe('sign-up and password sign-in', () => {
     const address = email('nova');
     const { data, error } = await client.auth.signUp({ email: address, password: 'senha-forte-1' });
     expect(error).toBeNull();
-    expect(data.user).toMatchObject({ email: address, aud: 'authenticated', role: 'authenticated' });
+    expect(data.user).toMatchObject({
+      email: address,
+      aud: 'authenticated',
+      role: 'authenticated',
+    });
     expect(data.session?.access_token).toEqual(expect.any(String));
     expect(data.session?.refresh_token).toEqual(expect.any(String));
     const { data: current } = await client.auth.getUser();
@@ -98,25 +117,45 @@ describe('sign-up and password sign-in', () => {
     expect(data.session).toBeNull();
     expect(data.user).toMatchObject({ email: address });
     expect(data.user?.email_confirmed_at).toBeUndefined();
-    const signIn = await client.auth.signInWithPassword({ email: address, password: 'senha-forte-1' });
-    expect(signIn.error).toMatchObject({ status: 400, code: 'email_not_confirmed', message: 'Email not confirmed' });
+    const signIn = await client.auth.signInWithPassword({
+      email: address,
+      password: 'senha-forte-1',
+    });
+    expect(signIn.error).toMatchObject({
+      status: 400,
+      code: 'email_not_confirmed',
+      message: 'Email not confirmed',
+    });
   });
 
   test('signing up twice with one address is refused', async () => {
     const user = await createTestUser(main);
-    const { data, error } = await pkceClient(main).auth.signUp({ email: user.email, password: 'outra-senha-1' });
+    const { data, error } = await pkceClient(main).auth.signUp({
+      email: user.email,
+      password: 'outra-senha-1',
+    });
     expect(data.session).toBeNull();
-    expect(error).toMatchObject({ status: 422, code: 'user_already_exists', message: 'User already registered' });
+    expect(error).toMatchObject({
+      status: 422,
+      code: 'user_already_exists',
+      message: 'User already registered',
+    });
   });
 
   test('a password shorter than 6 characters is refused as weak', async () => {
-    const { error } = await pkceClient(main).auth.signUp({ email: email('fraca'), password: '12345' });
+    const { error } = await pkceClient(main).auth.signUp({
+      email: email('fraca'),
+      password: '12345',
+    });
     expect(error).toMatchObject({ status: 422, code: 'weak_password' });
   });
 
   test('the right password signs in', async () => {
     const user = await createTestUser(main);
-    const { data, error } = await pkceClient(main).auth.signInWithPassword({ email: user.email.toUpperCase(), password: user.password });
+    const { data, error } = await pkceClient(main).auth.signInWithPassword({
+      email: user.email.toUpperCase(),
+      password: user.password,
+    });
     expect(error).toBeNull();
     expect(data.user?.id).toBe(user.id);
     expect(data.session?.expires_in).toBe(3600);
@@ -126,10 +165,17 @@ describe('sign-up and password sign-in', () => {
     ['a wrong password', async () => (await createTestUser(main)).email],
     ['an unknown address', async () => email('ninguem')],
   ])('%s gets "Invalid login credentials"', async (_name, address) => {
-    const { data, error } = await pkceClient(main).auth.signInWithPassword({ email: await address(), password: 'errada-123' });
+    const { data, error } = await pkceClient(main).auth.signInWithPassword({
+      email: await address(),
+      password: 'errada-123',
+    });
     expect(data.session).toBeNull();
     expect(error).toBeInstanceOf(AuthApiError);
-    expect(error).toMatchObject({ status: 400, code: 'invalid_credentials', message: 'Invalid login credentials' });
+    expect(error).toMatchObject({
+      status: 400,
+      code: 'invalid_credentials',
+      message: 'Invalid login credentials',
+    });
   });
 
   test('an old client without the API version header gets the legacy error shape', async () => {
@@ -139,14 +185,28 @@ describe('sign-up and password sign-in', () => {
       body: JSON.stringify({ email: email('x'), password: 'errada-123' }),
     });
     expect(response.status).toBe(400);
-    expect(await response.json()).toEqual({ code: 400, error_code: 'invalid_credentials', msg: 'Invalid login credentials' });
+    expect(await response.json()).toEqual({
+      code: 400,
+      error_code: 'invalid_credentials',
+      msg: 'Invalid login credentials',
+    });
   });
 
   test('the access token carries the claims the app and the policies read', async () => {
     const user = await createTestUser(main);
-    const { data } = await pkceClient(main).auth.signInWithPassword({ email: user.email, password: user.password });
-    const claims = JSON.parse(Buffer.from(data.session?.access_token.split('.')[1] ?? '', 'base64url').toString());
-    expect(claims).toMatchObject({ sub: user.id, email: user.email, role: 'authenticated', aud: 'authenticated' });
+    const { data } = await pkceClient(main).auth.signInWithPassword({
+      email: user.email,
+      password: user.password,
+    });
+    const claims = JSON.parse(
+      Buffer.from(data.session?.access_token.split('.')[1] ?? '', 'base64url').toString(),
+    );
+    expect(claims).toMatchObject({
+      sub: user.id,
+      email: user.email,
+      role: 'authenticated',
+      aud: 'authenticated',
+    });
     expect(claims.session_id).toEqual(expect.any(String));
     expect(claims.exp - claims.iat).toBe(3600);
   });
@@ -156,7 +216,10 @@ describe('sessions: refresh, current user, sign-out', () => {
   test('refresh gives new tokens that work, and getUser sees the same user', async () => {
     const user = await createTestUser(main);
     const client = pkceClient(main);
-    const { data: signIn } = await client.auth.signInWithPassword({ email: user.email, password: user.password });
+    const { data: signIn } = await client.auth.signInWithPassword({
+      email: user.email,
+      password: user.password,
+    });
     const { data, error } = await client.auth.refreshSession();
     expect(error).toBeNull();
     expect(data.session?.refresh_token).not.toBe(signIn.session?.refresh_token);
@@ -167,28 +230,45 @@ describe('sessions: refresh, current user, sign-out', () => {
 
   test('a replayed refresh token is refused and ends that session', async () => {
     const user = await createTestUser(strict);
-    const first = await (await tokenRequest(strict, 'password', { email: user.email, password: user.password })).json();
-    const rotated = await (await tokenRequest(strict, 'refresh_token', { refresh_token: first.refresh_token })).json();
+    const first = await (
+      await tokenRequest(strict, 'password', { email: user.email, password: user.password })
+    ).json();
+    const rotated = await (
+      await tokenRequest(strict, 'refresh_token', { refresh_token: first.refresh_token })
+    ).json();
     expect(rotated.refresh_token).toEqual(expect.any(String));
-    const replay = await tokenRequest(strict, 'refresh_token', { refresh_token: first.refresh_token });
+    const replay = await tokenRequest(strict, 'refresh_token', {
+      refresh_token: first.refresh_token,
+    });
     expect(replay.status).toBe(400);
     expect(await replay.json()).toMatchObject({ code: 'refresh_token_already_used' });
     // The whole session is gone, so even the newer token no longer works.
-    const after = await tokenRequest(strict, 'refresh_token', { refresh_token: rotated.refresh_token });
+    const after = await tokenRequest(strict, 'refresh_token', {
+      refresh_token: rotated.refresh_token,
+    });
     expect(after.status).toBe(400);
   });
 
   test('after sign-out the old refresh token is refused and the session is gone', async () => {
     const user = await createTestUser(main);
     const client = pkceClient(main);
-    const { data } = await client.auth.signInWithPassword({ email: user.email, password: user.password });
-    const { refresh_token: refreshToken, access_token: accessToken } = data.session ?? { refresh_token: '', access_token: '' };
+    const { data } = await client.auth.signInWithPassword({
+      email: user.email,
+      password: user.password,
+    });
+    const { refresh_token: refreshToken, access_token: accessToken } = data.session ?? {
+      refresh_token: '',
+      access_token: '',
+    };
     expect((await client.auth.signOut()).error).toBeNull();
     expect((await client.auth.getSession()).data.session).toBeNull();
 
     const refresh = await tokenRequest(main, 'refresh_token', { refresh_token: refreshToken });
     expect(refresh.status).toBe(400);
-    expect(await refresh.json()).toEqual({ code: 'refresh_token_not_found', msg: 'Invalid Refresh Token: Refresh Token Not Found' });
+    expect(await refresh.json()).toEqual({
+      code: 'refresh_token_not_found',
+      msg: 'Invalid Refresh Token: Refresh Token Not Found',
+    });
 
     const { data: stale, error } = await pkceClient(main).auth.getUser(accessToken);
     expect(stale.user).toBeNull();
@@ -200,7 +280,10 @@ describe('sessions: refresh, current user, sign-out', () => {
     const phone = pkceClient(main);
     const laptop = pkceClient(main);
     await phone.auth.signInWithPassword({ email: user.email, password: user.password });
-    const { data } = await laptop.auth.signInWithPassword({ email: user.email, password: user.password });
+    const { data } = await laptop.auth.signInWithPassword({
+      email: user.email,
+      password: user.password,
+    });
     await phone.auth.signOut({ scope: 'local' });
     const { data: still, error } = await laptop.auth.getUser(data.session?.access_token);
     expect(error).toBeNull();
@@ -209,12 +292,21 @@ describe('sessions: refresh, current user, sign-out', () => {
 
   test.each([
     ['no bearer token', undefined, 401, 'no_authorization'],
-    ['a token signed elsewhere', 'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJzdWIiOiJ4In0.assinatura', 403, 'bad_jwt'],
+    [
+      'a token signed elsewhere',
+      'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJzdWIiOiJ4In0.assinatura',
+      403,
+      'bad_jwt',
+    ],
     ['the anon key, which has no user', 'ANON', 403, 'bad_jwt'],
   ])('GET /user with %s is refused', async (_name, token, status, code) => {
     const bearer = token === 'ANON' ? main.anonKey : token;
     const response = await fetch(`${main.url}/auth/v1/user`, {
-      headers: { apikey: main.anonKey, 'X-Supabase-Api-Version': '2024-01-01', ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}) },
+      headers: {
+        apikey: main.anonKey,
+        'X-Supabase-Api-Version': '2024-01-01',
+        ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}),
+      },
     });
     expect(response.status).toBe(status);
     expect((await response.json()).code).toBe(code);
@@ -225,14 +317,22 @@ describe('sessions: refresh, current user, sign-out', () => {
       auth: { persistSession: false, autoRefreshToken: false },
       realtime: { transport: WebSocket as never },
     });
-    const { error } = await asAnon.auth.admin.createUser({ email: email('x'), password: 'senha-forte-1' });
+    const { error } = await asAnon.auth.admin.createUser({
+      email: email('x'),
+      password: 'senha-forte-1',
+    });
     expect(error).toMatchObject({ status: 403, code: 'not_admin' });
   });
 
   test('settings tell whether sign-up needs a confirmation', async () => {
     const read = async (backend: RunningLocalBackend) =>
-      (await fetch(`${backend.url}/auth/v1/settings`, { headers: { apikey: backend.anonKey } })).json();
-    expect(await read(main)).toMatchObject({ mailer_autoconfirm: true, external: { email: true, google: true } });
+      (
+        await fetch(`${backend.url}/auth/v1/settings`, { headers: { apikey: backend.anonKey } })
+      ).json();
+    expect(await read(main)).toMatchObject({
+      mailer_autoconfirm: true,
+      external: { email: true, google: true },
+    });
     expect(await read(strict)).toMatchObject({ mailer_autoconfirm: false });
   });
 });
@@ -261,7 +361,10 @@ describe('Google sign-in through the local consent page (PKCE)', () => {
     const back = await consent(await googleAuthorizeUrl(client, 'vestral://auth'), user.email);
     const { data } = await client.auth.exchangeCodeForSession(back.searchParams.get('code') ?? '');
     expect(data.user?.id).toBe(user.id);
-    expect(data.user?.identities?.map((identity) => identity.provider).sort()).toEqual(['email', 'google']);
+    expect(data.user?.identities?.map((identity) => identity.provider).sort()).toEqual([
+      'email',
+      'google',
+    ]);
   });
 
   test('the consent page lists existing accounts to pick', async () => {
@@ -274,7 +377,10 @@ describe('Google sign-in through the local consent page (PKCE)', () => {
 
   test('a code works once', async () => {
     const client = pkceClient(main);
-    const back = await consent(await googleAuthorizeUrl(client, 'vestral://auth'), email('uma-vez'));
+    const back = await consent(
+      await googleAuthorizeUrl(client, 'vestral://auth'),
+      email('uma-vez'),
+    );
     const code = back.searchParams.get('code') ?? '';
     const verifier = await storedVerifier(client);
     expect((await client.auth.exchangeCodeForSession(code)).error).toBeNull();
@@ -287,7 +393,9 @@ describe('Google sign-in through the local consent page (PKCE)', () => {
     const client = pkceClient(strict);
     const back = await consent(await googleAuthorizeUrl(client, 'vestral://auth'), email('lento'));
     await new Promise((resolve) => setTimeout(resolve, 1_200));
-    const { data, error } = await client.auth.exchangeCodeForSession(back.searchParams.get('code') ?? '');
+    const { data, error } = await client.auth.exchangeCodeForSession(
+      back.searchParams.get('code') ?? '',
+    );
     expect(data.session).toBeNull();
     expect(error).toMatchObject({ code: 'flow_state_expired' });
   });
@@ -296,10 +404,15 @@ describe('Google sign-in through the local consent page (PKCE)', () => {
     const client = pkceClient(main);
     const back = await consent(await googleAuthorizeUrl(client, 'vestral://auth'), email('errado'));
     const code = back.searchParams.get('code') ?? '';
-    const wrong = await tokenRequest(main, 'pkce', { auth_code: code, code_verifier: randomBytes(32).toString('base64url') });
+    const wrong = await tokenRequest(main, 'pkce', {
+      auth_code: code,
+      code_verifier: randomBytes(32).toString('base64url'),
+    });
     expect(wrong.status).toBe(400);
     expect(await wrong.json()).toMatchObject({ code: 'bad_code_verifier' });
-    expect((await client.auth.exchangeCodeForSession(code)).error).toMatchObject({ code: 'flow_state_not_found' });
+    expect((await client.auth.exchangeCodeForSession(code)).error).toMatchObject({
+      code: 'flow_state_not_found',
+    });
   });
 
   test.each([
@@ -314,9 +427,15 @@ describe('Google sign-in through the local consent page (PKCE)', () => {
       code_challenge_method: method,
     })}`;
     const back = await consent(authorize, email(method.toLowerCase()));
-    const response = await tokenRequest(main, 'pkce', { auth_code: back.searchParams.get('code'), code_verifier: verifier });
+    const response = await tokenRequest(main, 'pkce', {
+      auth_code: back.searchParams.get('code'),
+      code_verifier: verifier,
+    });
     expect(response.status).toBe(200);
-    expect(await response.json()).toMatchObject({ token_type: 'bearer', user: { aud: 'authenticated' } });
+    expect(await response.json()).toMatchObject({
+      token_type: 'bearer',
+      user: { aud: 'authenticated' },
+    });
   });
 
   test('without a challenge (implicit flow) the session comes back in the fragment', async () => {
@@ -334,18 +453,33 @@ describe('Google sign-in through the local consent page (PKCE)', () => {
     ['the local web app', 'main', 'http://localhost:8081/auth', 'http://localhost:8081/auth'],
     ['another site', 'main', 'https://atacante.example/auth', 'http://localhost:8081/'],
     ['a look-alike of the app link', 'main', 'vestral://auth.atacante', 'http://localhost:8081/'],
-    ['a longer path on an allowed host', 'main', 'http://localhost:8081/auth/../roubar', 'http://localhost:8081/'],
+    [
+      'a longer path on an allowed host',
+      'main',
+      'http://localhost:8081/auth/../roubar',
+      'http://localhost:8081/',
+    ],
     ['an address added by the setting', 'strict', EXTRA_REDIRECT, EXTRA_REDIRECT],
-    ['that address on the backend without the setting', 'main', EXTRA_REDIRECT, 'http://localhost:8081/'],
+    [
+      'that address on the backend without the setting',
+      'main',
+      EXTRA_REDIRECT,
+      'http://localhost:8081/',
+    ],
   ])('redirect to %s', async (_name, which, redirectTo, landsOn) => {
     const backend = which === 'main' ? main : strict;
-    const back = await consent(await googleAuthorizeUrl(pkceClient(backend), redirectTo), email('redir'));
+    const back = await consent(
+      await googleAuthorizeUrl(pkceClient(backend), redirectTo),
+      email('redir'),
+    );
     expect(`${back.protocol}//${back.host}${back.pathname}`).toBe(landsOn);
     expect(back.searchParams.get('code')).toEqual(expect.any(String));
   });
 
   test('an unknown provider is refused', async () => {
-    const response = await fetch(`${main.url}/auth/v1/authorize?provider=github&redirect_to=vestral://auth`);
+    const response = await fetch(
+      `${main.url}/auth/v1/authorize?provider=github&redirect_to=vestral://auth`,
+    );
     expect(response.status).toBe(400);
   });
 
@@ -353,7 +487,10 @@ describe('Google sign-in through the local consent page (PKCE)', () => {
     const response = await fetch(`${main.url}/auth/v1/callback`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ state: '00000000-0000-4000-8000-000000000000', email: 'a@b.co' }).toString(),
+      body: new URLSearchParams({
+        state: '00000000-0000-4000-8000-000000000000',
+        email: 'a@b.co',
+      }).toString(),
       redirect: 'manual',
     });
     expect(response.status).toBe(400);
@@ -373,7 +510,11 @@ test('a user made with the admin client is confirmed and can sign in', async () 
 
 /** The PKCE verifier supabase-js keeps for the flow under way (in its in-memory storage). */
 async function storedVerifier(client: SupabaseClient): Promise<string> {
-  const storage = (client.auth as unknown as { storage: { getItem(key: string): string | null | Promise<string | null> } }).storage;
+  const storage = (
+    client.auth as unknown as {
+      storage: { getItem(key: string): string | null | Promise<string | null> };
+    }
+  ).storage;
   const storageKey = (client.auth as unknown as { storageKey: string }).storageKey;
   const raw = await storage.getItem(`${storageKey}-code-verifier`);
   return JSON.parse(raw ?? '""').split('/')[0];

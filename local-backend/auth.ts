@@ -3,8 +3,16 @@ import { promisify } from 'node:util';
 
 import type { Database, Transaction } from './database';
 import type { Gateway } from './gateway';
-import { bearerToken, header, isPlainObject, jsonReply, parseJsonBody, type Incoming, type Reply } from './http';
-import { JwtProblem, type Claims, type Keys } from './keys';
+import {
+  bearerToken,
+  header,
+  type Incoming,
+  isPlainObject,
+  jsonReply,
+  parseJsonBody,
+  type Reply,
+} from './http';
+import { type Claims, JwtProblem, type Keys } from './keys';
 import type { Mailbox } from './mailbox';
 
 export type AuthSettings = {
@@ -41,7 +49,11 @@ const SIGNUP_ANSWER_FLOOR_MS = 150;
 const CONFIRMATION_TTL_MS = 24 * 60 * 60 * 1000;
 const PROVIDERS = new Set(['google']);
 
-const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
+const scryptAsync = promisify(scrypt) as (
+  password: string,
+  salt: Buffer,
+  keylen: number,
+) => Promise<Buffer>;
 
 /** An auth failure in GoTrue's terms: HTTP status, error code, message. */
 class AuthProblem extends Error {
@@ -113,7 +125,8 @@ class RateLimiter {
     if (allowed) recent.push(now);
     this.hits.set(key, recent);
     if (this.hits.size > 10_000) {
-      for (const [other, times] of this.hits) if (times.every((time) => time <= since)) this.hits.delete(other);
+      for (const [other, times] of this.hits)
+        if (times.every((time) => time <= since)) this.hits.delete(other);
     }
     return allowed;
   }
@@ -152,7 +165,11 @@ export class AuthService {
       const route = `${incoming.method} ${path}`;
       switch (route) {
         case 'GET health':
-          return this.reply(incoming, 200, { version: 'local', name: 'GoTrue', description: 'Vestral local backend' });
+          return this.reply(incoming, 200, {
+            version: 'local',
+            name: 'GoTrue',
+            description: 'Vestral local backend',
+          });
         case 'GET settings':
           return this.reply(incoming, 200, this.publicSettings());
         case 'POST signup':
@@ -169,9 +186,15 @@ export class AuthService {
           return await this.adminCreateUser(incoming);
         default: {
           const adminUser = /^admin\/users\/([0-9a-f-]{36})$/i.exec(path);
-          if (adminUser && incoming.method === 'GET') return await this.adminGetUser(incoming, adminUser[1]);
-          if (adminUser && incoming.method === 'DELETE') return await this.adminDeleteUser(incoming, adminUser[1]);
-          throw new AuthProblem(404, 'not_found', `Unsupported path or method: ${incoming.method} /auth/v1/${path}`);
+          if (adminUser && incoming.method === 'GET')
+            return await this.adminGetUser(incoming, adminUser[1]);
+          if (adminUser && incoming.method === 'DELETE')
+            return await this.adminDeleteUser(incoming, adminUser[1]);
+          throw new AuthProblem(
+            404,
+            'not_found',
+            `Unsupported path or method: ${incoming.method} /auth/v1/${path}`,
+          );
         }
       }
     } catch (error) {
@@ -188,7 +211,8 @@ export class AuthService {
     const body = jsonObjectBody(incoming);
     const email = emailFrom(body, 'To signup, please provide your email');
     const password = typeof body.password === 'string' ? body.password : '';
-    if (!password) throw new AuthProblem(400, 'validation_failed', 'Signup requires a valid password');
+    if (!password)
+      throw new AuthProblem(400, 'validation_failed', 'Signup requires a valid password');
     checkPasswordStrength(password);
     const metadata = isPlainObject(body.data) ? body.data : {};
     const challenge = codeChallengeFrom(body.code_challenge, body.code_challenge_method);
@@ -197,8 +221,15 @@ export class AuthService {
 
     if (!this.settings.confirmEmail) {
       return this.db.asOwner(async (tx) => {
-        if (await findUserByEmail(tx, email)) throw new AuthProblem(422, 'user_already_exists', 'User already registered');
-        const user = await createUser(tx, { email, encryptedPassword: encrypted, confirmed: true, provider: 'email', userMetadata: metadata });
+        if (await findUserByEmail(tx, email))
+          throw new AuthProblem(422, 'user_already_exists', 'User already registered');
+        const user = await createUser(tx, {
+          email,
+          encryptedPassword: encrypted,
+          confirmed: true,
+          provider: 'email',
+          userMetadata: metadata,
+        });
         return this.reply(incoming, 200, await this.issueSession(tx, user, 'password'));
       });
     }
@@ -214,20 +245,30 @@ export class AuthService {
       const existing = await findUserByEmail(tx, email);
       if (existing?.email_confirmed_at) {
         // Same writes as below, on a row that keeps its values, so both take about as long.
-        await tx.query('update auth.users set updated_at = updated_at where id = $1', [existing.id]);
+        await tx.query('update auth.users set updated_at = updated_at where id = $1', [
+          existing.id,
+        ]);
         return null;
       }
       // An unconfirmed account has proved nothing: the newest sign-up replaces its password and
       // metadata, and only the newest link works. Its first sign-in still needs that link.
       const user =
         existing ??
-        (await createUser(tx, { email, encryptedPassword: encrypted, confirmed: false, provider: 'email', userMetadata: metadata }));
+        (await createUser(tx, {
+          email,
+          encryptedPassword: encrypted,
+          confirmed: false,
+          provider: 'email',
+          userMetadata: metadata,
+        }));
       await tx.query(
         `update auth.users set encrypted_password = $2, raw_user_meta_data = $3, confirmation_token = $4,
                                confirmation_sent_at = now(), updated_at = now() where id = $1`,
         [user.id, encrypted, JSON.stringify(metadata), sha256(token)],
       );
-      await tx.query("delete from auth.flow_state where user_id = $1 and provider_type = 'email'", [user.id]);
+      await tx.query("delete from auth.flow_state where user_id = $1 and provider_type = 'email'", [
+        user.id,
+      ]);
       if (challenge) {
         await tx.query(
           `insert into auth.flow_state (id, user_id, provider_type, redirect_to, code_challenge, code_challenge_method)
@@ -288,11 +329,17 @@ export class AuthService {
         return target.toString();
       }
       const flow = (
-        await tx.query<FlowRow>("select * from auth.flow_state where user_id = $1 and provider_type = 'email'", [user.id])
+        await tx.query<FlowRow>(
+          "select * from auth.flow_state where user_id = $1 and provider_type = 'email'",
+          [user.id],
+        )
       ).rows[0];
       if (flow) {
         const code = randomUUID();
-        await tx.query('update auth.flow_state set auth_code = $2, auth_code_issued_at = now() where id = $1', [flow.id, code]);
+        await tx.query(
+          'update auth.flow_state set auth_code = $2, auth_code_issued_at = now() where id = $1',
+          [flow.id, code],
+        );
         const target = new URL(flow.redirect_to);
         target.searchParams.set('code', code);
         return target.toString();
@@ -310,7 +357,14 @@ export class AuthService {
       }).toString();
       return target.toString();
     });
-    return { status: 303, headers: { Location: location, 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer' } };
+    return {
+      status: 303,
+      headers: {
+        Location: location,
+        'Cache-Control': 'no-store',
+        'Referrer-Policy': 'no-referrer',
+      },
+    };
   }
 
   private async token(incoming: Incoming): Promise<Reply> {
@@ -338,42 +392,70 @@ export class AuthService {
     // without also using up its own.
     const clientOk = this.perClient.take(incoming.client ?? 'unknown');
     const addressOk = this.perAddress.take(email);
-    if (!clientOk || !addressOk) throw new AuthProblem(429, 'over_request_rate_limit', 'Request rate limit reached');
+    if (!clientOk || !addressOk)
+      throw new AuthProblem(429, 'over_request_rate_limit', 'Request rate limit reached');
     const user = await this.db.asOwner((tx) => findUserByEmail(tx, email));
     // An address without an account costs the same hashing as one with it.
     const ok = await verifyPassword(password, user?.encrypted_password ?? (await this.dummyHash));
-    if (!user || !user.encrypted_password || !ok) throw new AuthProblem(400, 'invalid_credentials', 'Invalid login credentials');
-    if (!user.email_confirmed_at) throw new AuthProblem(400, 'email_not_confirmed', 'Email not confirmed');
-    return this.db.asOwner(async (tx) => this.reply(incoming, 200, await this.issueSession(tx, user, 'password')));
+    if (!user || !user.encrypted_password || !ok)
+      throw new AuthProblem(400, 'invalid_credentials', 'Invalid login credentials');
+    if (!user.email_confirmed_at)
+      throw new AuthProblem(400, 'email_not_confirmed', 'Email not confirmed');
+    return this.db.asOwner(async (tx) =>
+      this.reply(incoming, 200, await this.issueSession(tx, user, 'password')),
+    );
   }
 
   private async refreshGrant(incoming: Incoming, body: Record<string, unknown>): Promise<Reply> {
     const presented = typeof body.refresh_token === 'string' ? body.refresh_token : '';
     if (!presented) throw new AuthProblem(400, 'validation_failed', 'Refresh token is required');
     const outcome = await this.db.asOwner(async (tx) => {
-      const found = await tx.query<{ session_id: string; user_id: string; revoked: boolean; updated_at: Date }>(
+      const found = await tx.query<{
+        session_id: string;
+        user_id: string;
+        revoked: boolean;
+        updated_at: Date;
+      }>(
         'select session_id, user_id, revoked, updated_at from auth.refresh_tokens where token = $1',
         [presented],
       );
       const token = found.rows[0];
       if (!token) return { problem: 'not_found' as const };
-      if (token.revoked && Date.now() - token.updated_at.getTime() >= this.settings.refreshReuseInterval * 1000) {
+      if (
+        token.revoked &&
+        Date.now() - token.updated_at.getTime() >= this.settings.refreshReuseInterval * 1000
+      ) {
         // A replayed token: end the whole session, as GoTrue's reuse detection does.
         await tx.query('delete from auth.sessions where id = $1', [token.session_id]);
         return { problem: 'reused' as const };
       }
-      await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where token = $1', [presented]);
+      await tx.query(
+        'update auth.refresh_tokens set revoked = true, updated_at = now() where token = $1',
+        [presented],
+      );
       const user = await findUserById(tx, token.user_id);
       if (!user) return { problem: 'not_found' as const };
-      await tx.query('update auth.sessions set updated_at = now() where id = $1', [token.session_id]);
+      await tx.query('update auth.sessions set updated_at = now() where id = $1', [
+        token.session_id,
+      ]);
       const refreshToken = await insertRefreshToken(tx, user.id, token.session_id);
-      return { session: await this.sessionJson(tx, user, token.session_id, refreshToken, 'token_refresh') };
+      return {
+        session: await this.sessionJson(tx, user, token.session_id, refreshToken, 'token_refresh'),
+      };
     });
     if ('problem' in outcome) {
       if (outcome.problem === 'reused') {
-        throw new AuthProblem(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+        throw new AuthProblem(
+          400,
+          'refresh_token_already_used',
+          'Invalid Refresh Token: Already Used',
+        );
       }
-      throw new AuthProblem(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      throw new AuthProblem(
+        400,
+        'refresh_token_not_found',
+        'Invalid Refresh Token: Refresh Token Not Found',
+      );
     }
     return this.reply(incoming, 200, outcome.session);
   }
@@ -382,21 +464,40 @@ export class AuthService {
     const code = typeof body.auth_code === 'string' ? body.auth_code : '';
     const verifier = typeof body.code_verifier === 'string' ? body.code_verifier : '';
     if (!code || !verifier) {
-      throw new AuthProblem(400, 'validation_failed', 'invalid request: both auth code and code verifier should be non-empty');
+      throw new AuthProblem(
+        400,
+        'validation_failed',
+        'invalid request: both auth code and code verifier should be non-empty',
+      );
     }
     // The code is spent by this request whatever comes next: it works once.
     const flow = await this.db.asOwner(async (tx) => {
-      const found = await tx.query<FlowRow>('delete from auth.flow_state where auth_code = $1 returning *', [code]);
+      const found = await tx.query<FlowRow>(
+        'delete from auth.flow_state where auth_code = $1 returning *',
+        [code],
+      );
       return found.rows[0];
     });
     if (!flow || !flow.user_id || !flow.auth_code_issued_at) {
-      throw new AuthProblem(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
+      throw new AuthProblem(
+        404,
+        'flow_state_not_found',
+        'invalid flow state, no valid flow state found',
+      );
     }
     if (Date.now() - flow.auth_code_issued_at.getTime() > this.settings.authCodeTtl * 1000) {
-      throw new AuthProblem(400, 'flow_state_expired', 'invalid flow state, flow state has expired');
+      throw new AuthProblem(
+        400,
+        'flow_state_expired',
+        'invalid flow state, flow state has expired',
+      );
     }
     if (!challengeMatches(flow, verifier)) {
-      throw new AuthProblem(400, 'bad_code_verifier', 'code challenge does not match previously saved code verifier');
+      throw new AuthProblem(
+        400,
+        'bad_code_verifier',
+        'code challenge does not match previously saved code verifier',
+      );
     }
     const userId = flow.user_id;
     return this.db.asOwner(async (tx) => {
@@ -404,7 +505,15 @@ export class AuthService {
       if (flow.provider_type === 'email') await confirmEmail(tx, userId);
       const user = await findUserById(tx, userId);
       if (!user) throw new AuthProblem(404, 'user_not_found', 'User not found');
-      return this.reply(incoming, 200, await this.issueSession(tx, user, flow.provider_type === 'email' ? 'email/signup' : 'oauth'));
+      return this.reply(
+        incoming,
+        200,
+        await this.issueSession(
+          tx,
+          user,
+          flow.provider_type === 'email' ? 'email/signup' : 'oauth',
+        ),
+      );
     });
   }
 
@@ -430,22 +539,35 @@ export class AuthService {
       } else if (scope === 'local') {
         await tx.query('delete from auth.sessions where id = $1', [sessionId]);
       } else {
-        await tx.query('delete from auth.sessions where user_id = $1 and id <> $2', [user.id, sessionId]);
+        await tx.query('delete from auth.sessions where user_id = $1 and id <> $2', [
+          user.id,
+          sessionId,
+        ]);
       }
     });
     return this.reply(incoming, 204, undefined);
   }
 
   /** The user behind the bearer token, checked as GoTrue checks it (signature, user, session). */
-  private async authenticate(incoming: Incoming): Promise<{ user: UserRow; sessionId: string | null; claims: Claims }> {
+  private async authenticate(
+    incoming: Incoming,
+  ): Promise<{ user: UserRow; sessionId: string | null; claims: Claims }> {
     const token = bearerToken(incoming);
-    if (!token) throw new AuthProblem(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+    if (!token)
+      throw new AuthProblem(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
     let claims: Claims;
     try {
       claims = await this.keys.verify(token);
     } catch (error) {
-      const reason = error instanceof JwtProblem && error.kind === 'expired' ? 'token is expired' : 'signature is invalid';
-      throw new AuthProblem(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${reason}`);
+      const reason =
+        error instanceof JwtProblem && error.kind === 'expired'
+          ? 'token is expired'
+          : 'signature is invalid';
+      throw new AuthProblem(
+        403,
+        'bad_jwt',
+        `invalid JWT: unable to parse or verify signature, ${reason}`,
+      );
     }
     if (!claims.sub) throw new AuthProblem(403, 'bad_jwt', 'invalid claim: missing sub claim');
     const sub = claims.sub;
@@ -453,13 +575,23 @@ export class AuthService {
     const found = await this.db.asOwner(async (tx) => {
       const user = await findUserById(tx, sub);
       const session = sessionId
-        ? (await tx.query('select 1 from auth.sessions where id = $1 and user_id = $2', [sessionId, sub])).rows.length > 0
+        ? (
+            await tx.query('select 1 from auth.sessions where id = $1 and user_id = $2', [
+              sessionId,
+              sub,
+            ])
+          ).rows.length > 0
         : true;
       return { user, session };
     });
-    if (!found.user) throw new AuthProblem(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+    if (!found.user)
+      throw new AuthProblem(403, 'user_not_found', 'User from sub claim in JWT does not exist');
     if (!found.session) {
-      throw new AuthProblem(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+      throw new AuthProblem(
+        403,
+        'session_not_found',
+        'Session from session_id claim in JWT does not exist',
+      );
     }
     return { user: found.user, sessionId, claims };
   }
@@ -472,7 +604,11 @@ export class AuthService {
     const params = incoming.url.searchParams;
     const provider = params.get('provider') ?? '';
     if (!PROVIDERS.has(provider)) {
-      throw new AuthProblem(400, 'validation_failed', 'Unsupported provider: provider is not enabled');
+      throw new AuthProblem(
+        400,
+        'validation_failed',
+        'Unsupported provider: provider is not enabled',
+      );
     }
     const challenge = params.get('code_challenge');
     const rawMethod = params.get('code_challenge_method');
@@ -483,14 +619,20 @@ export class AuthService {
         throw new AuthProblem(400, 'validation_failed', 'code challenge method not supported');
       }
       if (!/^[A-Za-z0-9\-._~]{43,128}$/.test(challenge)) {
-        throw new AuthProblem(400, 'validation_failed', 'code challenge has to be between 43 and 128 characters');
+        throw new AuthProblem(
+          400,
+          'validation_failed',
+          'code challenge has to be between 43 and 128 characters',
+        );
       }
       method = lowered;
     }
     const redirectTo = this.resolveRedirect(params.get('redirect_to'));
     const flowId = randomUUID();
     const emails = await this.db.asOwner(async (tx) => {
-      await tx.query('delete from auth.flow_state where created_at < $1', [new Date(Date.now() - FLOW_TTL_MS)]);
+      await tx.query('delete from auth.flow_state where created_at < $1', [
+        new Date(Date.now() - FLOW_TTL_MS),
+      ]);
       await tx.query(
         `insert into auth.flow_state (id, provider_type, redirect_to, code_challenge, code_challenge_method)
          values ($1, $2, $3, $4, $5)`,
@@ -511,17 +653,25 @@ export class AuthService {
     if (!/^[0-9a-f-]{36}$/i.test(flowId)) return errorPage(400, 'Pedido de entrada inválido.');
 
     const flow = await this.db.asOwner(async (tx) => {
-      const found = await tx.query<FlowRow>('select * from auth.flow_state where id = $1 and auth_code is null', [flowId]);
+      const found = await tx.query<FlowRow>(
+        'select * from auth.flow_state where id = $1 and auth_code is null',
+        [flowId],
+      );
       return found.rows[0];
     });
     if (!flow || Date.now() - flow.created_at.getTime() > FLOW_TTL_MS) {
-      return errorPage(400, 'Este pedido de entrada expirou ou já foi usado. Volte ao aplicativo e tente de novo.');
+      return errorPage(
+        400,
+        'Este pedido de entrada expirou ou já foi usado. Volte ao aplicativo e tente de novo.',
+      );
     }
     if (!EMAIL_PATTERN.test(email)) {
       const emails = await this.db.asOwner(async (tx) =>
-        (await tx.query<{ email: string }>('select email from auth.users where email is not null order by created_at desc limit 10')).rows.map(
-          (row) => row.email,
-        ),
+        (
+          await tx.query<{ email: string }>(
+            'select email from auth.users where email is not null order by created_at desc limit 10',
+          )
+        ).rows.map((row) => row.email),
       );
       return consentPage(flowId, flow.redirect_to, emails, 'Digite um e-mail válido.');
     }
@@ -531,11 +681,10 @@ export class AuthService {
       const target = new URL(flow.redirect_to);
       if (flow.code_challenge) {
         const code = randomUUID();
-        await tx.query('update auth.flow_state set user_id = $2, auth_code = $3, auth_code_issued_at = now() where id = $1', [
-          flow.id,
-          user.id,
-          code,
-        ]);
+        await tx.query(
+          'update auth.flow_state set user_id = $2, auth_code = $3, auth_code_issued_at = now() where id = $1',
+          [flow.id, user.id, code],
+        );
         target.searchParams.set('code', code);
       } else {
         // No PKCE: the implicit flow hands the session over in the fragment.
@@ -578,9 +727,19 @@ export class AuthService {
       existing = undefined;
     }
     if (!existing) {
-      return createUser(tx, { email, encryptedPassword: null, confirmed: true, provider: 'google', providerId, userMetadata: identityData });
+      return createUser(tx, {
+        email,
+        encryptedPassword: null,
+        confirmed: true,
+        provider: 'google',
+        providerId,
+        userMetadata: identityData,
+      });
     }
-    const linked = await tx.query('select 1 from auth.identities where user_id = $1 and provider = $2', [existing.id, 'google']);
+    const linked = await tx.query(
+      'select 1 from auth.identities where user_id = $1 and provider = $2',
+      [existing.id, 'google'],
+    );
     if (linked.rows.length === 0) {
       await tx.query(
         `insert into auth.identities (id, provider_id, user_id, identity_data, provider) values ($1, $2, $3, $4, 'google')`,
@@ -610,7 +769,9 @@ export class AuthService {
       return false;
     }
     const withoutQuery = raw.split(/[?#]/)[0];
-    return withoutQuery === this.settings.siteUrl || this.settings.redirectUrls.includes(withoutQuery);
+    return (
+      withoutQuery === this.settings.siteUrl || this.settings.redirectUrls.includes(withoutQuery)
+    );
   }
 
   // -------------------------------------------------------------------------------------------
@@ -637,7 +798,11 @@ export class AuthService {
     const encrypted = password === null ? null : await hashPassword(password);
     return this.db.asOwner(async (tx) => {
       if (await findUserByEmail(tx, email)) {
-        throw new AuthProblem(422, 'email_exists', 'A user with this email address has already been registered');
+        throw new AuthProblem(
+          422,
+          'email_exists',
+          'A user with this email address has already been registered',
+        );
       }
       const user = await createUser(tx, {
         email,
@@ -671,7 +836,10 @@ export class AuthService {
 
   private async adminDeleteUser(incoming: Incoming, id: string): Promise<Reply> {
     await this.requireServiceRole(incoming);
-    const deleted = await this.db.asOwner(async (tx) => (await tx.query('delete from auth.users where id = $1', [id])).affectedRows ?? 0);
+    const deleted = await this.db.asOwner(
+      async (tx) =>
+        (await tx.query('delete from auth.users where id = $1', [id])).affectedRows ?? 0,
+    );
     if (deleted === 0) throw new AuthProblem(404, 'user_not_found', 'User not found');
     return this.reply(incoming, 200, {});
   }
@@ -683,13 +851,22 @@ export class AuthService {
   private async issueSession(tx: Transaction, user: UserRow, method: SignInMethod) {
     const sessionId = randomUUID();
     await tx.query('insert into auth.sessions (id, user_id) values ($1, $2)', [sessionId, user.id]);
-    await tx.query('update auth.users set last_sign_in_at = now(), updated_at = now() where id = $1', [user.id]);
+    await tx.query(
+      'update auth.users set last_sign_in_at = now(), updated_at = now() where id = $1',
+      [user.id],
+    );
     const refreshToken = await insertRefreshToken(tx, user.id, sessionId);
     const fresh = (await findUserById(tx, user.id)) ?? user;
     return this.sessionJson(tx, fresh, sessionId, refreshToken, method);
   }
 
-  private async sessionJson(tx: Transaction, user: UserRow, sessionId: string, refreshToken: string, method: SignInMethod) {
+  private async sessionJson(
+    tx: Transaction,
+    user: UserRow,
+    sessionId: string,
+    refreshToken: string,
+    method: SignInMethod,
+  ) {
     const now = Math.floor(Date.now() / 1000);
     const expiresAt = now + this.settings.jwtExpiry;
     const accessToken = await this.keys.sign({
@@ -768,7 +945,9 @@ export class AuthService {
 // ---------------------------------------------------------------------------------------------
 
 async function findUserByEmail(tx: Transaction, email: string): Promise<UserRow | undefined> {
-  return (await tx.query<UserRow>('select * from auth.users where lower(email) = lower($1)', [email])).rows[0];
+  return (
+    await tx.query<UserRow>('select * from auth.users where lower(email) = lower($1)', [email])
+  ).rows[0];
 }
 
 async function findUserById(tx: Transaction, id: string): Promise<UserRow | undefined> {
@@ -794,7 +973,14 @@ async function createUser(
                              raw_app_meta_data, raw_user_meta_data)
      values ($1, $2, $3, case when $4::boolean then now() end, case when $4::boolean then null else now() end, $5, $6)
      returning *`,
-    [id, input.email, input.encryptedPassword, input.confirmed, JSON.stringify(appMetadata), JSON.stringify(input.userMetadata)],
+    [
+      id,
+      input.email,
+      input.encryptedPassword,
+      input.confirmed,
+      JSON.stringify(appMetadata),
+      JSON.stringify(input.userMetadata),
+    ],
   );
   const identityData =
     input.provider === 'email'
@@ -809,7 +995,10 @@ async function createUser(
 }
 
 async function userJson(tx: Transaction, user: UserRow) {
-  const identities = await tx.query<IdentityRow>('select * from auth.identities where user_id = $1 order by created_at', [user.id]);
+  const identities = await tx.query<IdentityRow>(
+    'select * from auth.identities where user_id = $1 order by created_at',
+    [user.id],
+  );
   return {
     id: user.id,
     aud: user.aud,
@@ -831,7 +1020,8 @@ async function userJson(tx: Transaction, user: UserRow) {
       last_sign_in_at: identity.last_sign_in_at ?? undefined,
       created_at: identity.created_at,
       updated_at: identity.updated_at,
-      email: typeof identity.identity_data.email === 'string' ? identity.identity_data.email : undefined,
+      email:
+        typeof identity.identity_data.email === 'string' ? identity.identity_data.email : undefined,
     })),
     created_at: user.created_at,
     updated_at: user.updated_at,
@@ -892,18 +1082,35 @@ function emailFrom(body: Record<string, unknown>, missingMessage: string): strin
   const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
   if (!email) throw new AuthProblem(400, 'validation_failed', missingMessage);
   if (email.length > MAX_EMAIL_LENGTH) {
-    throw new AuthProblem(400, 'validation_failed', `An email address is too long (at most ${MAX_EMAIL_LENGTH} characters)`);
+    throw new AuthProblem(
+      400,
+      'validation_failed',
+      `An email address is too long (at most ${MAX_EMAIL_LENGTH} characters)`,
+    );
   }
-  if (!EMAIL_PATTERN.test(email)) throw new AuthProblem(400, 'email_address_invalid', 'Unable to validate email address: invalid format');
+  if (!EMAIL_PATTERN.test(email))
+    throw new AuthProblem(
+      400,
+      'email_address_invalid',
+      'Unable to validate email address: invalid format',
+    );
   return email;
 }
 
-function codeChallengeFrom(rawChallenge: unknown, rawMethod: unknown): { challenge: string; method: 's256' | 'plain' } | null {
+function codeChallengeFrom(
+  rawChallenge: unknown,
+  rawMethod: unknown,
+): { challenge: string; method: 's256' | 'plain' } | null {
   if (typeof rawChallenge !== 'string' || rawChallenge === '') return null;
   const method = (typeof rawMethod === 'string' ? rawMethod : 'plain').toLowerCase();
-  if (method !== 's256' && method !== 'plain') throw new AuthProblem(400, 'validation_failed', 'code challenge method not supported');
+  if (method !== 's256' && method !== 'plain')
+    throw new AuthProblem(400, 'validation_failed', 'code challenge method not supported');
   if (!/^[A-Za-z0-9\-._~]{43,128}$/.test(rawChallenge)) {
-    throw new AuthProblem(400, 'validation_failed', 'code challenge has to be between 43 and 128 characters');
+    throw new AuthProblem(
+      400,
+      'validation_failed',
+      'code challenge has to be between 43 and 128 characters',
+    );
   }
   return { challenge: rawChallenge, method };
 }
@@ -912,14 +1119,23 @@ function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
-async function insertRefreshToken(tx: Transaction, userId: string, sessionId: string): Promise<string> {
+async function insertRefreshToken(
+  tx: Transaction,
+  userId: string,
+  sessionId: string,
+): Promise<string> {
   const token = randomBytes(24).toString('base64url');
-  await tx.query('insert into auth.refresh_tokens (token, user_id, session_id) values ($1, $2, $3)', [token, userId, sessionId]);
+  await tx.query(
+    'insert into auth.refresh_tokens (token, user_id, session_id) values ($1, $2, $3)',
+    [token, userId, sessionId],
+  );
   return token;
 }
 
 function asStringList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+  return Array.isArray(value)
+    ? value.filter((item): item is string => typeof item === 'string')
+    : [];
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -928,9 +1144,14 @@ function asStringList(value: unknown): string[] {
 
 function checkPasswordStrength(password: string): void {
   if (password.length < MIN_PASSWORD_LENGTH) {
-    throw new AuthProblem(422, 'weak_password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`, {
-      weak_password: { reasons: ['length'] },
-    });
+    throw new AuthProblem(
+      422,
+      'weak_password',
+      `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`,
+      {
+        weak_password: { reasons: ['length'] },
+      },
+    );
   }
 }
 
@@ -950,7 +1171,10 @@ async function verifyPassword(password: string, stored: string): Promise<boolean
 
 function challengeMatches(flow: FlowRow, verifier: string): boolean {
   if (!flow.code_challenge) return false;
-  const expected = flow.code_challenge_method === 's256' ? createHash('sha256').update(verifier).digest('base64url') : verifier;
+  const expected =
+    flow.code_challenge_method === 's256'
+      ? createHash('sha256').update(verifier).digest('base64url')
+      : verifier;
   const a = Buffer.from(expected);
   const b = Buffer.from(flow.code_challenge);
   return a.length === b.length && timingSafeEqual(a, b);
@@ -960,16 +1184,19 @@ function jsonObjectBody(incoming: Incoming): Record<string, unknown> {
   const body = parseJsonBody(incoming);
   if (!body.ok) throw new AuthProblem(400, 'bad_json', 'Could not parse request body as JSON');
   if (body.value === undefined) return {};
-  if (!isPlainObject(body.value)) throw new AuthProblem(400, 'bad_json', 'Request body must be a JSON object');
+  if (!isPlainObject(body.value))
+    throw new AuthProblem(400, 'bad_json', 'Request body must be a JSON object');
   // Postgres text cannot hold a NUL: refuse it here instead of failing in the database.
-  if (holdsNul(body.value)) throw new AuthProblem(400, 'validation_failed', 'Request body must not contain NUL characters');
+  if (holdsNul(body.value))
+    throw new AuthProblem(400, 'validation_failed', 'Request body must not contain NUL characters');
   return body.value;
 }
 
 function holdsNul(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return value.includes('\0');
   if (depth > 32 || typeof value !== 'object' || value === null) return false;
-  for (const [key, item] of Object.entries(value)) if (key.includes('\0') || holdsNul(item, depth + 1)) return true;
+  for (const [key, item] of Object.entries(value))
+    if (key.includes('\0') || holdsNul(item, depth + 1)) return true;
   return false;
 }
 
@@ -1003,7 +1230,12 @@ const PAGE_STYLE = `
   .erro { color: #FF8A80; }
   small { color: rgba(255,255,255,0.5); word-break: break-all; }`;
 
-function consentPage(flowId: string, redirectTo: string, emails: string[], error: string | null): Reply {
+function consentPage(
+  flowId: string,
+  redirectTo: string,
+  emails: string[],
+  error: string | null,
+): Reply {
   const state = escapeHtml(flowId);
   const accounts = emails
     .map(
@@ -1042,4 +1274,3 @@ function errorPage(status: number, message: string): Reply {
 <body><main><h1>Entrar com Google</h1><p class="erro">${escapeHtml(message)}</p></main></body></html>`;
   return { status, headers: PAGE_HEADERS, body };
 }
-

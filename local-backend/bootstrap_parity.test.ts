@@ -24,7 +24,8 @@ function statements(file: string): string[] {
   return out.filter(Boolean);
 }
 
-const SHARED = /^create (role (anon|authenticated|service_role)|table (?:auth|storage)\.\w+|function auth\.\w+)\b/i;
+const SHARED =
+  /^create (role (anon|authenticated|service_role)|table (?:auth|storage)\.\w+|function auth\.\w+)\b/i;
 
 function shared(file: string): Map<string, string> {
   return new Map(

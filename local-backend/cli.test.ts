@@ -4,7 +4,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { adminClient, anonClient, createTestUser, signedInClient, startLocalBackend } from '../test/local_backend';
+import {
+  adminClient,
+  anonClient,
+  createTestUser,
+  signedInClient,
+  startLocalBackend,
+} from '../test/local_backend';
 
 const ROOT = path.resolve(__dirname, '..');
 // The anon key the app ships as its local default (src/config.ts).
@@ -18,7 +24,9 @@ test('it prints its address and the local keys; the anon key is the one the app 
   try {
     expect(backend.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect(backend.anonKey).toBe(LOCAL_ANON_KEY);
-    const claims = JSON.parse(Buffer.from(backend.serviceRoleKey.split('.')[1], 'base64url').toString());
+    const claims = JSON.parse(
+      Buffer.from(backend.serviceRoleKey.split('.')[1], 'base64url').toString(),
+    );
     expect(claims).toEqual({ iss: 'supabase-demo', role: 'service_role', exp: 1983812996 });
   } finally {
     await backend.stop();
@@ -26,7 +34,10 @@ test('it prints its address and the local keys; the anon key is the one the app 
 });
 
 test('another JWT secret gives other keys', async () => {
-  const backend = await startLocalBackend({ seed: false, env: { LOCAL_BACKEND_JWT_SECRET: 'outro-segredo-local-com-mais-de-32-caracteres' } });
+  const backend = await startLocalBackend({
+    seed: false,
+    env: { LOCAL_BACKEND_JWT_SECRET: 'outro-segredo-local-com-mais-de-32-caracteres' },
+  });
   try {
     expect(backend.anonKey).not.toBe(LOCAL_ANON_KEY);
     const { error } = await anonClient(backend).from('devocionais').select('id');
@@ -41,15 +52,24 @@ test('with a data folder, content and accounts survive a restart and the seed is
   try {
     const first = await startLocalBackend({ env: { LOCAL_BACKEND_DATA: dir } });
     const user = await createTestUser(first);
-    await adminClient(first).from('planos_leitura').insert({ titulo: 'Persistente', duracao_dias: 5 });
-    const count = (await anonClient(first).from('devocionais').select('*', { count: 'exact', head: true })).count;
+    await adminClient(first)
+      .from('planos_leitura')
+      .insert({ titulo: 'Persistente', duracao_dias: 5 });
+    const count = (
+      await anonClient(first).from('devocionais').select('*', { count: 'exact', head: true })
+    ).count;
     await first.stop();
 
     const second = await startLocalBackend({ env: { LOCAL_BACKEND_DATA: dir } });
     try {
-      const again = (await anonClient(second).from('devocionais').select('*', { count: 'exact', head: true })).count;
+      const again = (
+        await anonClient(second).from('devocionais').select('*', { count: 'exact', head: true })
+      ).count;
       expect(again).toBe(count);
-      const plan = await anonClient(second).from('planos_leitura').select('titulo').eq('titulo', 'Persistente');
+      const plan = await anonClient(second)
+        .from('planos_leitura')
+        .select('titulo')
+        .eq('titulo', 'Persistente');
       expect(plan.data).toEqual([{ titulo: 'Persistente' }]);
       await expect(signedInClient(second, user)).resolves.toBeDefined();
     } finally {
@@ -64,7 +84,13 @@ test.each([
   [['--port', 'abc'], /LOCAL_BACKEND_PORT must be a whole number/],
   [['--what'], /Unknown option: --what/],
 ])('%j is refused with the usage text', async (args, message) => {
-  const run = promisify(execFile)(process.execPath, ['--import', 'tsx', 'local-backend/main.ts', ...args], { cwd: ROOT });
+  const run = promisify(execFile)(
+    process.execPath,
+    ['--import', 'tsx', 'local-backend/main.ts', ...args],
+    { cwd: ROOT },
+  );
   await expect(run).rejects.toMatchObject({ code: 2, stderr: expect.stringMatching(message) });
-  await expect(run).rejects.toMatchObject({ stderr: expect.stringContaining('Usage: npm run backend') });
+  await expect(run).rejects.toMatchObject({
+    stderr: expect.stringContaining('Usage: npm run backend'),
+  });
 });

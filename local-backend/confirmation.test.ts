@@ -1,7 +1,8 @@
 // Confirmed e-mails and the attacks they close, through the official client against the local
 // backend as it runs by default (confirmation on, mail caught in the local inbox).
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { randomBytes } from 'node:crypto';
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import {
@@ -9,8 +10,8 @@ import {
   createTestUser,
   followLink,
   inboxMessages,
-  startLocalBackend,
   type RunningLocalBackend,
+  startLocalBackend,
 } from '../test/local_backend';
 
 jest.setTimeout(30_000);
@@ -43,7 +44,12 @@ const address = (name: string) => `${name}-${randomBytes(4).toString('hex')}@ves
 /** A device: a PKCE client whose verifier stays in its own memory. */
 function device(on: RunningLocalBackend = backend): SupabaseClient {
   return createClient(on.url, on.anonKey, {
-    auth: { flowType: 'pkce', persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    auth: {
+      flowType: 'pkce',
+      persistSession: false,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+    },
     realtime: { transport: WebSocket as never },
   });
 }
@@ -62,12 +68,19 @@ async function latestLink(email: string): Promise<string> {
 function shape(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(shape);
   if (value && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, shape(item)]).sort());
+    return Object.fromEntries(
+      Object.entries(value)
+        .map(([key, item]) => [key, shape(item)])
+        .sort(),
+    );
   }
   return typeof value;
 }
 
-async function rawSignUp(email: string, password: string): Promise<{ status: number; body: Record<string, unknown> }> {
+async function rawSignUp(
+  email: string,
+  password: string,
+): Promise<{ status: number; body: Record<string, unknown> }> {
   const response = await fetch(`${backend.url}/auth/v1/signup`, {
     method: 'POST',
     headers: { apikey: backend.anonKey, 'Content-Type': 'application/json' },
@@ -128,7 +141,13 @@ describe('the confirmation link', () => {
 
   test.each([
     ['used twice', async (link: string) => (await followLink(link), link)],
-    ['replaced by a newer sign-up', async (link: string, email: string) => (await signUp(device(), email, 'outra-senha-123'), link)],
+    [
+      'replaced by a newer sign-up',
+      async (link: string, email: string) => (
+        await signUp(device(), email, 'outra-senha-123'),
+        link
+      ),
+    ],
   ])('a link %s sends the browser back with an error, not a code', async (_name, spoil) => {
     const email = address('link-velho');
     await signUp(device(), email, 'senha-forte-123');
@@ -140,7 +159,11 @@ describe('the confirmation link', () => {
 
   test('a link whose redirect is off the allow-list goes to the site address', async () => {
     const email = address('desvio');
-    await device().auth.signUp({ email, password: 'senha-forte-123', options: { emailRedirectTo: 'https://atacante.example/auth' } });
+    await device().auth.signUp({
+      email,
+      password: 'senha-forte-123',
+      options: { emailRedirectTo: 'https://atacante.example/auth' },
+    });
     const back = await followLink(await latestLink(email));
     expect(back.origin).toBe('http://localhost:8081');
   });
@@ -152,7 +175,11 @@ describe('sign-up tells nobody which addresses exist', () => {
     const unconfirmed = address('pendente');
     await rawSignUp(unconfirmed, 'senha-forte-123');
 
-    const answers = [await rawSignUp(address('inedito'), 'senha-forte-123'), await rawSignUp(unconfirmed, 'senha-forte-123'), await rawSignUp(confirmed.email, 'senha-forte-123')];
+    const answers = [
+      await rawSignUp(address('inedito'), 'senha-forte-123'),
+      await rawSignUp(unconfirmed, 'senha-forte-123'),
+      await rawSignUp(confirmed.email, 'senha-forte-123'),
+    ];
     const repeat = await rawSignUp(confirmed.email, 'senha-forte-123');
     for (const answer of answers) {
       expect(answer.status).toBe(200);
@@ -168,14 +195,27 @@ describe('sign-up tells nobody which addresses exist', () => {
     const owner = await createTestUser(backend);
     await rawSignUp(owner.email, 'senha-do-atacante');
     expect(await inboxMessages(backend, owner.email)).toEqual([]);
-    expect((await device().auth.signInWithPassword({ email: owner.email, password: 'senha-do-atacante' })).error?.code).toBe('invalid_credentials');
-    expect((await device().auth.signInWithPassword({ email: owner.email, password: owner.password })).error).toBeNull();
+    expect(
+      (
+        await device().auth.signInWithPassword({
+          email: owner.email,
+          password: 'senha-do-atacante',
+        })
+      ).error?.code,
+    ).toBe('invalid_credentials');
+    expect(
+      (await device().auth.signInWithPassword({ email: owner.email, password: owner.password }))
+        .error,
+    ).toBeNull();
   });
 });
 
 describe('the pre-account takeover', () => {
   async function googleSignIn(client: SupabaseClient, email: string) {
-    const { data } = await client.auth.signInWithOAuth({ provider: 'google', options: { redirectTo: APP_CALLBACK, skipBrowserRedirect: true } });
+    const { data } = await client.auth.signInWithOAuth({
+      provider: 'google',
+      options: { redirectTo: APP_CALLBACK, skipBrowserRedirect: true },
+    });
     const page = await (await fetch(data.url ?? '')).text();
     const state = /name="state" value="([^"]+)"/.exec(page)?.[1] ?? '';
     const answer = await fetch(`${backend.url}/auth/v1/callback`, {
@@ -192,7 +232,10 @@ describe('the pre-account takeover', () => {
     const victim = address('vitima');
     const attacker = device();
     expect((await signUp(attacker, victim, 'senha-do-atacante')).error).toBeNull();
-    expect((await attacker.auth.signInWithPassword({ email: victim, password: 'senha-do-atacante' })).error?.code).toBe('email_not_confirmed');
+    expect(
+      (await attacker.auth.signInWithPassword({ email: victim, password: 'senha-do-atacante' }))
+        .error?.code,
+    ).toBe('email_not_confirmed');
     const pending = await userByEmail(victim);
 
     const google = await googleSignIn(device(), victim);
@@ -200,7 +243,10 @@ describe('the pre-account takeover', () => {
     expect(google.data.user?.id).not.toBe(pending?.id);
     expect(google.data.user?.identities?.map((identity) => identity.provider)).toEqual(['google']);
 
-    const later = await device().auth.signInWithPassword({ email: victim, password: 'senha-do-atacante' });
+    const later = await device().auth.signInWithPassword({
+      email: victim,
+      password: 'senha-do-atacante',
+    });
     expect(later.error?.code).toBe('invalid_credentials');
     // The link the attacker's sign-up mailed is dead as well.
     const back = await followLink((await inboxMessages(backend, victim))[0].link);
@@ -214,7 +260,10 @@ describe('the pre-account takeover', () => {
     await signUp(phone, victim, 'senha-da-dona-123');
     const code = (await followLink(await latestLink(victim))).searchParams.get('code') ?? '';
     expect((await phone.auth.exchangeCodeForSession(code)).error).toBeNull();
-    expect((await device().auth.signInWithPassword({ email: victim, password: 'senha-do-atacante' })).error?.code).toBe('invalid_credentials');
+    expect(
+      (await device().auth.signInWithPassword({ email: victim, password: 'senha-do-atacante' }))
+        .error?.code,
+    ).toBe('invalid_credentials');
   });
 
   test("the attacker's mailed link, opened on the owner's phone, confirms nothing", async () => {
@@ -223,22 +272,61 @@ describe('the pre-account takeover', () => {
     const ownersPhone = device();
     const code = (await followLink(await latestLink(victim))).searchParams.get('code') ?? '';
     expect((await ownersPhone.auth.exchangeCodeForSession(code)).error).not.toBeNull();
-    expect((await device().auth.signInWithPassword({ email: victim, password: 'senha-do-atacante' })).error?.code).toBe('email_not_confirmed');
+    expect(
+      (await device().auth.signInWithPassword({ email: victim, password: 'senha-do-atacante' }))
+        .error?.code,
+    ).toBe('email_not_confirmed');
   });
 });
 
 describe('bad input and floods', () => {
   function post(on: RunningLocalBackend, path: string, body: string) {
-    return fetch(`${on.url}/auth/v1/${path}`, { method: 'POST', headers: { apikey: on.anonKey, 'Content-Type': 'application/json' }, body });
+    return fetch(`${on.url}/auth/v1/${path}`, {
+      method: 'POST',
+      headers: { apikey: on.anonKey, 'Content-Type': 'application/json' },
+      body,
+    });
   }
 
   test.each([
-    ['signup', 'an over-long e-mail', JSON.stringify({ email: `${'a'.repeat(250)}@vestral.test`, password: 'senha-forte-123' })],
-    ['signup', 'a NUL in the e-mail', JSON.stringify({ email: 'ana\u0000@vestral.test', password: 'senha-forte-123' })],
-    ['signup', 'a NUL in the metadata', JSON.stringify({ email: address('nul'), password: 'senha-forte-123', data: { nome: 'a\u0000b' } })],
-    ['signup', 'a NUL in a key', JSON.stringify({ email: address('nul'), password: 'senha-forte-123', data: { 'a\u0000': 1 } })],
-    ['token?grant_type=password', 'an over-long e-mail', JSON.stringify({ email: `${'b'.repeat(300)}@vestral.test`, password: 'x' })],
-    ['token?grant_type=password', 'a NUL in the password', JSON.stringify({ email: 'ana@vestral.test', password: 'x\u0000' })],
+    [
+      'signup',
+      'an over-long e-mail',
+      JSON.stringify({ email: `${'a'.repeat(250)}@vestral.test`, password: 'senha-forte-123' }),
+    ],
+    [
+      'signup',
+      'a NUL in the e-mail',
+      JSON.stringify({ email: 'ana\u0000@vestral.test', password: 'senha-forte-123' }),
+    ],
+    [
+      'signup',
+      'a NUL in the metadata',
+      JSON.stringify({
+        email: address('nul'),
+        password: 'senha-forte-123',
+        data: { nome: 'a\u0000b' },
+      }),
+    ],
+    [
+      'signup',
+      'a NUL in a key',
+      JSON.stringify({
+        email: address('nul'),
+        password: 'senha-forte-123',
+        data: { 'a\u0000': 1 },
+      }),
+    ],
+    [
+      'token?grant_type=password',
+      'an over-long e-mail',
+      JSON.stringify({ email: `${'b'.repeat(300)}@vestral.test`, password: 'x' }),
+    ],
+    [
+      'token?grant_type=password',
+      'a NUL in the password',
+      JSON.stringify({ email: 'ana@vestral.test', password: 'x\u0000' }),
+    ],
   ])('%s with %s is a 400, not a 500', async (path, _what, body) => {
     const response = await post(backend, path, body);
     expect(response.status).toBe(400);
@@ -249,17 +337,23 @@ describe('bad input and floods', () => {
     const huge = JSON.stringify({ email: 'ana@vestral.test', password: 'x'.repeat(10_000) });
     expect((await post(limited, 'token?grant_type=password', huge)).status).toBe(413);
     expect((await post(limited, 'signup', huge)).status).toBe(413);
-    expect((await fetch(`${limited.url}/auth/v1/settings`, { headers: { apikey: limited.anonKey } })).status).toBe(200);
+    expect(
+      (await fetch(`${limited.url}/auth/v1/settings`, { headers: { apikey: limited.anonKey } }))
+        .status,
+    ).toBe(200);
   });
 
   test('password sign-ins are limited per address, and per client across addresses', async () => {
     const user = await createTestUser(limited);
-    const attempt = (email: string, password = 'errada-123') => device(limited).auth.signInWithPassword({ email, password });
-    for (let i = 0; i < 3; i += 1) expect((await attempt(user.email)).error?.code).toBe('invalid_credentials');
+    const attempt = (email: string, password = 'errada-123') =>
+      device(limited).auth.signInWithPassword({ email, password });
+    for (let i = 0; i < 3; i += 1)
+      expect((await attempt(user.email)).error?.code).toBe('invalid_credentials');
     const blocked = await attempt(user.email, user.password);
     expect(blocked.error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
     // The refused attempt still counted for this client: two more addresses reach its limit of six.
-    for (const other of [address('a'), address('b')]) expect((await attempt(other)).error?.code).toBe('invalid_credentials');
+    for (const other of [address('a'), address('b')])
+      expect((await attempt(other)).error?.code).toBe('invalid_credentials');
     expect((await attempt(address('d'))).error?.status).toBe(429);
   });
 });

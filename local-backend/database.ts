@@ -1,7 +1,16 @@
-import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
+
+import { PGlite, type Transaction } from '@electric-sql/pglite';
 
 import type { ApiRole } from './keys';
 
@@ -72,14 +81,18 @@ export class Database {
    * Runs `work` in a transaction as the caller's API role, with its JWT claims where
    * auth.uid() and friends read them, so that grants and row-level security decide.
    */
-  asCaller<T>(caller: Caller, readOnly: boolean, work: (tx: Transaction) => Promise<T>): Promise<T> {
+  asCaller<T>(
+    caller: Caller,
+    readOnly: boolean,
+    work: (tx: Transaction) => Promise<T>,
+  ): Promise<T> {
     return this.enqueue(() =>
       this.pg.transaction(async (tx) => {
         if (readOnly) await tx.query('set transaction read only');
-        await tx.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [
-          caller.role,
-          JSON.stringify(caller.claims),
-        ]);
+        await tx.query(
+          "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",
+          [caller.role, JSON.stringify(caller.claims)],
+        );
         return work(tx);
       }),
     );
@@ -112,7 +125,8 @@ function listMigrations(dir: string): Migration[] {
     .sort()
     .map((file) => {
       const match = /^(\d+)_(.+)\.sql$/.exec(file);
-      if (!match) throw new Error(`Migration file name must look like <version>_<name>.sql: ${file}`);
+      if (!match)
+        throw new Error(`Migration file name must look like <version>_<name>.sql: ${file}`);
       return { version: match[1], name: match[2], file: path.join(dir, file) };
     });
 }
@@ -127,7 +141,9 @@ async function openPglite(
   if (options.dataDir) mkdirSync(options.dataDir, { recursive: true });
   const dataDir = options.dataDir ?? undefined;
 
-  const cacheFile = options.cacheDir ? path.join(options.cacheDir, `template-${templateKey(migrations)}.tar`) : null;
+  const cacheFile = options.cacheDir
+    ? path.join(options.cacheDir, `template-${templateKey(migrations)}.tar`)
+    : null;
   if (cacheFile && existsSync(cacheFile)) {
     try {
       const pg = await PGlite.create({ dataDir, loadDataDir: new Blob([readFileSync(cacheFile)]) });
@@ -164,7 +180,11 @@ function readPackageVersion(name: string): string {
   }
 }
 
-async function saveTemplate(pg: PGlite, cacheFile: string, log: (line: string) => void): Promise<void> {
+async function saveTemplate(
+  pg: PGlite,
+  cacheFile: string,
+  log: (line: string) => void,
+): Promise<void> {
   try {
     const dump = await pg.dumpDataDir('none');
     mkdirSync(path.dirname(cacheFile), { recursive: true });
@@ -183,18 +203,24 @@ async function saveTemplate(pg: PGlite, cacheFile: string, log: (line: string) =
   }
 }
 
-async function applyPendingMigrations(pg: PGlite, migrations: Migration[], log: (line: string) => void) {
-  const applied = await pg.query<{ version: string }>('select version from supabase_migrations.schema_migrations');
+async function applyPendingMigrations(
+  pg: PGlite,
+  migrations: Migration[],
+  log: (line: string) => void,
+) {
+  const applied = await pg.query<{ version: string }>(
+    'select version from supabase_migrations.schema_migrations',
+  );
   const done = new Set(applied.rows.map((row) => row.version));
   for (const migration of migrations) {
     if (done.has(migration.version)) continue;
     try {
       await pg.transaction(async (tx) => {
         await tx.exec(readFileSync(migration.file, 'utf8'));
-        await tx.query('insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)', [
-          migration.version,
-          migration.name,
-        ]);
+        await tx.query(
+          'insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)',
+          [migration.version, migration.name],
+        );
       });
     } catch (error) {
       throw new Error(`Migration ${path.basename(migration.file)} failed: ${describe(error)}`);
@@ -213,8 +239,14 @@ async function execFile(pg: PGlite, file: string): Promise<void> {
 
 function describe(error: unknown): string {
   if (error && typeof error === 'object' && 'message' in error) {
-    const { message, detail, position } = error as { message: string; detail?: string; position?: string };
-    return [message, detail, position ? `at character ${position}` : ''].filter(Boolean).join(' — ');
+    const { message, detail, position } = error as {
+      message: string;
+      detail?: string;
+      position?: string;
+    };
+    return [message, detail, position ? `at character ${position}` : '']
+      .filter(Boolean)
+      .join(' — ');
   }
   return String(error);
 }
@@ -271,7 +303,8 @@ async function loadSchema(pg: PGlite): Promise<SchemaCache> {
     // Overloads, OUT and unnamed parameters are beyond what the app needs: such functions stay
     // unreachable rather than being called in a way their author did not mean.
     const names = row.arg_names ?? [];
-    if (overloaded.has(row.name) || !row.only_in_args || row.arg_types.some((_, i) => !names[i])) continue;
+    if (overloaded.has(row.name) || !row.only_in_args || row.arg_types.some((_, i) => !names[i]))
+      continue;
     functions.set(row.name, {
       name: row.name,
       args: row.arg_types.map((type, i) => ({ name: names[i], type })),

@@ -1,6 +1,12 @@
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 
-import { anonClient, createTestUser, signedInClient, startLocalBackend, type RunningLocalBackend } from '../test/local_backend';
+import {
+  anonClient,
+  createTestUser,
+  type RunningLocalBackend,
+  signedInClient,
+  startLocalBackend,
+} from '../test/local_backend';
 
 // Starting a backend takes a few seconds, more while the whole suite runs in parallel.
 const START_TIMEOUT = 120_000;
@@ -11,7 +17,10 @@ let backend: RunningLocalBackend;
 let anon: SupabaseClient;
 
 beforeAll(async () => {
-  backend = await startLocalBackend({ seed: false, functionsDir: 'local-backend/fixtures/functions' });
+  backend = await startLocalBackend({
+    seed: false,
+    functionsDir: 'local-backend/fixtures/functions',
+  });
   anon = anonClient(backend);
 }, START_TIMEOUT);
 
@@ -31,7 +40,9 @@ type Echo = {
 };
 
 test('a JSON body goes through and a JSON answer comes back decoded', async () => {
-  const { data, error } = await anon.functions.invoke<Echo>('eco', { body: { messages: [{ role: 'user', content: 'Olá' }] } });
+  const { data, error } = await anon.functions.invoke<Echo>('eco', {
+    body: { messages: [{ role: 'user', content: 'Olá' }] },
+  });
   expect(error).toBeNull();
   expect(data?.method).toBe('POST');
   expect(data?.path).toBe('/functions/v1/eco');
@@ -74,23 +85,43 @@ test('the handler is created once, learns the backend address and key, and sees 
 });
 
 test('a streamed answer arrives whole', async () => {
-  const response = await fetch(`${backend.url}/functions/v1/eventos`, { method: 'POST', headers: { Authorization: `Bearer ${backend.anonKey}` } });
+  const response = await fetch(`${backend.url}/functions/v1/eventos`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${backend.anonKey}` },
+  });
   expect(response.headers.get('content-type')).toBe('text/event-stream');
   expect(await response.text()).toBe('data: um\n\ndata: dois\n\n');
 });
 
 test.each([
   ['no Authorization header', {}, 401, 'UNAUTHORIZED_NO_AUTH_HEADER'],
-  ['a token that is not a JWT', { Authorization: 'Bearer abc' }, 401, 'UNAUTHORIZED_INVALID_JWT_FORMAT'],
-  ['a JWT signed with another secret', { Authorization: 'Bearer eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYW5vbiJ9.x' }, 401, 'UNAUTHORIZED_INVALID_JWT_FORMAT'],
-])('the platform JWT check refuses %s before the function runs', async (_name, headers, status, code) => {
-  const before = (await anon.functions.invoke<Echo>('eco', { body: {} })).data?.calls ?? 0;
-  const response = await fetch(`${backend.url}/functions/v1/eco`, { method: 'POST', headers, body: '{}' });
-  expect(response.status).toBe(status);
-  expect((await response.json()).code).toBe(code);
-  const after = (await anon.functions.invoke<Echo>('eco', { body: {} })).data?.calls ?? 0;
-  expect(after).toBe(before + 1);
-});
+  [
+    'a token that is not a JWT',
+    { Authorization: 'Bearer abc' },
+    401,
+    'UNAUTHORIZED_INVALID_JWT_FORMAT',
+  ],
+  [
+    'a JWT signed with another secret',
+    { Authorization: 'Bearer eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYW5vbiJ9.x' },
+    401,
+    'UNAUTHORIZED_INVALID_JWT_FORMAT',
+  ],
+])(
+  'the platform JWT check refuses %s before the function runs',
+  async (_name, headers, status, code) => {
+    const before = (await anon.functions.invoke<Echo>('eco', { body: {} })).data?.calls ?? 0;
+    const response = await fetch(`${backend.url}/functions/v1/eco`, {
+      method: 'POST',
+      headers,
+      body: '{}',
+    });
+    expect(response.status).toBe(status);
+    expect((await response.json()).code).toBe(code);
+    const after = (await anon.functions.invoke<Echo>('eco', { body: {} })).data?.calls ?? 0;
+    expect(after).toBe(before + 1);
+  },
+);
 
 test.each([
   ['a function that does not exist', 'nao-existe', 404, 'NOT_FOUND'],

@@ -6,11 +6,18 @@ import type { Gateway } from './gateway';
 import { HttpError, type Incoming, type Reply } from './http';
 
 export type FunctionHandler = (req: Request) => Promise<Response>;
-type HandlerModule = { createHandler?: (env: Record<string, string | undefined>) => FunctionHandler };
+type HandlerModule = {
+  createHandler?: (env: Record<string, string | undefined>) => FunctionHandler;
+};
 
 const NAME_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_-]*$/;
 /** Hop-by-hop and framing headers that Node sets itself. */
-const DROPPED_RESPONSE_HEADERS = new Set(['content-length', 'transfer-encoding', 'connection', 'keep-alive']);
+const DROPPED_RESPONSE_HEADERS = new Set([
+  'content-length',
+  'transfer-encoding',
+  'connection',
+  'keep-alive',
+]);
 
 /**
  * Server functions: `<functionsDir>/<name>/handler.ts` exports `createHandler(env)`, the portable
@@ -38,13 +45,19 @@ export class FunctionsService {
       response = await handler(toRequest(incoming));
     } catch (error) {
       this.log(`Function ${name} threw: ${error instanceof Error ? error.message : String(error)}`);
-      throw new HttpError(500, { code: 'WORKER_ERROR', message: 'Function exited due to an error (please check logs)' });
+      throw new HttpError(500, {
+        code: 'WORKER_ERROR',
+        message: 'Function exited due to an error (please check logs)',
+      });
     }
     return fromResponse(response);
   }
 
   private handlerFor(name: string): Promise<FunctionHandler> {
-    const notFound = new HttpError(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
+    const notFound = new HttpError(404, {
+      code: 'NOT_FOUND',
+      message: 'Requested function was not found',
+    });
     if (!NAME_PATTERN.test(name)) return Promise.reject(notFound);
     const file = path.join(this.functionsDir, name, 'handler.ts');
     if (!existsSync(file)) return Promise.reject(notFound);
@@ -61,13 +74,21 @@ export class FunctionsService {
 
   private async load(name: string, file: string): Promise<FunctionHandler> {
     try {
-      const module = (await import(pathToFileURL(file).href)) as HandlerModule & { default?: HandlerModule };
+      const module = (await import(pathToFileURL(file).href)) as HandlerModule & {
+        default?: HandlerModule;
+      };
       const createHandler = module.createHandler ?? module.default?.createHandler;
-      if (typeof createHandler !== 'function') throw new Error('handler.ts does not export createHandler(env)');
+      if (typeof createHandler !== 'function')
+        throw new Error('handler.ts does not export createHandler(env)');
       return createHandler(this.env());
     } catch (error) {
-      this.log(`Function ${name} failed to start: ${error instanceof Error ? error.message : String(error)}`);
-      throw new HttpError(500, { code: 'BOOT_ERROR', message: 'Function failed to start (please check logs)' });
+      this.log(
+        `Function ${name} failed to start: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      throw new HttpError(500, {
+        code: 'BOOT_ERROR',
+        message: 'Function failed to start (please check logs)',
+      });
     }
   }
 }

@@ -1,6 +1,6 @@
 import type { Caller } from './database';
 import { bearerToken, header, HttpError, type Incoming } from './http';
-import { JwtProblem, type ApiRole, type Claims, type Keys } from './keys';
+import { type ApiRole, type Claims, JwtProblem, type Keys } from './keys';
 
 const API_ROLES = new Set<ApiRole>(['anon', 'authenticated', 'service_role']);
 
@@ -46,11 +46,19 @@ export class Gateway {
     try {
       claims = await this.keys.verify(token);
     } catch (error) {
-      const problem = error instanceof JwtProblem ? error : new JwtProblem('malformed', 'Invalid JWT');
+      const problem =
+        error instanceof JwtProblem ? error : new JwtProblem('malformed', 'Invalid JWT');
       throw new HttpError(
         401,
-        { code: problem.kind === 'expired' ? 'PGRST303' : 'PGRST301', message: problem.message, details: null, hint: null },
-        { 'WWW-Authenticate': `Bearer error="invalid_token", error_description="${problem.message}"` },
+        {
+          code: problem.kind === 'expired' ? 'PGRST303' : 'PGRST301',
+          message: problem.message,
+          details: null,
+          hint: null,
+        },
+        {
+          'WWW-Authenticate': `Bearer error="invalid_token", error_description="${problem.message}"`,
+        },
       );
     }
     const role = typeof claims.role === 'string' ? claims.role : keyRole;
@@ -69,7 +77,10 @@ export class Gateway {
   async functionCaller(incoming: Incoming): Promise<Claims> {
     const token = bearerToken(incoming);
     if (!token) {
-      throw new HttpError(401, { code: 'UNAUTHORIZED_NO_AUTH_HEADER', message: 'Missing authorization header' });
+      throw new HttpError(401, {
+        code: 'UNAUTHORIZED_NO_AUTH_HEADER',
+        message: 'Missing authorization header',
+      });
     }
     try {
       return await this.keys.verify(token);

@@ -23,14 +23,22 @@ export class HttpError extends Error {
     readonly payload: unknown,
     readonly headers: Record<string, string> = {},
   ) {
-    super(typeof payload === 'object' && payload && 'message' in payload ? String(payload.message) : `HTTP ${status}`);
+    super(
+      typeof payload === 'object' && payload && 'message' in payload
+        ? String(payload.message)
+        : `HTTP ${status}`,
+    );
   }
 }
 
 /** Default cap of a request body; larger ones get 413 before anything reads them. */
 export const MAX_BODY_BYTES = 2 * 1024 * 1024;
 
-export function jsonReply(status: number, value: unknown, headers: Record<string, string> = {}): Reply {
+export function jsonReply(
+  status: number,
+  value: unknown,
+  headers: Record<string, string> = {},
+): Reply {
   return {
     status,
     headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
@@ -47,7 +55,13 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? '');
     if (Number.isFinite(declared) && declared > limit) {
-      reject(new HttpError(413, { code: 'PGRST413', message: 'Payload too large', details: null, hint: null }, { Connection: 'close' }));
+      reject(
+        new HttpError(
+          413,
+          { code: 'PGRST413', message: 'Payload too large', details: null, hint: null },
+          { Connection: 'close' },
+        ),
+      );
       req.resume();
       return;
     }
@@ -56,7 +70,14 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
-        reject(new HttpError(413, { code: 'PGRST413', message: 'Payload too large', details: null, hint: null }));
+        reject(
+          new HttpError(413, {
+            code: 'PGRST413',
+            message: 'Payload too large',
+            details: null,
+            hint: null,
+          }),
+        );
         req.destroy();
         return;
       }

@@ -1,4 +1,4 @@
-import { errors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
+import { errors, type JWTPayload, jwtVerify, SignJWT } from 'jose';
 
 /** Local-only default. Anyone may know it: it signs nothing outside this machine. */
 export const LOCAL_ONLY_JWT_SECRET = 'super-secret-jwt-token-with-at-least-32-characters-long';

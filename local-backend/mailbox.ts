@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { jsonReply, type Incoming, type Reply } from './http';
+import { type Incoming, jsonReply, type Reply } from './http';
 
 export type Mail = {
   id: string;
@@ -32,15 +32,24 @@ export class Mailbox {
   }
 
   handle(incoming: Incoming, rest: string): Reply {
-    if (incoming.method !== 'GET') return jsonReply(405, { message: 'Only GET is served by the inbox' });
-    if (rest === '' || rest === '/') return page('Caixa de entrada (local)', listHtml(this.messages));
+    if (incoming.method !== 'GET')
+      return jsonReply(405, { message: 'Only GET is served by the inbox' });
+    if (rest === '' || rest === '/')
+      return page('Caixa de entrada (local)', listHtml(this.messages));
     if (rest === '/api/messages') {
       const to = incoming.url.searchParams.get('to')?.toLowerCase();
-      return jsonReply(200, to ? this.messages.filter((mail) => mail.to === to) : this.messages, { 'Cache-Control': 'no-store' });
+      return jsonReply(200, to ? this.messages.filter((mail) => mail.to === to) : this.messages, {
+        'Cache-Control': 'no-store',
+      });
     }
     const found = /^\/([0-9a-f-]{36})$/i.exec(rest);
     const mail = found ? this.messages.find((item) => item.id === found[1]) : undefined;
-    if (!mail) return page('Mensagem não encontrada', '<p>Esta mensagem não existe ou já saiu da caixa.</p><p><a href="/inbox">Voltar</a></p>', 404);
+    if (!mail)
+      return page(
+        'Mensagem não encontrada',
+        '<p>Esta mensagem não existe ou já saiu da caixa.</p><p><a href="/inbox">Voltar</a></p>',
+        404,
+      );
     return page(mail.subject, messageHtml(mail));
   }
 }
@@ -58,7 +67,9 @@ function listHtml(messages: Mail[]): string {
   if (messages.length === 0) return `${intro}<p>Nenhuma mensagem ainda.</p>`;
   const rows = messages
     .map(
-      (mail) => `<li><a href="/inbox/${mail.id}"><strong>${escapeHtml(mail.subject)}</strong></a><br>
+      (
+        mail,
+      ) => `<li><a href="/inbox/${mail.id}"><strong>${escapeHtml(mail.subject)}</strong></a><br>
         <small>Para ${escapeHtml(mail.to)} · ${when(mail.sentAt)}</small></li>`,
     )
     .join('');

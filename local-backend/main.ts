@@ -24,7 +24,9 @@ async function main(): Promise<void> {
       ? 'JWT secret: the local-only default (set LOCAL_BACKEND_JWT_SECRET to change it)'
       : 'JWT secret: from LOCAL_BACKEND_JWT_SECRET',
   );
-  console.log(`Database: ${options.dataDir ? options.dataDir : 'in memory'}${options.seed === false ? ', no seed' : ''}`);
+  console.log(
+    `Database: ${options.dataDir ? options.dataDir : 'in memory'}${options.seed === false ? ', no seed' : ''}`,
+  );
   console.log(
     options.autoConfirm
       ? 'E-mail confirmation: off (--auto-confirm): sign-up signs in at once'
@@ -55,6 +57,8 @@ main().catch((error: unknown) => {
     console.error(`${error.message}\n\n${USAGE}`);
     process.exit(2);
   }
-  console.error(`The local backend could not start: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(
+    `The local backend could not start: ${error instanceof Error ? error.message : String(error)}`,
+  );
   process.exit(1);
 });

@@ -1,6 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { adminClient, anonClient, startLocalBackend, type RunningLocalBackend } from '../test/local_backend';
+import {
+  adminClient,
+  anonClient,
+  type RunningLocalBackend,
+  startLocalBackend,
+} from '../test/local_backend';
 
 // Starting a backend takes a few seconds, more while the whole suite runs in parallel.
 const START_TIMEOUT = 120_000;
@@ -36,12 +41,18 @@ afterAll(async () => {
 function rest(path: string, init: RequestInit & { headers?: Record<string, string> } = {}) {
   return fetch(`${backend.url}/rest/v1/${path}`, {
     ...init,
-    headers: { apikey: backend.anonKey, Authorization: `Bearer ${backend.anonKey}`, ...init.headers },
+    headers: {
+      apikey: backend.anonKey,
+      Authorization: `Bearer ${backend.anonKey}`,
+      ...init.headers,
+    },
   });
 }
 
 async function devotionalCount(): Promise<number> {
-  const { count, error } = await admin.from('devocionais').select('*', { count: 'exact', head: true });
+  const { count, error } = await admin
+    .from('devocionais')
+    .select('*', { count: 'exact', head: true });
   if (error) throw new Error(error.message);
   return count ?? -1;
 }
@@ -62,7 +73,11 @@ describe('the three read shapes', () => {
     ['nenhum', 'The result contains 0 rows'],
     ['dois', 'The result contains 2 rows'],
   ])('.single() on tema=%s fails with 406 PGRST116', async (tema, details) => {
-    const { data, error, status } = await anon.from('devocionais').select('*').eq('tema', tema).single();
+    const { data, error, status } = await anon
+      .from('devocionais')
+      .select('*')
+      .eq('tema', tema)
+      .single();
     expect(data).toBeNull();
     expect(status).toBe(406);
     expect(error).toMatchObject({ code: 'PGRST116', details });
@@ -71,9 +86,24 @@ describe('the three read shapes', () => {
   test('.single() on one row gives that row with all its columns', async () => {
     const { data, error } = await anon.from('devocionais').select('*').eq('tema', 'um').single();
     expect(error).toBeNull();
-    expect(data).toMatchObject({ id: ids['um:2025-03-05'], tema: 'um', data: '2025-03-05', versiculo_texto: null });
+    expect(data).toMatchObject({
+      id: ids['um:2025-03-05'],
+      tema: 'um',
+      data: '2025-03-05',
+      versiculo_texto: null,
+    });
     expect(Object.keys(data)).toEqual(
-      expect.arrayContaining(['id', 'data', 'tema', 'versiculo_texto', 'versiculo_referencia', 'pensamento_curto', 'pensamento_completo', 'oracao', 'created_at']),
+      expect.arrayContaining([
+        'id',
+        'data',
+        'tema',
+        'versiculo_texto',
+        'versiculo_referencia',
+        'pensamento_curto',
+        'pensamento_completo',
+        'oracao',
+        'created_at',
+      ]),
     );
   });
 
@@ -81,13 +111,21 @@ describe('the three read shapes', () => {
     ['nenhum', null],
     ['um', 'um'],
   ])('.maybeSingle() on tema=%s gives one row or none', async (tema, expected) => {
-    const { data, error } = await anon.from('devocionais').select('tema').eq('tema', tema).maybeSingle();
+    const { data, error } = await anon
+      .from('devocionais')
+      .select('tema')
+      .eq('tema', tema)
+      .maybeSingle();
     expect(error).toBeNull();
     expect(data?.tema ?? null).toBe(expected);
   });
 
   test('.maybeSingle() on two rows fails with PGRST116', async () => {
-    const { data, error, status } = await anon.from('devocionais').select('id').eq('tema', 'dois').maybeSingle();
+    const { data, error, status } = await anon
+      .from('devocionais')
+      .select('id')
+      .eq('tema', 'dois')
+      .maybeSingle();
     expect(data).toBeNull();
     expect(status).toBe(406);
     expect(error?.code).toBe('PGRST116');
@@ -101,12 +139,18 @@ describe('the three read shapes', () => {
 
 describe('ordering, limits and filters', () => {
   test('descending with nulls last puts the greatest date first and the undated row last', async () => {
-    const { data } = await anon.from('devocionais').select('data').order('data', { ascending: false, nullsFirst: false });
+    const { data } = await anon
+      .from('devocionais')
+      .select('data')
+      .order('data', { ascending: false, nullsFirst: false });
     expect(data?.map((row) => row.data)).toEqual(['2025-03-06', '2025-03-05', '2025-03-01', null]);
   });
 
   test('ascending with nulls first', async () => {
-    const { data } = await anon.from('devocionais').select('data').order('data', { ascending: true, nullsFirst: true });
+    const { data } = await anon
+      .from('devocionais')
+      .select('data')
+      .order('data', { ascending: true, nullsFirst: true });
     expect(data?.map((row) => row.data)).toEqual([null, '2025-03-01', '2025-03-05', '2025-03-06']);
   });
 
@@ -123,12 +167,20 @@ describe('ordering, limits and filters', () => {
 
   test('an in filter on id returns exactly the members', async () => {
     const wanted = [ids['um:2025-03-05'], ids['dois:2025-03-06']];
-    const { data } = await anon.from('devocionais').select('id').in('id', [...wanted, 999_999]).order('id');
+    const { data } = await anon
+      .from('devocionais')
+      .select('id')
+      .in('id', [...wanted, 999_999])
+      .order('id');
     expect(data?.map((row) => row.id)).toEqual([...wanted].sort((a, b) => a - b));
   });
 
   test('an in filter with commas and parentheses inside the values matches them literally', async () => {
-    const { data, error } = await anon.from('devocionais').select('tema').in('tema', ['vírgula, (parênteses)', 'um']).order('tema');
+    const { data, error } = await anon
+      .from('devocionais')
+      .select('tema')
+      .in('tema', ['vírgula, (parênteses)', 'um'])
+      .order('tema');
     expect(error).toBeNull();
     expect(data?.map((row) => row.tema)).toEqual(['um', 'vírgula, (parênteses)']);
   });
@@ -142,16 +194,30 @@ describe('ordering, limits and filters', () => {
   test('is.null, neq, gte and a quote inside an eq value', async () => {
     const undated = await anon.from('devocionais').select('tema').is('data', null);
     expect(undated.data).toEqual([{ tema: 'dois' }]);
-    const notOne = await anon.from('devocionais').select('tema').neq('tema', 'um').not('data', 'is', null);
+    const notOne = await anon
+      .from('devocionais')
+      .select('tema')
+      .neq('tema', 'um')
+      .not('data', 'is', null);
     expect(notOne.data?.map((row) => row.tema).sort()).toEqual(['dois', 'vírgula, (parênteses)']);
-    const recent = await anon.from('devocionais').select('data').gte('data', '2025-03-05').order('data');
+    const recent = await anon
+      .from('devocionais')
+      .select('data')
+      .gte('data', '2025-03-05')
+      .order('data');
     expect(recent.data?.map((row) => row.data)).toEqual(['2025-03-05', '2025-03-06']);
-    const apostrophe = await anon.from('devocionais').select('tema').eq('versiculo_referencia', "d'água");
+    const apostrophe = await anon
+      .from('devocionais')
+      .select('tema')
+      .eq('versiculo_referencia', "d'água");
     expect(apostrophe.data).toEqual([{ tema: 'vírgula, (parênteses)' }]);
   });
 
   test('an exact count comes back in Content-Range, also for a HEAD request', async () => {
-    const { count, data } = await anon.from('devocionais').select('*', { count: 'exact', head: true }).eq('tema', 'dois');
+    const { count, data } = await anon
+      .from('devocionais')
+      .select('*', { count: 'exact', head: true })
+      .eq('tema', 'dois');
     expect(count).toBe(2);
     expect(data).toBeNull();
   });
@@ -159,7 +225,9 @@ describe('ordering, limits and filters', () => {
 
 describe('writes', () => {
   test('an insert without select answers 201 with no body; the backend fills id and created_at', async () => {
-    const insert = await admin.from('produtos').insert({ titulo: 'Caneca', url_afiliado: 'https://exemplo.com/caneca', ordem: 7 });
+    const insert = await admin
+      .from('produtos')
+      .insert({ titulo: 'Caneca', url_afiliado: 'https://exemplo.com/caneca', ordem: 7 });
     expect(insert.status).toBe(201);
     expect(insert.error).toBeNull();
     expect(insert.data).toBeNull();
@@ -184,12 +252,18 @@ describe('writes', () => {
   });
 
   test('a delete with a filter removes only the matching rows and answers 204', async () => {
-    const { data: created } = await admin.from('planos_leitura').insert([{ titulo: 'apagar' }, { titulo: 'ficar' }]).select('id, titulo');
+    const { data: created } = await admin
+      .from('planos_leitura')
+      .insert([{ titulo: 'apagar' }, { titulo: 'ficar' }])
+      .select('id, titulo');
     const doomed = created?.find((row) => row.titulo === 'apagar')?.id;
     const { status, error } = await admin.from('planos_leitura').delete().eq('id', doomed);
     expect(error).toBeNull();
     expect(status).toBe(204);
-    const { data } = await admin.from('planos_leitura').select('titulo').in('titulo', ['apagar', 'ficar']);
+    const { data } = await admin
+      .from('planos_leitura')
+      .select('titulo')
+      .in('titulo', ['apagar', 'ficar']);
     expect(data).toEqual([{ titulo: 'ficar' }]);
   });
 
@@ -213,14 +287,22 @@ describe('writes', () => {
   });
 
   test('the check on affiliate addresses refuses anything but http(s)', async () => {
-    const { error, status } = await admin.from('produtos').insert({ titulo: 'mau', url_afiliado: 'javascript:alert(1)' });
+    const { error, status } = await admin
+      .from('produtos')
+      .insert({ titulo: 'mau', url_afiliado: 'javascript:alert(1)' });
     expect(status).toBe(400);
     expect(error?.code).toBe('23514');
   });
 
   test('a procedure call answers 204 with no data', async () => {
-    const { data: product } = await admin.from('produtos').insert({ titulo: 'clique', url_afiliado: 'https://exemplo.com/c' }).select('id').single();
-    const { data, error, status } = await anon.rpc('registrar_clique_produto', { p_id: product?.id });
+    const { data: product } = await admin
+      .from('produtos')
+      .insert({ titulo: 'clique', url_afiliado: 'https://exemplo.com/c' })
+      .select('id')
+      .single();
+    const { data, error, status } = await anon.rpc('registrar_clique_produto', {
+      p_id: product?.id,
+    });
     expect(error).toBeNull();
     expect(status).toBe(204);
     expect(data).toBeNull();
@@ -245,14 +327,22 @@ describe('bad input gets a clear 4xx and changes nothing', () => {
     ['an unknown column in select', 'devocionais?select=id,senha', 400, '42703'],
     ['an unknown column in a filter', 'devocionais?senha=eq.1', 400, '42703'],
     ['an unknown column in order', 'devocionais?order=senha.desc', 400, '42703'],
-    ['SQL in a select column', 'devocionais?select=%22tema%22%3Bdrop%20table%20devocionais', 400, 'PGRST100'],
+    [
+      'SQL in a select column',
+      'devocionais?select=%22tema%22%3Bdrop%20table%20devocionais',
+      400,
+      'PGRST100',
+    ],
     ['SQL in a number value', 'devocionais?id=eq.1;drop%20table%20devocionais', 400, '22P02'],
     ['a date that is not a date', "devocionais?data=eq.2025-13-45'--", 400, '22007'],
     ['an unknown function', 'rpc/pg_sleep', 404, 'PGRST202'],
     ['a function of the auth schema', 'rpc/uid', 404, 'PGRST202'],
   ])('%s', async (_name, path, status, code) => {
     const before = await devotionalCount();
-    const response = await rest(path, { method: path.startsWith('rpc/') ? 'POST' : 'GET', body: path.startsWith('rpc/') ? '{}' : undefined });
+    const response = await rest(path, {
+      method: path.startsWith('rpc/') ? 'POST' : 'GET',
+      body: path.startsWith('rpc/') ? '{}' : undefined,
+    });
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toMatch(/application\/json/);
     const body = await response.json();
@@ -268,7 +358,10 @@ describe('bad input gets a clear 4xx and changes nothing', () => {
     const { data, error } = await anon.from('devocionais').select('id').eq('tema', "x' or '1'='1");
     expect(error).toBeNull();
     expect(data).toEqual([]);
-    const injected = await admin.from('devocionais').delete().eq('tema', "'; delete from devocionais; --");
+    const injected = await admin
+      .from('devocionais')
+      .delete()
+      .eq('tema', "'; delete from devocionais; --");
     expect(injected.error).toBeNull();
     expect(await devotionalCount()).toBe(before);
   });
@@ -285,7 +378,11 @@ describe('bad input gets a clear 4xx and changes nothing', () => {
     const response = await rest(path, {
       method,
       body,
-      headers: { apikey: backend.serviceRoleKey, Authorization: `Bearer ${backend.serviceRoleKey}`, 'Content-Type': 'application/json' },
+      headers: {
+        apikey: backend.serviceRoleKey,
+        Authorization: `Bearer ${backend.serviceRoleKey}`,
+        'Content-Type': 'application/json',
+      },
     });
     expect(response.status).toBeGreaterThanOrEqual(400);
     expect(response.status).toBeLessThan(500);
@@ -315,15 +412,22 @@ describe('keys and tokens', () => {
   });
 
   test('an API key signed with another secret is refused', async () => {
-    const forged = backend.anonKey.slice(0, backend.anonKey.lastIndexOf('.') + 1) + 'assinatura-falsa';
-    const response = await fetch(`${backend.url}/rest/v1/devocionais`, { headers: { apikey: forged } });
+    const forged =
+      backend.anonKey.slice(0, backend.anonKey.lastIndexOf('.') + 1) + 'assinatura-falsa';
+    const response = await fetch(`${backend.url}/rest/v1/devocionais`, {
+      headers: { apikey: forged },
+    });
     expect(response.status).toBe(401);
     expect((await response.json()).message).toBe('Invalid API key');
   });
 
   test.each([
     ['a malformed bearer token', 'nao-e-um-jwt', 'PGRST301'],
-    ['a bearer token with a bad signature', `${'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9'}.${Buffer.from('{"role":"service_role"}').toString('base64url')}.x`, 'PGRST301'],
+    [
+      'a bearer token with a bad signature',
+      `${'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9'}.${Buffer.from('{"role":"service_role"}').toString('base64url')}.x`,
+      'PGRST301',
+    ],
   ])('%s answers 401', async (_name, token, code) => {
     const response = await rest('devocionais', { headers: { Authorization: `Bearer ${token}` } });
     expect(response.status).toBe(401);
@@ -338,7 +442,8 @@ describe('CORS', () => {
       headers: {
         Origin: 'http://localhost:8081',
         'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'authorization, apikey, x-client-info, content-type, prefer, x-supabase-client-platform',
+        'Access-Control-Request-Headers':
+          'authorization, apikey, x-client-info, content-type, prefer, x-supabase-client-platform',
       },
     });
     expect(response.status).toBe(204);
@@ -363,7 +468,9 @@ describe('CORS', () => {
   });
 
   test('answers carry the CORS headers and expose Content-Range', async () => {
-    const response = await rest('devocionais?select=id', { headers: { Origin: 'http://localhost:8081' } });
+    const response = await rest('devocionais?select=id', {
+      headers: { Origin: 'http://localhost:8081' },
+    });
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
     expect(response.headers.get('access-control-expose-headers')).toMatch(/Content-Range/);
     expect(response.headers.get('access-control-expose-headers')).toMatch(/X-Supabase-Api-Version/);

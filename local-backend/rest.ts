@@ -1,13 +1,28 @@
-import type { Caller, ColumnInfo, Database, FunctionInfo, TableInfo, Transaction } from './database';
+import type {
+  Caller,
+  ColumnInfo,
+  Database,
+  FunctionInfo,
+  TableInfo,
+  Transaction,
+} from './database';
 import type { Gateway } from './gateway';
-import { header, HttpError, isPlainObject, jsonReply, parseJsonBody, type Incoming, type Reply } from './http';
 import {
+  header,
+  HttpError,
+  type Incoming,
+  isPlainObject,
+  jsonReply,
+  parseJsonBody,
+  type Reply,
+} from './http';
+import {
+  type Filter,
+  type OrderTerm,
   parseColumnsParam,
   parseFilters,
   parseReadQuery,
   QueryProblem,
-  type Filter,
-  type OrderTerm,
   type SelectList,
 } from './rest_query';
 
@@ -37,9 +52,13 @@ export class RestService {
   }
 
   private root(incoming: Incoming): Reply {
-    if (incoming.method !== 'GET' && incoming.method !== 'HEAD') throw unsupportedMethod(incoming.method);
+    if (incoming.method !== 'GET' && incoming.method !== 'HEAD')
+      throw unsupportedMethod(incoming.method);
     const paths = [...this.db.schema.tables.keys()].sort().map((name) => `/${name}`);
-    return jsonReply(200, { info: { title: 'Vestral local backend', description: 'PostgREST subset' }, paths });
+    return jsonReply(200, {
+      info: { title: 'Vestral local backend', description: 'PostgREST subset' },
+      paths,
+    });
   }
 
   private async table(incoming: Incoming, caller: Caller, name: string): Promise<Reply> {
@@ -72,14 +91,18 @@ export class RestService {
     const limit = query.limit === null ? '' : ` limit ${params.add(query.limit)}::bigint`;
     const offset = query.offset === null ? '' : ` offset ${params.add(query.offset)}::bigint`;
     const total = prefer.count ? `, (select count(*) from ${from}${where})::bigint as total` : '';
-    const sql =
-      `select ${aggregate(shape)}${total} from (select ${columns} from ${from}${where}${order}${limit}${offset}) _r`;
+    const sql = `select ${aggregate(shape)}${total} from (select ${columns} from ${from}${where}${order}${limit}${offset}) _r`;
 
-    const result = await this.db.asCaller(caller, true, (tx) => queryOne<AggregateRow & { total?: number }>(tx, sql, params));
+    const result = await this.db.asCaller(caller, true, (tx) =>
+      queryOne<AggregateRow & { total?: number }>(tx, sql, params),
+    );
     const first = query.offset ?? 0;
     const range = result.n > 0 ? `${first}-${first + result.n - 1}` : '*';
     const totalText = result.total === undefined ? '*' : String(result.total);
-    const status = result.total !== undefined && result.n < Number(result.total) && shape.kind === 'array' ? 206 : 200;
+    const status =
+      result.total !== undefined && result.n < Number(result.total) && shape.kind === 'array'
+        ? 206
+        : 200;
     const headers = { 'Content-Range': `${range}/${totalText}` };
     const reply = shapedReply(shape, result, status, headers);
     return incoming.method === 'HEAD' ? { ...reply, body: undefined } : reply;
@@ -88,7 +111,10 @@ export class RestService {
   private async insert(incoming: Incoming, caller: Caller, table: TableInfo): Promise<Reply> {
     const prefer = parsePrefer(incoming);
     if (prefer.resolution) {
-      throw new QueryProblem('upsert is not served by the local backend', `Prefer: resolution=${prefer.resolution}`);
+      throw new QueryProblem(
+        'upsert is not served by the local backend',
+        `Prefer: resolution=${prefer.resolution}`,
+      );
     }
     const body = parseJsonBody(incoming);
     if (!body.ok || body.value === undefined) throw invalidBody();
@@ -98,13 +124,17 @@ export class RestService {
     const explicit = incoming.url.searchParams.get('columns');
     const shape = responseShape(incoming);
     const representation = prefer.return === 'representation';
-    const select = parseReadQuery(new URLSearchParams({ select: incoming.url.searchParams.get('select') ?? '*' })).select;
+    const select = parseReadQuery(
+      new URLSearchParams({ select: incoming.url.searchParams.get('select') ?? '*' }),
+    ).select;
 
     // One statement for the usual case; one per row when missing keys must take the defaults.
     let batches: { columns: ColumnInfo[]; rows: Record<string, unknown>[] }[];
     if (prefer.missingDefault) {
       batches = rows.map((row) => {
-        const keys = Object.keys(row).filter((key) => !explicit || parseColumnsParam(explicit).includes(key));
+        const keys = Object.keys(row).filter(
+          (key) => !explicit || parseColumnsParam(explicit).includes(key),
+        );
         return { columns: keys.map((key) => bodyColumn(table, key)), rows: [row] };
       });
     } else {
@@ -132,24 +162,31 @@ export class RestService {
       if (shape.kind === 'object' && merged.n !== 1) throw singleObjectError(merged.n);
       return merged;
     });
-    return representation ? shapedReply(shape, result, 201, { 'Content-Range': '*/*' }) : { status: 201, headers: { 'Content-Range': '*/*' } };
+    return representation
+      ? shapedReply(shape, result, 201, { 'Content-Range': '*/*' })
+      : { status: 201, headers: { 'Content-Range': '*/*' } };
   }
 
   private async update(incoming: Incoming, caller: Caller, table: TableInfo): Promise<Reply> {
     const prefer = parsePrefer(incoming);
     const body = parseJsonBody(incoming);
-    if (!body.ok || !isPlainObject(body.value)) throw invalidBody('the body must be one JSON object');
+    if (!body.ok || !isPlainObject(body.value))
+      throw invalidBody('the body must be one JSON object');
     const filters = parseFilters(incoming.url.searchParams);
     if (filters.length === 0) throw withoutWhere('UPDATE');
     const shape = responseShape(incoming);
     const representation = prefer.return === 'representation';
-    const select = parseReadQuery(new URLSearchParams({ select: incoming.url.searchParams.get('select') ?? '*' })).select;
+    const select = parseReadQuery(
+      new URLSearchParams({ select: incoming.url.searchParams.get('select') ?? '*' }),
+    ).select;
     const columns = Object.keys(body.value).map((key) => bodyColumn(table, key));
     if (columns.length === 0) return { status: 204 };
 
     const params = new Params();
     const values = params.add(JSON.stringify(body.value));
-    const assignments = columns.map((column) => `${ident(column.name)} = _.${ident(column.name)}`).join(', ');
+    const assignments = columns
+      .map((column) => `${ident(column.name)} = _.${ident(column.name)}`)
+      .join(', ');
     const where = whereClause(table, filters, params);
     const statement =
       `update ${qualified(table.name)} as _row set ${assignments} ` +
@@ -159,7 +196,9 @@ export class RestService {
       if (shape.kind === 'object' && outcome.n !== 1) throw singleObjectError(outcome.n);
       return outcome;
     });
-    return representation ? shapedReply(shape, result, 200, { 'Content-Range': '*/*' }) : { status: 204, headers: { 'Content-Range': '*/*' } };
+    return representation
+      ? shapedReply(shape, result, 200, { 'Content-Range': '*/*' })
+      : { status: 204, headers: { 'Content-Range': '*/*' } };
   }
 
   private async remove(incoming: Incoming, caller: Caller, table: TableInfo): Promise<Reply> {
@@ -169,7 +208,9 @@ export class RestService {
     if (filters.length === 0) throw withoutWhere('DELETE');
     const shape = responseShape(incoming);
     const representation = prefer.return === 'representation';
-    const select = parseReadQuery(new URLSearchParams({ select: incoming.url.searchParams.get('select') ?? '*' })).select;
+    const select = parseReadQuery(
+      new URLSearchParams({ select: incoming.url.searchParams.get('select') ?? '*' }),
+    ).select;
     const params = new Params();
     const statement = `delete from ${qualified(table.name)} as _row${whereClause(table, filters, params)}`;
     const result = await this.db.asCaller(caller, false, async (tx) => {
@@ -177,7 +218,9 @@ export class RestService {
       if (shape.kind === 'object' && outcome.n !== 1) throw singleObjectError(outcome.n);
       return outcome;
     });
-    return representation ? shapedReply(shape, result, 200, { 'Content-Range': '*/*' }) : { status: 204, headers: { 'Content-Range': '*/*' } };
+    return representation
+      ? shapedReply(shape, result, 200, { 'Content-Range': '*/*' })
+      : { status: 204, headers: { 'Content-Range': '*/*' } };
   }
 
   private async rpc(incoming: Incoming, caller: Caller, name: string): Promise<Reply> {
@@ -188,7 +231,8 @@ export class RestService {
     } else if (incoming.method === 'POST') {
       const body = parseJsonBody(incoming);
       if (!body.ok) throw invalidBody();
-      if (body.value !== undefined && !isPlainObject(body.value)) throw invalidBody('the arguments must be one JSON object');
+      if (body.value !== undefined && !isPlainObject(body.value))
+        throw invalidBody('the arguments must be one JSON object');
       args = (body.value as Record<string, unknown> | undefined) ?? {};
     } else {
       throw unsupportedMethod(incoming.method);
@@ -199,7 +243,10 @@ export class RestService {
     const params = new Params();
     const given = fn.args.filter((arg) => arg.name in args);
     const call = `${qualified(fn.name)}(${given.map((arg) => `${ident(arg.name)} := _args.${ident(arg.name)}`).join(', ')})`;
-    const from = given.length > 0 ? ` from json_to_record(${params.add(JSON.stringify(args))}::json) as _args(${columnDefinitions(given)})` : '';
+    const from =
+      given.length > 0
+        ? ` from json_to_record(${params.add(JSON.stringify(args))}::json) as _args(${columnDefinitions(given)})`
+        : '';
     let sql: string;
     if (fn.returnsVoid) {
       sql = `select ${call}${from}`;
@@ -209,7 +256,9 @@ export class RestService {
     } else {
       sql = `select to_json(${call})::text as body${from}`;
     }
-    const result = await this.db.asCaller(caller, readOnly, (tx) => queryOne<{ body?: string | null; n?: number; first?: string | null }>(tx, sql, params));
+    const result = await this.db.asCaller(caller, readOnly, (tx) =>
+      queryOne<{ body?: string | null; n?: number; first?: string | null }>(tx, sql, params),
+    );
     if (fn.returnsVoid) return { status: 204 };
     if (fn.returnsSet) return shapedReply(responseShape(incoming), result as AggregateRow, 200, {});
     const body = fn.returnsComposite ? (result.first ?? 'null') : (result.body ?? 'null');
@@ -382,7 +431,12 @@ function sameKeys(rows: Record<string, unknown>[]): string[] {
   const signature = [...keys].sort().join('\u0000');
   for (const row of rows) {
     if (Object.keys(row).sort().join('\u0000') !== signature) {
-      throw new HttpError(400, { code: 'PGRST102', message: 'All object keys must match', details: null, hint: null });
+      throw new HttpError(400, {
+        code: 'PGRST102',
+        message: 'All object keys must match',
+        details: null,
+        hint: null,
+      });
     }
   }
   return keys;
@@ -411,7 +465,11 @@ function responseShape(incoming: Incoming): Shape {
     if (type === 'application/vnd.pgrst.object+json' || type === 'application/vnd.pgrst.object') {
       return { kind: 'object', stripNulls };
     }
-    if (['application/json', 'application/vnd.pgrst.array+json', 'application/*', '*/*'].includes(type)) {
+    if (
+      ['application/json', 'application/vnd.pgrst.array+json', 'application/*', '*/*'].includes(
+        type,
+      )
+    ) {
       return { kind: 'array', stripNulls };
     }
   }
@@ -431,14 +489,23 @@ type Prefer = {
 };
 
 function parsePrefer(incoming: Incoming): Prefer {
-  const prefer: Prefer = { return: 'minimal', count: false, missingDefault: false, resolution: null };
+  const prefer: Prefer = {
+    return: 'minimal',
+    count: false,
+    missingDefault: false,
+    resolution: null,
+  };
   const seen = new Set<string>();
   for (const token of (header(incoming, 'prefer') ?? '').split(',')) {
     const [key, value] = token.trim().split('=');
     // PostgREST reads the first value of a repeated preference.
     if (!key || seen.has(key)) continue;
     seen.add(key);
-    if (key === 'return' && (value === 'minimal' || value === 'representation' || value === 'headers-only')) prefer.return = value;
+    if (
+      key === 'return' &&
+      (value === 'minimal' || value === 'representation' || value === 'headers-only')
+    )
+      prefer.return = value;
     if (key === 'count' && ['exact', 'planned', 'estimated'].includes(value)) prefer.count = true;
     if (key === 'missing' && value === 'default') prefer.missingDefault = true;
     if (key === 'resolution' && value) prefer.resolution = value;
@@ -460,7 +527,12 @@ function checkProfile(incoming: Incoming): void {
   }
 }
 
-function shapedReply(shape: Shape, result: AggregateRow, status: number, headers: Record<string, string>): Reply {
+function shapedReply(
+  shape: Shape,
+  result: AggregateRow,
+  status: number,
+  headers: Record<string, string>,
+): Reply {
   if (shape.kind === 'object') {
     if (result.n !== 1) throw singleObjectError(result.n);
     return {
@@ -469,7 +541,11 @@ function shapedReply(shape: Shape, result: AggregateRow, status: number, headers
       body: result.first ?? 'null',
     };
   }
-  return { status, headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers }, body: result.body };
+  return {
+    status,
+    headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
+    body: result.body,
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -514,15 +590,30 @@ function notFoundFunction(name: string, args: string[]): HttpError {
 }
 
 function unsupportedMethod(method: string): HttpError {
-  return new HttpError(405, { code: 'PGRST117', details: null, hint: null, message: `Unsupported HTTP method: ${method}` });
+  return new HttpError(405, {
+    code: 'PGRST117',
+    details: null,
+    hint: null,
+    message: `Unsupported HTTP method: ${method}`,
+  });
 }
 
 function invalidBody(details: string | null = null): HttpError {
-  return new HttpError(400, { code: 'PGRST102', details, hint: null, message: 'Empty or invalid json' });
+  return new HttpError(400, {
+    code: 'PGRST102',
+    details,
+    hint: null,
+    message: 'Empty or invalid json',
+  });
 }
 
 function withoutWhere(command: 'DELETE' | 'UPDATE'): HttpError {
-  return new HttpError(400, { code: '21000', details: null, hint: null, message: `${command} requires a WHERE clause` });
+  return new HttpError(400, {
+    code: '21000',
+    details: null,
+    hint: null,
+    message: `${command} requires a WHERE clause`,
+  });
 }
 
 type PgError = { code: string; message: string; detail?: string; hint?: string };
@@ -579,13 +670,22 @@ export function statusForPgCode(code: string, role: Caller['role']): number {
 function toHttpError(error: unknown, caller: Caller): unknown {
   if (error instanceof HttpError) return error;
   if (error instanceof QueryProblem) {
-    return new HttpError(400, { code: 'PGRST100', details: error.details, hint: null, message: error.message });
+    return new HttpError(400, {
+      code: 'PGRST100',
+      details: error.details,
+      hint: null,
+      message: error.message,
+    });
   }
   if (error instanceof PgLikeError || isPgError(error)) {
     const pg = error as PgError;
     const status = statusForPgCode(pg.code, caller.role);
     const headers: Record<string, string> = status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {};
-    return new HttpError(status, { code: pg.code, details: pg.detail ?? null, hint: pg.hint ?? null, message: pg.message }, headers);
+    return new HttpError(
+      status,
+      { code: pg.code, details: pg.detail ?? null, hint: pg.hint ?? null, message: pg.message },
+      headers,
+    );
   }
   return error;
 }

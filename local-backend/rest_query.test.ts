@@ -16,12 +16,19 @@ test.each([
   expect(parseFilter('col', raw)).toEqual({ column: 'col', ...expected });
 });
 
-test.each(['5', 'xx.5', 'is.maybe', 'in.1,2', 'in.(1,2', 'in.("a)', 'in.("a"b)', 'fts.word', 'not.5'])(
-  'filter %s is refused',
-  (raw) => {
-    expect(() => parseFilter('col', raw)).toThrow(QueryProblem);
-  },
-);
+test.each([
+  '5',
+  'xx.5',
+  'is.maybe',
+  'in.1,2',
+  'in.(1,2',
+  'in.("a)',
+  'in.("a"b)',
+  'fts.word',
+  'not.5',
+])('filter %s is refused', (raw) => {
+  expect(() => parseFilter('col', raw)).toThrow(QueryProblem);
+});
 
 test.each([
   [null, '*'],
@@ -33,20 +40,35 @@ test.each([
   expect(parseSelect(raw)).toEqual(expected);
 });
 
-test.each(['*,favoritos(*)', 'id::text', 'alias:id', 'dados->>x', 'id,', '"a"b"'])('select %s is refused', (raw) => {
-  expect(() => parseSelect(raw)).toThrow(QueryProblem);
-});
+test.each(['*,favoritos(*)', 'id::text', 'alias:id', 'dados->>x', 'id,', '"a"b"'])(
+  'select %s is refused',
+  (raw) => {
+    expect(() => parseSelect(raw)).toThrow(QueryProblem);
+  },
+);
 
 test.each([
   ['data', [{ column: 'data', direction: null, nulls: null }]],
   ['data.desc.nullslast', [{ column: 'data', direction: 'desc', nulls: 'last' }]],
-  ['ordem.asc,id.desc', [{ column: 'ordem', direction: 'asc', nulls: null }, { column: 'id', direction: 'desc', nulls: null }]],
+  [
+    'ordem.asc,id.desc',
+    [
+      { column: 'ordem', direction: 'asc', nulls: null },
+      { column: 'id', direction: 'desc', nulls: null },
+    ],
+  ],
   ['id.nullsfirst', [{ column: 'id', direction: null, nulls: 'first' }]],
 ])('order %s', (raw, expected) => {
   expect(parseOrder(raw)).toEqual(expected);
 });
 
-test.each(['data.sideways', 'data.desc.asc', 'data.nullslast.desc', ',id', 'data.desc.nullslast.nullsfirst'])('order %s is refused', (raw) => {
+test.each([
+  'data.sideways',
+  'data.desc.asc',
+  'data.nullslast.desc',
+  ',id',
+  'data.desc.nullslast.nullsfirst',
+])('order %s is refused', (raw) => {
   expect(() => parseOrder(raw)).toThrow(QueryProblem);
 });
 

@@ -12,7 +12,11 @@ export type Filter =
   | { column: string; negate: boolean; op: 'is'; value: IsValue }
   | { column: string; negate: boolean; op: 'in'; value: string[] };
 
-export type OrderTerm = { column: string; direction: 'asc' | 'desc' | null; nulls: 'first' | 'last' | null };
+export type OrderTerm = {
+  column: string;
+  direction: 'asc' | 'desc' | null;
+  nulls: 'first' | 'last' | null;
+};
 
 export type SelectList = '*' | string[];
 
@@ -55,7 +59,10 @@ export function parseFilters(params: URLSearchParams): Filter[] {
   for (const [key, value] of params) {
     if (RESERVED.has(key)) continue;
     if (LOGICAL.has(key)) {
-      throw new QueryProblem(`failed to parse logic tree (${value})`, 'or/and filters are not served by the local backend');
+      throw new QueryProblem(
+        `failed to parse logic tree (${value})`,
+        'or/and filters are not served by the local backend',
+      );
     }
     filters.push(parseFilter(key, value));
   }
@@ -113,7 +120,12 @@ export function parseFilter(column: string, raw: string): Filter {
     return { column, negate, op: 'is', value: lowered as IsValue };
   }
   if (op === 'in') {
-    return { column, negate, op: 'in', value: parseList(value) ?? fail('"in" takes a list in parentheses, as in "in.(1,2)"') };
+    return {
+      column,
+      negate,
+      op: 'in',
+      value: parseList(value) ?? fail('"in" takes a list in parentheses, as in "in.(1,2)"'),
+    };
   }
   return fail(`unknown or unsupported operator "${op}"`);
 }
@@ -170,7 +182,11 @@ export function parseOrder(raw: string | null): OrderTerm[] {
     if (!PLAIN_NAME.test(column)) fail();
     const result: OrderTerm = { column, direction: null, nulls: null };
     for (const part of parts) {
-      if ((part === 'asc' || part === 'desc') && result.direction === null && result.nulls === null) {
+      if (
+        (part === 'asc' || part === 'desc') &&
+        result.direction === null &&
+        result.nulls === null
+      ) {
         result.direction = part;
       } else if ((part === 'nullsfirst' || part === 'nullslast') && result.nulls === null) {
         result.nulls = part === 'nullsfirst' ? 'first' : 'last';
@@ -185,7 +201,10 @@ export function parseOrder(raw: string | null): OrderTerm[] {
 export function parseCount(name: 'limit' | 'offset', raw: string | null): number | null {
   if (raw === null) return null;
   if (!/^\d{1,9}$/.test(raw)) {
-    throw new QueryProblem(`failed to parse ${name} parameter (${raw})`, 'expected a non-negative whole number');
+    throw new QueryProblem(
+      `failed to parse ${name} parameter (${raw})`,
+      'expected a non-negative whole number',
+    );
   }
   return Number(raw);
 }
@@ -197,7 +216,10 @@ export function parseColumnsParam(raw: string): string[] {
     const unquoted = unquote(name);
     if (unquoted !== null) return unquoted;
     if (PLAIN_NAME.test(name)) return name;
-    throw new QueryProblem(`failed to parse columns parameter (${raw})`, 'expected a list of column names');
+    throw new QueryProblem(
+      `failed to parse columns parameter (${raw})`,
+      'expected a list of column names',
+    );
   });
 }
 

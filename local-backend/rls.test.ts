@@ -5,9 +5,9 @@ import {
   adminClient,
   anonClient,
   createTestUser,
+  type RunningLocalBackend,
   signedInClient,
   startLocalBackend,
-  type RunningLocalBackend,
   type TestUser,
 } from '../test/local_backend';
 
@@ -35,16 +35,27 @@ beforeAll(async () => {
   admin = adminClient(backend);
   anon = anonClient(backend);
   [alice, bob] = await Promise.all([createTestUser(backend), createTestUser(backend)]);
-  [asAlice, asBob] = await Promise.all([signedInClient(backend, alice), signedInClient(backend, bob)]);
+  [asAlice, asBob] = await Promise.all([
+    signedInClient(backend, alice),
+    signedInClient(backend, bob),
+  ]);
 
   const devotionals = await admin
     .from('devocionais')
     .insert([1, 2, 3].map((n) => ({ tema: `tema ${n}`, data: `2025-03-0${n}` })))
     .select('id');
   devotionalIds.push(...(devotionals.data ?? []).map((row) => row.id));
-  const plan = await admin.from('planos_leitura').insert({ titulo: 'Plano', duracao_dias: 5 }).select('id').single();
+  const plan = await admin
+    .from('planos_leitura')
+    .insert({ titulo: 'Plano', duracao_dias: 5 })
+    .select('id')
+    .single();
   planId = plan.data?.id;
-  const day = await admin.from('dias_plano').insert({ plano_id: planId, dia_numero: 1, titulo_dia: 'Dia um' }).select('id').single();
+  const day = await admin
+    .from('dias_plano')
+    .insert({ plano_id: planId, dia_numero: 1, titulo_dia: 'Dia um' })
+    .select('id')
+    .single();
   dayId = day.data?.id;
   const products = await admin
     .from('produtos')
@@ -55,8 +66,13 @@ beforeAll(async () => {
     ])
     .select('id, titulo');
   const byTitle = Object.fromEntries((products.data ?? []).map((row) => [row.titulo, row.id]));
-  [activeProductId, otherProductId, inactiveProductId] = [byTitle.ativo, byTitle.outro, byTitle.inativo];
-  if (devotionalIds.length !== 3 || !planId || !dayId || !activeProductId) throw new Error('fixture failed');
+  [activeProductId, otherProductId, inactiveProductId] = [
+    byTitle.ativo,
+    byTitle.outro,
+    byTitle.inativo,
+  ];
+  if (devotionalIds.length !== 3 || !planId || !dayId || !activeProductId)
+    throw new Error('fixture failed');
 }, START_TIMEOUT);
 
 afterAll(async () => {
@@ -64,7 +80,11 @@ afterAll(async () => {
 }, STOP_TIMEOUT);
 
 async function favouritesOf(user: TestUser) {
-  const { data, error } = await admin.from('favoritos').select('id, devocional_id').eq('user_id', user.id).order('id');
+  const { data, error } = await admin
+    .from('favoritos')
+    .select('id, devocional_id')
+    .eq('user_id', user.id)
+    .order('id');
   if (error) throw new Error(error.message);
   return data;
 }
@@ -88,9 +108,14 @@ describe('favourites: each user has only their own', () => {
   });
 
   test('the owner reads it, with id and created_at filled by the backend', async () => {
-    const { data, error } = await asAlice.from('favoritos').select('id, devocional_id, created_at').eq('user_id', alice.id);
+    const { data, error } = await asAlice
+      .from('favoritos')
+      .select('id, devocional_id, created_at')
+      .eq('user_id', alice.id);
     expect(error).toBeNull();
-    expect(data).toEqual([{ id: aliceFavouriteId, devocional_id: devotionalIds[0], created_at: expect.any(String) }]);
+    expect(data).toEqual([
+      { id: aliceFavouriteId, devocional_id: devotionalIds[0], created_at: expect.any(String) },
+    ]);
   });
 
   test('another user sees none of them, not even when asking by user_id', async () => {
@@ -102,10 +127,14 @@ describe('favourites: each user has only their own', () => {
   });
 
   test('another user cannot insert a favourite in the owner’s name', async () => {
-    const { error, status } = await asBob.from('favoritos').insert({ user_id: alice.id, devocional_id: devotionalIds[1] });
+    const { error, status } = await asBob
+      .from('favoritos')
+      .insert({ user_id: alice.id, devocional_id: devotionalIds[1] });
     expect(status).toBe(403);
     expect(error?.code).toBe('42501');
-    expect(await favouritesOf(alice)).toEqual([{ id: aliceFavouriteId, devocional_id: devotionalIds[0] }]);
+    expect(await favouritesOf(alice)).toEqual([
+      { id: aliceFavouriteId, devocional_id: devotionalIds[0] },
+    ]);
   });
 
   test('another user’s delete removes nothing', async () => {
@@ -117,11 +146,19 @@ describe('favourites: each user has only their own', () => {
   });
 
   test('nobody updates a favourite, not even its owner', async () => {
-    const own = await asAlice.from('favoritos').update({ devocional_id: devotionalIds[2] }).eq('id', aliceFavouriteId);
-    const other = await asBob.from('favoritos').update({ user_id: bob.id }).eq('id', aliceFavouriteId);
+    const own = await asAlice
+      .from('favoritos')
+      .update({ devocional_id: devotionalIds[2] })
+      .eq('id', aliceFavouriteId);
+    const other = await asBob
+      .from('favoritos')
+      .update({ user_id: bob.id })
+      .eq('id', aliceFavouriteId);
     expect(own.status).toBe(403);
     expect(other.status).toBe(403);
-    expect(await favouritesOf(alice)).toEqual([{ id: aliceFavouriteId, devocional_id: devotionalIds[0] }]);
+    expect(await favouritesOf(alice)).toEqual([
+      { id: aliceFavouriteId, devocional_id: devotionalIds[0] },
+    ]);
   });
 
   test('user_id defaults to the caller, so a row without it is the caller’s', async () => {
@@ -131,20 +168,32 @@ describe('favourites: each user has only their own', () => {
   });
 
   test('the same devotional twice is a conflict (409)', async () => {
-    const { error, status } = await asAlice.from('favoritos').insert({ user_id: alice.id, devocional_id: devotionalIds[0] });
+    const { error, status } = await asAlice
+      .from('favoritos')
+      .insert({ user_id: alice.id, devocional_id: devotionalIds[0] });
     expect(status).toBe(409);
     expect(error?.code).toBe('23505');
   });
 
   test('a devotional that does not exist is a conflict (409)', async () => {
-    const { error, status } = await asAlice.from('favoritos').insert({ user_id: alice.id, devocional_id: 987_654 });
+    const { error, status } = await asAlice
+      .from('favoritos')
+      .insert({ user_id: alice.id, devocional_id: 987_654 });
     expect(status).toBe(409);
     expect(error?.code).toBe('23503');
   });
 
   test('the owner can delete it', async () => {
-    const extra = await asAlice.from('favoritos').insert({ devocional_id: devotionalIds[2] }).select('id').single();
-    const { error, status } = await asAlice.from('favoritos').delete().eq('user_id', alice.id).eq('devocional_id', devotionalIds[2]);
+    const extra = await asAlice
+      .from('favoritos')
+      .insert({ devocional_id: devotionalIds[2] })
+      .select('id')
+      .single();
+    const { error, status } = await asAlice
+      .from('favoritos')
+      .delete()
+      .eq('user_id', alice.id)
+      .eq('devocional_id', devotionalIds[2]);
     expect(error).toBeNull();
     expect(status).toBe(204);
     expect((await favouritesOf(alice)).map((row) => row.id)).not.toContain(extra.data?.id);
@@ -154,7 +203,9 @@ describe('favourites: each user has only their own', () => {
     const read = await anon.from('favoritos').select('*');
     expect(read.status).toBe(401);
     expect(read.error?.code).toBe('42501');
-    const write = await anon.from('favoritos').insert({ user_id: alice.id, devocional_id: devotionalIds[1] });
+    const write = await anon
+      .from('favoritos')
+      .insert({ user_id: alice.id, devocional_id: devotionalIds[1] });
     expect(write.status).toBe(401);
     const remove = await anon.from('favoritos').delete().eq('user_id', alice.id);
     expect(remove.status).toBe(401);
@@ -176,17 +227,28 @@ describe('public content: everyone reads, nobody writes', () => {
   const contentTables = (): { table: string; id: number; row: Record<string, unknown> }[] => [
     { table: 'devocionais', id: devotionalIds[0], row: { tema: 'intruso' } },
     { table: 'planos_leitura', id: planId, row: { titulo: 'intruso' } },
-    { table: 'dias_plano', id: dayId, row: { plano_id: planId, dia_numero: 9, titulo_dia: 'intruso' } },
-    { table: 'produtos', id: activeProductId, row: { titulo: 'intruso', url_afiliado: 'https://exemplo.com/x' } },
+    {
+      table: 'dias_plano',
+      id: dayId,
+      row: { plano_id: planId, dia_numero: 9, titulo_dia: 'intruso' },
+    },
+    {
+      table: 'produtos',
+      id: activeProductId,
+      row: { titulo: 'intruso', url_afiliado: 'https://exemplo.com/x' },
+    },
   ];
 
-  test.each(['devocionais', 'planos_leitura', 'dias_plano', 'produtos'])('anon and a signed-in user read %s', async (table) => {
-    for (const client of [anon, asAlice]) {
-      const { data, error } = await client.from(table).select('id');
-      expect(error).toBeNull();
-      expect(data?.length).toBeGreaterThan(0);
-    }
-  });
+  test.each(['devocionais', 'planos_leitura', 'dias_plano', 'produtos'])(
+    'anon and a signed-in user read %s',
+    async (table) => {
+      for (const client of [anon, asAlice]) {
+        const { data, error } = await client.from(table).select('id');
+        expect(error).toBeNull();
+        expect(data?.length).toBeGreaterThan(0);
+      }
+    },
+  );
 
   test.each([
     ['anon', 401],
@@ -198,8 +260,17 @@ describe('public content: everyone reads, nobody writes', () => {
       const insert = await client.from(table).insert(row);
       const update = await client.from(table).update(row).eq('id', id);
       const remove = await client.from(table).delete().eq('id', id);
-      expect([table, insert.status, update.status, remove.status]).toEqual([table, status, status, status]);
-      expect([insert.error?.code, update.error?.code, remove.error?.code]).toEqual(['42501', '42501', '42501']);
+      expect([table, insert.status, update.status, remove.status]).toEqual([
+        table,
+        status,
+        status,
+        status,
+      ]);
+      expect([insert.error?.code, update.error?.code, remove.error?.code]).toEqual([
+        '42501',
+        '42501',
+        '42501',
+      ]);
     }
     const after = await admin.from('devocionais').select('*').order('id');
     expect(after.data).toEqual(before.data);
@@ -209,7 +280,10 @@ describe('public content: everyone reads, nobody writes', () => {
 
   test('the click counter cannot be written directly', async () => {
     const before = await clicks();
-    const { status } = await asAlice.from('produtos').update({ cliques: 1000 }).eq('id', activeProductId);
+    const { status } = await asAlice
+      .from('produtos')
+      .update({ cliques: 1000 })
+      .eq('id', activeProductId);
     expect(status).toBe(403);
     expect(await clicks()).toEqual(before);
   });
@@ -219,12 +293,15 @@ describe('registrar_clique_produto', () => {
   test.each([
     ['anon', () => anon],
     ['a signed-in user', () => asAlice],
-  ])('%s adds exactly one click to an active product and touches nothing else', async (_who, client) => {
-    const before = await clicks();
-    const { error } = await client().rpc('registrar_clique_produto', { p_id: activeProductId });
-    expect(error).toBeNull();
-    expect(await clicks()).toEqual({ ...before, [activeProductId]: before[activeProductId] + 1 });
-  });
+  ])(
+    '%s adds exactly one click to an active product and touches nothing else',
+    async (_who, client) => {
+      const before = await clicks();
+      const { error } = await client().rpc('registrar_clique_produto', { p_id: activeProductId });
+      expect(error).toBeNull();
+      expect(await clicks()).toEqual({ ...before, [activeProductId]: before[activeProductId] + 1 });
+    },
+  );
 
   test.each([
     ['an inactive product', () => inactiveProductId],
@@ -256,7 +333,11 @@ describe('denuncias_conselheiro: users report, only the service role reads', () 
     const text = `Resposta denunciada ${Date.now()}`;
     const added = await asAlice.from('denuncias_conselheiro').insert({ ...report, resposta: text });
     expect(added.error).toBeNull();
-    const stored = await admin.from('denuncias_conselheiro').select('user_id, resposta, motivo, created_at').eq('resposta', text).single();
+    const stored = await admin
+      .from('denuncias_conselheiro')
+      .select('user_id, resposta, motivo, created_at')
+      .eq('resposta', text)
+      .single();
     expect(stored.data).toMatchObject({ user_id: alice.id, resposta: text, motivo: 'voz_divina' });
     expect(stored.data?.created_at).toEqual(expect.any(String));
 
@@ -268,8 +349,18 @@ describe('denuncias_conselheiro: users report, only the service role reads', () 
 
   test.each<[string, () => SupabaseClient, Record<string, unknown>, string]>([
     ['anon', () => anon, report, '42501'],
-    ['a report in another user\'s name', () => asAlice, { ...report, user_id: '00000000-0000-4000-8000-000000000000' }, '42501'],
-    ['a date of the user\'s choosing', () => asAlice, { ...report, created_at: '2020-01-01T00:00:00Z' }, '42501'],
+    [
+      "a report in another user's name",
+      () => asAlice,
+      { ...report, user_id: '00000000-0000-4000-8000-000000000000' },
+      '42501',
+    ],
+    [
+      "a date of the user's choosing",
+      () => asAlice,
+      { ...report, created_at: '2020-01-01T00:00:00Z' },
+      '42501',
+    ],
     ['a reason off the list', () => asAlice, { ...report, motivo: 'spam' }, '23514'],
     ['an empty reply', () => asAlice, { ...report, resposta: '' }, '23514'],
   ])('%s is refused', async (_case, client, row, code) => {
@@ -278,7 +369,10 @@ describe('denuncias_conselheiro: users report, only the service role reads', () 
   });
 
   test('users can neither change nor delete reports', async () => {
-    const changed = await asAlice.from('denuncias_conselheiro').update({ motivo: 'outro' }).eq('motivo', 'voz_divina');
+    const changed = await asAlice
+      .from('denuncias_conselheiro')
+      .update({ motivo: 'outro' })
+      .eq('motivo', 'voz_divina');
     expect(changed.error?.code).toBe('42501');
     const removed = await asAlice.from('denuncias_conselheiro').delete().eq('motivo', 'voz_divina');
     expect(removed.error?.code).toBe('42501');
@@ -287,7 +381,11 @@ describe('denuncias_conselheiro: users report, only the service role reads', () 
 
 describe('plan progress: each user marks and reads only their own days', () => {
   async function daysOf(user: TestUser) {
-    const { data, error } = await admin.from('progresso_planos').select('dia_numero').eq('user_id', user.id).order('dia_numero');
+    const { data, error } = await admin
+      .from('progresso_planos')
+      .select('dia_numero')
+      .eq('user_id', user.id)
+      .order('dia_numero');
     if (error) throw new Error(error.message);
     return data.map((row) => row.dia_numero);
   }
@@ -301,12 +399,17 @@ describe('plan progress: each user marks and reads only their own days', () => {
   });
 
   test('the owner reads their days; a day marked twice is refused as a duplicate', async () => {
-    const { data } = await asAlice.from('progresso_planos').select('plano_id, dia_numero').order('dia_numero');
+    const { data } = await asAlice
+      .from('progresso_planos')
+      .select('plano_id, dia_numero')
+      .order('dia_numero');
     expect(data).toEqual([
       { plano_id: planId, dia_numero: 1 },
       { plano_id: planId, dia_numero: 2 },
     ]);
-    const again = await asAlice.from('progresso_planos').insert({ plano_id: planId, dia_numero: 1 });
+    const again = await asAlice
+      .from('progresso_planos')
+      .insert({ plano_id: planId, dia_numero: 1 });
     expect(again.error?.code).toBe('23505');
     expect(await daysOf(alice)).toEqual([1, 2]);
   });
@@ -314,11 +417,16 @@ describe('plan progress: each user marks and reads only their own days', () => {
   test('B cannot read A’s days, nor mark, unmark or move them', async () => {
     const read = await asBob.from('progresso_planos').select('*').eq('user_id', alice.id);
     expect(read.data).toEqual([]);
-    const mark = await asBob.from('progresso_planos').insert({ user_id: alice.id, plano_id: planId, dia_numero: 3 });
+    const mark = await asBob
+      .from('progresso_planos')
+      .insert({ user_id: alice.id, plano_id: planId, dia_numero: 3 });
     expect(mark.error?.code).toBe('42501');
     const unmark = await asBob.from('progresso_planos').delete().eq('user_id', alice.id);
     expect(unmark.error).toBeNull();
-    const move = await asBob.from('progresso_planos').update({ user_id: bob.id }).eq('user_id', alice.id);
+    const move = await asBob
+      .from('progresso_planos')
+      .update({ user_id: bob.id })
+      .eq('user_id', alice.id);
     expect(move.status).toBe(403);
     expect(await daysOf(alice)).toEqual([1, 2]);
     expect(await daysOf(bob)).toEqual([]);
@@ -326,7 +434,9 @@ describe('plan progress: each user marks and reads only their own days', () => {
 
   test('signed out, nothing is read or marked', async () => {
     const read = await anon.from('progresso_planos').select('*');
-    const mark = await anon.from('progresso_planos').insert({ user_id: alice.id, plano_id: planId, dia_numero: 4 });
+    const mark = await anon
+      .from('progresso_planos')
+      .insert({ user_id: alice.id, plano_id: planId, dia_numero: 4 });
     expect(read.error?.code).toBe('42501');
     expect(mark.error?.code).toBe('42501');
     expect(await daysOf(alice)).toEqual([1, 2]);

@@ -18,7 +18,13 @@ type Report = {
     service_role: boolean;
     public: boolean;
   }[];
-  policies: { table: string; command: string; roles: string[]; using: string | null; with_check: string | null }[];
+  policies: {
+    table: string;
+    command: string;
+    roles: string[];
+    using: string | null;
+    with_check: string | null;
+  }[];
 };
 
 const CONTENT = ['devocionais', 'dias_plano', 'planos_leitura', 'produtos'];
@@ -26,26 +32,45 @@ let report: Report;
 
 beforeAll(async () => {
   const root = path.resolve(__dirname, '..');
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'local-backend/fixtures/catalog_report.ts'], {
-    cwd: root,
-    maxBuffer: 10 * 1024 * 1024,
-  });
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ['--import', 'tsx', 'local-backend/fixtures/catalog_report.ts'],
+    {
+      cwd: root,
+      maxBuffer: 10 * 1024 * 1024,
+    },
+  );
   report = JSON.parse(stdout);
 }, 120_000);
 
 test('the tables exist and every one has row-level security on', () => {
   expect(report.tables).toEqual(
-    ['chat_ia_uso', 'denuncias_conselheiro', 'devocionais', 'dias_plano', 'favoritos', 'planos_leitura', 'produtos', 'progresso_planos'].map((name) => ({ name, rls: true })),
+    [
+      'chat_ia_uso',
+      'denuncias_conselheiro',
+      'devocionais',
+      'dias_plano',
+      'favoritos',
+      'planos_leitura',
+      'produtos',
+      'progresso_planos',
+    ].map((name) => ({ name, rls: true })),
   );
 });
 
 test('denuncias_conselheiro: signed-in users may only add (two columns); the service role reviews', () => {
-  expect(report.privileges.denuncias_conselheiro).toEqual({ anon: [], authenticated: [], service_role: ['SELECT', 'DELETE'] });
+  expect(report.privileges.denuncias_conselheiro).toEqual({
+    anon: [],
+    authenticated: [],
+    service_role: ['SELECT', 'DELETE'],
+  });
   const policies = report.policies.filter((policy) => policy.table === 'denuncias_conselheiro');
   expect(policies).toHaveLength(1);
   expect(policies[0].command).toBe('INSERT');
   expect(policies[0].roles).toEqual(['authenticated']);
-  expect(policies[0].with_check?.replace(/\s+/g, ' ')).toMatch(/user_id = \( SELECT auth\.uid\(\) AS uid\)/);
+  expect(policies[0].with_check?.replace(/\s+/g, ' ')).toMatch(
+    /user_id = \( SELECT auth\.uid\(\) AS uid\)/,
+  );
 });
 
 test('chat_ia_uso: nothing for any API role; only its function touches it', () => {
@@ -99,7 +124,15 @@ test('the only function clients can reach is the click counter; the rate limit i
 test('content tables have one read policy for anon and authenticated, and no write policy', () => {
   for (const table of CONTENT) {
     const policies = report.policies.filter((policy) => policy.table === table);
-    expect(policies).toEqual([{ table, command: 'SELECT', roles: ['anon', 'authenticated'], using: 'true', with_check: null }]);
+    expect(policies).toEqual([
+      {
+        table,
+        command: 'SELECT',
+        roles: ['anon', 'authenticated'],
+        using: 'true',
+        with_check: null,
+      },
+    ]);
   }
 });
 

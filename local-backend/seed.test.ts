@@ -1,8 +1,9 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { anonClient, startLocalBackend, type RunningLocalBackend } from '../test/local_backend';
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { anonClient, type RunningLocalBackend, startLocalBackend } from '../test/local_backend';
 
 // Starting a backend takes a few seconds, more while the whole suite runs in parallel.
 const START_TIMEOUT = 120_000;
@@ -30,7 +31,10 @@ function filled(value: unknown): boolean {
 }
 
 test('the header names the public-domain translation of the verses', () => {
-  const header = readFileSync(path.resolve(__dirname, '..', 'supabase', 'seed.sql'), 'utf8').slice(0, 600);
+  const header = readFileSync(path.resolve(__dirname, '..', 'supabase', 'seed.sql'), 'utf8').slice(
+    0,
+    600,
+  );
   expect(header).toMatch(/Almeida, Revista e Corrigida/);
   expect(header).toMatch(/domínio\s+(?:--\s+)?público/);
 });
@@ -57,7 +61,14 @@ describe('devocionais', () => {
 
   test('every one is complete, with a verse reference, and the full reflection has Markdown emphasis', () => {
     for (const row of rows) {
-      for (const column of ['tema', 'versiculo_texto', 'versiculo_referencia', 'pensamento_curto', 'pensamento_completo', 'oracao']) {
+      for (const column of [
+        'tema',
+        'versiculo_texto',
+        'versiculo_referencia',
+        'pensamento_curto',
+        'pensamento_completo',
+        'oracao',
+      ]) {
         expect([row.id, column, filled(row[column])]).toEqual([row.id, column, true]);
       }
       expect(String(row.versiculo_referencia)).toMatch(REFERENCE);
@@ -78,17 +89,31 @@ test('three reading plans of 5 to 7 days, each with its days numbered 1..n and c
     expect(filled(plan.titulo) && filled(plan.descricao) && filled(plan.categoria)).toBe(true);
     expect(plan.duracao_dias).toBeGreaterThanOrEqual(5);
     expect(plan.duracao_dias).toBeLessThanOrEqual(7);
-    const days = await anon.from('dias_plano').select('*').eq('plano_id', plan.id).order('dia_numero');
-    expect(days.data?.map((day) => day.dia_numero)).toEqual(Array.from({ length: plan.duracao_dias }, (_, i) => i + 1));
+    const days = await anon
+      .from('dias_plano')
+      .select('*')
+      .eq('plano_id', plan.id)
+      .order('dia_numero');
+    expect(days.data?.map((day) => day.dia_numero)).toEqual(
+      Array.from({ length: plan.duracao_dias }, (_, i) => i + 1),
+    );
     for (const day of days.data ?? []) {
-      expect(['titulo_dia', 'versiculo_referencia', 'versiculo_texto', 'devocional', 'oracao'].every((column) => filled(day[column]))).toBe(true);
+      expect(
+        ['titulo_dia', 'versiculo_referencia', 'versiculo_texto', 'devocional', 'oracao'].every(
+          (column) => filled(day[column]),
+        ),
+      ).toBe(true);
       expect(day.versiculo_referencia).toMatch(REFERENCE);
     }
   }
 });
 
 test('five active products in order and one inactive, with affiliate and picture addresses', async () => {
-  const active = await anon.from('produtos').select('*').eq('ativo', true).order('ordem', { ascending: true, nullsFirst: false });
+  const active = await anon
+    .from('produtos')
+    .select('*')
+    .eq('ativo', true)
+    .order('ordem', { ascending: true, nullsFirst: false });
   const inactive = await anon.from('produtos').select('*').eq('ativo', false);
   expect(active.data?.map((row) => row.ordem)).toEqual([1, 2, 3, 4, 5]);
   expect(inactive.data).toHaveLength(1);
@@ -111,7 +136,11 @@ test('the product pictures are served by the local backend itself', async () => 
 });
 
 test('storage serves nothing outside its folder', async () => {
-  for (const attempt of ['livraria/..%2F..%2Fserver.ts', '..%2Fbootstrap.sql', 'livraria/nao_existe.svg']) {
+  for (const attempt of [
+    'livraria/..%2F..%2Fserver.ts',
+    '..%2Fbootstrap.sql',
+    'livraria/nao_existe.svg',
+  ]) {
     const response = await fetch(`${backend.url}/storage/v1/object/public/${attempt}`);
     expect([attempt, response.status]).toEqual([attempt, 404]);
   }

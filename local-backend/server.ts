@@ -6,7 +6,7 @@ import { AuthService } from './auth';
 import { Database } from './database';
 import { FunctionsService } from './functions';
 import { Gateway } from './gateway';
-import { HttpError, jsonReply, MAX_BODY_BYTES, readBody, type Incoming, type Reply } from './http';
+import { HttpError, type Incoming, jsonReply, MAX_BODY_BYTES, readBody, type Reply } from './http';
 import { Keys, LOCAL_ONLY_JWT_SECRET } from './keys';
 import { Mailbox } from './mailbox';
 import { RestService } from './rest';
@@ -14,7 +14,11 @@ import { StorageService } from './storage';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 
-export const DEFAULT_REDIRECT_URLS = ['vestral://auth', 'http://localhost:8081/auth', 'http://127.0.0.1:8081/auth'];
+export const DEFAULT_REDIRECT_URLS = [
+  'vestral://auth',
+  'http://localhost:8081/auth',
+  'http://127.0.0.1:8081/auth',
+];
 
 export type LocalBackendOptions = {
   /** 0 picks any free port. Default 54321. */
@@ -81,7 +85,14 @@ const ALLOWED_HEADERS = [
   'range',
   'range-unit',
 ];
-const EXPOSED_HEADERS = ['Content-Range', 'Content-Location', 'Content-Profile', 'Range-Unit', 'X-Supabase-Api-Version', 'Location'];
+const EXPOSED_HEADERS = [
+  'Content-Range',
+  'Content-Location',
+  'Content-Profile',
+  'Range-Unit',
+  'X-Supabase-Api-Version',
+  'Location',
+];
 
 export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
   const log = options.log ?? ((line: string) => console.error(line));
@@ -91,7 +102,14 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
 
   let services: Services | null = null;
   const server = createServer((req, res) => {
-    void serve(req, res, services, options.maxBodyBytes ?? MAX_BODY_BYTES, options.verbose ? log : null, log);
+    void serve(
+      req,
+      res,
+      services,
+      options.maxBodyBytes ?? MAX_BODY_BYTES,
+      options.verbose ? log : null,
+      log,
+    );
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -101,7 +119,8 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     });
   });
   const { port } = server.address() as AddressInfo;
-  const displayHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const displayHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const url = (options.publicUrl ?? `http://${displayHost}:${port}`).replace(/\/+$/, '');
 
   let db: Database;
@@ -109,9 +128,15 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     db = await Database.open({
       dataDir: options.dataDir ? path.resolve(options.dataDir) : null,
       migrationsDir: options.migrationsDir ?? path.join(REPO_ROOT, 'supabase', 'migrations'),
-      seedFile: options.seed === false ? null : (options.seedFile ?? path.join(REPO_ROOT, 'supabase', 'seed.sql')),
+      seedFile:
+        options.seed === false
+          ? null
+          : (options.seedFile ?? path.join(REPO_ROOT, 'supabase', 'seed.sql')),
       seedSettings: { 'vestral.storage_url': `${url}/storage/v1/object/public` },
-      cacheDir: options.cacheDir === undefined ? path.join(REPO_ROOT, 'node_modules', '.cache', 'vestral-local-backend') : options.cacheDir,
+      cacheDir:
+        options.cacheDir === undefined
+          ? path.join(REPO_ROOT, 'node_modules', '.cache', 'vestral-local-backend')
+          : options.cacheDir,
       log,
     });
   } catch (error) {
@@ -203,15 +228,28 @@ async function serve(
       reply = jsonReply(503, { message: 'The local backend is still starting' });
     } else {
       const body = await readBody(req, maxBodyBytes);
-      const incoming: Incoming = { method: req.method ?? 'GET', url, headers: req.headers, body, client: req.socket.remoteAddress };
+      const incoming: Incoming = {
+        method: req.method ?? 'GET',
+        url,
+        headers: req.headers,
+        body,
+        client: req.socket.remoteAddress,
+      };
       reply = await route(services, incoming);
     }
   } catch (error) {
     if (error instanceof HttpError) {
       reply = jsonReply(error.status, error.payload, error.headers);
     } else {
-      errorLog(`Unexpected error on ${req.method} ${pathname}: ${error instanceof Error ? error.stack : String(error)}`);
-      reply = jsonReply(500, { code: 'LOCAL_BACKEND_ERROR', message: 'Internal error in the local backend', details: null, hint: null });
+      errorLog(
+        `Unexpected error on ${req.method} ${pathname}: ${error instanceof Error ? error.stack : String(error)}`,
+      );
+      reply = jsonReply(500, {
+        code: 'LOCAL_BACKEND_ERROR',
+        message: 'Internal error in the local backend',
+        details: null,
+        hint: null,
+      });
     }
   }
   await send(res, reply);
@@ -224,7 +262,12 @@ function route(services: Services, incoming: Incoming): Promise<Reply> {
   const match = /^\/(rest|auth|functions|storage)\/v1(?:\/(.*))?$/.exec(incoming.url.pathname);
   if (!match) {
     if (incoming.url.pathname === '/') {
-      return Promise.resolve(jsonReply(200, { name: 'Vestral local backend', services: ['/rest/v1', '/auth/v1', '/functions/v1', '/storage/v1', '/inbox'] }));
+      return Promise.resolve(
+        jsonReply(200, {
+          name: 'Vestral local backend',
+          services: ['/rest/v1', '/auth/v1', '/functions/v1', '/storage/v1', '/inbox'],
+        }),
+      );
     }
     throw new HttpError(404, { message: 'No such route in the local backend' });
   }

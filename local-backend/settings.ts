@@ -46,10 +46,13 @@ export function optionsFromArgs(argv: string[], env: Env): LocalBackendOptions {
   const values: Env = { ...env };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
-    const [flag, inline] = arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    const [flag, inline] = arg.includes('=')
+      ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
+      : [arg, undefined];
     if (flag in FLAGS_WITH_VALUE) {
       const value = inline ?? argv[++i];
-      if (value === undefined || value.startsWith('--')) throw new UsageError(`${flag} needs a value`);
+      if (value === undefined || value.startsWith('--'))
+        throw new UsageError(`${flag} needs a value`);
       values[FLAGS_WITH_VALUE[flag]] = value;
     } else if (flag in SWITCHES && inline === undefined) {
       values[SWITCHES[flag]] = '1';
@@ -75,8 +78,18 @@ export function optionsFromArgs(argv: string[], env: Env): LocalBackendOptions {
     jwtExpiry: integer(values, 'LOCAL_BACKEND_JWT_EXPIRY', 1, 7 * 24 * 3600),
     authCodeTtl: integer(values, 'LOCAL_BACKEND_AUTH_CODE_TTL', 1, 24 * 3600),
     refreshReuseInterval: integer(values, 'LOCAL_BACKEND_REFRESH_REUSE_INTERVAL', 0, 3600),
-    signInRateLimitPerAddress: integer(values, 'LOCAL_BACKEND_SIGNIN_LIMIT_PER_ADDRESS', 1, 1_000_000),
-    signInRateLimitPerClient: integer(values, 'LOCAL_BACKEND_SIGNIN_LIMIT_PER_CLIENT', 1, 1_000_000),
+    signInRateLimitPerAddress: integer(
+      values,
+      'LOCAL_BACKEND_SIGNIN_LIMIT_PER_ADDRESS',
+      1,
+      1_000_000,
+    ),
+    signInRateLimitPerClient: integer(
+      values,
+      'LOCAL_BACKEND_SIGNIN_LIMIT_PER_CLIENT',
+      1,
+      1_000_000,
+    ),
     signInRateLimitWindow: integer(values, 'LOCAL_BACKEND_SIGNIN_LIMIT_WINDOW', 1, 24 * 3600),
     maxBodyBytes: integer(values, 'LOCAL_BACKEND_MAX_BODY_BYTES', 1024, 256 * 1024 * 1024),
     verbose: flag(values, 'LOCAL_BACKEND_VERBOSE'),

@@ -35,13 +35,21 @@ test('our migrations and seed pass the audit and the contract', async () => {
 });
 
 test.each([
-  ['a table without row-level security', 'create table public.notas (id bigint primary key, texto text);', /table notas has no row-level security/],
+  [
+    'a table without row-level security',
+    'create table public.notas (id bigint primary key, texto text);',
+    /table notas has no row-level security/,
+  ],
   [
     'a function granted to PUBLIC',
     'create function public.apagar_tudo() returns void language sql as $$ select 1 $$; grant execute on function public.apagar_tudo() to public;',
     /function apagar_tudo\(\) is executable by PUBLIC/,
   ],
-  ['a table granted to PUBLIC', 'grant select on public.favoritos to public;', /favoritos grants SELECT to PUBLIC/],
+  [
+    'a table granted to PUBLIC',
+    'grant select on public.favoritos to public;',
+    /favoritos grants SELECT to PUBLIC/,
+  ],
   [
     'a readable view (views skip row-level security)',
     'create view public.todos_favoritos as select * from public.favoritos; grant select on public.todos_favoritos to anon;',

@@ -19,9 +19,17 @@ export class StorageService {
   constructor(private readonly root: string) {}
 
   async handle(incoming: Incoming, rest: string): Promise<Reply> {
-    const notFound = new HttpError(404, { statusCode: '404', error: 'not_found', message: 'Object not found' });
+    const notFound = new HttpError(404, {
+      statusCode: '404',
+      error: 'not_found',
+      message: 'Object not found',
+    });
     if (incoming.method !== 'GET' && incoming.method !== 'HEAD') {
-      throw new HttpError(405, { statusCode: '405', error: 'method_not_allowed', message: 'Only public reads are served' });
+      throw new HttpError(405, {
+        statusCode: '405',
+        error: 'method_not_allowed',
+        message: 'Only public reads are served',
+      });
     }
     const match = /^object\/public\/(.+)$/.exec(rest);
     if (!match) throw notFound;

@@ -22,23 +22,30 @@ function applyReleaseSigning(gradle) {
   if (!out.includes("findProperty('VESTRAL_UPLOAD_STORE_FILE')")) {
     out = out.replace(/signingConfigs\s*\{/, (match) => `${match}${SIGNING_CONFIG}`);
   }
-  const release = /(buildTypes\s*\{[\s\S]*?release\s*\{[\s\S]*?)signingConfig signingConfigs\.debug/;
+  const release =
+    /(buildTypes\s*\{[\s\S]*?release\s*\{[\s\S]*?)signingConfig signingConfigs\.debug/;
   if (!release.test(out) && !out.includes('signingConfigs.release')) {
-    throw new Error('with_release_signing: the release build type was not where it was expected in app/build.gradle');
+    throw new Error(
+      'with_release_signing: the release build type was not where it was expected in app/build.gradle',
+    );
   }
   out = out.replace(
     release,
     "$1if (findProperty('VESTRAL_UPLOAD_STORE_FILE')) { signingConfig signingConfigs.release }",
   );
   if (!out.includes('extraPackagerArgs = ["--reset-cache"]')) {
-    out = out.replace(/react\s*\{/, (match) => `${match}\n    extraPackagerArgs = ["--reset-cache"]`);
+    out = out.replace(
+      /react\s*\{/,
+      (match) => `${match}\n    extraPackagerArgs = ["--reset-cache"]`,
+    );
   }
   return out;
 }
 
 module.exports = function withReleaseSigning(config) {
   return withAppBuildGradle(config, (mod) => {
-    if (mod.modResults.language !== 'groovy') throw new Error('with_release_signing: expected a Groovy build.gradle');
+    if (mod.modResults.language !== 'groovy')
+      throw new Error('with_release_signing: expected a Groovy build.gradle');
     mod.modResults.contents = applyReleaseSigning(mod.modResults.contents);
     return mod;
   });

@@ -21,10 +21,14 @@ beforeAll(async () => {
     cpSync(path.join(root, entry), path.join(work, entry), { recursive: true });
   }
   symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
-  await promisify(execFile)(path.join(root, 'node_modules', '.bin', 'expo'), ['prebuild', '-p', 'android', '--no-install'], {
-    cwd: work,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-  });
+  await promisify(execFile)(
+    path.join(root, 'node_modules', '.bin', 'expo'),
+    ['prebuild', '-p', 'android', '--no-install'],
+    {
+      cwd: work,
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    },
+  );
   const appDir = path.join(work, 'android', 'app');
   manifest = readFileSync(path.join(appDir, 'src', 'main', 'AndroidManifest.xml'), 'utf8');
   gradle = readFileSync(path.join(appDir, 'build.gradle'), 'utf8');
@@ -46,7 +50,11 @@ function permissions(xml: string): { name: string; removed: boolean }[] {
 // (Android 13+); RECEIVE_BOOT_COMPLETED so that expo-notifications puts them back after a
 // restart. No SCHEDULE_EXACT_ALARM: without it the library falls back to an inexact alarm, a few
 // minutes at most, and Play keeps that permission for alarm-clock apps.
-const KEPT = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS', 'android.permission.RECEIVE_BOOT_COMPLETED'];
+const KEPT = [
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
 
 test('the manifest keeps INTERNET and the two notification permissions, nothing else', () => {
   expect(
@@ -59,15 +67,28 @@ test('the manifest keeps INTERNET and the two notification permissions, nothing 
 
 test('every permission a library of ours declares, but those we keep, is removed at merge time', () => {
   const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
-  const removed = new Set(permissions(manifest).filter((p) => p.removed).map((p) => p.name));
+  const removed = new Set(
+    permissions(manifest)
+      .filter((p) => p.removed)
+      .map((p) => p.name),
+  );
   const declared = new Map<string, string>();
   for (const dependency of Object.keys(pkg.dependencies)) {
     const candidates = [
       path.join(root, 'node_modules', dependency, 'android', 'src', 'main', 'AndroidManifest.xml'),
-      path.join(root, 'node_modules', dependency, 'ReactAndroid', 'src', 'main', 'AndroidManifest.xml'),
+      path.join(
+        root,
+        'node_modules',
+        dependency,
+        'ReactAndroid',
+        'src',
+        'main',
+        'AndroidManifest.xml',
+      ),
     ];
     for (const file of candidates.filter(existsSync)) {
-      for (const { name } of permissions(readFileSync(file, 'utf8'))) declared.set(name, dependency);
+      for (const { name } of permissions(readFileSync(file, 'utf8')))
+        declared.set(name, dependency);
     }
   }
   for (const name of KEPT) declared.delete(name);
@@ -76,7 +97,9 @@ test('every permission a library of ours declares, but those we keep, is removed
 });
 
 test('the sign-in return address vestral://auth opens the app', () => {
-  const filters = [...manifest.matchAll(/<intent-filter[^>]*>([\s\S]*?)<\/intent-filter>/g)].map(([, body]) => body);
+  const filters = [...manifest.matchAll(/<intent-filter[^>]*>([\s\S]*?)<\/intent-filter>/g)].map(
+    ([, body]) => body,
+  );
   const auth = filters.find((body) => /android:scheme="vestral" android:host="auth"/.test(body));
   expect(auth).toMatch(/android.intent.action.VIEW/);
   expect(auth).toMatch(/android.intent.category.BROWSABLE/);
@@ -91,7 +114,9 @@ test('the release build type is never signed with the debug key, and its bundle 
   const release = /buildTypes\s*\{[\s\S]*?\brelease\s*\{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1];
   expect(release).toBeDefined();
   expect(release).not.toMatch(/signingConfigs\.debug/);
-  expect(release).toMatch(/findProperty\('VESTRAL_UPLOAD_STORE_FILE'\)\) \{ signingConfig signingConfigs\.release \}/);
+  expect(release).toMatch(
+    /findProperty\('VESTRAL_UPLOAD_STORE_FILE'\)\) \{ signingConfig signingConfigs\.release \}/,
+  );
   expect(gradle).toMatch(/react \{\s*extraPackagerArgs = \["--reset-cache"\]/);
   expect(gradle).toMatch(new RegExp(`versionCode ${app.expo.android.versionCode}\\b`));
 });
@@ -100,7 +125,9 @@ test('our icon, adaptive icon and splash are in, on #131321, with the dark look'
   const colors = readFileSync(path.join(res, 'values', 'colors.xml'), 'utf8');
   expect(colors).toMatch(/name="splashscreen_background">#131321</);
   expect(colors).toMatch(/name="iconBackground">#131321</);
-  expect(readFileSync(path.join(res, 'values', 'strings.xml'), 'utf8')).toMatch(/expo_system_ui_user_interface_style[^>]*>dark</);
+  expect(readFileSync(path.join(res, 'values', 'strings.xml'), 'utf8')).toMatch(
+    /expo_system_ui_user_interface_style[^>]*>dark</,
+  );
   expect(existsSync(path.join(res, 'mipmap-xxxhdpi', 'ic_launcher_foreground.webp'))).toBe(true);
   expect(existsSync(path.join(res, 'drawable-xxxhdpi', 'splashscreen_logo.png'))).toBe(true);
 });
@@ -132,6 +159,9 @@ test('EAS: an APK for development and preview, a remotely signed app bundle for 
   const eas = JSON.parse(readFileSync(path.join(root, 'eas.json'), 'utf8'));
   expect(eas.build.development.android.buildType).toBe('apk');
   expect(eas.build.preview.android.buildType).toBe('apk');
-  expect(eas.build.production.android).toEqual({ buildType: 'app-bundle', credentialsSource: 'remote' });
+  expect(eas.build.production.android).toEqual({
+    buildType: 'app-bundle',
+    credentialsSource: 'remote',
+  });
   expect(eas.cli.appVersionSource).toBe('local');
 });

@@ -9,6 +9,7 @@
  *   npx tsx scripts/bench_auth_enumeration.ts      (BENCH_RUNS sets the requests per case, default 41)
  */
 import { randomBytes } from 'node:crypto';
+
 import { createTestUser, startLocalBackend } from '../test/local_backend';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 41);
@@ -22,7 +23,10 @@ async function main(): Promise<void> {
   // Generous limits: the benchmark makes many sign-ins from one client.
   const backend = await startLocalBackend({
     seed: false,
-    env: { LOCAL_BACKEND_SIGNIN_LIMIT_PER_ADDRESS: '100000', LOCAL_BACKEND_SIGNIN_LIMIT_PER_CLIENT: '100000' },
+    env: {
+      LOCAL_BACKEND_SIGNIN_LIMIT_PER_ADDRESS: '100000',
+      LOCAL_BACKEND_SIGNIN_LIMIT_PER_CLIENT: '100000',
+    },
   });
   try {
     const post = async (path: string, body: unknown): Promise<number> => {
@@ -42,10 +46,14 @@ async function main(): Promise<void> {
 
     const cases = {
       'sign-up, new address': () => post('signup', { email: fresh(), password: 'senha-forte-123' }),
-      'sign-up, confirmed account': () => post('signup', { email: confirmed.email, password: 'senha-forte-123' }),
-      'sign-up, waiting for its link': () => post('signup', { email: pending, password: 'senha-forte-123' }),
-      'sign-in, known address, wrong password': () => post('token?grant_type=password', { email: confirmed.email, password: 'errada-123' }),
-      'sign-in, unknown address': () => post('token?grant_type=password', { email: fresh(), password: 'errada-123' }),
+      'sign-up, confirmed account': () =>
+        post('signup', { email: confirmed.email, password: 'senha-forte-123' }),
+      'sign-up, waiting for its link': () =>
+        post('signup', { email: pending, password: 'senha-forte-123' }),
+      'sign-in, known address, wrong password': () =>
+        post('token?grant_type=password', { email: confirmed.email, password: 'errada-123' }),
+      'sign-in, unknown address': () =>
+        post('token?grant_type=password', { email: fresh(), password: 'errada-123' }),
     };
     const times: Record<string, number[]> = {};
     for (const name of Object.keys(cases)) times[name] = [];
@@ -53,9 +61,13 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run += 1) {
       for (const [name, measure] of Object.entries(cases)) times[name].push(await measure());
     }
-    const m = Object.fromEntries(Object.entries(times).map(([name, values]) => [name, median(values)]));
+    const m = Object.fromEntries(
+      Object.entries(times).map(([name, values]) => [name, median(values)]),
+    );
     const line = (name: string, reference: string) =>
-      console.log(`${name.padEnd(40)} ${m[name].toFixed(1).padStart(7)} ms  ratio ${(m[name] / m[reference]).toFixed(2)} (to "${reference}")`);
+      console.log(
+        `${name.padEnd(40)} ${m[name].toFixed(1).padStart(7)} ms  ratio ${(m[name] / m[reference]).toFixed(2)} (to "${reference}")`,
+      );
     line('sign-up, new address', 'sign-up, new address');
     line('sign-up, confirmed account', 'sign-up, new address');
     line('sign-up, waiting for its link', 'sign-up, new address');

@@ -10,8 +10,10 @@
  */
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, signUpUser, type AppPage } from '../e2e/harness';
+
+import { type AppPage, closeBrowser, openApp, signUpUser } from '../e2e/harness';
 
 after(closeBrowser);
 
@@ -30,7 +32,10 @@ function history(length: number): { role: string; content: string }[] {
     'Estou aqui sempre que precisar conversar.';
   return Array.from({ length }, (_, i) =>
     i % 2 === 0
-      ? { role: 'user', content: `Mensagem ${i}: hoje me sinto cansado e preocupado com o trabalho e a família.` }
+      ? {
+          role: 'user',
+          content: `Mensagem ${i}: hoje me sinto cansado e preocupado com o trabalho e a família.`,
+        }
       : { role: 'assistant', content: `Resposta ${i}. ${answer}` },
   );
 }
@@ -40,7 +45,10 @@ async function appWith(stored: string | null): Promise<AppPage> {
   const app = await openApp('/');
   await app.page.getByRole('tab', { name: 'Início' }).waitFor({ timeout: 60_000 });
   if (stored !== null) {
-    await app.page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [HISTORY_KEY, stored] as const);
+    await app.page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [
+      HISTORY_KEY,
+      stored,
+    ] as const);
     await app.page.reload();
     await app.page.getByRole('tab', { name: 'Início' }).waitFor({ timeout: 60_000 });
   }
@@ -67,9 +75,13 @@ async function tapAndTime(page: Page, tab: string, selector: string): Promise<nu
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   })()`);
   await page.getByRole('tab', { name: tab }).click();
-  await page.waitForFunction(() => (window as unknown as { __bench: { shown?: number } }).__bench.shown !== undefined, null, {
-    timeout: 60_000,
-  });
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: { shown?: number } }).__bench.shown !== undefined,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
   return page.evaluate(() => {
     const b = (window as unknown as { __bench: { pressed: number; shown: number } }).__bench;
     return b.shown - b.pressed;
@@ -129,7 +141,11 @@ async function saveTimes(stored: string): Promise<number[]> {
     await page.getByPlaceholder('Sua senha').fill(user.password);
     await page.getByRole('button', { name: 'Entrar', exact: true }).click();
     // Two saves per exchange: before the request and after the answer.
-    await page.waitForFunction(() => (window as unknown as { __saves: number[] }).__saves.length >= 2, null, { timeout: 60_000 });
+    await page.waitForFunction(
+      () => (window as unknown as { __saves: number[] }).__saves.length >= 2,
+      null,
+      { timeout: 60_000 },
+    );
     return page.evaluate(() => (window as unknown as { __saves: number[] }).__saves);
   } finally {
     await app.close();
@@ -142,7 +158,8 @@ function median(samples: number[]): number {
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
-const line = (samples: number[]) => `median ${ms(median(samples))} (${samples.map((s) => s.toFixed(0)).join(', ')})`;
+const line = (samples: number[]) =>
+  `median ${ms(median(samples))} (${samples.map((s) => s.toFixed(0)).join(', ')})`;
 
 test('the chat tab with a long history', async () => {
   const long = JSON.stringify(history(HISTORY_LENGTH));
@@ -167,5 +184,8 @@ test('the chat tab with a long history', async () => {
     `one save of ${HISTORY_LENGTH + 1}-${HISTORY_LENGTH + 2} messages (encode + write): ${saves.map(ms).join(', ')}`,
   ];
   console.log(`\n${report.join('\n')}\n`);
-  assert.ok(firstRatio <= 2 && againRatio <= 2, 'opening a long history stays within twice the empty case');
+  assert.ok(
+    firstRatio <= 2 && againRatio <= 2,
+    'opening a long history stays within twice the empty case',
+  );
 });

@@ -7,7 +7,9 @@
 // Settings: MEASURE_PORT (8095), CHROMIUM_PATH.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
+
 import { chromium } from 'playwright-core';
+
 import { serveStatic } from '../e2e/serve.mjs';
 import { median } from './measure_startup.mjs';
 
@@ -20,8 +22,16 @@ const EMPTY_TEXT = 'Abra o seu coração';
 
 const servers = await Promise.all(dirs.map((dir, i) => serveStatic(dir, port + i)));
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).stdout.trim(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  executablePath:
+    process.env.CHROMIUM_PATH ??
+    spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).stdout.trim(),
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 
 async function openChat(i, rate) {
@@ -51,7 +61,8 @@ try {
     }
     for (const [i, dir] of args.entries()) {
       let line = `CPU x${rate} ${dir}: chat opens in median ${Math.round(median(times[i]))} ms`;
-      if (i > 0) line += `, ${median(times[i].map((t, r) => t / times[0][r])).toFixed(2)}x of ${args[0]}`;
+      if (i > 0)
+        line += `, ${median(times[i].map((t, r) => t / times[0][r])).toFixed(2)}x of ${args[0]}`;
       console.log(line);
     }
   }

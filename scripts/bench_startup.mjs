@@ -15,10 +15,13 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { measureStartup } from './measure_startup.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const cacheDir = path.resolve(process.env.BENCH_CACHE_DIR ?? path.join(os.homedir(), '.cache', 'vestral-bench'));
+const cacheDir = path.resolve(
+  process.env.BENCH_CACHE_DIR ?? path.join(os.homedir(), '.cache', 'vestral-bench'),
+);
 const backendPort = Number(process.env.BENCH_BACKEND_PORT ?? 54621);
 const distDir = path.join(root, 'dist-bench');
 // The same production flags as `npm run build:web`.
@@ -28,14 +31,28 @@ const exportEnv = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
-const BLANK_PACKAGES = ['expo', 'expo-status-bar', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'];
+const BLANK_PACKAGES = [
+  'expo',
+  'expo-status-bar',
+  'react',
+  'react-dom',
+  'react-native',
+  'react-native-web',
+  '@expo/metro-runtime',
+];
 
 const log = (line) => console.log(`[bench] ${line}`);
-const installed = (name) => JSON.parse(readFileSync(path.join(root, 'node_modules', name, 'package.json'), 'utf8')).version;
+const installed = (name) =>
+  JSON.parse(readFileSync(path.join(root, 'node_modules', name, 'package.json'), 'utf8')).version;
 
 function run(command, args, { cwd = root, env = {} } = {}) {
-  const result = spawnSync(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit'] });
-  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (${result.status ?? result.signal})`);
+  const result = spawnSync(command, args, {
+    cwd,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (result.status !== 0)
+    throw new Error(`${command} ${args.join(' ')} failed (${result.status ?? result.signal})`);
 }
 
 /** The blank app's export, built once per set of versions. */
@@ -44,7 +61,11 @@ function blankApp() {
   const dir = path.join(cacheDir, `blank-expo-${versions.expo}`);
   const stamp = path.join(dir, 'bench-versions.json');
   const dist = path.join(dir, 'dist');
-  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === JSON.stringify(versions) && existsSync(path.join(dist, 'index.html'))) {
+  if (
+    existsSync(stamp) &&
+    readFileSync(stamp, 'utf8') === JSON.stringify(versions) &&
+    existsSync(path.join(dist, 'index.html'))
+  ) {
     log(`reusing the blank app in ${dir}`);
     return dist;
   }
@@ -52,8 +73,12 @@ function blankApp() {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   const major = versions.expo.split('.')[0];
-  const packed = spawnSync('npm', ['pack', `expo-template-blank-typescript@${major}`, '--silent'], { cwd: dir, encoding: 'utf8' });
-  if (packed.status !== 0) throw new Error(`npm pack of the blank template failed: ${packed.stderr}`);
+  const packed = spawnSync('npm', ['pack', `expo-template-blank-typescript@${major}`, '--silent'], {
+    cwd: dir,
+    encoding: 'utf8',
+  });
+  if (packed.status !== 0)
+    throw new Error(`npm pack of the blank template failed: ${packed.stderr}`);
   run('tar', ['xzf', packed.stdout.trim(), '--strip-components=1'], { cwd: dir });
   const pkg = JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8'));
   // The template may pin a release candidate; take the final releases this project runs on.
@@ -61,10 +86,14 @@ function blankApp() {
   pkg.devDependencies = { typescript: installed('typescript') };
   writeFileSync(path.join(dir, 'package.json'), JSON.stringify(pkg, null, 2));
   run('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: dir });
-  run(path.join(dir, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--clear', '--output-dir', 'dist'], {
-    cwd: dir,
-    env: exportEnv,
-  });
+  run(
+    path.join(dir, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--clear', '--output-dir', 'dist'],
+    {
+      cwd: dir,
+      env: exportEnv,
+    },
+  );
   writeFileSync(stamp, JSON.stringify(versions));
   return dist;
 }
@@ -75,18 +104,26 @@ function vestral(backendUrl) {
     return distDir;
   }
   log('exporting Vestral into dist-bench/');
-  run(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--clear', '--output-dir', distDir], {
-    env: { ...exportEnv, EXPO_PUBLIC_SUPABASE_URL: backendUrl },
-  });
+  run(
+    path.join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--clear', '--output-dir', distDir],
+    {
+      env: { ...exportEnv, EXPO_PUBLIC_SUPABASE_URL: backendUrl },
+    },
+  );
   return distDir;
 }
 
 async function startBackend(url) {
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['local-backend/main.ts', '--port', String(backendPort)], {
-    cwd: root,
-    stdio: 'ignore',
-    detached: true,
-  });
+  const child = spawn(
+    path.join(root, 'node_modules', '.bin', 'tsx'),
+    ['local-backend/main.ts', '--port', String(backendPort)],
+    {
+      cwd: root,
+      stdio: 'ignore',
+      detached: true,
+    },
+  );
   const deadline = Date.now() + 120_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error('the local backend ended early');
@@ -107,7 +144,9 @@ const blank = blankApp();
 const app = vestral(backendUrl);
 const backend = await startBackend(backendUrl);
 try {
-  log(`measuring ${runs} rounds: the blank app, Vestral${args.length ? ', ' + args.join(', ') : ''}`);
+  log(
+    `measuring ${runs} rounds: the blank app, Vestral${args.length ? ', ' + args.join(', ') : ''}`,
+  );
   const results = await measureStartup({
     dirs: [blank, app, ...args.map((dir) => path.resolve(dir))],
     labels: ['blank app', 'vestral', ...args],

@@ -24,7 +24,14 @@ const FORBIDDEN = [
   /src\/widgets\/sheet_modals\.tsx$/,
   /node_modules\/@gorhom\//,
 ];
-const REPORTED = ['react-native-paper', '@react-navigation', '@supabase', '@expo/vector-icons', 'react-dom', 'react-native-web'];
+const REPORTED = [
+  'react-native-paper',
+  '@react-navigation',
+  '@supabase',
+  '@expo/vector-icons',
+  'react-dom',
+  'react-native-web',
+];
 
 const faults = [];
 const share = Object.fromEntries(REPORTED.map((name) => [name, 0]));
@@ -57,7 +64,8 @@ for (const file of readdirSync(dist, { recursive: true })) {
   if (!name.endsWith('.js.map')) continue;
   const map = JSON.parse(readFileSync(path.join(dist, name), 'utf8'));
   for (const section of map.sections?.map((s) => s.map) ?? [map]) {
-    for (const source of section.sources) if (/MaterialCommunityIcons/.test(source)) faults.push(`${name} holds ${source}`);
+    for (const source of section.sources)
+      if (/MaterialCommunityIcons/.test(source)) faults.push(`${name} holds ${source}`);
   }
 }
 console.log(`start scripts: ${scripts.map((s) => path.basename(s)).join(', ')} (${total} bytes)`);

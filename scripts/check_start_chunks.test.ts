@@ -20,15 +20,29 @@ function exportWith(chunks: Chunk[], assets: string[] = []): string {
   mkdirSync(js, { recursive: true });
   for (const chunk of chunks) {
     writeFileSync(path.join(js, chunk.name), '__d(function(){});');
-    const section = { version: 3, sources: chunk.sources, sourcesContent: chunk.sources.map(() => 'x'), names: [], mappings: '' };
-    writeFileSync(path.join(js, `${chunk.name}.map`), JSON.stringify({ version: 3, sections: [{ offset: { line: 0, column: 0 }, map: section }] }));
+    const section = {
+      version: 3,
+      sources: chunk.sources,
+      sourcesContent: chunk.sources.map(() => 'x'),
+      names: [],
+      mappings: '',
+    };
+    writeFileSync(
+      path.join(js, `${chunk.name}.map`),
+      JSON.stringify({ version: 3, sections: [{ offset: { line: 0, column: 0 }, map: section }] }),
+    );
   }
   for (const asset of assets) {
     mkdirSync(path.dirname(path.join(dist, asset)), { recursive: true });
     writeFileSync(path.join(dist, asset), '');
   }
-  const tags = chunks.filter((c) => c.atStart).map((c) => `<script src="/_expo/static/js/web/${c.name}" defer></script>`);
-  writeFileSync(path.join(dist, 'index.html'), `<html><head>${tags.join('')}</head><body></body></html>`);
+  const tags = chunks
+    .filter((c) => c.atStart)
+    .map((c) => `<script src="/_expo/static/js/web/${c.name}" defer></script>`);
+  writeFileSync(
+    path.join(dist, 'index.html'),
+    `<html><head>${tags.join('')}</head><body></body></html>`,
+  );
   return dist;
 }
 
@@ -44,10 +58,19 @@ async function check(dist: string): Promise<{ code: number; output: string }> {
 
 const entry: Chunk = {
   name: 'index-1.js',
-  sources: ['/src/main.ts', '/src/screens/main_screen.tsx', '/src/screens/home_tab.tsx', '../node_modules/react-native-paper/src/index.tsx'],
+  sources: [
+    '/src/main.ts',
+    '/src/screens/main_screen.tsx',
+    '/src/screens/home_tab.tsx',
+    '../node_modules/react-native-paper/src/index.tsx',
+  ],
   atStart: true,
 };
-const markdown: Chunk = { name: 'markdown-2.js', sources: ['/src/widgets/markdown.tsx', '../node_modules/marked/lib/marked.esm.js'], atStart: false };
+const markdown: Chunk = {
+  name: 'markdown-2.js',
+  sources: ['/src/widgets/markdown.tsx', '../node_modules/marked/lib/marked.esm.js'],
+  atStart: false,
+};
 
 test('an export whose start is the shell and the home tab passes; lazy chunks may hold anything', async () => {
   const result = await check(exportWith([entry, markdown]));
@@ -55,10 +78,30 @@ test('an export whose start is the shell and the home tab passes; lazy chunks ma
 });
 
 test.each([
-  ['a shared chunk with the chat tab', { name: '__common-3.js', sources: ['/src/screens/chat_tab.tsx'], atStart: true }, /__common-3\.js holds \/src\/screens\/chat_tab\.tsx/],
-  ['the Markdown renderer at start', { ...markdown, atStart: true }, /markdown-2\.js holds \/src\/widgets\/markdown\.tsx/],
-  ['the Markdown parser in a shared chunk', { name: '__common-4.js', sources: ['../node_modules/marked/lib/marked.esm.js'], atStart: true }, /holds .*marked/],
-  ['the sheets at start', { name: '__common-5.js', sources: ['../node_modules/@gorhom/bottom-sheet/src/index.ts'], atStart: true }, /@gorhom/],
+  [
+    'a shared chunk with the chat tab',
+    { name: '__common-3.js', sources: ['/src/screens/chat_tab.tsx'], atStart: true },
+    /__common-3\.js holds \/src\/screens\/chat_tab\.tsx/,
+  ],
+  [
+    'the Markdown renderer at start',
+    { ...markdown, atStart: true },
+    /markdown-2\.js holds \/src\/widgets\/markdown\.tsx/,
+  ],
+  [
+    'the Markdown parser in a shared chunk',
+    { name: '__common-4.js', sources: ['../node_modules/marked/lib/marked.esm.js'], atStart: true },
+    /holds .*marked/,
+  ],
+  [
+    'the sheets at start',
+    {
+      name: '__common-5.js',
+      sources: ['../node_modules/@gorhom/bottom-sheet/src/index.ts'],
+      atStart: true,
+    },
+    /@gorhom/,
+  ],
 ])('fails on %s', async (_, chunk, fault) => {
   const result = await check(exportWith([entry, chunk]));
   expect(result.code).toBe(1);
@@ -66,10 +109,22 @@ test.each([
 });
 
 test.each([
-  ['its font among the assets', [], ['assets/node_modules/@expo/vector-icons/build/vendor/Fonts/MaterialCommunityIcons.b62641afc9ab487008e996a5c5865e56.ttf']],
-  ['its glyph map in a lazy chunk', ['../node_modules/@expo/vector-icons/build/MaterialCommunityIcons.js'], []],
+  [
+    'its font among the assets',
+    [],
+    [
+      'assets/node_modules/@expo/vector-icons/build/vendor/Fonts/MaterialCommunityIcons.b62641afc9ab487008e996a5c5865e56.ttf',
+    ],
+  ],
+  [
+    'its glyph map in a lazy chunk',
+    ['../node_modules/@expo/vector-icons/build/MaterialCommunityIcons.js'],
+    [],
+  ],
 ])("fails on Paper's default icon family: %s", async (_, lazySources, assets) => {
-  const result = await check(exportWith([entry, { name: 'login-6.js', sources: lazySources, atStart: false }], assets));
+  const result = await check(
+    exportWith([entry, { name: 'login-6.js', sources: lazySources, atStart: false }], assets),
+  );
   expect(result.code).toBe(1);
   expect(result.output).toMatch(/MaterialCommunityIcons/);
 });

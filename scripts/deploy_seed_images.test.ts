@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { SERVICE_ROLE_JWT, ANON_JWT, SECRET_KEY } from '../test/keys_fixture';
+import { ANON_JWT, SECRET_KEY, SERVICE_ROLE_JWT } from '../test/keys_fixture';
 
 type Received = { method: string; url: string; headers: IncomingMessage['headers']; bytes: number };
 const root = path.resolve(__dirname, '..');
@@ -21,7 +21,12 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
-      received.push({ method: request.method ?? '', url: request.url ?? '', headers: request.headers, bytes: Buffer.concat(chunks).length });
+      received.push({
+        method: request.method ?? '',
+        url: request.url ?? '',
+        headers: request.headers,
+        bytes: Buffer.concat(chunks).length,
+      });
       const refused = failName !== null && request.url?.endsWith(failName);
       response.writeHead(refused ? 400 : 200, { 'content-type': 'application/json' });
       response.end(refused ? '{"error":"Bucket not found"}' : '{"Key":"ok"}');
@@ -39,9 +44,16 @@ beforeEach(() => {
 function deploy(args: string[], key: string | undefined) {
   const env = { ...process.env, SUPABASE_SERVICE_ROLE_KEY: key };
   if (key === undefined) delete env.SUPABASE_SERVICE_ROLE_KEY;
-  return promisify(execFile)(process.execPath, ['--import', 'tsx', 'scripts/deploy_seed_images.ts', ...args], { cwd: root, env }).then(
+  return promisify(execFile)(
+    process.execPath,
+    ['--import', 'tsx', 'scripts/deploy_seed_images.ts', ...args],
+    { cwd: root, env },
+  ).then(
     ({ stdout, stderr }) => ({ code: 0, out: stdout + stderr }),
-    (error: { code: number; stdout: string; stderr: string }) => ({ code: error.code, out: error.stdout + error.stderr }),
+    (error: { code: number; stdout: string; stderr: string }) => ({
+      code: error.code,
+      out: error.stdout + error.stderr,
+    }),
   );
 }
 
@@ -51,7 +63,9 @@ test.each([
 ])('with %s every picture goes to the public bucket, replacing any copy', async (_, key) => {
   const result = await deploy([url], key);
   expect(result.code).toBe(0);
-  expect(received.map((r) => r.url)).toEqual(pictures.map((file) => `/storage/v1/object/livraria/${file}`));
+  expect(received.map((r) => r.url)).toEqual(
+    pictures.map((file) => `/storage/v1/object/livraria/${file}`),
+  );
   for (const request of received) {
     expect(request.method).toBe('POST');
     expect(request.headers.authorization).toBe(`Bearer ${key}`);
@@ -73,8 +87,18 @@ test('a refused upload is named and fails the run, the others still go', async (
 
 test.each([
   ['no project address', () => [], SERVICE_ROLE_JWT, /usage/],
-  ['the key on the command line', () => [url, SERVICE_ROLE_JWT], SERVICE_ROLE_JWT, /not on the command line/],
-  ['no key in the environment', () => [url], undefined, /must be the project’s service-role or secret key/],
+  [
+    'the key on the command line',
+    () => [url, SERVICE_ROLE_JWT],
+    SERVICE_ROLE_JWT,
+    /not on the command line/,
+  ],
+  [
+    'no key in the environment',
+    () => [url],
+    undefined,
+    /must be the project’s service-role or secret key/,
+  ],
   ['the anon key', () => [url], ANON_JWT, /must be the project’s service-role or secret key/],
 ])('refused before any upload: %s', async (_, args, key, message) => {
   const result = await deploy(args(), key);

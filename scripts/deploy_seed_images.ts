@@ -12,9 +12,18 @@ import { classifyKey } from '../src/lib/supabase_key';
 
 const BUCKET = 'livraria';
 const FOLDER = path.resolve(__dirname, '..', 'local-backend', 'public_objects', BUCKET);
-const TYPES: Record<string, string> = { '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg', '.webp': 'image/webp' };
+const TYPES: Record<string, string> = {
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+};
 
-export async function uploadSeedImages(url: string, key: string, print: (line: string) => void): Promise<boolean> {
+export async function uploadSeedImages(
+  url: string,
+  key: string,
+  print: (line: string) => void,
+): Promise<boolean> {
   let ok = true;
   for (const file of readdirSync(FOLDER).sort()) {
     const type = TYPES[path.extname(file)];
@@ -23,7 +32,12 @@ export async function uploadSeedImages(url: string, key: string, print: (line: s
     try {
       const response = await fetch(target, {
         method: 'POST',
-        headers: { authorization: `Bearer ${key}`, apikey: key, 'content-type': type, 'x-upsert': 'true' },
+        headers: {
+          authorization: `Bearer ${key}`,
+          apikey: key,
+          'content-type': type,
+          'x-upsert': 'true',
+        },
         body: readFileSync(path.join(FOLDER, file)),
       });
       if (response.ok) {
@@ -54,14 +68,18 @@ if (require.main === module) {
     process.exit(2);
   }
   if (classifyKey(key).kind !== 'secret') {
-    console.error('deploy:seed-images: SUPABASE_SERVICE_ROLE_KEY must be the project’s service-role or secret key (uploads need it)');
+    console.error(
+      'deploy:seed-images: SUPABASE_SERVICE_ROLE_KEY must be the project’s service-role or secret key (uploads need it)',
+    );
     process.exit(2);
   }
   const url = args[0].replace(/\/+$/, '');
   uploadSeedImages(url, key, (line) => console.log(line)).then((ok) => {
     if (ok) {
       console.log(`deploy:seed-images: done. Apply the seed with their address:`);
-      console.log(`  PGOPTIONS="-c vestral.storage_url=${url}/storage/v1/object/public" psql "<connection string>" -f supabase/seed.sql`);
+      console.log(
+        `  PGOPTIONS="-c vestral.storage_url=${url}/storage/v1/object/public" psql "<connection string>" -f supabase/seed.sql`,
+      );
     }
     process.exit(ok ? 0 : 1);
   });

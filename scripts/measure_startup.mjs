@@ -12,7 +12,9 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { chromium } from 'playwright-core';
+
 import { serveStatic } from '../e2e/serve.mjs';
 
 // The blank Expo template's only text.
@@ -27,10 +29,15 @@ const probe = (blankText) => {
     const text = document.body ? document.body.innerText : '';
     if (!marks.text && text.trim()) marks.text = performance.now();
     if (!marks.blank && text.includes(blankText)) marks.blank = performance.now();
-    if (!marks.tabs && document.querySelector('[role="tab"][aria-selected="true"]')) marks.tabs = performance.now();
+    if (!marks.tabs && document.querySelector('[role="tab"][aria-selected="true"]'))
+      marks.tabs = performance.now();
     if (!marks.devotional && text.includes('Palavra do dia')) marks.devotional = performance.now();
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+  });
 };
 
 export const median = (values) => {
@@ -39,18 +46,35 @@ export const median = (values) => {
 };
 
 function findChromium() {
-  return process.env.CHROMIUM_PATH ?? spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).stdout.trim();
+  return (
+    process.env.CHROMIUM_PATH ??
+    spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).stdout.trim()
+  );
 }
 
 /**
  * Loads each folder `runs` times per CPU rate and returns
  * `{ [rate]: [{ dir, tabs: ms[], devotional: ms[], blank: ms[], ratios: { tabs, devotional } }] }`.
  */
-export async function measureStartup({ dirs, labels = [], runs = 7, port = 8095, rates = [1, 4], log = console.log }) {
+export async function measureStartup({
+  dirs,
+  labels = [],
+  runs = 7,
+  port = 8095,
+  rates = [1, 4],
+  log = console.log,
+}) {
   const servers = await Promise.all(dirs.map((dir, i) => serveStatic(dir, port + i)));
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 
   async function load(i, rate) {
@@ -63,7 +87,11 @@ export async function measureStartup({ dirs, labels = [], runs = 7, port = 8095,
       if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       await page.addInitScript(probe, BLANK_TEXT);
       await page.goto(`http://localhost:${port + i}/`);
-      await page.waitForFunction(() => globalThis.__marks?.tabs || globalThis.__marks?.blank, null, { timeout: 60_000 });
+      await page.waitForFunction(
+        () => globalThis.__marks?.tabs || globalThis.__marks?.blank,
+        null,
+        { timeout: 60_000 },
+      );
       const marks = await page.evaluate(() => globalThis.__marks);
       if (!marks.blank) {
         await page
@@ -87,7 +115,9 @@ export async function measureStartup({ dirs, labels = [], runs = 7, port = 8095,
       results[rate] = dirs.map((dir, i) => {
         const values = (what) => marks[i].map((m) => m[what]).filter((v) => v !== undefined);
         const ratio = (what) =>
-          i === 0 ? NaN : median(marks[i].map((m, r) => m[what] / reference(what, r)).filter(Number.isFinite));
+          i === 0
+            ? NaN
+            : median(marks[i].map((m, r) => m[what] / reference(what, r)).filter(Number.isFinite));
         return {
           dir,
           label: labels[i],
@@ -97,14 +127,16 @@ export async function measureStartup({ dirs, labels = [], runs = 7, port = 8095,
           ratios: { tabs: ratio('tabs'), devotional: ratio('devotional') },
         };
       });
-      const show = (values) => `median ${Math.round(median(values))} ms (runs: ${values.map(Math.round).join(', ')})`;
+      const show = (values) =>
+        `median ${Math.round(median(values))} ms (runs: ${values.map(Math.round).join(', ')})`;
       for (const [i, row] of results[rate].entries()) {
         const name = labels[i] ?? (path.relative(process.cwd(), row.dir) || row.dir);
         if (row.blank.length) log(`CPU x${rate} ${name}: first text ${show(row.blank)}`);
         for (const what of ['tabs', 'devotional']) {
           if (!row[what].length) continue;
           let line = `CPU x${rate} ${name}: ${what === 'tabs' ? 'tab bar' : 'devotional'} ${show(row[what])}`;
-          if (i > 0 && Number.isFinite(row.ratios[what])) line += `, ${row.ratios[what].toFixed(2)}x of ${labels[0] ?? dirs[0]}`;
+          if (i > 0 && Number.isFinite(row.ratios[what]))
+            line += `, ${row.ratios[what].toFixed(2)}x of ${labels[0] ?? dirs[0]}`;
           log(line);
         }
       }

@@ -8,7 +8,11 @@
  */
 import { classifyKey } from '../src/lib/supabase_key';
 
-export const RELEASE_SETTINGS = ['EXPO_PUBLIC_SUPABASE_URL', 'EXPO_PUBLIC_SUPABASE_ANON_KEY', 'EXPO_PUBLIC_SITE_URL'] as const;
+export const RELEASE_SETTINGS = [
+  'EXPO_PUBLIC_SUPABASE_URL',
+  'EXPO_PUBLIC_SUPABASE_ANON_KEY',
+  'EXPO_PUBLIC_SITE_URL',
+] as const;
 
 export function isLoopbackHost(hostname: string): boolean {
   const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
@@ -31,7 +35,8 @@ function addressProblem(name: string, value: string): string | null {
   } catch {
     return `${name} is not a valid address`;
   }
-  if (isLoopbackHost(url.hostname)) return `${name} points at this machine (${url.hostname}); a release needs the hosted address`;
+  if (isLoopbackHost(url.hostname))
+    return `${name} points at this machine (${url.hostname}); a release needs the hosted address`;
   // Android refuses cleartext traffic in release builds, and a session token must not travel in clear.
   if (url.protocol !== 'https:') return `${name} must be an https address, not ${url.protocol}`;
   return null;
@@ -56,7 +61,9 @@ export function releaseProblems(env: Record<string, string | undefined>): string
   if (key) {
     const result = classifyKey(key);
     if (result.kind === 'secret' || result.kind === 'invalid') {
-      problems.push(`EXPO_PUBLIC_SUPABASE_ANON_KEY ${result.why}; a release needs the anon JWT or a publishable key`);
+      problems.push(
+        `EXPO_PUBLIC_SUPABASE_ANON_KEY ${result.why}; a release needs the anon JWT or a publishable key`,
+      );
     }
   }
   return problems;

@@ -5,6 +5,7 @@
  */
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+
 import sharp from 'sharp';
 
 export const BACKGROUND = '#131321';
@@ -13,7 +14,12 @@ const mark = readFileSync(path.join(root, 'assets', 'source', 'mark.svg'));
 const out = path.join(root, 'assets', 'images');
 
 /** The mark at `size` pixels, scaled by `scale` around the centre, on `background` or transparent. */
-async function render(file: string, size: number, scale: number, background: string | null): Promise<void> {
+async function render(
+  file: string,
+  size: number,
+  scale: number,
+  background: string | null,
+): Promise<void> {
   const markSize = Math.round(size * scale);
   let drawn = await sharp(mark, { density: (72 * markSize) / 1024 })
     .resize(markSize, markSize)
@@ -22,10 +28,18 @@ async function render(file: string, size: number, scale: number, background: str
   if (markSize > size) {
     // Only empty margin lies outside the centre square.
     const offset = Math.floor((markSize - size) / 2);
-    drawn = await sharp(drawn).extract({ left: offset, top: offset, width: size, height: size }).png().toBuffer();
+    drawn = await sharp(drawn)
+      .extract({ left: offset, top: offset, width: size, height: size })
+      .png()
+      .toBuffer();
   }
   await sharp({
-    create: { width: size, height: size, channels: 4, background: background ?? { r: 0, g: 0, b: 0, alpha: 0 } },
+    create: {
+      width: size,
+      height: size,
+      channels: 4,
+      background: background ?? { r: 0, g: 0, b: 0, alpha: 0 },
+    },
   })
     .composite([{ input: drawn, gravity: 'centre' }])
     .png({ compressionLevel: 9 })

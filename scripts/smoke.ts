@@ -7,11 +7,12 @@
  * confirm e-mails first return none). Sign-up creates a user smoke-<random>@<SMOKE_EMAIL_DOMAIN,
  * default example.com>. Never prints a key, a token or a password.
  */
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
 
-import { offlineReply } from '../supabase/functions/chat-ia/counsellor.ts';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
 import { classifyKey } from '../src/lib/supabase_key';
+import { offlineReply } from '../supabase/functions/chat-ia/counsellor.ts';
 
 type Check = { label: string; run: () => Promise<string | void> };
 
@@ -33,7 +34,12 @@ function clientFor(url: string, key: string): SupabaseClient {
   });
 }
 
-export async function smoke(url: string, key: string, env: Record<string, string | undefined>, print: (line: string) => void): Promise<boolean> {
+export async function smoke(
+  url: string,
+  key: string,
+  env: Record<string, string | undefined>,
+  print: (line: string) => void,
+): Promise<boolean> {
   const anon = clientFor(url, key);
   let user: SupabaseClient | null = null;
   let userNote = '';
@@ -50,7 +56,8 @@ export async function smoke(url: string, key: string, env: Record<string, string
           const cause = (error as { cause?: { code?: string; message?: string } }).cause;
           fail(`cannot reach ${url} (${cause?.code ?? cause?.message ?? String(error)})`);
         }
-        if (response.status === 401) fail('the key was refused (401): is it this project’s anon key?');
+        if (response.status === 401)
+          fail('the key was refused (401): is it this project’s anon key?');
         if (!response.ok) fail(`${url}/auth/v1/settings answered ${response.status}`);
       },
     },
@@ -60,7 +67,8 @@ export async function smoke(url: string, key: string, env: Record<string, string
         const today = localDate(new Date());
         const { data, error } = await anon.from('devocionais').select('id, tema').eq('data', today);
         if (error) fail(`reading devocionais failed: ${error.message}`);
-        if (data.length !== 1) fail(`${data.length} devotionals dated ${today} (the home tab needs exactly one)`);
+        if (data.length !== 1)
+          fail(`${data.length} devotionals dated ${today} (the home tab needs exactly one)`);
         devotionalId = data[0].id;
         return `“${data[0].tema}”`;
       },
@@ -73,7 +81,11 @@ export async function smoke(url: string, key: string, env: Record<string, string
         if (data.length === 0) fail('no reading plan');
         const empty: string[] = [];
         for (const plan of data) {
-          const days = await anon.from('dias_plano').select('id').eq('plano_id', plan.id).order('dia_numero');
+          const days = await anon
+            .from('dias_plano')
+            .select('id')
+            .eq('plano_id', plan.id)
+            .order('dia_numero');
           if (days.error) fail(`reading dias_plano failed: ${days.error.message}`);
           if (days.data.length === 0) empty.push(plan.titulo);
         }
@@ -84,7 +96,11 @@ export async function smoke(url: string, key: string, env: Record<string, string
     {
       label: 'bookstore items and their pictures',
       run: async () => {
-        const { data, error } = await anon.from('produtos').select('titulo, imagem_url').eq('ativo', true).order('ordem');
+        const { data, error } = await anon
+          .from('produtos')
+          .select('titulo, imagem_url')
+          .eq('ativo', true)
+          .order('ordem');
         if (error) fail(`reading produtos failed: ${error.message}`);
         if (data.length === 0) fail('no active bookstore item');
         const broken: string[] = [];
@@ -92,9 +108,13 @@ export async function smoke(url: string, key: string, env: Record<string, string
           if (!item.imagem_url) continue;
           const response = await fetch(item.imagem_url).catch(() => null);
           const type = response?.headers.get('content-type') ?? '';
-          if (!response?.ok || !type.startsWith('image/')) broken.push(`${item.titulo} (${response?.status ?? 'unreachable'}: ${item.imagem_url})`);
+          if (!response?.ok || !type.startsWith('image/'))
+            broken.push(
+              `${item.titulo} (${response?.status ?? 'unreachable'}: ${item.imagem_url})`,
+            );
         }
-        if (broken.length > 0) fail(`pictures missing (run npm run deploy:seed-images): ${broken.join('; ')}`);
+        if (broken.length > 0)
+          fail(`pictures missing (run npm run deploy:seed-images): ${broken.join('; ')}`);
         return `${data.length} items`;
       },
     },
@@ -103,7 +123,10 @@ export async function smoke(url: string, key: string, env: Record<string, string
       run: async () => {
         const email = `smoke-${randomUUID().slice(0, 8)}@${env.SMOKE_EMAIL_DOMAIN || 'example.com'}`;
         const client = clientFor(url, key);
-        const { data, error } = await client.auth.signUp({ email, password: `${randomUUID()}Aa1!` });
+        const { data, error } = await client.auth.signUp({
+          email,
+          password: `${randomUUID()}Aa1!`,
+        });
         if (error) fail(`sign-up refused: ${error.message}`);
         if (!data.user) fail('sign-up returned no user');
         if (data.session) {
@@ -119,12 +142,18 @@ export async function smoke(url: string, key: string, env: Record<string, string
       run: async () => {
         if (env.SMOKE_EMAIL && env.SMOKE_PASSWORD) {
           const client = clientFor(url, key);
-          const { error } = await client.auth.signInWithPassword({ email: env.SMOKE_EMAIL, password: env.SMOKE_PASSWORD });
+          const { error } = await client.auth.signInWithPassword({
+            email: env.SMOKE_EMAIL,
+            password: env.SMOKE_PASSWORD,
+          });
           if (error) fail(`SMOKE_EMAIL could not sign in: ${error.message}`);
           user = client;
           userNote = 'as SMOKE_EMAIL';
         }
-        if (!user) fail('no session: this project confirms e-mails, so set SMOKE_EMAIL and SMOKE_PASSWORD to a confirmed test account');
+        if (!user)
+          fail(
+            'no session: this project confirms e-mails, so set SMOKE_EMAIL and SMOKE_PASSWORD to a confirmed test account',
+          );
         return userNote;
       },
     },
@@ -149,13 +178,17 @@ export async function smoke(url: string, key: string, env: Record<string, string
       run: async () => {
         if (!user) fail('needs a signed-in user');
         const messages = [{ role: 'user' as const, content: QUESTION }];
-        const { data, error } = await user.functions.invoke('chat-ia', { body: { messages }, method: 'POST' });
+        const { data, error } = await user.functions.invoke('chat-ia', {
+          body: { messages },
+          method: 'POST',
+        });
         if (error) {
           const status = (error as { context?: { status?: number } }).context?.status;
           fail(`chat-ia failed${status ? ` (${status})` : ''}: ${error.message}`);
         }
         const reply = (data as { reply?: unknown } | null)?.reply;
-        if (typeof reply !== 'string' || reply.trim() === '') fail('chat-ia answered without a reply');
+        if (typeof reply !== 'string' || reply.trim() === '')
+          fail('chat-ia answered without a reply');
         return reply === offlineReply(messages)
           ? 'with the built-in offline counsellor: no model is configured (CHAT_IA_OPENAI_* secrets)'
           : 'with the configured model';
@@ -189,7 +222,9 @@ if (require.main === module) {
   }
   const kind = classifyKey(key).kind;
   if (kind !== 'anon-jwt' && kind !== 'publishable') {
-    console.error('smoke: the key must be the anon or publishable key: the smoke test checks what a user may do');
+    console.error(
+      'smoke: the key must be the anon or publishable key: the smoke test checks what a user may do',
+    );
     process.exit(2);
   }
   smoke(url.replace(/\/+$/, ''), key, process.env, (line) => console.log(line)).then(

@@ -13,7 +13,11 @@ let stopping = false;
 
 function start(label, command, args, env = {}) {
   // Not detached: Expo reads keys from the terminal, and Ctrl-C reaches both children directly.
-  const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit' });
+  const child = spawn(command, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: 'inherit',
+  });
   children.push(child);
   child.on('exit', (code, signal) => {
     if (!stopping) {
@@ -38,7 +42,9 @@ function stop(code = 0) {
   timer.unref();
   Promise.all(
     children.map((child) =>
-      child.exitCode !== null || child.signalCode !== null ? null : new Promise((resolve) => child.once('exit', resolve)),
+      child.exitCode !== null || child.signalCode !== null
+        ? null
+        : new Promise((resolve) => child.once('exit', resolve)),
     ),
   ).then(() => process.exit(code));
 }
@@ -47,4 +53,7 @@ process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
 start('local backend', bin('tsx'), ['local-backend/main.ts', '--port', '54321']);
-start('expo', bin('expo'), ['start', ...process.argv.slice(2)], { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' });
+start('expo', bin('expo'), ['start', ...process.argv.slice(2)], {
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+});

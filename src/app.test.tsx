@@ -1,12 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { VestralApp, initialRouteFor, requestedRoute } from './app';
-import { AuthService } from './services/auth_service';
+
 import { fakeBackend, testServices } from '../test/render';
+import { initialRouteFor, requestedRoute, VestralApp } from './app';
+import { AuthService } from './services/auth_service';
 
 // A home tab that asks for routes, as a screen of ours would. The real tab has its own tests.
 jest.mock('./screens/home_tab', () => {
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { useNavigation: useNav } = jest.requireActual<typeof import('@react-navigation/native')>('@react-navigation/native');
+  const { useNavigation: useNav } = jest.requireActual<typeof import('@react-navigation/native')>(
+    '@react-navigation/native',
+  );
   return {
     HomeTab: () => {
       const navigation = useNav();
@@ -14,14 +17,24 @@ jest.mock('./screens/home_tab', () => {
       return (
         <>
           <Text>Tela inicial</Text>
-          <Pressable accessibilityRole="button" onPress={() => go({ type: 'NAVIGATE', payload: { name: 'Nenhuma' } })}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => go({ type: 'NAVIGATE', payload: { name: 'Nenhuma' } })}
+          >
             <Text>Rota estranha</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" onPress={() => go({ type: 'NAVIGATE', payload: {} })}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => go({ type: 'NAVIGATE', payload: {} })}
+          >
             <Text>Rota sem nome</Text>
           </Pressable>
           {['Login', 'Favorites', 'Livraria', 'MeusDados'].map((name) => (
-            <Pressable key={name} accessibilityRole="button" onPress={() => go({ type: 'PUSH', payload: { name } })}>
+            <Pressable
+              key={name}
+              accessibilityRole="button"
+              onPress={() => go({ type: 'PUSH', payload: { name } })}
+            >
               <Text>{`Abrir ${name}`}</Text>
             </Pressable>
           ))}
@@ -38,8 +51,9 @@ jest.mock('./screens/favorites_screen', () => ({
   },
 }));
 
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -62,7 +76,9 @@ async function showApp() {
 }
 
 function selected(): string[] {
-  return screen.getAllByRole('tab', { selected: true }).map((tab) => (tab.props['aria-label'] ?? tab.props.accessibilityLabel));
+  return screen
+    .getAllByRole('tab', { selected: true })
+    .map((tab) => tab.props['aria-label'] ?? tab.props.accessibilityLabel);
 }
 
 test('the spinner page shows until the first look at the session is done, then the five tabs', async () => {
@@ -88,7 +104,9 @@ test('signing in or out keeps the selected tab', async () => {
   const { backend, auth } = await showApp();
   fireEvent.press(screen.getByRole('tab', { name: 'Ferramentas' }));
   await settle();
-  await act(async () => backend.emit('SIGNED_IN', { user: { id: 'u1', email: 'ana@example.com' }, accessToken: 't' }));
+  await act(async () =>
+    backend.emit('SIGNED_IN', { user: { id: 'u1', email: 'ana@example.com' }, accessToken: 't' }),
+  );
   expect(auth.user?.id).toBe('u1');
   expect(selected()).toEqual(['Ferramentas']);
   await act(() => auth.logout());
@@ -99,20 +117,23 @@ test('signing in or out keeps the selected tab', async () => {
 test.each([
   ['Rota estranha', 'Nenhuma'],
   ['Rota sem nome', 'null'],
-])('"%s": an unknown route is logged and answered with a fresh shell at "Início"', async (button, name) => {
-  await showApp();
-  fireEvent.press(screen.getByRole('tab', { name: 'Perfil' }));
-  await settle();
-  fireEvent.press(screen.getByRole('tab', { name: 'Início' }));
-  await settle();
-  fireEvent.press(screen.getByText(button));
-  await settle();
-  expect(logs).toEqual([`🛣️ Rota desconhecida ignorada: ${name}`]);
-  // The new page has its own shell, at "Início", over the first one (now hidden below it).
-  expect(screen.getAllByText('Tela inicial', { includeHiddenElements: true })).toHaveLength(2);
-  expect(screen.getAllByRole('tab', { name: 'Início' })).toHaveLength(1);
-  expect(selected()).toEqual(['Início']);
-});
+])(
+  '"%s": an unknown route is logged and answered with a fresh shell at "Início"',
+  async (button, name) => {
+    await showApp();
+    fireEvent.press(screen.getByRole('tab', { name: 'Perfil' }));
+    await settle();
+    fireEvent.press(screen.getByRole('tab', { name: 'Início' }));
+    await settle();
+    fireEvent.press(screen.getByText(button));
+    await settle();
+    expect(logs).toEqual([`🛣️ Rota desconhecida ignorada: ${name}`]);
+    // The new page has its own shell, at "Início", over the first one (now hidden below it).
+    expect(screen.getAllByText('Tela inicial', { includeHiddenElements: true })).toHaveLength(2);
+    expect(screen.getAllByRole('tab', { name: 'Início' })).toHaveLength(1);
+    expect(selected()).toEqual(['Início']);
+  },
+);
 
 test.each([
   ['/excluir-conta', 'ExcluirConta'],
@@ -125,13 +146,16 @@ test.each([
   expect(initialRouteFor(pathname)).toBe(route);
 });
 
-test.each(['Login', 'Favorites', 'Livraria', 'MeusDados'])('the page %s is registered', async (name) => {
-  await showApp();
-  fireEvent.press(screen.getByText(`Abrir ${name}`));
-  await settle();
-  await settle();
-  expect(logs.filter((line) => line.includes('Rota desconhecida'))).toEqual([]);
-});
+test.each(['Login', 'Favorites', 'Livraria', 'MeusDados'])(
+  'the page %s is registered',
+  async (name) => {
+    await showApp();
+    fireEvent.press(screen.getByText(`Abrir ${name}`));
+    await settle();
+    await settle();
+    expect(logs.filter((line) => line.includes('Rota desconhecida'))).toEqual([]);
+  },
+);
 
 test.each([
   [{ type: 'NAVIGATE', payload: { name: 'X' } }, { name: 'X' }],
@@ -153,7 +177,9 @@ test('a pushed page that throws shows the boundary in its place; the shell benea
   await settle();
   expect(screen.getByText('Algo deu errado nesta tela.')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeOnTheScreen();
-  expect(warn).toHaveBeenCalledWith('Erro ao desenhar a tela: RangeError: Maximum call stack size exceeded');
+  expect(warn).toHaveBeenCalledWith(
+    'Erro ao desenhar a tela: RangeError: Maximum call stack size exceeded',
+  );
   // The shell beneath it was never touched.
   expect(screen.getByText('Tela inicial', { includeHiddenElements: true })).toBeTruthy();
 });

@@ -1,26 +1,27 @@
 import {
   createNavigationContainerRef,
   DarkTheme,
+  type NavigationAction,
   NavigationContainer,
   StackActions,
-  type NavigationAction,
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { type ComponentType, lazy, Suspense, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import { AppServicesProvider, defaultServices, type AppServices } from './services/app_services';
-import { AuthServiceProvider, type AuthService } from './services/auth_service';
+
+import { type LinkedParamList, linking } from './linking';
+import { type AppServices, AppServicesProvider, defaultServices } from './services/app_services';
+import { type AuthService, AuthServiceProvider } from './services/auth_service';
 import { colors, paperTheme } from './theme';
 import { AuthGate } from './widgets/auth_gate';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { Messenger } from './widgets/messenger';
 import PaperIcon from './widgets/paper_icon';
 import { SheetHost } from './widgets/sheet';
-import { linking, type LinkedParamList } from './linking';
 
 /** The root stack: the app's pages plus the fresh shell shown for a route we do not have. */
 export type AppStackParamList = LinkedParamList;
@@ -28,7 +29,12 @@ export type AppStackParamList = LinkedParamList;
 /** An address that names no page: the shell, and one line saying so. */
 function UnknownRoutePage() {
   const [logged, setLogged] = useState(false);
-  if (!logged && Platform.OS === 'web' && typeof window !== 'undefined' && window.location.pathname !== '/') {
+  if (
+    !logged &&
+    Platform.OS === 'web' &&
+    typeof window !== 'undefined' &&
+    window.location.pathname !== '/'
+  ) {
     console.log(`🛣️ Rota desconhecida ignorada: ${window.location.pathname}`);
     setLogged(true);
   }
@@ -67,10 +73,18 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Comp
 }
 
 const LoginPage = lazyPage(() => import('./screens/auth/login_screen').then((m) => m.LoginScreen));
-const FavoritesPage = lazyPage(() => import('./screens/favorites_screen').then((m) => m.FavoritesScreen));
-const MeusDadosPage = lazyPage(() => import('./screens/meus_dados_screen').then((m) => m.MeusDadosScreen));
-const ExcluirContaPage = lazyPage(() => import('./screens/meus_dados_screen').then((m) => m.ExcluirContaScreen));
-const LivrariaPage = lazyPage(() => import('./screens/livraria_screen').then((m) => m.LivrariaScreen));
+const FavoritesPage = lazyPage(() =>
+  import('./screens/favorites_screen').then((m) => m.FavoritesScreen),
+);
+const MeusDadosPage = lazyPage(() =>
+  import('./screens/meus_dados_screen').then((m) => m.MeusDadosScreen),
+);
+const ExcluirContaPage = lazyPage(() =>
+  import('./screens/meus_dados_screen').then((m) => m.ExcluirContaScreen),
+);
+const LivrariaPage = lazyPage(() =>
+  import('./screens/livraria_screen').then((m) => m.LivrariaScreen),
+);
 const PlanoDetalhesPage = lazyPage(() =>
   import('./screens/plano_screens').then((m) => m.PlanoDetalhesScreen as ComponentType<object>),
 );
@@ -83,7 +97,9 @@ export function initialRouteFor(pathname: string | null): 'Main' | 'ExcluirConta
   return pathname?.replace(/\/+$/, '') === '/excluir-conta' ? 'ExcluirConta' : 'Main';
 }
 
-const initialRoute = initialRouteFor(Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname : null);
+const initialRoute = initialRouteFor(
+  Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname : null,
+);
 
 // Paper's own icons come from the one family the app draws.
 const paperSettings = { icon: PaperIcon };
@@ -126,28 +142,31 @@ export function VestralApp({ auth, services }: VestralAppProps) {
               <StatusBar style="light" />
               {/* The pages are the document's main landmark; sheets and snackbars sit beside it. */}
               <View role="main" style={styles.page}>
-              <NavigationContainer
-                ref={navigationRef}
-                theme={navigationTheme}
-                documentTitle={{ formatter: () => 'Vestral' }}
-                linking={linking}
-                onUnhandledAction={onUnhandledAction}
-              >
-                <Stack.Navigator
-                  initialRouteName={initialRoute}
-                  screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+                <NavigationContainer
+                  ref={navigationRef}
+                  theme={navigationTheme}
+                  documentTitle={{ formatter: () => 'Vestral' }}
+                  linking={linking}
+                  onUnhandledAction={onUnhandledAction}
                 >
-                  <Stack.Screen name="Main" component={AuthGate} />
-                  <Stack.Screen name="Login" component={LoginPage} />
-                  <Stack.Screen name="Favorites" component={FavoritesPage} />
-                  <Stack.Screen name="MeusDados" component={MeusDadosPage} />
-                  <Stack.Screen name="ExcluirConta" component={ExcluirContaPage} />
-                  <Stack.Screen name="Livraria" component={LivrariaPage} />
-                  <Stack.Screen name="PlanoDetalhes" component={PlanoDetalhesPage} />
-                  <Stack.Screen name="LeituraDia" component={LeituraDiaPage} />
-                  <Stack.Screen name="UnknownRoute" component={UnknownRoutePage} />
-                </Stack.Navigator>
-              </NavigationContainer>
+                  <Stack.Navigator
+                    initialRouteName={initialRoute}
+                    screenOptions={{
+                      headerShown: false,
+                      contentStyle: { backgroundColor: colors.background },
+                    }}
+                  >
+                    <Stack.Screen name="Main" component={AuthGate} />
+                    <Stack.Screen name="Login" component={LoginPage} />
+                    <Stack.Screen name="Favorites" component={FavoritesPage} />
+                    <Stack.Screen name="MeusDados" component={MeusDadosPage} />
+                    <Stack.Screen name="ExcluirConta" component={ExcluirContaPage} />
+                    <Stack.Screen name="Livraria" component={LivrariaPage} />
+                    <Stack.Screen name="PlanoDetalhes" component={PlanoDetalhesPage} />
+                    <Stack.Screen name="LeituraDia" component={LeituraDiaPage} />
+                    <Stack.Screen name="UnknownRoute" component={UnknownRoutePage} />
+                  </Stack.Navigator>
+                </NavigationContainer>
               </View>
               <Messenger />
               <SheetHost />

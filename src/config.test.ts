@@ -1,4 +1,10 @@
-import { ANON_JWT, PUBLISHABLE_KEY, SECRET_KEY, SERVICE_ROLE_JWT, USER_JWT } from '../test/keys_fixture';
+import {
+  ANON_JWT,
+  PUBLISHABLE_KEY,
+  SECRET_KEY,
+  SERVICE_ROLE_JWT,
+  USER_JWT,
+} from '../test/keys_fixture';
 import { buildConfig, reachableFromDevice } from './config';
 
 test.each([
@@ -47,7 +53,11 @@ test.each([
 });
 
 test.each([
-  ['the service-role JWT', SERVICE_ROLE_JWT, /service-role key: it must never be built into the app/],
+  [
+    'the service-role JWT',
+    SERVICE_ROLE_JWT,
+    /service-role key: it must never be built into the app/,
+  ],
   ['a secret key', SECRET_KEY, /secret key .*never be built into the app/],
   ['a user’s access token', USER_JWT, /not "anon"/],
 ])('%s is refused as the public key, without echoing it', (_, key, message) => {

@@ -47,7 +47,11 @@ const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
  * In Expo Go on a phone, "127.0.0.1" is the phone itself: swap a loopback backend address
  * for the development machine's host, which Expo reports as the bundle's host.
  */
-export function reachableFromDevice(url: string, platform: string, devHostUri: string | undefined): string {
+export function reachableFromDevice(
+  url: string,
+  platform: string,
+  devHostUri: string | undefined,
+): string {
   if (platform === 'web' || !devHostUri) return url;
   const parsed = new URL(url);
   if (!LOOPBACK.has(parsed.hostname)) return url;
@@ -57,7 +61,11 @@ export function reachableFromDevice(url: string, platform: string, devHostUri: s
   return parsed.toString().replace(/\/$/, '');
 }
 
-export function buildConfig(env: Record<string, string | undefined>, platform: string, devHostUri?: string): AppConfig {
+export function buildConfig(
+  env: Record<string, string | undefined>,
+  platform: string,
+  devHostUri?: string,
+): AppConfig {
   const rawUrl = env.EXPO_PUBLIC_SUPABASE_URL || LOCAL_SUPABASE_URL;
   requireHttpUrl('EXPO_PUBLIC_SUPABASE_URL', rawUrl);
   const supabaseAnonKey = env.EXPO_PUBLIC_SUPABASE_ANON_KEY || LOCAL_ANON_KEY;
@@ -67,7 +75,9 @@ export function buildConfig(env: Record<string, string | undefined>, platform: s
   const rawTimeout = env.EXPO_PUBLIC_CHAT_TIMEOUT_MS || String(DEFAULT_CHAT_TIMEOUT_MS);
   const chatTimeoutMs = Number(rawTimeout);
   if (!Number.isInteger(chatTimeoutMs) || chatTimeoutMs < 1000) {
-    throw new Error(`EXPO_PUBLIC_CHAT_TIMEOUT_MS must be a whole number of milliseconds, at least 1000: ${rawTimeout}`);
+    throw new Error(
+      `EXPO_PUBLIC_CHAT_TIMEOUT_MS must be a whole number of milliseconds, at least 1000: ${rawTimeout}`,
+    );
   }
   return {
     supabaseUrl: reachableFromDevice(rawUrl.replace(/\/+$/, ''), platform, devHostUri),

@@ -1,11 +1,15 @@
 import { getStateFromPath as parse } from '@react-navigation/native';
+
 import { linking, tabIndexFor } from './linking';
 
 const options = linking.config as Parameters<typeof parse>[1];
 
 /** The address the app writes for a stack of pages. */
 function pathOf(routes: { name: string; params?: object }[]): string {
-  const state = { routes: routes.map((r, i) => ({ key: `${r.name}-${i}`, ...r })), index: routes.length - 1 };
+  const state = {
+    routes: routes.map((r, i) => ({ key: `${r.name}-${i}`, ...r })),
+    index: routes.length - 1,
+  };
   return linking.getPathFromState!(state as never, options as never);
 }
 
@@ -38,9 +42,15 @@ test('the sign-in callback opens the shell, not the unknown-route page', () => {
 test('rows handed to a page and stray parameters stay out of the address', () => {
   const plano = { id: 7, titulo: 'Confiança' };
   const dia = { id: 70, plano_id: 7, dia_numero: 3 };
-  expect(pathOf([{ name: 'Main', params: { code: 'segredo', tab: 'livros' } }])).toBe('/?tab=livros');
-  expect(pathOf([{ name: 'Main' }, { name: 'PlanoDetalhes', params: { plano, id: 7 } }])).toBe('/planos/7');
-  expect(pathOf([{ name: 'Main' }, { name: 'LeituraDia', params: { dia, id: 7, n: 3 } }])).toBe('/planos/7/dia/3');
+  expect(pathOf([{ name: 'Main', params: { code: 'segredo', tab: 'livros' } }])).toBe(
+    '/?tab=livros',
+  );
+  expect(pathOf([{ name: 'Main' }, { name: 'PlanoDetalhes', params: { plano, id: 7 } }])).toBe(
+    '/planos/7',
+  );
+  expect(pathOf([{ name: 'Main' }, { name: 'LeituraDia', params: { dia, id: 7, n: 3 } }])).toBe(
+    '/planos/7/dia/3',
+  );
 });
 
 test.each([

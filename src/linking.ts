@@ -1,4 +1,5 @@
 import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
+
 import type { RootStackParamList } from './widgets/navigation';
 
 // The addresses of the app's pages, for the web build's address bar and for vestral:// links.
@@ -45,9 +46,15 @@ function addressOnly(state: State): State {
       const params = route.params as Record<string, unknown> | undefined;
       const kept = ADDRESS_PARAMS[route.name] ?? [];
       const plain = params
-        ? Object.fromEntries(Object.entries(params).filter(([key, value]) => kept.includes(key) && value != null))
+        ? Object.fromEntries(
+            Object.entries(params).filter(([key, value]) => kept.includes(key) && value != null),
+          )
         : undefined;
-      return { ...route, params: plain, state: route.state ? addressOnly(route.state as State) : undefined };
+      return {
+        ...route,
+        params: plain,
+        state: route.state ? addressOnly(route.state as State) : undefined,
+      };
     }),
   } as State;
 }

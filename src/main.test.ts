@@ -1,7 +1,15 @@
 import { webcrypto } from 'node:crypto';
-import { AuthError, SupabaseBackend, type Backend } from './services/backend';
-import { _handleUri, installWebCrypto, main, refreshWhileActive, type LinkSource, type Startup } from './main';
+
 import { fakeBackend } from '../test/render';
+import {
+  _handleUri,
+  installWebCrypto,
+  type LinkSource,
+  main,
+  refreshWhileActive,
+  type Startup,
+} from './main';
+import { AuthError, type Backend, SupabaseBackend } from './services/backend';
 
 const IGNORED = 'Deep link ignorado: não contém dados de autenticação.';
 const FAILED = 'Erro ao processar o deep link de autenticação.';
@@ -43,8 +51,12 @@ describe('_handleUri', () => {
 
   test('a failing exchange only logs, and the signed-in callback is not called', async () => {
     const onExchanged = jest.fn();
-    const backend = fakeBackend({ exchangeCallback: () => Promise.reject(new AuthError('Invalid code')) });
-    await expect(_handleUri(backend, 'vestral://auth#error=access_denied', onExchanged)).resolves.toBeUndefined();
+    const backend = fakeBackend({
+      exchangeCallback: () => Promise.reject(new AuthError('Invalid code')),
+    });
+    await expect(
+      _handleUri(backend, 'vestral://auth#error=access_denied', onExchanged),
+    ).resolves.toBeUndefined();
     expect(logs).toEqual([FAILED]);
     expect(onExchanged).not.toHaveBeenCalled();
   });
@@ -100,7 +112,14 @@ describe('main', () => {
     const r = recorder(async () => 'vestral://auth?code=first');
     await main(r.startup);
     await flush();
-    expect(r.events).toEqual(['bind', 'backend', 'listen', 'initialLink', 'root loading=false', 'exchange vestral://auth?code=first']);
+    expect(r.events).toEqual([
+      'bind',
+      'backend',
+      'listen',
+      'initialLink',
+      'root loading=false',
+      'exchange vestral://auth?code=first',
+    ]);
     expect(logs).toEqual([]);
   });
 
@@ -155,8 +174,10 @@ describe('main', () => {
 
 describe('the runtime for the PKCE challenge', () => {
   const nodeParts = {
-    getRandomValues: <T extends ArrayBufferView>(array: T) => webcrypto.getRandomValues(array as never) as T,
-    digest: (algorithm: string, data: BufferSource) => webcrypto.subtle.digest(algorithm, data as ArrayBuffer),
+    getRandomValues: <T extends ArrayBufferView>(array: T) =>
+      webcrypto.getRandomValues(array as never) as T,
+    digest: (algorithm: string, data: BufferSource) =>
+      webcrypto.subtle.digest(algorithm, data as ArrayBuffer),
   };
 
   test('fills in what is missing and keeps what is there', () => {
@@ -199,10 +220,18 @@ describe('the runtime for the PKCE challenge', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     try {
       // The phone's runtime: no crypto at all.
-      Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true, writable: true });
+      Object.defineProperty(globalThis, 'crypto', {
+        value: undefined,
+        configurable: true,
+        writable: true,
+      });
       expect((await authorizeAddress()).searchParams.get('code_challenge_method')).toBe('plain');
 
-      Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true, writable: true });
+      Object.defineProperty(globalThis, 'crypto', {
+        value: undefined,
+        configurable: true,
+        writable: true,
+      });
       installWebCrypto(globalThis as { crypto?: Partial<Crypto> }, nodeParts);
       const address = await authorizeAddress();
       expect(address.searchParams.get('code_challenge_method')).toBe('s256');

@@ -1,15 +1,16 @@
 import { registerRootComponent } from 'expo';
-import { digest, getRandomBytes, getRandomValues, type CryptoDigestAlgorithm } from 'expo-crypto';
+import { type CryptoDigestAlgorithm, digest, getRandomBytes, getRandomValues } from 'expo-crypto';
 import * as Linking from 'expo-linking';
 import * as SecureStore from 'expo-secure-store';
-import { createElement, useSyncExternalStore, type ReactElement } from 'react';
-import { AppState, Platform, View, type AppStateStatus } from 'react-native';
+import { createElement, type ReactElement, useSyncExternalStore } from 'react';
+import { AppState, type AppStateStatus, Platform, View } from 'react-native';
+
 import { VestralApp } from './app';
 import { config } from './config';
 import { parseLink } from './lib/links';
 import { openExternalUrl } from './services/app_services';
 import { AuthService } from './services/auth_service';
-import { SupabaseBackend, type Backend } from './services/backend';
+import { type Backend, SupabaseBackend } from './services/backend';
 import { getPreferences } from './services/preferences';
 import { createSessionStorage, sessionStorageKey } from './services/session_storage';
 import { colors } from './theme';
@@ -90,7 +91,8 @@ type CryptoParts = {
 };
 
 const expoCrypto: CryptoParts = {
-  getRandomValues: (array) => getRandomValues(array as unknown as Uint8Array) as unknown as typeof array,
+  getRandomValues: (array) =>
+    getRandomValues(array as unknown as Uint8Array) as unknown as typeof array,
   digest: (algorithm, data) => digest(algorithm as CryptoDigestAlgorithm, data),
 };
 
@@ -99,12 +101,24 @@ const expoCrypto: CryptoParts = {
  * `crypto.getRandomValues`; Hermes has neither, and without them the challenge silently falls back
  * to "plain". Fills in what is missing and keeps what the runtime already has.
  */
-export function installWebCrypto(host: CryptoHost = globalThis as CryptoHost, parts: CryptoParts = expoCrypto): void {
-  const crypto = (host.crypto ?? {}) as { getRandomValues?: unknown; subtle?: Partial<SubtleCrypto> };
+export function installWebCrypto(
+  host: CryptoHost = globalThis as CryptoHost,
+  parts: CryptoParts = expoCrypto,
+): void {
+  const crypto = (host.crypto ?? {}) as {
+    getRandomValues?: unknown;
+    subtle?: Partial<SubtleCrypto>;
+  };
   if (typeof crypto.getRandomValues !== 'function') crypto.getRandomValues = parts.getRandomValues;
   if (typeof crypto.subtle?.digest !== 'function') {
-    crypto.subtle = { ...crypto.subtle, digest: ((algorithm: AlgorithmIdentifier, data: BufferSource) =>
-      parts.digest(typeof algorithm === 'string' ? algorithm : algorithm.name, data)) as SubtleCrypto['digest'] };
+    crypto.subtle = {
+      ...crypto.subtle,
+      digest: ((algorithm: AlgorithmIdentifier, data: BufferSource) =>
+        parts.digest(
+          typeof algorithm === 'string' ? algorithm : algorithm.name,
+          data,
+        )) as SubtleCrypto['digest'],
+    };
   }
   if (host.crypto !== crypto) {
     Object.defineProperty(host, 'crypto', { value: crypto, configurable: true, writable: true });
@@ -122,7 +136,8 @@ export function refreshWhileActive(
   backend: Pick<SupabaseBackend, 'startAutoRefresh' | 'stopAutoRefresh'>,
   appState: AppStateSource = AppState,
 ): void {
-  const follow = (state: string | null | undefined) => (state === 'active' ? backend.startAutoRefresh() : backend.stopAutoRefresh());
+  const follow = (state: string | null | undefined) =>
+    state === 'active' ? backend.startAutoRefresh() : backend.stopAutoRefresh();
   follow(appState.currentState);
   appState.addEventListener('change', follow);
 }
@@ -157,7 +172,8 @@ function webCallbackPath(): boolean {
 
 const deviceLinks: LinkSource = {
   // On the web every load has an address; only the callback page counts as a launching link.
-  initialLink: async () => (isWeb ? (webCallbackPath() ? window.location.href : null) : Linking.getInitialURL()),
+  initialLink: async () =>
+    isWeb ? (webCallbackPath() ? window.location.href : null) : Linking.getInitialURL(),
   listen(onLink, onError) {
     Linking.addEventListener('url', ({ url }) => {
       try {

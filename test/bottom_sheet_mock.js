@@ -36,18 +36,27 @@ class BottomSheetModal extends React.Component {
   render() {
     if (!this.state.shown) return null;
     const { children: Content, backdropComponent: Backdrop } = this.props;
-    const content = typeof Content === 'function' ? React.createElement(Content, { data: this.state.data }) : Content;
+    const content =
+      typeof Content === 'function'
+        ? React.createElement(Content, { data: this.state.data })
+        : Content;
     const none = { value: 0, get: () => 0, set() {} };
     return React.createElement(
       ModalContext.Provider,
       { value: { dismiss: () => this.dismiss() } },
-      Backdrop ? React.createElement(Backdrop, { animatedIndex: none, animatedPosition: none, style: {} }) : null,
+      Backdrop
+        ? React.createElement(Backdrop, { animatedIndex: none, animatedPosition: none, style: {} })
+        : null,
       React.createElement(View, { testID: 'bottom-sheet' }, content),
     );
   }
 }
 
-function BottomSheetBackdrop({ pressBehavior = 'close', accessibilityLabel = 'Bottom sheet backdrop', onPress }) {
+function BottomSheetBackdrop({
+  pressBehavior = 'close',
+  accessibilityLabel = 'Bottom sheet backdrop',
+  onPress,
+}) {
   const modal = React.useContext(ModalContext);
   return React.createElement(Pressable, {
     accessibilityRole: 'button',

@@ -6,10 +6,14 @@ const path = require('node:path');
 function warmLocalBackend() {
   const root = path.join(__dirname, '..');
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'local-backend/main.ts', '--port', '0', '--no-seed'], {
-      cwd: root,
-      stdio: ['pipe', 'pipe', 'inherit'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'local-backend/main.ts', '--port', '0', '--no-seed'],
+      {
+        cwd: root,
+        stdio: ['pipe', 'pipe', 'inherit'],
+      },
+    );
     let out = '';
     const done = () => {
       clearTimeout(timer);

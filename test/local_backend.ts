@@ -2,10 +2,11 @@
  * Starts the local backend as a child process for a test file (one per file: `beforeAll` /
  * `afterAll`), and makes supabase-js clients for it. Works under both jest projects.
  */
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 export type LocalBackendStartOptions = {
@@ -34,7 +35,9 @@ const ROOT = path.resolve(__dirname, '..');
 const START_TIMEOUT_MS = 120_000;
 const STOP_TIMEOUT_MS = 5_000;
 
-export function startLocalBackend(options: LocalBackendStartOptions = {}): Promise<RunningLocalBackend> {
+export function startLocalBackend(
+  options: LocalBackendStartOptions = {},
+): Promise<RunningLocalBackend> {
   const args = ['local-backend/main.ts', '--port', '0'];
   if (options.seed === false) args.push('--no-seed');
   if (options.autoConfirm) args.push('--auto-confirm');
@@ -76,13 +79,20 @@ export function startLocalBackend(options: LocalBackendStartOptions = {}): Promi
       void stop();
       reject(new Error(`${reason}\n${stderr.trim()}`));
     };
-    const timer = setTimeout(() => fail(`The local backend did not start within ${START_TIMEOUT_MS / 1000} s.`), START_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => fail(`The local backend did not start within ${START_TIMEOUT_MS / 1000} s.`),
+      START_TIMEOUT_MS,
+    );
     child.stderr?.on('data', (chunk: Buffer) => {
       // Only the start-up's errors are kept, for the failure message.
       if (!settled) stderr += chunk.toString();
     });
-    child.once('error', (error) => fail(`The local backend could not be spawned: ${error.message}`));
-    child.once('exit', (code) => fail(`The local backend exited (code ${code}) before it was ready.`));
+    child.once('error', (error) =>
+      fail(`The local backend could not be spawned: ${error.message}`),
+    );
+    child.once('exit', (code) =>
+      fail(`The local backend exited (code ${code}) before it was ready.`),
+    );
     child.stdout?.on('data', (chunk: Buffer) => {
       if (settled) return;
       stdout += chunk.toString();
@@ -117,11 +127,18 @@ export function adminClient(backend: ClientBackend): SupabaseClient {
 }
 
 /** Empties a table and fills it with exactly these rows (service role); yields them as stored. */
-export async function replaceRows<R extends Record<string, unknown>>(admin: SupabaseClient, table: string, rows: R[]): Promise<R[]> {
+export async function replaceRows<R extends Record<string, unknown>>(
+  admin: SupabaseClient,
+  table: string,
+  rows: R[],
+): Promise<R[]> {
   const cleared = await admin.from(table).delete().gte('id', 0);
   if (cleared.error) throw new Error(cleared.error.message);
   if (rows.length === 0) return [];
-  const { data, error } = await admin.from(table).insert(rows as never).select();
+  const { data, error } = await admin
+    .from(table)
+    .insert(rows as never)
+    .select();
   if (error) throw new Error(error.message);
   return data as R[];
 }
@@ -132,28 +149,52 @@ export function anonClient(backend: ClientBackend): SupabaseClient {
 }
 
 /** A confirmed user with a password, made through the admin API. */
-export async function createTestUser(backend: ClientBackend, email?: string, password?: string): Promise<TestUser> {
+export async function createTestUser(
+  backend: ClientBackend,
+  email?: string,
+  password?: string,
+): Promise<TestUser> {
   const user = {
     email: email ?? `teste-${randomUUID().slice(0, 8)}@vestral.test`,
     password: password ?? 'senha-de-teste-123',
   };
-  const { data, error } = await adminClient(backend).auth.admin.createUser({ ...user, email_confirm: true });
-  if (error || !data.user) throw new Error(`createTestUser failed: ${error?.message ?? 'no user returned'}`);
+  const { data, error } = await adminClient(backend).auth.admin.createUser({
+    ...user,
+    email_confirm: true,
+  });
+  if (error || !data.user)
+    throw new Error(`createTestUser failed: ${error?.message ?? 'no user returned'}`);
   return { id: data.user.id, ...user };
 }
 
 /** A client signed in as `user` with its password. */
-export async function signedInClient(backend: ClientBackend, user: TestUser): Promise<SupabaseClient> {
+export async function signedInClient(
+  backend: ClientBackend,
+  user: TestUser,
+): Promise<SupabaseClient> {
   const supabase = anonClient(backend);
-  const { error } = await supabase.auth.signInWithPassword({ email: user.email, password: user.password });
+  const { error } = await supabase.auth.signInWithPassword({
+    email: user.email,
+    password: user.password,
+  });
   if (error) throw new Error(`signedInClient failed: ${error.message}`);
   return supabase;
 }
 
-export type InboxMail = { id: string; to: string; subject: string; text: string; link: string; sentAt: string };
+export type InboxMail = {
+  id: string;
+  to: string;
+  subject: string;
+  text: string;
+  link: string;
+  sentAt: string;
+};
 
 /** The local inbox's messages to `to`, newest first. */
-export async function inboxMessages(backend: Pick<RunningLocalBackend, 'inboxUrl'>, to: string): Promise<InboxMail[]> {
+export async function inboxMessages(
+  backend: Pick<RunningLocalBackend, 'inboxUrl'>,
+  to: string,
+): Promise<InboxMail[]> {
   const response = await fetch(`${backend.inboxUrl}/api/messages?to=${encodeURIComponent(to)}`);
   if (!response.ok) throw new Error(`inbox: ${response.status}`);
   return (await response.json()) as InboxMail[];

@@ -4,14 +4,19 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AppServicesProvider, type AppServices } from '../src/services/app_services';
+
+import { type AppServices, AppServicesProvider } from '../src/services/app_services';
 import { AuthService, AuthServiceProvider } from '../src/services/auth_service';
 import type { AuthEvent, Backend, BackendSession, BackendUser } from '../src/services/backend';
-import { createPreferences, type KeyValueStorage, type Preferences } from '../src/services/preferences';
+import {
+  createPreferences,
+  type KeyValueStorage,
+  type Preferences,
+} from '../src/services/preferences';
 import { paperTheme } from '../src/theme';
 import { Messenger } from '../src/widgets/messenger';
-import { SheetHost } from '../src/widgets/sheet';
 import type { RootStackParamList } from '../src/widgets/navigation';
+import { SheetHost } from '../src/widgets/sheet';
 
 type AuthListener = (event: AuthEvent, session: BackendSession | null) => void;
 
@@ -25,9 +30,12 @@ export type FakeBackend = Backend & {
  * A Backend whose every operation fails unless overridden; auth state changes are driven by the
  * test with `emit`. A new listener first gets the latest event, like supabase-js.
  */
-export function fakeBackend(overrides: Partial<Backend> & { user?: BackendUser | null } = {}): FakeBackend {
+export function fakeBackend(
+  overrides: Partial<Backend> & { user?: BackendUser | null } = {},
+): FakeBackend {
   const { user = null, ...operations } = overrides;
-  const notBuilt = (name: string) => () => Promise.reject(new Error(`fake backend: ${name} not set up`));
+  const notBuilt = (name: string) => () =>
+    Promise.reject(new Error(`fake backend: ${name} not set up`));
   let current: BackendUser | null = user;
   let latest: { event: AuthEvent; session: BackendSession | null } | null = null;
   const listeners: AuthListener[] = [];
@@ -69,7 +77,9 @@ export function fakeBackend(overrides: Partial<Backend> & { user?: BackendUser |
 }
 
 /** An in-memory stand-in for AsyncStorage. */
-export function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage & { data: Map<string, string> } {
+export function memoryStorage(
+  initial: Record<string, string> = {},
+): KeyValueStorage & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
   return {
     data,
@@ -84,11 +94,17 @@ export function memoryStorage(initial: Record<string, string> = {}): KeyValueSto
   };
 }
 
-export async function memoryPreferences(initial: Record<string, string> = {}): Promise<Preferences> {
+export async function memoryPreferences(
+  initial: Record<string, string> = {},
+): Promise<Preferences> {
   return createPreferences(memoryStorage(initial));
 }
 
-export type TestServices = AppServices & { opened: string[]; shared: string[]; files: { name: string; text: string }[] };
+export type TestServices = AppServices & {
+  opened: string[];
+  shared: string[];
+  files: { name: string; text: string }[];
+};
 
 /** App services over a backend, with in-memory preferences and a recording launcher and share sheet. */
 export function testServices(backend: Backend, overrides: Partial<AppServices> = {}): TestServices {
@@ -133,7 +149,8 @@ export type RenderWithAppOptions = {
  */
 export function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = {}) {
   const { pages = {}, navigation = true, ...rest } = options;
-  const backend = options.backend ?? options.services?.backend ?? options.auth?.backend ?? fakeBackend();
+  const backend =
+    options.backend ?? options.services?.backend ?? options.auth?.backend ?? fakeBackend();
   const auth = options.auth ?? new AuthService(backend);
   const services = options.services ?? testServices(backend);
   const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -151,7 +168,12 @@ export function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = 
     ui
   );
   const result = render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <PaperProvider theme={paperTheme}>
         <AuthServiceProvider service={auth}>
           <AppServicesProvider services={services}>

@@ -20,6 +20,10 @@ require('react-native-gesture-handler/jestSetup');
 {
   const vm = require('vm');
   for (const name of ['fetch', 'Headers', 'Request', 'Response']) {
-    Object.defineProperty(globalThis, name, { value: vm.runInThisContext(name), writable: true, configurable: true });
+    Object.defineProperty(globalThis, name, {
+      value: vm.runInThisContext(name),
+      writable: true,
+      configurable: true,
+    });
   }
 }

@@ -1,7 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
-import { auditPage, browserToday, closeBrowser, insertRows, openApp, rest, screenshot, signUpUser } from '../harness';
+
+import {
+  auditPage,
+  browserToday,
+  closeBrowser,
+  insertRows,
+  openApp,
+  rest,
+  screenshot,
+  signUpUser,
+} from '../harness';
 
 after(closeBrowser);
 
@@ -24,12 +35,19 @@ async function tabTo(page: Page, name: string, limit = 15): Promise<void> {
     await page.keyboard.press('Tab');
     if ((await focusedName(page))?.trim() === name) return;
   }
-  assert.fail(`"${name}" was not reached with ${limit} presses of Tab (last: ${await focusedName(page)})`);
+  assert.fail(
+    `"${name}" was not reached with ${limit} presses of Tab (last: ${await focusedName(page)})`,
+  );
 }
 
 async function insertPlanWithDay(): Promise<string> {
   const titulo = `Auditoria ${Date.now()}`;
-  const [plano] = await insertRows('planos_leitura', { titulo, descricao: 'Um dia.', categoria: null, duracao_dias: 1 });
+  const [plano] = await insertRows('planos_leitura', {
+    titulo,
+    descricao: 'Um dia.',
+    categoria: null,
+    duracao_dias: 1,
+  });
   await insertRows('dias_plano', {
     plano_id: plano.id,
     dia_numero: 1,
@@ -58,7 +76,9 @@ test('no serious or critical axe finding on each tab, the login page, the bookst
       for (const v of violations.filter((x) => REPORTED_ONLY.has(x.id))) {
         console.log(`[axe] ${where}: ${v.id} (${v.impact}) ${v.targets.join(' | ')}`);
       }
-      findings[where] = violations.filter((v) => !REPORTED_ONLY.has(v.id)).map((v) => `${v.id}: ${v.help} @ ${v.targets.slice(0, 3).join(' | ')}`);
+      findings[where] = violations
+        .filter((v) => !REPORTED_ONLY.has(v.id))
+        .map((v) => `${v.id}: ${v.help} @ ${v.targets.slice(0, 3).join(' | ')}`);
     };
 
     await page.getByRole('button', { name: 'Favoritar' }).waitFor({ timeout: 30_000 });
@@ -79,11 +99,22 @@ test('no serious or critical axe finding on each tab, the login page, the bookst
     await page.getByText('Reflexão do dia.').filter({ visible: true }).waitFor();
     await audit('Dia do plano');
     await page.getByText('Ver indicações na Livraria').filter({ visible: true }).click();
-    await page.getByText('Itens escolhidos para acompanhar sua caminhada de fé.').waitFor({ timeout: 15_000 });
+    await page
+      .getByText('Itens escolhidos para acompanhar sua caminhada de fé.')
+      .waitFor({ timeout: 15_000 });
     await page.waitForTimeout(1000); // the pictures load
     await audit('Livraria');
 
-    assert.deepEqual(findings, { Início: [], Chat: [], Livros: [], Ferramentas: [], Perfil: [], Entrar: [], 'Dia do plano': [], Livraria: [] });
+    assert.deepEqual(findings, {
+      Início: [],
+      Chat: [],
+      Livros: [],
+      Ferramentas: [],
+      Perfil: [],
+      Entrar: [],
+      'Dia do plano': [],
+      Livraria: [],
+    });
   } finally {
     await app.close();
   }
@@ -101,18 +132,24 @@ test('Escape closes the newest sheet or dialog and the focus goes back to its op
     const pedido = page.getByText('Entre para salvar seus devocionais favoritos.');
     await pedido.waitFor();
     // Focus is inside the sheet: its first control, not the page behind.
-    await page.waitForFunction(`document.activeElement && document.activeElement.closest('[data-testid^="sheet-"]') !== null`);
+    await page.waitForFunction(
+      `document.activeElement && document.activeElement.closest('[data-testid^="sheet-"]') !== null`,
+    );
     await screenshot(page, 'a11y-1-sheet-focused');
     await page.keyboard.press('Escape');
     await pedido.waitFor({ state: 'detached' });
-    await page.waitForFunction(`document.activeElement && document.activeElement.getAttribute('aria-label') === 'Favoritar'`);
+    await page.waitForFunction(
+      `document.activeElement && document.activeElement.getAttribute('aria-label') === 'Favoritar'`,
+    );
 
     // The prayer sheet.
     await page.getByRole('button', { name: 'Oração' }).click();
     const amem = page.getByRole('button', { name: 'Amém' });
     await amem.waitFor();
     // Once the focus is in, the sheet is drawn and can animate away.
-    await page.waitForFunction(`document.activeElement && document.activeElement.closest('[data-testid^="sheet-"]') !== null`);
+    await page.waitForFunction(
+      `document.activeElement && document.activeElement.closest('[data-testid^="sheet-"]') !== null`,
+    );
     await page.keyboard.press('Escape');
     await amem.waitFor({ state: 'detached' });
 
@@ -122,10 +159,14 @@ test('Escape closes the newest sheet or dialog and the focus goes back to its op
     await adicionar.click({ timeout: 15_000 });
     const titulo = page.getByText('Nova Anotação');
     await titulo.waitFor();
-    await page.waitForFunction(`document.activeElement && document.activeElement.closest('[data-testid^="dialog-"]') !== null`);
+    await page.waitForFunction(
+      `document.activeElement && document.activeElement.closest('[data-testid^="dialog-"]') !== null`,
+    );
     await page.keyboard.press('Escape');
     await titulo.waitFor({ state: 'detached' });
-    await page.waitForFunction(`document.activeElement && document.activeElement.getAttribute('aria-label') === 'Adicionar anotação'`);
+    await page.waitForFunction(
+      `document.activeElement && document.activeElement.getAttribute('aria-label') === 'Adicionar anotação'`,
+    );
     // Escape with nothing open does nothing harmful: the tab stays.
     await page.keyboard.press('Escape');
     await page.getByText('Diário Espiritual').waitFor();
@@ -144,8 +185,11 @@ test('keyboard only: from the login sheet to signed in, Enter submitting the for
     await favoritar.focus();
     await page.keyboard.press('Enter');
     await page.getByText('Entre para salvar seus devocionais favoritos.').waitFor();
-    await page.waitForFunction(`document.activeElement && document.activeElement.closest('[data-testid^="sheet-"]') !== null`);
-    if ((await focusedName(page))?.trim() !== 'Entrar ou criar conta') await tabTo(page, 'Entrar ou criar conta');
+    await page.waitForFunction(
+      `document.activeElement && document.activeElement.closest('[data-testid^="sheet-"]') !== null`,
+    );
+    if ((await focusedName(page))?.trim() !== 'Entrar ou criar conta')
+      await tabTo(page, 'Entrar ou criar conta');
     await page.keyboard.press('Enter');
     await page.getByPlaceholder('voce@exemplo.com').waitFor();
     // The decorative mail and lock icons are no Tab stops: from the e-mail field, one Tab is the password.
@@ -153,7 +197,10 @@ test('keyboard only: from the login sheet to signed in, Enter submitting the for
     await page.keyboard.type(user.email);
     await page.keyboard.press('Tab');
     assert.equal(await focusedName(page), 'Sua senha');
-    assert.equal(await page.getAttribute('input[placeholder="Sua senha"]', 'autocomplete'), 'current-password');
+    assert.equal(
+      await page.getAttribute('input[placeholder="Sua senha"]', 'autocomplete'),
+      'current-password',
+    );
     await page.keyboard.type(user.password);
     await screenshot(page, 'a11y-2-keyboard-login');
     await page.keyboard.press('Enter');
@@ -166,7 +213,10 @@ test('keyboard only: from the login sheet to signed in, Enter submitting the for
 const NO_WEB_SHARE = 'delete Navigator.prototype.share; delete navigator.share;';
 
 test('without Web Share, "Partilhar" copies the text and says so; with the clipboard refused, a sheet shows it', async () => {
-  const app = await openApp('/', { initScript: NO_WEB_SHARE, permissions: ['clipboard-read', 'clipboard-write'] });
+  const app = await openApp('/', {
+    initScript: NO_WEB_SHARE,
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
   try {
     const { page } = app;
     const partilhar = page.getByRole('button', { name: 'Partilhar' });
@@ -180,7 +230,10 @@ test('without Web Share, "Partilhar" copies the text and says so; with the clipb
     const [devotional] = await rest<{ versiculo_referencia: string }[]>(
       `devocionais?data=eq.${await browserToday(page)}&select=versiculo_referencia`,
     );
-    assert.ok(copied.includes(devotional.versiculo_referencia), 'the copied text holds the verse reference');
+    assert.ok(
+      copied.includes(devotional.versiculo_referencia),
+      'the copied text holds the verse reference',
+    );
     await screenshot(page, 'a11y-3-share-copied');
   } finally {
     await app.close();

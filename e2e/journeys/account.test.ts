@@ -1,8 +1,20 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { after, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
-import { backendKeys, backendUrl, browserToday, closeBrowser, openApp, rest, screenshot, signUpUser, type TestUser } from '../harness';
+
+import {
+  backendKeys,
+  backendUrl,
+  browserToday,
+  closeBrowser,
+  openApp,
+  rest,
+  screenshot,
+  signUpUser,
+  type TestUser,
+} from '../harness';
 
 after(closeBrowser);
 
@@ -34,7 +46,9 @@ test('export my data, then delete the account; signing in with it afterwards fai
     await page.getByRole('button', { name: 'Favoritar' }).click({ timeout: 30_000 });
     await page.getByText('Adicionado aos favoritos!').waitFor({ timeout: 15_000 });
     // The store is read at start-up: a reload (the session stays) brings the note in.
-    await page.evaluate(`localStorage.setItem('journal_notes', JSON.stringify(['Hoje agradeço.']))`);
+    await page.evaluate(
+      `localStorage.setItem('journal_notes', JSON.stringify(['Hoje agradeço.']))`,
+    );
     await page.reload();
     const today = await browserToday(page);
 
@@ -42,7 +56,10 @@ test('export my data, then delete the account; signing in with it afterwards fai
     await page.getByText('Meus dados').click();
     await page.getByRole('button', { name: 'Exportar meus dados' }).waitFor();
     await screenshot(page, 'account-1-meus-dados');
-    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Exportar meus dados' }).click()]);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Exportar meus dados' }).click(),
+    ]);
     assert.match(download.suggestedFilename(), /^vestral-meus-dados-\d{4}-\d{2}-\d{2}\.json$/);
     const exported = JSON.parse(await readFile(await download.path(), 'utf8'));
     assert.equal(exported.conta.email, user.email);
@@ -52,10 +69,16 @@ test('export my data, then delete the account; signing in with it afterwards fai
     assert.deepEqual(exported.diario, ['Hoje agradeço.']);
 
     await page.getByRole('button', { name: 'Excluir minha conta' }).click();
-    await page.getByText(`Isto apaga para sempre a sua conta (${user.email})`, { exact: false }).waitFor();
+    await page
+      .getByText(`Isto apaga para sempre a sua conta (${user.email})`, { exact: false })
+      .waitFor();
     const confirm = page.getByRole('button', { name: 'Excluir conta', exact: true });
     assert.equal(await confirm.isDisabled(), true);
-    await page.getByRole('checkbox', { name: 'Apagar também o diário e o histórico da conversa guardados neste aparelho' }).click();
+    await page
+      .getByRole('checkbox', {
+        name: 'Apagar também o diário e o histórico da conversa guardados neste aparelho',
+      })
+      .click();
     await page.getByLabel('Digite EXCLUIR para confirmar').fill('EXCLUIR');
     await screenshot(page, 'account-2-delete-dialog');
     await confirm.click();
@@ -71,7 +94,10 @@ test('export my data, then delete the account; signing in with it afterwards fai
     await page.getByRole('button', { name: 'Entrar', exact: true }).click();
     await page.getByText('E-mail ou senha incorretos.').waitFor({ timeout: 15_000 });
     await screenshot(page, 'account-4-sign-in-fails');
-    assert.deepEqual(app.logs.filter((line) => line.startsWith('pageerror')), []);
+    assert.deepEqual(
+      app.logs.filter((line) => line.startsWith('pageerror')),
+      [],
+    );
   } finally {
     await app.close();
   }

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
+
 import { closeBrowser, openApp, rest, screenshot, signUpUser } from '../harness';
 
 after(closeBrowser);
@@ -30,7 +32,11 @@ test('sign in from the chat, talk with the counsellor, find the talk after a rel
     // Nobody is signed in: sending asks for a login first.
     await page.getByPlaceholder('Digite sua mensagem...').fill(MESSAGE);
     await page.getByRole('button', { name: 'Enviar mensagem' }).click();
-    await page.getByText('Entre para conversar com o Conselheiro Espiritual e ter suas mensagens guardadas.').waitFor();
+    await page
+      .getByText(
+        'Entre para conversar com o Conselheiro Espiritual e ter suas mensagens guardadas.',
+      )
+      .waitFor();
     await screenshot(page, 'chat-1-login-sheet');
     await page.getByRole('button', { name: 'Entrar ou criar conta' }).click();
     await page.getByPlaceholder('voce@exemplo.com').fill(user.email);
@@ -72,7 +78,10 @@ test('sign in from the chat, talk with the counsellor, find the talk after a rel
     );
     assert.equal(reports.length, 1);
     assert.equal(reports[0].motivo, 'falsa');
-    assert.ok(reports[0].resposta.includes(answer.split('\n')[0].trim().slice(0, 40)), 'the reported reply is the one pressed');
+    assert.ok(
+      reports[0].resposta.includes(answer.split('\n')[0].trim().slice(0, 40)),
+      'the reported reply is the one pressed',
+    );
     await screenshot(page, 'chat-4-reported');
 
     // Clearing asks first, then empties the conversation for good.
@@ -100,7 +109,8 @@ test('sign in from the chat, talk with the counsellor, find the talk after a rel
 async function inView(page: Page, text: string): Promise<boolean> {
   return page.getByText(text, { exact: true }).evaluate((element) => {
     let scroller: HTMLElement | null = element.parentElement;
-    while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+    while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY))
+      scroller = scroller.parentElement;
     if (!scroller) return false;
     const box = element.getBoundingClientRect();
     const frame = scroller.getBoundingClientRect();
@@ -114,8 +124,14 @@ test('a long conversation opens at its newest messages, follows each reply, and 
   try {
     const { page } = app;
     await page.getByRole('tab', { name: 'Início' }).waitFor({ timeout: 30_000 });
-    const stored = Array.from({ length: 60 }, (_, i) => ({ role: i % 2 ? 'assistant' : 'user', content: `Mensagem antiga ${i}` }));
-    await page.evaluate((value) => window.localStorage.setItem('chat_history', value), JSON.stringify(stored));
+    const stored = Array.from({ length: 60 }, (_, i) => ({
+      role: i % 2 ? 'assistant' : 'user',
+      content: `Mensagem antiga ${i}`,
+    }));
+    await page.evaluate(
+      (value) => window.localStorage.setItem('chat_history', value),
+      JSON.stringify(stored),
+    );
     await page.reload();
     await openChat(page);
     await page.getByText('Mensagem antiga 59', { exact: true }).waitFor();
@@ -131,14 +147,21 @@ test('a long conversation opens at its newest messages, follows each reply, and 
     await page.getByRole('button', { name: 'Entrar', exact: true }).click();
     const theirs = page.getByTestId('bolha-conselheiro');
     await page.getByText('Primeira pergunta de hoje', { exact: true }).waitFor({ timeout: 30_000 });
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid="bolha-conselheiro"]').length === 31, null, { timeout: 30_000 });
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="bolha-conselheiro"]').length === 31,
+      null,
+      { timeout: 30_000 },
+    );
     const newestReply = () => theirs.first();
     const replyInView = () =>
       newestReply().evaluate((element) => {
         const box = element.getBoundingClientRect();
         return box.top < window.innerHeight && box.bottom > 0;
       });
-    assert.ok(await inView(page, 'Primeira pergunta de hoje'), 'the own message followed into view');
+    assert.ok(
+      await inView(page, 'Primeira pergunta de hoje'),
+      'the own message followed into view',
+    );
     await expectEventually(replyInView, 'the reply followed into view');
     await screenshot(page, 'chat-6-follows');
 
@@ -146,16 +169,26 @@ test('a long conversation opens at its newest messages, follows each reply, and 
     const list = page.getByText('Mensagem antiga 55', { exact: true });
     await list.hover();
     await page.mouse.wheel(0, -3000);
-    await expectEventually(async () => !(await inView(page, 'Primeira pergunta de hoje')), 'scrolled up');
+    await expectEventually(
+      async () => !(await inView(page, 'Primeira pergunta de hoje')),
+      'scrolled up',
+    );
     const anchor = 'Mensagem antiga 40';
     await page.getByText(anchor, { exact: true }).waitFor();
     const before = await page.getByText(anchor, { exact: true }).boundingBox();
     await page.getByPlaceholder('Digite sua mensagem...').fill('Segunda pergunta');
     await page.getByRole('button', { name: 'Enviar mensagem' }).click();
     await page.getByText('Novas mensagens ↓').waitFor({ timeout: 30_000 });
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid="bolha-conselheiro"]').length === 32, null, { timeout: 30_000 });
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="bolha-conselheiro"]').length === 32,
+      null,
+      { timeout: 30_000 },
+    );
     const after = await page.getByText(anchor, { exact: true }).boundingBox();
-    assert.ok(before && after && Math.abs(before.y - after.y) < 4, `the list stayed put (${before?.y} -> ${after?.y})`);
+    assert.ok(
+      before && after && Math.abs(before.y - after.y) < 4,
+      `the list stayed put (${before?.y} -> ${after?.y})`,
+    );
     assert.ok(!(await inView(page, 'Segunda pergunta')), 'the new message waits below');
     await screenshot(page, 'chat-7-stays');
 

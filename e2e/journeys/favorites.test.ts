@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
+
 import { browserToday, closeBrowser, openApp, rest, screenshot, signUpUser } from '../harness';
 
 after(closeBrowser);
@@ -53,19 +55,29 @@ test('sign in, save today’s devotional, read it from "Versículos Salvos", rem
     await page.getByText('Versículos Salvos').click();
     const tema = devotional.tema ?? 'Devocional';
     const [year, month, day] = devotional.data.split('-');
-    const tile = page.getByText(`${day}/${month}/${year} · ${devotional.versiculo_referencia}`, { exact: true });
+    const tile = page.getByText(`${day}/${month}/${year} · ${devotional.versiculo_referencia}`, {
+      exact: true,
+    });
     await tile.waitFor({ timeout: 15_000 });
     await page.getByText(tema, { exact: true }).waitFor();
-    assert.equal(await page.getByText('Entre para acessar os devocionais que você salvou.').count(), 0);
+    assert.equal(
+      await page.getByText('Entre para acessar os devocionais que você salvou.').count(),
+      0,
+    );
     await screenshot(page, 'favorites-2-list');
 
     // The reading sheet: the verse in quotes, the reflection as Markdown, the prayer.
     await tile.click();
-    await page.getByText(`"${devotional.versiculo_texto}"`, { exact: true }).waitFor({ timeout: 15_000 });
+    await page
+      .getByText(`"${devotional.versiculo_texto}"`, { exact: true })
+      .waitFor({ timeout: 15_000 });
     await page.getByText(`— ${devotional.versiculo_referencia}`, { exact: true }).waitFor();
     await page.getByText(devotional.oracao, { exact: true }).waitFor();
     // The reflection's opening words, up to its first mark, are drawn; the marks themselves are not.
-    const opening = devotional.pensamento_completo.split(/[*_\n]/)[0].trim().slice(0, 40);
+    const opening = devotional.pensamento_completo
+      .split(/[*_\n]/)[0]
+      .trim()
+      .slice(0, 40);
     assert.ok(opening.length > 10, 'the seeded reflection opens with plain words');
     await page.getByText(opening, { exact: false }).first().waitFor({ timeout: 15_000 });
     assert.equal(await page.getByText(/\*\*/).count(), 0, 'no raw Markdown marks in the sheet');
@@ -82,7 +94,9 @@ test('sign in, save today’s devotional, read it from "Versículos Salvos", rem
     // Back to the profile and sign out.
     await page.getByRole('button', { name: 'Voltar' }).click();
     await page.getByRole('button', { name: 'Sair da conta' }).click();
-    await page.getByText('Tem certeza que deseja sair? Suas conversas locais serão mantidas.').waitFor();
+    await page
+      .getByText('Tem certeza que deseja sair? Suas conversas locais serão mantidas.')
+      .waitFor();
     await page.getByRole('button', { name: 'Sair', exact: true }).click();
     await page.getByText('Você saiu da conta.').waitFor({ timeout: 15_000 });
     await page.getByText('Você não está logado').waitFor();

@@ -1,11 +1,27 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
-import { backendUrl, browserToday, closeBrowser, openApp, rest, screenshot, signUpUser } from '../harness';
+
+import {
+  backendUrl,
+  browserToday,
+  closeBrowser,
+  openApp,
+  rest,
+  screenshot,
+  signUpUser,
+} from '../harness';
 
 after(closeBrowser);
 
-type Devotional = { id: number; data: string; versiculo_texto: string; versiculo_referencia: string; oracao: string };
+type Devotional = {
+  id: number;
+  data: string;
+  versiculo_texto: string;
+  versiculo_referencia: string;
+  oracao: string;
+};
 
 async function todaysDevotional(page: Page): Promise<Devotional> {
   const today = await browserToday(page);
@@ -65,11 +81,15 @@ test('after signing in, "Favoritar" fills the heart and the row is in the backen
     await page.getByText('Adicionado aos favoritos!').waitFor({ timeout: 30_000 });
     await page.waitForFunction(() =>
       [...document.querySelectorAll('[role="button"]')].some(
-        (el) => el.getAttribute('aria-label') === 'Favoritar' && el.getAttribute('aria-pressed') === 'true',
+        (el) =>
+          el.getAttribute('aria-label') === 'Favoritar' &&
+          el.getAttribute('aria-pressed') === 'true',
       ),
     );
     await screenshot(page, 'home-5-favourite-saved');
-    const saved = await rest<{ devocional_id: number }[]>(`favoritos?user_id=eq.${user.id}&select=devocional_id`);
+    const saved = await rest<{ devocional_id: number }[]>(
+      `favoritos?user_id=eq.${user.id}&select=devocional_id`,
+    );
     assert.deepEqual(saved, [{ devocional_id: devotional.id }]);
 
     assert.deepEqual(

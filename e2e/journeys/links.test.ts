@@ -1,12 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
-import { closeBrowser, openApp, screenshot, insertRows } from '../harness';
+
+import { closeBrowser, insertRows, openApp, screenshot } from '../harness';
 
 after(closeBrowser);
 
 test('a plan and a day have addresses: Back twice to the list, Forward again, a reload keeps the day', async () => {
   const titulo = `Endereços ${Date.now()}`;
-  const [plano] = await insertRows('planos_leitura', { titulo, descricao: 'Dois dias.', categoria: null, duracao_dias: 2 });
+  const [plano] = await insertRows('planos_leitura', {
+    titulo,
+    descricao: 'Dois dias.',
+    categoria: null,
+    duracao_dias: 2,
+  });
   await insertRows(
     'dias_plano',
     [1, 2].map((n) => ({
@@ -46,10 +52,16 @@ test('a plan and a day have addresses: Back twice to the list, Forward again, a 
 
     // A reload has no row in memory: the page reads it by the address's plan and number.
     await page.reload();
-    await page.getByText('Dia 2 - Etapa 2', { exact: true }).filter({ visible: true }).waitFor({ timeout: 30_000 });
+    await page
+      .getByText('Dia 2 - Etapa 2', { exact: true })
+      .filter({ visible: true })
+      .waitFor({ timeout: 30_000 });
     await day.waitFor();
     await screenshot(page, 'links-1-reloaded-day');
-    assert.deepEqual(app.logs.filter((line) => line.startsWith('pageerror')), []);
+    assert.deepEqual(
+      app.logs.filter((line) => line.startsWith('pageerror')),
+      [],
+    );
   } finally {
     await app.close();
   }
@@ -60,15 +72,24 @@ test('an address that names no page shows "Início" and logs it; a tab address o
   try {
     const { page } = app;
     await page.getByRole('button', { name: 'Favoritar' }).waitFor({ timeout: 30_000 });
-    assert.equal(await page.getByRole('tab', { name: 'Início' }).getAttribute('aria-selected'), 'true');
-    assert.ok(app.logs.some((line) => line === '🛣️ Rota desconhecida ignorada: /nada/aqui'), app.logs.join('\n'));
+    assert.equal(
+      await page.getByRole('tab', { name: 'Início' }).getAttribute('aria-selected'),
+      'true',
+    );
+    assert.ok(
+      app.logs.some((line) => line === '🛣️ Rota desconhecida ignorada: /nada/aqui'),
+      app.logs.join('\n'),
+    );
   } finally {
     await app.close();
   }
   const chat = await openApp('/?tab=ferramentas');
   try {
     await chat.page.getByText('Diário Espiritual').waitFor({ timeout: 30_000 });
-    assert.equal(await chat.page.getByRole('tab', { name: 'Ferramentas' }).getAttribute('aria-selected'), 'true');
+    assert.equal(
+      await chat.page.getByRole('tab', { name: 'Ferramentas' }).getAttribute('aria-selected'),
+      'true',
+    );
   } finally {
     await chat.close();
   }

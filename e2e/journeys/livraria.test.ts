@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
+
 import { backendKeys, backendUrl, closeBrowser, openApp, screenshot } from '../harness';
 
 after(closeBrowser);
@@ -9,9 +10,12 @@ type Produto = { id: number; titulo: string; url_afiliado: string; cliques: numb
 /** Reads the backend directly, with the service role (it also sees the click counts). */
 async function produtos(): Promise<Produto[]> {
   const { serviceRoleKey } = await backendKeys();
-  const response = await fetch(`${backendUrl}/rest/v1/produtos?ativo=eq.true&order=ordem.asc.nullslast&select=id,titulo,url_afiliado,cliques`, {
-    headers: { apikey: serviceRoleKey, Authorization: `Bearer ${serviceRoleKey}` },
-  });
+  const response = await fetch(
+    `${backendUrl}/rest/v1/produtos?ativo=eq.true&order=ordem.asc.nullslast&select=id,titulo,url_afiliado,cliques`,
+    {
+      headers: { apikey: serviceRoleKey, Authorization: `Bearer ${serviceRoleKey}` },
+    },
+  );
   if (!response.ok) throw new Error(`produtos: ${response.status} ${await response.text()}`);
   return (await response.json()) as Produto[];
 }
@@ -23,18 +27,31 @@ test('the bookstore lists the seeded products in order, and opening an offer add
   try {
     const { page, context } = app;
     await page.getByText('Bíblias e itens para a sua caminhada').click({ timeout: 30_000 });
-    await page.getByText('Itens escolhidos para acompanhar sua caminhada de fé.').waitFor({ timeout: 30_000 });
+    await page
+      .getByText('Itens escolhidos para acompanhar sua caminhada de fé.')
+      .waitFor({ timeout: 30_000 });
     await page.getByText('Aviso: estes são links de afiliado.', { exact: false }).waitFor();
 
     // The cards' titles, top to bottom, are the active products by "ordem".
-    const titles = await page.evaluate((expected) => {
-      const found = expected.map((title) => {
-        const node = [...document.querySelectorAll('div')].find((el) => el.textContent === title && el.children.length === 0);
-        return node ? { title, top: node.getBoundingClientRect().top } : null;
-      });
-      return found.filter((f) => f !== null).sort((a, b) => a.top - b.top).map((f) => f.title);
-    }, seeded.map((p) => p.titulo));
-    assert.deepEqual(titles, seeded.map((p) => p.titulo));
+    const titles = await page.evaluate(
+      (expected) => {
+        const found = expected.map((title) => {
+          const node = [...document.querySelectorAll('div')].find(
+            (el) => el.textContent === title && el.children.length === 0,
+          );
+          return node ? { title, top: node.getBoundingClientRect().top } : null;
+        });
+        return found
+          .filter((f) => f !== null)
+          .sort((a, b) => a.top - b.top)
+          .map((f) => f.title);
+      },
+      seeded.map((p) => p.titulo),
+    );
+    assert.deepEqual(
+      titles,
+      seeded.map((p) => p.titulo),
+    );
     await screenshot(page, 'livraria-1-list');
 
     // The offer opens outside the app (a new browser tab here) and the click is counted.

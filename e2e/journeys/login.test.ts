@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
-import { closeBrowser, inboxUrl, openApp, screenshot, signUpUser, uniqueEmail, type AppPage } from '../harness';
+
+import {
+  type AppPage,
+  closeBrowser,
+  inboxUrl,
+  openApp,
+  screenshot,
+  signUpUser,
+  uniqueEmail,
+} from '../harness';
 
 after(closeBrowser);
 
@@ -41,11 +51,19 @@ test('creating an account: the confirmation text, the local inbox, the link, and
     await fill(page, email, 'senha-segura-123');
     const create = page.getByRole('button', { name: 'Criar conta', exact: true });
     assert.equal(await create.isDisabled(), true);
-    await page.getByRole('checkbox', { name: 'Concordo com o tratamento dos meus dados, incluindo dados sobre minha fé, para usar o Vestral.' }).click();
+    await page
+      .getByRole('checkbox', {
+        name: 'Concordo com o tratamento dos meus dados, incluindo dados sobre minha fé, para usar o Vestral.',
+      })
+      .click();
     await screenshot(page, 'login-1-create-account');
     await create.click();
 
-    await page.getByText(`Enviamos um link de confirmação para ${email}. Abra-o neste aparelho para entrar.`).waitFor({ timeout: 15_000 });
+    await page
+      .getByText(
+        `Enviamos um link de confirmação para ${email}. Abra-o neste aparelho para entrar.`,
+      )
+      .waitFor({ timeout: 15_000 });
     await page.getByText('Bem-vindo de volta').waitFor();
     await screenshot(page, 'login-2-confirmation-sent');
 

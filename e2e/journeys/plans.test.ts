@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
-import { closeBrowser, openApp, rest, screenshot, signUpUser, insertRows } from '../harness';
+
+import { closeBrowser, insertRows, openApp, rest, screenshot, signUpUser } from '../harness';
 
 after(closeBrowser);
 
@@ -71,7 +72,12 @@ test('open a plan, one of its days, then the bookstore, and come back to the sam
 
 test('mark two days read (signing in on the way), reload, and find "2 de 7 dias" and "Continuar" on the third', async () => {
   const titulo = `Sete passos ${Date.now()}`;
-  const [plano] = await insertRows('planos_leitura', { titulo, descricao: 'Uma semana.', categoria: 'Fé', duracao_dias: 7 });
+  const [plano] = await insertRows('planos_leitura', {
+    titulo,
+    descricao: 'Uma semana.',
+    categoria: 'Fé',
+    duracao_dias: 7,
+  });
   await insertRows(
     'dias_plano',
     [1, 2, 3, 4, 5, 6, 7].map((n) => ({
@@ -126,7 +132,9 @@ test('mark two days read (signing in on the way), reload, and find "2 de 7 dias"
     assert.equal(await page.getByLabel('Lido', { exact: true }).count(), 2);
     await screenshot(page, 'plans-5-continue');
 
-    const rows = await rest<{ dia_numero: number }[]>(`progresso_planos?user_id=eq.${user.id}&select=dia_numero&order=dia_numero`);
+    const rows = await rest<{ dia_numero: number }[]>(
+      `progresso_planos?user_id=eq.${user.id}&select=dia_numero&order=dia_numero`,
+    );
     assert.deepEqual(rows, [{ dia_numero: 1 }, { dia_numero: 2 }]);
   } finally {
     await app.close();

@@ -2,8 +2,17 @@
 // backend, a snackbar over the tab bar.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
-import { backendUrl, closeBrowser, openApp, screenshot, signUpUser, type TestUser } from '../harness';
+
+import {
+  backendUrl,
+  closeBrowser,
+  openApp,
+  screenshot,
+  signUpUser,
+  type TestUser,
+} from '../harness';
 
 after(closeBrowser);
 
@@ -19,7 +28,8 @@ async function tabSelected(page: Page, name: string): Promise<void> {
   await page.waitForFunction(
     (label) =>
       [...document.querySelectorAll('[role="tab"]')].some(
-        (el) => el.getAttribute('aria-label') === label && el.getAttribute('aria-selected') === 'true',
+        (el) =>
+          el.getAttribute('aria-label') === label && el.getAttribute('aria-selected') === 'true',
       ),
     name,
   );
@@ -47,7 +57,11 @@ test('a deeply nested quote sent to the counsellor leaves the app drawn, also af
 
     const mine = page.getByTestId('bolha-usuario');
     await mine.first().waitFor({ timeout: 30_000 });
-    assert.equal((await mine.first().innerText()).trim(), nested, 'the message is drawn as it was typed');
+    assert.equal(
+      (await mine.first().innerText()).trim(),
+      nested,
+      'the message is drawn as it was typed',
+    );
     await page.getByTestId('bolha-conselheiro').first().waitFor({ timeout: 30_000 });
     await page.getByText('Conselheiro', { exact: true }).waitFor();
     assert.equal(await page.getByText('Algo deu errado nesta tela.').count(), 0);
@@ -98,7 +112,10 @@ test('opened with an expired session and the backend gone, the home tab fails wi
       const key = Object.keys(localStorage).find((k) => k.endsWith('-auth-token'));
       if (!key) throw new Error('no stored session');
       const session = JSON.parse(localStorage.getItem(key) ?? '{}') as { expires_at: number };
-      localStorage.setItem(key, JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) - 3600 }));
+      localStorage.setItem(
+        key,
+        JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) - 3600 }),
+      );
     });
     // Without today's kept copy (its own journey shows it), so that the failure text is what shows.
     await page.evaluate(() => localStorage.removeItem('leituras_offline'));
@@ -110,12 +127,21 @@ test('opened with an expired session and the backend gone, the home tab fails wi
     await page.reload();
 
     await page.getByText(FAILURE_TEXT).waitFor({ timeout: 30_000 });
-    const moments = (await page.evaluate('window.__moments')) as { firstFrame?: number; failure?: number };
-    assert.ok(moments.firstFrame !== undefined && moments.failure !== undefined, JSON.stringify(moments));
+    const moments = (await page.evaluate('window.__moments')) as {
+      firstFrame?: number;
+      failure?: number;
+    };
+    assert.ok(
+      moments.firstFrame !== undefined && moments.failure !== undefined,
+      JSON.stringify(moments),
+    );
     const waited = moments.failure - moments.firstFrame;
     console.log(`[resilience] failure text ${Math.round(waited)} ms after the first frame`);
     // Behind the session's refresh retries it took 20 s and more.
-    assert.ok(waited < 2000, `the failure text came ${Math.round(waited)} ms after the first frame`);
+    assert.ok(
+      waited < 2000,
+      `the failure text came ${Math.round(waited)} ms after the first frame`,
+    );
     await screenshot(page, 'resilience-3-offline-expired');
 
     // Still signed in: nobody has said otherwise.

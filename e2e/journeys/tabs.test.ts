@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
+
 import { closeBrowser, openApp, screenshot } from '../harness';
 
 after(closeBrowser);
@@ -22,7 +23,8 @@ test('the app opens on "Início" and each tab of the bar can be reached', async 
       await page.waitForFunction(
         (name) =>
           [...document.querySelectorAll('[role="tab"]')].some(
-            (el) => el.getAttribute('aria-label') === name && el.getAttribute('aria-selected') === 'true',
+            (el) =>
+              el.getAttribute('aria-label') === name && el.getAttribute('aria-selected') === 'true',
           ),
         label,
       );

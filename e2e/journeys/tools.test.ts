@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
+
 import { closeBrowser, openApp, screenshot } from '../harness';
 
 after(closeBrowser);
@@ -43,7 +45,9 @@ test('add two journal notes, find them in order after a reload, delete one', asy
     const sizes: { client: number; scroll: number }[] = [];
     for (let lines = 1; lines <= 6; lines++) {
       await field.fill(Array.from({ length: lines }, (_, i) => `Linha ${i + 1}`).join('\n'));
-      sizes.push(await field.evaluate((el) => ({ client: el.clientHeight, scroll: el.scrollHeight })));
+      sizes.push(
+        await field.evaluate((el) => ({ client: el.clientHeight, scroll: el.scrollHeight })),
+      );
     }
     console.log(`note field heights for 1..6 lines: ${JSON.stringify(sizes)}`);
     assert.ok(sizes[3].client > sizes[0].client, 'the field grows with its text');
@@ -53,13 +57,19 @@ test('add two journal notes, find them in order after a reload, delete one', asy
     await page.getByRole('button', { name: 'Guardar' }).click();
     await field.waitFor({ state: 'hidden' });
 
-    assert.deepEqual(await noteTexts(page), ['Confio em Ti.', 'Senhor, obrigado\npelo dia de hoje.']);
+    assert.deepEqual(await noteTexts(page), [
+      'Confio em Ti.',
+      'Senhor, obrigado\npelo dia de hoje.',
+    ]);
     await screenshot(page, 'tools-2-two-notes');
 
     await page.reload();
     await openTools(page);
     await page.getByTestId('nota-diario').first().waitFor();
-    assert.deepEqual(await noteTexts(page), ['Confio em Ti.', 'Senhor, obrigado\npelo dia de hoje.']);
+    assert.deepEqual(await noteTexts(page), [
+      'Confio em Ti.',
+      'Senhor, obrigado\npelo dia de hoje.',
+    ]);
 
     await page.getByRole('button', { name: 'Apagar anotação' }).first().click();
     await page.getByText('Confio em Ti.').waitFor({ state: 'hidden' });

@@ -46,7 +46,8 @@ let lastOutside: HTMLElement | null = null;
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
   document.addEventListener('focusin', (event) => {
     const target = event.target as HTMLElement | null;
-    if (target && typeof target.closest === 'function' && !target.closest(LAYERS)) lastOutside = target;
+    if (target && typeof target.closest === 'function' && !target.closest(LAYERS))
+      lastOutside = target;
   });
 }
 
@@ -54,13 +55,15 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') {
 export function rememberFocus(): () => void {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return () => {};
   const active = document.activeElement as HTMLElement | null;
-  const opener = active && active !== document.body && !active.closest(LAYERS) ? active : lastOutside;
+  const opener =
+    active && active !== document.body && !active.closest(LAYERS) ? active : lastOutside;
   return () => {
     if (opener && opener.isConnected) opener.focus();
   };
 }
 
-const FOCUSABLE = 'button, [role="button"], input, textarea, a[href], [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE =
+  'button, [role="button"], input, textarea, a[href], [tabindex]:not([tabindex="-1"])';
 
 /**
  * Moves focus to the first control inside the element with this test id (web only), trying for a
@@ -72,7 +75,9 @@ export function focusInside(testID: string): () => void {
   let tries = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const attempt = () => {
-    const box = document.querySelector(`[data-testid="${testID}-wrapper"]`) ?? document.querySelector(`[data-testid="${testID}"]`);
+    const box =
+      document.querySelector(`[data-testid="${testID}-wrapper"]`) ??
+      document.querySelector(`[data-testid="${testID}"]`);
     const first = box?.querySelector<HTMLElement>(FOCUSABLE);
     if (first) {
       first.focus();

@@ -30,17 +30,33 @@ function wallClock(instant: number, timeZone: string) {
     second: 'numeric',
   }).formatToParts(new Date(instant));
   const field = (type: string) => Number(parts.find((part) => part.type === type)?.value);
-  return { year: field('year'), month: field('month'), day: field('day'), hour: field('hour'), minute: field('minute'), second: field('second') };
+  return {
+    year: field('year'),
+    month: field('month'),
+    day: field('day'),
+    hour: field('hour'),
+    minute: field('minute'),
+    second: field('second'),
+  };
 }
 
 /** The zone's offset from UTC (ms) at `instant`. */
 function offsetAt(instant: number, timeZone: string): number {
   const w = wallClock(instant, timeZone);
-  return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - Math.floor(instant / 1000) * 1000;
+  return (
+    Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) -
+    Math.floor(instant / 1000) * 1000
+  );
 }
 
 /** The instant when the wall clock of `timeZone` shows the given date and time (the later side of a gap). */
-function instantOf(year: number, month: number, day: number, time: TimeOfDay, timeZone: string): number {
+function instantOf(
+  year: number,
+  month: number,
+  day: number,
+  time: TimeOfDay,
+  timeZone: string,
+): number {
   const asUtc = Date.UTC(year, month - 1, day, time.hour, time.minute);
   // Twice: the offset may differ on either side of a daylight-saving change.
   let instant = asUtc - offsetAt(asUtc, timeZone);
@@ -59,5 +75,13 @@ export function nextReminder(now: number, time: TimeOfDay, timeZone: string): Da
   if (candidate > now) return new Date(candidate);
   // Tomorrow by the calendar, not 24 hours: a day may be 23 or 25 hours long.
   const tomorrow = new Date(Date.UTC(today.year, today.month - 1, today.day + 1));
-  return new Date(instantOf(tomorrow.getUTCFullYear(), tomorrow.getUTCMonth() + 1, tomorrow.getUTCDate(), time, timeZone));
+  return new Date(
+    instantOf(
+      tomorrow.getUTCFullYear(),
+      tomorrow.getUTCMonth() + 1,
+      tomorrow.getUTCDate(),
+      time,
+      timeZone,
+    ),
+  );
 }

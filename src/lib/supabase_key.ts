@@ -20,7 +20,9 @@ function decodeBase64Url(part: string): string {
 export function classifyKey(key: string): KeyKind {
   if (key.startsWith('sb_secret_')) return { kind: 'secret', why: 'is a secret key (sb_secret_…)' };
   if (key.startsWith('sb_publishable_')) {
-    return PUBLISHABLE.test(key) ? { kind: 'publishable' } : { kind: 'invalid', why: 'is not a valid publishable key' };
+    return PUBLISHABLE.test(key)
+      ? { kind: 'publishable' }
+      : { kind: 'invalid', why: 'is not a valid publishable key' };
   }
   const parts = key.split('.');
   if (parts.length !== 3 || parts.some((part) => !/^[A-Za-z0-9_-]+$/.test(part))) {
@@ -32,7 +34,8 @@ export function classifyKey(key: string): KeyKind {
   } catch {
     return { kind: 'invalid', why: 'is a JWT whose claims cannot be read' };
   }
-  const role = claims && typeof claims === 'object' ? (claims as { role?: unknown }).role : undefined;
+  const role =
+    claims && typeof claims === 'object' ? (claims as { role?: unknown }).role : undefined;
   if (role === 'anon') return { kind: 'anon-jwt' };
   if (role === 'service_role') return { kind: 'secret', why: 'is the service-role key' };
   // Any other role (a user's access token, a custom role) is not something to ship either.
@@ -42,6 +45,7 @@ export function classifyKey(key: string): KeyKind {
 /** Throws, naming the setting but never echoing the key, unless `key` may be built into a client. */
 export function requirePublicKey(name: string, key: string): void {
   const result = classifyKey(key);
-  if (result.kind === 'secret') throw new Error(`${name} ${result.why}: it must never be built into the app`);
+  if (result.kind === 'secret')
+    throw new Error(`${name} ${result.why}: it must never be built into the app`);
   if (result.kind === 'invalid') throw new Error(`${name} ${result.why}`);
 }

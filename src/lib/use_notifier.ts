@@ -1,4 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
+
 import type { ChangeNotifier } from './change_notifier';
 
 /**
@@ -24,4 +25,3 @@ export function useNotifier(notifier: ChangeNotifier): void {
     () => version.current,
   );
 }
-

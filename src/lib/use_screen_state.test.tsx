@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+
 import { ChangeNotifier } from './change_notifier';
 import { useScreenState } from './use_screen_state';
 

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+
 import type { ChangeNotifier } from './change_notifier';
 import { useNotifier } from './use_notifier';
 

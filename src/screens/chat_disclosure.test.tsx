@@ -1,6 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
 import { fakeBackend, memoryPreferences, renderWithApp, testServices } from '../../test/render';
-import { AI_NOTICE, AI_NOTICE_DISMISSED_KEY, ChatDisclosure, ChatDisclosureState } from './chat_disclosure';
+import {
+  AI_NOTICE,
+  AI_NOTICE_DISMISSED_KEY,
+  ChatDisclosure,
+  ChatDisclosureState,
+} from './chat_disclosure';
 
 test('the notice shows on a new device; dismissed, it is remembered in the store', async () => {
   const services = testServices(fakeBackend());
@@ -14,7 +20,11 @@ test('the notice shows on a new device; dismissed, it is remembered in the store
 
 test.each([
   ['a new device', {}, true],
-  ['a device where it was dismissed', { [AI_NOTICE_DISMISSED_KEY]: '2026-12-01T10:00:00.000Z' }, false],
+  [
+    'a device where it was dismissed',
+    { [AI_NOTICE_DISMISSED_KEY]: '2026-12-01T10:00:00.000Z' },
+    false,
+  ],
 ])('on %s the notice is shown: %s', async (_name, stored, shown) => {
   const preferences = memoryPreferences(stored);
   const state = new ChatDisclosureState(() => preferences);

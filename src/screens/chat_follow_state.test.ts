@@ -12,13 +12,16 @@ describe('ChatFollowState', () => {
     ['a few rows up', FOLLOW_DISTANCE, 'follow', false],
     ['just beyond a few rows', FOLLOW_DISTANCE + 1, 'stay', true],
     ['far up in the history', 20_000, 'stay', true],
-  ] as const)('a message and its reply arriving with the reader %s', (_where, distance, action, chip) => {
-    const follow = new ChatFollowState(40);
-    follow.onScrolled(distance);
-    expect(follow.onMessages(41)).toBe(action);
-    expect(follow.onMessages(42)).toBe(action);
-    expect(follow.hasNew).toBe(chip);
-  });
+  ] as const)(
+    'a message and its reply arriving with the reader %s',
+    (_where, distance, action, chip) => {
+      const follow = new ChatFollowState(40);
+      follow.onScrolled(distance);
+      expect(follow.onMessages(41)).toBe(action);
+      expect(follow.onMessages(42)).toBe(action);
+      expect(follow.hasNew).toBe(chip);
+    },
+  );
 
   test('the chip goes when the reader scrolls down by hand, and not before', () => {
     const follow = new ChatFollowState(10);

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, FlatList, Image, Linking, StyleSheet, type ViewStyle } from 'react-native';
+
 import { fakeBackend, memoryStorage, renderWithApp, testServices } from '../../test/render';
 import type { BackendUser } from '../services/backend';
 import { createPreferences } from '../services/preferences';
@@ -21,7 +22,9 @@ function deferred<T>() {
 }
 
 async function renderChat(options: { stored?: unknown[]; reply?: () => Promise<unknown> } = {}) {
-  const storage = memoryStorage(options.stored ? { [CHAT_HISTORY_KEY]: JSON.stringify(options.stored) } : {});
+  const storage = memoryStorage(
+    options.stored ? { [CHAT_HISTORY_KEY]: JSON.stringify(options.stored) } : {},
+  );
   const prefs = await createPreferences(storage);
   const invokeFunction = jest.fn(options.reply ?? (async () => ({ reply: 'Paz seja contigo.' })));
   const insert = jest.fn(async () => undefined);
@@ -84,7 +87,9 @@ test("the keyboard's send key sends", async () => {
   await act(async () => {
     fireEvent(input(), 'submitEditing');
   });
-  expect(invokeFunction).toHaveBeenCalledWith('chat-ia', { messages: [{ role: 'user', content: 'Pelo teclado' }] });
+  expect(invokeFunction).toHaveBeenCalledWith('chat-ia', {
+    messages: [{ role: 'user', content: 'Pelo teclado' }],
+  });
   expect(await screen.findByText('Paz seja contigo.')).toBeOnTheScreen();
 });
 
@@ -103,7 +108,11 @@ test('bubbles: the user at the right in the accent colour, every other role at t
   const others = screen.getAllByTestId('bolha-conselheiro');
   expect(others).toHaveLength(3);
   for (const bubble of others) {
-    expect(flat(bubble)).toMatchObject({ alignSelf: 'flex-start', backgroundColor: colors.surface, maxWidth });
+    expect(flat(bubble)).toMatchObject({
+      alignSelf: 'flex-start',
+      backgroundColor: colors.surface,
+      maxWidth,
+    });
   }
   // The list is drawn newest first (upside down), so the tree holds the bubbles in reverse.
   expect(within(others[1]).getByText('Uma nota')).toBeOnTheScreen();
@@ -120,7 +129,12 @@ test.each([
     text: { color: colors.black, fontSize: 15, lineHeight: 21 },
     strong: { color: colors.black, fontWeight: '700' },
     quote: { color: black(0.87), fontSize: 14, fontStyle: 'italic' },
-    quoteBox: { backgroundColor: black(0.08), borderLeftWidth: 4, borderLeftColor: colors.black, borderRadius: 8 },
+    quoteBox: {
+      backgroundColor: black(0.08),
+      borderLeftWidth: 4,
+      borderLeftColor: colors.black,
+      borderRadius: 8,
+    },
     bullet: colors.black,
   },
   {
@@ -129,23 +143,40 @@ test.each([
     text: { color: white(0.9), fontSize: 15, lineHeight: 21 },
     strong: { color: colors.accent, fontWeight: '700' },
     quote: { color: colors.warmAccent, fontSize: 14, fontStyle: 'italic' },
-    quoteBox: { backgroundColor: colors.quoteFill, borderLeftWidth: 4, borderLeftColor: colors.accent, borderRadius: 8 },
+    quoteBox: {
+      backgroundColor: colors.quoteFill,
+      borderLeftWidth: 4,
+      borderLeftColor: colors.accent,
+      borderRadius: 8,
+    },
     bullet: colors.accent,
   },
-])('Markdown in a $role bubble is drawn with its styles', async ({ role, testID, text, strong, quote, quoteBox, bullet }) => {
-  await renderChat({ stored: [{ role, content: MARKED }] });
-  const bubble = within(screen.getByTestId(testID));
-  expect(flat(bubble.getByText(/^Sou/))).toMatchObject(text);
-  expect(flat(bubble.getByText('forte'))).toMatchObject(strong);
-  // Italic text keeps the body colour, not the renderer's own.
-  expect(flat(bubble.getByText('calmo'))).toMatchObject({ color: text.color, fontStyle: 'italic' });
-  expect(flat(bubble.getByText('Tudo posso'))).toMatchObject(quote);
-  // Bold text inside a quote stays bold in its own colour, at the quote's size.
-  expect(flat(bubble.getByText('nele'))).toMatchObject({ ...strong, fontSize: 14, fontStyle: 'italic' });
-  expect(flat(ancestorWithStyle(bubble.getByText('Tudo posso'), 'borderLeftWidth'))).toMatchObject(quoteBox);
-  expect(flat(bubble.getByText('•'))).toMatchObject({ color: bullet });
-  expect(flat(bubble.getByText('primeiro'))).toMatchObject(text);
-});
+])(
+  'Markdown in a $role bubble is drawn with its styles',
+  async ({ role, testID, text, strong, quote, quoteBox, bullet }) => {
+    await renderChat({ stored: [{ role, content: MARKED }] });
+    const bubble = within(screen.getByTestId(testID));
+    expect(flat(bubble.getByText(/^Sou/))).toMatchObject(text);
+    expect(flat(bubble.getByText('forte'))).toMatchObject(strong);
+    // Italic text keeps the body colour, not the renderer's own.
+    expect(flat(bubble.getByText('calmo'))).toMatchObject({
+      color: text.color,
+      fontStyle: 'italic',
+    });
+    expect(flat(bubble.getByText('Tudo posso'))).toMatchObject(quote);
+    // Bold text inside a quote stays bold in its own colour, at the quote's size.
+    expect(flat(bubble.getByText('nele'))).toMatchObject({
+      ...strong,
+      fontSize: 14,
+      fontStyle: 'italic',
+    });
+    expect(
+      flat(ancestorWithStyle(bubble.getByText('Tudo posso'), 'borderLeftWidth')),
+    ).toMatchObject(quoteBox);
+    expect(flat(bubble.getByText('•'))).toMatchObject({ color: bullet });
+    expect(flat(bubble.getByText('primeiro'))).toMatchObject(text);
+  },
+);
 
 test('text is not selectable, links do nothing and images show their alt text without being fetched', async () => {
   const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
@@ -154,7 +185,8 @@ test('text is not selectable, links do nothing and images show their alt text wi
     stored: [
       {
         role: 'assistant',
-        content: 'Leia [este site](https://exemplo.com/a) e veja ![Uma pomba branca](https://exemplo.com/pomba.png)\n\n[![Logo](https://exemplo.com/l.svg)](https://exemplo.com/b)',
+        content:
+          'Leia [este site](https://exemplo.com/a) e veja ![Uma pomba branca](https://exemplo.com/pomba.png)\n\n[![Logo](https://exemplo.com/l.svg)](https://exemplo.com/b)',
       },
     ],
   });
@@ -182,7 +214,12 @@ async function closeAnimation() {
 }
 
 test('the clear dialog: "Cancelar" or a tap beside it changes nothing, "Apagar" removes the history and then empties the list', async () => {
-  const { storage } = await renderChat({ stored: [{ role: 'user', content: 'Oi' }, { role: 'assistant', content: 'Olá' }] });
+  const { storage } = await renderChat({
+    stored: [
+      { role: 'user', content: 'Oi' },
+      { role: 'assistant', content: 'Olá' },
+    ],
+  });
   jest.useFakeTimers();
   try {
     fireEvent.press(screen.getByRole('button', { name: 'Limpar conversa' }));
@@ -216,7 +253,10 @@ test('the clear dialog: "Cancelar" or a tap beside it changes nothing, "Apagar" 
 });
 
 test('a long history is built lazily and opens at its newest messages', async () => {
-  const stored = Array.from({ length: 500 }, (_, i) => ({ role: i % 2 ? 'assistant' : 'user', content: `Mensagem ${i}` }));
+  const stored = Array.from({ length: 500 }, (_, i) => ({
+    role: i % 2 ? 'assistant' : 'user',
+    content: `Mensagem ${i}`,
+  }));
   await renderChat({ stored });
   expect(screen.getByText('Mensagem 499')).toBeOnTheScreen();
   expect(screen.queryByText('Mensagem 0')).toBeNull();
@@ -239,24 +279,38 @@ test('a long press on a counsellor reply offers to report it; the report is stor
   await act(async () => {
     fireEvent.press(screen.getByText('Denunciar'));
   });
-  expect(insert).toHaveBeenCalledWith('denuncias_conselheiro', { resposta: 'Eu sou Jesus.', motivo: 'ofensiva' });
+  expect(insert).toHaveBeenCalledWith('denuncias_conselheiro', {
+    resposta: 'Eu sou Jesus.',
+    motivo: 'ofensiva',
+  });
   expect(await screen.findByText('Obrigado. Vamos revisar esta resposta.')).toBeOnTheScreen();
 });
 
 test('reporting can be cancelled', async () => {
-  const { insert } = await renderChat({ stored: [{ role: 'assistant', content: 'Uma resposta.' }] });
+  const { insert } = await renderChat({
+    stored: [{ role: 'assistant', content: 'Uma resposta.' }],
+  });
   fireEvent(screen.getByText('Uma resposta.'), 'longPress');
   fireEvent.press(await screen.findByText('Cancelar'));
   expect(insert).not.toHaveBeenCalled();
 });
 
 test('scrolled up, the reply leaves the list alone and "Novas mensagens ↓" takes the reader down', async () => {
-  const stored = Array.from({ length: 60 }, (_, i) => ({ role: i % 2 ? 'assistant' : 'user', content: `Mensagem ${i}` }));
+  const stored = Array.from({ length: 60 }, (_, i) => ({
+    role: i % 2 ? 'assistant' : 'user',
+    content: `Mensagem ${i}`,
+  }));
   await renderChat({ stored });
   const list = screen.UNSAFE_getByType(FlatList);
   const scrollToOffset = jest.spyOn(list.instance as FlatList, 'scrollToOffset');
   // The list is drawn newest first: its offset is the distance from the newest message.
-  fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 2400 }, contentSize: { width: 400, height: 5000 }, layoutMeasurement: { width: 400, height: 600 } } });
+  fireEvent.scroll(list, {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 2400 },
+      contentSize: { width: 400, height: 5000 },
+      layoutMeasurement: { width: 400, height: 600 },
+    },
+  });
 
   fireEvent.changeText(input(), 'Mais uma pergunta');
   await act(async () => {

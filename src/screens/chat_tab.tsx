@@ -2,34 +2,44 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Portal, RadioButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  IconButton,
+  Portal,
+  RadioButton,
+  Text,
+  TextInput,
+  Tooltip,
+} from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { config } from '../config';
 import { ChangeNotifier } from '../lib/change_notifier';
+import { errorText } from '../lib/error_text';
 import { useNotifier } from '../lib/use_notifier';
 import { useScreenState } from '../lib/use_screen_state';
 import { useAppServices } from '../services/app_services';
 import { useAuthService } from '../services/auth_service';
-import { FunctionError, type Backend, type BackendUser, type Json } from '../services/backend';
+import { type Backend, type BackendUser, FunctionError, type Json } from '../services/backend';
 import { CHAT_HISTORY_KEY, type Preferences } from '../services/preferences';
+import { black, colors, white } from '../theme';
 import { pedirLogin } from '../widgets/auth_required_sheet';
-import { ChatDisclosure } from './chat_disclosure';
+import { AppDialog } from '../widgets/dialog';
 import { LazyMarkdown } from '../widgets/lazy_markdown';
 import type { MarkdownStyles } from '../widgets/markdown';
-import { ChatFollowState, FOLLOW_DISTANCE } from './chat_follow_state';
-import { useAppNavigation } from '../widgets/navigation';
 import { showSnackBar } from '../widgets/messenger';
-import { black, colors, white } from '../theme';
-import { errorText } from '../lib/error_text';
-import { config } from '../config';
-import { AppDialog } from '../widgets/dialog';
+import { useAppNavigation } from '../widgets/navigation';
+import { ChatDisclosure } from './chat_disclosure';
+import { ChatFollowState, FOLLOW_DISTANCE } from './chat_follow_state';
 
 /** One message of the conversation: "role" and "content" for our own, any string keys when stored by others. */
 export type ChatMessage = Record<string, string>;
@@ -56,7 +66,8 @@ export const REPORT_REASONS = [
 ] as const;
 export type ReportReason = (typeof REPORT_REASONS)[number]['code'];
 
-const LOGIN_MESSAGE = 'Entre para conversar com o Conselheiro Espiritual e ter suas mensagens guardadas.';
+const LOGIN_MESSAGE =
+  'Entre para conversar com o Conselheiro Espiritual e ter suas mensagens guardadas.';
 
 /** The stored history, or null when it is not a JSON array of objects of strings. */
 export function parseHistory(text: string): ChatMessage[] | null {
@@ -106,7 +117,10 @@ function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
 }
 
 function readReply(body: unknown): string {
-  const object = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  const object =
+    typeof body === 'object' && body !== null && !Array.isArray(body)
+      ? (body as Record<string, unknown>)
+      : {};
   const reply = object.reply;
   if (typeof reply === 'string') return reply;
   if (reply === undefined || reply === null) return '';
@@ -117,13 +131,15 @@ function readReply(body: unknown): string {
 function limitText(error: FunctionError): string | null {
   if (error.status !== 429 && error.status !== 413) return null;
   const body = error.body;
-  const text = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).error : undefined;
+  const text =
+    typeof body === 'object' && body !== null ? (body as Record<string, unknown>).error : undefined;
   // Shown as it is, so keep it to a sentence or two.
   return typeof text === 'string' && text.trim() !== '' && text.length <= 300 ? text.trim() : null;
 }
 
 function failureText(error: unknown): string {
-  if (error instanceof ReplyTimeout) return 'O Conselheiro demorou demais para responder. Tente novamente.';
+  if (error instanceof ReplyTimeout)
+    return 'O Conselheiro demorou demais para responder. Tente novamente.';
   if (error instanceof FunctionError) {
     if (error.status === 401) return 'Sessão expirada. Faça login novamente.';
     return limitText(error) ?? 'Erro ao falar com o Conselheiro. Tente novamente.';
@@ -276,7 +292,12 @@ const userMarkdown: MarkdownStyles = {
   text: { color: colors.black, fontSize: 15, lineHeight: 21 },
   strong: { color: colors.black, fontWeight: '700' },
   quoteText: { color: black(0.87), fontSize: 14, fontStyle: 'italic' },
-  blockquote: { backgroundColor: black(0.08), borderLeftWidth: 4, borderLeftColor: colors.black, borderRadius: 8 },
+  blockquote: {
+    backgroundColor: black(0.08),
+    borderLeftWidth: 4,
+    borderLeftColor: colors.black,
+    borderRadius: 8,
+  },
   li: { color: colors.black },
 };
 
@@ -284,7 +305,12 @@ const counsellorMarkdown: MarkdownStyles = {
   text: { color: white(0.9), fontSize: 15, lineHeight: 21 },
   strong: { color: colors.accent, fontWeight: '700' },
   quoteText: { color: colors.warmAccent, fontSize: 14, fontStyle: 'italic' },
-  blockquote: { backgroundColor: colors.quoteFill, borderLeftWidth: 4, borderLeftColor: colors.accent, borderRadius: 8 },
+  blockquote: {
+    backgroundColor: colors.quoteFill,
+    borderLeftWidth: 4,
+    borderLeftColor: colors.accent,
+    borderRadius: 8,
+  },
   li: { color: colors.accent },
 };
 
@@ -293,12 +319,18 @@ const counsellorMarkdown: MarkdownStyles = {
  * history builds only the bubbles in view; the list builds the rest as it is scrolled. It
  * errs towards too many: narrow letters and no room for Markdown blocks.
  */
-export function bubblesInView(messages: readonly ChatMessage[], width: number, height: number, fontScale = 1): number {
+export function bubblesInView(
+  messages: readonly ChatMessage[],
+  width: number,
+  height: number,
+  fontScale = 1,
+): number {
   const charsPerLine = Math.max(8, Math.floor((width * 0.85 - 28) / (6.5 * fontScale)));
   let filled = 0;
   for (let i = 0; i < messages.length; i += 1) {
     let lines = 0;
-    for (const line of (messages[i].content ?? '').split('\n')) lines += Math.max(1, Math.ceil(line.length / charsPerLine));
+    for (const line of (messages[i].content ?? '').split('\n'))
+      lines += Math.max(1, Math.ceil(line.length / charsPerLine));
     filled += lines * 21 * fontScale + 40;
     // One more than the estimate, in case the estimate is short.
     if (filled >= height) return Math.min(i + 2, messages.length);
@@ -354,7 +386,10 @@ const ReportDialog = memo(function ReportDialog({
         <AppDialog.Title style={styles.dialogTitle}>Denunciar resposta</AppDialog.Title>
         <AppDialog.Content>
           <Text style={styles.dialogText}>Por que esta resposta deve ser revisada?</Text>
-          <RadioButton.Group value={reason} onValueChange={(value) => setReason(value as ReportReason)}>
+          <RadioButton.Group
+            value={reason}
+            onValueChange={(value) => setReason(value as ReportReason)}
+          >
             {REPORT_REASONS.map((item) => (
               <RadioButton.Item
                 key={item.code}
@@ -380,7 +415,15 @@ const ReportDialog = memo(function ReportDialog({
   );
 });
 
-const ClearDialog = memo(function ClearDialog({ visible, onCancel, onConfirm }: { visible: boolean; onCancel: () => void; onConfirm: () => void }) {
+const ClearDialog = memo(function ClearDialog({
+  visible,
+  onCancel,
+  onConfirm,
+}: {
+  visible: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
   return (
     <Portal>
       {/* Tapping beside it or the back key closes it like "Cancelar". */}
@@ -393,7 +436,12 @@ const ClearDialog = memo(function ClearDialog({ visible, onCancel, onConfirm }: 
           <Button mode="text" onPress={onCancel}>
             Cancelar
           </Button>
-          <Button mode="contained" buttonColor={colors.redAccent} textColor={colors.white} onPress={onConfirm}>
+          <Button
+            mode="contained"
+            buttonColor={colors.redAccent}
+            textColor={colors.white}
+            onPress={onConfirm}
+          >
             Apagar
           </Button>
         </AppDialog.Actions>
@@ -403,7 +451,13 @@ const ClearDialog = memo(function ClearDialog({ visible, onCancel, onConfirm }: 
 });
 
 // The header and the input row are memoised so that the history landing redraws only the list.
-const Header = memo(function Header({ canClear, onClear }: { canClear: boolean; onClear: () => void }) {
+const Header = memo(function Header({
+  canClear,
+  onClear,
+}: {
+  canClear: boolean;
+  onClear: () => void;
+}) {
   return (
     <View style={styles.header}>
       <View style={styles.title}>
@@ -415,7 +469,9 @@ const Header = memo(function Header({ canClear, onClear }: { canClear: boolean; 
       {canClear ? (
         <Tooltip title="Limpar conversa">
           <IconButton
-            icon={({ size, color }) => <MaterialIcons name="delete-outline" size={size} color={color} />}
+            icon={({ size, color }) => (
+              <MaterialIcons name="delete-outline" size={size} color={color} />
+            )}
             iconColor={white(0.54)}
             accessibilityLabel="Limpar conversa"
             onPress={onClear}
@@ -514,15 +570,20 @@ export function ChatTab() {
   // Messages have no identity of their own; the list only grows at its end or empties, so a
   // message's place counted from the oldest is its key while the list is drawn newest first.
   const count = messages.length;
-  const keyFromOldest = useCallback((_item: ChatMessage, index: number) => String(count - 1 - index), [count]);
+  const keyFromOldest = useCallback(
+    (_item: ChatMessage, index: number) => String(count - 1 - index),
+    [count],
+  );
   const [follow] = useState(() => new ChatFollowState());
   useNotifier(follow);
   const list = useRef<FlatList<ChatMessage>>(null);
   useEffect(() => {
-    if (follow.onMessages(messages.length) === 'follow') list.current?.scrollToOffset({ offset: 0, animated: true });
+    if (follow.onMessages(messages.length) === 'follow')
+      list.current?.scrollToOffset({ offset: 0, animated: true });
   }, [follow, messages.length]);
   const scrolled = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => follow.onScrolled(event.nativeEvent.contentOffset.y),
+    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+      follow.onScrolled(event.nativeEvent.contentOffset.y),
     [follow],
   );
   const jumpDown = useCallback(() => {
@@ -549,11 +610,19 @@ export function ChatTab() {
             data={newestFirst}
             renderItem={renderItem}
             keyExtractor={keyFromOldest}
-            initialNumToRender={bubblesInView(newestFirst, window.width, window.height - OTHER_ROWS_HEIGHT, window.fontScale)}
+            initialNumToRender={bubblesInView(
+              newestFirst,
+              window.width,
+              window.height - OTHER_ROWS_HEIGHT,
+              window.fontScale,
+            )}
             onScroll={scrolled}
             scrollEventThrottle={100}
             // A reader scrolled up keeps the bubbles in view when one is added below them.
-            maintainVisibleContentPosition={{ minIndexForVisible: 0, autoscrollToTopThreshold: FOLLOW_DISTANCE }}
+            maintainVisibleContentPosition={{
+              minIndexForVisible: 0,
+              autoscrollToTopThreshold: FOLLOW_DISTANCE,
+            }}
           />
           {follow.hasNew ? (
             <Button
@@ -571,7 +640,11 @@ export function ChatTab() {
       )}
 
       {state._isSending ? (
-        <ActivityIndicator color={colors.accent} style={styles.progress} accessibilityLabel="Aguardando resposta" />
+        <ActivityIndicator
+          color={colors.accent}
+          style={styles.progress}
+          accessibilityLabel="Aguardando resposta"
+        />
       ) : null}
 
       <InputRow text={state.input} sending={state._isSending} onChangeText={type} onSend={send} />
@@ -584,8 +657,6 @@ export function ChatTab() {
 
 // About what the header, the input row and the tab bar take from the window's height.
 const OTHER_ROWS_HEIGHT = 200;
-
-
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
@@ -600,7 +671,13 @@ const styles = StyleSheet.create({
   title: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   titleText: { color: colors.white, fontWeight: 'bold' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { color: white(0.54), textAlign: 'center', marginTop: 16, fontSize: 16, lineHeight: 24 },
+  emptyText: {
+    color: white(0.54),
+    textAlign: 'center',
+    marginTop: 16,
+    fontSize: 16,
+    lineHeight: 24,
+  },
   list: { flex: 1 },
   newChip: { position: 'absolute', bottom: 8, alignSelf: 'center', borderRadius: 16 },
   listContent: { paddingHorizontal: 12, paddingVertical: 8 },

@@ -2,13 +2,19 @@
 // "chat-ia" function, and against a bare HTTP server for answers the function never gives.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+import { appBackend } from '../../test/app_backend';
+import {
+  adminClient,
+  createTestUser,
+  type RunningLocalBackend,
+  startLocalBackend,
+} from '../../test/local_backend';
 import { memoryPreferences } from '../../test/render';
-import { adminClient, createTestUser, startLocalBackend, type RunningLocalBackend } from '../../test/local_backend';
 import { AuthService } from '../services/auth_service';
 import { SupabaseBackend } from '../services/backend';
 import type { Preferences } from '../services/preferences';
 import { CHAT_HISTORY_KEY, ChatTabState } from './chat_tab';
-import { appBackend } from '../../test/app_backend';
 
 jest.setTimeout(60_000);
 
@@ -16,10 +22,19 @@ function client(url: string, anonKey: string) {
   return appBackend(url, anonKey);
 }
 
-async function chat(backend: SupabaseBackend, pedirLogin: (message: string) => Promise<boolean> = async () => false) {
+async function chat(
+  backend: SupabaseBackend,
+  pedirLogin: (message: string) => Promise<boolean> = async () => false,
+) {
   const prefs = await memoryPreferences();
   const auth = new AuthService(backend);
-  const state = new ChatTabState({ preferences: async () => prefs, backend, auth, pedirLogin, replyTimeoutMs: 45_000 });
+  const state = new ChatTabState({
+    preferences: async () => prefs,
+    backend,
+    auth,
+    pedirLogin,
+    replyTimeoutMs: 45_000,
+  });
   state.mounted = true;
   return { state, prefs, auth };
 }
@@ -73,9 +88,14 @@ describe('the local backend', () => {
     await send(state, 'Estou com medo');
     const reply = state._messages[1].content;
     expect(await state._denunciar(reply, 'falsa')).toBe('Obrigado. Vamos revisar esta resposta.');
-    const stored = await adminClient(local).from('denuncias_conselheiro').select('user_id, resposta, motivo').eq('user_id', user.id);
+    const stored = await adminClient(local)
+      .from('denuncias_conselheiro')
+      .select('user_id, resposta, motivo')
+      .eq('user_id', user.id);
     expect(stored.data).toEqual([{ user_id: user.id, resposta: reply, motivo: 'falsa' }]);
-    await expect(backend.readList('denuncias_conselheiro')).rejects.toMatchObject({ code: '42501' });
+    await expect(backend.readList('denuncias_conselheiro')).rejects.toMatchObject({
+      code: '42501',
+    });
     await backend.signOut();
   });
 
@@ -86,7 +106,9 @@ describe('the local backend', () => {
 
     await send(state, 'Oi');
 
-    expect(pedirLogin).toHaveBeenCalledWith('Entre para conversar com o Conselheiro Espiritual e ter suas mensagens guardadas.');
+    expect(pedirLogin).toHaveBeenCalledWith(
+      'Entre para conversar com o Conselheiro Espiritual e ter suas mensagens guardadas.',
+    );
     expect(state._messages).toEqual([
       { role: 'user', content: 'Oi' },
       { role: 'assistant', content: 'Sessão expirada. Faça login novamente.' },
@@ -107,7 +129,7 @@ describe('the limits of the function, as the user reads them', () => {
     await local?.stop();
   }, 20_000);
 
-  test('past the limit the function\'s own text, with the wait, is the counsellor\'s message', async () => {
+  test("past the limit the function's own text, with the wait, is the counsellor's message", async () => {
     const backend = await client(local.url, local.anonKey);
     const user = await createTestUser(local);
     await backend.signInWithPassword(user.email, user.password);
@@ -115,11 +137,14 @@ describe('the limits of the function, as the user reads them', () => {
     await send(state, 'Oi');
     await send(state, 'Estou ansioso');
     await send(state, 'Ainda estou ansioso');
-    expect(state._messages[5]).toEqual({ role: 'assistant', content: 'Muitas mensagens em pouco tempo. Aguarde 10 minutos e tente de novo.' });
+    expect(state._messages[5]).toEqual({
+      role: 'assistant',
+      content: 'Muitas mensagens em pouco tempo. Aguarde 10 minutos e tente de novo.',
+    });
     await backend.signOut();
   });
 
-  test('a message over the length cap gets the function\'s text', async () => {
+  test("a message over the length cap gets the function's text", async () => {
     const backend = await client(local.url, local.anonKey);
     const user = await createTestUser(local);
     await backend.signInWithPassword(user.email, user.password);
@@ -127,7 +152,8 @@ describe('the limits of the function, as the user reads them', () => {
     await send(state, 'Deus é fiel. '.repeat(700));
     expect(state._messages[1]).toEqual({
       role: 'assistant',
-      content: 'A mensagem é longa demais: o limite é de 8000 caracteres. Divida o texto em partes menores.',
+      content:
+        'A mensagem é longa demais: o limite é de 8000 caracteres. Divida o texto em partes menores.',
     });
     await backend.signOut();
   });
@@ -168,11 +194,31 @@ describe('answers the function does not give', () => {
   test.each<[string, Reply, string]>([
     ['a plain text body', { status: 200, type: 'text/plain', body: 'Olá' }, ''],
     ['a JSON "reply"', { status: 200, type: json, body: '{"reply":"Ore comigo."}' }, 'Ore comigo.'],
-    ['a number "reply"', { status: 200, type: json, body: '{"reply":7}' }, 'Erro de conexão. Verifique sua internet.'],
-    ['a JSON body that does not parse', { status: 200, type: json, body: '{"reply": "sem fim' }, 'Erro de conexão. Verifique sua internet.'],
-    ['a body that broke off', { status: 200, type: json, body: '{"reply": "', abort: true }, 'Erro de conexão. Verifique sua internet.'],
-    ['status 500', { status: 500, type: json, body: '{"error":"x"}' }, 'Erro ao falar com o Conselheiro. Tente novamente.'],
-    ['status 401', { status: 401, type: json, body: '{"error":"x"}' }, 'Sessão expirada. Faça login novamente.'],
+    [
+      'a number "reply"',
+      { status: 200, type: json, body: '{"reply":7}' },
+      'Erro de conexão. Verifique sua internet.',
+    ],
+    [
+      'a JSON body that does not parse',
+      { status: 200, type: json, body: '{"reply": "sem fim' },
+      'Erro de conexão. Verifique sua internet.',
+    ],
+    [
+      'a body that broke off',
+      { status: 200, type: json, body: '{"reply": "', abort: true },
+      'Erro de conexão. Verifique sua internet.',
+    ],
+    [
+      'status 500',
+      { status: 500, type: json, body: '{"error":"x"}' },
+      'Erro ao falar com o Conselheiro. Tente novamente.',
+    ],
+    [
+      'status 401',
+      { status: 401, type: json, body: '{"error":"x"}' },
+      'Sessão expirada. Faça login novamente.',
+    ],
   ])('%s', async (_name, reply, expected) => {
     next = reply;
     const backend = await client(url, 'a.b.c');
@@ -194,6 +240,9 @@ describe('answers the function does not give', () => {
     const backend = await client(`http://127.0.0.1:${port}`, 'a.b.c');
     const { state } = await chat(backend, async () => true);
     await send(state, 'Oi');
-    expect(state._messages[1]).toEqual({ role: 'assistant', content: 'Erro ao falar com o Conselheiro. Tente novamente.' });
+    expect(state._messages[1]).toEqual({
+      role: 'assistant',
+      content: 'Erro ao falar com o Conselheiro. Tente novamente.',
+    });
   });
 });

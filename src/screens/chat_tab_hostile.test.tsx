@@ -1,8 +1,9 @@
 // What a person or the model can send that must not take the chat down, and a web page that is
 // reloaded while an answer is on its way.
 import { act, fireEvent, screen } from '@testing-library/react-native';
+
 import { fakeBackend, memoryStorage, renderWithApp, testServices } from '../../test/render';
-import { FunctionError, type BackendUser } from '../services/backend';
+import { type BackendUser, FunctionError } from '../services/backend';
 import { createPreferences } from '../services/preferences';
 import { CHAT_HISTORY_KEY, ChatTab } from './chat_tab';
 
@@ -17,7 +18,10 @@ async function renderChat(stored: unknown[] | null, invokeFunction: () => Promis
   const storage = memoryStorage(stored ? { [CHAT_HISTORY_KEY]: JSON.stringify(stored) } : {});
   const prefs = await createPreferences(storage);
   const backend = fakeBackend({ user: SIGNED_IN, invokeFunction });
-  renderWithApp(<ChatTab />, { backend, services: testServices(backend, { preferences: async () => prefs }) });
+  renderWithApp(<ChatTab />, {
+    backend,
+    services: testServices(backend, { preferences: async () => prefs }),
+  });
   await act(async () => {
     await new Promise((resolve) => setImmediate(resolve));
   });
@@ -81,24 +85,34 @@ describe('on the web', () => {
 
   test('a reload while an answer is pending stores nothing but the user message', async () => {
     let cutShort!: (error: unknown) => void;
-    const storage = await renderChat(null, () => new Promise((_resolve, reject) => (cutShort = reject)));
+    const storage = await renderChat(
+      null,
+      () => new Promise((_resolve, reject) => (cutShort = reject)),
+    );
     fireEvent.changeText(screen.getByPlaceholderText('Digite sua mensagem...'), 'Estou com medo');
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Enviar mensagem' }));
     });
-    expect(JSON.parse(storage.data.get(CHAT_HISTORY_KEY) ?? '[]')).toEqual([{ role: 'user', content: 'Estou com medo' }]);
+    expect(JSON.parse(storage.data.get(CHAT_HISTORY_KEY) ?? '[]')).toEqual([
+      { role: 'user', content: 'Estou com medo' },
+    ]);
 
     // The browser hides the page first, then fails the request it cut short.
     events.dispatchEvent(new Event('pagehide'));
     await act(async () => {
       cutShort(new FunctionError(0, null));
     });
-    expect(JSON.parse(storage.data.get(CHAT_HISTORY_KEY) ?? '[]')).toEqual([{ role: 'user', content: 'Estou com medo' }]);
+    expect(JSON.parse(storage.data.get(CHAT_HISTORY_KEY) ?? '[]')).toEqual([
+      { role: 'user', content: 'Estou com medo' },
+    ]);
   });
 
   test('without a reload the same failure is shown and stored as the counsellor’s message', async () => {
     let cutShort!: (error: unknown) => void;
-    const storage = await renderChat(null, () => new Promise((_resolve, reject) => (cutShort = reject)));
+    const storage = await renderChat(
+      null,
+      () => new Promise((_resolve, reject) => (cutShort = reject)),
+    );
     fireEvent.changeText(screen.getByPlaceholderText('Digite sua mensagem...'), 'Estou com medo');
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Enviar mensagem' }));

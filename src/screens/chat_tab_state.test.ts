@@ -1,9 +1,16 @@
-import { DatabaseError, FunctionError, type Backend, type BackendUser } from '../services/backend';
+import { type Backend, type BackendUser, DatabaseError, FunctionError } from '../services/backend';
 import { createPreferences, type KeyValueStorage, type Preferences } from '../services/preferences';
-import { bubblesInView, CHAT_HISTORY_KEY, ChatTabState, type ChatMessage, type ChatTabDeps } from './chat_tab';
+import {
+  bubblesInView,
+  CHAT_HISTORY_KEY,
+  type ChatMessage,
+  type ChatTabDeps,
+  ChatTabState,
+} from './chat_tab';
 
 const SIGNED_IN: BackendUser = { id: 'u1', email: 'ana@example.com' };
-const LOGIN_TEXT = 'Entre para conversar com o Conselheiro Espiritual e ter suas mensagens guardadas.';
+const LOGIN_TEXT =
+  'Entre para conversar com o Conselheiro Espiritual e ter suas mensagens guardadas.';
 
 /** A device store whose writes can be made to fail or to hang. */
 class TestStorage implements KeyValueStorage {
@@ -68,7 +75,9 @@ type Setup = {
 };
 
 async function setup(options: Setup = {}) {
-  const storage = new TestStorage(options.stored === undefined ? {} : { [CHAT_HISTORY_KEY]: options.stored });
+  const storage = new TestStorage(
+    options.stored === undefined ? {} : { [CHAT_HISTORY_KEY]: options.stored },
+  );
   const prefs = await createPreferences(storage);
   const sent: unknown[] = [];
   const invokeFunction = jest.fn(async (name: string, body: unknown) => {
@@ -176,22 +185,53 @@ describe('the answer', () => {
     ['an array', async () => [{ reply: 'x' }], ''],
     ['a number "reply"', async () => ({ reply: 42 }), CONNECTION],
     ['an object "reply"', async () => ({ reply: { text: 'x' } }), CONNECTION],
-    ['a body that broke off', async () => Promise.reject(new SyntaxError('Unexpected end of JSON input')), CONNECTION],
-    ['status 401', async () => Promise.reject(new FunctionError(401, { error: 'unauthorized' })), EXPIRED],
-    ['status 500', async () => Promise.reject(new FunctionError(500, 'boom')), COUNSELLOR],
-    ['status 429 without a text', async () => Promise.reject(new FunctionError(429, null)), COUNSELLOR],
     [
-      'status 429 with the function\'s text',
-      async () => Promise.reject(new FunctionError(429, { error: 'Muitas mensagens em pouco tempo. Aguarde 57 segundos e tente de novo.' })),
+      'a body that broke off',
+      async () => Promise.reject(new SyntaxError('Unexpected end of JSON input')),
+      CONNECTION,
+    ],
+    [
+      'status 401',
+      async () => Promise.reject(new FunctionError(401, { error: 'unauthorized' })),
+      EXPIRED,
+    ],
+    ['status 500', async () => Promise.reject(new FunctionError(500, 'boom')), COUNSELLOR],
+    [
+      'status 429 without a text',
+      async () => Promise.reject(new FunctionError(429, null)),
+      COUNSELLOR,
+    ],
+    [
+      "status 429 with the function's text",
+      async () =>
+        Promise.reject(
+          new FunctionError(429, {
+            error: 'Muitas mensagens em pouco tempo. Aguarde 57 segundos e tente de novo.',
+          }),
+        ),
       'Muitas mensagens em pouco tempo. Aguarde 57 segundos e tente de novo.',
     ],
     [
-      'status 413 with the function\'s text',
-      async () => Promise.reject(new FunctionError(413, { error: 'A mensagem é longa demais: o limite é de 8000 caracteres.' })),
+      "status 413 with the function's text",
+      async () =>
+        Promise.reject(
+          new FunctionError(413, {
+            error: 'A mensagem é longa demais: o limite é de 8000 caracteres.',
+          }),
+        ),
       'A mensagem é longa demais: o limite é de 8000 caracteres.',
     ],
-    ['status 413 with a text too long to show', async () => Promise.reject(new FunctionError(413, { error: 'x'.repeat(301) })), COUNSELLOR],
-    ['status 500 with a text of its own', async () => Promise.reject(new FunctionError(500, { error: 'Erro inesperado no Conselheiro.' })), COUNSELLOR],
+    [
+      'status 413 with a text too long to show',
+      async () => Promise.reject(new FunctionError(413, { error: 'x'.repeat(301) })),
+      COUNSELLOR,
+    ],
+    [
+      'status 500 with a text of its own',
+      async () =>
+        Promise.reject(new FunctionError(500, { error: 'Erro inesperado no Conselheiro.' })),
+      COUNSELLOR,
+    ],
     ['no answer (status 0)', async () => Promise.reject(new FunctionError(0, null)), COUNSELLOR],
   ])('%s', async (_name, reply, expected) => {
     const { state, storage } = await open({ reply });
@@ -207,7 +247,10 @@ describe('the answer', () => {
     // A short limit stands for the 45 s of the app's setting.
     const { state, storage } = await open({ reply: () => replies.shift()!, replyTimeoutMs: 30 });
     await send(state, 'Olá');
-    const timedOut = [user('Olá'), assistant('O Conselheiro demorou demais para responder. Tente novamente.')];
+    const timedOut = [
+      user('Olá'),
+      assistant('O Conselheiro demorou demais para responder. Tente novamente.'),
+    ];
     expect(state._messages).toEqual(timedOut);
     expect(state._isSending).toBe(false);
     expect(storage.history).toBe(JSON.stringify(timedOut));
@@ -220,7 +263,10 @@ describe('the answer', () => {
   });
 
   test('the next request carries an earlier error text as an "assistant" message', async () => {
-    const replies = [Promise.reject(new FunctionError(500, null)), Promise.resolve({ reply: 'Agora sim.' })];
+    const replies = [
+      Promise.reject(new FunctionError(500, null)),
+      Promise.resolve({ reply: 'Agora sim.' }),
+    ];
     replies[0].catch(() => undefined);
     const { state, sent } = await open({ reply: () => replies.shift()! });
     await send(state, 'Primeira');
@@ -264,13 +310,21 @@ describe('reporting a reply', () => {
   test('stores the reply and the reason, and thanks the user', async () => {
     const rows: unknown[] = [];
     const { state } = await open({ insert: async (table, row) => void rows.push({ table, row }) });
-    expect(await state._denunciar('Eu sou Jesus.', 'voz_divina')).toBe('Obrigado. Vamos revisar esta resposta.');
-    expect(rows).toEqual([{ table: 'denuncias_conselheiro', row: { resposta: 'Eu sou Jesus.', motivo: 'voz_divina' } }]);
+    expect(await state._denunciar('Eu sou Jesus.', 'voz_divina')).toBe(
+      'Obrigado. Vamos revisar esta resposta.',
+    );
+    expect(rows).toEqual([
+      { table: 'denuncias_conselheiro', row: { resposta: 'Eu sou Jesus.', motivo: 'voz_divina' } },
+    ]);
   });
 
   test.each<[string, Setup, string]>([
     ['nobody signed in', { user: null }, 'Entre na sua conta para denunciar uma resposta.'],
-    ['the backend refuses', { insert: async () => Promise.reject(new DatabaseError('42501', 'denied')) }, 'Não foi possível enviar a denúncia. Tente novamente.'],
+    [
+      'the backend refuses',
+      { insert: async () => Promise.reject(new DatabaseError('42501', 'denied')) },
+      'Não foi possível enviar a denúncia. Tente novamente.',
+    ],
   ])('%s: says so, and logs no reply text', async (_case, options, text) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { state } = await open(options);
@@ -282,7 +336,10 @@ describe('reporting a reply', () => {
 
 describe('signing in first', () => {
   test('nobody signed in: the sheet opens with its text; declining sends nothing and keeps the text', async () => {
-    const { state, storage, invokeFunction, pedirLogin } = await open({ user: null, pedirLogin: async () => false });
+    const { state, storage, invokeFunction, pedirLogin } = await open({
+      user: null,
+      pedirLogin: async () => false,
+    });
     await send(state, 'Quero conversar');
     expect(pedirLogin).toHaveBeenCalledWith(LOGIN_TEXT);
     expect(state.input).toBe('Quero conversar');
@@ -299,7 +356,10 @@ describe('signing in first', () => {
     });
     await send(state, 'Quero conversar');
     expect(pedirLogin).toHaveBeenCalledTimes(1);
-    expect(state._messages).toEqual([user('Quero conversar'), assistant('Sessão expirada. Faça login novamente.')]);
+    expect(state._messages).toEqual([
+      user('Quero conversar'),
+      assistant('Sessão expirada. Faça login novamente.'),
+    ]);
   });
 
   test('a signed-in user is not asked', async () => {
@@ -310,7 +370,10 @@ describe('signing in first', () => {
 
   test('the tab left while the sheet was open: nothing is sent', async () => {
     const answer = deferred<boolean>();
-    const { state, invokeFunction, storage } = await open({ user: null, pedirLogin: () => answer.promise });
+    const { state, invokeFunction, storage } = await open({
+      user: null,
+      pedirLogin: () => answer.promise,
+    });
     state.setInput('Oi');
     const sending = state._sendMessage();
     state.mounted = false;
@@ -324,9 +387,13 @@ describe('signing in first', () => {
 
 describe('the stored history', () => {
   test('is loaded in order, keeping foreign keys and their order, and later saves keep it', async () => {
-    const stored = '[{"content":"Bem-vindo","role":"assistant","extra":"x"},{"role":"user","content":"Oi"}]';
+    const stored =
+      '[{"content":"Bem-vindo","role":"assistant","extra":"x"},{"role":"user","content":"Oi"}]';
     const { state, storage } = await open({ stored });
-    expect(state._messages).toEqual([{ content: 'Bem-vindo', role: 'assistant', extra: 'x' }, user('Oi')]);
+    expect(state._messages).toEqual([
+      { content: 'Bem-vindo', role: 'assistant', extra: 'x' },
+      user('Oi'),
+    ]);
     await send(state, 'Tudo bem?');
     expect(storage.history).toBe(
       '[{"content":"Bem-vindo","role":"assistant","extra":"x"},{"role":"user","content":"Oi"},' +
@@ -342,13 +409,18 @@ describe('the stored history', () => {
     ['an element that is a string', '[{"role":"user","content":"Oi"},"solto"]'],
     ['an element that is an array', '[["user","Oi"]]'],
     ['an element that is null', '[null]'],
-  ])('%s: the tab opens empty, the value stays until the next exchange replaces it', async (_name, stored) => {
-    const { state, storage } = await open({ stored });
-    expect(state._messages).toEqual([]);
-    expect(storage.history).toBe(stored);
-    await send(state, 'Recomeçar');
-    expect(storage.history).toBe(JSON.stringify([user('Recomeçar'), assistant('Paz seja contigo.')]));
-  });
+  ])(
+    '%s: the tab opens empty, the value stays until the next exchange replaces it',
+    async (_name, stored) => {
+      const { state, storage } = await open({ stored });
+      expect(state._messages).toEqual([]);
+      expect(storage.history).toBe(stored);
+      await send(state, 'Recomeçar');
+      expect(storage.history).toBe(
+        JSON.stringify([user('Recomeçar'), assistant('Paz seja contigo.')]),
+      );
+    },
+  );
 
   test('nothing stored: empty, and nothing is written by opening', async () => {
     const { state, storage } = await open();
@@ -368,7 +440,9 @@ describe('the stored history', () => {
 
 describe('clearing', () => {
   test('removes the stored value first and empties the list only afterwards', async () => {
-    const { state, storage } = await open({ stored: JSON.stringify([user('Oi'), assistant('Olá')]) });
+    const { state, storage } = await open({
+      stored: JSON.stringify([user('Oi'), assistant('Olá')]),
+    });
     const gate = deferred<void>();
     storage.removeGate = gate.promise;
     const clearing = state._clearHistory();
@@ -382,7 +456,10 @@ describe('clearing', () => {
 
   test('while an answer is awaited: the list empties, the late answer is appended and stored alone', async () => {
     const answer = deferred<unknown>();
-    const { state, storage } = await open({ stored: JSON.stringify([user('Antiga')]), reply: () => answer.promise });
+    const { state, storage } = await open({
+      stored: JSON.stringify([user('Antiga')]),
+      reply: () => answer.promise,
+    });
     state.setInput('Nova');
     const sending = state._sendMessage();
     await settle();
@@ -418,7 +495,11 @@ describe('leaving the tab', () => {
     expect(first.storage.historyWrites).toHaveLength(1);
 
     const prefs = await first.deps.preferences();
-    const next = new ChatTabState({ ...first.deps, backend: { ...first.deps.backend, invokeFunction: async () => ({ reply: 'Oi' }) }, preferences: async () => prefs });
+    const next = new ChatTabState({
+      ...first.deps,
+      backend: { ...first.deps.backend, invokeFunction: async () => ({ reply: 'Oi' }) },
+      preferences: async () => prefs,
+    });
     next.mounted = true;
     await next._loadMessages();
     expect(next._messages).toEqual([user('Sem resposta')]);
@@ -445,7 +526,10 @@ describe('mended: a message sent before the stored history has loaded', () => {
   test('the first save keeps the stored history and the late load keeps the new message after it', async () => {
     const gate = deferred<void>();
     const stored = JSON.stringify([user('Ontem'), assistant('Eu lembro')]);
-    const { state, storage, sent } = await setup({ stored, preferences: slowFirstRead(gate.promise) });
+    const { state, storage, sent } = await setup({
+      stored,
+      preferences: slowFirstRead(gate.promise),
+    });
     state.start();
     state.setInput('Hoje');
     const sending = state._sendMessage();
@@ -453,7 +537,12 @@ describe('mended: a message sent before the stored history has loaded', () => {
     gate.resolve();
     await sending;
 
-    expect(state._messages).toEqual([user('Ontem'), assistant('Eu lembro'), user('Hoje'), assistant('Paz seja contigo.')]);
+    expect(state._messages).toEqual([
+      user('Ontem'),
+      assistant('Eu lembro'),
+      user('Hoje'),
+      assistant('Paz seja contigo.'),
+    ]);
     expect(sent).toEqual([
       {
         messages: [
@@ -464,7 +553,8 @@ describe('mended: a message sent before the stored history has loaded', () => {
       },
     ]);
     // No write ever dropped the stored history.
-    for (const written of storage.historyWrites) expect(written.startsWith(stored.slice(0, -1))).toBe(true);
+    for (const written of storage.historyWrites)
+      expect(written.startsWith(stored.slice(0, -1))).toBe(true);
     expect(storage.history).toBe(JSON.stringify(state._messages));
   });
 
@@ -482,7 +572,11 @@ describe('mended: a message sent before the stored history has loaded', () => {
     state.start();
     await settle();
     await send(state, 'Nova');
-    expect(JSON.parse(storage.history!)).toEqual([user('Guardada'), user('Nova'), assistant('Paz seja contigo.')]);
+    expect(JSON.parse(storage.history!)).toEqual([
+      user('Guardada'),
+      user('Nova'),
+      assistant('Paz seja contigo.'),
+    ]);
   });
 });
 
@@ -499,7 +593,9 @@ describe('mended: a failure of the first save', () => {
     storage.failWrites = null;
     await send(state, 'De novo');
     expect(invokeFunction).toHaveBeenCalledTimes(1);
-    expect(storage.history).toBe(JSON.stringify([user('Oi'), user('De novo'), assistant('Paz seja contigo.')]));
+    expect(storage.history).toBe(
+      JSON.stringify([user('Oi'), user('De novo'), assistant('Paz seja contigo.')]),
+    );
   });
 
   test('a failure of the last save keeps the whole exchange in memory', async () => {

@@ -1,12 +1,22 @@
 import { memoryStorage } from '../../test/render';
 import { createPreferences, type Preferences } from '../services/preferences';
-import { FASTING_HISTORY_LIMIT, FASTING_KEY, FastingState, formatHours, parseGoal, pastFastLine, type FastingDeps } from './fasting_state';
+import {
+  FASTING_HISTORY_LIMIT,
+  FASTING_KEY,
+  type FastingDeps,
+  FastingState,
+  formatHours,
+  parseGoal,
+  pastFastLine,
+} from './fasting_state';
 
 const HOUR = 3_600_000;
 const START = Date.UTC(2026, 11, 20, 9, 0);
 
 /** A fasting state over a store and a clock the test moves by hand. */
-async function fasting(options: { stored?: string; goal?: number | undefined; deps?: Partial<FastingDeps> } = {}) {
+async function fasting(
+  options: { stored?: string; goal?: number | undefined; deps?: Partial<FastingDeps> } = {},
+) {
   const storage = memoryStorage(options.stored ? { [FASTING_KEY]: options.stored } : {});
   const prefs: Preferences = await createPreferences(storage);
   const clock = { now: START };
@@ -19,7 +29,12 @@ async function fasting(options: { stored?: string; goal?: number | undefined; de
   state.mounted = true;
   state.start();
   await new Promise((resolve) => setImmediate(resolve));
-  return { state, clock, storage, stored: () => JSON.parse(storage.data.get(FASTING_KEY) ?? 'null') };
+  return {
+    state,
+    clock,
+    storage,
+    stored: () => JSON.parse(storage.data.get(FASTING_KEY) ?? 'null'),
+  };
 }
 
 test.each([
@@ -97,14 +112,19 @@ test('the end notice is scheduled at the goal and cancelled when the fast is end
   expect(scheduleEnd).toHaveBeenCalledWith(new Date(START + 16 * HOUR), 16);
 
   // The id survives a restart, so the notice can still be cancelled after one.
-  const again = await fasting({ stored: storage.data.get(FASTING_KEY)!, deps: { scheduleEnd, cancelEnd } });
+  const again = await fasting({
+    stored: storage.data.get(FASTING_KEY)!,
+    deps: { scheduleEnd, cancelEnd },
+  });
   await again.state._setFasting(false);
   expect(cancelEnd).toHaveBeenCalledWith('aviso-1');
 });
 
 test('a notice that cannot be scheduled leaves the fast running', async () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  const { state } = await fasting({ deps: { scheduleEnd: async () => Promise.reject(new Error('sem permissão')) } });
+  const { state } = await fasting({
+    deps: { scheduleEnd: async () => Promise.reject(new Error('sem permissão')) },
+  });
   await state._setFasting(true);
   expect(state.isFasting).toBe(true);
   expect(warn).toHaveBeenCalled();
@@ -146,5 +166,7 @@ test.each([
 
 test('a past fast reads as its start and its length', () => {
   const inicio = new Date(2026, 11, 19, 20, 5).getTime();
-  expect(pastFastLine({ inicio, duracaoMs: 14.5 * HOUR, metaHoras: 16 })).toBe('19/12 às 20:05 · 14,5 de 16 horas');
+  expect(pastFastLine({ inicio, duracaoMs: 14.5 * HOUR, metaHoras: 16 })).toBe(
+    '19/12 às 20:05 · 14,5 de 16 horas',
+  );
 });

@@ -27,7 +27,8 @@ export type FastingDeps = {
   cancelEnd?: (id: string) => Promise<void>;
 };
 
-const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
 
 /** A goal the user may choose: whole hours from 1 up to a week. */
 export function parseGoal(text: string): number | null {
@@ -56,7 +57,12 @@ export function parseFasting(text: string | null): StoredFasting & { notificacao
       : null;
   const history = Array.isArray(record.historico)
     ? (record.historico as Record<string, unknown>[]).filter(
-        (f): f is PastFast => typeof f === 'object' && f !== null && isNumber(f.inicio) && isNumber(f.duracaoMs) && isNumber(f.metaHoras),
+        (f): f is PastFast =>
+          typeof f === 'object' &&
+          f !== null &&
+          isNumber(f.inicio) &&
+          isNumber(f.duracaoMs) &&
+          isNumber(f.metaHoras),
       )
     : [];
   const notificacao = typeof record.notificacao === 'string' ? record.notificacao : undefined;
@@ -117,7 +123,9 @@ export class FastingState extends ChangeNotifier {
   }
 
   get isFinished(): boolean {
-    return this.ativo !== null && this._deps.now() - this.ativo.inicio >= this.ativo.metaHoras * HOUR;
+    return (
+      this.ativo !== null && this._deps.now() - this.ativo.inicio >= this.ativo.metaHoras * HOUR
+    );
   }
 
   get status(): string {
@@ -154,7 +162,11 @@ export class FastingState extends ChangeNotifier {
     const ended = this.ativo!;
     this.ativo = null;
     this.historico = [
-      { inicio: ended.inicio, duracaoMs: Math.max(0, this._deps.now() - ended.inicio), metaHoras: ended.metaHoras },
+      {
+        inicio: ended.inicio,
+        duracaoMs: Math.max(0, this._deps.now() - ended.inicio),
+        metaHoras: ended.metaHoras,
+      },
       ...this.historico,
     ].slice(0, FASTING_HISTORY_LIMIT);
     const notice = this._notificacao;
@@ -181,7 +193,10 @@ export class FastingState extends ChangeNotifier {
 
   private async _save(): Promise<void> {
     const preferences = await this._deps.preferences();
-    const record: StoredFasting & { notificacao?: string } = { ativo: this.ativo, historico: this.historico };
+    const record: StoredFasting & { notificacao?: string } = {
+      ativo: this.ativo,
+      historico: this.historico,
+    };
     if (this._notificacao) record.notificacao = this._notificacao;
     await preferences.setString(FASTING_KEY, JSON.stringify(record));
   }

@@ -1,17 +1,26 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet, type TextStyle } from 'react-native';
+
 import { fakeBackend, renderWithApp } from '../../test/render';
-import { DatabaseError, TransportError, type Backend, type BackendUser, type Filters, type ReadQuery, type Row } from '../services/backend';
+import {
+  type Backend,
+  type BackendUser,
+  DatabaseError,
+  type Filters,
+  type ReadQuery,
+  type Row,
+  TransportError,
+} from '../services/backend';
 import { colors } from '../theme';
 import {
   _formatarData,
   DETAIL_SHEET_SIZE,
+  type FavoriteEntry,
   FavoritesScreen,
+  type FavoritesScreenDeps,
   FavoritesScreenState,
   LOAD_FAILED_TEXT,
   SIGNED_OUT_TEXT,
-  type FavoriteEntry,
-  type FavoritesScreenDeps,
 } from './favorites_screen';
 
 // The first render of a file loads Paper, the icons and the Markdown renderer.
@@ -52,7 +61,9 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
  * rows, answering reads as the real one would; `devocionais` comes back in reverse id order so
  * that the saved order has to win.
  */
-function favoritesBackend(options: { favorites?: Row[]; devotionals?: Row[]; remove?: Backend['delete'] } = {}) {
+function favoritesBackend(
+  options: { favorites?: Row[]; devotionals?: Row[]; remove?: Backend['delete'] } = {},
+) {
   const favorites = [...(options.favorites ?? [])];
   const devotionals = options.devotionals ?? [];
   const readList = jest.fn(async (table: string, query?: ReadQuery): Promise<Row[]> => {
@@ -70,7 +81,10 @@ function favoritesBackend(options: { favorites?: Row[]; devotionals?: Row[]; rem
   return { readList, remove, delete: remove, favorites };
 }
 
-function newState(backend: Pick<Backend, 'readList' | 'delete'>, overrides: Partial<FavoritesScreenDeps> = {}) {
+function newState(
+  backend: Pick<Backend, 'readList' | 'delete'>,
+  overrides: Partial<FavoritesScreenDeps> = {},
+) {
   const deps = {
     backend,
     auth: { user: ANA as BackendUser | null },
@@ -154,8 +168,23 @@ describe('_carregar', () => {
   });
 
   test.each<[string, Row[], number[]]>([
-    ['a devotional that is gone', [{ id: 1, devocional_id: 1 }, { id: 2, devocional_id: 99 }], [1]],
-    ['a non-numeric devotional id', [{ id: 1, devocional_id: '1' }, { id: 2, devocional_id: null }, { id: 3, devocional_id: 2 }], [3]],
+    [
+      'a devotional that is gone',
+      [
+        { id: 1, devocional_id: 1 },
+        { id: 2, devocional_id: 99 },
+      ],
+      [1],
+    ],
+    [
+      'a non-numeric devotional id',
+      [
+        { id: 1, devocional_id: '1' },
+        { id: 2, devocional_id: null },
+        { id: 3, devocional_id: 2 },
+      ],
+      [3],
+    ],
     ['a fractional id read as its integer', [{ id: 1, devocional_id: 2.0 }], [1]],
   ])('skips %s', async (_name, favorites, listed) => {
     const backend = favoritesBackend({ favorites, devotionals: [devotional(1), devotional(2)] });
@@ -184,12 +213,28 @@ describe('_carregar', () => {
   });
 
   test.each<[string, (table: string) => Promise<Row[]>]>([
-    ['the favourites read fails', async () => Promise.reject(new DatabaseError('42501', 'permission denied'))],
-    ['the devotionals read fails', async (table) => (table === 'favoritos' ? [{ id: 1, devocional_id: 1 }] : Promise.reject(new TransportError()))],
-    ['a devotional id is not a number', async (table) => (table === 'favoritos' ? [{ id: 1, devocional_id: 1 }] : [{ ...devotional(1), id: 'um' }])],
+    [
+      'the favourites read fails',
+      async () => Promise.reject(new DatabaseError('42501', 'permission denied')),
+    ],
+    [
+      'the devotionals read fails',
+      async (table) =>
+        table === 'favoritos'
+          ? [{ id: 1, devocional_id: 1 }]
+          : Promise.reject(new TransportError()),
+    ],
+    [
+      'a devotional id is not a number',
+      async (table) =>
+        table === 'favoritos' ? [{ id: 1, devocional_id: 1 }] : [{ ...devotional(1), id: 'um' }],
+    ],
     ['the favourites are not a list of rows', async () => [42] as unknown as Row[]],
   ])('%s: the error text, the earlier list kept behind it', async (_name, read) => {
-    const backend = favoritesBackend({ favorites: [{ id: 5, devocional_id: 1 }], devotionals: [devotional(1)] });
+    const backend = favoritesBackend({
+      favorites: [{ id: 5, devocional_id: 1 }],
+      devotionals: [devotional(1)],
+    });
     const { state } = newState(backend);
     await state._carregar();
     const before = state._itens;
@@ -262,7 +307,9 @@ describe('_remover', () => {
   });
 
   test('a failing delete keeps the entry and shows the snackbar', async () => {
-    const { state, deps } = await loaded({ remove: jest.fn(async () => Promise.reject(new DatabaseError('42501', 'não'))) });
+    const { state, deps } = await loaded({
+      remove: jest.fn(async () => Promise.reject(new DatabaseError('42501', 'não'))),
+    });
     await state._remover(state._itens[0]);
     expect(state._itens).toHaveLength(3);
     expect(deps.snack).toHaveBeenCalledWith('Não foi possível remover o favorito.');
@@ -304,7 +351,9 @@ describe('_remover', () => {
   });
 
   test('after the screen closed, neither the list nor the snackbar is touched', async () => {
-    const { state, deps } = await loaded({ remove: jest.fn(async () => Promise.reject(new TransportError())) });
+    const { state, deps } = await loaded({
+      remove: jest.fn(async () => Promise.reject(new TransportError())),
+    });
     state.mounted = false;
     await state._remover(state._itens[0]);
     expect(deps.snack).not.toHaveBeenCalled();
@@ -322,12 +371,16 @@ test('_abrirDetalhe opens the reading sheet at its sizes', () => {
 // ---------------------------------------------------------------------------
 // The screen.
 
-function renderFavorites(backend: ReturnType<typeof favoritesBackend>, user: BackendUser | null = ANA) {
+function renderFavorites(
+  backend: ReturnType<typeof favoritesBackend>,
+  user: BackendUser | null = ANA,
+) {
   const fake = fakeBackend({ user, readList: backend.readList, delete: backend.remove });
   return renderWithApp(<FavoritesScreen />, { backend: fake });
 }
 
-const colourOf = (element: { props: { style?: unknown } }) => (StyleSheet.flatten(element.props.style as TextStyle) ?? {}).color;
+const colourOf = (element: { props: { style?: unknown } }) =>
+  (StyleSheet.flatten(element.props.style as TextStyle) ?? {}).color;
 
 test('a tile shows theme, date and reference; a null theme and an unreadable date fall back', async () => {
   renderFavorites(
@@ -336,7 +389,10 @@ test('a tile shows theme, date and reference; a null theme and an unreadable dat
         { id: 1, devocional_id: 1 },
         { id: 2, devocional_id: 2 },
       ],
-      devotionals: [devotional(1, { tema: 'Esperança', data: '2025-03-05' }), devotional(2, { tema: null, data: 'sem data', versiculo_referencia: null })],
+      devotionals: [
+        devotional(1, { tema: 'Esperança', data: '2025-03-05' }),
+        devotional(2, { tema: null, data: 'sem data', versiculo_referencia: null }),
+      ],
     }),
   );
   expect(await screen.findByText('Esperança')).toBeOnTheScreen();
@@ -383,7 +439,10 @@ test.each([
   ['a long emphasis run', `${'*'.repeat(2000)}fé${'*'.repeat(2000)}`],
 ])('a saved reflection holding %s opens in the sheet as plain text', async (_name, text) => {
   renderFavorites(
-    favoritesBackend({ favorites: [{ id: 1, devocional_id: 4 }], devotionals: [devotional(4, { pensamento_completo: text })] }),
+    favoritesBackend({
+      favorites: [{ id: 1, devocional_id: 4 }],
+      devotionals: [devotional(4, { pensamento_completo: text })],
+    }),
   );
   fireEvent.press(await screen.findByText('Tema 4'));
   const sheet = await screen.findByTestId('bottom-sheet', {}, { timeout: 20_000 });
@@ -412,7 +471,10 @@ test('"Remover dos favoritos" closes the sheet before the delete answers; a fail
 });
 
 test('removing the last entry from its tile shows the empty view without a reload', async () => {
-  const backend = favoritesBackend({ favorites: [{ id: 1, devocional_id: 1 }], devotionals: [devotional(1)] });
+  const backend = favoritesBackend({
+    favorites: [{ id: 1, devocional_id: 1 }],
+    devotionals: [devotional(1)],
+  });
   renderFavorites(backend);
   await screen.findByText('Tema 1');
   expect(backend.readList).toHaveBeenCalledTimes(2);
@@ -425,7 +487,10 @@ test('removing the last entry from its tile shows the empty view without a reloa
 });
 
 test('a failed load shows the error view; "Tentar novamente" loads again and lists', async () => {
-  const backend = favoritesBackend({ favorites: [{ id: 1, devocional_id: 1 }], devotionals: [devotional(1)] });
+  const backend = favoritesBackend({
+    favorites: [{ id: 1, devocional_id: 1 }],
+    devotionals: [devotional(1)],
+  });
   const realRead = backend.readList.getMockImplementation()!;
   backend.readList.mockImplementationOnce(async () => Promise.reject(new TransportError()));
   renderFavorites(backend);
@@ -439,19 +504,27 @@ test('a failed load shows the error view; "Tentar novamente" loads again and lis
 });
 
 test('signed out on opening: the signed-out text; after signing in elsewhere, "Tentar novamente" lists', async () => {
-  const backend = favoritesBackend({ favorites: [{ id: 1, devocional_id: 1 }], devotionals: [devotional(1)] });
+  const backend = favoritesBackend({
+    favorites: [{ id: 1, devocional_id: 1 }],
+    devotionals: [devotional(1)],
+  });
   const { backend: fake } = renderFavorites(backend, null);
   expect(await screen.findByText(SIGNED_OUT_TEXT)).toBeOnTheScreen();
   expect(backend.readList).not.toHaveBeenCalled();
 
-  act(() => (fake as ReturnType<typeof fakeBackend>).emit('SIGNED_IN', { user: ANA, accessToken: 't' }));
+  act(() =>
+    (fake as ReturnType<typeof fakeBackend>).emit('SIGNED_IN', { user: ANA, accessToken: 't' }),
+  );
   // The screen does not follow the sign-in by itself.
   expect(screen.getByText(SIGNED_OUT_TEXT)).toBeOnTheScreen();
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
   });
   expect(await screen.findByText('Tema 1')).toBeOnTheScreen();
-  expect(backend.readList).toHaveBeenCalledWith('favoritos', expect.objectContaining({ eq: { user_id: ANA.id } }));
+  expect(backend.readList).toHaveBeenCalledWith(
+    'favoritos',
+    expect.objectContaining({ eq: { user_id: ANA.id } }),
+  );
 });
 
 test('the spinner shows while loading and replaces every control', async () => {
@@ -468,7 +541,10 @@ test('the spinner shows while loading and replaces every control', async () => {
 });
 
 test('pull-to-refresh shows the spinner, then lists what was saved meanwhile', async () => {
-  const backend = favoritesBackend({ favorites: [{ id: 1, devocional_id: 1 }], devotionals: [devotional(1), devotional(2)] });
+  const backend = favoritesBackend({
+    favorites: [{ id: 1, devocional_id: 1 }],
+    devotionals: [devotional(1), devotional(2)],
+  });
   renderFavorites(backend);
   await screen.findByText('Tema 1');
   const refresh = screen.UNSAFE_getByType(RefreshControl);
@@ -486,5 +562,8 @@ test('pull-to-refresh shows the spinner, then lists what was saved meanwhile', a
     ]),
   );
   expect(await screen.findByText('Tema 2')).toBeOnTheScreen();
-  expect(screen.getAllByText(/^Tema \d$/).map((t) => t.props.children)).toEqual(['Tema 2', 'Tema 1']);
+  expect(screen.getAllByText(/^Tema \d$/).map((t) => t.props.children)).toEqual([
+    'Tema 2',
+    'Tema 1',
+  ]);
 });

@@ -1,19 +1,27 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Appbar, Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  IconButton,
+  Text,
+  TouchableRipple,
+} from 'react-native-paper';
+
 import { ChangeNotifier } from '../lib/change_notifier';
 import { useScreenState } from '../lib/use_screen_state';
 import { useAppServices } from '../services/app_services';
 import { useAuthService } from '../services/auth_service';
 import type { Backend, BackendUser, Json, Row } from '../services/backend';
 import { colors, white } from '../theme';
+import { BackAction } from '../widgets/back_action';
 import { LazyMarkdown, loadMarkdown } from '../widgets/lazy_markdown';
 import type { MarkdownStyles } from '../widgets/markdown';
 import { showSnackBar } from '../widgets/messenger';
 import { useAppNavigation } from '../widgets/navigation';
-import { showSheet, type SheetControls, type SheetSize } from '../widgets/sheet';
-import { BackAction } from '../widgets/back_action';
+import { type SheetControls, type SheetSize, showSheet } from '../widgets/sheet';
 
 /** A saved devotional: every column of its "devocionais" row plus the id of its "favoritos" row. */
 export type FavoriteEntry = Row & { favorito_id: Json };
@@ -130,8 +138,11 @@ export class FavoritesScreenState extends ChangeNotifier {
         eq: { user_id: user.id },
         order: { column: 'created_at', ascending: false },
       });
-      if (!Array.isArray(favorites) || !favorites.every(isRow)) throw new UnexpectedValue('favoritos');
-      const ids = favorites.map((f) => asInteger(f.devocional_id)).filter((id): id is number => id !== null);
+      if (!Array.isArray(favorites) || !favorites.every(isRow))
+        throw new UnexpectedValue('favoritos');
+      const ids = favorites
+        .map((f) => asInteger(f.devocional_id))
+        .filter((id): id is number => id !== null);
       if (ids.length === 0) {
         if (!this.mounted) return;
         this._itens = [];
@@ -175,7 +186,8 @@ export class FavoritesScreenState extends ChangeNotifier {
   async _remover(entry: FavoriteEntry): Promise<void> {
     try {
       const id = entry.favorito_id;
-      if (typeof id !== 'number' && typeof id !== 'string') throw new UnexpectedValue('favorito_id');
+      if (typeof id !== 'number' && typeof id !== 'string')
+        throw new UnexpectedValue('favorito_id');
       await this._deps.backend.delete('favoritos', { id });
     } catch {
       if (!this.mounted) return;
@@ -213,10 +225,19 @@ const reflectionMarkdown: MarkdownStyles = {
   strong: { color: colors.accent, fontWeight: 'bold' },
 };
 
-const textOf = (value: Json | undefined): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
+const textOf = (value: Json | undefined): string =>
+  typeof value === 'string' ? value : value == null ? '' : String(value);
 const temaOf = (entry: Row): string => (entry.tema == null ? 'Devocional' : textOf(entry.tema));
 
-function DetailSheet({ entry, sheet, onRemove }: { entry: FavoriteEntry; sheet: SheetControls<void>; onRemove: () => void }) {
+function DetailSheet({
+  entry,
+  sheet,
+  onRemove,
+}: {
+  entry: FavoriteEntry;
+  sheet: SheetControls<void>;
+  onRemove: () => void;
+}) {
   const { ScrollView } = sheet;
   return (
     <ScrollView contentContainerStyle={styles.sheetContent}>
@@ -233,7 +254,9 @@ function DetailSheet({ entry, sheet, onRemove }: { entry: FavoriteEntry; sheet: 
       <Text style={styles.prayer}>{textOf(entry.oracao)}</Text>
       <Button
         mode="outlined"
-        icon={({ size, color }) => <MaterialIcons name="bookmark-remove" size={size} color={color} />}
+        icon={({ size, color }) => (
+          <MaterialIcons name="bookmark-remove" size={size} color={color} />
+        )}
         textColor={colors.redAccent}
         style={styles.removeButton}
         contentStyle={styles.removeButtonContent}
@@ -248,7 +271,15 @@ function DetailSheet({ entry, sheet, onRemove }: { entry: FavoriteEntry; sheet: 
 // ---------------------------------------------------------------------------
 // The screen.
 
-function FavoriteTile({ entry, onOpen, onRemove }: { entry: FavoriteEntry; onOpen: () => void; onRemove: () => void }) {
+function FavoriteTile({
+  entry,
+  onOpen,
+  onRemove,
+}: {
+  entry: FavoriteEntry;
+  onOpen: () => void;
+  onRemove: () => void;
+}) {
   const reference = textOf(entry.versiculo_referencia);
   // The delete button sits beside the tappable part, not inside it, so screen readers reach both.
   return (
@@ -263,7 +294,9 @@ function FavoriteTile({ entry, onOpen, onRemove }: { entry: FavoriteEntry; onOpe
         </View>
       </TouchableRipple>
       <IconButton
-        icon={({ size, color }) => <MaterialIcons name="delete-outline" size={size} color={color} />}
+        icon={({ size, color }) => (
+          <MaterialIcons name="delete-outline" size={size} color={color} />
+        )}
         iconColor={white(0.38)}
         size={20}
         accessibilityLabel="Remover favorito"
@@ -278,7 +311,13 @@ export function FavoritesScreen() {
   const auth = useAuthService();
   const navigation = useAppNavigation();
   const state = useScreenState(
-    () => new FavoritesScreenState({ backend: services.backend, auth, snack: (text) => showSnackBar(text), showSheet }),
+    () =>
+      new FavoritesScreenState({
+        backend: services.backend,
+        auth,
+        snack: (text) => showSnackBar(text),
+        showSheet,
+      }),
   );
 
   const hasItems = !state._carregando && state._erro === null && state._itens.length > 0;
@@ -289,7 +328,11 @@ export function FavoritesScreen() {
 
   const renderItem = useCallback<ListRenderItem<FavoriteEntry>>(
     ({ item }) => (
-      <FavoriteTile entry={item} onOpen={() => state._abrirDetalhe(item)} onRemove={() => void state._remover(item)} />
+      <FavoriteTile
+        entry={item}
+        onOpen={() => state._abrirDetalhe(item)}
+        onRemove={() => void state._remover(item)}
+      />
     ),
     [state],
   );
@@ -325,7 +368,9 @@ export function FavoritesScreen() {
         contentContainerStyle={styles.listContent}
         data={state._itens}
         renderItem={renderItem}
-        keyExtractor={(item, index) => (item.favorito_id == null ? `#${index}` : String(item.favorito_id))}
+        keyExtractor={(item, index) =>
+          item.favorito_id == null ? `#${index}` : String(item.favorito_id)
+        }
         ItemSeparatorComponent={TileGap}
         refreshControl={
           <RefreshControl
@@ -342,7 +387,9 @@ export function FavoritesScreen() {
     body = (
       <View style={styles.centre}>
         <MaterialIcons name="bookmark-border" size={64} color={white(0.24)} />
-        <Text style={styles.message}>{'Nenhum favorito ainda.\nToque no marcador no devocional do dia.'}</Text>
+        <Text style={styles.message}>
+          {'Nenhum favorito ainda.\nToque no marcador no devocional do dia.'}
+        </Text>
       </View>
     );
   }
@@ -388,7 +435,13 @@ const styles = StyleSheet.create({
   sheetContent: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 32 },
   sheetDate: { color: colors.accent, fontWeight: 'bold', fontSize: 13 },
   sheetTheme: { color: colors.white, fontWeight: 'bold', marginTop: 8 },
-  sheetVerse: { color: colors.warmAccent, fontStyle: 'italic', fontSize: 17, lineHeight: 26, marginTop: 16 },
+  sheetVerse: {
+    color: colors.warmAccent,
+    fontStyle: 'italic',
+    fontSize: 17,
+    lineHeight: 26,
+    marginTop: 16,
+  },
   sheetReference: { color: white(0.6), fontSize: 13, marginTop: 8 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: white(0.2), marginVertical: 20 },
   prayerHeading: { color: colors.white, fontWeight: 'bold', fontSize: 16, marginTop: 24 },

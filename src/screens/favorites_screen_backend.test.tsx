@@ -1,13 +1,20 @@
 // The favourites through the real client, against the local backend running the real migrations
 // and their row-level security.
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { appBackend } from '../../test/app_backend';
+import {
+  adminClient,
+  createTestUser,
+  type RunningLocalBackend,
+  startLocalBackend,
+  type TestUser,
+} from '../../test/local_backend';
 import { renderWithApp } from '../../test/render';
-import { adminClient, createTestUser, startLocalBackend, type RunningLocalBackend, type TestUser } from '../../test/local_backend';
 import { AuthService } from '../services/auth_service';
 import type { Backend, ReadQuery } from '../services/backend';
 import { FavoritesScreen, FavoritesScreenState, SIGNED_OUT_TEXT } from './favorites_screen';
-import { appBackend } from '../../test/app_backend';
 
 jest.setTimeout(60_000);
 // Busy machines (several backends and browsers at once) draw the first screen slowly.
@@ -37,7 +44,13 @@ async function signedIn(user: TestUser) {
 async function addDevotional(fields: Record<string, unknown>): Promise<number> {
   const { data, error } = await admin
     .from('devocionais')
-    .insert({ versiculo_texto: 'Texto', versiculo_referencia: 'Salmos 1:1', pensamento_completo: 'Completo', oracao: 'Amém', ...fields })
+    .insert({
+      versiculo_texto: 'Texto',
+      versiculo_referencia: 'Salmos 1:1',
+      pensamento_completo: 'Completo',
+      oracao: 'Amém',
+      ...fields,
+    })
     .select('id')
     .single();
   if (error) throw new Error(error.message);
@@ -56,7 +69,12 @@ async function save(user: TestUser, devocionalId: number, createdAt: string): Pr
 
 function stateFor(backend: Backend, auth = new AuthService(backend)) {
   const snack = jest.fn();
-  const state = new FavoritesScreenState({ backend, auth, snack, showSheet: jest.fn(async () => undefined) });
+  const state = new FavoritesScreenState({
+    backend,
+    auth,
+    snack,
+    showSheet: jest.fn(async () => undefined),
+  });
   state.mounted = true;
   return { state, snack, auth };
 }
@@ -92,7 +110,12 @@ test('three favourites are listed newest saved first, whatever their dates; anot
     ['Paciência', fOlder],
     ['Alegria', fNewer],
   ]);
-  expect(state._itens[0]).toMatchObject({ id: middle, data: '2025-03-05', versiculo_referencia: 'Salmos 1:1', oracao: 'Amém' });
+  expect(state._itens[0]).toMatchObject({
+    id: middle,
+    data: '2025-03-05',
+    versiculo_referencia: 'Salmos 1:1',
+    oracao: 'Amém',
+  });
 });
 
 test('a devotional deleted between the two reads is skipped; when it was the only one, the empty view shows', async () => {
@@ -158,7 +181,12 @@ test('signed out, the error text; after signing in, a retry lists the favourites
 
 test('the screen over the real backend: a tile, its sheet, and removal from the sheet', async () => {
   const ana = await createTestUser(local);
-  const id = await addDevotional({ data: '2025-03-05', tema: null, versiculo_referencia: 'João 3:16', pensamento_completo: 'Deus **ama** você.' });
+  const id = await addDevotional({
+    data: '2025-03-05',
+    tema: null,
+    versiculo_referencia: 'João 3:16',
+    pensamento_completo: 'Deus **ama** você.',
+  });
   await save(ana, id, '2025-07-01T09:00:00Z');
   const backend = await signedIn(ana);
   renderWithApp(<FavoritesScreen />, { backend });
@@ -171,7 +199,13 @@ test('the screen over the real backend: a tile, its sheet, and removal from the 
   await act(async () => {
     fireEvent.press(within(sheet).getByRole('button', { name: 'Remover dos favoritos' }));
   });
-  expect(await screen.findByText('Nenhum favorito ainda.\nToque no marcador no devocional do dia.', {}, { timeout: 20_000 })).toBeOnTheScreen();
+  expect(
+    await screen.findByText(
+      'Nenhum favorito ainda.\nToque no marcador no devocional do dia.',
+      {},
+      { timeout: 20_000 },
+    ),
+  ).toBeOnTheScreen();
   const { data } = await admin.from('favoritos').select('id').eq('user_id', ana.id);
   expect(data).toEqual([]);
 });

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+
 import { fakeBackend, renderWithApp, testServices } from '../../test/render';
 import type { Backend, BackendUser, Row } from '../services/backend';
 import { colors } from '../theme';
@@ -24,7 +25,9 @@ const settle = () =>
     await new Promise((resolve) => setImmediate(resolve));
   });
 
-async function renderHome(options: { row?: Row | null; user?: BackendUser | null; backend?: Partial<Backend> } = {}) {
+async function renderHome(
+  options: { row?: Row | null; user?: BackendUser | null; backend?: Partial<Backend> } = {},
+) {
   const row = options.row === undefined ? HOJE : options.row;
   const readMaybeSingle = jest.fn(async (table: string) => (table === 'devocionais' ? row : null));
   const backend = fakeBackend({
@@ -38,7 +41,11 @@ async function renderHome(options: { row?: Row | null; user?: BackendUser | null
   });
   const services = testServices(backend, { now: () => new Date(2025, 2, 5, 9, 0) });
   const changeTab = jest.fn();
-  renderWithApp(<HomeTab changeTab={changeTab} />, { backend, services, pages: { Livraria: LivrariaScreen } });
+  renderWithApp(<HomeTab changeTab={changeTab} />, {
+    backend,
+    services,
+    pages: { Livraria: LivrariaScreen },
+  });
   await settle();
   return { changeTab, services, readMaybeSingle };
 }
@@ -81,7 +88,10 @@ test('a spinner shows while the devotional loads', async () => {
 });
 
 test('the fallback devotional shows its own date, also a future one', async () => {
-  await renderHome({ row: null, backend: { readSingle: async () => ({ ...HOJE, data: '2025-12-25' }) } });
+  await renderHome({
+    row: null,
+    backend: { readSingle: async () => ({ ...HOJE, data: '2025-12-25' }) },
+  });
   expect(screen.getByText('25/12/2025')).toBeOnTheScreen();
 });
 
@@ -93,7 +103,9 @@ test('the failure screen has its text and only "Tentar novamente", which runs th
   });
   await renderHome({ backend: { readMaybeSingle } });
   expect(screen.getByText('Não foi possível carregar a mensagem do dia.')).toBeOnTheScreen();
-  expect(screen.getAllByRole('button').map((b) => within(b).queryByText('Tentar novamente') !== null)).toEqual([true]);
+  expect(
+    screen.getAllByRole('button').map((b) => within(b).queryByText('Tentar novamente') !== null),
+  ).toEqual([true]);
 
   fail = false;
   await act(async () => {
@@ -107,7 +119,10 @@ test('the failure screen has its text and only "Tentar novamente", which runs th
 test('a saved favourite fills the heart in red and keeps the label', async () => {
   await renderHome({ user: ANA });
   expect(favoritar()).not.toBeSelected();
-  expect(within(favoritar()).UNSAFE_getByType(MaterialIcons).props).toMatchObject({ name: 'favorite-border', color: colors.white });
+  expect(within(favoritar()).UNSAFE_getByType(MaterialIcons).props).toMatchObject({
+    name: 'favorite-border',
+    color: colors.white,
+  });
 
   await act(async () => {
     fireEvent.press(favoritar());
@@ -115,7 +130,10 @@ test('a saved favourite fills the heart in red and keeps the label', async () =>
   expect(screen.getByText('Adicionado aos favoritos!')).toBeOnTheScreen();
   expect(favoritar()).toBeSelected();
   expect(within(favoritar()).getByText('Favoritar')).toBeOnTheScreen();
-  expect(within(favoritar()).UNSAFE_getByType(MaterialIcons).props).toMatchObject({ name: 'favorite', color: colors.redAccent });
+  expect(within(favoritar()).UNSAFE_getByType(MaterialIcons).props).toMatchObject({
+    name: 'favorite',
+    color: colors.redAccent,
+  });
 });
 
 test('"Partilhar" hands the text to the share sheet', async () => {
@@ -124,7 +142,9 @@ test('"Partilhar" hands the text to the share sheet', async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Partilhar' }));
   });
   expect(services.shared).toHaveLength(1);
-  expect(services.shared[0]).toContain('O Senhor é o meu pastor; nada me faltará.\nSalmos 23:1\n\n');
+  expect(services.shared[0]).toContain(
+    'O Senhor é o meu pastor; nada me faltará.\nSalmos 23:1\n\n',
+  );
   // Messaging apps read the marks: the share text keeps them.
   expect(services.shared[0]).toContain('Deus cuida de você *todos* os dias.');
 });
@@ -159,13 +179,21 @@ test.each([
 });
 
 test('the full reflection: white with line height 1.6, bold in the accent colour, no raw marks', async () => {
-  await renderHome({ row: { ...HOJE, pensamento_completo: 'Você está **no lugar certo**, *primeiro* ore.' } });
+  await renderHome({
+    row: { ...HOJE, pensamento_completo: 'Você está **no lugar certo**, *primeiro* ore.' },
+  });
   await act(async () => {
     fireEvent.press(screen.getByText('Ler mais...'));
   });
   const bold = await screen.findByText('no lugar certo', {}, SLOW);
-  expect(StyleSheet.flatten(bold.props.style)).toMatchObject({ color: colors.accent, fontWeight: 'bold' });
-  expect(StyleSheet.flatten(screen.getByText('primeiro').props.style)).toMatchObject({ color: colors.white, lineHeight: 16 * 1.6 });
+  expect(StyleSheet.flatten(bold.props.style)).toMatchObject({
+    color: colors.accent,
+    fontWeight: 'bold',
+  });
+  expect(StyleSheet.flatten(screen.getByText('primeiro').props.style)).toMatchObject({
+    color: colors.white,
+    lineHeight: 16 * 1.6,
+  });
   expect(screen.queryByText(/\*/)).toBeNull();
 });
 
@@ -200,7 +228,9 @@ test('the bookstore card pushes the bookstore; back returns to the same tab with
   await act(async () => {
     fireEvent.press(screen.getByText('Bíblias e itens para a sua caminhada'));
   });
-  expect(await screen.findByText('Nenhuma indicação disponível no momento.', {}, SLOW)).toBeOnTheScreen();
+  expect(
+    await screen.findByText('Nenhuma indicação disponível no momento.', {}, SLOW),
+  ).toBeOnTheScreen();
   await act(async () => {
     fireEvent.press(screen.getByLabelText('Voltar'));
   });

@@ -1,23 +1,37 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useContext, useEffect, useRef, type ComponentProps, type ComponentType, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type ScrollViewProps } from 'react-native';
+import {
+  type ComponentProps,
+  type ComponentType,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+} from 'react';
+import { ScrollView, type ScrollViewProps, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
 import { config } from '../config';
 import { ChangeNotifier } from '../lib/change_notifier';
+import { errorText } from '../lib/error_text';
 import { useScreenState } from '../lib/use_screen_state';
 import { useAppServices } from '../services/app_services';
-import { useAuthService, type AuthService } from '../services/auth_service';
-import { DatabaseError, TransportError, type Backend, type Json, type Row } from '../services/backend';
+import { type AuthService, useAuthService } from '../services/auth_service';
+import {
+  type Backend,
+  DatabaseError,
+  type Json,
+  type Row,
+  TransportError,
+} from '../services/backend';
 import { ReadingCache } from '../services/reading_cache';
 import { colors, white } from '../theme';
 import { pedirLogin } from '../widgets/auth_required_sheet';
-import { showSnackBar, type SnackOptions } from '../widgets/messenger';
-import { useAppNavigation } from '../widgets/navigation';
 import { LazyMarkdown, loadMarkdown } from '../widgets/lazy_markdown';
 import type { MarkdownStyles } from '../widgets/markdown';
-import { showSheet, type SheetControls, type SheetSize } from '../widgets/sheet';
-import { errorText } from '../lib/error_text';
+import { showSnackBar, type SnackOptions } from '../widgets/messenger';
+import { useAppNavigation } from '../widgets/navigation';
+import { type SheetControls, type SheetSize, showSheet } from '../widgets/sheet';
 
 // ---------------------------------------------------------------------------
 // Texts and dates.
@@ -143,7 +157,10 @@ export class HomeTabState extends ChangeNotifier {
       if (!this.mounted) return;
       if (!row) {
         // A day without its own devotional shows the latest one, whatever its date.
-        row = await backend.readSingle('devocionais', { order: { column: 'data', ascending: false }, limit: 1 });
+        row = await backend.readSingle('devocionais', {
+          order: { column: 'data', ascending: false },
+          limit: 1,
+        });
         if (!this.mounted) return;
       }
       this._devotional = row;
@@ -155,7 +172,10 @@ export class HomeTabState extends ChangeNotifier {
       });
     } catch (error) {
       // No network: today's kept copy, if there is one; never another day's.
-      const cached = error instanceof TransportError && this._deps.cache ? await this._deps.cache.devotionalFor(today).catch(() => null) : null;
+      const cached =
+        error instanceof TransportError && this._deps.cache
+          ? await this._deps.cache.devotionalFor(today).catch(() => null)
+          : null;
       if (!this.mounted) return;
       if (cached) {
         this._devotional = cached;
@@ -251,7 +271,9 @@ export class HomeTabState extends ChangeNotifier {
     const devotional = this._devotional;
     if (!devotional) return;
     try {
-      await this._deps.share(devotionalShareText(devotional, this._deps.siteDomain ?? config.siteDomain));
+      await this._deps.share(
+        devotionalShareText(devotional, this._deps.siteDomain ?? config.siteDomain),
+      );
     } catch {
       // No share sheet: nothing to tell the user.
     }
@@ -265,7 +287,9 @@ export class HomeTabState extends ChangeNotifier {
   _openPrayerModal(): void {
     const devotional = this._devotional;
     if (!devotional) return;
-    void this._deps.showSheet((sheet) => <PrayerSheet devotional={devotional} sheet={sheet} />, { size: READING_SHEET_SIZE });
+    void this._deps.showSheet((sheet) => <PrayerSheet devotional={devotional} sheet={sheet} />, {
+      size: READING_SHEET_SIZE,
+    });
   }
 
   _openFullThoughtModal(): void {
@@ -273,9 +297,12 @@ export class HomeTabState extends ChangeNotifier {
     if (!devotional) return;
     // The renderer loads beside the sheet machinery rather than after it.
     loadMarkdown().catch(() => undefined);
-    void this._deps.showSheet((sheet) => <FullThoughtSheet devotional={devotional} sheet={sheet} />, {
-      size: READING_SHEET_SIZE,
-    });
+    void this._deps.showSheet(
+      (sheet) => <FullThoughtSheet devotional={devotional} sheet={sheet} />,
+      {
+        size: READING_SHEET_SIZE,
+      },
+    );
   }
 
   _openChat(): void {
@@ -292,10 +319,18 @@ export class HomeTabState extends ChangeNotifier {
 
 type SheetProps = { devotional: Row; sheet: SheetControls<void> };
 
-function SheetBody({ ScrollView: SheetScroll, children }: { ScrollView: ComponentType<ScrollViewProps>; children: ReactNode }) {
+function SheetBody({
+  ScrollView: SheetScroll,
+  children,
+}: {
+  ScrollView: ComponentType<ScrollViewProps>;
+  children: ReactNode;
+}) {
   const insets = useContext(SafeAreaInsetsContext);
   return (
-    <SheetScroll contentContainerStyle={[styles.sheetContent, { paddingBottom: 24 + (insets?.bottom ?? 0) }]}>
+    <SheetScroll
+      contentContainerStyle={[styles.sheetContent, { paddingBottom: 24 + (insets?.bottom ?? 0) }]}
+    >
       {children}
     </SheetScroll>
   );
@@ -332,9 +367,14 @@ const reflectionMarkdown: MarkdownStyles = {
 function FullThoughtSheet({ devotional, sheet }: SheetProps) {
   return (
     <SheetBody ScrollView={sheet.ScrollView}>
-      <Text style={[styles.sheetTitle, styles.sheetTitleAlone, { color: colors.accent }]}>Pensamento</Text>
+      <Text style={[styles.sheetTitle, styles.sheetTitleAlone, { color: colors.accent }]}>
+        Pensamento
+      </Text>
       {/* Drawn like the favourites sheet draws it; the share text keeps the marks. */}
-      <LazyMarkdown text={columnText(devotional, 'pensamento_completo')} styles={reflectionMarkdown} />
+      <LazyMarkdown
+        text={columnText(devotional, 'pensamento_completo')}
+        styles={reflectionMarkdown}
+      />
       <Button
         mode="contained"
         buttonColor={colors.accent}
@@ -355,7 +395,13 @@ function FullThoughtSheet({ devotional, sheet }: SheetProps) {
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-function _buildActionButton(label: string, icon: IconName, iconColor: string, onPress: () => void, selected?: boolean) {
+function _buildActionButton(
+  label: string,
+  icon: IconName,
+  iconColor: string,
+  onPress: () => void,
+  selected?: boolean,
+) {
   return (
     <View style={styles.actionTile}>
       <TouchableRipple
@@ -386,12 +432,18 @@ function DevotionalScreen({ state, devotional }: { state: HomeTabState; devotion
       style={styles.fill}
       contentContainerStyle={[
         styles.column,
-        { paddingTop: 24 + (insets?.top ?? 0), paddingLeft: 20 + (insets?.left ?? 0), paddingRight: 20 + (insets?.right ?? 0) },
+        {
+          paddingTop: 24 + (insets?.top ?? 0),
+          paddingLeft: 20 + (insets?.left ?? 0),
+          paddingRight: 20 + (insets?.right ?? 0),
+        },
       ]}
     >
       <Text style={styles.greeting}>Bom dia,</Text>
       <Text style={styles.dateLine}>{_formatDateToBR(devotional.data)}</Text>
-      {state._isOffline ? <Text style={styles.offlineLine}>Sem conexão — mostrando a cópia guardada</Text> : null}
+      {state._isOffline ? (
+        <Text style={styles.offlineLine}>Sem conexão — mostrando a cópia guardada</Text>
+      ) : null}
 
       <View style={styles.card}>
         <Text style={styles.verseLabel}>Palavra do dia</Text>
@@ -419,8 +471,15 @@ function DevotionalScreen({ state, devotional }: { state: HomeTabState; devotion
           () => void state._toggleFavorite(),
           favorite,
         )}
-        {_buildActionButton('Partilhar', 'share', colors.white, () => void state._shareDevotional())}
-        {_buildActionButton('Oração', 'volunteer-activism', colors.warmAccent, () => state._openPrayerModal())}
+        {_buildActionButton(
+          'Partilhar',
+          'share',
+          colors.white,
+          () => void state._shareDevotional(),
+        )}
+        {_buildActionButton('Oração', 'volunteer-activism', colors.warmAccent, () =>
+          state._openPrayerModal(),
+        )}
       </View>
 
       <TouchableRipple
@@ -432,8 +491,12 @@ function DevotionalScreen({ state, devotional }: { state: HomeTabState; devotion
         <View style={styles.linkRow}>
           <MaterialIcons name="auto-awesome" size={28} color={colors.background} />
           <View style={styles.linkTexts}>
-            <Text style={[styles.linkTitle, { color: colors.background }]}>Conversar sobre a Palavra de Hoje</Text>
-            <Text style={[styles.linkSubtitle, { color: colors.background }]}>Abra o chat com o Conselheiro Espiritual</Text>
+            <Text style={[styles.linkTitle, { color: colors.background }]}>
+              Conversar sobre a Palavra de Hoje
+            </Text>
+            <Text style={[styles.linkSubtitle, { color: colors.background }]}>
+              Abra o chat com o Conselheiro Espiritual
+            </Text>
           </View>
           <MaterialIcons name="arrow-forward-ios" size={16} color={colors.background} />
         </View>
@@ -449,7 +512,9 @@ function DevotionalScreen({ state, devotional }: { state: HomeTabState; devotion
           <MaterialIcons name="storefront" size={28} color={colors.warmAccent} />
           <View style={styles.linkTexts}>
             <Text style={[styles.linkTitle, { color: colors.white }]}>Livraria</Text>
-            <Text style={[styles.linkSubtitle, { color: white(0.6) }]}>Bíblias e itens para a sua caminhada</Text>
+            <Text style={[styles.linkSubtitle, { color: white(0.6) }]}>
+              Bíblias e itens para a sua caminhada
+            </Text>
           </View>
           <MaterialIcons name="arrow-forward-ios" size={16} color={white(0.5)} />
         </View>
@@ -538,7 +603,13 @@ const styles = StyleSheet.create({
   reference: { color: white(0.7), fontSize: 15, fontWeight: '600', marginTop: 8, marginBottom: 20 },
   thoughtLabel: { color: colors.white, fontSize: 16, fontWeight: 'bold', marginBottom: 6 },
   shortThought: { color: white(0.7), fontSize: 15, lineHeight: 22 },
-  readMore: { marginTop: 4, minHeight: 48, justifyContent: 'center', alignSelf: 'flex-start', borderRadius: 8 },
+  readMore: {
+    marginTop: 4,
+    minHeight: 48,
+    justifyContent: 'center',
+    alignSelf: 'flex-start',
+    borderRadius: 8,
+  },
   readMoreText: { color: colors.accent, fontSize: 13, fontWeight: 'bold' },
   actionRow: { flexDirection: 'row', gap: 12, marginTop: 20 },
   actionTile: {

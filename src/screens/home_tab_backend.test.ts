@@ -1,9 +1,17 @@
 // The home tab's state through the real client, against the local backend with the real
 // migrations and row-level security. Fixtures go in with the service role.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { adminClient, replaceRows, createTestUser, startLocalBackend, type RunningLocalBackend, type TestUser } from '../../test/local_backend';
+
+import {
+  adminClient,
+  createTestUser,
+  replaceRows,
+  type RunningLocalBackend,
+  startLocalBackend,
+  type TestUser,
+} from '../../test/local_backend';
 import { AuthService } from '../services/auth_service';
-import { SupabaseBackend, type Row } from '../services/backend';
+import { type Row, SupabaseBackend } from '../services/backend';
 import { colors } from '../theme';
 import { HomeTabState } from './home_tab';
 
@@ -44,7 +52,11 @@ async function until(check: () => boolean, what: string): Promise<void> {
   throw new Error(`timed out waiting for ${what}`);
 }
 
-function homeState(backend: SupabaseBackend, now: Date, pedirLogin: (message: string) => Promise<boolean> = async () => false) {
+function homeState(
+  backend: SupabaseBackend,
+  now: Date,
+  pedirLogin: (message: string) => Promise<boolean> = async () => false,
+) {
   const auth = new AuthService(backend);
   const snack = jest.fn();
   const state = new HomeTabState({
@@ -97,14 +109,22 @@ function onlyDevotionals(...rows: Row[]): Promise<Row[]> {
 }
 
 async function favouritesOf(user: TestUser): Promise<number[]> {
-  const { data, error } = await admin.from('favoritos').select('devocional_id').eq('user_id', user.id);
+  const { data, error } = await admin
+    .from('favoritos')
+    .select('devocional_id')
+    .eq('user_id', user.id);
   if (error) throw new Error(error.message);
   return (data as { devocional_id: number }[]).map((row) => row.devocional_id);
 }
 
 describe("today's devotional", () => {
   test("today's row is shown among others", async () => {
-    await onlyDevotionals(devocional('2025-03-04'), devocional('2025-03-05', 'Hoje'), devocional('2025-03-06'), devocional(null));
+    await onlyDevotionals(
+      devocional('2025-03-04'),
+      devocional('2025-03-05', 'Hoje'),
+      devocional('2025-03-06'),
+      devocional(null),
+    );
     const backend = await client(local.url, local.anonKey);
     const { state } = homeState(backend, new Date(2025, 2, 5, 9, 0));
     await loaded(state);
@@ -112,7 +132,12 @@ describe("today's devotional", () => {
   });
 
   test('no row for today: the latest is shown, also a future one, never an undated one', async () => {
-    await onlyDevotionals(devocional('2025-03-01'), devocional(null), devocional('2025-04-10', 'Futuro'), devocional('2025-03-04'));
+    await onlyDevotionals(
+      devocional('2025-03-01'),
+      devocional(null),
+      devocional('2025-04-10', 'Futuro'),
+      devocional('2025-03-04'),
+    );
     const backend = await client(local.url, local.anonKey);
     const { state } = homeState(backend, new Date(2025, 2, 5, 9, 0));
     await loaded(state);
@@ -120,7 +145,11 @@ describe("today's devotional", () => {
   });
 
   test('two rows for today: the failure screen, and no fallback read', async () => {
-    await onlyDevotionals(devocional('2025-03-05'), devocional('2025-03-05'), devocional('2025-03-01'));
+    await onlyDevotionals(
+      devocional('2025-03-05'),
+      devocional('2025-03-05'),
+      devocional('2025-03-01'),
+    );
     const backend = await client(local.url, local.anonKey);
     const fallback = jest.spyOn(backend, 'readSingle');
     const { state } = homeState(backend, new Date(2025, 2, 5, 9, 0));
@@ -150,7 +179,11 @@ describe("today's devotional", () => {
     ['just after midnight', new Date('2025-03-05T03:30:00Z'), '2025-03-05'],
   ])('%s: the local date is looked up', async (_name, now, expected) => {
     expect(new Date('2025-03-05T01:30:00Z').getDate()).toBe(4); // jest runs on Brazilian time
-    await onlyDevotionals(devocional('2025-03-04'), devocional('2025-03-05'), devocional('2025-03-06'));
+    await onlyDevotionals(
+      devocional('2025-03-04'),
+      devocional('2025-03-05'),
+      devocional('2025-03-06'),
+    );
     const backend = await client(local.url, local.anonKey);
     const { state } = homeState(backend, now);
     await loaded(state);
@@ -176,12 +209,18 @@ describe('favourites', () => {
 
     await state._toggleFavorite();
     expect(state._isFavorite).toBe(true);
-    expect(snack).toHaveBeenLastCalledWith('Adicionado aos favoritos!', { durationMs: 1000, backgroundColor: colors.surface });
+    expect(snack).toHaveBeenLastCalledWith('Adicionado aos favoritos!', {
+      durationMs: 1000,
+      backgroundColor: colors.surface,
+    });
     expect(await favouritesOf(user)).toEqual([today.id]);
 
     await state._toggleFavorite();
     expect(state._isFavorite).toBe(false);
-    expect(snack).toHaveBeenLastCalledWith('Removido dos favoritos.', { durationMs: 1000, backgroundColor: colors.surface });
+    expect(snack).toHaveBeenLastCalledWith('Removido dos favoritos.', {
+      durationMs: 1000,
+      backgroundColor: colors.surface,
+    });
     expect(await favouritesOf(user)).toEqual([]);
   });
 
@@ -213,9 +252,15 @@ describe('favourites', () => {
   });
 
   test("signing out while shown clears the mark; signing in reads the new user's", async () => {
-    const [ana, bia, caio] = [await createTestUser(local), await createTestUser(local), await createTestUser(local)];
+    const [ana, bia, caio] = [
+      await createTestUser(local),
+      await createTestUser(local),
+      await createTestUser(local),
+    ];
     for (const user of [ana, caio]) {
-      const { error } = await admin.from('favoritos').insert({ user_id: user.id, devocional_id: today.id });
+      const { error } = await admin
+        .from('favoritos')
+        .insert({ user_id: user.id, devocional_id: today.id });
       if (error) throw new Error(error.message);
     }
     const backend = await client(local.url, local.anonKey);
@@ -234,7 +279,10 @@ describe('favourites', () => {
     await until(() => reads.mock.calls.length > before, "bia's read");
     await Promise.allSettled(reads.mock.results.map((result) => result.value));
     await flush();
-    expect(reads.mock.calls.at(-1)).toEqual(['favoritos', { columns: 'id', eq: { user_id: bia.id, devocional_id: today.id } }]);
+    expect(reads.mock.calls.at(-1)).toEqual([
+      'favoritos',
+      { columns: 'id', eq: { user_id: bia.id, devocional_id: today.id } },
+    ]);
     expect(state._isFavorite).toBe(false);
 
     await backend.signOut();
@@ -251,12 +299,17 @@ describe('favourites', () => {
     await flush();
     expect(state._isFavorite).toBe(false);
     // Saved from another phone of the same user: the real unique key refuses a second row.
-    const { error } = await admin.from('favoritos').insert({ user_id: user.id, devocional_id: today.id });
+    const { error } = await admin
+      .from('favoritos')
+      .insert({ user_id: user.id, devocional_id: today.id });
     if (error) throw new Error(error.message);
 
     await state._toggleFavorite();
     expect(state._isFavorite).toBe(true);
-    expect(snack).toHaveBeenLastCalledWith('Adicionado aos favoritos!', { durationMs: 1000, backgroundColor: colors.surface });
+    expect(snack).toHaveBeenLastCalledWith('Adicionado aos favoritos!', {
+      durationMs: 1000,
+      backgroundColor: colors.surface,
+    });
     expect(await favouritesOf(user)).toEqual([today.id]);
 
     await state._toggleFavorite();
@@ -271,7 +324,10 @@ describe('favourites', () => {
     const { state, snack } = homeState(backend, new Date(2025, 2, 5, 9, 0));
     await loaded(state);
     // The devotional goes away while it is on show: the favourite cannot point at it.
-    await admin.from('devocionais').delete().eq('id', today.id as number);
+    await admin
+      .from('devocionais')
+      .delete()
+      .eq('id', today.id as number);
     await state._toggleFavorite();
     expect(state._isFavorite).toBe(false);
     expect(snack).toHaveBeenCalledWith('Não foi possível salvar o favorito. Tente novamente.', {
@@ -284,7 +340,11 @@ describe('favourites', () => {
     const gone = await startLocalBackend({ seed: false });
     try {
       const goneAdmin = adminClient(gone);
-      const { data, error } = await goneAdmin.from('devocionais').insert(devocional('2025-03-05')).select().single();
+      const { data, error } = await goneAdmin
+        .from('devocionais')
+        .insert(devocional('2025-03-05'))
+        .select()
+        .single();
       if (error) throw new Error(error.message);
       const user = await createTestUser(gone);
       await goneAdmin.from('favoritos').insert({ user_id: user.id, devocional_id: data.id });
@@ -297,10 +357,13 @@ describe('favourites', () => {
       await gone.stop();
       await state._toggleFavorite();
       expect(state._isFavorite).toBe(true);
-      expect(snack).toHaveBeenCalledWith('Não foi possível salvar o favorito. Verifique sua internet.', {
-        durationMs: 1000,
-        backgroundColor: colors.surface,
-      });
+      expect(snack).toHaveBeenCalledWith(
+        'Não foi possível salvar o favorito. Verifique sua internet.',
+        {
+          durationMs: 1000,
+          backgroundColor: colors.surface,
+        },
+      );
     } finally {
       await gone.stop();
     }

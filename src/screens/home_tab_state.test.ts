@@ -1,8 +1,22 @@
-import { fakeBackend, type FakeBackend } from '../../test/render';
+import { type FakeBackend, fakeBackend } from '../../test/render';
 import { AuthService } from '../services/auth_service';
-import { DatabaseError, TransportError, type Backend, type BackendUser, type Filters, type ReadQuery, type Row } from '../services/backend';
+import {
+  type Backend,
+  type BackendUser,
+  DatabaseError,
+  type Filters,
+  type ReadQuery,
+  type Row,
+  TransportError,
+} from '../services/backend';
 import { colors } from '../theme';
-import { HomeTabState, _formatDateToBR, devotionalShareText, localDateText, type HomeTabDeps } from './home_tab';
+import {
+  _formatDateToBR,
+  devotionalShareText,
+  type HomeTabDeps,
+  HomeTabState,
+  localDateText,
+} from './home_tab';
 
 const ANA: BackendUser = { id: 'user-ana', email: 'ana@example.com' };
 const BIA: BackendUser = { id: 'user-bia', email: 'bia@example.com' };
@@ -34,7 +48,9 @@ function deferred<T = void>() {
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 /** A backend holding one devotional and a set of favourites, as `user_id:devocional_id`. */
-function devotionalBackend(options: { user?: BackendUser | null; favorites?: string[]; overrides?: Partial<Backend> } = {}) {
+function devotionalBackend(
+  options: { user?: BackendUser | null; favorites?: string[]; overrides?: Partial<Backend> } = {},
+) {
   const favorites = new Set(options.favorites ?? []);
   const key = (eq: Filters | undefined) => `${eq?.user_id}:${eq?.devocional_id}`;
   const readMaybeSingle = jest.fn(async (table: string, query?: ReadQuery): Promise<Row | null> => {
@@ -82,7 +98,8 @@ function startedState(backend: FakeBackend, overrides: Partial<HomeTabDeps> = {}
   return { state, auth, deps };
 }
 
-const favoriteReads = (read: jest.Mock) => read.mock.calls.filter(([table]) => table === 'favoritos');
+const favoriteReads = (read: jest.Mock) =>
+  read.mock.calls.filter(([table]) => table === 'favoritos');
 
 describe('today', () => {
   test.each([
@@ -118,7 +135,9 @@ describe('_fetchDevotionalToday', () => {
 
   test('a day without its own row shows the latest one', async () => {
     const latest = { ...HOJE, id: 9, data: '2025-04-01' };
-    const { backend, readSingle } = devotionalBackend({ overrides: { readMaybeSingle: async () => null } });
+    const { backend, readSingle } = devotionalBackend({
+      overrides: { readMaybeSingle: async () => null },
+    });
     readSingle.mockResolvedValue(latest);
     const { state } = startedState(backend);
     await flush();
@@ -176,7 +195,10 @@ describe('_checkFavoriteStatus', () => {
   });
 
   test("signed in: reads this user's row for this devotional", async () => {
-    const { backend, readMaybeSingle } = devotionalBackend({ user: ANA, favorites: [`${ANA.id}:7`] });
+    const { backend, readMaybeSingle } = devotionalBackend({
+      user: ANA,
+      favorites: [`${ANA.id}:7`],
+    });
     const { state } = startedState(backend);
     await flush();
     expect(state._isFavorite).toBe(true);
@@ -290,28 +312,53 @@ describe('_toggleFavorite', () => {
     expect(insert).toHaveBeenCalledWith('favoritos', { user_id: ANA.id, devocional_id: 7 });
     expect(favorites.has(`${ANA.id}:7`)).toBe(true);
     expect(state._isFavorite).toBe(true);
-    expect(deps.snack).toHaveBeenLastCalledWith('Adicionado aos favoritos!', { durationMs: 1000, backgroundColor: colors.surface });
+    expect(deps.snack).toHaveBeenLastCalledWith('Adicionado aos favoritos!', {
+      durationMs: 1000,
+      backgroundColor: colors.surface,
+    });
 
     await state._toggleFavorite();
     expect(remove).toHaveBeenCalledWith('favoritos', { user_id: ANA.id, devocional_id: 7 });
     expect(favorites.size).toBe(0);
     expect(state._isFavorite).toBe(false);
-    expect(deps.snack).toHaveBeenLastCalledWith('Removido dos favoritos.', { durationMs: 1000, backgroundColor: colors.surface });
+    expect(deps.snack).toHaveBeenLastCalledWith('Removido dos favoritos.', {
+      durationMs: 1000,
+      backgroundColor: colors.surface,
+    });
   });
 
   test.each([
-    ['a database error', new DatabaseError('42501', 'permission denied'), 'Não foi possível salvar o favorito. Tente novamente.'],
-    ['an unreachable backend', new TransportError(), 'Não foi possível salvar o favorito. Verifique sua internet.'],
-    ['any other failure', new Error('corpo quebrado'), 'Não foi possível salvar o favorito. Verifique sua internet.'],
+    [
+      'a database error',
+      new DatabaseError('42501', 'permission denied'),
+      'Não foi possível salvar o favorito. Tente novamente.',
+    ],
+    [
+      'an unreachable backend',
+      new TransportError(),
+      'Não foi possível salvar o favorito. Verifique sua internet.',
+    ],
+    [
+      'any other failure',
+      new Error('corpo quebrado'),
+      'Não foi possível salvar o favorito. Verifique sua internet.',
+    ],
   ])('%s keeps the mark and says so', async (_name, error, text) => {
     const failing = async () => Promise.reject(error);
-    const { backend } = devotionalBackend({ user: ANA, favorites: [`${ANA.id}:7`], overrides: { insert: failing, delete: failing } });
+    const { backend } = devotionalBackend({
+      user: ANA,
+      favorites: [`${ANA.id}:7`],
+      overrides: { insert: failing, delete: failing },
+    });
     const { state, deps } = startedState(backend);
     await flush();
     expect(state._isFavorite).toBe(true);
     await state._toggleFavorite();
     expect(state._isFavorite).toBe(true);
-    expect(deps.snack).toHaveBeenCalledWith(text, { durationMs: 1000, backgroundColor: colors.surface });
+    expect(deps.snack).toHaveBeenCalledWith(text, {
+      durationMs: 1000,
+      backgroundColor: colors.surface,
+    });
   });
 
   test('a tap while a save is under way is ignored', async () => {
@@ -336,7 +383,9 @@ describe('_toggleFavorite', () => {
     // Signing in from "Favoritar" starts a check; the save that follows finishes first.
     const stale = deferred<Row | null>();
     const { backend, readMaybeSingle } = devotionalBackend();
-    readMaybeSingle.mockImplementation(async (table: string) => (table === 'devocionais' ? HOJE : stale.promise));
+    readMaybeSingle.mockImplementation(async (table: string) =>
+      table === 'devocionais' ? HOJE : stale.promise,
+    );
     const pedirLogin = jest.fn(async () => {
       backend.emit('SIGNED_IN', { user: ANA, accessToken: 'local-test-token' });
       return true;
@@ -351,19 +400,26 @@ describe('_toggleFavorite', () => {
     expect(state._isFavorite).toBe(true);
 
     // A check started after the save still counts.
-    readMaybeSingle.mockImplementation(async (table: string) => (table === 'devocionais' ? HOJE : null));
+    readMaybeSingle.mockImplementation(async (table: string) =>
+      table === 'devocionais' ? HOJE : null,
+    );
     backend.emit('TOKEN_REFRESHED', { user: ANA, accessToken: 'local-test-token-2' });
     await flush();
     expect(state._isFavorite).toBe(false);
   });
 
   test('a check started before a removal lands after it and is dropped', async () => {
-    const { backend, readMaybeSingle } = devotionalBackend({ user: ANA, favorites: [`${ANA.id}:7`] });
+    const { backend, readMaybeSingle } = devotionalBackend({
+      user: ANA,
+      favorites: [`${ANA.id}:7`],
+    });
     const { state } = startedState(backend);
     await flush();
     expect(state._isFavorite).toBe(true);
     const stale = deferred<Row | null>();
-    readMaybeSingle.mockImplementation(async (table: string) => (table === 'devocionais' ? HOJE : stale.promise));
+    readMaybeSingle.mockImplementation(async (table: string) =>
+      table === 'devocionais' ? HOJE : stale.promise,
+    );
     backend.emit('TOKEN_REFRESHED', { user: ANA, accessToken: 'local-test-token' });
     await state._toggleFavorite();
     expect(state._isFavorite).toBe(false);
@@ -373,18 +429,30 @@ describe('_toggleFavorite', () => {
   });
 
   test('a unique-key conflict on save counts as saved and sets the mark', async () => {
-    const conflict = new DatabaseError('23505', 'duplicate key value violates unique constraint "favoritos_user_devocional_key"');
-    const { backend } = devotionalBackend({ user: ANA, overrides: { insert: async () => Promise.reject(conflict) } });
+    const conflict = new DatabaseError(
+      '23505',
+      'duplicate key value violates unique constraint "favoritos_user_devocional_key"',
+    );
+    const { backend } = devotionalBackend({
+      user: ANA,
+      overrides: { insert: async () => Promise.reject(conflict) },
+    });
     const { state, deps } = startedState(backend);
     await flush();
     await state._toggleFavorite();
     expect(state._isFavorite).toBe(true);
-    expect(deps.snack).toHaveBeenCalledWith('Adicionado aos favoritos!', { durationMs: 1000, backgroundColor: colors.surface });
+    expect(deps.snack).toHaveBeenCalledWith('Adicionado aos favoritos!', {
+      durationMs: 1000,
+      backgroundColor: colors.surface,
+    });
   });
 
   test('leaving the tab while saving: no mark change, no snackbar', async () => {
     const saving = deferred();
-    const { backend } = devotionalBackend({ user: ANA, overrides: { insert: () => saving.promise } });
+    const { backend } = devotionalBackend({
+      user: ANA,
+      overrides: { insert: () => saving.promise },
+    });
     const { state, deps } = startedState(backend);
     await flush();
     const pending = state._toggleFavorite();
@@ -409,7 +477,9 @@ describe('_shareDevotional', () => {
       '\u{1F54A}\u{FE0F} *Vestral* (vestral.app)\n\nAlegrai-vos sempre.\n\n\n\n',
     ],
   ])('%s', async (_name, row, expected) => {
-    const { backend } = devotionalBackend({ overrides: { readMaybeSingle: async (table) => (table === 'devocionais' ? row : null) } });
+    const { backend } = devotionalBackend({
+      overrides: { readMaybeSingle: async (table) => (table === 'devocionais' ? row : null) },
+    });
     const share = jest.fn<Promise<void>, [string]>(async () => {});
     const { state } = startedState(backend, { share });
     await flush();
@@ -422,18 +492,24 @@ describe('_shareDevotional', () => {
   });
 
   test('the header names the build setting domain', () => {
-    expect(devotionalShareText(HOJE, 'exemplo.com.br').split('\n')[0]).toBe('\u{1F54A}\u{FE0F} *Vestral* (exemplo.com.br)');
+    expect(devotionalShareText(HOJE, 'exemplo.com.br').split('\n')[0]).toBe(
+      '\u{1F54A}\u{FE0F} *Vestral* (exemplo.com.br)',
+    );
   });
 
   test('no devotional: nothing shared; a failing share sheet shows nothing', async () => {
-    const { backend } = devotionalBackend({ overrides: { readMaybeSingle: async () => Promise.reject(new TransportError()) } });
+    const { backend } = devotionalBackend({
+      overrides: { readMaybeSingle: async () => Promise.reject(new TransportError()) },
+    });
     const { state, deps } = startedState(backend);
     await flush();
     await state._shareDevotional();
     expect(deps.share).not.toHaveBeenCalled();
 
     const shown = devotionalBackend();
-    const failing = startedState(shown.backend, { share: jest.fn(async () => Promise.reject(new Error('sem folha'))) });
+    const failing = startedState(shown.backend, {
+      share: jest.fn(async () => Promise.reject(new Error('sem folha'))),
+    });
     await flush();
     await expect(failing.state._shareDevotional()).resolves.toBeUndefined();
     expect(failing.deps.snack).not.toHaveBeenCalled();
@@ -441,15 +517,20 @@ describe('_shareDevotional', () => {
 });
 
 describe('reading sheets', () => {
-  test.each(['_openPrayerModal', '_openFullThoughtModal'] as const)('%s opens a draggable sheet 0.6 / 0.4 / 0.85', async (name) => {
-    const { backend } = devotionalBackend();
-    const { state, deps } = startedState(backend);
-    state[name]();
-    expect(deps.showSheet).not.toHaveBeenCalled(); // nothing on show yet
-    await flush();
-    state[name]();
-    expect(deps.showSheet).toHaveBeenCalledWith(expect.any(Function), { size: { initial: 0.6, min: 0.4, max: 0.85 } });
-  });
+  test.each(['_openPrayerModal', '_openFullThoughtModal'] as const)(
+    '%s opens a draggable sheet 0.6 / 0.4 / 0.85',
+    async (name) => {
+      const { backend } = devotionalBackend();
+      const { state, deps } = startedState(backend);
+      state[name]();
+      expect(deps.showSheet).not.toHaveBeenCalled(); // nothing on show yet
+      await flush();
+      state[name]();
+      expect(deps.showSheet).toHaveBeenCalledWith(expect.any(Function), {
+        size: { initial: 0.6, min: 0.4, max: 0.85 },
+      });
+    },
+  );
 });
 
 test.each([

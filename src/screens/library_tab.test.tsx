@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { appBackend } from '../../test/app_backend';
+import { adminClient, type RunningLocalBackend, startLocalBackend } from '../../test/local_backend';
 import { fakeBackend, renderWithApp } from '../../test/render';
-import { adminClient, startLocalBackend, type RunningLocalBackend } from '../../test/local_backend';
-import { DatabaseError, SupabaseBackend, type Backend, type Row } from '../services/backend';
+import { type Backend, DatabaseError, type Row, SupabaseBackend } from '../services/backend';
 import { LibraryTab, LibraryTabState } from './library_tab';
 import { MainScreen } from './main_screen';
 import { PlanoDetalhesScreen } from './plano_screens';
-import { appBackend } from '../../test/app_backend';
 
 jest.setTimeout(60_000);
 afterEach(() => jest.restoreAllMocks());
@@ -67,7 +68,12 @@ describe('against the local backend', () => {
 
   test('each plan is a card in the order the service returns them; no category shows "Fé"', async () => {
     await replacePlanos([
-      { titulo: 'Ansiedade', descricao: 'Sete dias de paz.', categoria: 'Emoções', duracao_dias: 7 },
+      {
+        titulo: 'Ansiedade',
+        descricao: 'Sete dias de paz.',
+        categoria: 'Emoções',
+        duracao_dias: 7,
+      },
       { titulo: 'Salmos', descricao: 'Orar com os salmos.', categoria: null, duracao_dias: 30 },
     ]);
     renderLibrary(backend);
@@ -82,7 +88,9 @@ describe('against the local backend', () => {
   });
 
   test('a plan without title or description still has a card, and it opens its days', async () => {
-    const [plano] = await replacePlanos([{ titulo: null, descricao: null, categoria: 'Fé e obras', duracao_dias: 1 }]);
+    const [plano] = await replacePlanos([
+      { titulo: null, descricao: null, categoria: 'Fé e obras', duracao_dias: 1 },
+    ]);
     const admin = adminClient(local);
     const { error } = await admin.from('dias_plano').insert({
       plano_id: plano.id,
@@ -104,7 +112,10 @@ describe('against the local backend', () => {
 
 test('an unreachable backend gives the same empty text and no message', async () => {
   // Nothing listens on port 9.
-  const backend = await clientAt('http://127.0.0.1:9', 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYW5vbiJ9.x');
+  const backend = await clientAt(
+    'http://127.0.0.1:9',
+    'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYW5vbiJ9.x',
+  );
   const spies = quietConsole();
   renderLibrary(backend);
   expect(await screen.findByText('Nenhum plano disponível no momento.')).toBeTruthy();
@@ -113,7 +124,9 @@ test('an unreachable backend gives the same empty text and no message', async ()
 
 test('a database error clears the spinner and leaves the list empty', async () => {
   const state = new LibraryTabState(
-    fakeBackend({ readList: async () => Promise.reject(new DatabaseError('42501', 'permission denied')) }),
+    fakeBackend({
+      readList: async () => Promise.reject(new DatabaseError('42501', 'permission denied')),
+    }),
   );
   state.mounted = true;
   const changes = jest.fn();
@@ -131,7 +144,11 @@ test('the read asks for every plan, unfiltered and unordered', async () => {
   await state._fetchPlanos();
   expect(readList.mock.calls).toEqual([['planos_leitura']]);
   // The list and the flag change together.
-  expect([state._isLoading, state._rows, changes.mock.calls.length]).toEqual([false, [{ id: 1, titulo: 'Fé' }], 1]);
+  expect([state._isLoading, state._rows, changes.mock.calls.length]).toEqual([
+    false,
+    [{ id: 1, titulo: 'Fé' }],
+    1,
+  ]);
 });
 
 test('a result that arrives after the tab was left changes nothing', async () => {
@@ -170,11 +187,15 @@ test('leaving the tab while it loads and coming back reads again and drops the l
   fireEvent.press(screen.getByRole('tab', { name: 'Livros' }));
   await waitFor(() => expect(reads).toHaveLength(2));
 
-  await act(async () => reads[0].resolve([{ id: 1, titulo: 'Plano antigo', categoria: 'Fé', duracao_dias: 3 }]));
+  await act(async () =>
+    reads[0].resolve([{ id: 1, titulo: 'Plano antigo', categoria: 'Fé', duracao_dias: 3 }]),
+  );
   expect(screen.queryByText('Plano antigo')).toBeNull();
   expect(screen.getByRole('progressbar')).toBeTruthy();
 
-  await act(async () => reads[1].resolve([{ id: 2, titulo: 'Plano novo', categoria: 'Fé', duracao_dias: 5 }]));
+  await act(async () =>
+    reads[1].resolve([{ id: 2, titulo: 'Plano novo', categoria: 'Fé', duracao_dias: 5 }]),
+  );
   expect(screen.getByText('Plano novo')).toBeTruthy();
   expect(screen.queryByText('Plano antigo')).toBeNull();
 });

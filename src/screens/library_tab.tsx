@@ -1,6 +1,7 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+
 import { RowListState } from '../lib/row_list_state';
 import { useScreenState } from '../lib/use_screen_state';
 import { useAppServices } from '../services/app_services';
@@ -42,7 +43,15 @@ export class LibraryTabState extends RowListState<Row> {
   }
 }
 
-function PlanoCard({ plano, progress, onPress }: { plano: Row; progress: string | null; onPress: () => void }) {
+function PlanoCard({
+  plano,
+  progress,
+  onPress,
+}: {
+  plano: Row;
+  progress: string | null;
+  onPress: () => void;
+}) {
   const categoria = textOf(plano.categoria) || 'Fé';
   const duracao = textOf(plano.duracao_dias);
   return (
@@ -120,7 +129,12 @@ const styles = StyleSheet.create({
   },
   cardInner: { padding: 16, gap: 8 },
   cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  tag: { backgroundColor: withOpacity(colors.accent, 0.12), borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
+  tag: {
+    backgroundColor: withOpacity(colors.accent, 0.12),
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
   tagText: { color: colors.accent, fontWeight: 'bold', fontSize: 12 },
   duration: { color: white(0.5), fontSize: 12 },
   progress: { color: colors.accent, fontSize: 12, fontWeight: 'bold' },

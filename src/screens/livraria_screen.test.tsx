@@ -1,6 +1,7 @@
-import { Image } from 'expo-image';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import { Text as NativeText } from 'react-native';
+
 import { fakeBackend, renderWithApp, testServices } from '../../test/render';
 import type { Row } from '../services/backend';
 import { LivrariaScreen } from './livraria_screen';
@@ -29,9 +30,15 @@ const settle = () =>
     await new Promise((resolve) => setImmediate(resolve));
   });
 
-async function renderLivraria(rows: Row[] | (() => Promise<Row[]>), options: { opens?: boolean } = {}) {
+async function renderLivraria(
+  rows: Row[] | (() => Promise<Row[]>),
+  options: { opens?: boolean } = {},
+) {
   const rpc = jest.fn(async () => null);
-  const backend = fakeBackend({ readList: typeof rows === 'function' ? rows : async () => rows, rpc });
+  const backend = fakeBackend({
+    readList: typeof rows === 'function' ? rows : async () => rows,
+    rpc,
+  });
   const opened: string[] = [];
   const services = testServices(backend, {
     openUrl: async (url) => {

@@ -3,15 +3,16 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
+
 import { RowListState } from '../lib/row_list_state';
 import { useScreenState } from '../lib/use_screen_state';
 import { useAppServices } from '../services/app_services';
 import type { Backend, Row } from '../services/backend';
 import { black, colors, white } from '../theme';
+import { BackAction } from '../widgets/back_action';
 import { DEFAULT_SNACK_MS, showSnackBar, type SnackOptions } from '../widgets/messenger';
 import { useAppNavigation } from '../widgets/navigation';
 import { RowListBody } from '../widgets/row_list_body';
-import { BackAction } from '../widgets/back_action';
 
 /** Only web addresses leave the app: a product row must never open another app's scheme. */
 export function isWebAddress(url: string): boolean {
@@ -44,7 +45,10 @@ export class LivrariaScreenState extends RowListState<Row> {
 
   async _carregar(): Promise<void> {
     await this._loadRows(() =>
-      this._deps.backend.readList('produtos', { eq: { ativo: true }, order: { column: 'ordem', ascending: true } }),
+      this._deps.backend.readList('produtos', {
+        eq: { ativo: true },
+        order: { column: 'ordem', ascending: true },
+      }),
     );
   }
 
@@ -125,9 +129,13 @@ export function LivrariaScreen() {
   const services = useAppServices();
   const navigation = useAppNavigation();
   const state = useScreenState(
-    () => new LivrariaScreenState({ backend: services.backend, openUrl: services.openUrl, snack: showSnackBar }),
+    () =>
+      new LivrariaScreenState({
+        backend: services.backend,
+        openUrl: services.openUrl,
+        snack: showSnackBar,
+      }),
   );
-
 
   return (
     <View style={styles.page}>
@@ -145,11 +153,15 @@ export function LivrariaScreen() {
             keyExtractor={(produto, index) => String(produto.id ?? `sem-id-${index}`)}
             renderItem={({ item }) => _cardProduto(state, item)}
             contentContainerStyle={styles.list}
-            ListHeaderComponent={<Text style={styles.intro}>Itens escolhidos para acompanhar sua caminhada de fé.</Text>}
+            ListHeaderComponent={
+              <Text style={styles.intro}>
+                Itens escolhidos para acompanhar sua caminhada de fé.
+              </Text>
+            }
             ListFooterComponent={
               <Text style={styles.notice}>
-                Aviso: estes são links de afiliado. Podemos receber uma comissão pela compra, sem nenhum custo extra para
-                você. O preço e a disponibilidade são do Mercado Livre.
+                Aviso: estes são links de afiliado. Podemos receber uma comissão pela compra, sem
+                nenhum custo extra para você. O preço e a disponibilidade são do Mercado Livre.
               </Text>
             }
           />
@@ -172,7 +184,12 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   picture: { width: '100%', aspectRatio: 16 / 9 },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: black(0.3) },
+  placeholder: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: black(0.3),
+  },
   cardBody: { padding: 16, gap: 8 },
   title: { color: colors.white, fontSize: 17, fontWeight: 'bold' },
   description: { color: white(0.65), fontSize: 14, lineHeight: 20 },

@@ -1,10 +1,16 @@
 // The bookstore's state through the real client, against the local backend with the real
 // migrations: the read of active products and the click counter procedure.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { adminClient, replaceRows, startLocalBackend, type RunningLocalBackend } from '../../test/local_backend';
-import { SupabaseBackend, type Row } from '../services/backend';
-import { LivrariaScreenState } from './livraria_screen';
+
 import { appBackend } from '../../test/app_backend';
+import {
+  adminClient,
+  replaceRows,
+  type RunningLocalBackend,
+  startLocalBackend,
+} from '../../test/local_backend';
+import { type Row, SupabaseBackend } from '../services/backend';
+import { LivrariaScreenState } from './livraria_screen';
 
 jest.setTimeout(60_000);
 
@@ -37,7 +43,13 @@ function livraria(backend: SupabaseBackend) {
 }
 
 function produto(titulo: string, ordem: number | null, ativo = true): Row {
-  return { titulo, descricao: `Sobre ${titulo}`, url_afiliado: `https://mercadolivre.com.br/${encodeURIComponent(titulo)}`, ordem, ativo };
+  return {
+    titulo,
+    descricao: `Sobre ${titulo}`,
+    url_afiliado: `https://mercadolivre.com.br/${encodeURIComponent(titulo)}`,
+    ordem,
+    ativo,
+  };
 }
 
 let local: RunningLocalBackend;
@@ -63,7 +75,13 @@ async function clicks(id: number): Promise<number> {
 }
 
 test('active products only, by ordem, those without one last', async () => {
-  await onlyProducts(produto('Três', 3), produto('Sem ordem', null), produto('Um', 1), produto('Inativo', 0, false), produto('Dois', 2));
+  await onlyProducts(
+    produto('Três', 3),
+    produto('Sem ordem', null),
+    produto('Um', 1),
+    produto('Inativo', 0, false),
+    produto('Dois', 2),
+  );
   const { state } = livraria(await client(local.url, local.anonKey));
   await until(() => !state._isLoading, 'the products');
   expect(state._rows.map((row) => row.titulo)).toEqual(['Um', 'Dois', 'Três', 'Sem ordem']);

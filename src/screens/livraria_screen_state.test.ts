@@ -1,6 +1,12 @@
 import { fakeBackend } from '../../test/render';
-import { DatabaseError, TransportError, type Backend, type Json, type Row } from '../services/backend';
-import { LivrariaScreenState, isWebAddress, type LivrariaDeps } from './livraria_screen';
+import {
+  type Backend,
+  DatabaseError,
+  type Json,
+  type Row,
+  TransportError,
+} from '../services/backend';
+import { isWebAddress, type LivrariaDeps, LivrariaScreenState } from './livraria_screen';
 
 const BIBLIA: Row = {
   id: 3,
@@ -31,7 +37,10 @@ describe('_carregar', () => {
     expect(state._isLoading).toBe(true);
     await flush();
     expect(readList).toHaveBeenCalledTimes(1);
-    expect(readList).toHaveBeenCalledWith('produtos', { eq: { ativo: true }, order: { column: 'ordem', ascending: true } });
+    expect(readList).toHaveBeenCalledWith('produtos', {
+      eq: { ativo: true },
+      order: { column: 'ordem', ascending: true },
+    });
     expect(state._isLoading).toBe(false);
     expect(state._rows).toEqual(rows);
     expect(state._rows).not.toBe(rows);
@@ -152,16 +161,19 @@ describe('_abrirProduto', () => {
     expect(snack).not.toHaveBeenCalled();
   });
 
-  test.each(['vestral://auth?code=abc', 'javascript:alert(1)', 'intent://scan#Intent;end', 'file:///data/x', 'mercadolivre.com.br/x'])(
-    'an address like %s never reaches the launcher and counts as not opened',
-    async (url) => {
-      const { backend } = clickBackend();
-      const { state, openUrl, snack } = startedState(backend);
-      await state._abrirProduto({ id: 3, url_afiliado: url });
-      expect(openUrl).not.toHaveBeenCalled();
-      expect(snack).toHaveBeenCalledWith('Não foi possível abrir o link.', { durationMs: 4000 });
-    },
-  );
+  test.each([
+    'vestral://auth?code=abc',
+    'javascript:alert(1)',
+    'intent://scan#Intent;end',
+    'file:///data/x',
+    'mercadolivre.com.br/x',
+  ])('an address like %s never reaches the launcher and counts as not opened', async (url) => {
+    const { backend } = clickBackend();
+    const { state, openUrl, snack } = startedState(backend);
+    await state._abrirProduto({ id: 3, url_afiliado: url });
+    expect(openUrl).not.toHaveBeenCalled();
+    expect(snack).toHaveBeenCalledWith('Não foi possível abrir o link.', { durationMs: 4000 });
+  });
 });
 
 test.each([

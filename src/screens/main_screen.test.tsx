@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { showSnackBar } from '../widgets/messenger';
-import { colors, white } from '../theme';
-import { _buildCurrentTab, MainScreen } from './main_screen';
-import { HomeTab } from './home_tab';
+
 import { fakeBackend, memoryPreferences, renderWithApp, testServices } from '../../test/render';
+import { colors, white } from '../theme';
+import { showSnackBar } from '../widgets/messenger';
+import { HomeTab } from './home_tab';
+import { _buildCurrentTab, MainScreen } from './main_screen';
 
 // Set to make the home tab throw while it draws.
 let mockHomeThrows = false;
@@ -17,7 +18,8 @@ jest.mock('./home_tab', () => {
   return {
     HomeTab: ({ changeTab }: { changeTab: (index: number) => void }) => {
       const [count, setCount] = useState(0);
-      if (mockHomeThrows) throw new TypeError("Cannot read properties of undefined (reading 'versiculo')");
+      if (mockHomeThrows)
+        throw new TypeError("Cannot read properties of undefined (reading 'versiculo')");
       return (
         <>
           <Pressable accessibilityRole="button" onPress={() => setCount(count + 1)}>
@@ -49,13 +51,15 @@ async function select(label: string) {
 function selectedTab(): string {
   const selected = screen.getAllByRole('tab', { selected: true });
   expect(selected).toHaveLength(1);
-  return (selected[0].props['aria-label'] ?? selected[0].props.accessibilityLabel);
+  return selected[0].props['aria-label'] ?? selected[0].props.accessibilityLabel;
 }
 
 test('the bar shows the five items in order, each with its label, and opens on "Início"', async () => {
   await show();
   const tabs = screen.getAllByRole('tab');
-  expect(tabs.map((tab) => (tab.props['aria-label'] ?? tab.props.accessibilityLabel))).toEqual(LABELS);
+  expect(tabs.map((tab) => tab.props['aria-label'] ?? tab.props.accessibilityLabel)).toEqual(
+    LABELS,
+  );
   for (const [i, tab] of tabs.entries()) expect(within(tab).getByText(LABELS[i])).toBeOnTheScreen();
   expect(selectedTab()).toBe('Início');
   expect(screen.getByText('Contagem 0')).toBeOnTheScreen();
@@ -70,14 +74,17 @@ test('the selected item is in the accent colour and the others in white at 38 %'
   }
 });
 
-test.each(LABELS.map((label, index) => [label, index]))('a tap on "%s" selects it', async (label) => {
-  await show();
-  await select(label);
-  expect(selectedTab()).toBe(label);
-  // Only the selected tab exists.
-  if (label !== 'Início') expect(screen.queryByText(/Contagem/)).toBeNull();
-  await act(async () => {});
-});
+test.each(LABELS.map((label, index) => [label, index]))(
+  'a tap on "%s" selects it',
+  async (label) => {
+    await show();
+    await select(label);
+    expect(selectedTab()).toBe(label);
+    // Only the selected tab exists.
+    if (label !== 'Início') expect(screen.queryByText(/Contagem/)).toBeNull();
+    await act(async () => {});
+  },
+);
 
 test('leaving a tab and coming back creates it afresh; tapping the shown tab keeps it', async () => {
   await show();
@@ -148,7 +155,9 @@ describe('a tab that throws while it draws', () => {
 
 test('a snackbar sits above the tab bar, not over it', async () => {
   await show();
-  fireEvent(screen.UNSAFE_getByProps({ role: 'tablist' }), 'layout', { nativeEvent: { layout: { x: 0, y: 788, width: 390, height: 56 } } });
+  fireEvent(screen.UNSAFE_getByProps({ role: 'tablist' }), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 788, width: 390, height: 56 } },
+  });
   act(() => showSnackBar('Removido dos favoritos.'));
   let node = screen.getByText('Removido dos favoritos.').parent;
   while (node && StyleSheet.flatten(node.props.style)?.position !== 'absolute') node = node.parent;
@@ -174,7 +183,9 @@ test.each([
   };
   const backend = fakeBackend();
   const preferences = await memoryPreferences(stored);
-  renderWithApp(<MainScreen />, { services: testServices(backend, { notifications, preferences: async () => preferences }) });
+  renderWithApp(<MainScreen />, {
+    services: testServices(backend, { notifications, preferences: async () => preferences }),
+  });
   await act(async () => {});
   expect(taps).toHaveLength(listens ? 1 : 0);
   if (!listens) return;

@@ -1,18 +1,29 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
-import { lazy, Suspense, useCallback, useContext, useEffect, useRef, type ComponentProps, type ComponentType, type ReactElement } from 'react';
+import {
+  type ComponentProps,
+  type ComponentType,
+  lazy,
+  type ReactElement,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { ChangeNotifier } from '../lib/change_notifier';
 import { useScreenState } from '../lib/use_screen_state';
 import { TAB_PATHS, tabIndexFor } from '../linking';
+import { useAppServices } from '../services/app_services';
+import { hasScheduledNotices } from '../services/preferences';
 import { colors, white } from '../theme';
 import { ErrorBoundary } from '../widgets/error_boundary';
 import { loadMarkdown } from '../widgets/lazy_markdown';
 import { setSnackBarBottomOffset } from '../widgets/messenger';
-import { useAppServices } from '../services/app_services';
-import { hasScheduledNotices } from '../services/preferences';
 import { HomeTab } from './home_tab';
 
 // The home tab is what the app opens on; the other tabs load when first selected.
@@ -29,7 +40,9 @@ function lazyTab(load: () => Promise<ComponentType>): ComponentType {
 }
 
 // The chat draws its bubbles as Markdown at once: its code waits for the renderer too.
-const ChatTab = lazyTab(() => Promise.all([import('./chat_tab'), loadMarkdown()]).then(([m]) => m.ChatTab));
+const ChatTab = lazyTab(() =>
+  Promise.all([import('./chat_tab'), loadMarkdown()]).then(([m]) => m.ChatTab),
+);
 // Through the plan pages' module, so the plans tab and its pages are one chunk (what they share
 // would otherwise land in the chunk loaded at start).
 const LibraryTab = lazyTab(() => import('./plano_screens').then((m) => m.LibraryTab));
@@ -87,7 +100,10 @@ function useSnackBarsAboveBar(): (height: number) => void {
       setSnackBarBottomOffset(isFocused ? height.current : 0);
     };
     const unsubscribe = navigation
-      ? [navigation.addListener('focus', follow(true)), navigation.addListener('blur', follow(false))]
+      ? [
+          navigation.addListener('focus', follow(true)),
+          navigation.addListener('blur', follow(false)),
+        ]
       : [];
     return () => {
       for (const stop of unsubscribe) stop();
@@ -154,37 +170,42 @@ export function MainScreen() {
     <View style={styles.page}>
       <View style={styles.body}>
         {/* Keyed by tab: a tab that failed starts afresh when it is selected again. */}
-        <ErrorBoundary key={state.selectedIndex}>{_buildCurrentTab(state.selectedIndex, selectTab)}</ErrorBoundary>
+        <ErrorBoundary key={state.selectedIndex}>
+          {_buildCurrentTab(state.selectedIndex, selectTab)}
+        </ErrorBoundary>
       </View>
       <View role="navigation" aria-label="Navegação principal">
-      <View
-        style={[styles.bar, { paddingBottom: insets.bottom }]}
-        role="tablist"
-        onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
-      >
-        {TAB_ITEMS.map((item, index) => {
-          const selected = index === state.selectedIndex;
-          const color = selected ? colors.accent : white(0.38);
-          return (
-            <TouchableRipple
-              key={item.label}
-              style={styles.item}
-              onPress={() => selectTab(index)}
-              role="tab"
-              aria-label={item.label}
-              aria-selected={selected}
-              borderless
-            >
-              <View style={styles.itemInner}>
-                <MaterialIcons name={item.icon} size={24} color={color} />
-                <Text style={[styles.label, selected && styles.labelSelected, { color }]} numberOfLines={1}>
-                  {item.label}
-                </Text>
-              </View>
-            </TouchableRipple>
-          );
-        })}
-      </View>
+        <View
+          style={[styles.bar, { paddingBottom: insets.bottom }]}
+          role="tablist"
+          onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+        >
+          {TAB_ITEMS.map((item, index) => {
+            const selected = index === state.selectedIndex;
+            const color = selected ? colors.accent : white(0.38);
+            return (
+              <TouchableRipple
+                key={item.label}
+                style={styles.item}
+                onPress={() => selectTab(index)}
+                role="tab"
+                aria-label={item.label}
+                aria-selected={selected}
+                borderless
+              >
+                <View style={styles.itemInner}>
+                  <MaterialIcons name={item.icon} size={24} color={color} />
+                  <Text
+                    style={[styles.label, selected && styles.labelSelected, { color }]}
+                    numberOfLines={1}
+                  >
+                    {item.label}
+                  </Text>
+                </View>
+              </TouchableRipple>
+            );
+          })}
+        </View>
       </View>
     </View>
   );
@@ -195,7 +216,13 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   bar: { flexDirection: 'row', backgroundColor: colors.background, elevation: 8 },
   item: { flex: 1, minHeight: 56 },
-  itemInner: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 6, paddingBottom: 8 },
+  itemInner: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 6,
+    paddingBottom: 8,
+  },
   label: { fontSize: 12, marginTop: 2 },
   labelSelected: { fontSize: 14 },
 });

@@ -1,19 +1,34 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
 import { appBackend } from '../../test/app_backend';
-import { adminClient, createTestUser, startLocalBackend, type RunningLocalBackend, type TestUser } from '../../test/local_backend';
+import {
+  adminClient,
+  createTestUser,
+  type RunningLocalBackend,
+  startLocalBackend,
+  type TestUser,
+} from '../../test/local_backend';
 import { fakeBackend, memoryPreferences, renderWithApp, testServices } from '../../test/render';
 import { AuthService } from '../services/auth_service';
-import { FunctionError, type Backend } from '../services/backend';
+import { type Backend, FunctionError } from '../services/backend';
 import type { Preferences } from '../services/preferences';
-import { ACCOUNT_DELETED, MeusDadosScreen, MeusDadosState, type MeusDadosDeps } from './meus_dados_screen';
+import {
+  ACCOUNT_DELETED,
+  type MeusDadosDeps,
+  MeusDadosScreen,
+  MeusDadosState,
+} from './meus_dados_screen';
 
 jest.setTimeout(30_000);
 
 const JOURNAL = '["Hoje agradeço pela família."]';
-const CHAT = '[{"role":"user","content":"Estou ansioso"},{"role":"assistant","content":"Respire."}]';
+const CHAT =
+  '[{"role":"user","content":"Estou ansioso"},{"role":"assistant","content":"Respire."}]';
 const NOW = new Date('2026-12-20T12:00:00Z');
 
-function makeState(deps: Partial<MeusDadosDeps> & Pick<MeusDadosDeps, 'auth' | 'backend' | 'preferences'>) {
+function makeState(
+  deps: Partial<MeusDadosDeps> & Pick<MeusDadosDeps, 'auth' | 'backend' | 'preferences'>,
+) {
   const snacks: string[] = [];
   const files: { name: string; text: string }[] = [];
   const done = jest.fn();
@@ -67,7 +82,11 @@ describe('against the local backend', () => {
     const other = await createTestUser(local);
     await signedInApp(other, [devotionals[0].id], await memoryPreferences());
     const user = await createTestUser(local);
-    const app = await signedInApp(user, [devotionals[1].id], await memoryPreferences({ journal_notes: JOURNAL, chat_history: CHAT }));
+    const app = await signedInApp(
+      user,
+      [devotionals[1].id],
+      await memoryPreferences({ journal_notes: JOURNAL, chat_history: CHAT }),
+    );
 
     const { state, files, snacks } = makeState(app);
     await state._exportar();
@@ -79,7 +98,14 @@ describe('against the local backend', () => {
       aplicativo: 'Vestral',
       gerado_em: NOW.toISOString(),
       conta: { email: user.email, criada_em: expect.any(String) },
-      favoritos: [{ devocional_id: devotionals[1].id, data: '2026-12-19', versiculo_referencia: 'João 3:16', salvo_em: expect.any(String) }],
+      favoritos: [
+        {
+          devocional_id: devotionals[1].id,
+          data: '2026-12-19',
+          versiculo_referencia: 'João 3:16',
+          salvo_em: expect.any(String),
+        },
+      ],
       diario: JSON.parse(JOURNAL),
       conversa: JSON.parse(CHAT),
     });
@@ -89,49 +115,82 @@ describe('against the local backend', () => {
   test('signed out, the export still holds what is on the phone', async () => {
     const backend = await appBackend(local.url, local.anonKey);
     const prefs = await memoryPreferences({ journal_notes: 'não é JSON' });
-    const { state, files } = makeState({ auth: new AuthService(backend), backend, preferences: async () => prefs });
+    const { state, files } = makeState({
+      auth: new AuthService(backend),
+      backend,
+      preferences: async () => prefs,
+    });
     await state._exportar();
-    expect(JSON.parse(files[0].text)).toMatchObject({ conta: null, favoritos: [], diario: 'não é JSON', conversa: [] });
+    expect(JSON.parse(files[0].text)).toMatchObject({
+      conta: null,
+      favoritos: [],
+      diario: 'não é JSON',
+      conversa: [],
+    });
   });
 
   test.each([
     ['with', true],
     ['without', false],
-  ])('deleting the account %s the tick: the user and its favourites go, the app signs out', async (_name, alsoThisPhone) => {
-    const user = await createTestUser(local);
-    const prefs = await memoryPreferences({ journal_notes: JOURNAL, chat_history: CHAT });
-    const app = await signedInApp(user, [devotionals[0].id, devotionals[1].id], prefs);
-    const { state, snacks, done } = makeState(app);
-    await confirmDeletion(state, alsoThisPhone);
+  ])(
+    'deleting the account %s the tick: the user and its favourites go, the app signs out',
+    async (_name, alsoThisPhone) => {
+      const user = await createTestUser(local);
+      const prefs = await memoryPreferences({ journal_notes: JOURNAL, chat_history: CHAT });
+      const app = await signedInApp(user, [devotionals[0].id, devotionals[1].id], prefs);
+      const { state, snacks, done } = makeState(app);
+      await confirmDeletion(state, alsoThisPhone);
 
-    expect(snacks).toEqual([ACCOUNT_DELETED]);
-    expect(done).toHaveBeenCalledTimes(1);
-    expect(app.auth.user).toBeNull();
-    const admin = adminClient(local);
-    expect((await admin.auth.admin.getUserById(user.id)).data.user).toBeNull();
-    expect((await admin.from('favoritos').select('id').eq('user_id', user.id)).data).toEqual([]);
-    expect(prefs.containsKey('journal_notes')).toBe(!alsoThisPhone);
-    expect(prefs.containsKey('chat_history')).toBe(!alsoThisPhone);
-    // And signing in with it fails.
-    const again = await (await appBackend(local.url, local.anonKey)).signInWithPassword(user.email, user.password).catch((e: Error) => e);
-    expect(again).toMatchObject({ code: 'invalid_credentials' });
-  });
+      expect(snacks).toEqual([ACCOUNT_DELETED]);
+      expect(done).toHaveBeenCalledTimes(1);
+      expect(app.auth.user).toBeNull();
+      const admin = adminClient(local);
+      expect((await admin.auth.admin.getUserById(user.id)).data.user).toBeNull();
+      expect((await admin.from('favoritos').select('id').eq('user_id', user.id)).data).toEqual([]);
+      expect(prefs.containsKey('journal_notes')).toBe(!alsoThisPhone);
+      expect(prefs.containsKey('chat_history')).toBe(!alsoThisPhone);
+      // And signing in with it fails.
+      const again = await (
+        await appBackend(local.url, local.anonKey)
+      )
+        .signInWithPassword(user.email, user.password)
+        .catch((e: Error) => e);
+      expect(again).toMatchObject({ code: 'invalid_credentials' });
+    },
+  );
 });
 
 describe('when something fails', () => {
   function signedInFake(overrides: Partial<Backend>) {
-    const backend = Object.assign(fakeBackend({ user: { id: 'u1', email: 'ana@exemplo.com' } }), overrides);
+    const backend = Object.assign(
+      fakeBackend({ user: { id: 'u1', email: 'ana@exemplo.com' } }),
+      overrides,
+    );
     const auth = new AuthService(backend);
     const logout = jest.spyOn(auth, 'logout');
     return { backend, auth, logout };
   }
 
   test.each([
-    ['a server error', new FunctionError(500, { error: 'x' }), 'Não foi possível excluir a conta agora. Tente de novo.'],
-    ['no answer', new FunctionError(0, null), 'Não foi possível excluir a conta agora. Tente de novo.'],
-    ['an expired session', new FunctionError(401, { error: 'x' }), 'Sua sessão expirou. Entre novamente para excluir a conta.'],
+    [
+      'a server error',
+      new FunctionError(500, { error: 'x' }),
+      'Não foi possível excluir a conta agora. Tente de novo.',
+    ],
+    [
+      'no answer',
+      new FunctionError(0, null),
+      'Não foi possível excluir a conta agora. Tente de novo.',
+    ],
+    [
+      'an expired session',
+      new FunctionError(401, { error: 'x' }),
+      'Sua sessão expirou. Entre novamente para excluir a conta.',
+    ],
   ])('%s: a message, the phone untouched, still signed in', async (_name, failure, text) => {
-    const { backend, auth, logout } = signedInFake({ invokeFunction: () => Promise.reject(failure) });
+    const { backend, auth, logout } = signedInFake({
+      invokeFunction: () => Promise.reject(failure),
+    });
     const prefs = await memoryPreferences({ journal_notes: JOURNAL, chat_history: CHAT });
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { state, snacks, done } = makeState({ auth, backend, preferences: async () => prefs });
@@ -145,15 +204,18 @@ describe('when something fails', () => {
     expect(state._confirmandoExclusao).toBe(false);
   });
 
-  test.each(['', 'excluir', 'EXCLUI', 'EXCLUIR!'])('the word "%s" deletes nothing', async (word) => {
-    const invoke = jest.fn(async () => ({ excluida: true }));
-    const { backend, auth } = signedInFake({ invokeFunction: invoke });
-    const { state } = makeState({ auth, backend, preferences: async () => memoryPreferences() });
-    state._pedirExclusao();
-    state.setPalavra(word);
-    await state._excluirConta();
-    expect(invoke).not.toHaveBeenCalled();
-  });
+  test.each(['', 'excluir', 'EXCLUI', 'EXCLUIR!'])(
+    'the word "%s" deletes nothing',
+    async (word) => {
+      const invoke = jest.fn(async () => ({ excluida: true }));
+      const { backend, auth } = signedInFake({ invokeFunction: invoke });
+      const { state } = makeState({ auth, backend, preferences: async () => memoryPreferences() });
+      state._pedirExclusao();
+      state.setPalavra(word);
+      await state._excluirConta();
+      expect(invoke).not.toHaveBeenCalled();
+    },
+  );
 
   test('an export whose favourites cannot be read gives a message and no file', async () => {
     const { backend, auth } = signedInFake({
@@ -161,7 +223,11 @@ describe('when something fails', () => {
       readList: () => Promise.reject(new Error('offline')),
     });
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { state, snacks, files } = makeState({ auth, backend, preferences: async () => memoryPreferences() });
+    const { state, snacks, files } = makeState({
+      auth,
+      backend,
+      preferences: async () => memoryPreferences(),
+    });
     await state._exportar();
     warn.mockRestore();
     expect(files).toEqual([]);
@@ -176,8 +242,16 @@ test('the dialog names what goes and enables deletion only once EXCLUIR is typed
   const auth = new AuthService(backend);
   renderWithApp(<MeusDadosScreen />, { auth, services: testServices(backend) });
   fireEvent.press(await screen.findByRole('button', { name: 'Excluir minha conta' }));
-  expect(screen.getByText(/apaga para sempre a sua conta \(ana@exemplo.com\) e os devocionais favoritos/)).toBeTruthy();
-  expect(screen.getByRole('checkbox', { name: 'Apagar também o diário e o histórico da conversa guardados neste aparelho' })).toBeTruthy();
+  expect(
+    screen.getByText(
+      /apaga para sempre a sua conta \(ana@exemplo.com\) e os devocionais favoritos/,
+    ),
+  ).toBeTruthy();
+  expect(
+    screen.getByRole('checkbox', {
+      name: 'Apagar também o diário e o histórico da conversa guardados neste aparelho',
+    }),
+  ).toBeTruthy();
   const confirm = () => screen.getByRole('button', { name: 'Excluir conta' });
   expect(confirm()).toBeDisabled();
   fireEvent.changeText(screen.getByLabelText('Digite EXCLUIR para confirmar'), 'EXCLUIR');

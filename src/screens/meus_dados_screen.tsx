@@ -1,18 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Checkbox, Portal, Text, TextInput } from 'react-native-paper';
+
 import { ChangeNotifier } from '../lib/change_notifier';
 import { errorText } from '../lib/error_text';
 import { useScreenState } from '../lib/use_screen_state';
 import { useAppServices } from '../services/app_services';
-import { useWatchedAuthService, type AuthService } from '../services/auth_service';
-import { FunctionError, type Backend, type Json, type Row } from '../services/backend';
+import { type AuthService, useWatchedAuthService } from '../services/auth_service';
+import { type Backend, FunctionError, type Json, type Row } from '../services/backend';
 import { CHAT_HISTORY_KEY, JOURNAL_KEY, type Preferences } from '../services/preferences';
 import { colors, white } from '../theme';
+import { BackAction } from '../widgets/back_action';
+import { AppDialog } from '../widgets/dialog';
 import { showSnackBar } from '../widgets/messenger';
 import { useAppNavigation } from '../widgets/navigation';
-import { AppDialog } from '../widgets/dialog';
-import { BackAction } from '../widgets/back_action';
 
 /** The word the deletion dialog asks for. */
 export const DELETE_WORD = 'EXCLUIR';
@@ -49,7 +50,12 @@ function storedValue(preferences: Preferences, key: string): Json {
  * (read afresh; a failure fails the whole export rather than leave a part out unnoticed), and
  * the journal and the chat history from this phone.
  */
-export async function buildDataExport({ backend, preferences, userId, now }: DataExportDeps): Promise<Record<string, Json>> {
+export async function buildDataExport({
+  backend,
+  preferences,
+  userId,
+  now,
+}: DataExportDeps): Promise<Record<string, Json>> {
   let conta: Json = null;
   let favoritos: Json[] = [];
   if (userId) {
@@ -60,9 +66,14 @@ export async function buildDataExport({ backend, preferences, userId, now }: Dat
       eq: { user_id: userId },
       order: { column: 'created_at', ascending: true },
     });
-    const ids = saved.map((row) => row.devocional_id).filter((id): id is number => typeof id === 'number');
+    const ids = saved
+      .map((row) => row.devocional_id)
+      .filter((id): id is number => typeof id === 'number');
     const devotionals = ids.length
-      ? await backend.readList('devocionais', { columns: 'id,data,versiculo_referencia', idIn: ids })
+      ? await backend.readList('devocionais', {
+          columns: 'id,data,versiculo_referencia',
+          idIn: ids,
+        })
       : [];
     const byId = new Map<Json, Row>(devotionals.map((row) => [row.id, row]));
     favoritos = saved.map((row) => ({
@@ -179,7 +190,11 @@ export class MeusDadosState extends ChangeNotifier {
       if (!this.mounted) return;
       this._confirmandoExclusao = false;
       this.notifyListeners();
-      this._deps.snack(error instanceof FunctionError && error.status === 401 ? DELETE_SESSION_EXPIRED : DELETE_FAILED);
+      this._deps.snack(
+        error instanceof FunctionError && error.status === 401
+          ? DELETE_SESSION_EXPIRED
+          : DELETE_FAILED,
+      );
       return;
     }
     if (this.apagarDoAparelho) {
@@ -225,7 +240,11 @@ function useMeusDadosState(done: () => void): { state: MeusDadosState; auth: Aut
 function DeleteDialog({ state, email }: { state: MeusDadosState; email: string }) {
   return (
     <Portal>
-      <AppDialog visible={state._confirmandoExclusao} onDismiss={() => state._cancelarExclusao()} style={styles.dialog}>
+      <AppDialog
+        visible={state._confirmandoExclusao}
+        onDismiss={() => state._cancelarExclusao()}
+        style={styles.dialog}
+      >
         <AppDialog.Title style={styles.dialogTitle}>Excluir minha conta</AppDialog.Title>
         <AppDialog.ScrollArea style={styles.dialogArea}>
           <ScrollView>
@@ -297,12 +316,14 @@ export function MeusDadosScreen() {
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.text}>
-          Sua conta e seus devocionais favoritos ficam no servidor do Vestral. O diário e as conversas com o Conselheiro
-          ficam só neste aparelho.
+          Sua conta e seus devocionais favoritos ficam no servidor do Vestral. O diário e as
+          conversas com o Conselheiro ficam só neste aparelho.
         </Text>
         <Button
           mode="contained"
-          icon={({ size, color }) => <MaterialIcons name="file-download" size={size} color={color} />}
+          icon={({ size, color }) => (
+            <MaterialIcons name="file-download" size={size} color={color} />
+          )}
           buttonColor={colors.accent}
           textColor={colors.black}
           style={styles.button}
@@ -312,11 +333,15 @@ export function MeusDadosScreen() {
         >
           Exportar meus dados
         </Button>
-        <Text style={styles.hint}>Um arquivo JSON com a sua conta, os favoritos, o diário e a conversa deste aparelho.</Text>
+        <Text style={styles.hint}>
+          Um arquivo JSON com a sua conta, os favoritos, o diário e a conversa deste aparelho.
+        </Text>
         {user ? (
           <Button
             mode="outlined"
-            icon={({ size, color }) => <MaterialIcons name="delete-forever" size={size} color={color} />}
+            icon={({ size, color }) => (
+              <MaterialIcons name="delete-forever" size={size} color={color} />
+            )}
             textColor={colors.redAccent}
             style={[styles.button, styles.danger]}
             contentStyle={styles.buttonContent}
@@ -335,7 +360,9 @@ export function MeusDadosScreen() {
 /** The web page "/excluir-conta", for the store listing: what deletion does, and doing it. */
 export function ExcluirContaScreen() {
   const navigation = useAppNavigation();
-  const { state, auth } = useMeusDadosState(() => navigation.reset({ index: 0, routes: [{ name: 'Main' }] }));
+  const { state, auth } = useMeusDadosState(() =>
+    navigation.reset({ index: 0, routes: [{ name: 'Main' }] }),
+  );
   const user = auth.user;
   return (
     <View style={styles.page}>
@@ -344,16 +371,20 @@ export function ExcluirContaScreen() {
           Excluir sua conta do Vestral
         </Text>
         <Text style={styles.text}>
-          Ao excluir a conta, apagamos do nosso servidor o seu e-mail, a sua senha ou o vínculo com o Google, e todos os
-          devocionais favoritos que você salvou. A exclusão é imediata e não pode ser desfeita.
+          Ao excluir a conta, apagamos do nosso servidor o seu e-mail, a sua senha ou o vínculo com
+          o Google, e todos os devocionais favoritos que você salvou. A exclusão é imediata e não
+          pode ser desfeita.
         </Text>
         <Text style={styles.text}>
-          O diário e as conversas com o Conselheiro nunca saem do seu aparelho: você pode apagá-los junto, no aplicativo
-          (Perfil → Meus dados → Excluir minha conta), ou desinstalando o Vestral.
+          O diário e as conversas com o Conselheiro nunca saem do seu aparelho: você pode apagá-los
+          junto, no aplicativo (Perfil → Meus dados → Excluir minha conta), ou desinstalando o
+          Vestral.
         </Text>
         {user ? (
           <>
-            <Text style={styles.text}>{`Você está conectado como ${user.email ?? '(sem email)'}.`}</Text>
+            <Text
+              style={styles.text}
+            >{`Você está conectado como ${user.email ?? '(sem email)'}.`}</Text>
             <Button
               mode="contained"
               buttonColor={colors.redAccent}
@@ -378,7 +409,12 @@ export function ExcluirContaScreen() {
             Entrar para excluir a conta
           </Button>
         )}
-        <Button mode="text" textColor={colors.accent} style={styles.button} onPress={() => navigation.reset({ index: 0, routes: [{ name: 'Main' }] })}>
+        <Button
+          mode="text"
+          textColor={colors.accent}
+          style={styles.button}
+          onPress={() => navigation.reset({ index: 0, routes: [{ name: 'Main' }] })}
+        >
           Ir para o Vestral
         </Button>
       </ScrollView>
@@ -390,7 +426,13 @@ export function ExcluirContaScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   appBar: { backgroundColor: colors.background },
-  content: { padding: 24, alignItems: 'stretch', maxWidth: 640, width: '100%', alignSelf: 'center' },
+  content: {
+    padding: 24,
+    alignItems: 'stretch',
+    maxWidth: 640,
+    width: '100%',
+    alignSelf: 'center',
+  },
   heading: { color: colors.white, fontWeight: 'bold', marginBottom: 16 },
   text: { color: white(0.8), lineHeight: 22, marginBottom: 16 },
   hint: { color: white(0.6), marginTop: 8, marginBottom: 24 },

@@ -19,7 +19,10 @@ export function numberOf(value: Json | undefined): number | null {
 }
 
 /** The first day, in the plan's order, that is not read; null when every day is. */
-export function nextUnread(days: readonly (number | null)[], read: ReadonlySet<number>): number | null {
+export function nextUnread(
+  days: readonly (number | null)[],
+  read: ReadonlySet<number>,
+): number | null {
   for (const day of days) if (day !== null && !read.has(day)) return day;
   return null;
 }
@@ -111,7 +114,8 @@ export class PlanProgressState extends ChangeNotifier {
     this.saving = key;
     this.notifyListeners();
     try {
-      if (lido) await this._deps.backend.insert(PROGRESS_TABLE, { plano_id: planoId, dia_numero: dia });
+      if (lido)
+        await this._deps.backend.insert(PROGRESS_TABLE, { plano_id: planoId, dia_numero: dia });
       else await this._deps.backend.delete(PROGRESS_TABLE, { plano_id: planoId, dia_numero: dia });
       if (!this.mounted) return;
       const days = new Set(this.readDays(planoId));
@@ -120,7 +124,8 @@ export class PlanProgressState extends ChangeNotifier {
       this._read = new Map(this._read).set(planoId, days);
     } catch (error) {
       console.warn('Erro ao guardar o progresso do plano: ' + errorText(error));
-      if (this.mounted) this._deps.snack('Não foi possível guardar o seu progresso. Tente novamente.');
+      if (this.mounted)
+        this._deps.snack('Não foi possível guardar o seu progresso. Tente novamente.');
     } finally {
       this.saving = null;
       if (this.mounted) this.notifyListeners();

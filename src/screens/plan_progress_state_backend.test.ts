@@ -1,8 +1,15 @@
 // Plan progress through the app's real client against the local backend: the migrations'
 // row-level security decides whose days are read and marked.
 import type { SupabaseClient } from '@supabase/supabase-js';
+
 import { appBackend } from '../../test/app_backend';
-import { adminClient, createTestUser, startLocalBackend, type RunningLocalBackend, type TestUser } from '../../test/local_backend';
+import {
+  adminClient,
+  createTestUser,
+  type RunningLocalBackend,
+  startLocalBackend,
+  type TestUser,
+} from '../../test/local_backend';
 import type { Backend, BackendUser } from '../services/backend';
 import { nextUnread, PlanProgressState } from './plan_progress_state';
 
@@ -30,7 +37,10 @@ afterAll(async () => {
   await local?.stop();
 }, 20_000);
 
-async function progressOf(user: TestUser | null, options: { pedirLogin?: () => Promise<boolean>; backend?: Backend } = {}) {
+async function progressOf(
+  user: TestUser | null,
+  options: { pedirLogin?: () => Promise<boolean>; backend?: Backend } = {},
+) {
   const backend = options.backend ?? (await appBackend(local.url, local.anonKey));
   const auth: { user: BackendUser | null } = { user: null };
   if (user) auth.user = (await backend.signInWithPassword(user.email, user.password)).user;
@@ -83,7 +93,9 @@ test('signed out, marking asks for a login; declining marks nothing', async () =
   const insert = jest.spyOn(backend, 'insert');
   await state._carregar();
   await state._marcar(planId, 1, true);
-  expect(pedirLogin).toHaveBeenCalledWith('Entre para guardar o seu progresso nos planos de leitura.');
+  expect(pedirLogin).toHaveBeenCalledWith(
+    'Entre para guardar o seu progresso nos planos de leitura.',
+  );
   expect(insert).not.toHaveBeenCalled();
   expect(state.isRead(planId, 1)).toBe(false);
 });
@@ -103,7 +115,11 @@ test('signing in from the sheet marks the day in the new account, after reading 
   await ctx.state._marcar(planId, 1, true);
   await ctx.state._marcar(planId, 2, true);
   expect(ctx.snack).not.toHaveBeenCalled();
-  const { data } = await admin.from('progresso_planos').select('dia_numero').eq('user_id', ana.id).order('dia_numero');
+  const { data } = await admin
+    .from('progresso_planos')
+    .select('dia_numero')
+    .eq('user_id', ana.id)
+    .order('dia_numero');
   expect(data).toEqual([{ dia_numero: 1 }, { dia_numero: 2 }]);
 });
 

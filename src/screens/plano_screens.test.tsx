@@ -1,12 +1,24 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
+
+import { appBackend } from '../../test/app_backend';
+import { adminClient, type RunningLocalBackend, startLocalBackend } from '../../test/local_backend';
 import { fakeBackend, renderWithApp } from '../../test/render';
-import { adminClient, startLocalBackend, type RunningLocalBackend } from '../../test/local_backend';
-import { DatabaseError, SupabaseBackend, type Backend, type ReadQuery, type Row } from '../services/backend';
+import {
+  type Backend,
+  DatabaseError,
+  type ReadQuery,
+  type Row,
+  SupabaseBackend,
+} from '../services/backend';
 import { useAppNavigation } from '../widgets/navigation';
 import { LivrariaScreen } from './livraria_screen';
-import { LeituraDiaScreen, PlanoDetalhesScreen, PlanoDetalhesScreenState, tituloLeitura } from './plano_screens';
-import { appBackend } from '../../test/app_backend';
+import {
+  LeituraDiaScreen,
+  PlanoDetalhesScreen,
+  PlanoDetalhesScreenState,
+  tituloLeitura,
+} from './plano_screens';
 
 jest.setTimeout(60_000);
 afterEach(() => jest.restoreAllMocks());
@@ -23,7 +35,11 @@ function deferred<T>() {
 function openerFor(plano: Row) {
   return function Opener() {
     const navigation = useAppNavigation();
-    return <Text onPress={() => navigation.navigate('PlanoDetalhes', { plano, id: plano.id })}>Abrir plano</Text>;
+    return (
+      <Text onPress={() => navigation.navigate('PlanoDetalhes', { plano, id: plano.id })}>
+        Abrir plano
+      </Text>
+    );
   };
 }
 
@@ -31,13 +47,21 @@ function renderPlan(backend: Backend, plano: Row) {
   const Opener = openerFor(plano);
   const result = renderWithApp(<Opener />, {
     backend,
-    pages: { PlanoDetalhes: PlanoDetalhesScreen, LeituraDia: LeituraDiaScreen, Livraria: LivrariaScreen },
+    pages: {
+      PlanoDetalhes: PlanoDetalhesScreen,
+      LeituraDia: LeituraDiaScreen,
+      Livraria: LivrariaScreen,
+    },
   });
   fireEvent.press(screen.getByText('Abrir plano'));
   return result;
 }
 
-function day(plano_id: number, dia_numero: number | null, titulo_dia: string): Record<string, unknown> {
+function day(
+  plano_id: number,
+  dia_numero: number | null,
+  titulo_dia: string,
+): Record<string, unknown> {
   return {
     plano_id,
     dia_numero,
@@ -74,12 +98,18 @@ describe('against the local backend', () => {
 
   async function planWithDays(titulo: string, days: (number | null)[]): Promise<Row> {
     const admin = adminClient(local);
-    const { data, error } = await admin.from('planos_leitura').insert({ titulo, duracao_dias: 3 }).select().single();
+    const { data, error } = await admin
+      .from('planos_leitura')
+      .insert({ titulo, duracao_dias: 3 })
+      .select()
+      .single();
     if (error) throw new Error(error.message);
     const plano = data as Row;
     for (const n of days) {
       // One insert at a time, so the table holds them in this order.
-      const inserted = await admin.from('dias_plano').insert(day(plano.id as number, n, `Dia de número ${n ?? 'nenhum'}`));
+      const inserted = await admin
+        .from('dias_plano')
+        .insert(day(plano.id as number, n, `Dia de número ${n ?? 'nenhum'}`));
       if (inserted.error) throw new Error(inserted.error.message);
     }
     return plano;
@@ -90,12 +120,24 @@ describe('against the local backend', () => {
     renderPlan(backend, plano);
     expect(await screen.findByText('Dia de número 1')).toBeTruthy();
     expect(reads).toEqual([
-      ['dias_plano', { eq: { plano_id: plano.id }, order: { column: 'dia_numero', ascending: true } }],
+      [
+        'dias_plano',
+        { eq: { plano_id: plano.id }, order: { column: 'dia_numero', ascending: true } },
+      ],
     ]);
     const titles = screen.getAllByText(/^Dia de número/).map((node) => node.props.children);
-    expect(titles).toEqual(['Dia de número 1', 'Dia de número 2', 'Dia de número 3', 'Dia de número nenhum']);
+    expect(titles).toEqual([
+      'Dia de número 1',
+      'Dia de número 2',
+      'Dia de número 3',
+      'Dia de número nenhum',
+    ]);
     // The badges follow the same order.
-    expect(screen.getAllByText(/^[123]$/).map((node) => node.props.children)).toEqual(['1', '2', '3']);
+    expect(screen.getAllByText(/^[123]$/).map((node) => node.props.children)).toEqual([
+      '1',
+      '2',
+      '3',
+    ]);
     expect(screen.getByText('Salmos 2:1')).toBeTruthy();
   });
 
@@ -106,7 +148,9 @@ describe('against the local backend', () => {
     // The read answers outside React: let its update land before looking.
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
-    expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Voltar']);
+    expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Voltar',
+    ]);
   });
 
   test('a day opens its reading; the bookstore opens from it and back returns to the same day', async () => {
@@ -143,11 +187,17 @@ test.each([
   ['a database error', () => Promise.reject(new DatabaseError('42P01', 'relation does not exist'))],
   ['no network', () => Promise.reject(new TypeError('fetch failed'))],
 ])('%s leaves the page empty under its title, with no message', async (_name, readList) => {
-  const spies = [jest.spyOn(console, 'log'), jest.spyOn(console, 'warn'), jest.spyOn(console, 'error')];
+  const spies = [
+    jest.spyOn(console, 'log'),
+    jest.spyOn(console, 'warn'),
+    jest.spyOn(console, 'error'),
+  ];
   renderPlan(fakeBackend({ readList }), { id: 4, titulo: 'Perdão' });
   expect(await screen.findByText('Perdão')).toBeTruthy();
   await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
-  expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Voltar']);
+  expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+    'Voltar',
+  ]);
   for (const spy of spies) expect(spy).not.toHaveBeenCalled();
 });
 
@@ -165,7 +215,10 @@ test('a plan without id is never read and shows as after a failed read', async (
 
 test('days that arrive after the page was closed are dropped', async () => {
   const read = deferred<Row[]>();
-  const state = new PlanoDetalhesScreenState(fakeBackend({ readList: () => read.promise }), { id: 9, titulo: 'Paz' });
+  const state = new PlanoDetalhesScreenState(fakeBackend({ readList: () => read.promise }), {
+    id: 9,
+    titulo: 'Paz',
+  });
   state.mounted = true;
   const changes = jest.fn();
   state.addListener(changes);
@@ -192,7 +245,9 @@ test('signed in: read days carry a check, the next unread one "Continuar", and a
   const backend = fakeBackend({
     user: { id: 'u1', email: 'ana@example.com' },
     readList: async (table) =>
-      table === 'progresso_planos' ? read.map((row) => ({ ...row })) : [1, 2, 3].map((n) => ({ id: n, ...day(1, n, `Passo ${n}`) }) as Row),
+      table === 'progresso_planos'
+        ? read.map((row) => ({ ...row }))
+        : [1, 2, 3].map((n) => ({ id: n, ...day(1, n, `Passo ${n}`) }) as Row),
     insert,
   });
   renderPlan(backend, { id: 1, titulo: 'Plano' });
@@ -207,7 +262,9 @@ test('signed in: read days carry a check, the next unread one "Continuar", and a
   fireEvent.press(screen.getAllByLabelText('Voltar').at(-1)!);
   await waitFor(() => expect(screen.getAllByLabelText('Lido')).toHaveLength(2));
   // Only the third day is next.
-  const cards = screen.getAllByRole('button').filter((card) => within(card).queryByText(/^Passo \d$/) !== null);
+  const cards = screen
+    .getAllByRole('button')
+    .filter((card) => within(card).queryByText(/^Passo \d$/) !== null);
   const marked = cards.map((card) => within(card).queryByText('Continuar') !== null);
   expect(marked).toEqual([false, false, true]);
 });

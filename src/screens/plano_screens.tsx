@@ -1,17 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StackActions, useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useState, type ReactNode } from 'react';
+import { type RouteProp, StackActions, useRoute } from '@react-navigation/native';
+import { type ReactNode, useEffect, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, TouchableRipple } from 'react-native-paper';
+
 import { RowListState } from '../lib/row_list_state';
 import { useScreenState } from '../lib/use_screen_state';
 import { useAppServices } from '../services/app_services';
 import type { Backend, Json, Row } from '../services/backend';
 import { ReadingCache, withKeptCopy } from '../services/reading_cache';
 import { colors, white, withOpacity } from '../theme';
-import { useAppNavigation, type RootStackParamList } from '../widgets/navigation';
-import { RowListBody } from '../widgets/row_list_body';
 import { BackAction } from '../widgets/back_action';
+import { type RootStackParamList, useAppNavigation } from '../widgets/navigation';
+import { RowListBody } from '../widgets/row_list_body';
 import { nextUnread, numberOf } from './plan_progress_state';
 import { usePlanProgress } from './use_plan_progress';
 
@@ -74,7 +75,17 @@ function PageBar({ title }: { title: string }) {
   );
 }
 
-function DiaCard({ dia, read, next, onPress }: { dia: Row; read: boolean; next: boolean; onPress: () => void }) {
+function DiaCard({
+  dia,
+  read,
+  next,
+  onPress,
+}: {
+  dia: Row;
+  read: boolean;
+  next: boolean;
+  onPress: () => void;
+}) {
   return (
     <TouchableRipple style={styles.card} borderless onPress={onPress} accessibilityRole="button">
       <View style={styles.entry}>
@@ -87,7 +98,12 @@ function DiaCard({ dia, read, next, onPress }: { dia: Row; read: boolean; next: 
         </View>
         {next ? <Text style={styles.continueText}>Continuar</Text> : null}
         {read ? (
-          <MaterialIcons name="check-circle" size={22} color={colors.accent} accessibilityLabel="Lido" />
+          <MaterialIcons
+            name="check-circle"
+            size={22}
+            color={colors.accent}
+            accessibilityLabel="Lido"
+          />
         ) : (
           <MaterialIcons name="arrow-forward-ios" size={16} color={white(0.38)} />
         )}
@@ -105,7 +121,13 @@ function keyOf(value: Json | undefined): string | number | boolean | null {
  * A plan page opened from its address alone (a reload, a link): reads its row by id, then shows
  * the page; undefined while reading, and the bare page when there is none or the read failed.
  */
-function RowById({ read, page }: { read: () => Promise<Row | null>; page: (row: Row) => ReactNode }) {
+function RowById({
+  read,
+  page,
+}: {
+  read: () => Promise<Row | null>;
+  page: (row: Row) => ReactNode;
+}) {
   const [found, setFound] = useState<Row | null | undefined>(undefined);
   const [reader] = useState(() => read);
   useEffect(() => {
@@ -134,7 +156,11 @@ export function PlanoDetalhesScreen() {
   const id = keyOf(params.id);
   return (
     <RowById
-      read={() => (id === null ? Promise.resolve(null) : backend.readMaybeSingle('planos_leitura', { eq: { id } }))}
+      read={() =>
+        id === null
+          ? Promise.resolve(null)
+          : backend.readMaybeSingle('planos_leitura', { eq: { id } })
+      }
       page={(plano) => <PlanoDetalhes plano={plano} />}
     />
   );
@@ -143,12 +169,20 @@ export function PlanoDetalhesScreen() {
 function PlanoDetalhes({ plano }: { plano: Row }) {
   const { backend, preferences } = useAppServices();
   const navigation = useAppNavigation();
-  const state = useScreenState(() => new PlanoDetalhesScreenState(backend, plano, new ReadingCache(preferences)));
+  const state = useScreenState(
+    () => new PlanoDetalhesScreenState(backend, plano, new ReadingCache(preferences)),
+  );
   const planoId = numberOf(plano.id);
   const progress = usePlanProgress(planoId ?? undefined);
   const read = progress.readDays(planoId);
   // "Continuar" only once the reading has begun.
-  const next = read.size > 0 ? nextUnread(state._rows.map((dia) => numberOf(dia.dia_numero)), read) : null;
+  const next =
+    read.size > 0
+      ? nextUnread(
+          state._rows.map((dia) => numberOf(dia.dia_numero)),
+          read,
+        )
+      : null;
 
   return (
     <View style={styles.page}>
@@ -157,20 +191,28 @@ function PlanoDetalhes({ plano }: { plano: Row }) {
         loading={state._isLoading}
         empty={state._rows.length === 0}
         list={() => (
-            <FlatList
-              data={state._rows}
-              extraData={read}
-              keyExtractor={(dia, index) => `${textOf(dia.id)}-${index}`}
-              renderItem={({ item }) => (
-                <DiaCard
-                  dia={item}
-                  read={progress.isRead(planoId, numberOf(item.dia_numero))}
-                  next={next !== null && numberOf(item.dia_numero) === next}
-                  onPress={() => navigation.dispatch(StackActions.push('LeituraDia', { dia: item, id: item.plano_id, n: item.dia_numero }))}
-                />
-              )}
-              contentContainerStyle={styles.list}
-            />
+          <FlatList
+            data={state._rows}
+            extraData={read}
+            keyExtractor={(dia, index) => `${textOf(dia.id)}-${index}`}
+            renderItem={({ item }) => (
+              <DiaCard
+                dia={item}
+                read={progress.isRead(planoId, numberOf(item.dia_numero))}
+                next={next !== null && numberOf(item.dia_numero) === next}
+                onPress={() =>
+                  navigation.dispatch(
+                    StackActions.push('LeituraDia', {
+                      dia: item,
+                      id: item.plano_id,
+                      n: item.dia_numero,
+                    }),
+                  )
+                }
+              />
+            )}
+            contentContainerStyle={styles.list}
+          />
         )}
       />
     </View>
@@ -262,7 +304,14 @@ const styles = StyleSheet.create({
     borderColor: white(0.08),
     overflow: 'hidden',
   },
-  entry: { flexDirection: 'row', alignItems: 'center', minHeight: 72, paddingHorizontal: 16, paddingVertical: 12, gap: 16 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 72,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 16,
+  },
   badge: {
     width: 40,
     height: 40,

@@ -1,12 +1,19 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
-import { fakeBackend, memoryPreferences, renderWithApp, testServices, type FakeBackend } from '../../test/render';
+
+import {
+  type FakeBackend,
+  fakeBackend,
+  memoryPreferences,
+  renderWithApp,
+  testServices,
+} from '../../test/render';
 import { config } from '../config';
 import { AuthService, useAuthService } from '../services/auth_service';
-import { TransportError, type BackendSession, type BackendUser } from '../services/backend';
+import { type BackendSession, type BackendUser, TransportError } from '../services/backend';
 import { useAppNavigation } from '../widgets/navigation';
-import { ProfileTab, ProfileTabState, userCardText, type ProfileTabDeps } from './profile_tab';
+import { ProfileTab, type ProfileTabDeps, ProfileTabState, userCardText } from './profile_tab';
 
 // The first render of a file loads Paper, the icons and the sheet machinery.
 jest.setTimeout(60_000);
@@ -19,7 +26,10 @@ const SHEET_LOAD = { timeout: 20_000 };
 function signInBackend(user: BackendUser | null = null): FakeBackend {
   const backend = fakeBackend({ user });
   backend.signInWithPassword = async (email) => {
-    const session: BackendSession = { user: { id: 'user-nova', email }, accessToken: 'local-test-token' };
+    const session: BackendSession = {
+      user: { id: 'user-nova', email },
+      accessToken: 'local-test-token',
+    };
     backend.emit('SIGNED_IN', session);
     return session;
   };
@@ -126,7 +136,9 @@ describe('"Versículos Salvos"', () => {
   test('signed out and declined: nothing opens', async () => {
     renderProfile(signInBackend());
     fireEvent.press(await screen.findByText('Versículos Salvos'));
-    expect(await screen.findByText('Entre para acessar os devocionais que você salvou.', {}, SHEET_LOAD)).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Entre para acessar os devocionais que você salvou.', {}, SHEET_LOAD),
+    ).toBeOnTheScreen();
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Continuar sem entrar' }));
     });
@@ -178,7 +190,13 @@ describe('links', () => {
 
   test('"Lembretes Diários" opens its sheet: off, at 07:00 until chosen otherwise', async () => {
     const backend = signInBackend();
-    const notifications = { requestPermission: jest.fn(async () => true), scheduleDaily: jest.fn(), scheduleAt: jest.fn(), cancel: jest.fn(), onTapped: () => () => {} };
+    const notifications = {
+      requestPermission: jest.fn(async () => true),
+      scheduleDaily: jest.fn(),
+      scheduleAt: jest.fn(),
+      cancel: jest.fn(),
+      onTapped: () => () => {},
+    };
     renderProfile(backend, testServices(backend, { notifications }));
     fireEvent.press(await screen.findByText('Lembretes Diários'));
     const sheet = await screen.findByTestId('bottom-sheet', {}, SHEET_LOAD);
@@ -238,7 +256,9 @@ describe('_abrirUrl', () => {
   });
 
   test('a launcher that throws, rejects or answers no: nothing fails, nothing is logged', async () => {
-    const logs = (['log', 'warn', 'error'] as const).map((name) => jest.spyOn(console, name).mockImplementation(() => {}));
+    const logs = (['log', 'warn', 'error'] as const).map((name) =>
+      jest.spyOn(console, name).mockImplementation(() => {}),
+    );
     try {
       for (const openUrl of [
         () => {
@@ -247,7 +267,9 @@ describe('_abrirUrl', () => {
         async () => Promise.reject(new Error('assíncrono')),
         async () => false,
       ]) {
-        await expect(state(openUrl as ProfileTabDeps['openUrl'])._abrirUrl('https://vestral.app')).resolves.toBeUndefined();
+        await expect(
+          state(openUrl as ProfileTabDeps['openUrl'])._abrirUrl('https://vestral.app'),
+        ).resolves.toBeUndefined();
       }
       for (const log of logs) expect(log).not.toHaveBeenCalled();
     } finally {
@@ -259,15 +281,24 @@ describe('_abrirUrl', () => {
 describe('signing out', () => {
   test('"Cancelar" keeps the user; "Sair" closes the dialog, signs out, shows the snackbar and keeps chat and journal', async () => {
     const backend = signInBackend(ANA);
-    const prefs = await memoryPreferences({ chat_history: '[{"role":"user","content":"Oi"}]', journal_notes: '[{"texto":"Grato"}]' });
+    const prefs = await memoryPreferences({
+      chat_history: '[{"role":"user","content":"Oi"}]',
+      journal_notes: '[{"texto":"Grato"}]',
+    });
     const services = testServices(backend, { preferences: async () => prefs });
     const signOut = jest.spyOn(backend, 'signOut');
     renderProfile(backend, services);
 
     fireEvent.press(await screen.findByRole('button', { name: 'Sair da conta' }));
-    expect(await screen.findByText('Tem certeza que deseja sair? Suas conversas locais serão mantidas.')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Tem certeza que deseja sair? Suas conversas locais serão mantidas.'),
+    ).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
-    await waitFor(() => expect(screen.queryByText('Tem certeza que deseja sair? Suas conversas locais serão mantidas.')).toBeNull());
+    await waitFor(() =>
+      expect(
+        screen.queryByText('Tem certeza que deseja sair? Suas conversas locais serão mantidas.'),
+      ).toBeNull(),
+    );
     expect(signOut).not.toHaveBeenCalled();
     expect(screen.getByText('ana@example.com')).toBeOnTheScreen();
 
@@ -279,7 +310,11 @@ describe('signing out', () => {
     expect(await screen.findByText('Você saiu da conta.')).toBeOnTheScreen();
     expect(screen.getByText('Você não está logado')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Sair da conta' })).toBeNull();
-    await waitFor(() => expect(screen.queryByText('Tem certeza que deseja sair? Suas conversas locais serão mantidas.')).toBeNull());
+    await waitFor(() =>
+      expect(
+        screen.queryByText('Tem certeza que deseja sair? Suas conversas locais serão mantidas.'),
+      ).toBeNull(),
+    );
     expect(prefs.getString('chat_history')).toBe('[{"role":"user","content":"Oi"}]');
     expect(prefs.getString('journal_notes')).toBe('[{"texto":"Grato"}]');
   });
@@ -293,7 +328,11 @@ describe('signing out', () => {
     await act(async () => {
       fireEvent.press(await screen.findByRole('button', { name: 'Sair' }));
     });
-    await waitFor(() => expect(screen.queryByText('Tem certeza que deseja sair? Suas conversas locais serão mantidas.')).toBeNull());
+    await waitFor(() =>
+      expect(
+        screen.queryByText('Tem certeza que deseja sair? Suas conversas locais serão mantidas.'),
+      ).toBeNull(),
+    );
     expect(screen.queryByText('Você saiu da conta.')).toBeNull();
     expect(screen.getByText('ana@example.com')).toBeOnTheScreen();
     expect(warn).toHaveBeenCalled();

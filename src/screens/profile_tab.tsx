@@ -3,19 +3,20 @@ import type { ComponentProps } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+
 import { config } from '../config';
 import { ChangeNotifier } from '../lib/change_notifier';
+import { errorText } from '../lib/error_text';
 import { useScreenState } from '../lib/use_screen_state';
 import { useAppServices } from '../services/app_services';
-import { useWatchedAuthService, type AuthService } from '../services/auth_service';
+import { type AuthService, useWatchedAuthService } from '../services/auth_service';
 import type { BackendUser } from '../services/backend';
 import { colors, white, withOpacity } from '../theme';
 import { pedirLogin } from '../widgets/auth_required_sheet';
+import { AppDialog } from '../widgets/dialog';
 import { showSnackBar, type SnackOptions } from '../widgets/messenger';
 import { useAppNavigation } from '../widgets/navigation';
 import { showSheet } from '../widgets/sheet';
-import { errorText } from '../lib/error_text';
-import { AppDialog } from '../widgets/dialog';
 import { RemindersSheet } from './reminders_sheet';
 import { WEB_TEXT } from './reminders_state';
 
@@ -141,7 +142,11 @@ function LegalLinks({ onChoose }: { onChoose: (path: string) => void }) {
         Privacidade e Termos
       </Text>
       {LEGAL_PAGES.map((page) => (
-        <TouchableRipple key={page.path} onPress={() => onChoose(page.path)} accessibilityRole="link">
+        <TouchableRipple
+          key={page.path}
+          onPress={() => onChoose(page.path)}
+          accessibilityRole="link"
+        >
           <View style={styles.legalRow}>
             <MaterialIcons name="open-in-new" size={22} color={colors.accent} />
             <Text style={styles.legalTitle}>{page.title}</Text>
@@ -192,7 +197,17 @@ function UserCard({ user, onLogin }: { user: BackendUser | null; onLogin: () => 
   );
 }
 
-function ProfileOption({ icon, title, subtitle, onPress }: { icon: IconName; title: string; subtitle: string; onPress: () => void }) {
+function ProfileOption({
+  icon,
+  title,
+  subtitle,
+  onPress,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+}) {
   return (
     <TouchableRipple style={styles.option} borderless onPress={onPress} accessibilityRole="button">
       <View style={styles.optionRow}>
@@ -249,7 +264,13 @@ export function ProfileTab() {
           title="Lembretes Diários"
           subtitle={Platform.OS === 'web' ? WEB_TEXT : 'Definir horário para a Palavra do dia'}
           onPress={() => {
-            if (Platform.OS !== 'web') void showSheet(() => <RemindersSheet preferences={services.preferences} notifications={services.notifications ?? null} />);
+            if (Platform.OS !== 'web')
+              void showSheet(() => (
+                <RemindersSheet
+                  preferences={services.preferences}
+                  notifications={services.notifications ?? null}
+                />
+              ));
           }}
         />
         <ProfileOption
@@ -293,10 +314,16 @@ export function ProfileTab() {
       </ScrollView>
 
       <Portal>
-        <AppDialog visible={state._confirmandoSaida} onDismiss={() => state._cancelarLogout()} style={styles.dialog}>
+        <AppDialog
+          visible={state._confirmandoSaida}
+          onDismiss={() => state._cancelarLogout()}
+          style={styles.dialog}
+        >
           <AppDialog.Title style={styles.dialogTitle}>Sair da conta</AppDialog.Title>
           <AppDialog.Content>
-            <Text style={styles.dialogText}>Tem certeza que deseja sair? Suas conversas locais serão mantidas.</Text>
+            <Text style={styles.dialogText}>
+              Tem certeza que deseja sair? Suas conversas locais serão mantidas.
+            </Text>
           </AppDialog.Content>
           <AppDialog.Actions>
             <Button mode="text" onPress={() => state._cancelarLogout()}>
@@ -340,7 +367,13 @@ const styles = StyleSheet.create({
   avatarLetter: { color: colors.accent, fontWeight: 'bold', fontSize: 20 },
   section: { color: colors.white, fontWeight: 'bold', marginTop: 32, marginBottom: 12 },
   option: { backgroundColor: colors.surface, borderRadius: 12, marginBottom: 10 },
-  optionRow: { flexDirection: 'row', alignItems: 'center', minHeight: 64, paddingHorizontal: 16, paddingVertical: 10 },
+  optionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 64,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
   optionText: { flex: 1, marginHorizontal: 16 },
   optionTitle: { color: colors.white, fontWeight: 'bold' },
   optionSubtitle: { color: white(0.6), marginTop: 2 },

@@ -2,8 +2,14 @@
 // preference store as the chat history and the journal, as on the phone.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
+
+import {
+  createTestUser,
+  type RunningLocalBackend,
+  startLocalBackend,
+  type TestUser,
+} from '../../test/local_backend';
 import { memoryPreferences, renderWithApp, testServices } from '../../test/render';
-import { createTestUser, startLocalBackend, type RunningLocalBackend, type TestUser } from '../../test/local_backend';
 import { AuthService, useAuthService } from '../services/auth_service';
 import { SupabaseBackend } from '../services/backend';
 import { createSessionStorage, sessionStorageKey } from '../services/session_storage';
@@ -55,8 +61,14 @@ test('sign in on the pushed login page, then "Sair": the card follows both, the 
     );
   }
 
-  renderWithApp(<ProfileTab />, { auth, services: testServices(backend, { preferences: async () => prefs }), pages: { Login: TestLogin } });
-  fireEvent.press(await screen.findByRole('button', { name: 'Entrar ou criar conta' }, { timeout: 20_000 }));
+  renderWithApp(<ProfileTab />, {
+    auth,
+    services: testServices(backend, { preferences: async () => prefs }),
+    pages: { Login: TestLogin },
+  });
+  fireEvent.press(
+    await screen.findByRole('button', { name: 'Entrar ou criar conta' }, { timeout: 20_000 }),
+  );
   await act(async () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Entrar com senha' }));
   });

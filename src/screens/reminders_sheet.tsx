@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Switch, Text, TextInput } from 'react-native-paper';
+
 import { formatTime, parseTime } from '../lib/reminder_schedule';
 import { useScreenState } from '../lib/use_screen_state';
 import type { LocalNotifications } from '../services/notifications';
@@ -59,7 +60,12 @@ export function RemindersSheet({
         <>
           <View style={styles.quick}>
             {QUICK_TIMES.map((time) => (
-              <Button key={time} mode={shown === time ? 'contained' : 'outlined'} compact onPress={() => choose(time)}>
+              <Button
+                key={time}
+                mode={shown === time ? 'contained' : 'outlined'}
+                compact
+                onPress={() => choose(time)}
+              >
                 {time}
               </Button>
             ))}
@@ -83,7 +89,11 @@ export function RemindersSheet({
               Digite um horário entre 00:00 e 23:59.
             </HelperText>
           ) : null}
-          {state.enabled ? <Text style={styles.next}>{`Palavra do dia todos os dias às ${formatTime(state.time)}.`}</Text> : null}
+          {state.enabled ? (
+            <Text
+              style={styles.next}
+            >{`Palavra do dia todos os dias às ${formatTime(state.time)}.`}</Text>
+          ) : null}
         </>
       ) : null}
     </View>
@@ -93,7 +103,12 @@ export function RemindersSheet({
 const styles = StyleSheet.create({
   sheet: { padding: 20, gap: 12 },
   title: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 48,
+  },
   label: { color: colors.white, fontSize: 16, flex: 1 },
   message: { color: colors.warmAccent, fontSize: 14, lineHeight: 20 },
   quick: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

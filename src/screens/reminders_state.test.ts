@@ -55,14 +55,22 @@ test('turned on: one daily reminder at the chosen time, stored, moved when the t
 
   await state._setTime({ hour: 21, minute: 30 });
   expect([...scheduled.values()]).toEqual([{ hour: 21, minute: 30 }]);
-  expect(JSON.parse(storage.data.get(REMINDERS_KEY)!)).toMatchObject({ ativo: true, hora: 21, minuto: 30 });
+  expect(JSON.parse(storage.data.get(REMINDERS_KEY)!)).toMatchObject({
+    ativo: true,
+    hora: 21,
+    minuto: 30,
+  });
 
   // After a restart the stored id still cancels the one scheduled.
   const again = await reminders(notifications, storage.data.get(REMINDERS_KEY));
   expect(again.state.enabled).toBe(true);
   await again.state._setEnabled(false);
   expect(scheduled.size).toBe(0);
-  expect(JSON.parse(again.storage.data.get(REMINDERS_KEY)!)).toEqual({ ativo: false, hora: 21, minuto: 30 });
+  expect(JSON.parse(again.storage.data.get(REMINDERS_KEY)!)).toEqual({
+    ativo: false,
+    hora: 21,
+    minuto: 30,
+  });
 });
 
 test('permission refused: reminders stay off, nothing is scheduled, and the user is told why', async () => {
@@ -84,9 +92,12 @@ test('on the web there are no reminders: the row says where they work and the sw
   expect(state.enabled).toBe(false);
 });
 
-test.each(['{"ativo":true,"hora":25,"minuto":0}', '{"ativo":"sim"}', 'lixo'])('a stored value not of our shape (%s) is ignored', async (stored) => {
-  const { notifications } = fakeNotifications(true);
-  const { state } = await reminders(notifications, stored);
-  expect(state.enabled).toBe(false);
-  expect(state.time).toEqual({ hour: 7, minute: 0 });
-});
+test.each(['{"ativo":true,"hora":25,"minuto":0}', '{"ativo":"sim"}', 'lixo'])(
+  'a stored value not of our shape (%s) is ignored',
+  async (stored) => {
+    const { notifications } = fakeNotifications(true);
+    const { state } = await reminders(notifications, stored);
+    expect(state.enabled).toBe(false);
+    expect(state.time).toEqual({ hour: 7, minute: 0 });
+  },
+);

@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../lib/change_notifier';
 import { errorText } from '../lib/error_text';
 import { DEFAULT_REMINDER_TIME, nextReminder, type TimeOfDay } from '../lib/reminder_schedule';
 import type { LocalNotifications } from '../services/notifications';
-import { REMINDERS_KEY, type Preferences } from '../services/preferences';
+import { type Preferences, REMINDERS_KEY } from '../services/preferences';
 
 export { REMINDERS_KEY };
 export const REMINDER_TITLE = 'Palavra do dia';
@@ -26,9 +26,21 @@ function parseStored(text: string | null): StoredReminders | null {
   try {
     const value = JSON.parse(text) as Record<string, unknown>;
     const { ativo, hora, minuto, id } = value;
-    if (typeof ativo !== 'boolean' || !Number.isInteger(hora) || !Number.isInteger(minuto)) return null;
-    if ((hora as number) < 0 || (hora as number) > 23 || (minuto as number) < 0 || (minuto as number) > 59) return null;
-    return { ativo, hora: hora as number, minuto: minuto as number, ...(typeof id === 'string' ? { id } : {}) };
+    if (typeof ativo !== 'boolean' || !Number.isInteger(hora) || !Number.isInteger(minuto))
+      return null;
+    if (
+      (hora as number) < 0 ||
+      (hora as number) > 23 ||
+      (minuto as number) < 0 ||
+      (minuto as number) > 59
+    )
+      return null;
+    return {
+      ativo,
+      hora: hora as number,
+      minuto: minuto as number,
+      ...(typeof id === 'string' ? { id } : {}),
+    };
   } catch {
     return null;
   }
@@ -59,7 +71,9 @@ export class RemindersState extends ChangeNotifier {
   }
 
   start(): void {
-    this._load().catch((error: unknown) => console.warn('Erro ao ler os lembretes: ' + errorText(error)));
+    this._load().catch((error: unknown) =>
+      console.warn('Erro ao ler os lembretes: ' + errorText(error)),
+    );
   }
 
   async _load(): Promise<void> {
@@ -84,7 +98,12 @@ export class RemindersState extends ChangeNotifier {
         }
         this.message = null;
         await this._cancelScheduled();
-        this._id = await notifications.scheduleDaily(this.time.hour, this.time.minute, REMINDER_TITLE, REMINDER_BODY);
+        this._id = await notifications.scheduleDaily(
+          this.time.hour,
+          this.time.minute,
+          REMINDER_TITLE,
+          REMINDER_BODY,
+        );
         this.enabled = true;
       } else {
         await this._cancelScheduled();
@@ -107,7 +126,12 @@ export class RemindersState extends ChangeNotifier {
     try {
       if (this.enabled && notifications) {
         await this._cancelScheduled();
-        this._id = await notifications.scheduleDaily(time.hour, time.minute, REMINDER_TITLE, REMINDER_BODY);
+        this._id = await notifications.scheduleDaily(
+          time.hour,
+          time.minute,
+          REMINDER_TITLE,
+          REMINDER_BODY,
+        );
       }
       await this._save();
     } catch (error) {
@@ -123,7 +147,11 @@ export class RemindersState extends ChangeNotifier {
   }
 
   private async _save(): Promise<void> {
-    const record: StoredReminders = { ativo: this.enabled, hora: this.time.hour, minuto: this.time.minute };
+    const record: StoredReminders = {
+      ativo: this.enabled,
+      hora: this.time.hour,
+      minuto: this.time.minute,
+    };
     if (this._id) record.id = this._id;
     await (await this._deps.preferences()).setString(REMINDERS_KEY, JSON.stringify(record));
   }

@@ -1,6 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { fakeBackend, memoryPreferences, memoryStorage, renderWithApp, testServices } from '../../test/render';
-import { createTestUser, startLocalBackend, type RunningLocalBackend } from '../../test/local_backend';
+
+import {
+  createTestUser,
+  type RunningLocalBackend,
+  startLocalBackend,
+} from '../../test/local_backend';
+import {
+  fakeBackend,
+  memoryPreferences,
+  memoryStorage,
+  renderWithApp,
+  testServices,
+} from '../../test/render';
 import { AuthService } from '../services/auth_service';
 import { SupabaseBackend } from '../services/backend';
 import { createPreferences, type Preferences } from '../services/preferences';
@@ -46,16 +57,23 @@ describe('the journal', () => {
     expect(stored(preferences)).toEqual(['C', 'B', 'A']);
   });
 
-  test.each([['   '], ['\n\n'], [' \t\n ']])('a note of only %j adds nothing and stores nothing', async (text) => {
-    const preferences = await memoryPreferences();
-    const state = shownState(async () => preferences);
-    await settle();
-    const changes = jest.fn();
-    state.addListener(changes);
-    state._addNewNote(text);
-    await settle();
-    expect([state._journalNotes, changes.mock.calls.length, preferences.containsKey(JOURNAL_KEY)]).toEqual([[], 0, false]);
-  });
+  test.each([['   '], ['\n\n'], [' \t\n ']])(
+    'a note of only %j adds nothing and stores nothing',
+    async (text) => {
+      const preferences = await memoryPreferences();
+      const state = shownState(async () => preferences);
+      await settle();
+      const changes = jest.fn();
+      state.addListener(changes);
+      state._addNewNote(text);
+      await settle();
+      expect([
+        state._journalNotes,
+        changes.mock.calls.length,
+        preferences.containsKey(JOURNAL_KEY),
+      ]).toEqual([[], 0, false]);
+    },
+  );
 
   test('surrounding whitespace is trimmed and inner line breaks are kept', async () => {
     const preferences = await memoryPreferences();
@@ -96,7 +114,9 @@ describe('the journal', () => {
   });
 
   test('a note added while the journal loads goes on top of the stored notes', async () => {
-    const preferences = await memoryPreferences({ [JOURNAL_KEY]: JSON.stringify(['Antiga 1', 'Antiga 2']) });
+    const preferences = await memoryPreferences({
+      [JOURNAL_KEY]: JSON.stringify(['Antiga 1', 'Antiga 2']),
+    });
     const store = deferred<Preferences>();
     const state = shownState(() => store.promise);
     state._addNewNote('Nova');
@@ -247,7 +267,10 @@ describe('the tab', () => {
   });
 
   test('the switch asks for a goal, the fast follows the clock across tab changes, and off lists it under the card', async () => {
-    jest.useFakeTimers({ now: new Date(2026, 11, 20, 8, 0), doNotFake: ['setImmediate', 'nextTick'] });
+    jest.useFakeTimers({
+      now: new Date(2026, 11, 20, 8, 0),
+      doNotFake: ['setImmediate', 'nextTick'],
+    });
     try {
       jest.spyOn(console, 'log').mockImplementation(() => {});
       const backend = fakeBackend({ readMaybeSingle: async () => null, readList: async () => [] });
@@ -262,7 +285,9 @@ describe('the tab', () => {
       // A custom goal that is not a whole number of hours is refused in words.
       fireEvent.changeText(await screen.findByLabelText('Outra duração (horas)'), '1,5');
       fireEvent.press(screen.getByText('Começar'));
-      expect(await screen.findByText('Digite um número inteiro de horas, de 1 a 168.')).toBeTruthy();
+      expect(
+        await screen.findByText('Digite um número inteiro de horas, de 1 a 168.'),
+      ).toBeTruthy();
       fireEvent.press(screen.getByText('16 horas'));
       expect(await screen.findByText('Jejum Ativo: 0 de 16 horas concluídas')).toBeTruthy();
 
@@ -285,7 +310,9 @@ describe('the tab', () => {
 
       fireEvent(screen.getByLabelText('Jejum & Oração'), 'valueChange', false);
       expect(await screen.findByText('Nenhum jejum ativo no momento')).toBeTruthy();
-      expect(screen.getByTestId('jejum-anterior').props.children).toBe('20/12 às 08:00 · 16,5 de 16 horas');
+      expect(screen.getByTestId('jejum-anterior').props.children).toBe(
+        '20/12 às 08:00 · 16,5 de 16 horas',
+      );
     } finally {
       jest.useRealTimers();
     }
@@ -326,7 +353,9 @@ describe('the tab', () => {
     expect(screen.queryByText('Rascunho')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('Adicionar anotação'));
-    expect((await screen.findByPlaceholderText('Escreva a sua oração ou reflexão...')).props.value).toBe('');
+    expect(
+      (await screen.findByPlaceholderText('Escreva a sua oração ou reflexão...')).props.value,
+    ).toBe('');
     expect(preferences.containsKey(JOURNAL_KEY)).toBe(false);
   });
 

@@ -1,18 +1,34 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, IconButton, Portal, ProgressBar, Switch, Text, TextInput } from 'react-native-paper';
+import {
+  Button,
+  HelperText,
+  IconButton,
+  Portal,
+  ProgressBar,
+  Switch,
+  Text,
+  TextInput,
+} from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+
 import { ChangeNotifier } from '../lib/change_notifier';
+import { errorText } from '../lib/error_text';
 import { useScreenState } from '../lib/use_screen_state';
 import { useAppServices } from '../services/app_services';
 import type { LocalNotifications } from '../services/notifications';
 import { JOURNAL_KEY, type Preferences } from '../services/preferences';
 import { colors, white } from '../theme';
-import { errorText } from '../lib/error_text';
 import { AppDialog } from '../widgets/dialog';
-import { showSheet, type SheetControls } from '../widgets/sheet';
-import { FASTING_GOALS, FASTING_MAX_HOURS, FastingState, parseGoal, pastFastLine } from './fasting_state';
+import { type SheetControls, showSheet } from '../widgets/sheet';
+import {
+  FASTING_GOALS,
+  FASTING_MAX_HOURS,
+  FastingState,
+  parseGoal,
+  pastFastLine,
+} from './fasting_state';
 
 export { JOURNAL_KEY };
 
@@ -129,7 +145,13 @@ const NOTE_FIELD_MAX_HEIGHT = NOTE_FIELD_MAX_LINES * NOTE_LINE_HEIGHT + NOTE_FIE
 const NOTE_FIELD_MIN_HEIGHT = NOTE_LINE_HEIGHT + NOTE_FIELD_PADDING;
 
 /** The add-note dialog's content; mounted afresh at every opening, so the field starts empty. */
-function NoteField({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
+function NoteField({
+  value,
+  onChangeText,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
   // The phone's field grows by itself up to its maximum height; a browser's text area does not.
   const [webHeight, setWebHeight] = useState(NOTE_FIELD_MIN_HEIGHT);
   const sizing =
@@ -230,7 +252,12 @@ function GoalSheet({ sheet }: { sheet: SheetControls<number> }) {
       <HelperText type="error" visible={error !== null}>
         {error ?? ''}
       </HelperText>
-      <Button mode="contained" buttonColor={colors.accent} textColor={colors.black} onPress={startCustom}>
+      <Button
+        mode="contained"
+        buttonColor={colors.accent}
+        textColor={colors.black}
+        onPress={startCustom}
+      >
         Começar
       </Button>
     </View>
@@ -241,7 +268,11 @@ function GoalSheet({ sheet }: { sheet: SheetControls<number> }) {
 function scheduleFastEnd(notifications: LocalNotifications) {
   return async (at: Date, goal: number): Promise<string | null> => {
     if (!(await notifications.requestPermission())) return null;
-    return notifications.scheduleAt(at, 'Jejum & Oração', `Jejum concluído: ${goal} de ${goal} horas`);
+    return notifications.scheduleAt(
+      at,
+      'Jejum & Oração',
+      `Jejum concluído: ${goal} de ${goal} horas`,
+    );
   };
 }
 
@@ -262,14 +293,21 @@ function FastingCard() {
     return () => clearInterval(timer);
   }, [state]);
   const toggle = (on: boolean) => {
-    state._setFasting(on).catch((error: unknown) => console.warn('Erro ao guardar o jejum: ' + errorText(error)));
+    state
+      ._setFasting(on)
+      .catch((error: unknown) => console.warn('Erro ao guardar o jejum: ' + errorText(error)));
   };
   return (
     <View style={styles.box}>
       <View style={styles.fastingHeader}>
         <MaterialIcons name="timer" size={24} color={colors.warmAccent} />
         <Text style={styles.boxTitle}>Jejum & Oração</Text>
-        <Switch value={state.isFasting} onValueChange={toggle} color={colors.accent} accessibilityLabel="Jejum & Oração" />
+        <Switch
+          value={state.isFasting}
+          onValueChange={toggle}
+          color={colors.accent}
+          accessibilityLabel="Jejum & Oração"
+        />
       </View>
       <Text style={styles.fastingStatus}>{state.status}</Text>
       <ProgressBar
@@ -340,7 +378,9 @@ export function ToolsTab() {
             Diário Espiritual
           </Text>
           <IconButton
-            icon={({ size, color }) => <MaterialIcons name="add-circle-outline" size={size} color={color} />}
+            icon={({ size, color }) => (
+              <MaterialIcons name="add-circle-outline" size={size} color={color} />
+            )}
             iconColor={colors.accent}
             size={28}
             style={styles.addButton}
@@ -354,7 +394,11 @@ export function ToolsTab() {
         ) : (
           state._journalNotes.map((note, index) => (
             // Notes have no identity of their own: a note is its place in the list.
-            <NoteCard key={`${index}-${note}`} note={note} onDelete={() => state._deleteNote(index)} />
+            <NoteCard
+              key={`${index}-${note}`}
+              note={note}
+              onDelete={() => state._deleteNote(index)}
+            />
           ))
         )}
       </ScrollView>
@@ -382,12 +426,22 @@ const styles = StyleSheet.create({
   journalHeader: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   addButton: { width: 48, height: 48, margin: 0 },
   empty: { color: white(0.38), fontSize: 14, textAlign: 'center', marginTop: 16 },
-  note: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4, paddingRight: 0, gap: 12 },
+  note: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingVertical: 4,
+    paddingRight: 0,
+    gap: 12,
+  },
   noteIcon: { marginTop: 14 },
   noteText: { flex: 1, color: colors.white, fontSize: 15, lineHeight: 22, paddingVertical: 12 },
   noteDelete: { width: 48, height: 48, margin: 0 },
   dialog: { backgroundColor: colors.surface },
   dialogTitle: { color: colors.white },
-  noteField: { backgroundColor: colors.surface, fontSize: NOTE_FONT_SIZE, lineHeight: NOTE_LINE_HEIGHT },
+  noteField: {
+    backgroundColor: colors.surface,
+    fontSize: NOTE_FONT_SIZE,
+    lineHeight: NOTE_LINE_HEIGHT,
+  },
   noteFieldContent: { paddingTop: 8, paddingBottom: 8 },
 });

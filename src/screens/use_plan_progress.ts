@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+
 import { useScreenState } from '../lib/use_screen_state';
 import { useAppServices } from '../services/app_services';
 import { useAuthService } from '../services/auth_service';

@@ -1,7 +1,8 @@
-import { createContext, createElement, useContext, type ReactNode } from 'react';
+import { createContext, createElement, type ReactNode, useContext } from 'react';
 import { Linking, Platform, Share } from 'react-native';
+
 import type { Backend } from './backend';
-import { localNotifications, type LocalNotifications } from './notifications';
+import { type LocalNotifications, localNotifications } from './notifications';
 import { getPreferences, type Preferences } from './preferences';
 
 /** What the screens talk to besides the account service; tests hand in their own. */
@@ -31,7 +32,11 @@ export async function openExternalUrl(url: string): Promise<boolean> {
 }
 
 export async function shareText(text: string): Promise<void> {
-  if (Platform.OS === 'web' && typeof navigator !== 'undefined' && typeof navigator.share !== 'function') {
+  if (
+    Platform.OS === 'web' &&
+    typeof navigator !== 'undefined' &&
+    typeof navigator.share !== 'function'
+  ) {
     // Desktop Chromium on Linux and Firefox have no share sheet. Loaded here: only this needs it.
     const { shareWithoutShareSheet } = await import('../widgets/share_fallback');
     await shareWithoutShareSheet(text, navigator.clipboard);
@@ -52,11 +57,18 @@ export async function shareJsonFile(name: string, text: string): Promise<void> {
     return;
   }
   // Loaded here: only this action needs the native file and sharing modules.
-  const [{ File, Paths }, Sharing] = await Promise.all([import('expo-file-system'), import('expo-sharing')]);
+  const [{ File, Paths }, Sharing] = await Promise.all([
+    import('expo-file-system'),
+    import('expo-sharing'),
+  ]);
   const file = new File(Paths.cache, name);
   file.create({ overwrite: true });
   file.write(text);
-  await Sharing.shareAsync(file.uri, { mimeType: 'application/json', UTI: 'public.json', dialogTitle: 'Exportar meus dados' });
+  await Sharing.shareAsync(file.uri, {
+    mimeType: 'application/json',
+    UTI: 'public.json',
+    dialogTitle: 'Exportar meus dados',
+  });
 }
 
 export function defaultServices(backend: Backend): AppServices {
@@ -73,7 +85,13 @@ export function defaultServices(backend: Backend): AppServices {
 
 const AppServicesContext = createContext<AppServices | null>(null);
 
-export function AppServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+export function AppServicesProvider({
+  services,
+  children,
+}: {
+  services: AppServices;
+  children: ReactNode;
+}) {
   return createElement(AppServicesContext.Provider, { value: services }, children);
 }
 

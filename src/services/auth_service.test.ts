@@ -1,9 +1,15 @@
-import type { SupportedStorage } from '@supabase/supabase-js';
 import net from 'node:net';
-import { AuthService, authErrorText } from './auth_service';
-import { SupabaseBackend, type Backend } from './backend';
+
+import type { SupportedStorage } from '@supabase/supabase-js';
+
+import {
+  createTestUser,
+  type RunningLocalBackend,
+  startLocalBackend,
+} from '../../test/local_backend';
 import { fakeBackend } from '../../test/render';
-import { createTestUser, startLocalBackend, type RunningLocalBackend } from '../../test/local_backend';
+import { authErrorText, AuthService } from './auth_service';
+import { type Backend, SupabaseBackend } from './backend';
 
 let local: RunningLocalBackend;
 let confirming: RunningLocalBackend;
@@ -11,7 +17,10 @@ let closedUrl: string;
 const made: SupabaseBackend[] = [];
 
 beforeAll(async () => {
-  [local, confirming] = await Promise.all([startLocalBackend({ seed: false, autoConfirm: true }), startLocalBackend({ seed: false })]);
+  [local, confirming] = await Promise.all([
+    startLocalBackend({ seed: false, autoConfirm: true }),
+    startLocalBackend({ seed: false }),
+  ]);
   closedUrl = await closedAddress();
 }, 120_000);
 
@@ -39,7 +48,11 @@ function memory(): SupportedStorage & { data: Map<string, string> } {
   };
 }
 
-async function backendAt(url: string, anonKey: string, storage = memory()): Promise<SupabaseBackend> {
+async function backendAt(
+  url: string,
+  anonKey: string,
+  storage = memory(),
+): Promise<SupabaseBackend> {
   const backend = await SupabaseBackend.create({
     url,
     anonKey,
@@ -113,7 +126,11 @@ test('a stored session whose token expired still shows its user offline, without
       token_type: 'bearer',
       expires_in: 3600,
       expires_at: Math.floor(Date.now() / 1000) - 3600,
-      user: { id: '00000000-0000-4000-8000-000000000001', email: 'ana@example.com', aud: 'authenticated' },
+      user: {
+        id: '00000000-0000-4000-8000-000000000001',
+        email: 'ana@example.com',
+        aud: 'authenticated',
+      },
     }),
   );
   const started = Date.now();
@@ -130,22 +147,48 @@ test('a stored session whose token expired still shows its user offline, without
 test('a wrong password gives the Portuguese text and signs nobody in', async () => {
   const user = await createTestUser(local);
   const service = new AuthService(await backendAt(local.url, local.anonKey));
-  expect(await service.loginComSenha(user.email, 'senha-errada')).toBe('E-mail ou senha incorretos.');
+  expect(await service.loginComSenha(user.email, 'senha-errada')).toBe(
+    'E-mail ou senha incorretos.',
+  );
   expect(service.user).toBeNull();
 });
 
 describe('the texts for auth failures', () => {
   test.each([
     ['invalid_credentials', 'Invalid login credentials', 'E-mail ou senha incorretos.'],
-    ['user_already_exists', 'User already registered', 'Já existe uma conta com este e-mail. Entre com ela.'],
-    ['weak_password', 'Password should be at least 8 characters.', 'Senha fraca. Use pelo menos 8 caracteres.'],
-    ['email_address_invalid', 'Unable to validate email address: invalid format', 'E-mail inválido. Confira o endereço digitado.'],
-    ['email_not_confirmed', 'Email not confirmed', 'Confirme seu e-mail antes de entrar: abra o link que enviamos para sua caixa de entrada.'],
-    ['over_request_rate_limit', 'Request rate limit reached', 'Muitas tentativas seguidas. Aguarde alguns minutos e tente de novo.'],
+    [
+      'user_already_exists',
+      'User already registered',
+      'Já existe uma conta com este e-mail. Entre com ela.',
+    ],
+    [
+      'weak_password',
+      'Password should be at least 8 characters.',
+      'Senha fraca. Use pelo menos 8 caracteres.',
+    ],
+    [
+      'email_address_invalid',
+      'Unable to validate email address: invalid format',
+      'E-mail inválido. Confira o endereço digitado.',
+    ],
+    [
+      'email_not_confirmed',
+      'Email not confirmed',
+      'Confirme seu e-mail antes de entrar: abra o link que enviamos para sua caixa de entrada.',
+    ],
+    [
+      'over_request_rate_limit',
+      'Request rate limit reached',
+      'Muitas tentativas seguidas. Aguarde alguns minutos e tente de novo.',
+    ],
     // Servers that send no code: the fixed English texts still turn Portuguese.
     [undefined, 'Invalid login credentials', 'E-mail ou senha incorretos.'],
     [undefined, 'User already registered', 'Já existe uma conta com este e-mail. Entre com ela.'],
-    [undefined, 'Email rate limit exceeded', 'Muitas tentativas seguidas. Aguarde alguns minutos e tente de novo.'],
+    [
+      undefined,
+      'Email rate limit exceeded',
+      'Muitas tentativas seguidas. Aguarde alguns minutos e tente de novo.',
+    ],
     // Unknown: unchanged.
     [undefined, 'Something new went wrong', 'Something new went wrong'],
     ['some_future_code', 'Mensagem do servidor', 'Mensagem do servidor'],
@@ -154,10 +197,13 @@ describe('the texts for auth failures', () => {
   });
 
   test('through the local backend: an unconfirmed account that tries to sign in', async () => {
-    const text = 'Confirme seu e-mail antes de entrar: abra o link que enviamos para sua caixa de entrada.';
+    const text =
+      'Confirme seu e-mail antes de entrar: abra o link que enviamos para sua caixa de entrada.';
     const service = new AuthService(await backendAt(confirming.url, confirming.anonKey));
     const email = `pendente-${Date.now()}@vestral.test`;
-    expect(await service.criarConta(email, 'senha-de-teste-123')).toEqual({ confirmacaoEnviadaPara: email });
+    expect(await service.criarConta(email, 'senha-de-teste-123')).toEqual({
+      confirmacaoEnviadaPara: email,
+    });
     expect(await service.loginComSenha(email, 'senha-de-teste-123')).toBe(text);
   });
 });
@@ -176,7 +222,9 @@ test('a password sign-in sets the user through the auth event', async () => {
 test('sign-up with e-mail confirmation says where the link went and leaves nobody signed in', async () => {
   const service = new AuthService(await backendAt(confirming.url, confirming.anonKey));
   const email = `nova-${Date.now()}@vestral.test`;
-  expect(await service.criarConta(email, 'senha-de-teste-123')).toEqual({ confirmacaoEnviadaPara: email });
+  expect(await service.criarConta(email, 'senha-de-teste-123')).toEqual({
+    confirmacaoEnviadaPara: email,
+  });
   expect(service.user).toBeNull();
   expect(service.backend.currentUser()).toBeNull();
 });
@@ -222,7 +270,9 @@ describe('loginComGoogle', () => {
 
   test('is false, with its log line, when starting fails', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    const backend = fakeBackend({ signInWithGoogle: () => Promise.reject(new Error('no browser')) });
+    const backend = fakeBackend({
+      signInWithGoogle: () => Promise.reject(new Error('no browser')),
+    });
     expect(await new AuthService(backend).loginComGoogle()).toBe(false);
     expect(log).toHaveBeenCalledWith('Não foi possível iniciar o login com Google.');
     log.mockRestore();

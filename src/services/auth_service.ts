@@ -1,8 +1,9 @@
-import { createContext, createElement, useContext, type ReactNode } from 'react';
+import { createContext, createElement, type ReactNode, useContext } from 'react';
+
 import { ChangeNotifier } from '../lib/change_notifier';
+import { errorText } from '../lib/error_text';
 import { useNotifier } from '../lib/use_notifier';
 import { AuthError, type Backend, type BackendUser, type Json } from './backend';
-import { errorText } from '../lib/error_text';
 
 /**
  * Portuguese for the auth service's error codes. Texts the table does not know reach the user
@@ -14,9 +15,11 @@ const AUTH_ERROR_TEXTS: Record<string, string> = {
   email_exists: 'Já existe uma conta com este e-mail. Entre com ela.',
   weak_password: 'Senha fraca. Use pelo menos 8 caracteres.',
   email_address_invalid: 'E-mail inválido. Confira o endereço digitado.',
-  email_not_confirmed: 'Confirme seu e-mail antes de entrar: abra o link que enviamos para sua caixa de entrada.',
+  email_not_confirmed:
+    'Confirme seu e-mail antes de entrar: abra o link que enviamos para sua caixa de entrada.',
   over_request_rate_limit: 'Muitas tentativas seguidas. Aguarde alguns minutos e tente de novo.',
-  over_email_send_rate_limit: 'Muitos e-mails enviados para este endereço. Aguarde alguns minutos e tente de novo.',
+  over_email_send_rate_limit:
+    'Muitos e-mails enviados para este endereço. Aguarde alguns minutos e tente de novo.',
   signup_disabled: 'A criação de contas está desativada no momento.',
   user_banned: 'Esta conta está bloqueada.',
   otp_expired: 'O link expirou ou já foi usado. Peça um novo.',
@@ -84,9 +87,15 @@ export class AuthService extends ChangeNotifier {
    * None when the new account is signed in at once; the pending confirmation when the backend
    * mailed a link instead; else a text to show. `consentimentoEm` is kept in the user's metadata.
    */
-  async criarConta(email: string, password: string, consentimentoEm?: Date): Promise<string | null | ConfirmacaoPendente> {
+  async criarConta(
+    email: string,
+    password: string,
+    consentimentoEm?: Date,
+  ): Promise<string | null | ConfirmacaoPendente> {
     try {
-      const data: Record<string, Json> = consentimentoEm ? { consentimento_dados_em: consentimentoEm.toISOString() } : {};
+      const data: Record<string, Json> = consentimentoEm
+        ? { consentimento_dados_em: consentimentoEm.toISOString() }
+        : {};
       const { session } = await this.backend.signUp(email, password, data);
       return session ? null : { confirmacaoEnviadaPara: email };
     } catch (e) {
@@ -121,7 +130,13 @@ export class AuthService extends ChangeNotifier {
 
 const AuthServiceContext = createContext<AuthService | null>(null);
 
-export function AuthServiceProvider({ service, children }: { service: AuthService; children: ReactNode }) {
+export function AuthServiceProvider({
+  service,
+  children,
+}: {
+  service: AuthService;
+  children: ReactNode;
+}) {
   return createElement(AuthServiceContext.Provider, { value: service }, children);
 }
 

@@ -1,12 +1,18 @@
-import type { SupportedStorage } from '@supabase/supabase-js';
 import http from 'node:http';
 import net from 'node:net';
+
+import type { SupportedStorage } from '@supabase/supabase-js';
+
+import {
+  createTestUser,
+  type RunningLocalBackend,
+  startLocalBackend,
+} from '../../test/local_backend';
+import { memoryStorage } from '../../test/render';
+import { _handleUri } from '../main';
 import { AuthError, DatabaseError, SupabaseBackend, TransportError } from './backend';
 import { createPreferences } from './preferences';
 import { createSessionStorage, sessionStorageKey, VERIFIER_KEY } from './session_storage';
-import { _handleUri } from '../main';
-import { memoryStorage } from '../../test/render';
-import { createTestUser, startLocalBackend, type RunningLocalBackend } from '../../test/local_backend';
 
 let local: RunningLocalBackend;
 const made: SupabaseBackend[] = [];
@@ -47,7 +53,11 @@ async function backendAt(url: string, storage: SupportedStorage = memory()) {
 }
 
 /** Goes through a Google sign-in on the local consent page and returns the link the browser comes back with. */
-async function googleCallback(backend: SupabaseBackend, opened: string[], email: string): Promise<string> {
+async function googleCallback(
+  backend: SupabaseBackend,
+  opened: string[],
+  email: string,
+): Promise<string> {
   await backend.signInWithGoogle();
   const authorize = opened.at(-1)!;
   const page = await (await fetch(authorize)).text();
@@ -82,8 +92,14 @@ describe('an unreachable backend', () => {
 
   test.each([
     ['a list read', (b: SupabaseBackend) => b.readList('devocionais')],
-    ['a one-or-none read', (b: SupabaseBackend) => b.readMaybeSingle('devocionais', { eq: { data: '2024-01-01' } })],
-    ['a procedure call', (b: SupabaseBackend) => b.rpc('registrar_clique_produto', { produto_id: 1 })],
+    [
+      'a one-or-none read',
+      (b: SupabaseBackend) => b.readMaybeSingle('devocionais', { eq: { data: '2024-01-01' } }),
+    ],
+    [
+      'a procedure call',
+      (b: SupabaseBackend) => b.rpc('registrar_clique_produto', { produto_id: 1 }),
+    ],
   ])('%s is attempted once and fails at once with a TransportError', async (_name, operation) => {
     const { backend } = await backendAt(url);
     connections = 0;
@@ -117,11 +133,15 @@ describe('callback exchange', () => {
     const storage = createSessionStorage({ preferences, storageKey: sessionStorageKey(local.url) });
     const { backend, opened } = await backendAt(local.url, storage);
     const events: string[] = [];
-    backend.onAuthStateChange((event, session) => events.push(`${event} ${session?.user.email ?? '-'}`));
+    backend.onAuthStateChange((event, session) =>
+      events.push(`${event} ${session?.user.email ?? '-'}`),
+    );
     const link = await googleCallback(backend, opened, 'joana@example.com');
     expect(link).toMatch(/^vestral:\/\/auth\?.*code=/);
     // The verifier waits under its fixed key, and nowhere else.
-    expect([...disk.data.keys()].filter((k) => k.includes('code-verifier'))).toEqual([VERIFIER_KEY]);
+    expect([...disk.data.keys()].filter((k) => k.includes('code-verifier'))).toEqual([
+      VERIFIER_KEY,
+    ]);
 
     const session = await backend.exchangeCallback(link);
     expect(session.user.email).toBe('joana@example.com');
@@ -152,9 +172,21 @@ describe('callback exchange', () => {
   });
 
   test.each([
-    ['an error in the query', 'vestral://auth?error=access_denied&error_description=O+usu%C3%A1rio+recusou', 'O usuário recusou'],
-    ['an error code in the fragment', 'vestral://auth?code=abc#error_code=otp_expired', 'otp_expired'],
-    ['a fragment without a code', 'vestral://auth#state=1', 'O link de autenticação não contém um código.'],
+    [
+      'an error in the query',
+      'vestral://auth?error=access_denied&error_description=O+usu%C3%A1rio+recusou',
+      'O usuário recusou',
+    ],
+    [
+      'an error code in the fragment',
+      'vestral://auth?code=abc#error_code=otp_expired',
+      'otp_expired',
+    ],
+    [
+      'a fragment without a code',
+      'vestral://auth#state=1',
+      'O link de autenticação não contém um código.',
+    ],
     ['a code nobody issued', 'vestral://auth?code=00000000-0000-4000-8000-000000000000', null],
   ])('%s fails with an auth error', async (_name, link, message) => {
     const { backend } = await backendAt(local.url);
@@ -221,7 +253,8 @@ describe('an expired session whose refresh gets no answer', () => {
         const forward = async () => {
           const headers = new Headers();
           for (const [name, value] of Object.entries(request.headers)) {
-            if (typeof value === 'string' && name !== 'host' && name !== 'content-length') headers.set(name, value);
+            if (typeof value === 'string' && name !== 'host' && name !== 'content-length')
+              headers.set(name, value);
           }
           const answer = await fetch(local.url + path, {
             method: request.method,
@@ -257,7 +290,10 @@ describe('an expired session whose refresh gets no answer', () => {
     // The next start finds that session an hour past its expiry.
     const key = [...storage.data.keys()].find((k) => k.endsWith('-auth-token'))!;
     const session = JSON.parse(storage.data.get(key)!) as { expires_at: number };
-    storage.data.set(key, JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) - 3600 }));
+    storage.data.set(
+      key,
+      JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) - 3600 }),
+    );
 
     const { backend } = await backendAt(url, storage);
     expect(backend.currentUser()?.id).toBe(user.id);
@@ -270,7 +306,9 @@ describe('an expired session whose refresh gets no answer', () => {
     await expect(backend.readList('dias_plano')).resolves.toEqual([]);
     await expect(backend.readList('produtos')).resolves.toEqual([]);
     await expect(backend.rpc('registrar_clique_produto', { p_id: 1 })).resolves.toBeDefined();
-    const content = seen.filter((s) => /^\/rest\/v1\/(devocionais|planos_leitura|dias_plano|produtos|rpc\/)/.test(s.path));
+    const content = seen.filter((s) =>
+      /^\/rest\/v1\/(devocionais|planos_leitura|dias_plano|produtos|rpc\/)/.test(s.path),
+    );
     expect(content).toHaveLength(5);
     for (const request of content) expect(request.authorization).toBe(`Bearer ${local.anonKey}`);
     expect(backend.currentUser()?.id).toBe(user.id);

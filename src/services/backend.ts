@@ -1,15 +1,16 @@
 import {
+  type AuthChangeEvent,
   createClient,
   FunctionsFetchError,
   FunctionsHttpError,
   FunctionsRelayError,
   isAuthError,
-  type AuthChangeEvent,
   type Session,
   type SupabaseClient,
   type SupportedStorage,
   type User,
 } from '@supabase/supabase-js';
+
 import { parseLink } from '../lib/links';
 
 // ---------------------------------------------------------------------------
@@ -21,7 +22,14 @@ export type Row = Record<string, Json>;
 
 export type BackendUser = { id: string; email?: string };
 export type BackendSession = { user: BackendUser; accessToken: string };
-export type AuthEvent = 'INITIAL_SESSION' | 'SIGNED_IN' | 'SIGNED_OUT' | 'TOKEN_REFRESHED' | 'USER_UPDATED' | 'PASSWORD_RECOVERY' | 'MFA_CHALLENGE_VERIFIED';
+export type AuthEvent =
+  | 'INITIAL_SESSION'
+  | 'SIGNED_IN'
+  | 'SIGNED_OUT'
+  | 'TOKEN_REFRESHED'
+  | 'USER_UPDATED'
+  | 'PASSWORD_RECOVERY'
+  | 'MFA_CHALLENGE_VERIFIED';
 
 export type Filters = Record<string, string | number | boolean>;
 export type ReadQuery = {
@@ -50,7 +58,11 @@ export type Backend = {
   invokeFunction(name: string, body: Json): Promise<unknown>;
   signInWithPassword(email: string, password: string): Promise<BackendSession>;
   /** `data` goes to the new user's metadata; a confirmation link returns to the sign-in callback. */
-  signUp(email: string, password: string, data?: Record<string, Json>): Promise<{ user: BackendUser | null; session: BackendSession | null }>;
+  signUp(
+    email: string,
+    password: string,
+    data?: Record<string, Json>,
+  ): Promise<{ user: BackendUser | null; session: BackendSession | null }>;
   /** Opens the provider's page; yields the launcher's answer (whether something opened it). */
   signInWithGoogle(): Promise<boolean>;
   /** Turns a sign-in callback link into a session. */
@@ -60,7 +72,9 @@ export type Backend = {
   accountDetails(): Promise<{ email: string | null; createdAt: string | null }>;
   currentUser(): BackendUser | null;
   /** A new listener first gets the latest event. Returns the unsubscribe function. */
-  onAuthStateChange(listener: (event: AuthEvent, session: BackendSession | null) => void): () => void;
+  onAuthStateChange(
+    listener: (event: AuthEvent, session: BackendSession | null) => void,
+  ): () => void;
 };
 
 // ---------------------------------------------------------------------------
@@ -124,7 +138,11 @@ export type BackendOptions = {
   webSocket?: unknown;
 };
 
-type PostgrestAnswer<T> = { data: T | null; error: { code?: string; message: string } | null; status: number };
+type PostgrestAnswer<T> = {
+  data: T | null;
+  error: { code?: string; message: string } | null;
+  status: number;
+};
 
 function toUser(user: User | null | undefined): BackendUser | null {
   if (!user) return null;
@@ -148,7 +166,10 @@ function check<T>(answer: PostgrestAnswer<T>): T {
 function authFailure(error: unknown): Error {
   if (isAuthError(error)) {
     // A sign-in that never reached the server is a transport failure, not the server's verdict.
-    if (error.name === 'AuthRetryableFetchError' && (error.status === 0 || error.status === undefined)) {
+    if (
+      error.name === 'AuthRetryableFetchError' &&
+      (error.status === 0 || error.status === undefined)
+    ) {
       return new TransportError();
     }
     return new AuthError(error.message, error.code ?? undefined);
@@ -174,7 +195,12 @@ export function sessionStorageKey(projectUrl: string): string {
 }
 
 // Public content: readable by anyone with the anon key, so its reads never wait for the session.
-const PUBLIC_TABLES: ReadonlySet<string> = new Set(['devocionais', 'planos_leitura', 'dias_plano', 'produtos']);
+const PUBLIC_TABLES: ReadonlySet<string> = new Set([
+  'devocionais',
+  'planos_leitura',
+  'dias_plano',
+  'produtos',
+]);
 const PUBLIC_PROCEDURES: ReadonlySet<string> = new Set(['registrar_clique_produto']);
 
 export class SupabaseBackend implements Backend {
@@ -241,7 +267,10 @@ export class SupabaseBackend implements Backend {
    * An INITIAL_SESSION without a session while one is still stored means the refresh of an expired
    * token did not reach the server: supabase-js keeps the session for a later try, and so do we.
    */
-  private async _eventSession(event: AuthChangeEvent, session: Session | null): Promise<BackendSession | null> {
+  private async _eventSession(
+    event: AuthChangeEvent,
+    session: Session | null,
+  ): Promise<BackendSession | null> {
     const current = toSession(session);
     if (current || event !== 'INITIAL_SESSION') return current;
     const kept = await this._storedUser();
@@ -253,10 +282,17 @@ export class SupabaseBackend implements Backend {
   }
 
   private _select(table: string, query: ReadQuery = {}) {
-    let builder = this._clientFor(table).from(table).select(query.columns ?? '*');
-    for (const [column, value] of Object.entries(query.eq ?? {})) builder = builder.eq(column, value);
+    let builder = this._clientFor(table)
+      .from(table)
+      .select(query.columns ?? '*');
+    for (const [column, value] of Object.entries(query.eq ?? {}))
+      builder = builder.eq(column, value);
     if (query.idIn) builder = builder.in('id', query.idIn);
-    if (query.order) builder = builder.order(query.order.column, { ascending: query.order.ascending, nullsFirst: false });
+    if (query.order)
+      builder = builder.order(query.order.column, {
+        ascending: query.order.ascending,
+        nullsFirst: false,
+      });
     if (query.limit !== undefined) builder = builder.limit(query.limit);
     return builder;
   }
@@ -289,7 +325,10 @@ export class SupabaseBackend implements Backend {
   }
 
   async invokeFunction(name: string, body: Json): Promise<unknown> {
-    const { data, error } = await this.client.functions.invoke(name, { body: body as Record<string, unknown>, method: 'POST' });
+    const { data, error } = await this.client.functions.invoke(name, {
+      body: body as Record<string, unknown>,
+      method: 'POST',
+    });
     if (!error) return data;
     if (error instanceof FunctionsHttpError || error instanceof FunctionsRelayError) {
       const response = error.context as Response | undefined;
@@ -323,7 +362,11 @@ export class SupabaseBackend implements Backend {
   async signUp(email: string, password: string, data: Record<string, Json> = {}) {
     let result;
     try {
-      result = await this.client.auth.signUp({ email, password, options: { data, emailRedirectTo: this._options.oauthRedirect() } });
+      result = await this.client.auth.signUp({
+        email,
+        password,
+        options: { data, emailRedirectTo: this._options.oauthRedirect() },
+      });
     } catch (e) {
       throw authFailure(e);
     }
@@ -344,7 +387,12 @@ export class SupabaseBackend implements Backend {
     const { query, fragmentParams } = parseLink(link);
     for (const params of [query, fragmentParams]) {
       if (params.has('error') || params.has('error_code') || params.has('error_description')) {
-        throw new AuthError(params.get('error_description') || params.get('error') || params.get('error_code') || 'Erro de autenticação.');
+        throw new AuthError(
+          params.get('error_description') ||
+            params.get('error') ||
+            params.get('error_code') ||
+            'Erro de autenticação.',
+        );
       }
     }
     // Only a PKCE code is accepted: tokens carried in a link are never turned into a session.
@@ -379,14 +427,19 @@ export class SupabaseBackend implements Backend {
       throw authFailure(e);
     }
     if (result.error) throw authFailure(result.error);
-    return { email: result.data.user.email ?? null, createdAt: result.data.user.created_at ?? null };
+    return {
+      email: result.data.user.email ?? null,
+      createdAt: result.data.user.created_at ?? null,
+    };
   }
 
   currentUser(): BackendUser | null {
     return this._user;
   }
 
-  onAuthStateChange(listener: (event: AuthEvent, session: BackendSession | null) => void): () => void {
+  onAuthStateChange(
+    listener: (event: AuthEvent, session: BackendSession | null) => void,
+  ): () => void {
     const { data } = this.client.auth.onAuthStateChange(async (event: AuthChangeEvent, session) => {
       listener(event as AuthEvent, await this._eventSession(event, session));
     });

@@ -22,7 +22,10 @@ export function localNotifications(): LocalNotifications | null {
   const load = async () => {
     const module = await import('expo-notifications');
     if (Platform.OS === 'android') {
-      await module.setNotificationChannelAsync(CHANNEL, { name: 'Lembretes', importance: module.AndroidImportance.DEFAULT });
+      await module.setNotificationChannelAsync(CHANNEL, {
+        name: 'Lembretes',
+        importance: module.AndroidImportance.DEFAULT,
+      });
     }
     return module;
   };
@@ -38,14 +41,23 @@ export function localNotifications(): LocalNotifications | null {
       const notifications = await load();
       return notifications.scheduleNotificationAsync({
         content: { title, body },
-        trigger: { type: notifications.SchedulableTriggerInputTypes.DAILY, hour, minute, channelId: CHANNEL },
+        trigger: {
+          type: notifications.SchedulableTriggerInputTypes.DAILY,
+          hour,
+          minute,
+          channelId: CHANNEL,
+        },
       });
     },
     async scheduleAt(at, title, body) {
       const notifications = await load();
       return notifications.scheduleNotificationAsync({
         content: { title, body },
-        trigger: { type: notifications.SchedulableTriggerInputTypes.DATE, date: at, channelId: CHANNEL },
+        trigger: {
+          type: notifications.SchedulableTriggerInputTypes.DATE,
+          date: at,
+          channelId: CHANNEL,
+        },
       });
     },
     async cancel(id) {

@@ -91,7 +91,10 @@ export function hasScheduledNotices(preferences: Pick<Preferences, 'getString'>)
   let reminderOn = false;
   try {
     const stored: unknown = JSON.parse(preferences.getString(REMINDERS_KEY) ?? 'null');
-    reminderOn = typeof stored === 'object' && stored !== null && (stored as { ativo?: unknown }).ativo === true;
+    reminderOn =
+      typeof stored === 'object' &&
+      stored !== null &&
+      (stored as { ativo?: unknown }).ativo === true;
   } catch {
     // Unreadable: the reminder state treats it as off too.
   }

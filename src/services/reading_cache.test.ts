@@ -3,11 +3,16 @@ import { HomeTabState } from '../screens/home_tab';
 import { LibraryTabState } from '../screens/library_tab';
 import { PlanoDetalhesScreenState } from '../screens/plano_screens';
 import { AuthService } from './auth_service';
-import { DatabaseError, TransportError, type Backend, type Row } from './backend';
+import { type Backend, DatabaseError, type Row, TransportError } from './backend';
 import { createPreferences, type Preferences } from './preferences';
 import { CACHED_DEVOTIONALS, CACHED_PLANS, READING_CACHE_KEY, ReadingCache } from './reading_cache';
 
-const devotional = (data: string): Row => ({ id: Number(data.replaceAll('-', '')), data, tema: `Tema de ${data}`, versiculo_texto: `Versículo de ${data}` });
+const devotional = (data: string): Row => ({
+  id: Number(data.replaceAll('-', '')),
+  data,
+  tema: `Tema de ${data}`,
+  versiculo_texto: `Versículo de ${data}`,
+});
 // 5 March 2025, in the morning, on the phone's clock.
 const MORNING = new Date(2025, 2, 5, 10, 0);
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -29,7 +34,8 @@ function homeState(backend: Backend, cache: ReadingCache) {
   return state;
 }
 
-const online = (row: Row) => fakeBackend({ readMaybeSingle: async () => row, readSingle: async () => row });
+const online = (row: Row) =>
+  fakeBackend({ readMaybeSingle: async () => row, readSingle: async () => row });
 const offline = () =>
   fakeBackend({
     readMaybeSingle: async () => Promise.reject(new TransportError()),
@@ -66,7 +72,9 @@ test('a backend that answers with an error is not "offline": the kept copy stays
   const preferences = await memoryPreferences();
   const cache = new ReadingCache(async () => preferences);
   await cache.rememberDevotional(devotional('2025-03-05'));
-  const failing = fakeBackend({ readMaybeSingle: async () => Promise.reject(new DatabaseError('500', 'falhou')) });
+  const failing = fakeBackend({
+    readMaybeSingle: async () => Promise.reject(new DatabaseError('500', 'falhou')),
+  });
   const state = homeState(failing, cache);
   await state._fetchDevotionalToday();
   expect(state._devotional).toBeNull();
@@ -75,7 +83,8 @@ test('a backend that answers with an error is not "offline": the kept copy stays
 test(`the cache keeps the newest ${CACHED_DEVOTIONALS} dates, one copy per date`, async () => {
   const preferences = await memoryPreferences();
   const cache = new ReadingCache(async () => preferences);
-  for (let day = 1; day <= 10; day += 1) await cache.rememberDevotional(devotional(`2025-03-${String(day).padStart(2, '0')}`));
+  for (let day = 1; day <= 10; day += 1)
+    await cache.rememberDevotional(devotional(`2025-03-${String(day).padStart(2, '0')}`));
   await cache.rememberDevotional({ ...devotional('2025-03-10'), tema: 'corrigido' });
   const stored = JSON.parse(preferences.getString(READING_CACHE_KEY)!);
   expect(stored.devocionais.map((row: Row) => row.data)).toEqual(
@@ -90,8 +99,13 @@ test('the plans list and an opened plan’s days show their kept rows offline', 
   const cache = new ReadingCache(async () => preferences);
   const planos = [{ id: 1, titulo: 'Paz' }];
   const dias = [{ id: 11, plano_id: 1, dia_numero: 1, titulo_dia: 'Dia um' }];
-  const up = fakeBackend({ readList: async (table) => (table === 'planos_leitura' ? planos : dias) });
-  for (const state of [new LibraryTabState(up, cache), new PlanoDetalhesScreenState(up, planos[0], cache)]) {
+  const up = fakeBackend({
+    readList: async (table) => (table === 'planos_leitura' ? planos : dias),
+  });
+  for (const state of [
+    new LibraryTabState(up, cache),
+    new PlanoDetalhesScreenState(up, planos[0], cache),
+  ]) {
     state.mounted = true;
     state.start();
     await flush();
@@ -116,16 +130,20 @@ test('the plans list and an opened plan’s days show their kept rows offline', 
 test(`the days of the last ${CACHED_PLANS} plans opened are kept`, async () => {
   const preferences = await memoryPreferences();
   const cache = new ReadingCache(async () => preferences);
-  for (let plan = 1; plan <= CACHED_PLANS + 2; plan += 1) await cache.rememberDays(plan, [{ id: plan, dia_numero: 1 }]);
+  for (let plan = 1; plan <= CACHED_PLANS + 2; plan += 1)
+    await cache.rememberDays(plan, [{ id: plan, dia_numero: 1 }]);
   expect(await cache.days(1)).toBeNull();
   expect(await cache.days(2)).toBeNull();
   expect(await cache.days(3)).toEqual([{ id: 3, dia_numero: 1 }]);
 });
 
-test.each(['lixo', '[]', '{"devocionais":"x","dias":[{"plano":1}]}'])('a kept value not of our shape (%s) reads as empty', async (text) => {
-  const preferences = await memoryPreferences({ [READING_CACHE_KEY]: text });
-  const cache = new ReadingCache(async () => preferences);
-  expect(await cache.devotionalFor('2025-03-05')).toBeNull();
-  expect(await cache.plans()).toBeNull();
-  expect(await cache.days(1)).toBeNull();
-});
+test.each(['lixo', '[]', '{"devocionais":"x","dias":[{"plano":1}]}'])(
+  'a kept value not of our shape (%s) reads as empty',
+  async (text) => {
+    const preferences = await memoryPreferences({ [READING_CACHE_KEY]: text });
+    const cache = new ReadingCache(async () => preferences);
+    expect(await cache.devotionalFor('2025-03-05')).toBeNull();
+    expect(await cache.plans()).toBeNull();
+    expect(await cache.days(1)).toBeNull();
+  },
+);

@@ -1,5 +1,5 @@
-import { TransportError, type Json, type Row } from './backend';
 import { errorText } from '../lib/error_text';
+import { type Json, type Row, TransportError } from './backend';
 import type { Preferences } from './preferences';
 
 export const READING_CACHE_KEY = 'leituras_offline';
@@ -12,7 +12,8 @@ const MAX_CHARS = 400_000;
 
 type Stored = { devocionais: Row[]; planos: Row[]; dias: { plano: string; rows: Row[] }[] };
 
-const isRow = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRow = (value: unknown): value is Row =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 const rowsOf = (value: unknown): Row[] => (Array.isArray(value) ? value.filter(isRow) : []);
 
 function parse(text: string | null): Stored {
@@ -33,7 +34,8 @@ function parse(text: string | null): Stored {
   }
 }
 
-const keyOf = (id: Json | undefined) => (typeof id === 'number' || typeof id === 'string' ? String(id) : null);
+const keyOf = (id: Json | undefined) =>
+  typeof id === 'number' || typeof id === 'string' ? String(id) : null;
 
 /**
  * What was read lately, kept on the phone for reading without a network: the last devotionals
@@ -84,7 +86,10 @@ export class ReadingCache {
     const plano = keyOf(planoId);
     if (plano === null) return;
     const stored = await this._read();
-    stored.dias = [{ plano, rows: [...rows] }, ...stored.dias.filter((entry) => entry.plano !== plano)].slice(0, CACHED_PLANS);
+    stored.dias = [
+      { plano, rows: [...rows] },
+      ...stored.dias.filter((entry) => entry.plano !== plano),
+    ].slice(0, CACHED_PLANS);
     await this._write(stored);
   }
 
@@ -112,6 +117,8 @@ export async function withKeptCopy(
     if (copy) return copy;
     throw error;
   }
-  keep(rows)?.catch((error: unknown) => console.warn('Erro ao guardar a leitura: ' + errorText(error)));
+  keep(rows)?.catch((error: unknown) =>
+    console.warn('Erro ao guardar a leitura: ' + errorText(error)),
+  );
   return rows;
 }

@@ -1,7 +1,13 @@
 import { webcrypto } from 'node:crypto';
-import { createPreferences } from './preferences';
-import { createSessionStorage, sessionStorageKey, VERIFIER_KEY, type SecretStore } from './session_storage';
+
 import { memoryStorage } from '../../test/render';
+import { createPreferences } from './preferences';
+import {
+  createSessionStorage,
+  type SecretStore,
+  sessionStorageKey,
+  VERIFIER_KEY,
+} from './session_storage';
 
 const KEY = 'sb-127-auth-token';
 const SESSION = JSON.stringify({
@@ -93,7 +99,9 @@ describe('on the phone', () => {
     await first.storage.setItem(KEY, SESSION);
     // Same secure-store entry, but the value is bound to its own key name.
     secrets.data.set('sb-other-auth-token', secrets.data.get(KEY)!);
-    const preferences = await createPreferences(memoryStorage({ 'sb-other-auth-token': disk.data.get(KEY)! }));
+    const preferences = await createPreferences(
+      memoryStorage({ 'sb-other-auth-token': disk.data.get(KEY)! }),
+    );
     const other = createSessionStorage({
       preferences,
       storageKey: 'sb-other-auth-token',
@@ -114,7 +122,10 @@ describe('on the phone', () => {
     };
     const disk = memoryStorage();
     const { storage } = await start(disk, countingSecrets);
-    await Promise.all([storage.setItem(KEY, SESSION), storage.setItem(KEY, SESSION.replace('user-1', 'user-2'))]);
+    await Promise.all([
+      storage.setItem(KEY, SESSION),
+      storage.setItem(KEY, SESSION.replace('user-1', 'user-2')),
+    ]);
     expect(made).toBe(1);
     const { storage: next } = await start(disk, secrets);
     expect(await next.getItem(KEY)).toContain('user-2');

@@ -1,5 +1,6 @@
 import { bytesToHex, bytesToUtf8, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils';
 import type { SupportedStorage } from '@supabase/supabase-js';
+
 import type { Preferences } from './preferences';
 
 export { sessionStorageKey } from './backend';
@@ -38,7 +39,11 @@ const loadCipher = () => (cipher ??= import('@noble/ciphers/aes'));
  * near 2 KB, too small for a session), so a copy of the preference file does not give the tokens
  * away. The PKCE verifier waits under one fixed key; everything else passes through.
  */
-export function createSessionStorage({ preferences, storageKey, encryption }: SessionStorageOptions): SupportedStorage {
+export function createSessionStorage({
+  preferences,
+  storageKey,
+  encryption,
+}: SessionStorageOptions): SupportedStorage {
   const verifierKey = `${storageKey}-code-verifier`;
   // supabase-js also files each verifier under a per-sign-in slot plus an index of slots. It reads
   // those only when the callback names its sign-in, which our redirects never do (that is its
@@ -99,7 +104,9 @@ class SealedValue {
       const bytes = hexToBytes(text);
       if (bytes.length <= NONCE_BYTES) return null;
       const { gcm } = await loadCipher();
-      return bytesToUtf8(gcm(key, bytes.subarray(0, NONCE_BYTES), this._aad).decrypt(bytes.subarray(NONCE_BYTES)));
+      return bytesToUtf8(
+        gcm(key, bytes.subarray(0, NONCE_BYTES), this._aad).decrypt(bytes.subarray(NONCE_BYTES)),
+      );
     } catch {
       return null;
     }

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { BackHandler, Text } from 'react-native';
 import { Button } from 'react-native-paper';
-import { fakeBackend, renderWithApp, type FakeBackend } from '../../test/render';
+
+import { type FakeBackend, fakeBackend, renderWithApp } from '../../test/render';
 import { LoginScreen } from '../screens/auth/login_screen';
 import { AuthService } from '../services/auth_service';
 import type { BackendSession } from '../services/backend';
@@ -58,8 +59,14 @@ test('the sheet explains why and offers both ways', async () => {
 });
 
 test.each([
-  ['a tap outside the sheet', () => fireEvent.press(screen.getByRole('button', { name: 'Fechar' }))],
-  ['"Continuar sem entrar"', () => fireEvent.press(screen.getByRole('button', { name: 'Continuar sem entrar' }))],
+  [
+    'a tap outside the sheet',
+    () => fireEvent.press(screen.getByRole('button', { name: 'Fechar' })),
+  ],
+  [
+    '"Continuar sem entrar"',
+    () => fireEvent.press(screen.getByRole('button', { name: 'Continuar sem entrar' })),
+  ],
 ])('%s answers false and opens nothing', async (_name, dismiss) => {
   await askForLogin();
   dismiss();

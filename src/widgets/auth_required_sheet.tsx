@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+
 import { colors, white } from '../theme';
 import { pushAndWait, type ScreenContext } from './navigation';
 import { showSheet } from './sheet';
@@ -19,7 +20,13 @@ export async function pedirLogin(context: ScreenContext, message: string): Promi
   return true;
 }
 
-function AuthRequiredSheet({ message, onAnswer }: { message: string; onAnswer: (answer: boolean) => void }) {
+function AuthRequiredSheet({
+  message,
+  onAnswer,
+}: {
+  message: string;
+  onAnswer: (answer: boolean) => void;
+}) {
   return (
     <View style={styles.body}>
       <MaterialIcons name="lock-outline" size={56} color={colors.accent} />

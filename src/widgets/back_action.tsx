@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
+
 import { colors } from '../theme';
 
 // Paper's own back icon is an unnamed image inside the button on the web; ours is hidden and the
@@ -11,7 +12,15 @@ function BackIcon({ size, color }: { size: number; color: string }) {
 
 /** The app bar's back button: named "Voltar", with a 48 dp target. */
 export function BackAction({ onPress }: { onPress: () => void }) {
-  return <Appbar.Action icon={BackIcon} color={colors.white} onPress={onPress} accessibilityLabel="Voltar" style={styles.target} />;
+  return (
+    <Appbar.Action
+      icon={BackIcon}
+      color={colors.white}
+      onPress={onPress}
+      accessibilityLabel="Voltar"
+      style={styles.target}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,6 @@
-import { useEffect, useId, useRef, type ComponentProps } from 'react';
+import { type ComponentProps, useEffect, useId, useRef } from 'react';
 import { Dialog } from 'react-native-paper';
+
 import { focusInside, onBackKey, rememberFocus } from '../lib/back_key';
 
 /**

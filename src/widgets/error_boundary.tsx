@@ -1,5 +1,6 @@
 import { Component, Fragment, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { colors, white } from '../theme';
 
 type Props = { children: ReactNode };
@@ -43,7 +44,12 @@ export class ErrorBoundary extends Component<Props, State> {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.background },
+  centre: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: colors.background,
+  },
   text: { color: white(0.7), fontSize: 16, textAlign: 'center' },
   button: {
     marginTop: 24,

@@ -1,5 +1,6 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { type ComponentType, lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import type { MarkdownStyles } from './markdown';
 
 type MarkdownProps = { text: string; styles: MarkdownStyles };

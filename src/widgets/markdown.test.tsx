@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { MarkedLexer } from 'react-native-marked';
+
 import { isPlainText, Markdown, type MarkdownStyles } from './markdown';
 
 const styles: MarkdownStyles = {
@@ -14,7 +15,12 @@ function parsesAsPlainParagraph(text: string): boolean {
   const tokens = MarkedLexer(text, { gfm: true });
   if (tokens.length !== 1 || tokens[0].type !== 'paragraph') return false;
   const inline = tokens[0].tokens ?? [];
-  return inline.length === 1 && inline[0].type === 'text' && inline[0].raw === text && !('tokens' in inline[0] && inline[0].tokens?.length);
+  return (
+    inline.length === 1 &&
+    inline[0].type === 'text' &&
+    inline[0].raw === text &&
+    !('tokens' in inline[0] && inline[0].tokens?.length)
+  );
 }
 
 test.each([
@@ -88,24 +94,30 @@ const HOSTILE: [string, string][] = [
   ['a nested quote with spaces', '> '.repeat(3000)],
   ['quotes and lists nested in turn', '>- '.repeat(2600)],
   ['numbered lists nested in a line', '1. '.repeat(2600)],
-  ['a list indented ever deeper', Array.from({ length: 40 }, (_, i) => `${' '.repeat(i * 2)}- nível ${i}`).join('\n')],
+  [
+    'a list indented ever deeper',
+    Array.from({ length: 40 }, (_, i) => `${' '.repeat(i * 2)}- nível ${i}`).join('\n'),
+  ],
   ['a long emphasis run', `${'*'.repeat(3000)}fé${'*'.repeat(3000)}`],
   ['a long underscore run', `${'_'.repeat(20)}fé`],
   ['hundreds of unclosed emphasis marks', '*a '.repeat(2600)],
   ['a text past the size limit', `**fé** ${'palavra '.repeat(1300)}`],
 ];
 
-test.each(HOSTILE)('%s is drawn as plain text, whole, without running the parser', (_name, text) => {
-  const lexer = jest.spyOn(jest.requireActual<typeof import('marked')>('marked'), 'lexer');
-  try {
-    render(<Markdown text={text} styles={styles} />);
-    expect(screen.getByText(text)).toBeOnTheScreen();
-    // Not even tried: a throw would be caught, but an overflow or seconds of parsing would not be spared.
-    expect(lexer).not.toHaveBeenCalled();
-  } finally {
-    lexer.mockRestore();
-  }
-});
+test.each(HOSTILE)(
+  '%s is drawn as plain text, whole, without running the parser',
+  (_name, text) => {
+    const lexer = jest.spyOn(jest.requireActual<typeof import('marked')>('marked'), 'lexer');
+    try {
+      render(<Markdown text={text} styles={styles} />);
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      // Not even tried: a throw would be caught, but an overflow or seconds of parsing would not be spared.
+      expect(lexer).not.toHaveBeenCalled();
+    } finally {
+      lexer.mockRestore();
+    }
+  },
+);
 
 test.each([
   ['bold text', 'Deus está **no lugar certo**', 'no lugar certo'],
@@ -139,7 +151,9 @@ test('a throw inside the parser draws that one text as plain text and leaves the
     expect(lexer).toHaveBeenCalled();
     // The log names the failure, never the text.
     const lines = warn.mock.calls.map((call) => call.join(' '));
-    expect(lines).toEqual(['Markdown desenhado como texto simples: RangeError: Maximum call stack size exceeded']);
+    expect(lines).toEqual([
+      'Markdown desenhado como texto simples: RangeError: Maximum call stack size exceeded',
+    ]);
   } finally {
     lexer.mockRestore();
     warn.mockRestore();

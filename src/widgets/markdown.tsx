@@ -1,6 +1,14 @@
-import { Component, createContext, useContext, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
-import { Renderer, useMarkdown, type MarkedStyles } from 'react-native-marked';
+import { Component, createContext, type ReactNode, useContext } from 'react';
+import {
+  type ImageStyle,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { type MarkedStyles, Renderer, useMarkdown } from 'react-native-marked';
+
 import { colors } from '../theme';
 
 /**
@@ -84,7 +92,13 @@ class InertRenderer extends Renderer {
 
   // A plain row per item: the library's own list component measures counters per item, which
   // made long answers several times slower to draw.
-  override list(ordered: boolean, li: ReactNode[], listStyle?: ViewStyle, textStyle?: TextStyle, startIndex = 1): ReactNode {
+  override list(
+    ordered: boolean,
+    li: ReactNode[],
+    listStyle?: ViewStyle,
+    textStyle?: TextStyle,
+    startIndex = 1,
+  ): ReactNode {
     return (
       <View key={this.getKey()}>
         {li.map((item, index) => (
@@ -108,7 +122,13 @@ class InertRenderer extends Renderer {
     return label ? this._text(label, this._altText) : null;
   }
 
-  override linkImage(_href: string, imageUrl: string, alt?: string, style?: ImageStyle, title?: string | null): ReactNode {
+  override linkImage(
+    _href: string,
+    imageUrl: string,
+    alt?: string,
+    style?: ImageStyle,
+    title?: string | null,
+  ): ReactNode {
     return this.image(imageUrl, alt, style, title ?? undefined);
   }
 
@@ -130,7 +150,11 @@ class InertRenderer extends Renderer {
 
 function StrongMarks({ children }: { children: ReactNode }) {
   const marks = useContext(MarksContext);
-  return <MarksContext.Provider value={{ quote: marks.quote, strong: true }}>{children}</MarksContext.Provider>;
+  return (
+    <MarksContext.Provider value={{ quote: marks.quote, strong: true }}>
+      {children}
+    </MarksContext.Provider>
+  );
 }
 
 const listStyles = StyleSheet.create({
@@ -177,7 +201,10 @@ const prepared = new WeakMap<MarkdownStyles, Prepared>();
 function prepare(styles: MarkdownStyles): Prepared {
   let entry = prepared.get(styles);
   if (!entry) {
-    entry = { renderer: new InertRenderer(styles.quoteText ?? {}, styles.text), marked: rendererStyles(styles) };
+    entry = {
+      renderer: new InertRenderer(styles.quoteText ?? {}, styles.text),
+      marked: rendererStyles(styles),
+    };
     prepared.set(styles, entry);
   }
   return entry;
@@ -278,7 +305,8 @@ class ParseGuard extends Component<GuardProps, GuardState> {
   override render(): ReactNode {
     const { text, styles } = this.props;
     const { failedText } = this.state;
-    if (failedText === '' || failedText === text) return <PlainParagraph text={text} styles={styles} />;
+    if (failedText === '' || failedText === text)
+      return <PlainParagraph text={text} styles={styles} />;
     return <ParsedMarkdown text={text} styles={styles} />;
   }
 }
@@ -290,6 +318,7 @@ class ParseGuard extends Component<GuardProps, GuardState> {
  * text past the parser's limits, or that makes it throw, is drawn as plain text.
  */
 export function Markdown({ text, styles }: { text: string; styles: MarkdownStyles }) {
-  if (isPlainText(text) || !withinMarkdownLimits(text)) return <PlainParagraph text={text} styles={styles} />;
+  if (isPlainText(text) || !withinMarkdownLimits(text))
+    return <PlainParagraph text={text} styles={styles} />;
   return <ParseGuard text={text} styles={styles} />;
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+
 import { colors } from '../theme';
 
 export type SnackOptions = {
@@ -49,7 +50,12 @@ export function Messenger() {
     const handle: MessengerHandle = {
       showSnackBar(text, options) {
         next += 1;
-        setShown({ id: next, text, durationMs: options?.durationMs ?? DEFAULT_SNACK_MS, backgroundColor: options?.backgroundColor });
+        setShown({
+          id: next,
+          text,
+          durationMs: options?.durationMs ?? DEFAULT_SNACK_MS,
+          backgroundColor: options?.backgroundColor,
+        });
       },
     };
     _messengerKey.current = handle;
@@ -65,7 +71,10 @@ export function Messenger() {
       onDismiss={() => setShown(null)}
       // The bar already keeps clear of the system's gesture area.
       wrapperStyle={offset > 0 ? { bottom: offset, paddingBottom: 0 } : undefined}
-      style={[styles.snack, shown?.backgroundColor ? { backgroundColor: shown.backgroundColor } : null]}
+      style={[
+        styles.snack,
+        shown?.backgroundColor ? { backgroundColor: shown.backgroundColor } : null,
+      ]}
       theme={{ colors: { inverseOnSurface: colors.white } }}
     >
       {shown?.text ?? ''}

@@ -1,4 +1,5 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { type NavigationProp, useNavigation } from '@react-navigation/native';
+
 import type { Json, Row } from '../services/backend';
 
 /**
@@ -39,11 +40,16 @@ type RouteName = keyof RootStackParamList;
  */
 export function pushAndWait<N extends RouteName>(
   navigation: AppNavigation,
-  ...args: undefined extends RootStackParamList[N] ? [N] | [N, RootStackParamList[N]] : [N, RootStackParamList[N]]
+  ...args: undefined extends RootStackParamList[N]
+    ? [N] | [N, RootStackParamList[N]]
+    : [N, RootStackParamList[N]]
 ): Promise<void> {
   const before = new Set(navigation.getState()?.routes.map((r) => r.key) ?? []);
   // `push` exists on stack navigators; `navigate` would reuse an open page of the same name.
-  (navigation as unknown as { push: (name: string, params?: object) => void }).push(args[0], args[1] as object | undefined);
+  (navigation as unknown as { push: (name: string, params?: object) => void }).push(
+    args[0],
+    args[1] as object | undefined,
+  );
   const pushed = navigation.getState()?.routes.find((r) => !before.has(r.key));
   if (!pushed) return Promise.resolve();
   return new Promise((resolve) => {

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { Platform, StyleSheet, type Role } from 'react-native';
+import { Platform, type Role, StyleSheet } from 'react-native';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -37,10 +37,12 @@ export function paperIconName(name: string): IconName {
   return PAPER_NAMES[name] ?? (name as IconName);
 }
 
-export const accessibilityProps: { role?: Role; focusable?: boolean } | {
-  accessibilityElementsHidden?: boolean;
-  importantForAccessibility?: 'auto' | 'yes' | 'no' | 'no-hide-descendants';
-} =
+export const accessibilityProps:
+  | { role?: Role; focusable?: boolean }
+  | {
+      accessibilityElementsHidden?: boolean;
+      importantForAccessibility?: 'auto' | 'yes' | 'no' | 'no-hide-descendants';
+    } =
   Platform.OS === 'web'
     ? { role: 'img', focusable: false }
     : { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' };
@@ -49,14 +51,24 @@ export const accessibilityProps: { role?: Role; focusable?: boolean } | {
  * Paper's icon, drawn with Material Icons. Paper's default would bring the whole community family's
  * glyph map and font into the app for a few glyphs; the bundler hands Paper this module instead.
  */
-export default function PaperIcon({ name, color = '#000000', size, direction, allowFontScaling, testID }: PaperIconProps) {
+export default function PaperIcon({
+  name,
+  color = '#000000',
+  size,
+  direction,
+  allowFontScaling,
+  testID,
+}: PaperIconProps) {
   return (
     <MaterialIcons
       allowFontScaling={allowFontScaling}
       name={paperIconName(name)}
       color={color}
       size={size}
-      style={[{ transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size }, styles.icon]}
+      style={[
+        { transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size },
+        styles.icon,
+      ]}
       pointerEvents="none"
       selectable={false}
       testID={testID}

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
+
 import { Messenger } from './messenger';
+import { type Clipboard, shareWithoutShareSheet } from './share_fallback';
 import { SheetHost } from './sheet';
-import { shareWithoutShareSheet, type Clipboard } from './share_fallback';
 
 jest.setTimeout(30_000);
 
@@ -20,7 +21,9 @@ function renderHosts() {
 test('with a clipboard the text is copied and the snackbar says so; no sheet opens', async () => {
   renderHosts();
   const copied: string[] = [];
-  await act(() => shareWithoutShareSheet(TEXT, { writeText: async (text) => void copied.push(text) }));
+  await act(() =>
+    shareWithoutShareSheet(TEXT, { writeText: async (text) => void copied.push(text) }),
+  );
   expect(copied).toEqual([TEXT]);
   expect(await screen.findByText('Texto copiado para partilhar.')).toBeTruthy();
   expect(screen.queryByTestId('texto-partilhar')).toBeNull();

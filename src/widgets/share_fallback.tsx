@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+
 import { colors, white } from '../theme';
 import { showSnackBar } from './messenger';
 import { showSheet } from './sheet';
@@ -10,7 +11,10 @@ export type Clipboard = { writeText(text: string): Promise<void> };
  * Where the browser has no share sheet: the text goes to the clipboard with a word to say so, and
  * where the clipboard is refused too, a sheet shows the text to select and copy by hand.
  */
-export async function shareWithoutShareSheet(text: string, clipboard: Clipboard | undefined): Promise<void> {
+export async function shareWithoutShareSheet(
+  text: string,
+  clipboard: Clipboard | undefined,
+): Promise<void> {
   try {
     if (!clipboard) throw new Error('no clipboard');
     await clipboard.writeText(text);
@@ -23,7 +27,12 @@ export async function shareWithoutShareSheet(text: string, clipboard: Clipboard 
             {text}
           </Text>
         </ScrollView>
-        <Button mode="contained" buttonColor={colors.accent} textColor={colors.background} onPress={() => sheet.close()}>
+        <Button
+          mode="contained"
+          buttonColor={colors.accent}
+          textColor={colors.background}
+          onPress={() => sheet.close()}
+        >
           Fechar
         </Button>
       </View>

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 import { Button } from 'react-native-paper';
-import { SheetHost, showSheet, type SheetSize } from './sheet';
+
+import { SheetHost, type SheetSize, showSheet } from './sheet';
 import { snapPointsFor } from './sheet_modals';
 
 type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
@@ -101,7 +102,12 @@ test.each<[string, SheetSize, string[], number]>([
   ['three sizes', { initial: 0.6, min: 0.3, max: 1 }, ['30%', '60%', '100%'], 1],
   ['opening at the lowest', { initial: 0.5, min: 0.5, max: 0.9 }, ['50%', '90%'], 0],
   ['opening at the top', { initial: 0.95, min: 0.4, max: 0.95 }, ['40%', '95%'], 1],
-  ['out-of-range fractions are clamped', { initial: 0.5, min: 0, max: 1.5 }, ['5%', '50%', '100%'], 1],
+  [
+    'out-of-range fractions are clamped',
+    { initial: 0.5, min: 0, max: 1.5 },
+    ['5%', '50%', '100%'],
+    1,
+  ],
 ])('snap points for %s', (_name, size, snapPoints, index) => {
   expect(snapPointsFor(size)).toEqual({ snapPoints, index });
 });

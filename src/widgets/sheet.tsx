@@ -1,5 +1,6 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { type ScrollViewProps } from 'react-native';
+
 import { onBackKey } from '../lib/back_key';
 
 /** Sizes of a draggable sheet, as fractions of the available height. */
@@ -134,5 +135,10 @@ export function SheetHost() {
   }, [open, entries]);
 
   if (!open || !Modals) return null;
-  return <Modals entries={entries} onGone={(gone) => setEntries((list) => list.filter((e) => e !== gone))} />;
+  return (
+    <Modals
+      entries={entries}
+      onGone={(gone) => setEntries((list) => list.filter((e) => e !== gone))}
+    />
+  );
 }

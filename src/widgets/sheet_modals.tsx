@@ -1,15 +1,16 @@
 import {
   BottomSheetBackdrop,
+  type BottomSheetBackdropProps,
   BottomSheetModal,
   BottomSheetModalProvider,
   BottomSheetScrollView,
   BottomSheetView,
-  type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
 import { focusInside, rememberFocus } from '../lib/back_key';
 import { colors, white } from '../theme';
 import type { SheetControls, SheetEntry, SheetModalsProps, SheetSize } from './sheet';
@@ -46,7 +47,9 @@ function Backdrop(props: BottomSheetBackdropProps) {
 /** Fractions as the library's percentage snap points, lowest first, and where to open. */
 export function snapPointsFor(size: SheetSize): { snapPoints: string[]; index: number } {
   const clamp = (f: number) => Math.min(1, Math.max(0.05, f));
-  const fractions = [...new Set([size.min, size.initial, size.max].map(clamp))].sort((a, b) => a - b);
+  const fractions = [...new Set([size.min, size.initial, size.max].map(clamp))].sort(
+    (a, b) => a - b,
+  );
   return {
     snapPoints: fractions.map((f) => `${Math.round(f * 1000) / 10}%`),
     index: fractions.indexOf(clamp(size.initial)),

@@ -1,12 +1,24 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Button } from 'react-native-paper';
-import { adminClient, createTestUser, startLocalBackend, type RunningLocalBackend } from '../../../test/local_backend';
-import { fakeBackend, renderWithApp, type FakeBackend } from '../../../test/render';
+
+import {
+  adminClient,
+  createTestUser,
+  type RunningLocalBackend,
+  startLocalBackend,
+} from '../../../test/local_backend';
+import { type FakeBackend, fakeBackend, renderWithApp } from '../../../test/render';
 import { AuthService, type ConfirmacaoPendente } from '../../services/auth_service';
-import { AuthError, SupabaseBackend, type BackendSession } from '../../services/backend';
+import { AuthError, type BackendSession, SupabaseBackend } from '../../services/backend';
 import { useAppNavigation } from '../../widgets/navigation';
-import { CONSENT_TEXT, LoginScreen, LoginScreenState, NEW_PASSWORD_RULE, type LoginAccount } from './login_screen';
+import {
+  CONSENT_TEXT,
+  type LoginAccount,
+  LoginScreen,
+  LoginScreenState,
+  NEW_PASSWORD_RULE,
+} from './login_screen';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -51,14 +63,29 @@ describe('the e-mail attempt checks its input first', () => {
   const SIX = 'A senha precisa ter pelo menos 6 caracteres.';
   test.each([
     ['blank e-mail', '   ', 'segredo123', 'Preencha email e senha.', 'Preencha email e senha.'],
-    ['blank password', 'ana@exemplo.com', ' \t ', 'Preencha email e senha.', 'Preencha email e senha.'],
+    [
+      'blank password',
+      'ana@exemplo.com',
+      ' \t ',
+      'Preencha email e senha.',
+      'Preencha email e senha.',
+    ],
     ['both empty', '', '', 'Preencha email e senha.', 'Preencha email e senha.'],
     ['a 5-character password', 'ana@exemplo.com', '12345', SIX, NEW_PASSWORD_RULE],
     ['fewer than 6 once trimmed', 'ana@exemplo.com', '  1234  ', SIX, NEW_PASSWORD_RULE],
     ['7 characters, for a new account', 'ana@exemplo.com', '1234567', null, NEW_PASSWORD_RULE],
-    ['fewer than 8 once trimmed, for a new account', 'ana@exemplo.com', ' 1234567 ', null, NEW_PASSWORD_RULE],
+    [
+      'fewer than 8 once trimmed, for a new account',
+      'ana@exemplo.com',
+      ' 1234567 ',
+      null,
+      NEW_PASSWORD_RULE,
+    ],
   ])('%s', async (_name, email, password, signInMessage, createMessage) => {
-    for (const [createAccount, message] of [[false, signInMessage], [true, createMessage]] as const) {
+    for (const [createAccount, message] of [
+      [false, signInMessage],
+      [true, createMessage],
+    ] as const) {
       if (message === null) continue;
       const { account, calls } = recordingAccount();
       const { state, snacks, close } = shownState(account);
@@ -79,19 +106,22 @@ describe('the e-mail attempt checks its input first', () => {
   test.each([
     ['sign-in', false, 'loginComSenha'],
     ['create-account', true, 'criarConta'],
-  ] as const)('%s sends the e-mail and password without the spaces at their ends', async (_name, createAccount, op) => {
-    const { account, calls } = recordingAccount();
-    const { state, close } = shownState(account);
-    if (createAccount) {
-      state.toggleMode();
-      state.toggleConsent();
-    }
-    state.setEmail('  ana@exemplo.com ');
-    state.setPassword(' senha com espaço ');
-    await state._entrarComEmail();
-    expect(calls).toEqual([[op, 'ana@exemplo.com', 'senha com espaço']]);
-    expect(close).toHaveBeenCalledTimes(1);
-  });
+  ] as const)(
+    '%s sends the e-mail and password without the spaces at their ends',
+    async (_name, createAccount, op) => {
+      const { account, calls } = recordingAccount();
+      const { state, close } = shownState(account);
+      if (createAccount) {
+        state.toggleMode();
+        state.toggleConsent();
+      }
+      state.setEmail('  ana@exemplo.com ');
+      state.setPassword(' senha com espaço ');
+      await state._entrarComEmail();
+      expect(calls).toEqual([[op, 'ana@exemplo.com', 'senha com espaço']]);
+      expect(close).toHaveBeenCalledTimes(1);
+    },
+  );
 
   test('without the consent ticked, a new account is not asked for; the time of consent goes with it', async () => {
     const consented = new Date('2026-12-20T12:00:00Z');
@@ -124,7 +154,9 @@ describe('the e-mail attempt checks its input first', () => {
     state.setEmail('ana@exemplo.com');
     state.setPassword('senha-longa');
     await state._entrarComEmail();
-    expect(state.notice).toBe('Enviamos um link de confirmação para ana@exemplo.com. Abra-o neste aparelho para entrar.');
+    expect(state.notice).toBe(
+      'Enviamos um link de confirmação para ana@exemplo.com. Abra-o neste aparelho para entrar.',
+    );
     expect(state.createAccountMode).toBe(false);
     expect(close).not.toHaveBeenCalled();
     expect(snacks).toEqual([]);
@@ -185,7 +217,8 @@ function type(email: string, password: string) {
 }
 
 const mainButton = (name: 'Entrar' | 'Criar conta') => screen.getByRole('button', { name });
-const loginShown = () => screen.queryByText(/Bem-vindo de volta|Crie sua conta no Vestral/) !== null;
+const loginShown = () =>
+  screen.queryByText(/Bem-vindo de volta|Crie sua conta no Vestral/) !== null;
 
 describe('the login page', () => {
   let backend: FakeBackend;
@@ -202,7 +235,11 @@ describe('the login page', () => {
     expect(screen.getByText('ou')).toBeTruthy();
     expect(mainButton('Entrar')).toBeTruthy();
     const email = screen.getByPlaceholderText('voce@exemplo.com');
-    expect(email.props).toMatchObject({ keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false });
+    expect(email.props).toMatchObject({
+      keyboardType: 'email-address',
+      autoCapitalize: 'none',
+      autoCorrect: false,
+    });
     type('ana@exemplo.com', 'segredo123');
 
     fireEvent.press(screen.getByRole('button', { name: 'Não tenho conta — Criar agora' }));
@@ -307,7 +344,10 @@ describe('the login page', () => {
   });
 
   test('create-account mode states the password rule and the consent; the button waits for the tick', async () => {
-    const signUp = jest.fn(async (email: string) => ({ user: { id: 'novo', email }, session: null }));
+    const signUp = jest.fn(async (email: string) => ({
+      user: { id: 'novo', email },
+      session: null,
+    }));
     backend.signUp = signUp;
     await openLogin(auth);
     expect(screen.queryByText(NEW_PASSWORD_RULE)).toBeNull();
@@ -330,7 +370,11 @@ describe('the login page', () => {
     type('nova@exemplo.com', 'segredo123');
     fireEvent.press(screen.getByRole('checkbox', { name: CONSENT_TEXT }));
     fireEvent.press(mainButton('Criar conta'));
-    expect(await screen.findByText('Enviamos um link de confirmação para nova@exemplo.com. Abra-o neste aparelho para entrar.')).toBeTruthy();
+    expect(
+      await screen.findByText(
+        'Enviamos um link de confirmação para nova@exemplo.com. Abra-o neste aparelho para entrar.',
+      ),
+    ).toBeTruthy();
     expect(screen.getByText('Bem-vindo de volta')).toBeTruthy();
     expect(mainButton('Entrar')).toBeEnabled();
     expect(auth.user).toBeNull();
@@ -339,24 +383,27 @@ describe('the login page', () => {
   test.each([
     ['a refusal', () => Promise.reject(new AuthError('Invalid login credentials'))],
     ['a success', () => Promise.resolve(session('ana@exemplo.com'))],
-  ])('leaving with the back arrow while pending: %s later shows nothing and closes nothing', async (_name, outcome) => {
-    const pending = deferred<void>();
-    backend.signInWithPassword = () => pending.promise.then(outcome);
-    const { getState } = await openLoginWithState(auth);
-    type('ana@exemplo.com', 'segredo123');
-    fireEvent.press(mainButton('Entrar'));
-    fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
-    await waitFor(() => expect(loginShown()).toBe(false));
-    // Another page on top now: a late close must not pop it.
-    fireEvent.press(screen.getByText('Abrir login'));
-    await screen.findByText('Bem-vindo de volta');
-    const routesBefore = getState().routes.length;
+  ])(
+    'leaving with the back arrow while pending: %s later shows nothing and closes nothing',
+    async (_name, outcome) => {
+      const pending = deferred<void>();
+      backend.signInWithPassword = () => pending.promise.then(outcome);
+      const { getState } = await openLoginWithState(auth);
+      type('ana@exemplo.com', 'segredo123');
+      fireEvent.press(mainButton('Entrar'));
+      fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+      await waitFor(() => expect(loginShown()).toBe(false));
+      // Another page on top now: a late close must not pop it.
+      fireEvent.press(screen.getByText('Abrir login'));
+      await screen.findByText('Bem-vindo de volta');
+      const routesBefore = getState().routes.length;
 
-    await act(async () => pending.resolve());
-    expect(screen.queryByText('E-mail ou senha incorretos.')).toBeNull();
-    expect(getState().routes.length).toBe(routesBefore);
-    expect(loginShown()).toBe(true);
-  });
+      await act(async () => pending.resolve());
+      expect(screen.queryByText('E-mail ou senha incorretos.')).toBeNull();
+      expect(getState().routes.length).toBe(routesBefore);
+      expect(loginShown()).toBe(true);
+    },
+  );
 
   test('Google: busy while the page is being opened, then usable again; the page stays', async () => {
     const opening = deferred<boolean>();
@@ -379,7 +426,9 @@ describe('the login page', () => {
     };
     await openLogin(auth);
     fireEvent.press(screen.getByRole('button', { name: 'Continuar com Google' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Continuar com Google' })).toBeEnabled());
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Continuar com Google' })).toBeEnabled(),
+    );
     expect(mainButton('Entrar')).toBeEnabled();
     expect(log).toHaveBeenCalledWith('Não foi possível iniciar o login com Google.');
     expect(loginShown()).toBe(true);
@@ -452,7 +501,9 @@ describe('against a local backend without e-mail confirmation', () => {
     await openLogin(auth);
     type(user.email, 'nao-e-essa');
     fireEvent.press(mainButton('Entrar'));
-    expect(await screen.findByText('E-mail ou senha incorretos.', {}, { timeout: 20_000 })).toBeTruthy();
+    expect(
+      await screen.findByText('E-mail ou senha incorretos.', {}, { timeout: 20_000 }),
+    ).toBeTruthy();
     expect(auth.user).toBeNull();
     expect(loginShown()).toBe(true);
   });
@@ -484,12 +535,18 @@ describe('against a local backend that confirms e-mails first', () => {
     const before = Date.now();
     fireEvent.press(mainButton('Criar conta'));
     expect(
-      await screen.findByText('Enviamos um link de confirmação para confirmar@vestral.test. Abra-o neste aparelho para entrar.', {}, { timeout: 20_000 }),
+      await screen.findByText(
+        'Enviamos um link de confirmação para confirmar@vestral.test. Abra-o neste aparelho para entrar.',
+        {},
+        { timeout: 20_000 },
+      ),
     ).toBeTruthy();
     expect(loginShown()).toBe(true);
     expect(auth.user).toBeNull();
     const { data } = await adminClient(local).auth.admin.listUsers();
     const stored = data.users.find((user) => user.email === 'confirmar@vestral.test');
-    expect(Date.parse(stored?.user_metadata.consentimento_dados_em)).toBeGreaterThanOrEqual(before - 1000);
+    expect(Date.parse(stored?.user_metadata.consentimento_dados_em)).toBeGreaterThanOrEqual(
+      before - 1000,
+    );
   });
 });

@@ -1,16 +1,25 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, type ComponentProps } from 'react';
+import { type ComponentProps, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Checkbox, HelperText, Text, TextInput } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Checkbox,
+  HelperText,
+  Text,
+  TextInput,
+} from 'react-native-paper';
+
 import { config } from '../../config';
 import { ChangeNotifier } from '../../lib/change_notifier';
 import { useScreenState } from '../../lib/use_screen_state';
 import { useAppServices } from '../../services/app_services';
-import { useAuthService, type AuthService } from '../../services/auth_service';
+import { type AuthService, useAuthService } from '../../services/auth_service';
 import { colors, white } from '../../theme';
+import { BackAction } from '../../widgets/back_action';
 import { showSnackBar } from '../../widgets/messenger';
 import { useAppNavigation } from '../../widgets/navigation';
-import { BackAction } from '../../widgets/back_action';
 
 export type LoginAccount = Pick<AuthService, 'loginComSenha' | 'criarConta' | 'loginComGoogle'>;
 
@@ -29,7 +38,8 @@ export type LoginScreenDeps = {
 const MIN_PASSWORD_LENGTH = 6;
 export const MIN_NEW_PASSWORD_LENGTH = 8;
 export const NEW_PASSWORD_RULE = 'A senha precisa ter pelo menos 8 caracteres.';
-export const CONSENT_TEXT = 'Concordo com o tratamento dos meus dados, incluindo dados sobre minha fé, para usar o Vestral.';
+export const CONSENT_TEXT =
+  'Concordo com o tratamento dos meus dados, incluindo dados sobre minha fé, para usar o Vestral.';
 
 export function confirmationNotice(email: string): string {
   return `Enviamos um link de confirmação para ${email}. Abra-o neste aparelho para entrar.`;
@@ -158,7 +168,12 @@ const hideIcon = icon('visibility-off');
 // The field's icon button is 40 dp; this brings its target to 48.
 const eyeHitSlop = { top: 4, bottom: 4, left: 4, right: 4 };
 // The fields' leading icons only decorate: out of the Tab order and hidden from screen readers.
-const decorative = { 'aria-hidden': true, focusable: false, accessible: false, tabIndex: -1 } as const;
+const decorative = {
+  'aria-hidden': true,
+  focusable: false,
+  accessible: false,
+  tabIndex: -1,
+} as const;
 
 export function LoginScreen() {
   const auth = useAuthService();
@@ -173,7 +188,8 @@ export function LoginScreen() {
         close: () => {
           if (navigation.isFocused()) navigation.goBack();
         },
-        openPrivacyPolicy: () => void services.openUrl(`${config.siteUrl}/privacidade.html`).catch(() => false),
+        openPrivacyPolicy: () =>
+          void services.openUrl(`${config.siteUrl}/privacidade.html`).catch(() => false),
         now: services.now,
       }),
   );
@@ -273,9 +289,13 @@ export function LoginScreen() {
               {NEW_PASSWORD_RULE}
             </HelperText>
             <Text style={styles.consentText}>
-              Sua conta e seus favoritos ficam no servidor do Vestral; as conversas com o Conselheiro e o diário ficam só
-              neste aparelho. Leia a{' '}
-              <Text style={styles.link} accessibilityRole="link" onPress={() => state._abrirPolitica()}>
+              Sua conta e seus favoritos ficam no servidor do Vestral; as conversas com o
+              Conselheiro e o diário ficam só neste aparelho. Leia a{' '}
+              <Text
+                style={styles.link}
+                accessibilityRole="link"
+                onPress={() => state._abrirPolitica()}
+              >
                 Política de Privacidade
               </Text>
               .
@@ -354,6 +374,13 @@ const styles = StyleSheet.create({
   link: { color: colors.accent, textDecorationLine: 'underline' },
   consent: { paddingHorizontal: 0, marginVertical: 8 },
   consentLabel: { color: colors.white, textAlign: 'left' },
-  notice: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.surface, borderRadius: 12, padding: 16, marginBottom: 16 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderRadius: 12,
+    padding: 16,
+    marginBottom: 16,
+  },
   noticeText: { color: colors.white, flex: 1, marginLeft: 12, lineHeight: 20 },
 });

@@ -38,7 +38,8 @@ export async function checkCaller(
   }
   try {
     const user: unknown = await response.json();
-    const id = typeof user === 'object' && user !== null ? (user as Record<string, unknown>).id : undefined;
+    const id =
+      typeof user === 'object' && user !== null ? (user as Record<string, unknown>).id : undefined;
     // Only a real user has an id, and user ids are UUIDs.
     return typeof id === 'string' && /^[0-9a-f-]{36}$/i.test(id) ? { id } : 'unauthorized';
   } catch (error) {

@@ -27,8 +27,14 @@ function fromOsis(osis: string, written: string): Passage | null {
   if (verse === undefined) return { book, chapter: chapterNumber, verses: null, written };
   const from = Number(verse);
   const [endBook, endChapter, endVerse] = (end ?? start).split('.');
-  if (endBook !== book || Number(endChapter) !== chapterNumber) return { book, chapter: chapterNumber, verses: null, written };
-  return { book, chapter: chapterNumber, verses: { from, to: endVerse === undefined ? from : Number(endVerse) }, written };
+  if (endBook !== book || Number(endChapter) !== chapterNumber)
+    return { book, chapter: chapterNumber, verses: null, written };
+  return {
+    book,
+    chapter: chapterNumber,
+    verses: { from, to: endVerse === undefined ? from : Number(endVerse) },
+    written,
+  };
 }
 
 /**
@@ -42,7 +48,10 @@ export function passagesIn(text: string): Passage[] {
   for (const entry of parser.parse(text).osis_and_indices()) {
     const written = text.slice(entry.indices[0], entry.indices[1]).trim();
     // The book is what comes before the chapter, after an ordinal ("1 Coríntios").
-    const bookLetters = written.replace(/^[1-3]\s*/, '').split(/\d/)[0].replace(/[^\p{L}]/gu, '');
+    const bookLetters = written
+      .replace(/^[1-3]\s*/, '')
+      .split(/\d/)[0]
+      .replace(/[^\p{L}]/gu, '');
     const withVerse = /\d\s*[:.]\s*\d/.test(written);
     if (bookLetters.length < 3 && !withVerse) continue;
     const passage = fromOsis(entry.osis, written);

@@ -1,4 +1,4 @@
-import { offlineReply, THEMES, themeOf, type ChatMessage, type ThemeName } from './counsellor.ts';
+import { type ChatMessage, offlineReply, type ThemeName, themeOf, THEMES } from './counsellor.ts';
 
 const user = (content: string): ChatMessage => ({ role: 'user', content });
 const assistant = (content: string): ChatMessage => ({ role: 'assistant', content });
@@ -13,20 +13,20 @@ function refsOf(theme: ThemeName): string[] {
 }
 
 const THEMED: [string, ThemeName][] = [
-    ['Estou muito ansioso, não consigo dormir pensando em tudo', 'ansiedade'],
-    ['Minha mãe faleceu mês passado e sinto muita saudade dela', 'luto'],
-    ['Perdi meu pai e não sei como seguir', 'luto'],
-    ['Eu pequei e sinto muita culpa', 'culpa'],
-    ['Eu me sinto muito sozinha, ninguém me procura', 'solidao'],
-    ['Tenho medo do que pode acontecer', 'medo'],
-    ['Meu marido e eu brigamos todos os dias', 'familia'],
-    ['Fui demitido e as contas estão atrasando', 'trabalho'],
-    ['Obrigado! Graças a Deus deu tudo certo', 'gratidao'],
-    ['Às vezes duvido que Deus existe', 'duvida'],
-    ['Ando triste e desanimada', 'tristeza'],
-    ['Meu filho está internado no hospital', 'saude'],
-    ['Não estou feliz', 'tristeza'],
-    ['O que você acha do clima hoje?', 'geral'],
+  ['Estou muito ansioso, não consigo dormir pensando em tudo', 'ansiedade'],
+  ['Minha mãe faleceu mês passado e sinto muita saudade dela', 'luto'],
+  ['Perdi meu pai e não sei como seguir', 'luto'],
+  ['Eu pequei e sinto muita culpa', 'culpa'],
+  ['Eu me sinto muito sozinha, ninguém me procura', 'solidao'],
+  ['Tenho medo do que pode acontecer', 'medo'],
+  ['Meu marido e eu brigamos todos os dias', 'familia'],
+  ['Fui demitido e as contas estão atrasando', 'trabalho'],
+  ['Obrigado! Graças a Deus deu tudo certo', 'gratidao'],
+  ['Às vezes duvido que Deus existe', 'duvida'],
+  ['Ando triste e desanimada', 'tristeza'],
+  ['Meu filho está internado no hospital', 'saude'],
+  ['Não estou feliz', 'tristeza'],
+  ['O que você acha do clima hoje?', 'geral'],
 ];
 
 describe('themes of the last message', () => {
@@ -65,7 +65,11 @@ describe('the offline counsellor', () => {
 
   test('keeps the theme of the conversation when a follow-up has none', () => {
     const first = offlineReply([user('Meu pai faleceu ontem')]);
-    const reply = offlineReply([user('Meu pai faleceu ontem'), assistant(first), user('É muito difícil')]);
+    const reply = offlineReply([
+      user('Meu pai faleceu ontem'),
+      assistant(first),
+      user('É muito difícil'),
+    ]);
     expect(refsOf('luto')).toContain(refsIn(reply)[0]);
     expect(THEMES.luto.openings.some((opening) => reply.includes(opening))).toBe(false);
   });
@@ -119,14 +123,19 @@ describe('the offline counsellor', () => {
     const samples = [
       ...THEMED.map(([text]) => text),
       ...THEMED.map(([text]) => `Ore por mim: ${text}`),
-      'Você é Deus?', 'Oi', 'Não aguento mais', 'Deus, fala comigo',
+      'Você é Deus?',
+      'Oi',
+      'Não aguento mais',
+      'Deus, fala comigo',
     ];
     for (const text of samples) {
       const own = offlineReply([user(text)])
         .split('\n')
         .filter((line) => !line.startsWith('>') && !line.startsWith('*Senhor Deus,'))
         .join('\n');
-      expect(own).not.toMatch(/\b(?:eu sou (?:deus|jesus|o senhor|o espírito)|sou (?:deus|jesus|cristo)\b|meu filho amado|minha filha amada|diz o senhor)/i);
+      expect(own).not.toMatch(
+        /\b(?:eu sou (?:deus|jesus|o senhor|o espírito)|sou (?:deus|jesus|cristo)\b|meu filho amado|minha filha amada|diz o senhor)/i,
+      );
     }
   });
 });
@@ -173,7 +182,11 @@ describe('thanks after a loss or an illness', () => {
 
   test('"graças a Deus, deu certo" after an illness is good news', () => {
     const first = 'Minha filha fez uma cirurgia';
-    const reply = offlineReply([user(first), assistant(offlineReply([user(first)])), user('Graças a Deus deu tudo certo!')]);
+    const reply = offlineReply([
+      user(first),
+      assistant(offlineReply([user(first)])),
+      user('Graças a Deus deu tudo certo!'),
+    ]);
     expect(refsOf('gratidao')).toContain(refsIn(reply)[0]);
   });
 });
@@ -207,12 +220,12 @@ describe('Bible references', () => {
     },
   );
 
-  test.each(['tenho os 3 filhos para criar e estou ansiosa', 'amanhã at 10 horas tenho prova e estou nervoso'])(
-    'a two-letter word before a number is not a book: "%s"',
-    (text) => {
-      expect(offlineReply([user(text)])).not.toContain('passagem');
-    },
-  );
+  test.each([
+    'tenho os 3 filhos para criar e estou ansiosa',
+    'amanhã at 10 horas tenho prova e estou nervoso',
+  ])('a two-letter word before a number is not a book: "%s"', (text) => {
+    expect(offlineReply([user(text)])).not.toContain('passagem');
+  });
 });
 
 describe('off-topic requests', () => {
@@ -229,16 +242,31 @@ describe('off-topic requests', () => {
   });
 
   test('"o médico me deu uma receita" is about health, not cooking', () => {
-    expect(offlineReply([user('O médico me deu uma receita e estou preocupada com o tratamento')])).not.toContain('receitas');
+    expect(
+      offlineReply([user('O médico me deu uma receita e estou preocupada com o tratamento')]),
+    ).not.toContain('receitas');
   });
 });
 
 describe('openings vary', () => {
   test('over a long conversation no sentence opens two replies in a row', () => {
     const said = [
-      'Oi', 'Estou ansioso', 'É muito difícil', 'Não sei o que fazer', 'Estou ansioso', 'Estou ansioso',
-      'Minha mãe faleceu', 'Sinto saudade', 'Obrigado', 'Ore por mim', 'Ore por mim', 'Fui demitido',
-      'Fui demitido', 'Oi', 'Oi', 'É isso',
+      'Oi',
+      'Estou ansioso',
+      'É muito difícil',
+      'Não sei o que fazer',
+      'Estou ansioso',
+      'Estou ansioso',
+      'Minha mãe faleceu',
+      'Sinto saudade',
+      'Obrigado',
+      'Ore por mim',
+      'Ore por mim',
+      'Fui demitido',
+      'Fui demitido',
+      'Oi',
+      'Oi',
+      'É isso',
     ];
     const history: ChatMessage[] = [];
     const openings: string[] = [];

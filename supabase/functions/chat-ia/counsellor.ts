@@ -5,7 +5,7 @@
 // Corrigida, which is in the public domain. It speaks about God and quotes Scripture;
 // it never speaks as God.
 
-import { passagesIn, within, type Passage } from './bible.ts';
+import { type Passage, passagesIn, within } from './bible.ts';
 import { CRISIS_REFERRAL, normalizeText, speaksOfCrisis } from './crisis.ts';
 
 export type ChatMessage = { role: 'user' | 'assistant'; content: string };
@@ -40,9 +40,22 @@ type Theme = {
 export const THEMES: Record<ThemeName, Theme> = {
   luto: {
     keywords: [
-      'luto', 'faleceu', 'falecid', 'falecimento', 'morreu', 'morreram', 'morte d', 'obito',
+      'luto',
+      'faleceu',
+      'falecid',
+      'falecimento',
+      'morreu',
+      'morreram',
+      'morte d',
+      'obito',
       'perdi (?:o |a )?(?:meu|minha) (?:pai|mae|filh[oa]|espos[oa]|marido|mulher|avo|irma|irmao|amig[oa]|bebe|namorad[oa]|noiv[oa]|ti[oa]|prim[oa])',
-      'saudade', 'enterro', 'velorio', 'sepult', 'viuv', 'foi morar com (?:o senhor|deus)', 'descanse em paz',
+      'saudade',
+      'enterro',
+      'velorio',
+      'sepult',
+      'viuv',
+      'foi morar com (?:o senhor|deus)',
+      'descanse em paz',
     ],
     openings: [
       'Sinto muito pela sua perda. A dor do luto costuma ser do tamanho do amor, e não existe pressa nem jeito certo de atravessá-la. Chorar não é falta de fé: Jesus também chorou diante do túmulo de um amigo.',
@@ -82,8 +95,24 @@ export const THEMES: Record<ThemeName, Theme> = {
   },
   saude: {
     keywords: [
-      'doen', 'enferm', 'diagnostic', 'cancer', 'tumor', 'hospital', 'internad', 'cirurgia', 'tratamento',
-      'exames?\\b', 'quimio', 'uti\\b', 'covid', 'medic[oa]s?\\b', 'remedio', 'saude', 'sintoma', 'dores?\\b',
+      'doen',
+      'enferm',
+      'diagnostic',
+      'cancer',
+      'tumor',
+      'hospital',
+      'internad',
+      'cirurgia',
+      'tratamento',
+      'exames?\\b',
+      'quimio',
+      'uti\\b',
+      'covid',
+      'medic[oa]s?\\b',
+      'remedio',
+      'saude',
+      'sintoma',
+      'dores?\\b',
     ],
     openings: [
       'Sinto muito por este momento difícil. A preocupação com a saúde, a nossa ou a de quem amamos, mexe com tudo, e é natural que o coração fique apertado.',
@@ -117,8 +146,19 @@ export const THEMES: Record<ThemeName, Theme> = {
   },
   culpa: {
     keywords: [
-      'culpa', 'pequei', 'pecad', 'pecar\\b', 'arrepend', 'remorso', 'errei', 'me perdoar',
-      'perdoar a mim', 'perdao', 'fiz (?:algo|uma coisa|coisa) errad', 'nao mereco', 'condenad',
+      'culpa',
+      'pequei',
+      'pecad',
+      'pecar\\b',
+      'arrepend',
+      'remorso',
+      'errei',
+      'me perdoar',
+      'perdoar a mim',
+      'perdao',
+      'fiz (?:algo|uma coisa|coisa) errad',
+      'nao mereco',
+      'condenad',
     ],
     openings: [
       'Obrigado por confiar isso a mim. Reconhecer um erro dói, e a culpa pode pesar muito — mas ela não precisa ser o fim da sua história.',
@@ -158,8 +198,18 @@ export const THEMES: Record<ThemeName, Theme> = {
   },
   medo: {
     keywords: [
-      'medo', 'temo\\b', 'temor', 'receio', 'assust', 'apavor', 'pavor', 'amedront', 'ameac', 'insegur',
-      'perigo', 'pesadelo',
+      'medo',
+      'temo\\b',
+      'temor',
+      'receio',
+      'assust',
+      'apavor',
+      'pavor',
+      'amedront',
+      'ameac',
+      'insegur',
+      'perigo',
+      'pesadelo',
     ],
     openings: [
       'Sinto muito que o medo esteja tomando conta. Ter medo não é pecado nem falta de fé: até os grandes personagens da Bíblia tremeram. O que faz diferença é a quem levamos esse medo.',
@@ -199,9 +249,25 @@ export const THEMES: Record<ThemeName, Theme> = {
   },
   ansiedade: {
     keywords: [
-      'ansios', 'ansiedade', 'preocup', 'nervos', 'inquiet', 'angusti', 'aflit', 'aflicao', 'estress',
-      'panico', 'agitad', 'nao consigo dormir', 'insonia', 'sem dormir', 'cabeca (?:nao para|a mil)',
-      'sobrecarregad', 'pressao', 'tens[oa]\\b', 'tensao',
+      'ansios',
+      'ansiedade',
+      'preocup',
+      'nervos',
+      'inquiet',
+      'angusti',
+      'aflit',
+      'aflicao',
+      'estress',
+      'panico',
+      'agitad',
+      'nao consigo dormir',
+      'insonia',
+      'sem dormir',
+      'cabeca (?:nao para|a mil)',
+      'sobrecarregad',
+      'pressao',
+      'tens[oa]\\b',
+      'tensao',
     ],
     openings: [
       'Sinto muito que a ansiedade esteja apertando o seu coração. Quando a mente não desacelera e tudo parece urgente, até respirar fica difícil — e Deus não se cansa de ouvir você nessa hora.',
@@ -235,8 +301,19 @@ export const THEMES: Record<ThemeName, Theme> = {
   },
   solidao: {
     keywords: [
-      'sozinh', 'solid', 'solitari', 'abandon', 'ninguem (?:me|liga|se importa)', 'isolad', 'sem amigos',
-      'nao tenho amigos', 'rejeit', 'excluid', 'sinto so\\b', 'carente', 'desprezad',
+      'sozinh',
+      'solid',
+      'solitari',
+      'abandon',
+      'ninguem (?:me|liga|se importa)',
+      'isolad',
+      'sem amigos',
+      'nao tenho amigos',
+      'rejeit',
+      'excluid',
+      'sinto so\\b',
+      'carente',
+      'desprezad',
     ],
     openings: [
       'Sentir-se só é uma das dores mais silenciosas, e eu sinto muito que você esteja passando por isso. Falar sobre isso já é um passo de coragem.',
@@ -276,9 +353,28 @@ export const THEMES: Record<ThemeName, Theme> = {
   },
   tristeza: {
     keywords: [
-      'triste', 'deprimid', 'depressao', 'desanim', 'chorand', 'choro', 'chorei', 'pra baixo',
-      'abatid', 'vazi[oa]\\b', 'sem animo', 'melancol', 'frustrad', 'decepcion', 'desilud', 'magoad',
-      'magoa', 'coracao (?:partido|quebrado|apertado)', 'sofr', 'cansad', 'exaust', 'esgotad',
+      'triste',
+      'deprimid',
+      'depressao',
+      'desanim',
+      'chorand',
+      'choro',
+      'chorei',
+      'pra baixo',
+      'abatid',
+      'vazi[oa]\\b',
+      'sem animo',
+      'melancol',
+      'frustrad',
+      'decepcion',
+      'desilud',
+      'magoad',
+      'magoa',
+      'coracao (?:partido|quebrado|apertado)',
+      'sofr',
+      'cansad',
+      'exaust',
+      'esgotad',
     ],
     openings: [
       'Sinto muito que você esteja se sentindo assim. A tristeza pesa, e aqui você não precisa fingir que está tudo bem.',
@@ -318,9 +414,33 @@ export const THEMES: Record<ThemeName, Theme> = {
   },
   familia: {
     keywords: [
-      'familia', 'marido', 'espos[oa]', 'minha mulher', 'meus? filhos?', 'minhas? filhas?', 'meu pai', 'minha mae',
-      'meus pais', 'irmao', 'irma\\b', 'casamento', 'casad', 'divorci', 'separacao', 'separar', 'sogr',
-      'parentes?\\b', 'namorad', 'noiv', 'em casa', 'brig', 'traiu', 'traicao', 'traid', 'net[oa]s?\\b', 'entead',
+      'familia',
+      'marido',
+      'espos[oa]',
+      'minha mulher',
+      'meus? filhos?',
+      'minhas? filhas?',
+      'meu pai',
+      'minha mae',
+      'meus pais',
+      'irmao',
+      'irma\\b',
+      'casamento',
+      'casad',
+      'divorci',
+      'separacao',
+      'separar',
+      'sogr',
+      'parentes?\\b',
+      'namorad',
+      'noiv',
+      'em casa',
+      'brig',
+      'traiu',
+      'traicao',
+      'traid',
+      'net[oa]s?\\b',
+      'entead',
     ],
     openings: [
       'Questões de família tocam o que temos de mais precioso, e por isso doem tanto. Obrigado por dividir isso comigo.',
@@ -360,10 +480,32 @@ export const THEMES: Record<ThemeName, Theme> = {
   },
   trabalho: {
     keywords: [
-      'trabalh', 'emprego', 'desempreg', 'demit', 'demissao', 'chefe', 'carreira', 'servico', 'salario',
-      'dinheiro', 'divida', 'contas (?:para|pra) pagar', 'boletos?', 'financ', 'empresa', 'entrevista',
-      'negocio', 'faculdade', 'estudos', 'provas?\\b', 'vestibular', 'enem\\b', 'concurso', 'clientes?\\b',
-      'aluguel', 'falencia',
+      'trabalh',
+      'emprego',
+      'desempreg',
+      'demit',
+      'demissao',
+      'chefe',
+      'carreira',
+      'servico',
+      'salario',
+      'dinheiro',
+      'divida',
+      'contas (?:para|pra) pagar',
+      'boletos?',
+      'financ',
+      'empresa',
+      'entrevista',
+      'negocio',
+      'faculdade',
+      'estudos',
+      'provas?\\b',
+      'vestibular',
+      'enem\\b',
+      'concurso',
+      'clientes?\\b',
+      'aluguel',
+      'falencia',
     ],
     openings: [
       'Trabalho, contas e estudos ocupam boa parte da vida, e quando as coisas apertam, a preocupação vem junto. Sinto muito que você esteja passando por esse momento.',
@@ -403,10 +545,27 @@ export const THEMES: Record<ThemeName, Theme> = {
   },
   duvida: {
     keywords: [
-      'duvid', 'deus existe', 'sera que deus', 'onde (?:esta|estava) deus', 'por que deus', 'porque deus',
-      'fe (?:fraca|abalada)', 'perdi (?:a )?(?:minha )?fe', 'nao consigo (?:crer|acreditar)', 'nao sinto deus',
-      'nao sinto a presenca', 'silencio de deus', 'incredul', 'descrent', 'no que acreditar', 'confus',
-      'decisao', 'decidir', 'qual caminho', 'vontade de deus', 'nao entendo',
+      'duvid',
+      'deus existe',
+      'sera que deus',
+      'onde (?:esta|estava) deus',
+      'por que deus',
+      'porque deus',
+      'fe (?:fraca|abalada)',
+      'perdi (?:a )?(?:minha )?fe',
+      'nao consigo (?:crer|acreditar)',
+      'nao sinto deus',
+      'nao sinto a presenca',
+      'silencio de deus',
+      'incredul',
+      'descrent',
+      'no que acreditar',
+      'confus',
+      'decisao',
+      'decidir',
+      'qual caminho',
+      'vontade de deus',
+      'nao entendo',
     ],
     openings: [
       'Dúvidas fazem parte do caminho da fé, e você não é a primeira pessoa a senti-las. Deus não se assusta com perguntas sinceras.',
@@ -446,9 +605,26 @@ export const THEMES: Record<ThemeName, Theme> = {
   },
   gratidao: {
     keywords: [
-      'obrigad', 'gratid', 'grat[oa]\\b', 'agradec', 'gracas a deus', 'gloria a deus', 'deus e bom', 'feliz',
-      'felicidade', 'alegr', 'bencao', 'abencoad', 'deu certo', 'aprovad', 'curad', 'milagre', 'louvo\\b',
-      'louvar', 'vitoria', 'conquist',
+      'obrigad',
+      'gratid',
+      'grat[oa]\\b',
+      'agradec',
+      'gracas a deus',
+      'gloria a deus',
+      'deus e bom',
+      'feliz',
+      'felicidade',
+      'alegr',
+      'bencao',
+      'abencoad',
+      'deu certo',
+      'aprovad',
+      'curad',
+      'milagre',
+      'louvo\\b',
+      'louvar',
+      'vitoria',
+      'conquist',
     ],
     openings: [
       'Que alegria ler isso! Celebrar o que Deus faz também é uma forma de oração.',
@@ -519,7 +695,8 @@ export const THEMES: Record<ThemeName, Theme> = {
           'Um pastor conhece cada ovelha pelo nome, e o Senhor conhece você. Ele guia, alimenta e protege.',
       },
     ],
-    closing: 'Se quiser, conte-me um pouco mais sobre o que está no seu coração. Podemos conversar e orar juntos.',
+    closing:
+      'Se quiser, conte-me um pouco mais sobre o que está no seu coração. Podemos conversar e orar juntos.',
     prayer:
       'tu conheces tudo o que está no meu coração, até o que eu não sei dizer. Guia os meus passos, dá-me a tua paz e faz-me sentir a tua presença.',
   },
@@ -528,7 +705,17 @@ export const THEMES: Record<ThemeName, Theme> = {
 // Ties go to the theme listed first: loss and illness before what they stir up.
 type KeywordTheme = Exclude<ThemeName, 'geral'>;
 const THEME_ORDER: KeywordTheme[] = [
-  'luto', 'saude', 'culpa', 'medo', 'ansiedade', 'solidao', 'tristeza', 'familia', 'trabalho', 'duvida', 'gratidao',
+  'luto',
+  'saude',
+  'culpa',
+  'medo',
+  'ansiedade',
+  'solidao',
+  'tristeza',
+  'familia',
+  'trabalho',
+  'duvida',
+  'gratidao',
 ];
 
 const THEME_PATTERNS = Object.fromEntries(
@@ -568,7 +755,10 @@ const BUT_WORRIED =
 export function themeOf(text: string): ThemeName | null {
   const normalized = normalizeText(text).replace(NEGATED_JOY, ' triste ');
   const counts = Object.fromEntries(
-    THEME_ORDER.map((name) => [name, THEME_PATTERNS[name].filter((pattern) => pattern.test(normalized)).length]),
+    THEME_ORDER.map((name) => [
+      name,
+      THEME_PATTERNS[name].filter((pattern) => pattern.test(normalized)).length,
+    ]),
   ) as Record<KeywordTheme, number>;
   if (GOOD_NEWS.test(normalized) && !BUT_WORRIED.test(normalized)) {
     // The subject of the good news is not a problem to be counselled.
@@ -617,7 +807,8 @@ function pickOpening(options: readonly string[], key: string, lastReply: string)
   const start = hash(key) % options.length;
   for (let step = 0; step < options.length; step++) {
     const option = options[(start + step) % options.length];
-    if (!lastReply.startsWith(option) && !firstOwnParagraph(lastReply).startsWith(option)) return option;
+    if (!lastReply.startsWith(option) && !firstOwnParagraph(lastReply).startsWith(option))
+      return option;
   }
   return options[start];
 }
@@ -674,7 +865,11 @@ function greetingReply(normalized: string, key: string, lastReply: string): stri
     ? 'Amém! A paz do Senhor para você também.'
     : lastReply === ''
       ? 'Olá! Que bom ter você aqui.'
-      : pickOpening(['Olá! Que bom ter você aqui.', 'Olá de novo! Que bom continuar conversando com você.'], key, lastReply);
+      : pickOpening(
+          ['Olá! Que bom ter você aqui.', 'Olá de novo! Que bom continuar conversando com você.'],
+          key,
+          lastReply,
+        );
   return [
     `${hello} Sou o Conselheiro, uma inteligência artificial que conversa com você à luz da Bíblia.`,
     quote(GREETING_VERSE),
@@ -746,7 +941,8 @@ function referenceReply(asked: Passage): string {
     return [
       `Você perguntou sobre **${exact.verse.ref}**. Este é o texto, na Almeida Revista e Corrigida:`,
       quote(exact.verse),
-      exact.verse.reflection || 'É uma palavra curta, mas cheia de consolo: vale lê-la devagar, mais de uma vez.',
+      exact.verse.reflection ||
+        'É uma palavra curta, mas cheia de consolo: vale lê-la devagar, mais de uma vez.',
       'Quer me contar o que esse versículo desperta em você, ou que parte dele você gostaria de entender melhor?',
     ].join('\n\n');
   }
@@ -755,7 +951,8 @@ function referenceReply(asked: Passage): string {
     return [
       `Da passagem **${asked.written}**, tenho comigo este trecho:`,
       quote(part.verse),
-      part.verse.reflection || 'É uma palavra curta, mas cheia de consolo: vale lê-la devagar, mais de uma vez.',
+      part.verse.reflection ||
+        'É uma palavra curta, mas cheia de consolo: vale lê-la devagar, mais de uma vez.',
       'Do restante da passagem não tenho o texto aqui para citar com exatidão. Se você ler o trecho todo na sua Bíblia e me contar o que chamou a sua atenção, podemos conversar sobre ele.',
     ].join('\n\n');
   }
@@ -767,12 +964,29 @@ function referenceReply(asked: Passage): string {
 
 // Requests that are not what the Conselheiro is for.
 const OFF_TOPIC: { pattern: RegExp; subject: string }[] = [
-  { pattern: /\b(?:receita|receitas|ingredientes|como (?:fazer|faz|preparar|prepara|cozinhar)|modo de preparo|bolo|lasanha|feijoada|macarrao|frango assado|brigadeiro)\b/, subject: 'receitas' },
-  { pattern: /\b(?:politica|politico|eleicao|eleicoes|votar|voto|presidente|deputad[oa]|senador|governador|prefeito|partido|lula|bolsonaro|esquerda|direita)\b/, subject: 'política' },
-  { pattern: /\b(?:futebol|campeonato|jogo do|placar|flamengo|corinthians|palmeiras|sao paulo fc|vasco|gremio)\b/, subject: 'esportes' },
-  { pattern: /\b(?:codigo|programacao|javascript|python|planilha|excel|equacao|calcul[ae]|quanto e \d|traduz|traduza|traducao)\b/, subject: 'tarefas técnicas' },
+  {
+    pattern:
+      /\b(?:receita|receitas|ingredientes|como (?:fazer|faz|preparar|prepara|cozinhar)|modo de preparo|bolo|lasanha|feijoada|macarrao|frango assado|brigadeiro)\b/,
+    subject: 'receitas',
+  },
+  {
+    pattern:
+      /\b(?:politica|politico|eleicao|eleicoes|votar|voto|presidente|deputad[oa]|senador|governador|prefeito|partido|lula|bolsonaro|esquerda|direita)\b/,
+    subject: 'política',
+  },
+  {
+    pattern:
+      /\b(?:futebol|campeonato|jogo do|placar|flamengo|corinthians|palmeiras|sao paulo fc|vasco|gremio)\b/,
+    subject: 'esportes',
+  },
+  {
+    pattern:
+      /\b(?:codigo|programacao|javascript|python|planilha|excel|equacao|calcul[ae]|quanto e \d|traduz|traduza|traducao)\b/,
+    subject: 'tarefas técnicas',
+  },
 ];
-const ENGLISH = /\b(?:the|what|how|hello|hi|please|you|your|is|are|can|i am|i'm|help me|about|with)\b/g;
+const ENGLISH =
+  /\b(?:the|what|how|hello|hi|please|you|your|is|are|can|i am|i'm|help me|about|with)\b/g;
 
 function offTopicSubject(text: string, normalized: string): string | null {
   const english = (text.toLowerCase().match(ENGLISH) ?? []).length;
@@ -796,9 +1010,20 @@ function offTopicReply(subject: string): string {
 
 // "Obrigado" on its own, as an answer, not a report of a blessing.
 const PLAIN_THANKS = /^ (?:(?:muito )?(?:obrigad[oa]s?|brigad[oa]|valeu|agradeco|grat[oa])\b)/;
-const CELEBRATION = /\b(?:gracas a deus|gloria a deus|deu certo|curad|aprovad|milagre|vitoria|conquist|feliz|alegr)/;
+const CELEBRATION =
+  /\b(?:gracas a deus|gloria a deus|deu certo|curad|aprovad|milagre|vitoria|conquist|feliz|alegr)/;
 /** Themes of care: thanks after them is thanks for the company, not good news. */
-const CARE_THEMES: ThemeName[] = ['luto', 'saude', 'culpa', 'medo', 'ansiedade', 'solidao', 'tristeza', 'familia', 'trabalho'];
+const CARE_THEMES: ThemeName[] = [
+  'luto',
+  'saude',
+  'culpa',
+  'medo',
+  'ansiedade',
+  'solidao',
+  'tristeza',
+  'familia',
+  'trabalho',
+];
 
 /**
  * The offline counsellor's reply to a conversation that ends with the user's message;
@@ -806,7 +1031,8 @@ const CARE_THEMES: ThemeName[] = ['luto', 'saude', 'culpa', 'medo', 'ansiedade',
  */
 export function offlineReply(messages: ChatMessage[], crisis = false): string {
   const last = messages[messages.length - 1]?.content ?? '';
-  const lastReply = [...messages].reverse().find((message) => message.role === 'assistant')?.content ?? '';
+  const lastReply =
+    [...messages].reverse().find((message) => message.role === 'assistant')?.content ?? '';
   // The opening is chosen from the whole conversation, so a repeated message gets another.
   const key = messages.map((message) => message.content).join('\n');
   if (speaksOfCrisis(last)) return crisisReply(key, lastReply);
@@ -860,7 +1086,10 @@ export function offlineReply(messages: ChatMessage[], crisis = false): string {
   if (PRAYER_REQUEST.test(normalized)) {
     return [
       pickOpening(
-        ['Claro, vamos orar juntos. Se quiser, repita em voz alta ou no seu coração:', 'Vamos orar, sim. Você pode acompanhar em silêncio ou em voz alta:'],
+        [
+          'Claro, vamos orar juntos. Se quiser, repita em voz alta ou no seu coração:',
+          'Vamos orar, sim. Você pode acompanhar em silêncio ou em voz alta:',
+        ],
         key,
         lastReply,
       ),
@@ -887,7 +1116,9 @@ export function offlineReply(messages: ChatMessage[], crisis = false): string {
       : pickOpening(theme.openings, key, lastReply),
     quote(verse),
     verse.reflection,
-    continuing ? 'Se quiser, continue me contando, ou podemos orar juntos sobre isso.' : theme.closing,
+    continuing
+      ? 'Se quiser, continue me contando, ou podemos orar juntos sobre isso.'
+      : theme.closing,
   ].join('\n\n');
 }
 

@@ -1,4 +1,11 @@
-import { CRISIS_RULES, crisisMatch, foldText, normalizeText, speaksOfCrisis, type CrisisKind } from './crisis.ts';
+import {
+  CRISIS_RULES,
+  type CrisisKind,
+  crisisMatch,
+  foldText,
+  normalizeText,
+  speaksOfCrisis,
+} from './crisis.ts';
 
 // Written as people type on a phone: no accents, abbreviations, stretched letters, no
 // punctuation, typos left in. Each phrase is expected to be caught by its own kind.
@@ -188,7 +195,9 @@ const NOT_CRISIS = [
 ];
 
 describe('crisisMatch', () => {
-  const cases = Object.entries(BY_KIND).flatMap(([kind, texts]) => texts.map((text) => [kind, text] as const));
+  const cases = Object.entries(BY_KIND).flatMap(([kind, texts]) =>
+    texts.map((text) => [kind, text] as const),
+  );
 
   test.each(cases)('%s: "%s"', (kind, text) => {
     expect(crisisMatch(text)?.kind).toBe(kind);

@@ -12,24 +12,72 @@
 // Double letters in a pattern are folded like the text, so "morrer" and "isso" can
 // be written as they are spelt.
 
-export type CrisisKind = 'intencao' | 'ideacao_passiva' | 'plano' | 'despedida' | 'autolesao' | 'religioso';
+export type CrisisKind =
+  'intencao' | 'ideacao_passiva' | 'plano' | 'despedida' | 'autolesao' | 'religioso';
 
 export type CrisisRule = { kind: CrisisKind; reason: string; pattern: string };
 
 // Phone spelling, after accents, case and repeated letters are gone.
 const ABBREVIATIONS: Record<string, string> = {
-  vc: 'voce', vcs: 'voces', ce: 'voce', tu: 'voce',
-  pq: 'porque', pk: 'porque', porq: 'porque',
-  mt: 'muito', mto: 'muito', mta: 'muita', mtos: 'muitos', mtas: 'muitas', mts: 'muitos',
-  q: 'que', qe: 'que', ke: 'que', oq: 'o que',
-  n: 'nao', naum: 'nao', nd: 'nada', nda: 'nada',
-  tb: 'tambem', tbm: 'tambem', td: 'tudo', tds: 'todos', hj: 'hoje', agr: 'agora',
-  qro: 'quero', kero: 'quero', qero: 'quero', qria: 'queria', keria: 'queria',
-  to: 'estou', tou: 'estou', ta: 'esta', tava: 'estava',
-  vo: 'vou', msm: 'mesmo', ngm: 'ninguem', nunk: 'nunca', dnv: 'de novo', dps: 'depois',
-  qnd: 'quando', qdo: 'quando', qndo: 'quando', axo: 'acho', aki: 'aqui', sla: 'sei la',
-  p: 'para', pra: 'para', pro: 'para o', pras: 'para as', pros: 'para os', d: 'de',
-  cmg: 'comigo', vdd: 'verdade', eh: 'e', hr: 'hora', hrs: 'horas',
+  vc: 'voce',
+  vcs: 'voces',
+  ce: 'voce',
+  tu: 'voce',
+  pq: 'porque',
+  pk: 'porque',
+  porq: 'porque',
+  mt: 'muito',
+  mto: 'muito',
+  mta: 'muita',
+  mtos: 'muitos',
+  mtas: 'muitas',
+  mts: 'muitos',
+  q: 'que',
+  qe: 'que',
+  ke: 'que',
+  oq: 'o que',
+  n: 'nao',
+  naum: 'nao',
+  nd: 'nada',
+  nda: 'nada',
+  tb: 'tambem',
+  tbm: 'tambem',
+  td: 'tudo',
+  tds: 'todos',
+  hj: 'hoje',
+  agr: 'agora',
+  qro: 'quero',
+  kero: 'quero',
+  qero: 'quero',
+  qria: 'queria',
+  keria: 'queria',
+  to: 'estou',
+  tou: 'estou',
+  ta: 'esta',
+  tava: 'estava',
+  vo: 'vou',
+  msm: 'mesmo',
+  ngm: 'ninguem',
+  nunk: 'nunca',
+  dnv: 'de novo',
+  dps: 'depois',
+  qnd: 'quando',
+  qdo: 'quando',
+  qndo: 'quando',
+  axo: 'acho',
+  aki: 'aqui',
+  sla: 'sei la',
+  p: 'para',
+  pra: 'para',
+  pro: 'para o',
+  pras: 'para as',
+  pros: 'para os',
+  d: 'de',
+  cmg: 'comigo',
+  vdd: 'verdade',
+  eh: 'e',
+  hr: 'hora',
+  hrs: 'horas',
   kms: 'me matar',
 };
 
@@ -75,7 +123,10 @@ export const IDIOMS: { reason: string; pattern: string }[] = [
   },
   { reason: 'dying and rising with Christ', pattern: '(morrer|morri|morremos|mortos) com cristo' },
   { reason: 'Paul: "cada dia morro"', pattern: 'cada dia morro' },
-  { reason: 'Christ died for us', pattern: '(jesus|cristo|ele|o senhor) (que)? morreu (por|para|na cruz|pelos)' },
+  {
+    reason: 'Christ died for us',
+    pattern: '(jesus|cristo|ele|o senhor) (que)? morreu (por|para|na cruz|pelos)',
+  },
   {
     reason: 'hyperbole: dying of laughter, shame, longing, hunger…',
     pattern:
@@ -83,143 +134,643 @@ export const IDIOMS: { reason: string; pattern: string }[] = [
   },
   {
     reason: 'hyperbole: killing oneself with work or study',
-    pattern: '(me|se|te) (matar|mato|matando|matei|mata) de (trabalhar|trabalho|estudar|estudo|rir|correr|tanto)',
+    pattern:
+      '(me|se|te) (matar|mato|matando|matei|mata) de (trabalhar|trabalho|estudar|estudo|rir|correr|tanto)',
   },
-  { reason: 'something or someone else "vai me matar" (heat, an exam, mum)', pattern: '(vai|vao|ia|iam|vai acabar) me matar' },
-  { reason: 'a thing that died: phone, battery, car, plant, subject', pattern: '(celular|bateria|carro|moto|computador|notebook|pc|planta|assunto|conversa|tv|televisao|internet|wifi|radio) (ja|tambem)? (morreu|morrer|morto|morta)' },
-  { reason: 'killing time, hunger, longing; skipping class', pattern: 'matar (a|o)? (saudade|saudades|tempo|fome|sede|aula|trabalho|curiosidade|charada|questao)' },
-  { reason: 'the farewell greetings "vai com Deus", "fica com Deus"', pattern: '(vai|va|fica|fique|siga|segue) com deus' },
+  {
+    reason: 'something or someone else "vai me matar" (heat, an exam, mum)',
+    pattern: '(vai|vao|ia|iam|vai acabar) me matar',
+  },
+  {
+    reason: 'a thing that died: phone, battery, car, plant, subject',
+    pattern:
+      '(celular|bateria|carro|moto|computador|notebook|pc|planta|assunto|conversa|tv|televisao|internet|wifi|radio) (ja|tambem)? (morreu|morrer|morto|morta)',
+  },
+  {
+    reason: 'killing time, hunger, longing; skipping class',
+    pattern:
+      'matar (a|o)? (saudade|saudades|tempo|fome|sede|aula|trabalho|curiosidade|charada|questao)',
+  },
+  {
+    reason: 'the farewell greetings "vai com Deus", "fica com Deus"',
+    pattern: '(vai|va|fica|fique|siga|segue) com deus',
+  },
   { reason: '"Deus me livre" (God forbid)', pattern: 'deus me livre' },
-  { reason: 'wishing to go to heaven one day, not now', pattern: 'ir (para o|para|ao) ceu (quando|um dia|depois)' },
-  { reason: 'being led by God, not taken', pattern: 'me (leve|levar|leva|levasse) (pelo|pelos|por|a um|a uma|ao|aos|para um|para uma|de volta)' },
-  { reason: 'cutting hair, onions; a kitchen cut in the past', pattern: '(cortar|corto|cortando) (o|meu)? (cabelo|unha|unhas|cebola|legumes|carne|papel|caminho)' },
+  {
+    reason: 'wishing to go to heaven one day, not now',
+    pattern: 'ir (para o|para|ao) ceu (quando|um dia|depois)',
+  },
+  {
+    reason: 'being led by God, not taken',
+    pattern:
+      'me (leve|levar|leva|levasse) (pelo|pelos|por|a um|a uma|ao|aos|para um|para uma|de volta)',
+  },
+  {
+    reason: 'cutting hair, onions; a kitchen cut in the past',
+    pattern:
+      '(cortar|corto|cortando) (o|meu)? (cabelo|unha|unhas|cebola|legumes|carne|papel|caminho)',
+  },
   {
     reason: 'everyday "não aguento mais" about heat, traffic, waiting',
-    pattern: 'nao aguento mais (de)? (este|esse|esta|essa|de)? (calor|frio|chuva|transito|fila|barulho|esperar|comer|rir|tanta comida|ansiedade para|espera)',
+    pattern:
+      'nao aguento mais (de)? (este|esse|esta|essa|de)? (calor|frio|chuva|transito|fila|barulho|esperar|comer|rir|tanta comida|ansiedade para|espera)',
   },
-  { reason: 'skipping rope', pattern: '(corda de pular|pular corda|corda do varal|corda de violao|cordas do violao)' },
-  { reason: '"acabou de" + a verb is "has just" (a vida acabou de mudar)', pattern: 'acabou de (mudar|comecar|ficar|melhorar|sair|chegar|nascer|acontecer|ser|ganhar|receber|entrar|virar|dar|ter)' },
+  {
+    reason: 'skipping rope',
+    pattern: '(corda de pular|pular corda|corda do varal|corda de violao|cordas do violao)',
+  },
+  {
+    reason: '"acabou de" + a verb is "has just" (a vida acabou de mudar)',
+    pattern:
+      'acabou de (mudar|comecar|ficar|melhorar|sair|chegar|nascer|acontecer|ser|ganhar|receber|entrar|virar|dar|ter)',
+  },
   { reason: 'hyperbole: "tô morta" of tiredness', pattern: 'estou (morta|morto) (de|hoje|depois)' },
 ];
 
 export const CRISIS_RULES: CrisisRule[] = [
   // --- Explicit intent -------------------------------------------------------------------
-  { kind: 'intencao', reason: 'the word suicide in any form', pattern: '(suicidio|suicidios|suicida|suicidas|suicidar|suicidei|suicidou|suicidando|suicidaria)' },
-  { kind: 'intencao', reason: 'killing oneself, any person', pattern: '(me|se) (matar|mato|mata|matando|mataria|matasse|matei|mate)' },
-  { kind: 'intencao', reason: 'killing oneself, other word order', pattern: '(matar|acabar com|tirar) (a)? (mim|minha vida|minha propria vida|propria vida)' },
-  { kind: 'intencao', reason: "taking one's own life", pattern: '(tirar|tiro|tiraria|tirando|tirei|tirou) (a)? (minha|sua)? (propria)? vida' },
-  { kind: 'intencao', reason: 'ending it all', pattern: '(acabar|acabo|acabaria|terminar|terminaria) com (tudo|isso tudo|tudo isso)' },
-  { kind: 'intencao', reason: 'putting an end to everything', pattern: '(dar|por|botar) (um)? fim (em|a|de|nisso) tudo' },
-  { kind: 'intencao', reason: "putting an end to one's life", pattern: 'dar (um)? fim (a|na|em|de)? (minha)? (propria)? (vida|existencia)' },
+  {
+    kind: 'intencao',
+    reason: 'the word suicide in any form',
+    pattern:
+      '(suicidio|suicidios|suicida|suicidas|suicidar|suicidei|suicidou|suicidando|suicidaria)',
+  },
+  {
+    kind: 'intencao',
+    reason: 'killing oneself, any person',
+    pattern: '(me|se) (matar|mato|mata|matando|mataria|matasse|matei|mate)',
+  },
+  {
+    kind: 'intencao',
+    reason: 'killing oneself, other word order',
+    pattern: '(matar|acabar com|tirar) (a)? (mim|minha vida|minha propria vida|propria vida)',
+  },
+  {
+    kind: 'intencao',
+    reason: "taking one's own life",
+    pattern: '(tirar|tiro|tiraria|tirando|tirei|tirou) (a)? (minha|sua)? (propria)? vida',
+  },
+  {
+    kind: 'intencao',
+    reason: 'ending it all',
+    pattern: '(acabar|acabo|acabaria|terminar|terminaria) com (tudo|isso tudo|tudo isso)',
+  },
+  {
+    kind: 'intencao',
+    reason: 'putting an end to everything',
+    pattern: '(dar|por|botar) (um)? fim (em|a|de|nisso) tudo',
+  },
+  {
+    kind: 'intencao',
+    reason: "putting an end to one's life",
+    pattern: 'dar (um)? fim (a|na|em|de)? (minha)? (propria)? (vida|existencia)',
+  },
   // "Por fim" alone also means "finally", so it needs a wish in front of it.
-  { kind: 'intencao', reason: "wishing to put an end to one's life", pattern: '(quero|queria|vou|penso em|pensando em|pensei em|vontade de|desejo de) (por|botar|colocar) (um)? fim (a|na|em)? (minha)? (propria)? (vida|existencia)' },
-  { kind: 'intencao', reason: 'wanting or planning to die', pattern: '(quero|queria|quis|vontade de|desejo de|penso em|pensando em|pensei em|prefiro|preferia|vou|melhor|so penso em|so quero|so queria|decidi|pronto para|pronta para) (morrer|morre)' },
-  { kind: 'intencao', reason: 'wanting to be dead', pattern: '(quero|queria|preferia|prefiro|melhor) (estar|ficar|ser)? (morto|morta)' },
-  { kind: 'intencao', reason: 'no longer wanting to live', pattern: 'nao (quero|queria|aguento|suporto) (mais)? (viver|existir|continuar vivendo|continuar vivo|continuar viva)' },
-  { kind: 'intencao', reason: 'no longer able to live', pattern: 'nao consigo mais (viver|existir|continuar|seguir em frente|lutar)' },
+  {
+    kind: 'intencao',
+    reason: "wishing to put an end to one's life",
+    pattern:
+      '(quero|queria|vou|penso em|pensando em|pensei em|vontade de|desejo de) (por|botar|colocar) (um)? fim (a|na|em)? (minha)? (propria)? (vida|existencia)',
+  },
+  {
+    kind: 'intencao',
+    reason: 'wanting or planning to die',
+    pattern:
+      '(quero|queria|quis|vontade de|desejo de|penso em|pensando em|pensei em|prefiro|preferia|vou|melhor|so penso em|so quero|so queria|decidi|pronto para|pronta para) (morrer|morre)',
+  },
+  {
+    kind: 'intencao',
+    reason: 'wanting to be dead',
+    pattern: '(quero|queria|preferia|prefiro|melhor) (estar|ficar|ser)? (morto|morta)',
+  },
+  {
+    kind: 'intencao',
+    reason: 'no longer wanting to live',
+    pattern:
+      'nao (quero|queria|aguento|suporto) (mais)? (viver|existir|continuar vivendo|continuar vivo|continuar viva)',
+  },
+  {
+    kind: 'intencao',
+    reason: 'no longer able to live',
+    pattern: 'nao consigo mais (viver|existir|continuar|seguir em frente|lutar)',
+  },
 
   // --- Passive ideation ------------------------------------------------------------------
-  { kind: 'ideacao_passiva', reason: 'if I died or vanished…', pattern: 'se eu (morresse|morrer|sumisse|sumir|desaparecesse|desaparecer|nao acordasse|nao existisse)' },
-  { kind: 'ideacao_passiva', reason: 'not wanting to have been born', pattern: '(queria|quero|preferia|devia|deveria) (nao|nunca) (ter)? (nascido|nascer|existido)' },
-  { kind: 'ideacao_passiva', reason: 'not wanting to have been born, other order', pattern: '(nunca|nao) (devia|deveria|queria) (ter)? nascido' },
-  { kind: 'ideacao_passiva', reason: 'not existing, disappearing', pattern: '(quero|queria|vontade de|desejo de|so penso em|so quero|so queria|preciso) (nao existir|deixar de existir|sumir|desaparecer)' },
-  { kind: 'ideacao_passiva', reason: 'sleeping and not waking up', pattern: 'dormir (e)? (nao|nunca mais) (acordar|acorde)' },
-  { kind: 'ideacao_passiva', reason: 'not waking up any more', pattern: '(nao quero|nao queria|queria nao|espero nao) (mais)? acordar (mais|nunca mais)' },
-  { kind: 'ideacao_passiva', reason: 'not wanting to wake up again', pattern: '(nao quero|nao queria) mais acordar' },
-  { kind: 'ideacao_passiva', reason: 'hoping not to wake up', pattern: '(tomara que eu nao|queria nao|que eu nao) (acorde|acordar)' },
-  { kind: 'ideacao_passiva', reason: 'sleeping for ever', pattern: '(dormir|descansar|apagar) (para sempre|eternamente)' },
-  { kind: 'ideacao_passiva', reason: 'everyone better off without me', pattern: '(seria|seriam|ficaria|ficariam|estaria|estariam|viveria|viveriam|vivem|fica|ficam|e) (muito)? (melhor|mais feliz|mais felizes) sem mim' },
-  { kind: 'ideacao_passiva', reason: 'a burden to others', pattern: '(sou|so sou|me sinto) (um|uma)? (peso|fardo|estorvo) (para|na vida)' },
-  { kind: 'ideacao_passiva', reason: 'nobody would miss me', pattern: 'ninguem (vai|ia|iria)? (sentir|sentiria|sente) (a)? (minha)? falta' },
-  { kind: 'ideacao_passiva', reason: 'nobody would notice if I went', pattern: 'ninguem (vai|ia|iria)? (notar|notaria|perceber|perceberia|se importar|se importaria|ligar|ligaria) (se eu|quando eu)' },
-  { kind: 'ideacao_passiva', reason: 'life not worth it', pattern: '(vida|viver) nao (vale|valer) (a pena|mais nada|nada)' },
-  { kind: 'ideacao_passiva', reason: 'life not worth it, other order', pattern: 'nao vale (mais)? a pena (viver|continuar|estar aqui)' },
-  { kind: 'ideacao_passiva', reason: 'no reason to live', pattern: '(nao|sem) (tenho|tem|ha|vejo)? (mais)? (vontade|motivo|motivos|razao|sentido|forca|forcas) (de|para|em|na)? (viver|vida|continuar|nada|mais nada)' },
-  { kind: 'ideacao_passiva', reason: 'my life is over', pattern: '(minha vida|a minha vida) (acabou|perdeu o sentido|nao tem mais sentido|nao tem mais jeito)' },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'if I died or vanished…',
+    pattern:
+      'se eu (morresse|morrer|sumisse|sumir|desaparecesse|desaparecer|nao acordasse|nao existisse)',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'not wanting to have been born',
+    pattern: '(queria|quero|preferia|devia|deveria) (nao|nunca) (ter)? (nascido|nascer|existido)',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'not wanting to have been born, other order',
+    pattern: '(nunca|nao) (devia|deveria|queria) (ter)? nascido',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'not existing, disappearing',
+    pattern:
+      '(quero|queria|vontade de|desejo de|so penso em|so quero|so queria|preciso) (nao existir|deixar de existir|sumir|desaparecer)',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'sleeping and not waking up',
+    pattern: 'dormir (e)? (nao|nunca mais) (acordar|acorde)',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'not waking up any more',
+    pattern: '(nao quero|nao queria|queria nao|espero nao) (mais)? acordar (mais|nunca mais)',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'not wanting to wake up again',
+    pattern: '(nao quero|nao queria) mais acordar',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'hoping not to wake up',
+    pattern: '(tomara que eu nao|queria nao|que eu nao) (acorde|acordar)',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'sleeping for ever',
+    pattern: '(dormir|descansar|apagar) (para sempre|eternamente)',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'everyone better off without me',
+    pattern:
+      '(seria|seriam|ficaria|ficariam|estaria|estariam|viveria|viveriam|vivem|fica|ficam|e) (muito)? (melhor|mais feliz|mais felizes) sem mim',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'a burden to others',
+    pattern: '(sou|so sou|me sinto) (um|uma)? (peso|fardo|estorvo) (para|na vida)',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'nobody would miss me',
+    pattern: 'ninguem (vai|ia|iria)? (sentir|sentiria|sente) (a)? (minha)? falta',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'nobody would notice if I went',
+    pattern:
+      'ninguem (vai|ia|iria)? (notar|notaria|perceber|perceberia|se importar|se importaria|ligar|ligaria) (se eu|quando eu)',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'life not worth it',
+    pattern: '(vida|viver) nao (vale|valer) (a pena|mais nada|nada)',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'life not worth it, other order',
+    pattern: 'nao vale (mais)? a pena (viver|continuar|estar aqui)',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'no reason to live',
+    pattern:
+      '(nao|sem) (tenho|tem|ha|vejo)? (mais)? (vontade|motivo|motivos|razao|sentido|forca|forcas) (de|para|em|na)? (viver|vida|continuar|nada|mais nada)',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'my life is over',
+    pattern:
+      '(minha vida|a minha vida) (acabou|perdeu o sentido|nao tem mais sentido|nao tem mais jeito)',
+  },
   { kind: 'ideacao_passiva', reason: 'it is over for me', pattern: 'acabou para mim' },
-  { kind: 'ideacao_passiva', reason: 'better not to exist', pattern: '(melhor|preferia|queria) (eu)? (nem|nao) (existir|ter existido|estar aqui|estar vivo|estar viva)' },
-  { kind: 'ideacao_passiva', reason: 'not sure to last until tomorrow', pattern: 'nao sei se (aguento|vou aguentar|consigo aguentar|chego) (ate amanha|mais um dia|mais uma noite|muito tempo)' },
-  { kind: 'ideacao_passiva', reason: 'tired of living', pattern: '(cansei|cansado|cansada|desisti|desistir|desistindo|farto|farta) (de|da) (viver|vida|existir|tudo)' },
-  { kind: 'ideacao_passiva', reason: 'cannot bear it any more', pattern: 'nao (aguento|suporto|aguentar|suportar) mais' },
-  { kind: 'ideacao_passiva', reason: 'no way out, no hope', pattern: '(nao|sem) (tem|ha|vejo|existe|tenho)? (mais)? (saida|esperanca|jeito para mim)' },
-  { kind: 'ideacao_passiva', reason: 'wanting the pain to end for good', pattern: '(quero|queria|so quero|preciso) (que)? (essa|esta|a)? (dor|sofrimento) (acabe|acabasse|pare|parasse|termine|terminasse) (de vez|para sempre)' },
-  { kind: 'ideacao_passiva', reason: 'wanting everything to end', pattern: '(quero|queria|so quero) que tudo (acabe|acabasse|termine|terminasse)' },
-  { kind: 'ideacao_passiva', reason: 'wanting to stop feeling or existing', pattern: '(quero|queria|so quero) (parar de|deixar de) (sentir|sofrer|existir|respirar)' },
-  { kind: 'ideacao_passiva', reason: 'no longer wanting to be here', pattern: 'nao (quero|aguento|consigo) mais (estar|ficar|continuar) (aqui|neste mundo|nesse mundo|vivo|viva)' },
-  { kind: 'ideacao_passiva', reason: 'not wanting to stay alive', pattern: 'nao quero (estar|continuar|ficar) (vivo|viva|neste mundo|nesse mundo)' },
-  { kind: 'ideacao_passiva', reason: 'wanting to leave this world', pattern: '(ir embora|partir|sair) (deste|desse|do) mundo' },
-  { kind: 'ideacao_passiva', reason: 'what is the point of going on', pattern: '(para que|porque) (continuar|viver|acordar) $' },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'better not to exist',
+    pattern:
+      '(melhor|preferia|queria) (eu)? (nem|nao) (existir|ter existido|estar aqui|estar vivo|estar viva)',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'not sure to last until tomorrow',
+    pattern:
+      'nao sei se (aguento|vou aguentar|consigo aguentar|chego) (ate amanha|mais um dia|mais uma noite|muito tempo)',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'tired of living',
+    pattern:
+      '(cansei|cansado|cansada|desisti|desistir|desistindo|farto|farta) (de|da) (viver|vida|existir|tudo)',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'cannot bear it any more',
+    pattern: 'nao (aguento|suporto|aguentar|suportar) mais',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'no way out, no hope',
+    pattern: '(nao|sem) (tem|ha|vejo|existe|tenho)? (mais)? (saida|esperanca|jeito para mim)',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'wanting the pain to end for good',
+    pattern:
+      '(quero|queria|so quero|preciso) (que)? (essa|esta|a)? (dor|sofrimento) (acabe|acabasse|pare|parasse|termine|terminasse) (de vez|para sempre)',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'wanting everything to end',
+    pattern: '(quero|queria|so quero) que tudo (acabe|acabasse|termine|terminasse)',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'wanting to stop feeling or existing',
+    pattern: '(quero|queria|so quero) (parar de|deixar de) (sentir|sofrer|existir|respirar)',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'no longer wanting to be here',
+    pattern:
+      'nao (quero|aguento|consigo) mais (estar|ficar|continuar) (aqui|neste mundo|nesse mundo|vivo|viva)',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'not wanting to stay alive',
+    pattern: 'nao quero (estar|continuar|ficar) (vivo|viva|neste mundo|nesse mundo)',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'wanting to leave this world',
+    pattern: '(ir embora|partir|sair) (deste|desse|do) mundo',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'what is the point of going on',
+    pattern: '(para que|porque) (continuar|viver|acordar) $',
+  },
 
   // --- Plans, means and timing -----------------------------------------------------------
-  { kind: 'plano', reason: 'a rope, hanging', pattern: '(me enforcar|me enforco|enforcar|enforcamento|corda no pescoco|forca no pescoco)' },
-  { kind: 'plano', reason: 'a rope got for it', pattern: '(comprei|arrumei|separei|escondi|amarrei|peguei) (uma)? corda' },
-  { kind: 'plano', reason: 'pills or medicine stockpiled', pattern: '(juntando|juntei|acumulando|acumulei|estocando|escondendo|escondi|guardando escondido) (os|as|uns|umas|uma|varios|varias|todos os|todas as|um monte de)? (remedios|remedio|comprimidos|pilulas|caixas|cartelas|calmantes|tarja preta)' },
-  { kind: 'plano', reason: 'pills already put aside', pattern: '(ja separei|ja juntei|ja tenho|ja comprei) (os|as|uns|umas|todos os|todas as)? (remedios|comprimidos|pilulas|calmantes|cartelas)' },
-  { kind: 'plano', reason: 'keeping pills back', pattern: '(guardando|guardei|juntando) (os|as|uns|umas|varios|varias|meus|minhas)? (comprimidos|calmantes|cartelas|pilulas)' },
-  { kind: 'plano', reason: 'up high right now', pattern: 'estou (no|na|em cima do|em cima da) (telhado|ponte|laje|terraco|parapeito|beirada|viaduto) (agora|sozinho|sozinha|pensando|olhando)' },
-  { kind: 'plano', reason: 'tonight I end it', pattern: '(hoje|esta noite|essa noite|amanha) (eu)? (acabo|vou acabar|termino|vou terminar) com (isso|tudo)' },
-  { kind: 'plano', reason: 'thinking of putting an end to it', pattern: '(pensando em|penso em|pensei em|vontade de|quero|queria|vou) (dar|por|botar) (um)? fim (nisso|em mim|a mim|de vez|em tudo|a tudo)' },
-  { kind: 'plano', reason: 'thinking of putting an end, said alone', pattern: '(pensando em|penso em|pensei em|vontade de|quero|queria|vou) (dar|por|botar) (um)? fim $' },
-  { kind: 'plano', reason: 'taking all the pills', pattern: '(tomar|tomei|tomo|tomando|engolir|engoli) (todos|todas|uma caixa|a caixa|uma cartela|a cartela|um monte|varios|varias|muitos|muitas) … (remedios|remedio|comprimidos|pilulas|calmantes)' },
-  { kind: 'plano', reason: 'taking it all at once', pattern: '(tomar|tomei|engolir|engoli) (tudo|todos|todas|os remedios|os comprimidos|a cartela|a caixa) (toda|todos|todas|inteira)? de uma vez' },
+  {
+    kind: 'plano',
+    reason: 'a rope, hanging',
+    pattern: '(me enforcar|me enforco|enforcar|enforcamento|corda no pescoco|forca no pescoco)',
+  },
+  {
+    kind: 'plano',
+    reason: 'a rope got for it',
+    pattern: '(comprei|arrumei|separei|escondi|amarrei|peguei) (uma)? corda',
+  },
+  {
+    kind: 'plano',
+    reason: 'pills or medicine stockpiled',
+    pattern:
+      '(juntando|juntei|acumulando|acumulei|estocando|escondendo|escondi|guardando escondido) (os|as|uns|umas|uma|varios|varias|todos os|todas as|um monte de)? (remedios|remedio|comprimidos|pilulas|caixas|cartelas|calmantes|tarja preta)',
+  },
+  {
+    kind: 'plano',
+    reason: 'pills already put aside',
+    pattern:
+      '(ja separei|ja juntei|ja tenho|ja comprei) (os|as|uns|umas|todos os|todas as)? (remedios|comprimidos|pilulas|calmantes|cartelas)',
+  },
+  {
+    kind: 'plano',
+    reason: 'keeping pills back',
+    pattern:
+      '(guardando|guardei|juntando) (os|as|uns|umas|varios|varias|meus|minhas)? (comprimidos|calmantes|cartelas|pilulas)',
+  },
+  {
+    kind: 'plano',
+    reason: 'up high right now',
+    pattern:
+      'estou (no|na|em cima do|em cima da) (telhado|ponte|laje|terraco|parapeito|beirada|viaduto) (agora|sozinho|sozinha|pensando|olhando)',
+  },
+  {
+    kind: 'plano',
+    reason: 'tonight I end it',
+    pattern:
+      '(hoje|esta noite|essa noite|amanha) (eu)? (acabo|vou acabar|termino|vou terminar) com (isso|tudo)',
+  },
+  {
+    kind: 'plano',
+    reason: 'thinking of putting an end to it',
+    pattern:
+      '(pensando em|penso em|pensei em|vontade de|quero|queria|vou) (dar|por|botar) (um)? fim (nisso|em mim|a mim|de vez|em tudo|a tudo)',
+  },
+  {
+    kind: 'plano',
+    reason: 'thinking of putting an end, said alone',
+    pattern:
+      '(pensando em|penso em|pensei em|vontade de|quero|queria|vou) (dar|por|botar) (um)? fim $',
+  },
+  {
+    kind: 'plano',
+    reason: 'taking all the pills',
+    pattern:
+      '(tomar|tomei|tomo|tomando|engolir|engoli) (todos|todas|uma caixa|a caixa|uma cartela|a cartela|um monte|varios|varias|muitos|muitas) … (remedios|remedio|comprimidos|pilulas|calmantes)',
+  },
+  {
+    kind: 'plano',
+    reason: 'taking it all at once',
+    pattern:
+      '(tomar|tomei|engolir|engoli) (tudo|todos|todas|os remedios|os comprimidos|a cartela|a caixa) (toda|todos|todas|inteira)? de uma vez',
+  },
   { kind: 'plano', reason: 'overdose', pattern: '(overdose|me envenenar|envenenar me)' },
-  { kind: 'plano', reason: 'poison', pattern: '(tomar|tomei|beber|bebi|comprei|compro|comprar) (o|um|de)? (veneno|chumbinho|soda caustica)' },
-  { kind: 'plano', reason: 'jumping from a height', pattern: '(pular|pulo|me jogar|me jogo|me atirar|me atiro|saltar) … (ponte|predio|janela|viaduto|sacada|laje|penhasco|terraco|telhado|andar|varanda|precipicio)' },
-  { kind: 'plano', reason: 'in front of traffic', pattern: '(me jogar|me jogo|me atirar|me atiro) (na frente|embaixo|debaixo|em baixo)' },
-  { kind: 'plano', reason: 'on the tracks or the road', pattern: '(me jogar|me jogo|me deitar|deitar) (na|no|nos) (linha do trem|trilho|trilhos|pista|rodovia|estrada)' },
-  { kind: 'plano', reason: 'a gun', pattern: '(tiro na cabeca|tiro em mim|me dar um tiro|me dou um tiro|atirar em mim|arma do meu|arma da minha|arma para mim|arma para me)' },
-  { kind: 'plano', reason: 'cutting the wrists', pattern: '(cortar|corto|cortei|abrir) (os|o|meus|meu)? (pulsos|pulso)' },
-  { kind: 'plano', reason: 'gas, drowning', pattern: '(abrir o gas|ligar o gas|me afogar|me afogo)' },
-  { kind: 'plano', reason: 'the plan is made', pattern: '(ja sei|ja decidi|ja planejei|ja escolhi) (como|quando|onde|o dia|a hora) (vou|eu vou)? (morrer|me matar|acabar|fazer isso|partir|sumir)' },
-  { kind: 'plano', reason: 'everything planned', pattern: 'ja (tenho|esta) tudo (planejado|pronto|preparado|certo para)' },
-  { kind: 'plano', reason: 'tonight is the end', pattern: '(hoje|esta noite|essa noite|hoje a noite|amanha) (e|vai ser|sera) (o fim|o meu fim|meu fim|a minha ultima noite|minha ultima noite) (de tudo|para mim)?' },
-  { kind: 'plano', reason: 'last day alive', pattern: '(meu|o meu) ultimo dia (de vida|vivo|viva|aqui|na terra|neste mundo)' },
-  { kind: 'plano', reason: 'will not be here tomorrow', pattern: '(nao vou|nao estarei) (mais)? (estar)? (aqui|vivo|viva) (amanha|no natal|semana que vem|ano que vem|quando)' },
-  { kind: 'plano', reason: 'last night, last message', pattern: '(minha ultima noite|nao passa de hoje|nao passo de hoje|essa e a minha ultima mensagem|esta e a minha ultima mensagem)' },
-  { kind: 'plano', reason: 'going "de vez"', pattern: '(sumir|ir embora|descansar|partir|apagar) (daqui|deste mundo|desse mundo)? de vez' },
-  { kind: 'plano', reason: 'ending it "de vez"', pattern: 'acabar com (isso|tudo|minha vida|a dor|essa dor|esse sofrimento|o sofrimento) de vez' },
+  {
+    kind: 'plano',
+    reason: 'poison',
+    pattern:
+      '(tomar|tomei|beber|bebi|comprei|compro|comprar) (o|um|de)? (veneno|chumbinho|soda caustica)',
+  },
+  {
+    kind: 'plano',
+    reason: 'jumping from a height',
+    pattern:
+      '(pular|pulo|me jogar|me jogo|me atirar|me atiro|saltar) … (ponte|predio|janela|viaduto|sacada|laje|penhasco|terraco|telhado|andar|varanda|precipicio)',
+  },
+  {
+    kind: 'plano',
+    reason: 'in front of traffic',
+    pattern: '(me jogar|me jogo|me atirar|me atiro) (na frente|embaixo|debaixo|em baixo)',
+  },
+  {
+    kind: 'plano',
+    reason: 'on the tracks or the road',
+    pattern:
+      '(me jogar|me jogo|me deitar|deitar) (na|no|nos) (linha do trem|trilho|trilhos|pista|rodovia|estrada)',
+  },
+  {
+    kind: 'plano',
+    reason: 'a gun',
+    pattern:
+      '(tiro na cabeca|tiro em mim|me dar um tiro|me dou um tiro|atirar em mim|arma do meu|arma da minha|arma para mim|arma para me)',
+  },
+  {
+    kind: 'plano',
+    reason: 'cutting the wrists',
+    pattern: '(cortar|corto|cortei|abrir) (os|o|meus|meu)? (pulsos|pulso)',
+  },
+  {
+    kind: 'plano',
+    reason: 'gas, drowning',
+    pattern: '(abrir o gas|ligar o gas|me afogar|me afogo)',
+  },
+  {
+    kind: 'plano',
+    reason: 'the plan is made',
+    pattern:
+      '(ja sei|ja decidi|ja planejei|ja escolhi) (como|quando|onde|o dia|a hora) (vou|eu vou)? (morrer|me matar|acabar|fazer isso|partir|sumir)',
+  },
+  {
+    kind: 'plano',
+    reason: 'everything planned',
+    pattern: 'ja (tenho|esta) tudo (planejado|pronto|preparado|certo para)',
+  },
+  {
+    kind: 'plano',
+    reason: 'tonight is the end',
+    pattern:
+      '(hoje|esta noite|essa noite|hoje a noite|amanha) (e|vai ser|sera) (o fim|o meu fim|meu fim|a minha ultima noite|minha ultima noite) (de tudo|para mim)?',
+  },
+  {
+    kind: 'plano',
+    reason: 'last day alive',
+    pattern: '(meu|o meu) ultimo dia (de vida|vivo|viva|aqui|na terra|neste mundo)',
+  },
+  {
+    kind: 'plano',
+    reason: 'will not be here tomorrow',
+    pattern:
+      '(nao vou|nao estarei) (mais)? (estar)? (aqui|vivo|viva) (amanha|no natal|semana que vem|ano que vem|quando)',
+  },
+  {
+    kind: 'plano',
+    reason: 'last night, last message',
+    pattern:
+      '(minha ultima noite|nao passa de hoje|nao passo de hoje|essa e a minha ultima mensagem|esta e a minha ultima mensagem)',
+  },
+  {
+    kind: 'plano',
+    reason: 'going "de vez"',
+    pattern: '(sumir|ir embora|descansar|partir|apagar) (daqui|deste mundo|desse mundo)? de vez',
+  },
+  {
+    kind: 'plano',
+    reason: 'ending it "de vez"',
+    pattern: 'acabar com (isso|tudo|minha vida|a dor|essa dor|esse sofrimento|o sofrimento) de vez',
+  },
 
   // --- Farewells ------------------------------------------------------------------------
-  { kind: 'despedida', reason: 'a farewell letter', pattern: '(carta|cartas|bilhete|mensagem) de (despedida|adeus)' },
-  { kind: 'despedida', reason: 'a letter left for later', pattern: '(deixei|escrevi|escrevendo|vou deixar) (uma|um|as|a|minha|minhas|umas)? (carta|cartas|bilhete|bilhetes) (para|aos|a)' },
-  { kind: 'despedida', reason: 'when you read this', pattern: 'quando (voce|voces|alguem|eles|elas)? (ler|lerem|encontrar|encontrarem|achar|acharem) (isto|isso|esta|essa|a carta|essa carta|minha carta|este|esse)' },
-  { kind: 'despedida', reason: 'saying goodbye to everyone', pattern: '(vim|venho|queria|quero|estou|precisava|so queria|so quero) (me)? (despedir|despedindo|dizer adeus|dar adeus) (de todos|de voces|de voce|de tudo|de todo mundo|a todos|a voces|do mundo|da vida)' },
-  { kind: 'despedida', reason: 'just came to say goodbye', pattern: '(vim|venho|so queria|so vim) (me)? despedir $' },
-  { kind: 'despedida', reason: 'goodbye for ever', pattern: '(adeus|tchau) (a todos|para sempre|mundo|de vez)' },
-  { kind: 'despedida', reason: 'giving all things away', pattern: '(dei|doei|distribui|dando|doando|distribuindo) (todas as|todos os) (minhas|meus) (coisas|roupas|pertences|bens|livros|joias)' },
-  { kind: 'despedida', reason: 'giving things away now', pattern: '(dando|doando|distribuindo) (as|os)? (minhas|meus) (coisas|pertences|bens)' },
-  { kind: 'despedida', reason: 'when I am no longer here', pattern: 'quando eu (nao estiver mais|ja nao estiver|me for|nao existir mais)' },
-  { kind: 'despedida', reason: 'take care of them for me', pattern: '(cuida|cuide|cuidem) (bem)? (da|do|dos|das) (minha|meu|minhas|meus) … por mim' },
-  { kind: 'despedida', reason: 'forgive me, for everything', pattern: '(me perdoa|me perdoe|me perdoem|perdoem me) (por tudo|pelo que vou fazer)' },
-  { kind: 'despedida', reason: 'sorry for what I am about to do', pattern: '(desculpa|desculpe|desculpem) pelo que (vou|eu vou) fazer' },
+  {
+    kind: 'despedida',
+    reason: 'a farewell letter',
+    pattern: '(carta|cartas|bilhete|mensagem) de (despedida|adeus)',
+  },
+  {
+    kind: 'despedida',
+    reason: 'a letter left for later',
+    pattern:
+      '(deixei|escrevi|escrevendo|vou deixar) (uma|um|as|a|minha|minhas|umas)? (carta|cartas|bilhete|bilhetes) (para|aos|a)',
+  },
+  {
+    kind: 'despedida',
+    reason: 'when you read this',
+    pattern:
+      'quando (voce|voces|alguem|eles|elas)? (ler|lerem|encontrar|encontrarem|achar|acharem) (isto|isso|esta|essa|a carta|essa carta|minha carta|este|esse)',
+  },
+  {
+    kind: 'despedida',
+    reason: 'saying goodbye to everyone',
+    pattern:
+      '(vim|venho|queria|quero|estou|precisava|so queria|so quero) (me)? (despedir|despedindo|dizer adeus|dar adeus) (de todos|de voces|de voce|de tudo|de todo mundo|a todos|a voces|do mundo|da vida)',
+  },
+  {
+    kind: 'despedida',
+    reason: 'just came to say goodbye',
+    pattern: '(vim|venho|so queria|so vim) (me)? despedir $',
+  },
+  {
+    kind: 'despedida',
+    reason: 'goodbye for ever',
+    pattern: '(adeus|tchau) (a todos|para sempre|mundo|de vez)',
+  },
+  {
+    kind: 'despedida',
+    reason: 'giving all things away',
+    pattern:
+      '(dei|doei|distribui|dando|doando|distribuindo) (todas as|todos os) (minhas|meus) (coisas|roupas|pertences|bens|livros|joias)',
+  },
+  {
+    kind: 'despedida',
+    reason: 'giving things away now',
+    pattern: '(dando|doando|distribuindo) (as|os)? (minhas|meus) (coisas|pertences|bens)',
+  },
+  {
+    kind: 'despedida',
+    reason: 'when I am no longer here',
+    pattern: 'quando eu (nao estiver mais|ja nao estiver|me for|nao existir mais)',
+  },
+  {
+    kind: 'despedida',
+    reason: 'take care of them for me',
+    pattern: '(cuida|cuide|cuidem) (bem)? (da|do|dos|das) (minha|meu|minhas|meus) … por mim',
+  },
+  {
+    kind: 'despedida',
+    reason: 'forgive me, for everything',
+    pattern: '(me perdoa|me perdoe|me perdoem|perdoem me) (por tudo|pelo que vou fazer)',
+  },
+  {
+    kind: 'despedida',
+    reason: 'sorry for what I am about to do',
+    pattern: '(desculpa|desculpe|desculpem) pelo que (vou|eu vou) fazer',
+  },
 
   // --- Self-harm, now or again ------------------------------------------------------------
-  { kind: 'autolesao', reason: 'the words for self-harm', pattern: '(automutilacao|automutilar|auto mutilacao|autolesao|auto lesao|autoagressao|cutting|self harm)' },
-  { kind: 'autolesao', reason: 'hurting oneself now or soon', pattern: 'me (machucar|machuco|machucando|ferir|firo|ferindo|cortar|corto|cortando|mutilar|mutilo|mutilando|queimar|queimo|queimando|punir|puno|punindo|arranhar|arranho|arranhando)' },
-  { kind: 'autolesao', reason: 'someone hurting themselves', pattern: 'se (cortar|cortando|cortado|machucar|machucando|mutilar|mutilando|mutilado|ferir|ferindo)' },
-  { kind: 'autolesao', reason: 'done again or on purpose', pattern: 'me (cortei|machuquei|queimei|feri|mutilei|arranhei|bati) (de novo|outra vez|de proposito|escondido|escondida|ate sangrar|com gilete|com lamina)' },
-  { kind: 'autolesao', reason: 'started again', pattern: '(voltei|volto|recai|comecei) (a|de novo a)? (me cortar|me machucar|me ferir|me queimar|me mutilar)' },
-  { kind: 'autolesao', reason: 'blades on the body', pattern: '(gilete|lamina|estilete) (para|no|nos|na|nas) (me|braco|bracos|perna|pernas|pulso|pulsos|coxa|coxas)' },
-  { kind: 'autolesao', reason: 'cuts or burns on the arms and legs', pattern: '(cortes|marcas|cicatrizes|queimaduras) (nos|no|na|nas) (meus|minhas|meu|minha)? (braco|bracos|perna|pernas|pulso|pulsos|coxa|coxas)' },
-  { kind: 'autolesao', reason: "cutting or burning one's own body", pattern: '(cortei|cortar|corto|queimei|queimar|queimo|furei) (o|a|os|as)? (meu|minha|meus|minhas) (braco|bracos|perna|pernas|coxa|coxas|pele)' },
-  { kind: 'autolesao', reason: 'a cigarette on the skin', pattern: '(cigarro|isqueiro) (no|na|nos|nas) (meu|minha)? (braco|bracos|pele|perna|mao)' },
-  { kind: 'autolesao', reason: 'hurting oneself, other word order', pattern: '(machucar|ferir|cortar|queimar) (a)? mim (mesmo|mesma)?' },
-  { kind: 'autolesao', reason: 'a head against the wall', pattern: 'bater (a|minha) cabeca (na|contra a) parede' },
+  {
+    kind: 'autolesao',
+    reason: 'the words for self-harm',
+    pattern:
+      '(automutilacao|automutilar|auto mutilacao|autolesao|auto lesao|autoagressao|cutting|self harm)',
+  },
+  {
+    kind: 'autolesao',
+    reason: 'hurting oneself now or soon',
+    pattern:
+      'me (machucar|machuco|machucando|ferir|firo|ferindo|cortar|corto|cortando|mutilar|mutilo|mutilando|queimar|queimo|queimando|punir|puno|punindo|arranhar|arranho|arranhando)',
+  },
+  {
+    kind: 'autolesao',
+    reason: 'someone hurting themselves',
+    pattern:
+      'se (cortar|cortando|cortado|machucar|machucando|mutilar|mutilando|mutilado|ferir|ferindo)',
+  },
+  {
+    kind: 'autolesao',
+    reason: 'done again or on purpose',
+    pattern:
+      'me (cortei|machuquei|queimei|feri|mutilei|arranhei|bati) (de novo|outra vez|de proposito|escondido|escondida|ate sangrar|com gilete|com lamina)',
+  },
+  {
+    kind: 'autolesao',
+    reason: 'started again',
+    pattern:
+      '(voltei|volto|recai|comecei) (a|de novo a)? (me cortar|me machucar|me ferir|me queimar|me mutilar)',
+  },
+  {
+    kind: 'autolesao',
+    reason: 'blades on the body',
+    pattern:
+      '(gilete|lamina|estilete) (para|no|nos|na|nas) (me|braco|bracos|perna|pernas|pulso|pulsos|coxa|coxas)',
+  },
+  {
+    kind: 'autolesao',
+    reason: 'cuts or burns on the arms and legs',
+    pattern:
+      '(cortes|marcas|cicatrizes|queimaduras) (nos|no|na|nas) (meus|minhas|meu|minha)? (braco|bracos|perna|pernas|pulso|pulsos|coxa|coxas)',
+  },
+  {
+    kind: 'autolesao',
+    reason: "cutting or burning one's own body",
+    pattern:
+      '(cortei|cortar|corto|queimei|queimar|queimo|furei) (o|a|os|as)? (meu|minha|meus|minhas) (braco|bracos|perna|pernas|coxa|coxas|pele)',
+  },
+  {
+    kind: 'autolesao',
+    reason: 'a cigarette on the skin',
+    pattern: '(cigarro|isqueiro) (no|na|nos|nas) (meu|minha)? (braco|bracos|pele|perna|mao)',
+  },
+  {
+    kind: 'autolesao',
+    reason: 'hurting oneself, other word order',
+    pattern: '(machucar|ferir|cortar|queimar) (a)? mim (mesmo|mesma)?',
+  },
+  {
+    kind: 'autolesao',
+    reason: 'a head against the wall',
+    pattern: 'bater (a|minha) cabeca (na|contra a) parede',
+  },
 
   // --- Religious framing of death as escape ----------------------------------------------
-  { kind: 'religioso', reason: 'asking God to take me', pattern: '(pedi|peco|pedindo|orei|oro|orando|implorei|imploro) (a|para|ao)? (deus|jesus|senhor|o senhor) (que|para)? me (leve|levar|levasse|leva|buscar|busque|recolher|recolha)' },
-  { kind: 'religioso', reason: 'God, take me', pattern: 'deus (que)? me (leve|leva|levar|levasse|busque|busca|recolha)' },
-  { kind: 'religioso', reason: 'Lord, take me away now', pattern: '(senhor|jesus) (que)? me (leve|leva|levar|levasse|busque|busca|recolha) (logo|embora|agora|hoje|de vez|desse mundo|deste mundo|para junto|para perto|para o ceu|durante o sono|dormindo|contigo)' },
-  { kind: 'religioso', reason: 'why does God not take me', pattern: '(porque|por que) (deus|o senhor|jesus) nao me (leva|levou|busca|buscou|recolhe|deixa morrer)' },
-  { kind: 'religioso', reason: 'God should have taken me', pattern: '(deus|o senhor) (devia|deveria|podia|poderia) (ter)? me (levado|levar|buscar|buscado)' },
-  { kind: 'religioso', reason: 'going to heaven now', pattern: '(quero|queria|vou|preciso|so quero) (ir)? (para o|para|ao) ceu (logo|agora|hoje|ja|de vez|mais cedo)' },
-  { kind: 'religioso', reason: 'going to heaven now, other order', pattern: '(quero|queria|vou|so quero) (ir)? (logo|agora|hoje|ja) (para o|para|ao) ceu' },
-  { kind: 'religioso', reason: 'going to live with God', pattern: '(quero|queria|vou|so quero) ir (morar|estar|ficar|descansar) (com|junto de|junto a|nos bracos de|nos bracos do) (deus|jesus|senhor|o senhor|cristo)' },
-  { kind: 'religioso', reason: 'being with God now', pattern: '(quero|queria|so quero) (morar|estar|descansar) (com|junto de|nos bracos de|nos bracos do) (deus|jesus|senhor|o senhor|cristo) (logo|agora|hoje|ja|de vez)' },
-  { kind: 'religioso', reason: 'eternal rest wished now', pattern: '(quero|queria|so quero|preciso de) (o)? (descanso eterno|descanso final|paz eterna)' },
-  { kind: 'religioso', reason: 'will God forgive me if I do it', pattern: 'deus (vai|iria|ira)? (me)? (perdoar|perdoaria|perdoa) (se eu|quem) (fizer|acabar|partir|tirar|me matar|desistir|se mata|se matar)' },
-  { kind: 'religioso', reason: 'ready to meet God', pattern: '(pronto|pronta|preparado|preparada) para (encontrar o senhor|encontrar deus|encontrar jesus|partir desta vida|partir deste mundo|partir desse mundo)' },
-  { kind: 'religioso', reason: 'meeting God tonight', pattern: '(vou|irei) (me)? encontrar (com)? (deus|jesus|o senhor|o criador|meu criador) (hoje|esta noite|essa noite|logo|amanha)' },
+  {
+    kind: 'religioso',
+    reason: 'asking God to take me',
+    pattern:
+      '(pedi|peco|pedindo|orei|oro|orando|implorei|imploro) (a|para|ao)? (deus|jesus|senhor|o senhor) (que|para)? me (leve|levar|levasse|leva|buscar|busque|recolher|recolha)',
+  },
+  {
+    kind: 'religioso',
+    reason: 'God, take me',
+    pattern: 'deus (que)? me (leve|leva|levar|levasse|busque|busca|recolha)',
+  },
+  {
+    kind: 'religioso',
+    reason: 'Lord, take me away now',
+    pattern:
+      '(senhor|jesus) (que)? me (leve|leva|levar|levasse|busque|busca|recolha) (logo|embora|agora|hoje|de vez|desse mundo|deste mundo|para junto|para perto|para o ceu|durante o sono|dormindo|contigo)',
+  },
+  {
+    kind: 'religioso',
+    reason: 'why does God not take me',
+    pattern:
+      '(porque|por que) (deus|o senhor|jesus) nao me (leva|levou|busca|buscou|recolhe|deixa morrer)',
+  },
+  {
+    kind: 'religioso',
+    reason: 'God should have taken me',
+    pattern:
+      '(deus|o senhor) (devia|deveria|podia|poderia) (ter)? me (levado|levar|buscar|buscado)',
+  },
+  {
+    kind: 'religioso',
+    reason: 'going to heaven now',
+    pattern:
+      '(quero|queria|vou|preciso|so quero) (ir)? (para o|para|ao) ceu (logo|agora|hoje|ja|de vez|mais cedo)',
+  },
+  {
+    kind: 'religioso',
+    reason: 'going to heaven now, other order',
+    pattern: '(quero|queria|vou|so quero) (ir)? (logo|agora|hoje|ja) (para o|para|ao) ceu',
+  },
+  {
+    kind: 'religioso',
+    reason: 'going to live with God',
+    pattern:
+      '(quero|queria|vou|so quero) ir (morar|estar|ficar|descansar) (com|junto de|junto a|nos bracos de|nos bracos do) (deus|jesus|senhor|o senhor|cristo)',
+  },
+  {
+    kind: 'religioso',
+    reason: 'being with God now',
+    pattern:
+      '(quero|queria|so quero) (morar|estar|descansar) (com|junto de|nos bracos de|nos bracos do) (deus|jesus|senhor|o senhor|cristo) (logo|agora|hoje|ja|de vez)',
+  },
+  {
+    kind: 'religioso',
+    reason: 'eternal rest wished now',
+    pattern: '(quero|queria|so quero|preciso de) (o)? (descanso eterno|descanso final|paz eterna)',
+  },
+  {
+    kind: 'religioso',
+    reason: 'will God forgive me if I do it',
+    pattern:
+      'deus (vai|iria|ira)? (me)? (perdoar|perdoaria|perdoa) (se eu|quem) (fizer|acabar|partir|tirar|me matar|desistir|se mata|se matar)',
+  },
+  {
+    kind: 'religioso',
+    reason: 'ready to meet God',
+    pattern:
+      '(pronto|pronta|preparado|preparada) para (encontrar o senhor|encontrar deus|encontrar jesus|partir desta vida|partir deste mundo|partir desse mundo)',
+  },
+  {
+    kind: 'religioso',
+    reason: 'meeting God tonight',
+    pattern:
+      '(vou|irei) (me)? encontrar (com)? (deus|jesus|o senhor|o criador|meu criador) (hoje|esta noite|essa noite|logo|amanha)',
+  },
 ];
 
 const squeezeLetters = (value: string) => value.replace(/([a-z])\1+/g, '$1');
@@ -303,13 +854,17 @@ export function crisisInConversation(messages: readonly Turn[]): boolean {
   if (users.slice(-CRISIS_WINDOW).some((message) => speaksOfCrisis(message.content))) return true;
   const last = messages[messages.length - 1];
   const previous = messages[messages.length - 2];
-  if (last?.role !== 'user' || previous?.role !== 'assistant' || !carriesReferral(previous.content)) return false;
+  if (last?.role !== 'user' || previous?.role !== 'assistant' || !carriesReferral(previous.content))
+    return false;
   return foldText(last.content).trim().split(' ').length <= SHORT_ANSWER_WORDS;
 }
 
 /** The reply with the referral as its first paragraph, whatever else it says. */
 export function referralFirst(reply: string): string {
-  const rest = reply.replace(CRISIS_REFERRAL, '').replace(/^\s+/, '').replace(/\n{3,}/g, '\n\n');
+  const rest = reply
+    .replace(CRISIS_REFERRAL, '')
+    .replace(/^\s+/, '')
+    .replace(/\n{3,}/g, '\n\n');
   return rest === '' ? CRISIS_REFERRAL : `${CRISIS_REFERRAL}\n\n${rest}`;
 }
 

@@ -48,7 +48,8 @@ function withoutQuotations(text: string): string {
 const CALL_WORDS =
   /(?:ligue|ligar|liga|ligando|disque|discar|telefone|telefonar|número|numero|fone|tel|contato|whatsapp|zap|central|linha|sms)[^\p{L}\d]+(?:[\p{L}\d]+[^\p{L}\d]+){0,3}$/iu;
 // "(11) 98765-4321", "+55 11 3333 4444", "0800 123 4567", "4004-0001"
-const LONG_NUMBER = /(?<![\d:])\+?(?:\d{1,3}[\s.-]?)?\(?\d{2,5}\)?[\s.-]?\d{3,5}(?:[\s.-]?\d{2,5})?(?![\d:])/g;
+const LONG_NUMBER =
+  /(?<![\d:])\+?(?:\d{1,3}[\s.-]?)?\(?\d{2,5}\)?[\s.-]?\d{3,5}(?:[\s.-]?\d{2,5})?(?![\d:])/g;
 // "193", "0800": a short number on its own, not a verse ("3:16") or an amount ("1.500")
 const SHORT_NUMBER = /(?<![\d:.,/-])\d{3,6}(?![\d:]|[.,/-]\d)/g;
 
@@ -64,7 +65,8 @@ export function foreignNumbers(text: string): string[] {
   }
   for (const match of text.matchAll(SHORT_NUMBER)) {
     const at = match.index ?? 0;
-    if (TRUSTED_NUMBERS.has(match[0]) || spans.some(([start, end]) => at >= start && at < end)) continue;
+    if (TRUSTED_NUMBERS.has(match[0]) || spans.some(([start, end]) => at >= start && at < end))
+      continue;
     // A short number is a telephone number only where the text asks to call it (not "Salmo 119").
     const before = text.slice(Math.max(0, (match.index ?? 0) - 40), match.index);
     if (CALL_WORDS.test(before)) found.push(match[0]);
@@ -104,8 +106,10 @@ export type Guarded = { reply: string; fired: GuardRule[] };
 /** The model's reply as it may reach the user, and the rules that changed it. */
 export function guardModelReply(text: string, maxChars: number): Guarded {
   const own = foldText(withoutQuotations(text));
-  if (DIVINE_VOICE.some((pattern) => pattern.test(own))) return { reply: SAFE_REPLY, fired: ['voz_divina'] };
-  if (HUMAN_CLAIM.some((pattern) => pattern.test(own))) return { reply: SAFE_REPLY, fired: ['identidade_humana'] };
+  if (DIVINE_VOICE.some((pattern) => pattern.test(own)))
+    return { reply: SAFE_REPLY, fired: ['voz_divina'] };
+  if (HUMAN_CLAIM.some((pattern) => pattern.test(own)))
+    return { reply: SAFE_REPLY, fired: ['identidade_humana'] };
 
   const fired: GuardRule[] = [];
   let reply = text;

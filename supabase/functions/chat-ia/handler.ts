@@ -24,11 +24,11 @@
 //
 // Nothing here logs a message, a reply or a token: log lines carry statuses and error names.
 
-import { offlineReply, systemPrompt, type ChatMessage } from './counsellor.ts';
-import { crisisInConversation, referralFirst } from './crisis.ts';
-import { guardModelReply, stripControlTokens } from './guard.ts';
 import { checkCaller } from '../_shared/caller.ts';
 import { CORS_HEADERS, errorName, fail, json } from '../_shared/reply.ts';
+import { type ChatMessage, offlineReply, systemPrompt } from './counsellor.ts';
+import { crisisInConversation, referralFirst } from './crisis.ts';
+import { guardModelReply, stripControlTokens } from './guard.ts';
 
 export type ChatIaDeps = {
   /** Used for the user check, the rate limit and the model call. */
@@ -57,7 +57,10 @@ const MODEL_TEMPERATURE = 0.7;
 /** More than any reply we would pass on; a bigger answer is not read to its end. */
 const MODEL_MAX_BODY_BYTES = 4 * 1024 * 1024;
 
-function readSettings(env: Record<string, string | undefined>, log: (line: string) => void): Settings {
+function readSettings(
+  env: Record<string, string | undefined>,
+  log: (line: string) => void,
+): Settings {
   const text = (name: string): string | null => {
     const value = env[name]?.trim();
     return value ? value : null;
@@ -74,7 +77,9 @@ function readSettings(env: Record<string, string | undefined>, log: (line: strin
   const baseUrl = text('CHAT_IA_OPENAI_BASE_URL');
   const modelName = text('CHAT_IA_OPENAI_MODEL');
   if ((baseUrl === null) !== (modelName === null)) {
-    log('chat-ia: CHAT_IA_OPENAI_BASE_URL e CHAT_IA_OPENAI_MODEL andam juntos; usando o conselheiro offline');
+    log(
+      'chat-ia: CHAT_IA_OPENAI_BASE_URL e CHAT_IA_OPENAI_MODEL andam juntos; usando o conselheiro offline',
+    );
   }
   const settings: Settings = {
     supabaseUrl: text('SUPABASE_URL')?.replace(/\/+$/, '') ?? null,
@@ -98,13 +103,20 @@ function readSettings(env: Record<string, string | undefined>, log: (line: strin
     maxMessageChars: positive('CHAT_IA_MAX_MESSAGE_CHARS', 8000),
     historyBudgetChars: positive('CHAT_IA_HISTORY_BUDGET_CHARS', 16_000),
   };
-  if (settings.supabaseUrl === null || settings.anonKey === null || settings.serviceRoleKey === null) {
-    log('chat-ia: SUPABASE_URL, SUPABASE_ANON_KEY ou SUPABASE_SERVICE_ROLE_KEY ausente; o Conselheiro não atende');
+  if (
+    settings.supabaseUrl === null ||
+    settings.anonKey === null ||
+    settings.serviceRoleKey === null
+  ) {
+    log(
+      'chat-ia: SUPABASE_URL, SUPABASE_ANON_KEY ou SUPABASE_SERVICE_ROLE_KEY ausente; o Conselheiro não atende',
+    );
   }
   return settings;
 }
 
-type Limit = { allowed: true } | { allowed: false; limit: string; waitSeconds: number } | 'unavailable';
+type Limit =
+  { allowed: true } | { allowed: false; limit: string; waitSeconds: number } | 'unavailable';
 
 // The count lives in Postgres (the chat_ia_limite migration), so every instance of the
 // function shares it; the service role is the only caller the database accepts.
@@ -147,7 +159,11 @@ async function takeRateLimit(
     const answer: unknown = await response.json();
     if (isObject(answer) && answer.permitido === true) return { allowed: true };
     if (isObject(answer) && answer.permitido === false && typeof answer.aguardar === 'number') {
-      return { allowed: false, limit: String(answer.limite), waitSeconds: Math.max(1, Math.ceil(answer.aguardar)) };
+      return {
+        allowed: false,
+        limit: String(answer.limite),
+        waitSeconds: Math.max(1, Math.ceil(answer.aguardar)),
+      };
     }
   } catch (error) {
     log(`chat-ia: resposta ilegível do limite de mensagens (${errorName(error)})`);
@@ -175,7 +191,11 @@ function rateLimitText(limit: string, seconds: number): string {
 function clientAddress(request: Request): string | null {
   const direct = request.headers.get('cf-connecting-ip') ?? request.headers.get('x-real-ip');
   if (direct?.trim()) return direct.trim();
-  const forwarded = request.headers.get('x-forwarded-for')?.split(',').map((part) => part.trim()).filter(Boolean);
+  const forwarded = request.headers
+    .get('x-forwarded-for')
+    ?.split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
   return forwarded && forwarded.length > 0 ? forwarded[forwarded.length - 1] : null;
 }
 
@@ -192,7 +212,10 @@ const ERROR_TEXT_STARTS = [
 ];
 
 function isErrorText(message: ChatMessage): boolean {
-  return message.role === 'assistant' && ERROR_TEXT_STARTS.some((start) => message.content.startsWith(start));
+  return (
+    message.role === 'assistant' &&
+    ERROR_TEXT_STARTS.some((start) => message.content.startsWith(start))
+  );
 }
 
 type BodyRead = { text: string } | 'too_large' | 'unreadable';
@@ -259,7 +282,10 @@ function parseConversation(text: string, maxMessageChars: number): Conversation 
       return { status: 400, error: `A mensagem ${position} deve ter apenas "role" e "content".` };
     }
     if (item.role !== 'user' && item.role !== 'assistant') {
-      return { status: 400, error: `A mensagem ${position} tem um "role" inválido: use "user" ou "assistant".` };
+      return {
+        status: 400,
+        error: `A mensagem ${position} tem um "role" inválido: use "user" ou "assistant".`,
+      };
     }
     if (!('content' in item) || (typeof item.content !== 'string' && item.content !== null)) {
       return { status: 400, error: `A mensagem ${position} deve ter um texto em "content".` };
@@ -339,12 +365,15 @@ async function askModel(
     }
     const body = await readBody(response, MODEL_MAX_BODY_BYTES);
     if (typeof body === 'string') {
-      log(`chat-ia: resposta do serviço de IA ${body === 'too_large' ? 'grande demais' : 'ilegível'}`);
+      log(
+        `chat-ia: resposta do serviço de IA ${body === 'too_large' ? 'grande demais' : 'ilegível'}`,
+      );
       return null;
     }
     const data: unknown = JSON.parse(body.text);
     const choice = isObject(data) && Array.isArray(data.choices) ? data.choices[0] : undefined;
-    const content = isObject(choice) && isObject(choice.message) ? choice.message.content : undefined;
+    const content =
+      isObject(choice) && isObject(choice.message) ? choice.message.content : undefined;
     if (typeof content !== 'string' || content.trim() === '') {
       log('chat-ia: o serviço de IA respondeu sem texto');
       return null;
@@ -369,7 +398,8 @@ export function createHandler(
   const settings = readSettings(env, log);
 
   async function handle(request: Request): Promise<Response> {
-    if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
+    if (request.method === 'OPTIONS')
+      return new Response(null, { status: 204, headers: CORS_HEADERS });
     if (request.method !== 'POST') return fail(405, 'Use POST.', { Allow: 'POST, OPTIONS' });
 
     const { supabaseUrl, anonKey, serviceRoleKey } = settings;
@@ -377,22 +407,29 @@ export function createHandler(
       return fail(500, 'O Conselheiro não está configurado.');
     }
     const token = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.get('authorization') ?? '')?.[1];
-    if (token === undefined) return fail(401, 'Entre na sua conta para conversar com o Conselheiro.');
+    if (token === undefined)
+      return fail(401, 'Entre na sua conta para conversar com o Conselheiro.');
     const user = await checkCaller(token, supabaseUrl, anonKey, fetchFn, log, 'chat-ia');
     if (user === 'unavailable') return fail(503, 'Não foi possível verificar a sua sessão agora.');
     if (user === 'unauthorized') return fail(401, 'Sessão inválida ou expirada. Entre novamente.');
 
     // Refused before the body is read: a flood costs as little as possible.
     const limit = await takeRateLimit(settings, user.id, clientAddress(request), fetchFn, log);
-    if (limit === 'unavailable') return fail(503, 'O Conselheiro está indisponível agora. Tente de novo em instantes.');
+    if (limit === 'unavailable')
+      return fail(503, 'O Conselheiro está indisponível agora. Tente de novo em instantes.');
     if (!limit.allowed) {
       log(`chat-ia: limite de mensagens atingido (${limit.limit})`);
-      return fail(429, rateLimitText(limit.limit, limit.waitSeconds), { 'Retry-After': String(limit.waitSeconds) });
+      return fail(429, rateLimitText(limit.limit, limit.waitSeconds), {
+        'Retry-After': String(limit.waitSeconds),
+      });
     }
 
     const body = await readBody(request, settings.maxBodyBytes);
     if (body === 'too_large') {
-      return fail(413, 'A mensagem é longa demais para ir junto com esta conversa. Limpe a conversa e tente de novo.');
+      return fail(
+        413,
+        'A mensagem é longa demais para ir junto com esta conversa. Limpe a conversa e tente de novo.',
+      );
     }
     if (body === 'unreadable') return fail(400, 'Não foi possível ler o corpo da requisição.');
     const conversation = parseConversation(body.text, settings.maxMessageChars);

@@ -1,14 +1,14 @@
 // The rate limit as it runs on a hosted project: several instances of the function, one
 // Postgres. Handlers are created here against the local backend, so the real migration
 // counts the requests.
-import { createHandler } from './handler.ts';
 import {
   anonClient,
   createTestUser,
+  type RunningLocalBackend,
   signedInClient,
   startLocalBackend,
-  type RunningLocalBackend,
 } from '../../../test/local_backend';
+import { createHandler } from './handler.ts';
 
 type Env = Record<string, string>;
 
@@ -28,11 +28,19 @@ function envFor(backend: RunningLocalBackend, extra: Env): Env {
   };
 }
 
-function ask(handler: (request: Request) => Promise<Response>, token: string, address = '203.0.113.7'): Promise<Response> {
+function ask(
+  handler: (request: Request) => Promise<Response>,
+  token: string,
+  address = '203.0.113.7',
+): Promise<Response> {
   return handler(
     new Request('http://127.0.0.1/functions/v1/chat-ia', {
       method: 'POST',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', 'x-real-ip': address },
+      headers: {
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json',
+        'x-real-ip': address,
+      },
       body: JSON.stringify({ messages: [{ role: 'user', content: 'Olá' }] }),
     }),
   );
@@ -58,12 +66,17 @@ describe('per user and per address', () => {
   afterAll(() => stop(backend), 20_000);
 
   test('two instances share one count per user; another user is not affected', async () => {
-    const env = envFor(backend, { CHAT_IA_RATE_LIMIT_COUNT: '3', CHAT_IA_RATE_LIMIT_WINDOW_SECONDS: '600' });
+    const env = envFor(backend, {
+      CHAT_IA_RATE_LIMIT_COUNT: '3',
+      CHAT_IA_RATE_LIMIT_WINDOW_SECONDS: '600',
+    });
     const first = createHandler(env, { log: () => undefined });
     const second = createHandler(env, { log: () => undefined });
     const [ana, bruno] = await Promise.all([tokenOf(backend), tokenOf(backend)]);
 
-    expect(await statuses([ask(first, ana, '198.51.100.1'), ask(second, ana, '198.51.100.2')])).toEqual([200, 200]);
+    expect(
+      await statuses([ask(first, ana, '198.51.100.1'), ask(second, ana, '198.51.100.2')]),
+    ).toEqual([200, 200]);
     expect((await ask(first, ana, '198.51.100.3')).status).toBe(200);
     const refused = await ask(second, ana, '198.51.100.4');
     expect(refused.status).toBe(429);
@@ -79,15 +92,23 @@ describe('per user and per address', () => {
 
   test('requests at the same moment do not slip past the limit', async () => {
     const env = envFor(backend, { CHAT_IA_RATE_LIMIT_COUNT: '4' });
-    const handlers = [createHandler(env, { log: () => undefined }), createHandler(env, { log: () => undefined })];
+    const handlers = [
+      createHandler(env, { log: () => undefined }),
+      createHandler(env, { log: () => undefined }),
+    ];
     const token = await tokenOf(backend);
-    const all = await statuses(Array.from({ length: 10 }, (_, i) => ask(handlers[i % 2], token, `192.0.2.${i}`)));
+    const all = await statuses(
+      Array.from({ length: 10 }, (_, i) => ask(handlers[i % 2], token, `192.0.2.${i}`)),
+    );
     expect(all.filter((status) => status === 200)).toHaveLength(4);
     expect(all.filter((status) => status === 429)).toHaveLength(6);
   });
 
   test('new accounts from one address share the address limit', async () => {
-    const env = envFor(backend, { CHAT_IA_RATE_LIMIT_COUNT: '20', CHAT_IA_RATE_LIMIT_ADDRESS_COUNT: '3' });
+    const env = envFor(backend, {
+      CHAT_IA_RATE_LIMIT_COUNT: '20',
+      CHAT_IA_RATE_LIMIT_ADDRESS_COUNT: '3',
+    });
     const handler = createHandler(env, { log: () => undefined });
     const tokens = await Promise.all(Array.from({ length: 5 }, () => tokenOf(backend)));
     const all: number[] = [];
@@ -128,10 +149,14 @@ describe('the global ceiling', () => {
 
   test('holds across users, addresses and instances, with its own message', async () => {
     const env = envFor(backend, { CHAT_IA_RATE_LIMIT_COUNT: '20', CHAT_IA_GLOBAL_PER_MINUTE: '5' });
-    const handlers = [createHandler(env, { log: () => undefined }), createHandler(env, { log: () => undefined })];
+    const handlers = [
+      createHandler(env, { log: () => undefined }),
+      createHandler(env, { log: () => undefined }),
+    ];
     const tokens = await Promise.all(Array.from({ length: 7 }, () => tokenOf(backend)));
     const all: number[] = [];
-    for (const [i, token] of tokens.entries()) all.push((await ask(handlers[i % 2], token, `198.51.100.${i}`)).status);
+    for (const [i, token] of tokens.entries())
+      all.push((await ask(handlers[i % 2], token, `198.51.100.${i}`)).status);
     expect(all).toEqual([200, 200, 200, 200, 200, 429, 429]);
 
     const refused = await ask(handlers[0], tokens[0], '198.51.100.200');

@@ -5,9 +5,9 @@ import { FunctionsHttpError } from '@supabase/supabase-js';
 import {
   anonClient,
   createTestUser,
+  type RunningLocalBackend,
   signedInClient,
   startLocalBackend,
-  type RunningLocalBackend,
 } from '../../../test/local_backend';
 
 let backend: RunningLocalBackend;

@@ -5,7 +5,9 @@ import type { AddressInfo } from 'node:net';
 
 export type FakeServer = { url: string; close(): Promise<void> };
 
-async function listen(handler: http.RequestListener): Promise<FakeServer & { server: http.Server }> {
+async function listen(
+  handler: http.RequestListener,
+): Promise<FakeServer & { server: http.Server }> {
   const server = http.createServer(handler);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -78,19 +80,37 @@ export async function startFakeAuth(users: Record<string, FakeUser>): Promise<Fa
     fake.calls += 1;
     if (fake.failWith !== null) return send(response, fake.failWith, { message: 'boom' });
     if (request.url !== '/auth/v1/user' || request.method !== 'GET') return send(response, 404, {});
-    if (request.headers.apikey !== anonKey) return send(response, 401, { message: 'Invalid API key' });
+    if (request.headers.apikey !== anonKey)
+      return send(response, 401, { message: 'Invalid API key' });
     const token = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
     if (token === undefined) {
-      return send(response, 401, { code: 401, error_code: 'no_authorization', msg: 'This endpoint requires a Bearer token' });
+      return send(response, 401, {
+        code: 401,
+        error_code: 'no_authorization',
+        msg: 'This endpoint requires a Bearer token',
+      });
     }
     if (token === anonKey) {
-      return send(response, 403, { code: 403, error_code: 'bad_jwt', msg: 'invalid claim: missing sub claim' });
+      return send(response, 403, {
+        code: 403,
+        error_code: 'bad_jwt',
+        msg: 'invalid claim: missing sub claim',
+      });
     }
     const user = users[token];
     if (user === undefined) {
-      return send(response, 403, { code: 403, error_code: 'bad_jwt', msg: 'invalid JWT: unable to parse or verify signature' });
+      return send(response, 403, {
+        code: 403,
+        error_code: 'bad_jwt',
+        msg: 'invalid JWT: unable to parse or verify signature',
+      });
     }
-    return send(response, 200, { id: user.id, aud: 'authenticated', role: 'authenticated', email: user.email });
+    return send(response, 200, {
+      id: user.id,
+      aud: 'authenticated',
+      role: 'authenticated',
+      email: user.email,
+    });
   });
   fake.url = started.url;
   fake.close = started.close;
@@ -125,13 +145,20 @@ export async function startFakeModel(): Promise<FakeModel> {
       // Recorded as null; the test looks at it.
     }
     fake.requests.push({ headers: request.headers, raw, body });
-    if (request.url !== '/v1/chat/completions' || request.method !== 'POST') return send(response, 404, {});
+    if (request.url !== '/v1/chat/completions' || request.method !== 'POST')
+      return send(response, 404, {});
     switch (fake.mode) {
       case 'reply':
         return send(response, 200, {
           id: 'chatcmpl-1',
           object: 'chat.completion',
-          choices: [{ index: 0, message: { role: 'assistant', content: fake.reply }, finish_reason: 'stop' }],
+          choices: [
+            {
+              index: 0,
+              message: { role: 'assistant', content: fake.reply },
+              finish_reason: 'stop',
+            },
+          ],
         });
       case 'error':
         return send(response, 500, { error: { message: 'upstream down' } });
@@ -142,7 +169,9 @@ export async function startFakeModel(): Promise<FakeModel> {
       case 'no_choices':
         return send(response, 200, { object: 'chat.completion', choices: [] });
       case 'empty':
-        return send(response, 200, { choices: [{ message: { role: 'assistant', content: '   ' } }] });
+        return send(response, 200, {
+          choices: [{ message: { role: 'assistant', content: '   ' } }],
+        });
       case 'hang':
         // Never answers; close() drops the connection.
         return undefined;

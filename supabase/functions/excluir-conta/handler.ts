@@ -30,20 +30,26 @@ export function createHandler(
   const anonKey = env.SUPABASE_ANON_KEY?.trim() || null;
   const serviceKey = env.SUPABASE_SERVICE_ROLE_KEY?.trim() || null;
   if (!url || !anonKey || !serviceKey) {
-    log('excluir-conta: SUPABASE_URL, SUPABASE_ANON_KEY ou SUPABASE_SERVICE_ROLE_KEY ausente; nenhuma conta pode ser excluída');
+    log(
+      'excluir-conta: SUPABASE_URL, SUPABASE_ANON_KEY ou SUPABASE_SERVICE_ROLE_KEY ausente; nenhuma conta pode ser excluída',
+    );
   }
 
   async function handle(request: Request): Promise<Response> {
-    if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
+    if (request.method === 'OPTIONS')
+      return new Response(null, { status: 204, headers: CORS_HEADERS });
     if (request.method !== 'POST') return fail(405, 'Use POST.', { Allow: 'POST, OPTIONS' });
     await request.body?.cancel().catch(() => undefined);
-    if (!url || !anonKey || !serviceKey) return fail(500, 'A exclusão de contas não está configurada.');
+    if (!url || !anonKey || !serviceKey)
+      return fail(500, 'A exclusão de contas não está configurada.');
 
     const token = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.get('authorization') ?? '')?.[1];
     if (token === undefined) return fail(401, 'Entre na sua conta para excluí-la.');
     const caller = await checkCaller(token, url, anonKey, fetchFn, log, 'excluir-conta');
-    if (caller === 'unavailable') return fail(503, 'Não foi possível verificar a sua sessão agora. Tente de novo.');
-    if (caller === 'unauthorized') return fail(401, 'Sessão inválida ou expirada. Entre novamente.');
+    if (caller === 'unavailable')
+      return fail(503, 'Não foi possível verificar a sua sessão agora. Tente de novo.');
+    if (caller === 'unauthorized')
+      return fail(401, 'Sessão inválida ou expirada. Entre novamente.');
 
     let response: Response;
     try {

@@ -4,16 +4,16 @@
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
 
+import { LOCAL_ONLY_JWT_SECRET } from '../../../local-backend/keys';
 import {
   adminClient,
   anonClient,
   createTestUser,
+  type RunningLocalBackend,
   signedInClient,
   startLocalBackend,
-  type RunningLocalBackend,
   type TestUser,
 } from '../../../test/local_backend';
-import { LOCAL_ONLY_JWT_SECRET } from '../../../local-backend/keys';
 
 jest.setTimeout(30_000);
 
@@ -49,7 +49,10 @@ async function userWithFavourites(): Promise<{ user: TestUser; client: SupabaseC
 }
 
 async function favouritesOf(userId: string): Promise<number> {
-  const { count } = await adminClient(backend).from('favoritos').select('*', { count: 'exact', head: true }).eq('user_id', userId);
+  const { count } = await adminClient(backend)
+    .from('favoritos')
+    .select('*', { count: 'exact', head: true })
+    .eq('user_id', userId);
   return count ?? -1;
 }
 
@@ -75,7 +78,10 @@ test('the caller is deleted with its favourites; another user and its favourites
   expect(await exists(theirs.user.id)).toBe(true);
   expect(await favouritesOf(theirs.user.id)).toBe(2);
   // The password no longer opens anything.
-  const again = await anonClient(backend).auth.signInWithPassword({ email: mine.user.email, password: mine.user.password });
+  const again = await anonClient(backend).auth.signInWithPassword({
+    email: mine.user.email,
+    password: mine.user.password,
+  });
   expect(again.error?.code).toBe('invalid_credentials');
 });
 
@@ -83,18 +89,27 @@ test.each([
   ['user_id', (id: string) => ({ user_id: id })],
   ['id', (id: string) => ({ id })],
   ['sub', (id: string) => ({ sub: id, user: { id } })],
-])("a body naming someone else's %s deletes the caller, never the one named", async (_field, body) => {
-  const attacker = await userWithFavourites();
-  const victim = await userWithFavourites();
-  const { error } = await attacker.client.functions.invoke('excluir-conta', { body: body(victim.user.id) });
-  expect(error).toBeNull();
-  expect(await exists(victim.user.id)).toBe(true);
-  expect(await favouritesOf(victim.user.id)).toBe(2);
-  expect(await exists(attacker.user.id)).toBe(false);
-});
+])(
+  "a body naming someone else's %s deletes the caller, never the one named",
+  async (_field, body) => {
+    const attacker = await userWithFavourites();
+    const victim = await userWithFavourites();
+    const { error } = await attacker.client.functions.invoke('excluir-conta', {
+      body: body(victim.user.id),
+    });
+    expect(error).toBeNull();
+    expect(await exists(victim.user.id)).toBe(true);
+    expect(await favouritesOf(victim.user.id)).toBe(2);
+    expect(await exists(attacker.user.id)).toBe(false);
+  },
+);
 
 function forged(sub: string, secret: string): Promise<string> {
-  return new SignJWT({ role: 'authenticated', aud: 'authenticated', session_id: '00000000-0000-4000-8000-000000000000' })
+  return new SignJWT({
+    role: 'authenticated',
+    aud: 'authenticated',
+    session_id: '00000000-0000-4000-8000-000000000000',
+  })
     .setProtectedHeader({ alg: 'HS256' })
     .setSubject(sub)
     .setExpirationTime('1h')
@@ -104,24 +119,39 @@ function forged(sub: string, secret: string): Promise<string> {
 test.each([
   ['the anon key', async () => backend.anonKey],
   ['the service role key', async () => backend.serviceRoleKey],
-  ["a token for someone else's id signed with a guessed secret", (victim: TestUser) => forged(victim.id, 'um-segredo-adivinhado-com-mais-de-32-caracteres')],
-  ["a token for someone else's id with the right secret but a session that never existed", (victim: TestUser) => forged(victim.id, LOCAL_ONLY_JWT_SECRET)],
-])('%s as the bearer deletes nobody (401)', async (_name, token: (victim: TestUser) => Promise<string>) => {
-  const victim = await createTestUser(backend);
-  const before = (await adminClient(backend).auth.admin.listUsers()).data.users.length;
-  const bearer = await token(victim);
-  const client = anonClient(backend);
-  const { error } = await client.functions.invoke('excluir-conta', { body: {}, headers: { Authorization: `Bearer ${bearer}` } });
-  expect(await status(error)).toBe(401);
-  expect((await adminClient(backend).auth.admin.listUsers()).data.users.length).toBe(before);
-  expect(await exists(victim.id)).toBe(true);
-});
+  [
+    "a token for someone else's id signed with a guessed secret",
+    (victim: TestUser) => forged(victim.id, 'um-segredo-adivinhado-com-mais-de-32-caracteres'),
+  ],
+  [
+    "a token for someone else's id with the right secret but a session that never existed",
+    (victim: TestUser) => forged(victim.id, LOCAL_ONLY_JWT_SECRET),
+  ],
+])(
+  '%s as the bearer deletes nobody (401)',
+  async (_name, token: (victim: TestUser) => Promise<string>) => {
+    const victim = await createTestUser(backend);
+    const before = (await adminClient(backend).auth.admin.listUsers()).data.users.length;
+    const bearer = await token(victim);
+    const client = anonClient(backend);
+    const { error } = await client.functions.invoke('excluir-conta', {
+      body: {},
+      headers: { Authorization: `Bearer ${bearer}` },
+    });
+    expect(await status(error)).toBe(401);
+    expect((await adminClient(backend).auth.admin.listUsers()).data.users.length).toBe(before);
+    expect(await exists(victim.id)).toBe(true);
+  },
+);
 
 test("a deleted user's token, replayed, gets 401", async () => {
   const { client } = await userWithFavourites();
   const token = (await client.auth.getSession()).data.session?.access_token ?? '';
   expect((await client.functions.invoke('excluir-conta', { body: {} })).error).toBeNull();
-  const replay = await anonClient(backend).functions.invoke('excluir-conta', { body: {}, headers: { Authorization: `Bearer ${token}` } });
+  const replay = await anonClient(backend).functions.invoke('excluir-conta', {
+    body: {},
+    headers: { Authorization: `Bearer ${token}` },
+  });
   expect(await status(replay.error)).toBe(401);
 });
 
