@@ -133,7 +133,7 @@ class RateLimiter {
 }
 
 /** The GoTrue surface under /auth/v1 that supabase-js uses, with its JSON shapes and errors. */
-export class AuthService {
+export class AuthApi {
   private readonly perAddress: RateLimiter;
   private readonly perClient: RateLimiter;
   /** Compared against when an address has no password, so that a miss costs what a hit costs. */

@@ -24,7 +24,7 @@ const DROPPED_RESPONSE_HEADERS = new Set([
  * part of a Supabase edge function. Each handler is created once and kept, so state it holds in
  * memory (a rate limit, say) lives across requests as it does in a warm worker.
  */
-export class FunctionsService {
+export class FunctionsApi {
   private readonly handlers = new Map<string, Promise<FunctionHandler>>();
 
   constructor(

@@ -2,7 +2,7 @@
  * `npm run backend`: the local stand-in for the hosted Supabase project. Prints its address and
  * keys once ready (tests read these lines), then serves until interrupted.
  */
-import { startLocalBackend } from './server';
+import { serveLocalBackend } from './server';
 import { optionsFromArgs, USAGE, UsageError } from './settings';
 
 async function main(): Promise<void> {
@@ -13,7 +13,7 @@ async function main(): Promise<void> {
   }
   const options = optionsFromArgs(argv, process.env);
   const usesLocalSecret = !options.jwtSecret;
-  const backend = await startLocalBackend(options);
+  const backend = await serveLocalBackend(options);
 
   console.log(`API URL: ${backend.url}`);
   console.log(`Inbox URL (local mail catcher): ${backend.inboxUrl}`);

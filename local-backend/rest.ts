@@ -21,7 +21,7 @@ import {
   type OrderTerm,
   parseColumnsParam,
   parseFilters,
-  parseReadQuery,
+  parseRestQuery,
   QueryProblem,
   type SelectList,
 } from './rest_query';
@@ -31,7 +31,7 @@ import {
  * functions; those names are checked against the schema and quoted, and every value travels as
  * a bind parameter, so nothing a request carries is ever spliced into SQL.
  */
-export class RestService {
+export class RestApi {
   constructor(
     private readonly db: Database,
     private readonly gateway: Gateway,
@@ -80,7 +80,7 @@ export class RestService {
   }
 
   private async read(incoming: Incoming, caller: Caller, table: TableInfo): Promise<Reply> {
-    const query = parseReadQuery(incoming.url.searchParams);
+    const query = parseRestQuery(incoming.url.searchParams);
     const shape = responseShape(incoming);
     const prefer = parsePrefer(incoming);
     const params = new Params();
@@ -124,7 +124,7 @@ export class RestService {
     const explicit = incoming.url.searchParams.get('columns');
     const shape = responseShape(incoming);
     const representation = prefer.return === 'representation';
-    const select = parseReadQuery(
+    const select = parseRestQuery(
       new URLSearchParams({ select: incoming.url.searchParams.get('select') ?? '*' }),
     ).select;
 
@@ -176,7 +176,7 @@ export class RestService {
     if (filters.length === 0) throw withoutWhere('UPDATE');
     const shape = responseShape(incoming);
     const representation = prefer.return === 'representation';
-    const select = parseReadQuery(
+    const select = parseRestQuery(
       new URLSearchParams({ select: incoming.url.searchParams.get('select') ?? '*' }),
     ).select;
     const columns = Object.keys(body.value).map((key) => bodyColumn(table, key));
@@ -208,7 +208,7 @@ export class RestService {
     if (filters.length === 0) throw withoutWhere('DELETE');
     const shape = responseShape(incoming);
     const representation = prefer.return === 'representation';
-    const select = parseReadQuery(
+    const select = parseRestQuery(
       new URLSearchParams({ select: incoming.url.searchParams.get('select') ?? '*' }),
     ).select;
     const params = new Params();

@@ -20,7 +20,7 @@ export type OrderTerm = {
 
 export type SelectList = '*' | string[];
 
-export type ReadQuery = {
+export type RestQuery = {
   select: SelectList;
   filters: Filter[];
   order: OrderTerm[];
@@ -44,7 +44,7 @@ const SIMPLE_OPS = new Set(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilik
 const IS_VALUES = new Set(['null', 'not_null', 'true', 'false', 'unknown']);
 const PLAIN_NAME = /^[^\s,().:"!*>]+$/;
 
-export function parseReadQuery(params: URLSearchParams): ReadQuery {
+export function parseRestQuery(params: URLSearchParams): RestQuery {
   return {
     select: parseSelect(params.get('select')),
     filters: parseFilters(params),

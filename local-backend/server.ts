@@ -2,15 +2,15 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { AuthService } from './auth';
+import { AuthApi } from './auth';
 import { Database } from './database';
-import { FunctionsService } from './functions';
+import { FunctionsApi } from './functions';
 import { Gateway } from './gateway';
 import { HttpError, type Incoming, jsonReply, MAX_BODY_BYTES, readBody, type Reply } from './http';
 import { Keys, LOCAL_ONLY_JWT_SECRET } from './keys';
 import { Mailbox } from './mailbox';
-import { RestService } from './rest';
-import { StorageService } from './storage';
+import { RestApi } from './rest';
+import { StorageApi } from './storage';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -94,18 +94,18 @@ const EXPOSED_HEADERS = [
   'Location',
 ];
 
-export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
+export async function serveLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
   const log = options.log ?? ((line: string) => console.error(line));
   const host = options.host ?? '127.0.0.1';
   const keys = await Keys.create(options.jwtSecret ?? LOCAL_ONLY_JWT_SECRET);
   const gateway = new Gateway(keys);
 
-  let services: Services | null = null;
+  let apis: Apis | null = null;
   const server = createServer((req, res) => {
     void serve(
       req,
       res,
-      services,
+      apis,
       options.maxBodyBytes ?? MAX_BODY_BYTES,
       options.verbose ? log : null,
       log,
@@ -152,10 +152,10 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     SUPABASE_SERVICE_ROLE_KEY: keys.serviceRoleKey,
   });
   const mailbox = new Mailbox();
-  services = {
+  apis = {
     mailbox,
-    rest: new RestService(db, gateway),
-    auth: new AuthService(
+    rest: new RestApi(db, gateway),
+    auth: new AuthApi(
       db,
       keys,
       gateway,
@@ -175,13 +175,13 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       () => url,
       mailbox,
     ),
-    functions: new FunctionsService(
+    functions: new FunctionsApi(
       path.resolve(options.functionsDir ?? path.join(REPO_ROOT, 'supabase', 'functions')),
       gateway,
       functionsEnv,
       log,
     ),
-    storage: new StorageService(path.join(__dirname, 'public_objects')),
+    storage: new StorageApi(path.join(__dirname, 'public_objects')),
   };
 
   let closing: Promise<void> | null = null;
@@ -200,18 +200,18 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   };
 }
 
-type Services = {
+type Apis = {
   mailbox: Mailbox;
-  rest: RestService;
-  auth: AuthService;
-  functions: FunctionsService;
-  storage: StorageService;
+  rest: RestApi;
+  auth: AuthApi;
+  functions: FunctionsApi;
+  storage: StorageApi;
 };
 
 async function serve(
   req: IncomingMessage,
   res: ServerResponse,
-  services: Services | null,
+  apis: Apis | null,
   maxBodyBytes: number,
   requestLog: ((line: string) => void) | null,
   errorLog: (line: string) => void,
@@ -224,7 +224,7 @@ async function serve(
     pathname = url.pathname;
     if (req.method === 'OPTIONS') {
       reply = { status: 204, headers: preflightHeaders(req) };
-    } else if (!services) {
+    } else if (!apis) {
       reply = jsonReply(503, { message: 'The local backend is still starting' });
     } else {
       const body = await readBody(req, maxBodyBytes);
@@ -235,7 +235,7 @@ async function serve(
         body,
         client: req.socket.remoteAddress,
       };
-      reply = await route(services, incoming);
+      reply = await route(apis, incoming);
     }
   } catch (error) {
     if (error instanceof HttpError) {
@@ -256,9 +256,9 @@ async function serve(
   requestLog?.(`${req.method} ${pathname} -> ${reply.status} (${Date.now() - started} ms)`);
 }
 
-function route(services: Services, incoming: Incoming): Promise<Reply> {
+function route(apis: Apis, incoming: Incoming): Promise<Reply> {
   const inbox = /^\/inbox(\/.*)?$/.exec(incoming.url.pathname);
-  if (inbox) return Promise.resolve(services.mailbox.handle(incoming, inbox[1] ?? ''));
+  if (inbox) return Promise.resolve(apis.mailbox.handle(incoming, inbox[1] ?? ''));
   const match = /^\/(rest|auth|functions|storage)\/v1(?:\/(.*))?$/.exec(incoming.url.pathname);
   if (!match) {
     if (incoming.url.pathname === '/') {
@@ -274,13 +274,13 @@ function route(services: Services, incoming: Incoming): Promise<Reply> {
   const rest = match[2] ?? '';
   switch (match[1]) {
     case 'rest':
-      return services.rest.handle(incoming, rest);
+      return apis.rest.handle(incoming, rest);
     case 'auth':
-      return services.auth.handle(incoming, rest.replace(/\/+$/, ''));
+      return apis.auth.handle(incoming, rest.replace(/\/+$/, ''));
     case 'functions':
-      return services.functions.handle(incoming, rest);
+      return apis.functions.handle(incoming, rest);
     default:
-      return services.storage.handle(incoming, rest);
+      return apis.storage.handle(incoming, rest);
   }
 }
 

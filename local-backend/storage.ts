@@ -15,7 +15,7 @@ const CONTENT_TYPES: Record<string, string> = {
  * Public storage objects (`/storage/v1/object/public/<bucket>/<path>`) served from a folder,
  * so that the seed's pictures show without internet. Read-only; nothing else of Storage.
  */
-export class StorageService {
+export class StorageApi {
   constructor(private readonly root: string) {}
 
   async handle(incoming: Incoming, rest: string): Promise<Reply> {

@@ -1,4 +1,5 @@
-import { type ChatMessage, offlineReply, type ThemeName, themeOf, THEMES } from './counsellor.ts';
+import { type ChatMessage, offlineReply, themeOf } from './counsellor.ts';
+import { type ThemeName, THEMES } from './themes.ts';
 
 const user = (content: string): ChatMessage => ({ role: 'user', content });
 const assistant = (content: string): ChatMessage => ({ role: 'assistant', content });
