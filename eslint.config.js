@@ -5,6 +5,10 @@ const globals = require('globals');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
 const prettierConfig = require('eslint-config-prettier/flat');
 
+// The app's folders, lowest first.
+const LAYERS = ['lib', 'services', 'widgets', 'screens', 'shell'];
+const layersAbove = (layer) => LAYERS.slice(LAYERS.indexOf(layer) + 1).map((l) => `./src/${l}`);
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -18,6 +22,28 @@ module.exports = defineConfig([
       'unicorn/filename-case': ['error', { case: 'snakeCase' }],
       // Screens keep their behaviour in mutable state objects (ChangeNotifier), by design.
       'react-hooks/immutability': 'off',
+    },
+  },
+  {
+    // Imports run one way: shell → screens → widgets → services → lib. Tests may reach any layer.
+    files: ['src/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/lib', from: layersAbove('lib') },
+            { target: './src/services', from: layersAbove('services') },
+            { target: './src/widgets', from: layersAbove('widgets') },
+            { target: './src/screens', from: layersAbove('screens') },
+          ].map((zone) => ({
+            ...zone,
+            message: 'Imports run one way: shell → screens → widgets → services → lib.',
+          })),
+        },
+      ],
+      'max-lines': ['warn', { max: 400 }],
     },
   },
   {

@@ -60,7 +60,7 @@ const entry: Chunk = {
   name: 'index-1.js',
   sources: [
     '/src/main.ts',
-    '/src/screens/main_screen.tsx',
+    '/src/shell/main_screen.tsx',
     '/src/screens/home_tab.tsx',
     '../node_modules/react-native-paper/src/index.tsx',
   ],

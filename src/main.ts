@@ -5,7 +5,6 @@ import * as SecureStore from 'expo-secure-store';
 import { createElement, type ReactElement, useSyncExternalStore } from 'react';
 import { AppState, type AppStateStatus, Platform, View } from 'react-native';
 
-import { VestralApp } from './app';
 import { config } from './config';
 import { parseLink } from './lib/links';
 import { openExternalUrl } from './services/app_services';
@@ -13,6 +12,7 @@ import { AuthService } from './services/auth_service';
 import { type Backend, SupabaseBackend } from './services/backend';
 import { getPreferences } from './services/preferences';
 import { createSessionStorage, sessionStorageKey } from './services/session_storage';
+import { VestralApp } from './shell/app';
 import { colors } from './theme';
 
 // ---------------------------------------------------------------------------

@@ -4,8 +4,8 @@ import { appBackend } from '../../test/app_backend';
 import { adminClient, type RunningLocalBackend, startLocalBackend } from '../../test/local_backend';
 import { fakeBackend, renderWithApp } from '../../test/render';
 import { type Backend, DatabaseError, type Row, SupabaseBackend } from '../services/backend';
+import { MainScreen } from '../shell/main_screen';
 import { LibraryTab, LibraryTabState } from './library_tab';
-import { MainScreen } from './main_screen';
 import { PlanoDetalhesScreen } from './plano_screens';
 
 jest.setTimeout(60_000);

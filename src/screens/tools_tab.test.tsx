@@ -16,7 +16,7 @@ import { AuthService } from '../services/auth_service';
 import { SupabaseBackend } from '../services/backend';
 import { createPreferences, type Preferences } from '../services/preferences';
 import { createSessionStorage, sessionStorageKey } from '../services/session_storage';
-import { MainScreen } from './main_screen';
+import { MainScreen } from '../shell/main_screen';
 import { firstWords, JOURNAL_KEY, ToolsTab, ToolsTabState } from './tools_tab';
 
 jest.setTimeout(60_000);

@@ -31,15 +31,20 @@ export async function openExternalUrl(url: string): Promise<boolean> {
   }
 }
 
-export async function shareText(text: string): Promise<void> {
+/**
+ * Hands text to the share sheet; where the browser has none (desktop Chromium on Linux, Firefox),
+ * to `withoutShareSheet`, which the shell provides (it draws, so it lives above the services).
+ */
+export async function shareText(
+  text: string,
+  withoutShareSheet: (text: string) => Promise<void>,
+): Promise<void> {
   if (
     Platform.OS === 'web' &&
     typeof navigator !== 'undefined' &&
     typeof navigator.share !== 'function'
   ) {
-    // Desktop Chromium on Linux and Firefox have no share sheet. Loaded here: only this needs it.
-    const { shareWithoutShareSheet } = await import('../widgets/share_fallback');
-    await shareWithoutShareSheet(text, navigator.clipboard);
+    await withoutShareSheet(text);
     return;
   }
   await Share.share({ message: text });
@@ -71,12 +76,15 @@ export async function shareJsonFile(name: string, text: string): Promise<void> {
   });
 }
 
-export function defaultServices(backend: Backend): AppServices {
+export function defaultServices(
+  backend: Backend,
+  shareWithoutShareSheet: (text: string) => Promise<void>,
+): AppServices {
   return {
     backend,
     preferences: getPreferences,
     openUrl: openExternalUrl,
-    share: shareText,
+    share: (text) => shareText(text, shareWithoutShareSheet),
     shareJsonFile,
     now: () => new Date(),
     notifications: localNotifications(),

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { fakeBackend, memoryPreferences, renderWithApp, testServices } from '../../test/render';
+import { HomeTab } from '../screens/home_tab';
 import { colors, white } from '../theme';
 import { showSnackBar } from '../widgets/messenger';
-import { HomeTab } from './home_tab';
 import { _buildCurrentTab, MainScreen } from './main_screen';
 
 // Set to make the home tab throw while it draws.
@@ -12,7 +12,7 @@ let mockHomeThrows = false;
 
 // A home tab with state of its own, to see when the shell creates it afresh, and a button for
 // its tab-change callback. The real tabs have their own tests.
-jest.mock('./home_tab', () => {
+jest.mock('../screens/home_tab', () => {
   const { useState } = jest.requireActual<typeof import('react')>('react');
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {

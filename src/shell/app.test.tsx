@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { fakeBackend, testServices } from '../test/render';
+import { fakeBackend, testServices } from '../../test/render';
+import { AuthService } from '../services/auth_service';
 import { initialRouteFor, requestedRoute, VestralApp } from './app';
-import { AuthService } from './services/auth_service';
 
 // A home tab that asks for routes, as a screen of ours would. The real tab has its own tests.
-jest.mock('./screens/home_tab', () => {
+jest.mock('../screens/home_tab', () => {
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
   const { useNavigation: useNav } = jest.requireActual<typeof import('@react-navigation/native')>(
     '@react-navigation/native',
@@ -45,7 +45,7 @@ jest.mock('./screens/home_tab', () => {
 });
 
 // A pushed page that cannot be drawn.
-jest.mock('./screens/favorites_screen', () => ({
+jest.mock('../screens/favorites_screen', () => ({
   FavoritesScreen: () => {
     throw new RangeError('Maximum call stack size exceeded');
   },

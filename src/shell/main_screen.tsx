@@ -18,13 +18,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { useScreenState } from '../lib/use_screen_state';
 import { TAB_PATHS, tabIndexFor } from '../linking';
+import { HomeTab } from '../screens/home_tab';
 import { useAppServices } from '../services/app_services';
 import { hasScheduledNotices } from '../services/preferences';
 import { colors, white } from '../theme';
 import { ErrorBoundary } from '../widgets/error_boundary';
 import { loadMarkdown } from '../widgets/lazy_markdown';
 import { setSnackBarBottomOffset } from '../widgets/messenger';
-import { HomeTab } from './home_tab';
 
 // The home tab is what the app opens on; the other tabs load when first selected.
 function lazyTab(load: () => Promise<ComponentType>): ComponentType {
@@ -41,13 +41,13 @@ function lazyTab(load: () => Promise<ComponentType>): ComponentType {
 
 // The chat draws its bubbles as Markdown at once: its code waits for the renderer too.
 const ChatTab = lazyTab(() =>
-  Promise.all([import('./chat_tab'), loadMarkdown()]).then(([m]) => m.ChatTab),
+  Promise.all([import('../screens/chat_tab'), loadMarkdown()]).then(([m]) => m.ChatTab),
 );
 // Through the plan pages' module, so the plans tab and its pages are one chunk (what they share
 // would otherwise land in the chunk loaded at start).
-const LibraryTab = lazyTab(() => import('./plano_screens').then((m) => m.LibraryTab));
-const ToolsTab = lazyTab(() => import('./tools_tab').then((m) => m.ToolsTab));
-const ProfileTab = lazyTab(() => import('./profile_tab').then((m) => m.ProfileTab));
+const LibraryTab = lazyTab(() => import('../screens/plano_screens').then((m) => m.LibraryTab));
+const ToolsTab = lazyTab(() => import('../screens/tools_tab').then((m) => m.ToolsTab));
+const ProfileTab = lazyTab(() => import('../screens/profile_tab').then((m) => m.ProfileTab));
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { MainScreen } from '../screens/main_screen';
 import { useWatchedAuthService } from '../services/auth_service';
 import { colors } from '../theme';
+import { MainScreen } from './main_screen';
 
 /** A spinner page until the account service's first look at the session is done, then the tab shell. */
 export function AuthGate() {

@@ -13,15 +13,15 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { type LinkedParamList, linking } from './linking';
-import { type AppServices, AppServicesProvider, defaultServices } from './services/app_services';
-import { type AuthService, AuthServiceProvider } from './services/auth_service';
-import { colors, paperTheme } from './theme';
-import { AuthGate } from './widgets/auth_gate';
-import { ErrorBoundary } from './widgets/error_boundary';
-import { Messenger } from './widgets/messenger';
-import PaperIcon from './widgets/paper_icon';
-import { SheetHost } from './widgets/sheet';
+import { type LinkedParamList, linking } from '../linking';
+import { type AppServices, AppServicesProvider, defaultServices } from '../services/app_services';
+import { type AuthService, AuthServiceProvider } from '../services/auth_service';
+import { colors, paperTheme } from '../theme';
+import { ErrorBoundary } from '../widgets/error_boundary';
+import { Messenger } from '../widgets/messenger';
+import PaperIcon from '../widgets/paper_icon';
+import { SheetHost } from '../widgets/sheet';
+import { AuthGate } from './auth_gate';
 
 /** The root stack: the app's pages plus the fresh shell shown for a route we do not have. */
 export type AppStackParamList = LinkedParamList;
@@ -72,24 +72,24 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Comp
   return LazyPage;
 }
 
-const LoginPage = lazyPage(() => import('./screens/auth/login_screen').then((m) => m.LoginScreen));
+const LoginPage = lazyPage(() => import('../screens/auth/login_screen').then((m) => m.LoginScreen));
 const FavoritesPage = lazyPage(() =>
-  import('./screens/favorites_screen').then((m) => m.FavoritesScreen),
+  import('../screens/favorites_screen').then((m) => m.FavoritesScreen),
 );
 const MeusDadosPage = lazyPage(() =>
-  import('./screens/meus_dados_screen').then((m) => m.MeusDadosScreen),
+  import('../screens/meus_dados_screen').then((m) => m.MeusDadosScreen),
 );
 const ExcluirContaPage = lazyPage(() =>
-  import('./screens/meus_dados_screen').then((m) => m.ExcluirContaScreen),
+  import('../screens/meus_dados_screen').then((m) => m.ExcluirContaScreen),
 );
 const LivrariaPage = lazyPage(() =>
-  import('./screens/livraria_screen').then((m) => m.LivrariaScreen),
+  import('../screens/livraria_screen').then((m) => m.LivrariaScreen),
 );
 const PlanoDetalhesPage = lazyPage(() =>
-  import('./screens/plano_screens').then((m) => m.PlanoDetalhesScreen as ComponentType<object>),
+  import('../screens/plano_screens').then((m) => m.PlanoDetalhesScreen as ComponentType<object>),
 );
 const LeituraDiaPage = lazyPage(() =>
-  import('./screens/plano_screens').then((m) => m.LeituraDiaScreen as ComponentType<object>),
+  import('../screens/plano_screens').then((m) => m.LeituraDiaScreen as ComponentType<object>),
 );
 
 /** The web build opens "/excluir-conta" (linked from the store listing) on its own page. */
@@ -119,9 +119,17 @@ export type VestralAppProps = {
   services?: AppServices;
 };
 
+// Loaded only where the browser has no share sheet.
+async function shareWithoutShareSheet(text: string) {
+  const fallback = await import('../widgets/share_fallback');
+  await fallback.shareWithoutShareSheet(text, navigator.clipboard);
+}
+
 /** The root: the account service and app services for every screen, theme, messenger and pages. */
 export function VestralApp({ auth, services }: VestralAppProps) {
-  const [appServices] = useState(() => services ?? defaultServices(auth.backend));
+  const [appServices] = useState(
+    () => services ?? defaultServices(auth.backend, shareWithoutShareSheet),
+  );
   const [navigationRef] = useState(() => createNavigationContainerRef<AppStackParamList>());
 
   // Any request for a route the stack does not have (there are no named routes beyond ours)
