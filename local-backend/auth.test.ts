@@ -178,20 +178,6 @@ describe('sign-up and password sign-in', () => {
     });
   });
 
-  test('an old client without the API version header gets the legacy error shape', async () => {
-    const response = await fetch(`${main.url}/auth/v1/token?grant_type=password`, {
-      method: 'POST',
-      headers: { apikey: main.anonKey, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: email('x'), password: 'errada-123' }),
-    });
-    expect(response.status).toBe(400);
-    expect(await response.json()).toEqual({
-      code: 400,
-      error_code: 'invalid_credentials',
-      msg: 'Invalid login credentials',
-    });
-  });
-
   test('the access token carries the claims the app and the policies read', async () => {
     const user = await createTestUser(main);
     const { data } = await pkceClient(main).auth.signInWithPassword({

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { AuthApi } from './auth';
+import { AuthApi } from './auth/api';
 import { Database } from './database';
 import { FunctionsApi } from './functions';
 import { Gateway } from './gateway';

@@ -1,0 +1,195 @@
+/** Sign-up with an e-mail and password, and the confirmation link it mails. */
+import { randomBytes, randomUUID } from 'node:crypto';
+
+import type { Database } from '../database';
+import type { Incoming, Reply } from '../http';
+import { isPlainObject } from '../http';
+import type { Mailbox } from '../mailbox';
+import type { FlowRow, Grants } from './grants';
+import { AuthProblem, authReply, codeChallengeFrom, emailFrom, jsonObjectBody } from './http';
+import { type AuthSettings, resolveRedirect } from './settings';
+import {
+  checkPasswordStrength,
+  confirmEmail,
+  createUser,
+  findUserByEmail,
+  hashPassword,
+  pendingSignupJson,
+  sha256,
+  type UserRow,
+} from './users';
+
+/** No confirmation-pending sign-up is answered sooner (milliseconds after its hashing). */
+const SIGNUP_ANSWER_FLOOR_MS = 150;
+/** How long a confirmation link works. */
+const CONFIRMATION_TTL_MS = 24 * 60 * 60 * 1000;
+
+export class Signup {
+  constructor(
+    private readonly db: Database,
+    private readonly settings: AuthSettings,
+    private readonly grants: Grants,
+    private readonly mailbox: Mailbox,
+    private readonly publicUrl: () => string,
+  ) {}
+
+  async signup(incoming: Incoming): Promise<Reply> {
+    const body = jsonObjectBody(incoming);
+    const email = emailFrom(body, 'To signup, please provide your email');
+    const password = typeof body.password === 'string' ? body.password : '';
+    if (!password)
+      throw new AuthProblem(400, 'validation_failed', 'Signup requires a valid password');
+    checkPasswordStrength(password);
+    const metadata = isPlainObject(body.data) ? body.data : {};
+    const challenge = codeChallengeFrom(body.code_challenge, body.code_challenge_method);
+    const redirectTo = resolveRedirect(this.settings, incoming.url.searchParams.get('redirect_to'));
+    const encrypted = await hashPassword(password);
+
+    if (!this.settings.confirmEmail) {
+      return this.db.asOwner(async (tx) => {
+        if (await findUserByEmail(tx, email))
+          throw new AuthProblem(422, 'user_already_exists', 'User already registered');
+        const user = await createUser(tx, {
+          email,
+          encryptedPassword: encrypted,
+          confirmed: true,
+          provider: 'email',
+          userMetadata: metadata,
+        });
+        return authReply(incoming, 200, await this.grants.issueSession(tx, user, 'password'));
+      });
+    }
+
+    // With confirmation on, every sign-up answers alike, whether the address is new, waits for its
+    // confirmation or belongs to a confirmed account: a fresh user id, no session. So sign-up
+    // cannot tell anyone which addresses have an account here.
+    const token = randomBytes(24).toString('base64url');
+    // The three cases do different writes; every answer waits for the same floor so that their
+    // timing does not tell them apart either.
+    const floor = new Promise((resolve) => setTimeout(resolve, SIGNUP_ANSWER_FLOOR_MS));
+    const mailTo = await this.db.asOwner(async (tx) => {
+      const existing = await findUserByEmail(tx, email);
+      if (existing?.email_confirmed_at) {
+        // Same writes as below, on a row that keeps its values, so both take about as long.
+        await tx.query('update auth.users set updated_at = updated_at where id = $1', [
+          existing.id,
+        ]);
+        return null;
+      }
+      // An unconfirmed account has proved nothing: the newest sign-up replaces its password and
+      // metadata, and only the newest link works. Its first sign-in still needs that link.
+      const user =
+        existing ??
+        (await createUser(tx, {
+          email,
+          encryptedPassword: encrypted,
+          confirmed: false,
+          provider: 'email',
+          userMetadata: metadata,
+        }));
+      await tx.query(
+        `update auth.users set encrypted_password = $2, raw_user_meta_data = $3, confirmation_token = $4,
+                               confirmation_sent_at = now(), updated_at = now() where id = $1`,
+        [user.id, encrypted, JSON.stringify(metadata), sha256(token)],
+      );
+      await tx.query("delete from auth.flow_state where user_id = $1 and provider_type = 'email'", [
+        user.id,
+      ]);
+      if (challenge) {
+        await tx.query(
+          `insert into auth.flow_state (id, user_id, provider_type, redirect_to, code_challenge, code_challenge_method)
+           values ($1, $2, 'email', $3, $4, $5)`,
+          [randomUUID(), user.id, redirectTo, challenge.challenge, challenge.method],
+        );
+      }
+      return email;
+    });
+    if (mailTo) this.sendConfirmation(mailTo, token, redirectTo);
+    await floor;
+    return authReply(incoming, 200, pendingSignupJson(email, metadata));
+  }
+
+  private sendConfirmation(email: string, token: string, redirectTo: string): void {
+    const link = new URL(`${this.publicUrl()}/auth/v1/verify`);
+    link.searchParams.set('token', token);
+    link.searchParams.set('type', 'signup');
+    link.searchParams.set('redirect_to', redirectTo);
+    this.mailbox.send({
+      to: email,
+      subject: 'Confirme seu e-mail no Vestral',
+      text:
+        'Olá!\n\nPara ativar sua conta no Vestral, abra o link abaixo no mesmo aparelho em que você criou a conta. ' +
+        'O link vale por 24 horas e funciona uma vez.\n\n' +
+        'Se não foi você que pediu, ignore esta mensagem: sem este link nenhuma conta é ativada.',
+      link: link.toString(),
+    });
+  }
+
+  /**
+   * The confirmation link. With PKCE the browser goes back with a code, and the e-mail counts as
+   * confirmed only when that code is exchanged with the verifier of the device that signed up;
+   * without PKCE the e-mail is confirmed here and the session rides in the fragment.
+   */
+  async verify(incoming: Incoming): Promise<Reply> {
+    const params = incoming.url.searchParams;
+    const token = params.get('token') ?? '';
+    const fallback = resolveRedirect(this.settings, params.get('redirect_to'));
+    const location = await this.db.asOwner(async (tx) => {
+      const found =
+        params.get('type') === 'signup' && token
+          ? await tx.query<UserRow>(
+              `update auth.users set confirmation_token = null
+                where confirmation_token = $1 and email_confirmed_at is null and confirmation_sent_at > $2
+                returning *`,
+              [sha256(token), new Date(Date.now() - CONFIRMATION_TTL_MS)],
+            )
+          : { rows: [] as UserRow[] };
+      const user = found.rows[0];
+      if (!user) {
+        const target = new URL(fallback);
+        target.hash = new URLSearchParams({
+          error: 'access_denied',
+          error_code: 'otp_expired',
+          error_description: 'Email link is invalid or has expired',
+        }).toString();
+        return target.toString();
+      }
+      const flow = (
+        await tx.query<FlowRow>(
+          "select * from auth.flow_state where user_id = $1 and provider_type = 'email'",
+          [user.id],
+        )
+      ).rows[0];
+      if (flow) {
+        const code = randomUUID();
+        await tx.query(
+          'update auth.flow_state set auth_code = $2, auth_code_issued_at = now() where id = $1',
+          [flow.id, code],
+        );
+        const target = new URL(flow.redirect_to);
+        target.searchParams.set('code', code);
+        return target.toString();
+      }
+      await confirmEmail(tx, user.id);
+      const session = await this.grants.issueSession(tx, user, 'email/signup');
+      const target = new URL(fallback);
+      target.hash = new URLSearchParams({
+        access_token: session.access_token,
+        expires_at: String(session.expires_at),
+        expires_in: String(session.expires_in),
+        refresh_token: session.refresh_token,
+        token_type: 'bearer',
+        type: 'signup',
+      }).toString();
+      return target.toString();
+    });
+    return {
+      status: 303,
+      headers: {
+        Location: location,
+        'Cache-Control': 'no-store',
+        'Referrer-Policy': 'no-referrer',
+      },
+    };
+  }
+}
