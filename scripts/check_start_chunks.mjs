@@ -20,7 +20,7 @@ if (scripts.length === 0) throw new Error(`no scripts in ${dist}/index.html`);
 const FORBIDDEN = [
   /src\/widgets\/markdown\.tsx$/,
   /node_modules\/(react-native-marked|marked|github-slugger|html-entities)\//,
-  /src\/screens\/(?!home_tab\.tsx$)/,
+  /src\/screens\/(?!home_tab\.tsx$|home_tab_state\.ts$)/,
   /src\/widgets\/sheet_modals\.tsx$/,
   /node_modules\/@gorhom\//,
 ];

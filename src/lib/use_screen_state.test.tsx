@@ -40,3 +40,19 @@ test('a notification sent synchronously from start re-renders, as do later ones;
   expect(state.mounted).toBe(false);
   expect(state.hasListeners).toBe(false);
 });
+
+test('the factory gets isShown, false before the first render and after unmounting', () => {
+  let isShown!: () => boolean;
+  function Probe() {
+    useScreenState((shown) => {
+      isShown = shown;
+      expect(shown()).toBe(false);
+      return new Counter();
+    });
+    return null;
+  }
+  const { unmount } = render(<Probe />);
+  expect(isShown()).toBe(true);
+  unmount();
+  expect(isShown()).toBe(false);
+});

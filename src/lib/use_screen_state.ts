@@ -17,9 +17,15 @@ type PageEvents = {
 /**
  * Creates the screen's state object once, starts it after the first render, clears
  * `mounted` and disposes of it when the component goes away, and re-renders on change.
+ * `create` gets `isShown`, for what the state hands on before it exists (a sheet that must
+ * not push a page once the screen is gone).
  */
-export function useScreenState<S extends ScreenState>(create: () => S): S {
-  const [state] = useState(create);
+export function useScreenState<S extends ScreenState>(create: (isShown: () => boolean) => S): S {
+  const [state] = useState(() => {
+    const made: { state?: S } = {};
+    made.state = create(() => made.state?.mounted ?? false);
+    return made.state;
+  });
   // Subscribe before `start` runs (effects run in order), so a notification that `start` sends
   // synchronously is not missed.
   useNotifier(state);

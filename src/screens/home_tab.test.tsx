@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { fakeBackend, renderWithApp, testServices } from '../../test/render';
 import type { Backend, BackendUser, Row } from '../services/backend';
 import { colors } from '../theme';
-import { HomeTab } from './home_tab';
+import { HomeTab, openFullThoughtSheet, openPrayerSheet } from './home_tab';
 import { LivrariaScreen } from './livraria_screen';
 
 const ANA: BackendUser = { id: 'user-ana', email: 'ana@example.com' };
@@ -236,4 +236,15 @@ test('the bookstore card pushes the bookstore; back returns to the same tab with
   });
   expect(screen.getByText('O Senhor é o meu pastor; nada me faltará.')).toBeOnTheScreen();
   expect(readMaybeSingle.mock.calls.length).toBe(reads);
+});
+
+test.each([
+  ['the prayer', openPrayerSheet],
+  ['the whole reflection', openFullThoughtSheet],
+])('%s opens in a draggable sheet 0.6 / 0.4 / 0.85', (_name, open) => {
+  const show = jest.fn(async () => undefined);
+  open(HOJE, show);
+  expect(show).toHaveBeenCalledWith(expect.any(Function), {
+    size: { initial: 0.6, min: 0.4, max: 0.85 },
+  });
 });

@@ -11,308 +11,22 @@ import { ScrollView, type ScrollViewProps, StyleSheet, View } from 'react-native
 import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { config } from '../config';
-import { ChangeNotifier } from '../lib/change_notifier';
-import { errorText } from '../lib/error_text';
+import { columnText } from '../lib/column_text';
 import { useScreenState } from '../lib/use_screen_state';
 import { useAppServices } from '../services/app_services';
-import { type AuthService, useAuthService } from '../services/auth_service';
-import {
-  type Backend,
-  DatabaseError,
-  type Json,
-  type Row,
-  TransportError,
-} from '../services/backend';
+import { useAuthService } from '../services/auth_service';
+import type { Row } from '../services/backend';
 import { ReadingCache } from '../services/reading_cache';
 import { colors, white } from '../theme';
 import { pedirLogin } from '../widgets/auth_required_sheet';
 import { LazyMarkdown, loadMarkdown } from '../widgets/lazy_markdown';
 import type { MarkdownStyles } from '../widgets/markdown';
-import { showSnackBar, type SnackOptions } from '../widgets/messenger';
+import { showSnackBar } from '../widgets/messenger';
 import { useAppNavigation } from '../widgets/navigation';
 import { type SheetControls, type SheetSize, showSheet } from '../widgets/sheet';
-
-// ---------------------------------------------------------------------------
-// Texts and dates.
-
-/** A column as text: a missing or null column is empty text. */
-function columnText(row: Row, column: string): string {
-  const value = row[column];
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
-function twoDigits(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
-/** The date of `moment` on the phone's own clock (not UTC), as the backend writes dates. */
-export function localDateText(moment: Date): string {
-  return `${moment.getFullYear()}-${twoDigits(moment.getMonth() + 1)}-${twoDigits(moment.getDate())}`;
-}
-
-/** "2025-03-05" → "05/03/2025"; the pieces are swapped as they are, anything else is kept. */
-export function _formatDateToBR(data: Json | undefined): string {
-  if (data === null || data === undefined || data === '') return '';
-  const text = typeof data === 'string' ? data : String(data);
-  const pieces = text.split('-');
-  if (pieces.length !== 3) return text;
-  return `${pieces[2]}/${pieces[1]}/${pieces[0]}`;
-}
-
-/** What the share sheet receives for a devotional. */
-export function devotionalShareText(devotional: Row, siteDomain: string): string {
-  return (
-    `\u{1F54A}\u{FE0F} *Vestral* (${siteDomain})\n\n` +
-    `${columnText(devotional, 'versiculo_texto')}\n` +
-    `${columnText(devotional, 'versiculo_referencia')}\n\n` +
-    `${columnText(devotional, 'pensamento_completo')}\n`
-  );
-}
-
-/** Postgres's code for a unique-key conflict. */
-const UNIQUE_VIOLATION = '23505';
+import { _formatDateToBR, HomeTabState } from './home_tab_state';
 
 export const READING_SHEET_SIZE: SheetSize = { initial: 0.6, min: 0.4, max: 0.85 };
-
-// ---------------------------------------------------------------------------
-// State.
-
-export type HomeTabDeps = {
-  backend: Backend;
-  /** The shared account service as the tab first finds it; later ones come through `attachAuthService`. */
-  authService: AuthService;
-  /** The phone's clock. */
-  now: () => Date;
-  /** The login-required sheet, bound to this tab. */
-  pedirLogin: (message: string) => Promise<boolean>;
-  snack: (text: string, options?: SnackOptions) => void;
-  share: (text: string) => Promise<void>;
-  showSheet: typeof showSheet;
-  pushLivraria: () => void;
-  changeTab: (index: number) => void;
-  /** The site's bare host name for the share text. */
-  siteDomain?: string;
-  /** Devotionals kept for reading without a network. */
-  cache?: ReadingCache;
-};
-
-export class HomeTabState extends ChangeNotifier {
-  mounted = false;
-  _devotional: Row | null = null;
-  _isLoading = true;
-  /** The devotional on show is today's kept copy: the backend could not be reached. */
-  _isOffline = false;
-  _isFavorite = false;
-
-  private readonly _deps: HomeTabDeps;
-  /** The service the tab looks up when it needs one. */
-  private _sharedAuth: AuthService;
-  /** The service `_onAuthChanged` is registered with. */
-  private _watchedAuth: AuthService | null = null;
-  /** A save or removal is waiting for the backend. */
-  private _savingFavorite = false;
-  /** Counts successful saves and removals: a check started before the latest one is stale. */
-  private _favoriteChanges = 0;
-
-  constructor(deps: HomeTabDeps) {
-    super();
-    this._deps = deps;
-    this._sharedAuth = deps.authService;
-  }
-
-  start(): void {
-    void this._fetchDevotionalToday();
-  }
-
-  /** Called whenever the tab (re)finds the shared account service; listens to the newest one. */
-  attachAuthService(service: AuthService): void {
-    this._sharedAuth = service;
-    if (service === this._watchedAuth) return;
-    this._watchedAuth?.removeListener(this._onAuthChanged);
-    this._watchedAuth = service;
-    service.addListener(this._onAuthChanged);
-  }
-
-  override dispose(): void {
-    this._watchedAuth?.removeListener(this._onAuthChanged);
-    this._watchedAuth = null;
-    super.dispose();
-  }
-
-  /** The failure screen's "Tentar novamente": the lookup again, behind the spinner. */
-  _retry(): void {
-    if (this._isLoading) return;
-    this._isLoading = true;
-    this.notifyListeners();
-    void this._fetchDevotionalToday();
-  }
-
-  async _fetchDevotionalToday(): Promise<void> {
-    const today = localDateText(this._deps.now());
-    const { backend } = this._deps;
-    try {
-      let row = await backend.readMaybeSingle('devocionais', { eq: { data: today } });
-      if (!this.mounted) return;
-      if (!row) {
-        // A day without its own devotional shows the latest one, whatever its date.
-        row = await backend.readSingle('devocionais', {
-          order: { column: 'data', ascending: false },
-          limit: 1,
-        });
-        if (!this.mounted) return;
-      }
-      this._devotional = row;
-      this._isOffline = false;
-      this._isLoading = false;
-      this.notifyListeners();
-      this._deps.cache?.rememberDevotional(row).catch((error: unknown) => {
-        console.warn('Erro ao guardar o devocional: ' + errorText(error));
-      });
-    } catch (error) {
-      // No network: today's kept copy, if there is one; never another day's.
-      const cached =
-        error instanceof TransportError && this._deps.cache
-          ? await this._deps.cache.devotionalFor(today).catch(() => null)
-          : null;
-      if (!this.mounted) return;
-      if (cached) {
-        this._devotional = cached;
-        this._isOffline = true;
-      }
-      this._isLoading = false;
-      this.notifyListeners();
-      if (cached) return;
-    }
-    void this._checkFavoriteStatus();
-  }
-
-  async _checkFavoriteStatus(): Promise<void> {
-    const user = (this._watchedAuth ?? this._sharedAuth).user;
-    const devotional = this._devotional;
-    if (!user || !devotional) {
-      if (!this.mounted) return;
-      this._isFavorite = false;
-      this.notifyListeners();
-      return;
-    }
-    const changes = this._favoriteChanges;
-    try {
-      const row = await this._deps.backend.readMaybeSingle('favoritos', {
-        columns: 'id',
-        eq: { user_id: user.id, devocional_id: devotional.id as number },
-      });
-      // A save or removal that succeeded meanwhile knows better than this read.
-      if (!this.mounted || changes !== this._favoriteChanges) return;
-      this._isFavorite = row !== null;
-      this.notifyListeners();
-    } catch (e) {
-      console.log('Erro ao verificar favorito: ' + errorText(e));
-    }
-  }
-
-  async _toggleFavorite(): Promise<void> {
-    let user = this._sharedAuth.user;
-    if (!user) {
-      let went = false;
-      try {
-        went = await this._deps.pedirLogin('Entre para salvar seus devocionais favoritos.');
-      } catch {
-        // A sheet that could not open counts as declined.
-      }
-      user = this._sharedAuth.user;
-      if (!went || !this.mounted || !user) return;
-    }
-    const devotional = this._devotional;
-    // Checked after the login wait too: a save may have started meanwhile.
-    if (!devotional || this._savingFavorite) return;
-    const filters = { user_id: user.id, devocional_id: devotional.id as number };
-    this._savingFavorite = true;
-    const removing = this._isFavorite;
-    try {
-      if (removing) {
-        await this._deps.backend.delete('favoritos', filters);
-      } else {
-        await this._deps.backend.insert('favoritos', filters);
-      }
-    } catch (e) {
-      this._savingFavorite = false;
-      if (!removing && e instanceof DatabaseError && e.code === UNIQUE_VIOLATION) {
-        // The row is there already (the mark was out of date): that is a save.
-        this._favoriteSaved(true);
-        return;
-      }
-      if (e instanceof DatabaseError) {
-        this._snack('Não foi possível salvar o favorito. Tente novamente.');
-      } else {
-        this._snack('Não foi possível salvar o favorito. Verifique sua internet.');
-      }
-      return;
-    }
-    this._savingFavorite = false;
-    this._favoriteSaved(!removing);
-  }
-
-  private _favoriteSaved(favorite: boolean): void {
-    this._favoriteChanges += 1;
-    if (!this.mounted) return;
-    this._isFavorite = favorite;
-    this.notifyListeners();
-    this._snack(favorite ? 'Adicionado aos favoritos!' : 'Removido dos favoritos.');
-  }
-
-  _snack(text: string): void {
-    if (!this.mounted) return;
-    this._deps.snack(text, { durationMs: 1000, backgroundColor: colors.surface });
-  }
-
-  async _shareDevotional(): Promise<void> {
-    const devotional = this._devotional;
-    if (!devotional) return;
-    try {
-      await this._deps.share(
-        devotionalShareText(devotional, this._deps.siteDomain ?? config.siteDomain),
-      );
-    } catch {
-      // No share sheet: nothing to tell the user.
-    }
-  }
-
-  readonly _onAuthChanged = (): void => {
-    if (!this.mounted) return;
-    void this._checkFavoriteStatus();
-  };
-
-  _openPrayerModal(): void {
-    const devotional = this._devotional;
-    if (!devotional) return;
-    void this._deps.showSheet((sheet) => <PrayerSheet devotional={devotional} sheet={sheet} />, {
-      size: READING_SHEET_SIZE,
-    });
-  }
-
-  _openFullThoughtModal(): void {
-    const devotional = this._devotional;
-    if (!devotional) return;
-    // The renderer loads beside the sheet machinery rather than after it.
-    loadMarkdown().catch(() => undefined);
-    void this._deps.showSheet(
-      (sheet) => <FullThoughtSheet devotional={devotional} sheet={sheet} />,
-      {
-        size: READING_SHEET_SIZE,
-      },
-    );
-  }
-
-  _openChat(): void {
-    this._deps.changeTab(1);
-  }
-
-  _openLivraria(): void {
-    this._deps.pushLivraria();
-  }
-}
 
 // ---------------------------------------------------------------------------
 // Reading sheets.
@@ -343,7 +57,7 @@ function PrayerSheet({ devotional, sheet }: SheetProps) {
         <MaterialIcons name="volunteer-activism" size={26} color={colors.warmAccent} />
         <Text style={[styles.sheetTitle, { color: colors.warmAccent }]}>Oração do Dia</Text>
       </View>
-      <Text style={[styles.sheetText, styles.prayer]}>{columnText(devotional, 'oracao')}</Text>
+      <Text style={[styles.sheetText, styles.prayer]}>{columnText(devotional.oracao)}</Text>
       <Button
         mode="contained"
         buttonColor={colors.warmAccent}
@@ -371,10 +85,7 @@ function FullThoughtSheet({ devotional, sheet }: SheetProps) {
         Pensamento
       </Text>
       {/* Drawn like the favourites sheet draws it; the share text keeps the marks. */}
-      <LazyMarkdown
-        text={columnText(devotional, 'pensamento_completo')}
-        styles={reflectionMarkdown}
-      />
+      <LazyMarkdown text={columnText(devotional.pensamento_completo)} styles={reflectionMarkdown} />
       <Button
         mode="contained"
         buttonColor={colors.accent}
@@ -388,6 +99,22 @@ function FullThoughtSheet({ devotional, sheet }: SheetProps) {
       </Button>
     </SheetBody>
   );
+}
+
+/** Opens the day's prayer in a reading sheet. */
+export function openPrayerSheet(devotional: Row, show: typeof showSheet = showSheet): void {
+  void show((sheet) => <PrayerSheet devotional={devotional} sheet={sheet} />, {
+    size: READING_SHEET_SIZE,
+  });
+}
+
+/** Opens the whole reflection in a reading sheet. */
+export function openFullThoughtSheet(devotional: Row, show: typeof showSheet = showSheet): void {
+  // The renderer loads beside the sheet machinery rather than after it.
+  loadMarkdown().catch(() => undefined);
+  void show((sheet) => <FullThoughtSheet devotional={devotional} sheet={sheet} />, {
+    size: READING_SHEET_SIZE,
+  });
 }
 
 // ---------------------------------------------------------------------------
@@ -447,11 +174,11 @@ function DevotionalScreen({ state, devotional }: { state: HomeTabState; devotion
 
       <View style={styles.card}>
         <Text style={styles.verseLabel}>Palavra do dia</Text>
-        <Text style={styles.verse}>{columnText(devotional, 'versiculo_texto')}</Text>
-        <Text style={styles.reference}>{columnText(devotional, 'versiculo_referencia')}</Text>
+        <Text style={styles.verse}>{columnText(devotional.versiculo_texto)}</Text>
+        <Text style={styles.reference}>{columnText(devotional.versiculo_referencia)}</Text>
         <Text style={styles.thoughtLabel}>Pensamento</Text>
         <Text style={styles.shortThought} onPress={() => state._openFullThoughtModal()}>
-          {columnText(devotional, 'pensamento_curto')}
+          {columnText(devotional.pensamento_curto)}
         </Text>
         <TouchableRipple
           onPress={() => state._openFullThoughtModal()}
@@ -533,21 +260,22 @@ export function HomeTab({ changeTab }: { changeTab: (index: number) => void }) {
     changeTabRef.current = changeTab;
   }, [changeTab]);
 
-  const state = useScreenState(() => {
-    const created: HomeTabState = new HomeTabState({
-      backend: services.backend,
-      authService: auth,
-      now: services.now,
-      pedirLogin: (message) => pedirLogin({ navigation, isShown: () => created.mounted }, message),
-      snack: showSnackBar,
-      share: services.share,
-      showSheet,
-      pushLivraria: () => navigation.navigate('Livraria'),
-      changeTab: (index) => changeTabRef.current(index),
-      cache: new ReadingCache(services.preferences),
-    });
-    return created;
-  });
+  const state = useScreenState(
+    (isShown) =>
+      new HomeTabState({
+        backend: services.backend,
+        authService: auth,
+        now: services.now,
+        pedirLogin: (message) => pedirLogin({ navigation, isShown }, message),
+        snack: showSnackBar,
+        share: services.share,
+        openPrayerSheet: (devotional) => openPrayerSheet(devotional),
+        openFullThoughtSheet: (devotional) => openFullThoughtSheet(devotional),
+        pushLivraria: () => navigation.navigate('Livraria'),
+        changeTab: (index) => changeTabRef.current(index),
+        cache: new ReadingCache(services.preferences),
+      }),
+  );
 
   useEffect(() => {
     state.attachAuthService(auth);

@@ -13,7 +13,7 @@ import {
 import { AuthService } from '../services/auth_service';
 import { type Row, SupabaseBackend } from '../services/backend';
 import { colors } from '../theme';
-import { HomeTabState } from './home_tab';
+import { HomeTabState } from './home_tab_state';
 
 jest.setTimeout(60_000);
 
@@ -66,7 +66,8 @@ function homeState(
     pedirLogin,
     snack,
     share: async () => {},
-    showSheet: async () => undefined,
+    openPrayerSheet: () => {},
+    openFullThoughtSheet: () => {},
     pushLivraria: () => {},
     changeTab: () => {},
   });

@@ -16,7 +16,7 @@ import {
   type HomeTabDeps,
   HomeTabState,
   localDateText,
-} from './home_tab';
+} from './home_tab_state';
 
 const ANA: BackendUser = { id: 'user-ana', email: 'ana@example.com' };
 const BIA: BackendUser = { id: 'user-bia', email: 'bia@example.com' };
@@ -85,7 +85,8 @@ function startedState(backend: FakeBackend, overrides: Partial<HomeTabDeps> = {}
     pedirLogin: jest.fn(async (_message: string) => false),
     snack: jest.fn(),
     share: jest.fn<Promise<void>, [string]>(async () => {}),
-    showSheet: jest.fn(async () => undefined),
+    openPrayerSheet: jest.fn(),
+    openFullThoughtSheet: jest.fn(),
     pushLivraria: jest.fn(),
     changeTab: jest.fn(),
     siteDomain: 'vestral.app',
@@ -517,18 +518,19 @@ describe('_shareDevotional', () => {
 });
 
 describe('reading sheets', () => {
-  test.each(['_openPrayerModal', '_openFullThoughtModal'] as const)(
-    '%s opens a draggable sheet 0.6 / 0.4 / 0.85',
-    async (name) => {
+  test.each([
+    ['_openPrayerModal', 'openPrayerSheet'],
+    ['_openFullThoughtModal', 'openFullThoughtSheet'],
+  ] as const)(
+    '%s opens %s with the devotional on show, once there is one',
+    async (name, opener) => {
       const { backend } = devotionalBackend();
       const { state, deps } = startedState(backend);
       state[name]();
-      expect(deps.showSheet).not.toHaveBeenCalled(); // nothing on show yet
+      expect(deps[opener]).not.toHaveBeenCalled(); // nothing on show yet
       await flush();
       state[name]();
-      expect(deps.showSheet).toHaveBeenCalledWith(expect.any(Function), {
-        size: { initial: 0.6, min: 0.4, max: 0.85 },
-      });
+      expect(deps[opener]).toHaveBeenCalledWith(HOJE);
     },
   );
 });

@@ -1,5 +1,5 @@
 import { fakeBackend, memoryPreferences, memoryStorage } from '../../test/render';
-import { HomeTabState } from '../screens/home_tab';
+import { HomeTabState } from '../screens/home_tab_state';
 import { LibraryTabState } from '../screens/library_tab';
 import { PlanoDetalhesScreenState } from '../screens/plano_screens';
 import { AuthService } from './auth_service';
@@ -25,7 +25,8 @@ function homeState(backend: Backend, cache: ReadingCache) {
     pedirLogin: async () => false,
     snack: () => {},
     share: async () => {},
-    showSheet: async () => undefined,
+    openPrayerSheet: () => {},
+    openFullThoughtSheet: () => {},
     pushLivraria: () => {},
     changeTab: () => {},
     cache,
