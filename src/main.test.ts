@@ -1,6 +1,8 @@
 import { webcrypto } from 'node:crypto';
 
-import { fakeBackend } from '../test/render';
+import { appBackend } from '../test/app_backend';
+import { flush } from '../test/async';
+import { fakeBackend } from '../test/fake_backend';
 import {
   _handleUri,
   installWebCrypto,
@@ -9,7 +11,7 @@ import {
   refreshWhileActive,
   type Startup,
 } from './main';
-import { AuthError, type Backend, SupabaseBackend } from './services/backend';
+import { AuthError, type Backend } from './services/backend';
 
 const IGNORED = 'Deep link ignorado: não contém dados de autenticação.';
 const FAILED = 'Erro ao processar o deep link de autenticação.';
@@ -22,8 +24,6 @@ beforeEach(() => {
   });
 });
 afterEach(() => jest.restoreAllMocks());
-
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('_handleUri', () => {
   test.each([
@@ -195,22 +195,16 @@ describe('the runtime for the PKCE challenge', () => {
 
   async function authorizeAddress(): Promise<URL> {
     const opened: string[] = [];
-    const memory = new Map<string, string>();
-    const backend = await SupabaseBackend.create({
-      url: 'http://127.0.0.1:9',
-      anonKey: 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYW5vbiJ9.x',
-      storage: {
-        getItem: (k) => memory.get(k) ?? null,
-        setItem: (k, v) => void memory.set(k, v),
-        removeItem: (k) => void memory.delete(k),
+    const backend = await appBackend(
+      'http://127.0.0.1:9',
+      'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYW5vbiJ9.x',
+      {
+        openUrl: async (url) => {
+          opened.push(url);
+          return true;
+        },
       },
-      openUrl: async (url) => {
-        opened.push(url);
-        return true;
-      },
-      oauthRedirect: () => 'vestral://auth',
-      autoRefreshToken: false,
-    });
+    );
     await backend.signInWithGoogle();
     return new URL(opened[0]);
   }

@@ -7,98 +7,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type AppServices, AppServicesProvider } from '../src/services/app_services';
 import { AuthService, AuthServiceProvider } from '../src/services/auth_service';
-import type { AuthEvent, Backend, BackendSession, BackendUser } from '../src/services/backend';
-import {
-  createPreferences,
-  type KeyValueStorage,
-  type Preferences,
-} from '../src/services/preferences';
+import type { Backend } from '../src/services/backend';
 import { paperTheme } from '../src/theme';
 import { Messenger } from '../src/widgets/messenger';
 import type { RootStackParamList } from '../src/widgets/navigation';
 import { SheetHost } from '../src/widgets/sheet';
-
-type AuthListener = (event: AuthEvent, session: BackendSession | null) => void;
-
-export type FakeBackend = Backend & {
-  /** Sends an auth state change to every listener, as the real client does. */
-  emit(event: AuthEvent, session: BackendSession | null): void;
-  readonly listeners: AuthListener[];
-};
-
-/**
- * A Backend whose every operation fails unless overridden; auth state changes are driven by the
- * test with `emit`. A new listener first gets the latest event, like supabase-js.
- */
-export function fakeBackend(
-  overrides: Partial<Backend> & { user?: BackendUser | null } = {},
-): FakeBackend {
-  const { user = null, ...operations } = overrides;
-  const notBuilt = (name: string) => () =>
-    Promise.reject(new Error(`fake backend: ${name} not set up`));
-  let current: BackendUser | null = user;
-  let latest: { event: AuthEvent; session: BackendSession | null } | null = null;
-  const listeners: AuthListener[] = [];
-  const backend: FakeBackend = {
-    readList: notBuilt('readList'),
-    readSingle: notBuilt('readSingle'),
-    readMaybeSingle: notBuilt('readMaybeSingle'),
-    insert: notBuilt('insert'),
-    delete: notBuilt('delete'),
-    rpc: notBuilt('rpc'),
-    invokeFunction: notBuilt('invokeFunction'),
-    signInWithPassword: notBuilt('signInWithPassword'),
-    signUp: notBuilt('signUp'),
-    signInWithGoogle: notBuilt('signInWithGoogle'),
-    exchangeCallback: notBuilt('exchangeCallback'),
-    accountDetails: notBuilt('accountDetails'),
-    signOut: async () => backend.emit('SIGNED_OUT', null),
-    currentUser: () => current,
-    onAuthStateChange(listener) {
-      listeners.push(listener);
-      if (latest) {
-        const { event, session } = latest;
-        queueMicrotask(() => listener(event, session));
-      }
-      return () => {
-        const i = listeners.indexOf(listener);
-        if (i >= 0) listeners.splice(i, 1);
-      };
-    },
-    emit(event, session) {
-      latest = { event, session };
-      current = session?.user ?? null;
-      for (const listener of [...listeners]) listener(event, session);
-    },
-    listeners,
-    ...operations,
-  };
-  return backend;
-}
-
-/** An in-memory stand-in for AsyncStorage. */
-export function memoryStorage(
-  initial: Record<string, string> = {},
-): KeyValueStorage & { data: Map<string, string> } {
-  const data = new Map(Object.entries(initial));
-  return {
-    data,
-    getAllKeys: async () => [...data.keys()],
-    multiGet: async (keys) => keys.map((k) => [k, data.get(k) ?? null] as const),
-    setItem: async (k, v) => {
-      data.set(k, v);
-    },
-    removeItem: async (k) => {
-      data.delete(k);
-    },
-  };
-}
-
-export async function memoryPreferences(
-  initial: Record<string, string> = {},
-): Promise<Preferences> {
-  return createPreferences(memoryStorage(initial));
-}
+import { fakeBackend } from './fake_backend';
+import { memoryPreferences } from './fixtures';
 
 export type TestServices = AppServices & {
   opened: string[];

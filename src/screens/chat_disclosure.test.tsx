@@ -1,6 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeBackend, memoryPreferences, renderWithApp, testServices } from '../../test/render';
+import { fakeBackend } from '../../test/fake_backend';
+import { memoryPreferences } from '../../test/fixtures';
+import { renderWithApp, testServices } from '../../test/render';
 import {
   AI_NOTICE,
   AI_NOTICE_DISMISSED_KEY,

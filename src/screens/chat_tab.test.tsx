@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, FlatList, Image, Linking, StyleSheet, type ViewStyle } from 'react-native';
 
-import { fakeBackend, memoryStorage, renderWithApp, testServices } from '../../test/render';
+import { deferred } from '../../test/async';
+import { fakeBackend } from '../../test/fake_backend';
+import { memoryStorage } from '../../test/fixtures';
+import { renderWithApp, testServices } from '../../test/render';
 import type { BackendUser } from '../services/backend';
 import { createPreferences } from '../services/preferences';
 import { black, colors, white } from '../theme';
@@ -12,14 +15,6 @@ jest.setTimeout(60_000);
 
 const SIGNED_IN: BackendUser = { id: 'u1', email: 'ana@example.com' };
 const EMPTY_TEXT = 'Abra o seu coração.\nComo posso ajudar hoje?';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 async function renderChat(options: { stored?: unknown[]; reply?: () => Promise<unknown> } = {}) {
   const storage = memoryStorage(

@@ -4,23 +4,19 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { appBackend } from '../../test/app_backend';
+import { memoryPreferences } from '../../test/fixtures';
 import {
   adminClient,
   createTestUser,
   type RunningLocalBackend,
   startLocalBackend,
 } from '../../test/local_backend';
-import { memoryPreferences } from '../../test/render';
 import { AuthService } from '../services/auth_service';
 import { SupabaseBackend } from '../services/backend';
 import type { Preferences } from '../services/preferences';
 import { CHAT_HISTORY_KEY, ChatTabState } from './chat_tab';
 
 jest.setTimeout(60_000);
-
-function client(url: string, anonKey: string) {
-  return appBackend(url, anonKey);
-}
 
 async function chat(
   backend: SupabaseBackend,
@@ -58,7 +54,7 @@ describe('the local backend', () => {
   }, 20_000);
 
   test('a signed-in exchange appends two messages and stores both; the stored value is the exact compact JSON', async () => {
-    const backend = await client(local.url, local.anonKey);
+    const backend = await appBackend(local.url, local.anonKey);
     const user = await createTestUser(local);
     await backend.signInWithPassword(user.email, user.password);
     const { state, prefs, auth } = await chat(backend);
@@ -81,7 +77,7 @@ describe('the local backend', () => {
   });
 
   test('a reported reply is stored under the user, who cannot read it back', async () => {
-    const backend = await client(local.url, local.anonKey);
+    const backend = await appBackend(local.url, local.anonKey);
     const user = await createTestUser(local);
     await backend.signInWithPassword(user.email, user.password);
     const { state } = await chat(backend);
@@ -100,7 +96,7 @@ describe('the local backend', () => {
   });
 
   test('signed out, choosing to sign in and coming back without doing so still sends; the 401 says so', async () => {
-    const backend = await client(local.url, local.anonKey);
+    const backend = await appBackend(local.url, local.anonKey);
     const pedirLogin = jest.fn(async () => true);
     const { state, prefs } = await chat(backend, pedirLogin);
 
@@ -130,7 +126,7 @@ describe('the limits of the function, as the user reads them', () => {
   }, 20_000);
 
   test("past the limit the function's own text, with the wait, is the counsellor's message", async () => {
-    const backend = await client(local.url, local.anonKey);
+    const backend = await appBackend(local.url, local.anonKey);
     const user = await createTestUser(local);
     await backend.signInWithPassword(user.email, user.password);
     const { state } = await chat(backend);
@@ -145,7 +141,7 @@ describe('the limits of the function, as the user reads them', () => {
   });
 
   test("a message over the length cap gets the function's text", async () => {
-    const backend = await client(local.url, local.anonKey);
+    const backend = await appBackend(local.url, local.anonKey);
     const user = await createTestUser(local);
     await backend.signInWithPassword(user.email, user.password);
     const { state } = await chat(backend);
@@ -221,7 +217,7 @@ describe('answers the function does not give', () => {
     ],
   ])('%s', async (_name, reply, expected) => {
     next = reply;
-    const backend = await client(url, 'a.b.c');
+    const backend = await appBackend(url, 'a.b.c');
     const { state, prefs } = await chat(backend, async () => true);
     await send(state, 'Oi');
     expect(state._messages).toEqual([
@@ -237,7 +233,7 @@ describe('answers the function does not give', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
 
-    const backend = await client(`http://127.0.0.1:${port}`, 'a.b.c');
+    const backend = await appBackend(`http://127.0.0.1:${port}`, 'a.b.c');
     const { state } = await chat(backend, async () => true);
     await send(state, 'Oi');
     expect(state._messages[1]).toEqual({

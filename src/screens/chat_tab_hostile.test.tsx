@@ -2,7 +2,9 @@
 // reloaded while an answer is on its way.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeBackend, memoryStorage, renderWithApp, testServices } from '../../test/render';
+import { fakeBackend } from '../../test/fake_backend';
+import { memoryStorage } from '../../test/fixtures';
+import { renderWithApp, testServices } from '../../test/render';
 import { type BackendUser, FunctionError } from '../services/backend';
 import { createPreferences } from '../services/preferences';
 import { CHAT_HISTORY_KEY, ChatTab } from './chat_tab';

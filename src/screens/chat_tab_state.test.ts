@@ -1,3 +1,4 @@
+import { deferred } from '../../test/async';
 import { type Backend, type BackendUser, DatabaseError, FunctionError } from '../services/backend';
 import { createPreferences, type KeyValueStorage, type Preferences } from '../services/preferences';
 import {
@@ -46,16 +47,6 @@ class TestStorage implements KeyValueStorage {
   get history(): string | undefined {
     return this.values.get(CHAT_HISTORY_KEY);
   }
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** Lets every pending promise continuation run. */

@@ -1,4 +1,4 @@
-import { memoryStorage } from '../../test/render';
+import { memoryStorage } from '../../test/fixtures';
 import { createPreferences, type Preferences } from '../services/preferences';
 import {
   FASTING_HISTORY_LIMIT,

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet, type TextStyle } from 'react-native';
 
-import { fakeBackend, renderWithApp } from '../../test/render';
+import { deferred, flush } from '../../test/async';
+import { fakeBackend } from '../../test/fake_backend';
+import { renderWithApp } from '../../test/render';
 import {
   type Backend,
   type BackendUser,
@@ -43,18 +45,6 @@ function devotional(id: number, fields: Row = {}): Row {
     ...fields,
   };
 }
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 /**
  * A backend with favourite rows (already in saved order, as the read asks for) and devotional

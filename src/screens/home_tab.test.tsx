@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { fakeBackend, renderWithApp, testServices } from '../../test/render';
+import { fakeBackend } from '../../test/fake_backend';
+import { renderWithApp, testServices } from '../../test/render';
 import type { Backend, BackendUser, Row } from '../services/backend';
 import { colors } from '../theme';
 import { HomeTab, openFullThoughtSheet, openPrayerSheet } from './home_tab';

@@ -2,6 +2,8 @@
 // migrations and row-level security. Fixtures go in with the service role.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { appBackend, memorySessionStorage } from '../../test/app_backend';
+import { flush, until } from '../../test/async';
 import {
   adminClient,
   createTestUser,
@@ -17,39 +19,8 @@ import { HomeTabState } from './home_tab_state';
 
 jest.setTimeout(60_000);
 
-function memorySessionStorage() {
-  const data = new Map<string, string>();
-  return {
-    getItem: async (key: string) => data.get(key) ?? null,
-    setItem: async (key: string, value: string) => {
-      data.set(key, value);
-    },
-    removeItem: async (key: string) => {
-      data.delete(key);
-    },
-  };
-}
-
 function client(url: string, anonKey: string, storage = memorySessionStorage()) {
-  return SupabaseBackend.create({
-    url,
-    anonKey,
-    storage,
-    openUrl: async () => false,
-    oauthRedirect: () => 'vestral://auth',
-    autoRefreshToken: false,
-  });
-}
-
-const flush = () => new Promise((resolve) => setImmediate(resolve));
-
-/** Waits until `check` holds, giving the client's requests time to come back. */
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 1000; i += 1) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
+  return appBackend(url, anonKey, { storage });
 }
 
 function homeState(

@@ -1,4 +1,5 @@
-import { type FakeBackend, fakeBackend } from '../../test/render';
+import { deferred, flush } from '../../test/async';
+import { type FakeBackend, fakeBackend } from '../../test/fake_backend';
 import { AuthService } from '../services/auth_service';
 import {
   type Backend,
@@ -34,18 +35,6 @@ const HOJE: Row = {
 
 // 5 March 2025, 10:00 in São Paulo.
 const MORNING = new Date(2025, 2, 5, 10, 0);
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 /** A backend holding one devotional and a set of favourites, as `user_id:devocional_id`. */
 function devotionalBackend(

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { appBackend } from '../../test/app_backend';
+import { deferred } from '../../test/async';
+import { fakeBackend } from '../../test/fake_backend';
 import { adminClient, type RunningLocalBackend, startLocalBackend } from '../../test/local_backend';
-import { fakeBackend, renderWithApp } from '../../test/render';
+import { renderWithApp } from '../../test/render';
 import { type Backend, DatabaseError, type Row, SupabaseBackend } from '../services/backend';
 import { MainScreen } from '../shell/main_screen';
 import { LibraryTab, LibraryTabState } from './library_tab';
@@ -10,18 +12,6 @@ import { PlanoDetalhesScreen } from './plano_screens';
 
 jest.setTimeout(60_000);
 afterEach(() => jest.restoreAllMocks());
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
-
-function clientAt(url: string, anonKey: string): Promise<SupabaseBackend> {
-  return appBackend(url, anonKey);
-}
 
 function renderLibrary(backend: Backend) {
   return renderWithApp(<LibraryTab />, { backend, pages: { PlanoDetalhes: PlanoDetalhesScreen } });
@@ -38,7 +28,7 @@ describe('against the local backend', () => {
 
   beforeAll(async () => {
     local = await startLocalBackend({ seed: false });
-    backend = await clientAt(local.url, local.anonKey);
+    backend = await appBackend(local.url, local.anonKey);
   }, 120_000);
 
   afterAll(async () => {
@@ -112,7 +102,7 @@ describe('against the local backend', () => {
 
 test('an unreachable backend gives the same empty text and no message', async () => {
   // Nothing listens on port 9.
-  const backend = await clientAt(
+  const backend = await appBackend(
     'http://127.0.0.1:9',
     'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYW5vbiJ9.x',
   );

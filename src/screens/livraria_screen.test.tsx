@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { Text as NativeText } from 'react-native';
 
-import { fakeBackend, renderWithApp, testServices } from '../../test/render';
+import { fakeBackend } from '../../test/fake_backend';
+import { renderWithApp, testServices } from '../../test/render';
 import type { Row } from '../services/backend';
 import { LivrariaScreen } from './livraria_screen';
 

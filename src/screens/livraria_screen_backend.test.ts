@@ -3,6 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { appBackend } from '../../test/app_backend';
+import { until } from '../../test/async';
 import {
   adminClient,
   replaceRows,
@@ -13,18 +14,6 @@ import { type Row, SupabaseBackend } from '../services/backend';
 import { LivrariaScreenState } from './livraria_screen';
 
 jest.setTimeout(60_000);
-
-function client(url: string, anonKey: string) {
-  return appBackend(url, anonKey);
-}
-
-async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 1000; i += 1) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 function livraria(backend: SupabaseBackend) {
   const opened: string[] = [];
@@ -82,21 +71,21 @@ test('active products only, by ordem, those without one last', async () => {
     produto('Inativo', 0, false),
     produto('Dois', 2),
   );
-  const { state } = livraria(await client(local.url, local.anonKey));
+  const { state } = livraria(await appBackend(local.url, local.anonKey));
   await until(() => !state._isLoading, 'the products');
   expect(state._rows.map((row) => row.titulo)).toEqual(['Um', 'Dois', 'Três', 'Sem ordem']);
 });
 
 test('only inactive products: an empty list', async () => {
   await onlyProducts(produto('Inativo', 1, false), produto('Outro inativo', 2, false));
-  const { state } = livraria(await client(local.url, local.anonKey));
+  const { state } = livraria(await appBackend(local.url, local.anonKey));
   await until(() => !state._isLoading, 'the products');
   expect(state._rows).toEqual([]);
 });
 
 test('opening an offer counts one click per tap', async () => {
   const [row] = await onlyProducts(produto('Bíblia', 1));
-  const { state, opened } = livraria(await client(local.url, local.anonKey));
+  const { state, opened } = livraria(await appBackend(local.url, local.anonKey));
   await until(() => !state._isLoading, 'the products');
   await state._abrirProduto(state._rows[0]);
   await until(async () => (await clicks(row.id as number)) === 1, 'the first click');
@@ -106,7 +95,7 @@ test('opening an offer counts one click per tap', async () => {
 });
 
 test('the backend down: the address still opens and nothing is shown', async () => {
-  const { state, opened, snack } = livraria(await client('http://127.0.0.1:9', local.anonKey));
+  const { state, opened, snack } = livraria(await appBackend('http://127.0.0.1:9', local.anonKey));
   await until(() => !state._isLoading, 'the failed read');
   expect(state._rows).toEqual([]);
   await state._abrirProduto({ id: 1, url_afiliado: 'https://mercadolivre.com.br/biblia' });

@@ -1,4 +1,5 @@
-import { fakeBackend } from '../../test/render';
+import { flush } from '../../test/async';
+import { fakeBackend } from '../../test/fake_backend';
 import {
   type Backend,
   DatabaseError,
@@ -17,8 +18,6 @@ const BIBLIA: Row = {
   ativo: true,
   ordem: 1,
 };
-
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 function startedState(backend: Backend, overrides: Partial<LivrariaDeps> = {}) {
   const openUrl = jest.fn(async (_url: string) => true);

@@ -1,6 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { appBackend } from '../../test/app_backend';
+import { fakeBackend } from '../../test/fake_backend';
+import { memoryPreferences } from '../../test/fixtures';
 import {
   adminClient,
   createTestUser,
@@ -8,7 +10,7 @@ import {
   startLocalBackend,
   type TestUser,
 } from '../../test/local_backend';
-import { fakeBackend, memoryPreferences, renderWithApp, testServices } from '../../test/render';
+import { renderWithApp, testServices } from '../../test/render';
 import { AuthService } from '../services/auth_service';
 import { type Backend, FunctionError } from '../services/backend';
 import type { Preferences } from '../services/preferences';

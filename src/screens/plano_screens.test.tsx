@@ -2,8 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { appBackend } from '../../test/app_backend';
+import { deferred } from '../../test/async';
+import { fakeBackend } from '../../test/fake_backend';
 import { adminClient, type RunningLocalBackend, startLocalBackend } from '../../test/local_backend';
-import { fakeBackend, renderWithApp } from '../../test/render';
+import { renderWithApp } from '../../test/render';
 import {
   type Backend,
   DatabaseError,
@@ -22,14 +24,6 @@ import {
 
 jest.setTimeout(60_000);
 afterEach(() => jest.restoreAllMocks());
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 /** A first page with one button that opens the plan, as the plans tab does. */
 function openerFor(plano: Row) {

@@ -2,13 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import {
-  type FakeBackend,
-  fakeBackend,
-  memoryPreferences,
-  renderWithApp,
-  testServices,
-} from '../../test/render';
+import { type FakeBackend, fakeBackend } from '../../test/fake_backend';
+import { memoryPreferences } from '../../test/fixtures';
+import { renderWithApp, testServices } from '../../test/render';
 import { config } from '../config';
 import { AuthService, useAuthService } from '../services/auth_service';
 import { type BackendSession, type BackendUser, TransportError } from '../services/backend';

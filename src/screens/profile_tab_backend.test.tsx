@@ -3,15 +3,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
+import { appBackend } from '../../test/app_backend';
+import { memoryPreferences } from '../../test/fixtures';
 import {
   createTestUser,
   type RunningLocalBackend,
   startLocalBackend,
   type TestUser,
 } from '../../test/local_backend';
-import { memoryPreferences, renderWithApp, testServices } from '../../test/render';
+import { renderWithApp, testServices } from '../../test/render';
 import { AuthService, useAuthService } from '../services/auth_service';
-import { SupabaseBackend } from '../services/backend';
 import { createSessionStorage, sessionStorageKey } from '../services/session_storage';
 import { useAppNavigation } from '../widgets/navigation';
 import { ProfileTab } from './profile_tab';
@@ -36,13 +37,8 @@ test('sign in on the pushed login page, then "Sair": the card follows both, the 
   const user: TestUser = await createTestUser(local);
   const prefs = await memoryPreferences({ chat_history: CHAT, journal_notes: JOURNAL });
   const storageKey = sessionStorageKey(local.url);
-  const backend = await SupabaseBackend.create({
-    url: local.url,
-    anonKey: local.anonKey,
+  const backend = await appBackend(local.url, local.anonKey, {
     storage: createSessionStorage({ preferences: prefs, storageKey }),
-    openUrl: async () => false,
-    oauthRedirect: () => 'vestral://auth',
-    autoRefreshToken: false,
   });
   const auth = new AuthService(backend);
 

@@ -1,4 +1,4 @@
-import { memoryStorage } from '../../test/render';
+import { memoryStorage } from '../../test/fixtures';
 import type { LocalNotifications } from '../services/notifications';
 import { createPreferences } from '../services/preferences';
 import { REFUSED_TEXT, REMINDERS_KEY, RemindersState, WEB_TEXT } from './reminders_state';

@@ -1,19 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { appBackend } from '../../test/app_backend';
+import { deferred } from '../../test/async';
+import { fakeBackend } from '../../test/fake_backend';
+import { memoryPreferences, memoryStorage } from '../../test/fixtures';
 import {
   createTestUser,
   type RunningLocalBackend,
   startLocalBackend,
 } from '../../test/local_backend';
-import {
-  fakeBackend,
-  memoryPreferences,
-  memoryStorage,
-  renderWithApp,
-  testServices,
-} from '../../test/render';
+import { renderWithApp, testServices } from '../../test/render';
 import { AuthService } from '../services/auth_service';
-import { SupabaseBackend } from '../services/backend';
 import { createPreferences, type Preferences } from '../services/preferences';
 import { createSessionStorage, sessionStorageKey } from '../services/session_storage';
 import { MainScreen } from '../shell/main_screen';
@@ -21,14 +18,6 @@ import { firstWords, JOURNAL_KEY, ToolsTab, ToolsTabState } from './tools_tab';
 
 jest.setTimeout(60_000);
 afterEach(() => jest.restoreAllMocks());
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 /** Lets every started load and save run to its end. */
 const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
@@ -206,13 +195,8 @@ describe('with the local backend', () => {
     const device = memoryStorage();
     async function launch() {
       const preferences = await createPreferences(device);
-      const backend = await SupabaseBackend.create({
-        url: local.url,
-        anonKey: local.anonKey,
+      const backend = await appBackend(local.url, local.anonKey, {
         storage: createSessionStorage({ preferences, storageKey: sessionStorageKey(local.url) }),
-        openUrl: async () => false,
-        oauthRedirect: () => 'vestral://auth',
-        autoRefreshToken: false,
       });
       return { preferences, auth: new AuthService(backend) };
     }

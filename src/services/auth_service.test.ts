@@ -2,12 +2,13 @@ import net from 'node:net';
 
 import type { SupportedStorage } from '@supabase/supabase-js';
 
+import { appBackend } from '../../test/app_backend';
+import { fakeBackend } from '../../test/fake_backend';
 import {
   createTestUser,
   type RunningLocalBackend,
   startLocalBackend,
 } from '../../test/local_backend';
-import { fakeBackend } from '../../test/render';
 import { authErrorText, AuthService } from './auth_service';
 import { type Backend, SupabaseBackend } from './backend';
 
@@ -53,14 +54,7 @@ async function backendAt(
   anonKey: string,
   storage = memory(),
 ): Promise<SupabaseBackend> {
-  const backend = await SupabaseBackend.create({
-    url,
-    anonKey,
-    storage,
-    openUrl: async () => true,
-    oauthRedirect: () => 'vestral://auth',
-    autoRefreshToken: false,
-  });
+  const backend = await appBackend(url, anonKey, { storage, openUrl: async () => true });
   made.push(backend);
   return backend;
 }

@@ -3,12 +3,13 @@ import net from 'node:net';
 
 import type { SupportedStorage } from '@supabase/supabase-js';
 
+import { appBackend } from '../../test/app_backend';
+import { memoryStorage } from '../../test/fixtures';
 import {
   createTestUser,
   type RunningLocalBackend,
   startLocalBackend,
 } from '../../test/local_backend';
-import { memoryStorage } from '../../test/render';
 import { _handleUri } from '../main';
 import { AuthError, DatabaseError, SupabaseBackend, TransportError } from './backend';
 import { createPreferences } from './preferences';
@@ -37,16 +38,12 @@ function memory(): SupportedStorage & { data: Map<string, string> } {
 
 async function backendAt(url: string, storage: SupportedStorage = memory()) {
   const opened: string[] = [];
-  const backend = await SupabaseBackend.create({
-    url,
-    anonKey: local.anonKey,
+  const backend = await appBackend(url, local.anonKey, {
     storage,
     openUrl: async (address) => {
       opened.push(address);
       return true;
     },
-    oauthRedirect: () => 'vestral://auth',
-    autoRefreshToken: false,
   });
   made.push(backend);
   return { backend, opened, storage };

@@ -1,4 +1,6 @@
-import { fakeBackend, memoryPreferences, memoryStorage } from '../../test/render';
+import { flush } from '../../test/async';
+import { fakeBackend } from '../../test/fake_backend';
+import { memoryPreferences, memoryStorage } from '../../test/fixtures';
 import { HomeTabState } from '../screens/home_tab_state';
 import { LibraryTabState } from '../screens/library_tab';
 import { PlanoDetalhesScreenState } from '../screens/plano_screens';
@@ -15,7 +17,6 @@ const devotional = (data: string): Row => ({
 });
 // 5 March 2025, in the morning, on the phone's clock.
 const MORNING = new Date(2025, 2, 5, 10, 0);
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 function homeState(backend: Backend, cache: ReadingCache) {
   const state = new HomeTabState({

@@ -1,6 +1,6 @@
 import { webcrypto } from 'node:crypto';
 
-import { memoryStorage } from '../../test/render';
+import { memoryStorage } from '../../test/fixtures';
 import { createPreferences } from './preferences';
 import {
   createSessionStorage,

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { fakeBackend, testServices } from '../../test/render';
+import { fakeBackend } from '../../test/fake_backend';
+import { testServices } from '../../test/render';
 import { AuthService } from '../services/auth_service';
 import { initialRouteFor, requestedRoute, VestralApp } from './app';
 

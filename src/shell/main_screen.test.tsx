@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { fakeBackend, memoryPreferences, renderWithApp, testServices } from '../../test/render';
+import { fakeBackend } from '../../test/fake_backend';
+import { memoryPreferences } from '../../test/fixtures';
+import { renderWithApp, testServices } from '../../test/render';
 import { HomeTab } from '../screens/home_tab';
 import { colors, white } from '../theme';
 import { showSnackBar } from '../widgets/messenger';

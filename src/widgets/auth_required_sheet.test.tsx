@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { BackHandler, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { type FakeBackend, fakeBackend, renderWithApp } from '../../test/render';
+import { type FakeBackend, fakeBackend } from '../../test/fake_backend';
+import { renderWithApp } from '../../test/render';
 import { LoginScreen } from '../screens/auth/login_screen';
 import { AuthService } from '../services/auth_service';
 import type { BackendSession } from '../services/backend';

@@ -2,15 +2,18 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Button } from 'react-native-paper';
 
+import { appBackend } from '../../../test/app_backend';
+import { deferred } from '../../../test/async';
+import { type FakeBackend, fakeBackend } from '../../../test/fake_backend';
 import {
   adminClient,
   createTestUser,
   type RunningLocalBackend,
   startLocalBackend,
 } from '../../../test/local_backend';
-import { type FakeBackend, fakeBackend, renderWithApp } from '../../../test/render';
+import { renderWithApp } from '../../../test/render';
 import { AuthService, type ConfirmacaoPendente } from '../../services/auth_service';
-import { AuthError, type BackendSession, SupabaseBackend } from '../../services/backend';
+import { AuthError, type BackendSession } from '../../services/backend';
 import { useAppNavigation } from '../../widgets/navigation';
 import {
   CONSENT_TEXT,
@@ -19,12 +22,6 @@ import {
   LoginScreenState,
   NEW_PASSWORD_RULE,
 } from './login_screen';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 function session(email: string): BackendSession {
   return { user: { id: `id-${email}`, email }, accessToken: 'token' };
@@ -456,24 +453,8 @@ async function openLoginWithState(auth: AuthService) {
 // ---------------------------------------------------------------------------
 // Against the local backend, through the real account service and supabase-js.
 
-function memoryStorage() {
-  const data = new Map<string, string>();
-  return {
-    getItem: async (k: string) => data.get(k) ?? null,
-    setItem: async (k: string, v: string) => void data.set(k, v),
-    removeItem: async (k: string) => void data.delete(k),
-  };
-}
-
 async function realAuth(local: RunningLocalBackend) {
-  const backend = await SupabaseBackend.create({
-    url: local.url,
-    anonKey: local.anonKey,
-    storage: memoryStorage(),
-    openUrl: async () => true,
-    oauthRedirect: () => 'vestral://auth',
-    autoRefreshToken: false,
-  });
+  const backend = await appBackend(local.url, local.anonKey, { openUrl: async () => true });
   return new AuthService(backend);
 }
 
