@@ -9,7 +9,9 @@ import { Keys, LOCAL_ONLY_JWT_SECRET } from '../local-backend/keys';
 
 export const appUrl = process.env.E2E_APP_URL ?? 'http://localhost:8081';
 export const backendUrl = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:54421';
-const artifacts = path.resolve(__dirname, 'artifacts');
+// Beside the web build the journeys run against (e2e/run.mjs says where).
+const artifacts =
+  process.env.E2E_ARTIFACTS_DIR ?? path.resolve(__dirname, '..', 'dist-e2e-artifacts');
 
 export type BackendKeys = { anonKey: string; serviceRoleKey: string };
 
@@ -82,7 +84,7 @@ export async function closeBrowser(): Promise<void> {
   browser = null;
 }
 
-/** Saves a screenshot under e2e/artifacts/<name>.png. */
+/** Saves a screenshot as <name>.png in the run's artifacts folder. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(artifacts, { recursive: true });
   const file = path.join(artifacts, `${name.replace(/[^a-z0-9_-]+/gi, '_')}.png`);

@@ -3,7 +3,8 @@
 // then every journey in e2e/journeys driving Chromium. Everything started here is stopped here.
 //
 // Settings: CHROMIUM_PATH (else `chromium` on PATH), E2E_APP_PORT (8081), E2E_BACKEND_PORT (54421),
-// E2E_SKIP_EXPORT=1 to reuse an earlier export in dist-e2e/ (or E2E_DIST_DIR), and journey files as arguments.
+// E2E_DIST_DIR (dist-e2e; screenshots and logs go beside it, in <dist>-artifacts), E2E_SKIP_EXPORT=1
+// to reuse an earlier export there, and journey files as arguments.
 import { spawn, spawnSync } from 'node:child_process';
 import { createWriteStream, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -12,11 +13,12 @@ import { fileURLToPath } from 'node:url';
 import { serveStatic } from './serve.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const artifacts = path.join(root, 'e2e', 'artifacts');
-// E2E_DIST_DIR lets two runs at once keep their builds apart (each is bound to its backend's port).
+// E2E_DIST_DIR lets two runs at once keep their builds apart (each is bound to its backend's port),
+// and their screenshots and logs too.
 const distDir = process.env.E2E_DIST_DIR
   ? path.resolve(process.env.E2E_DIST_DIR)
   : path.join(root, 'dist-e2e');
+const artifacts = `${distDir}-artifacts`;
 const appPort = Number(process.env.E2E_APP_PORT ?? 8081);
 const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 54421);
 const backendUrl = `http://127.0.0.1:${backendPort}`;
@@ -97,7 +99,7 @@ async function waitForBackend(child, timeoutMs) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null)
-      throw new Error(`the local backend ended early (see e2e/artifacts/backend.log)`);
+      throw new Error(`the local backend ended early (see ${path.join(artifacts, 'backend.log')})`);
     try {
       const response = await fetch(`${backendUrl}/auth/v1/settings`);
       if (response.status < 500) return;
@@ -128,14 +130,14 @@ async function main() {
     '--site-url',
     appUrl,
     '--redirect-urls',
-    `${appUrl}/auth`,
+    `${appUrl}/auth,http://127.0.0.1:${appPort}/auth`,
   ];
   const backend = start(path.join(root, 'node_modules/.bin/tsx'), backendArgs, {
     logName: 'backend.log',
   });
   const building =
     process.env.E2E_SKIP_EXPORT === '1' && existsSync(path.join(distDir, 'index.html'))
-      ? Promise.resolve(log('reusing dist-e2e/'))
+      ? Promise.resolve(log(`reusing ${path.relative(root, distDir) || distDir}/`))
       : (log('exporting the web build (a minute or two)'),
         run(
           path.join(root, 'node_modules/.bin/expo'),
@@ -176,6 +178,7 @@ async function main() {
         env: {
           ...process.env,
           CHROMIUM_PATH: chromium,
+          E2E_ARTIFACTS_DIR: artifacts,
           E2E_APP_URL: appUrl,
           E2E_BACKEND_URL: backendUrl,
         },
