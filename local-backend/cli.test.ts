@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -93,4 +94,25 @@ test.each([
   await expect(run).rejects.toMatchObject({
     stderr: expect.stringContaining('Usage: npm run backend'),
   });
+});
+
+test('a taken port is named, with how to choose another', async () => {
+  const holder = createServer();
+  await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+  const { port } = holder.address() as { port: number };
+  try {
+    const run = promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'local-backend/main.ts', '--port', String(port), '--no-seed'],
+      { cwd: ROOT },
+    );
+    await expect(run).rejects.toMatchObject({
+      code: 1,
+      stderr: expect.stringContaining(
+        `port ${port} on 127.0.0.1 is taken. Choose another with --port N (npm start -- --backend-port N).`,
+      ),
+    });
+  } finally {
+    await new Promise((resolve) => holder.close(resolve));
+  }
 });

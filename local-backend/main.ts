@@ -57,6 +57,15 @@ main().catch((error: unknown) => {
     console.error(`${error.message}\n\n${USAGE}`);
     process.exit(2);
   }
+  if ((error as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE') {
+    const { address, port } = error as { address?: string; port?: number };
+    console.error(
+      `The local backend could not start: port ${port} on ${address} is taken` +
+        (port === 54321 ? " (the Supabase CLI's local stack uses it too)" : '') +
+        '. Choose another with --port N (npm start -- --backend-port N).',
+    );
+    process.exit(1);
+  }
   console.error(
     `The local backend could not start: ${error instanceof Error ? error.message : String(error)}`,
   );
