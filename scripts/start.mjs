@@ -123,7 +123,7 @@ function stop(code = 0) {
 }
 
 const { backendPort, appPort, lan, expoArgs } = parseArgs(process.argv.slice(2), process.env);
-const backendHost = lan ? '0.0.0.0' : '127.0.0.1';
+const backendHost = lan ? '0.0.0.0' : process.env.LOCAL_BACKEND_HOST || '127.0.0.1';
 const lanIp = lanAddress();
 
 const backendBusy = await probe(backendPort, backendHost);
@@ -157,7 +157,8 @@ if (lan && lanIp)
   redirects.push(`exp://${lanIp}:${appPort}/--/auth`, `http://${lanIp}:${appPort}/auth`);
 const extraRedirects = (process.env.LOCAL_BACKEND_REDIRECT_URLS ?? '').split(',').filter(Boolean);
 
-const backendArgs = ['local-backend/main.ts', '--port', String(backendPort), '--host', backendHost];
+const backendArgs = ['local-backend/main.ts', '--port', String(backendPort)];
+if (lan) backendArgs.push('--host', backendHost);
 if (!process.env.LOCAL_BACKEND_SITE_URL) backendArgs.push('--site-url', siteUrl);
 backendArgs.push('--redirect-urls', [...extraRedirects, ...redirects].join(','));
 // Seeded picture addresses and mailed links must work on the phone too.
