@@ -60,11 +60,33 @@ async function insertPlanWithDay(): Promise<string> {
   return titulo;
 }
 
+/**
+ * The controls on screen smaller than 48×48 CSS px (48 dp), as "label W×H". Hidden pages of the
+ * stack and controls scrolled out of the viewport count too, as long as they are laid out.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(`(() => {
+    const controls = document.querySelectorAll(
+      'button, a[href], input, textarea, [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="link"], [tabindex="0"]');
+    const small = [];
+    for (const el of controls) {
+      if (el.closest('[aria-hidden="true"]') || el.getClientRects().length === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
+      const r = el.getBoundingClientRect();
+      if (r.width >= 47.5 && r.height >= 47.5) continue;
+      const name = el.getAttribute('aria-label') || el.getAttribute('placeholder') || (el.textContent || '').trim().slice(0, 30);
+      small.push(name + ' ' + Math.round(r.width) + '×' + Math.round(r.height));
+    }
+    return small;
+  })()`);
+}
+
 // The inactive tab labels are drawn at white 38 % by design (3.58:1); contrast findings are
 // reported, not failed, and listed in the closing note. Everything else serious or critical fails.
 const REPORTED_ONLY = new Set(['color-contrast']);
 
-test('no serious or critical axe finding on each tab, the login page, the bookstore and a plan day', async () => {
+test('no serious or critical axe finding and no control under 48 px on each tab, the login page, the bookstore and a plan day', async () => {
   const titulo = await insertPlanWithDay();
   const app = await openApp('/');
   try {
@@ -78,7 +100,8 @@ test('no serious or critical axe finding on each tab, the login page, the bookst
       }
       findings[where] = violations
         .filter((v) => !REPORTED_ONLY.has(v.id))
-        .map((v) => `${v.id}: ${v.help} @ ${v.targets.slice(0, 3).join(' | ')}`);
+        .map((v) => `${v.id}: ${v.help} @ ${v.targets.slice(0, 3).join(' | ')}`)
+        .concat((await smallTargets(page)).map((t) => `under 48 px: ${t}`));
     };
 
     await page.getByRole('button', { name: 'Favoritar' }).waitFor({ timeout: 30_000 });
@@ -170,6 +193,56 @@ test('Escape closes the newest sheet or dialog and the focus goes back to its op
     // Escape with nothing open does nothing harmful: the tab stays.
     await page.keyboard.press('Escape');
     await page.getByText('Diário Espiritual').waitFor();
+  } finally {
+    await app.close();
+  }
+});
+
+/** Whether the focus is inside the newest open sheet or dialog of this kind ("sheet" or "dialog"). */
+function focusIsInside(page: Page, kind: 'sheet' | 'dialog'): Promise<boolean> {
+  return page.evaluate(
+    `(() => { const el = document.activeElement; return !!el && el !== document.body && el.closest('[data-testid^="${kind}-"]') !== null; })()`,
+  );
+}
+
+test('Tab and Shift+Tab go round inside an open sheet or dialog, never to the page or tab bar behind', async () => {
+  const app = await openApp('/');
+  try {
+    const { page } = app;
+    const walk = async (kind: 'sheet' | 'dialog', key: 'Tab' | 'Shift+Tab') => {
+      const seen = new Set<string>();
+      for (let i = 0; i < 12; i += 1) {
+        await page.keyboard.press(key);
+        assert.ok(await focusIsInside(page, kind), `${key} #${i + 1} left the ${kind}`);
+        seen.add((await focusedName(page)) ?? '');
+      }
+      return seen;
+    };
+
+    await page.getByRole('button', { name: 'Oração' }).click({ timeout: 30_000 });
+    const amem = page.getByRole('button', { name: 'Amém' });
+    await amem.waitFor();
+    await page.waitForFunction(
+      `document.activeElement && document.activeElement.closest('[data-testid^="sheet-"]') !== null`,
+    );
+    assert.ok((await walk('sheet', 'Tab')).has('Amém'), 'Tab reaches "Amém" inside the sheet');
+    await walk('sheet', 'Shift+Tab');
+    await page.keyboard.press('Escape');
+    await amem.waitFor({ state: 'detached' });
+    // Closed, the page is reachable again.
+    await page.keyboard.press('Tab');
+    assert.equal(await focusIsInside(page, 'sheet'), false);
+
+    await selectTab(page, 'Ferramentas');
+    await page.getByRole('button', { name: 'Adicionar anotação' }).click({ timeout: 15_000 });
+    await page.getByText('Nova Anotação').waitFor();
+    await page.waitForFunction(
+      `document.activeElement && document.activeElement.closest('[data-testid^="dialog-"]') !== null`,
+    );
+    const stops = await walk('dialog', 'Tab');
+    assert.ok(stops.size >= 2, `the dialog's controls take turns (${[...stops].join(', ')})`);
+    await walk('dialog', 'Shift+Tab');
+    await screenshot(page, 'a11y-5-dialog-trapped');
   } finally {
     await app.close();
   }

@@ -58,6 +58,9 @@ export function rememberFocus(): () => void {
   const opener =
     active && active !== document.body && !active.closest(LAYERS) ? active : lastOutside;
   return () => {
+    // Someone who has moved on (a page the sheet opened, say) keeps the focus where it is.
+    const now = document.activeElement as HTMLElement | null;
+    if (now && now !== document.body && now.isConnected && !now.closest(LAYERS)) return;
     if (opener && opener.isConnected) opener.focus();
   };
 }
@@ -65,20 +68,84 @@ export function rememberFocus(): () => void {
 const FOCUSABLE =
   'button, [role="button"], input, textarea, a[href], [tabindex]:not([tabindex="-1"])';
 
+/** The box of a sheet or dialog: Paper's modal keeps its backdrop beside a "-wrapper" box. */
+function layerBox(testID: string): Element | null {
+  return (
+    document.querySelector(`[data-testid="${testID}-wrapper"]`) ??
+    document.querySelector(`[data-testid="${testID}"]`)
+  );
+}
+
+/** The controls of a box that Tab can reach now, in document order. */
+function tabStops(box: Element): HTMLElement[] {
+  return [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) =>
+      el.tabIndex >= 0 &&
+      !(el as HTMLButtonElement).disabled &&
+      el.getAttribute('aria-disabled') !== 'true' &&
+      el.getClientRects().length > 0,
+  );
+}
+
+// The sheets and dialogs holding the focus, newest last: Tab and Shift+Tab go round inside the
+// newest, so the page and tab bar behind it are out of reach while it is open.
+type Trap = { testID: string; holds: () => boolean };
+const traps: Trap[] = [];
+let trapping = false;
+
+function onTabKey(event: KeyboardEvent): void {
+  if (event.key !== 'Tab') return;
+  const trap = traps.findLast((t) => t.holds());
+  if (!trap) return;
+  const box = layerBox(trap.testID);
+  if (!box) return;
+  const stops = tabStops(box);
+  const active = document.activeElement as HTMLElement | null;
+  const at = active ? stops.indexOf(active) : -1;
+  const inside = active !== null && box.contains(active);
+  let next: HTMLElement | undefined;
+  if (stops.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  if (!inside || at < 0) next = event.shiftKey ? stops[stops.length - 1] : stops[0];
+  else if (event.shiftKey && at === 0) next = stops[stops.length - 1];
+  else if (!event.shiftKey && at === stops.length - 1) next = stops[0];
+  if (next) {
+    event.preventDefault();
+    next.focus();
+  }
+}
+
+/**
+ * Keeps Tab inside the sheet or dialog with this test id until the returned release, while
+ * `holds` says so (a sheet animating away lets go at once). Web only.
+ */
+export function trapFocus(testID: string, holds: () => boolean = () => true): () => void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return () => {};
+  const trap = { testID, holds };
+  traps.push(trap);
+  if (!trapping) {
+    document.addEventListener('keydown', onTabKey, true);
+    trapping = true;
+  }
+  return () => {
+    const at = traps.lastIndexOf(trap);
+    if (at >= 0) traps.splice(at, 1);
+  };
+}
+
 /**
  * Moves focus to the first control inside the element with this test id (web only), trying for a
- * short while since a portal draws its content a few frames late. Paper's modal keeps its
- * backdrop beside a "-wrapper" box: the controls are looked for there first. Returns the cancel.
+ * short while since a portal draws its content a few frames late. Returns the cancel.
  */
 export function focusInside(testID: string): () => void {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return () => {};
   let tries = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const attempt = () => {
-    const box =
-      document.querySelector(`[data-testid="${testID}-wrapper"]`) ??
-      document.querySelector(`[data-testid="${testID}"]`);
-    const first = box?.querySelector<HTMLElement>(FOCUSABLE);
+    const box = layerBox(testID);
+    const first = box ? tabStops(box)[0] : undefined;
     if (first) {
       first.focus();
       return;

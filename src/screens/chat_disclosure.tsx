@@ -56,6 +56,7 @@ export function ChatDisclosure() {
         icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
         iconColor={white(0.7)}
         accessibilityLabel="Dispensar aviso"
+        style={styles.dismiss}
         onPress={() => void state.dismiss(services.now()).catch(logFailure)}
       />
     </View>
@@ -78,5 +79,7 @@ const styles = StyleSheet.create({
     paddingTop: 10,
   },
   icon: { marginTop: 2 },
+  // 48 across (the icon button is 40) in the same 52 it took with its margin.
+  dismiss: { width: 48, height: 48, borderRadius: 24, margin: 2 },
   text: { flex: 1, color: white(0.85), marginLeft: 10, paddingBottom: 10, lineHeight: 20 },
 });

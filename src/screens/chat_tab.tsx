@@ -514,6 +514,7 @@ const InputRow = memo(function InputRow({
         icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} />}
         iconColor={colors.accent}
         accessibilityLabel="Enviar mensagem"
+        style={styles.send}
         disabled={sending}
         onPress={onSend}
       />
@@ -695,7 +696,10 @@ const styles = StyleSheet.create({
     margin: 12,
     paddingLeft: 8,
   },
-  input: { flex: 1, backgroundColor: 'transparent' },
+  // 48 high and wide, the smallest comfortable touch target (the dense field and icon button
+  // are 40); the button's smaller margin keeps the row as tall as it was.
+  input: { flex: 1, height: 48, backgroundColor: 'transparent' },
+  send: { width: 48, height: 48, borderRadius: 24, margin: 2 },
   dialog: { backgroundColor: colors.surface },
   dialogTitle: { color: colors.white },
   dialogText: { color: white(0.7) },

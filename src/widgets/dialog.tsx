@@ -1,11 +1,11 @@
 import { type ComponentProps, useEffect, useId, useRef } from 'react';
 import { Dialog } from 'react-native-paper';
 
-import { focusInside, onBackKey, rememberFocus } from '../lib/back_key';
+import { focusInside, onBackKey, rememberFocus, trapFocus } from '../lib/back_key';
 
 /**
  * Paper's dialog that also closes on Escape (on the web; the phone's back key already does),
- * takes the focus while it is shown and gives it back to the opener when it goes.
+ * takes and holds the focus while it is shown and gives it back to the opener when it goes.
  */
 export function AppDialog({ visible, onDismiss, testID, ...props }: ComponentProps<typeof Dialog>) {
   const ownID = `dialog-${useId().replace(/[^a-z0-9]/gi, '')}`;
@@ -19,12 +19,14 @@ export function AppDialog({ visible, onDismiss, testID, ...props }: ComponentPro
     if (!visible) return;
     const restore = rememberFocus();
     const cancelFocus = focusInside(boxID);
+    const release = trapFocus(boxID);
     const unsubscribe = onBackKey(() => {
       dismiss.current?.();
       return true;
     });
     return () => {
       cancelFocus();
+      release();
       unsubscribe();
       restore();
     };

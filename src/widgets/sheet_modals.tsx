@@ -11,7 +11,7 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { focusInside, rememberFocus } from '../lib/back_key';
+import { focusInside, rememberFocus, trapFocus } from '../lib/back_key';
 import { colors, white } from '../theme';
 import type { SheetControls, SheetEntry, SheetModalsProps, SheetSize } from './sheet';
 
@@ -70,8 +70,10 @@ function SheetModal({ entry, onGone }: { entry: SheetEntry; onGone: (entry: Shee
     entry.dismiss = () => ref.current?.dismiss();
     // Keyboard users land in the sheet, not behind it (the content is drawn on the next frames).
     const cancelFocus = focusInside(boxID);
+    const release = trapFocus(boxID, () => !entry.settled);
     return () => {
       cancelFocus();
+      release();
       entry.dismiss = undefined;
     };
   }, [entry, boxID]);

@@ -167,6 +167,9 @@ const showIcon = icon('visibility');
 const hideIcon = icon('visibility-off');
 // The field's icon button is 40 dp; this brings its target to 48.
 const eyeHitSlop = { top: 4, bottom: 4, left: 4, right: 4 };
+// The web has no hit slop: the button itself grows to 48 around the same 24 icon, centred where
+// the 40 one was, so the field looks as before.
+const eyeButton = { margin: 0, width: 48, height: 48, borderRadius: 24 };
 // The fields' leading icons only decorate: out of the Tab order and hidden from screen readers.
 const decorative = {
   'aria-hidden': true,
@@ -273,6 +276,7 @@ export function LoginScreen() {
               accessibilityLabel={state.passwordVisible ? 'Ocultar senha' : 'Mostrar senha'}
               forceTextInputFocus={false}
               hitSlop={eyeHitSlop}
+              style={eyeButton}
               onPress={() => state.togglePasswordVisible()}
             />
           }
