@@ -3,43 +3,23 @@ import { createHash, randomBytes } from 'node:crypto';
 import { AuthApiError, createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import {
-  adminClient,
-  createTestUser,
-  type RunningLocalBackend,
-  startLocalBackend,
-} from '../test/local_backend';
-
-// Starting a backend takes a few seconds, more while the whole suite runs in parallel.
-const START_TIMEOUT = 120_000;
-const STOP_TIMEOUT = 30_000;
-jest.setTimeout(30_000);
+import { adminClient, createTestUser, type LocalBackend } from '../test/local_backend';
+import { privateLocalBackend, sharedLocalBackend } from '../test/use_local_backend';
 
 // `main` signs up with an immediate session (--auto-confirm); `strict` asks for e-mail confirmation, as the backend does by default, and has short
 // code and refresh-reuse windows, so expiry and replay can be shown without waiting minutes.
-let main: RunningLocalBackend;
-let strict: RunningLocalBackend;
 const EXTRA_REDIRECT = 'http://localhost:19006/entrar';
+const main = sharedLocalBackend({ autoConfirm: true });
+const strict = privateLocalBackend({
+  seed: false,
+  env: {
+    LOCAL_BACKEND_AUTH_CODE_TTL: '1',
+    LOCAL_BACKEND_REFRESH_REUSE_INTERVAL: '0',
+    LOCAL_BACKEND_REDIRECT_URLS: EXTRA_REDIRECT,
+  },
+});
 
-beforeAll(async () => {
-  [main, strict] = await Promise.all([
-    startLocalBackend({ seed: false, autoConfirm: true }),
-    startLocalBackend({
-      seed: false,
-      env: {
-        LOCAL_BACKEND_AUTH_CODE_TTL: '1',
-        LOCAL_BACKEND_REFRESH_REUSE_INTERVAL: '0',
-        LOCAL_BACKEND_REDIRECT_URLS: EXTRA_REDIRECT,
-      },
-    }),
-  ]);
-}, START_TIMEOUT);
-
-afterAll(async () => {
-  await Promise.all([main?.stop(), strict?.stop()]);
-}, STOP_TIMEOUT);
-
-function pkceClient(backend: RunningLocalBackend): SupabaseClient {
+function pkceClient(backend: LocalBackend): SupabaseClient {
   return createClient(backend.url, backend.anonKey, {
     auth: {
       flowType: 'pkce',
@@ -80,7 +60,7 @@ async function googleAuthorizeUrl(client: SupabaseClient, redirectTo: string): P
   return data.url ?? '';
 }
 
-function tokenRequest(backend: RunningLocalBackend, grant: string, body: unknown) {
+function tokenRequest(backend: LocalBackend, grant: string, body: unknown) {
   return fetch(`${backend.url}/auth/v1/token?grant_type=${grant}`, {
     method: 'POST',
     headers: {
@@ -311,7 +291,7 @@ describe('sessions: refresh, current user, sign-out', () => {
   });
 
   test('settings tell whether sign-up needs a confirmation', async () => {
-    const read = async (backend: RunningLocalBackend) =>
+    const read = async (backend: LocalBackend) =>
       (
         await fetch(`${backend.url}/auth/v1/settings`, { headers: { apikey: backend.anonKey } })
       ).json();

@@ -8,30 +8,33 @@ import { promisify } from 'node:util';
 import {
   adminClient,
   anonClient,
+  BACKEND_START_TIMEOUT_MS,
   createTestUser,
   signedInClient,
   startLocalBackend,
 } from '../test/local_backend';
+import { sharedLocalBackend } from '../test/use_local_backend';
 
 const ROOT = path.resolve(__dirname, '..');
 // The anon key the app ships as its local default (src/config.ts).
 const LOCAL_ANON_KEY =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZS1kZW1vIiwicm9sZSI6ImFub24iLCJleHAiOjE5ODM4MTI5OTZ9.CRXP1A7WOeoJeXxjNni43kdQwgnWNReilDMblYTn_I0';
 
-jest.setTimeout(180_000);
+// The start-up is what these tests try: each starts backends of its own, one after another.
+jest.setTimeout(2 * BACKEND_START_TIMEOUT_MS);
 
-test('it prints its address and the local keys; the anon key is the one the app ships', async () => {
-  const backend = await startLocalBackend({ seed: false });
-  try {
+describe('as the tests start it', () => {
+  // Its address and keys are read from what it prints.
+  const backend = sharedLocalBackend();
+
+  test('it prints its address and the local keys; the anon key is the one the app ships', () => {
     expect(backend.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect(backend.anonKey).toBe(LOCAL_ANON_KEY);
     const claims = JSON.parse(
       Buffer.from(backend.serviceRoleKey.split('.')[1], 'base64url').toString(),
     );
     expect(claims).toEqual({ iss: 'supabase-demo', role: 'service_role', exp: 1983812996 });
-  } finally {
-    await backend.stop();
-  }
+  });
 });
 
 test('another JWT secret gives other keys', async () => {

@@ -10,39 +10,26 @@ import {
   createTestUser,
   followLink,
   inboxMessages,
-  type RunningLocalBackend,
-  startLocalBackend,
+  type LocalBackend,
 } from '../test/local_backend';
+import { privateLocalBackend, sharedLocalBackend } from '../test/use_local_backend';
 
-jest.setTimeout(30_000);
-
-let backend: RunningLocalBackend;
+const backend = sharedLocalBackend();
 // Low limits, so that they can be reached in a test.
-let limited: RunningLocalBackend;
-
-beforeAll(async () => {
-  [backend, limited] = await Promise.all([
-    startLocalBackend({ seed: false }),
-    startLocalBackend({
-      seed: false,
-      env: {
-        LOCAL_BACKEND_SIGNIN_LIMIT_PER_ADDRESS: '3',
-        LOCAL_BACKEND_SIGNIN_LIMIT_PER_CLIENT: '6',
-        LOCAL_BACKEND_MAX_BODY_BYTES: '4096',
-      },
-    }),
-  ]);
-}, 120_000);
-
-afterAll(async () => {
-  await Promise.all([backend?.stop(), limited?.stop()]);
-}, 30_000);
+const limited = privateLocalBackend({
+  seed: false,
+  env: {
+    LOCAL_BACKEND_SIGNIN_LIMIT_PER_ADDRESS: '3',
+    LOCAL_BACKEND_SIGNIN_LIMIT_PER_CLIENT: '6',
+    LOCAL_BACKEND_MAX_BODY_BYTES: '4096',
+  },
+});
 
 const APP_CALLBACK = 'http://localhost:8081/auth';
 const address = (name: string) => `${name}-${randomBytes(4).toString('hex')}@vestral.test`;
 
 /** A device: a PKCE client whose verifier stays in its own memory. */
-function device(on: RunningLocalBackend = backend): SupabaseClient {
+function device(on: LocalBackend = backend): SupabaseClient {
   return createClient(on.url, on.anonKey, {
     auth: {
       flowType: 'pkce',
@@ -280,7 +267,7 @@ describe('the pre-account takeover', () => {
 });
 
 describe('bad input and floods', () => {
-  function post(on: RunningLocalBackend, path: string, body: string) {
+  function post(on: LocalBackend, path: string, body: string) {
     return fetch(`${on.url}/auth/v1/${path}`, {
       method: 'POST',
       headers: { apikey: on.anonKey, 'Content-Type': 'application/json' },

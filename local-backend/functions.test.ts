@@ -1,32 +1,18 @@
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 
-import {
-  anonClient,
-  createTestUser,
-  type RunningLocalBackend,
-  signedInClient,
-  startLocalBackend,
-} from '../test/local_backend';
+import { anonClient, createTestUser, signedInClient } from '../test/local_backend';
+import { privateLocalBackend } from '../test/use_local_backend';
 
-// Starting a backend takes a few seconds, more while the whole suite runs in parallel.
-const START_TIMEOUT = 120_000;
-const STOP_TIMEOUT = 30_000;
-jest.setTimeout(30_000);
-
-let backend: RunningLocalBackend;
+// A backend of its own, serving the fixture functions instead of the app's.
+const backend = privateLocalBackend({
+  seed: false,
+  functionsDir: 'local-backend/fixtures/functions',
+});
 let anon: SupabaseClient;
 
-beforeAll(async () => {
-  backend = await startLocalBackend({
-    seed: false,
-    functionsDir: 'local-backend/fixtures/functions',
-  });
+beforeAll(() => {
   anon = anonClient(backend);
-}, START_TIMEOUT);
-
-afterAll(async () => {
-  await backend?.stop();
-}, STOP_TIMEOUT);
+});
 
 type Echo = {
   calls: number;

@@ -1,18 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import {
-  adminClient,
-  anonClient,
-  type RunningLocalBackend,
-  startLocalBackend,
-} from '../test/local_backend';
+import { adminClient, anonClient } from '../test/local_backend';
+import { sharedLocalBackend } from '../test/use_local_backend';
 
-// Starting a backend takes a few seconds, more while the whole suite runs in parallel.
-const START_TIMEOUT = 120_000;
-const STOP_TIMEOUT = 30_000;
-jest.setTimeout(30_000);
-
-let backend: RunningLocalBackend;
+const backend = sharedLocalBackend();
 let admin: SupabaseClient;
 let anon: SupabaseClient;
 const ids: Record<string, number> = {};
@@ -26,17 +17,12 @@ const FIXTURE = [
 ];
 
 beforeAll(async () => {
-  backend = await startLocalBackend({ seed: false });
   admin = adminClient(backend);
   anon = anonClient(backend);
   const { data, error } = await admin.from('devocionais').insert(FIXTURE).select('id, tema, data');
   if (error) throw new Error(error.message);
   for (const row of data) ids[`${row.tema}:${row.data}`] = row.id;
-}, START_TIMEOUT);
-
-afterAll(async () => {
-  await backend?.stop();
-}, STOP_TIMEOUT);
+});
 
 function rest(path: string, init: RequestInit & { headers?: Record<string, string> } = {}) {
   return fetch(`${backend.url}/rest/v1/${path}`, {

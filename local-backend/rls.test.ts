@@ -5,18 +5,12 @@ import {
   adminClient,
   anonClient,
   createTestUser,
-  type RunningLocalBackend,
   signedInClient,
-  startLocalBackend,
   type TestUser,
 } from '../test/local_backend';
+import { sharedLocalBackend } from '../test/use_local_backend';
 
-// Starting a backend takes a few seconds, more while the whole suite runs in parallel.
-const START_TIMEOUT = 120_000;
-const STOP_TIMEOUT = 30_000;
-jest.setTimeout(30_000);
-
-let backend: RunningLocalBackend;
+const backend = sharedLocalBackend();
 let admin: SupabaseClient;
 let anon: SupabaseClient;
 let alice: TestUser;
@@ -31,7 +25,6 @@ let otherProductId: number;
 let inactiveProductId: number;
 
 beforeAll(async () => {
-  backend = await startLocalBackend({ seed: false });
   admin = adminClient(backend);
   anon = anonClient(backend);
   [alice, bob] = await Promise.all([createTestUser(backend), createTestUser(backend)]);
@@ -73,11 +66,7 @@ beforeAll(async () => {
   ];
   if (devotionalIds.length !== 3 || !planId || !dayId || !activeProductId)
     throw new Error('fixture failed');
-}, START_TIMEOUT);
-
-afterAll(async () => {
-  await backend?.stop();
-}, STOP_TIMEOUT);
+});
 
 async function favouritesOf(user: TestUser) {
   const { data, error } = await admin

@@ -3,24 +3,16 @@ import path from 'node:path';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { anonClient, type RunningLocalBackend, startLocalBackend } from '../test/local_backend';
+import { anonClient } from '../test/local_backend';
+import { privateLocalBackend } from '../test/use_local_backend';
 
-// Starting a backend takes a few seconds, more while the whole suite runs in parallel.
-const START_TIMEOUT = 120_000;
-const STOP_TIMEOUT = 30_000;
-jest.setTimeout(30_000);
-
-let backend: RunningLocalBackend;
+// The only file that reads the seed content: a backend of its own, with it.
+const backend = privateLocalBackend();
 let anon: SupabaseClient;
 
-beforeAll(async () => {
-  backend = await startLocalBackend();
+beforeAll(() => {
   anon = anonClient(backend);
-}, START_TIMEOUT);
-
-afterAll(async () => {
-  await backend?.stop();
-}, STOP_TIMEOUT);
+});
 
 const REFERENCE = /^(?:[1-3] )?[A-ZÀ-Ú][a-zà-ú]+(?: [a-zà-ú]+)? \d{1,3}:\d{1,3}(?:-\d{1,3})?$/;
 const dayText = (date: Date) =>

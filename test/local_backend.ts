@@ -1,6 +1,6 @@
 /**
- * Starts the local backend as a child process for a test file (one per file: `beforeAll` /
- * `afterAll`), and makes supabase-js clients for it. Works under both jest projects.
+ * Starts the local backend as a child process, and makes supabase-js clients for it. Works under
+ * both jest projects. Test files get theirs through test/use_local_backend.ts.
  */
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -20,20 +20,33 @@ export type LocalBackendStartOptions = {
   env?: Record<string, string>;
 };
 
-export type RunningLocalBackend = {
+/** Where a local backend answers, and its keys. */
+export type LocalBackend = {
   url: string;
   /** The local inbox page; its messages are also at `${inboxUrl}/api/messages`. */
   inboxUrl: string;
   anonKey: string;
   serviceRoleKey: string;
+};
+
+export type RunningLocalBackend = LocalBackend & {
   stop(): Promise<void>;
+  /** False once its process has ended. */
+  running(): boolean;
+  /** Lets the test process end while the backend still runs (it then ends with it). */
+  unref(): void;
 };
 
 export type TestUser = { id: string; email: string; password: string };
 
 const ROOT = path.resolve(__dirname, '..');
-const START_TIMEOUT_MS = 120_000;
-const STOP_TIMEOUT_MS = 5_000;
+/**
+ * How long a backend may take to start: a Postgres in WebAssembly with the migrations applied,
+ * a few seconds alone, much more on a cold machine running every test file at once.
+ */
+export const BACKEND_START_TIMEOUT_MS = 120_000;
+/** After this long a stopping backend is killed. */
+export const BACKEND_STOP_GRACE_MS = 5_000;
 
 export function startLocalBackend(
   options: LocalBackendStartOptions = {},
@@ -59,13 +72,20 @@ export function startLocalBackend(
   });
 
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const running = () => child.exitCode === null && child.signalCode === null;
   const stop = async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
+    if (!running()) return;
     child.stdin?.end();
     child.kill('SIGTERM');
-    const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
+    const timer = setTimeout(() => child.kill('SIGKILL'), BACKEND_STOP_GRACE_MS);
     await exited;
     clearTimeout(timer);
+  };
+
+  const unref = () => {
+    child.unref();
+    for (const stream of [child.stdin, child.stdout, child.stderr])
+      (stream as unknown as { unref?: () => void } | null)?.unref?.();
   };
 
   return new Promise((resolve, reject) => {
@@ -80,8 +100,8 @@ export function startLocalBackend(
       reject(new Error(`${reason}\n${stderr.trim()}`));
     };
     const timer = setTimeout(
-      () => fail(`The local backend did not start within ${START_TIMEOUT_MS / 1000} s.`),
-      START_TIMEOUT_MS,
+      () => fail(`The local backend did not start within ${BACKEND_START_TIMEOUT_MS / 1000} s.`),
+      BACKEND_START_TIMEOUT_MS,
     );
     child.stderr?.on('data', (chunk: Buffer) => {
       // Only the start-up's errors are kept, for the failure message.
@@ -105,13 +125,13 @@ export function startLocalBackend(
         clearTimeout(timer);
         // Its output keeps being read (and dropped) so a chatty backend never blocks on a full pipe.
         stdout = '';
-        resolve({ url, inboxUrl, anonKey, serviceRoleKey, stop });
+        resolve({ url, inboxUrl, anonKey, serviceRoleKey, stop, running, unref });
       }
     });
   });
 }
 
-type ClientBackend = Pick<RunningLocalBackend, 'url' | 'anonKey' | 'serviceRoleKey'>;
+type ClientBackend = Pick<LocalBackend, 'url' | 'anonKey' | 'serviceRoleKey'>;
 
 function client(url: string, key: string): SupabaseClient {
   return createClient(url, key, {
@@ -192,7 +212,7 @@ export type InboxMail = {
 
 /** The local inbox's messages to `to`, newest first. */
 export async function inboxMessages(
-  backend: Pick<RunningLocalBackend, 'inboxUrl'>,
+  backend: Pick<LocalBackend, 'inboxUrl'>,
   to: string,
 ): Promise<InboxMail[]> {
   const response = await fetch(`${backend.inboxUrl}/api/messages?to=${encodeURIComponent(to)}`);

@@ -5,18 +5,12 @@ import type { AddressInfo } from 'node:net';
 
 import { appBackend } from '../../test/app_backend';
 import { memoryPreferences } from '../../test/fixtures';
-import {
-  adminClient,
-  createTestUser,
-  type RunningLocalBackend,
-  startLocalBackend,
-} from '../../test/local_backend';
+import { adminClient, createTestUser } from '../../test/local_backend';
+import { privateLocalBackend, sharedLocalBackend } from '../../test/use_local_backend';
 import { AuthService } from '../services/auth_service';
 import { SupabaseBackend } from '../services/backend';
 import type { Preferences } from '../services/preferences';
 import { CHAT_HISTORY_KEY, ChatTabState } from './chat_tab';
-
-jest.setTimeout(60_000);
 
 async function chat(
   backend: SupabaseBackend,
@@ -43,15 +37,7 @@ async function send(state: ChatTabState, text: string) {
 const stored = (prefs: Preferences) => prefs.getString(CHAT_HISTORY_KEY);
 
 describe('the local backend', () => {
-  let local: RunningLocalBackend;
-
-  beforeAll(async () => {
-    local = await startLocalBackend({ seed: false });
-  }, 120_000);
-
-  afterAll(async () => {
-    await local?.stop();
-  }, 20_000);
+  const local = sharedLocalBackend();
 
   test('a signed-in exchange appends two messages and stores both; the stored value is the exact compact JSON', async () => {
     const backend = await appBackend(local.url, local.anonKey);
@@ -114,16 +100,8 @@ describe('the local backend', () => {
 });
 
 describe('the limits of the function, as the user reads them', () => {
-  let local: RunningLocalBackend;
-
-  beforeAll(async () => {
-    // A backend of its own for a small per-user limit.
-    local = await startLocalBackend({ seed: false, env: { CHAT_IA_RATE_LIMIT_COUNT: '2' } });
-  }, 120_000);
-
-  afterAll(async () => {
-    await local?.stop();
-  }, 20_000);
+  // A backend of its own: the function reads its per-user limit from the backend's settings.
+  const local = privateLocalBackend({ seed: false, env: { CHAT_IA_RATE_LIMIT_COUNT: '2' } });
 
   test("past the limit the function's own text, with the wait, is the counsellor's message", async () => {
     const backend = await appBackend(local.url, local.anonKey);

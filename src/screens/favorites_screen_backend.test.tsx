@@ -4,32 +4,19 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { appBackend } from '../../test/app_backend';
-import {
-  adminClient,
-  createTestUser,
-  type RunningLocalBackend,
-  startLocalBackend,
-  type TestUser,
-} from '../../test/local_backend';
+import { adminClient, createTestUser, type TestUser } from '../../test/local_backend';
 import { renderWithApp } from '../../test/render';
+import { sharedLocalBackend } from '../../test/use_local_backend';
 import { AuthService } from '../services/auth_service';
 import type { Backend, ReadQuery } from '../services/backend';
 import { FavoritesScreen, FavoritesScreenState, SIGNED_OUT_TEXT } from './favorites_screen';
 
-jest.setTimeout(60_000);
-// Busy machines (several backends and browsers at once) draw the first screen slowly.
-
-let local: RunningLocalBackend;
+const local = sharedLocalBackend();
 let admin: SupabaseClient;
 
 beforeAll(async () => {
-  local = await startLocalBackend({ seed: false });
   admin = adminClient(local);
-}, 120_000);
-
-afterAll(async () => {
-  await local?.stop();
-}, 20_000);
+});
 
 function client() {
   return appBackend(local.url, local.anonKey);

@@ -4,20 +4,12 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { appBackend, memorySessionStorage } from '../../test/app_backend';
 import { flush, until } from '../../test/async';
-import {
-  adminClient,
-  createTestUser,
-  replaceRows,
-  type RunningLocalBackend,
-  startLocalBackend,
-  type TestUser,
-} from '../../test/local_backend';
+import { adminClient, createTestUser, replaceRows, type TestUser } from '../../test/local_backend';
+import { privateLocalBackend, sharedLocalBackend } from '../../test/use_local_backend';
 import { AuthService } from '../services/auth_service';
 import { type Row, SupabaseBackend } from '../services/backend';
 import { colors } from '../theme';
 import { HomeTabState } from './home_tab_state';
-
-jest.setTimeout(60_000);
 
 function client(url: string, anonKey: string, storage = memorySessionStorage()) {
   return appBackend(url, anonKey, { storage });
@@ -64,17 +56,12 @@ function devocional(data: string | null, tema = `Tema ${data}`): Row {
   };
 }
 
-let local: RunningLocalBackend;
+const local = sharedLocalBackend();
 let admin: SupabaseClient;
 
-beforeAll(async () => {
-  local = await startLocalBackend({ seed: false });
+beforeAll(() => {
   admin = adminClient(local);
-}, 120_000);
-
-afterAll(async () => {
-  await local?.stop();
-}, 20_000);
+});
 
 function onlyDevotionals(...rows: Row[]): Promise<Row[]> {
   return replaceRows(admin, 'devocionais', rows);
@@ -308,9 +295,10 @@ describe('favourites', () => {
     });
   });
 
-  test('the backend gone after the devotional loaded keeps the mark: "Verifique sua internet."', async () => {
-    const gone = await startLocalBackend({ seed: false });
-    try {
+  describe('on a backend of its own, stopped halfway', () => {
+    const gone = privateLocalBackend({ seed: false });
+
+    test('the backend gone after the devotional loaded keeps the mark: "Verifique sua internet."', async () => {
       const goneAdmin = adminClient(gone);
       const { data, error } = await goneAdmin
         .from('devocionais')
@@ -336,8 +324,6 @@ describe('favourites', () => {
           backgroundColor: colors.surface,
         },
       );
-    } finally {
-      await gone.stop();
-    }
-  }, 120_000);
+    });
+  });
 });

@@ -3,14 +3,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { appBackend } from '../../test/app_backend';
 import { deferred } from '../../test/async';
 import { fakeBackend } from '../../test/fake_backend';
-import { adminClient, type RunningLocalBackend, startLocalBackend } from '../../test/local_backend';
+import { adminClient, replaceRows } from '../../test/local_backend';
 import { renderWithApp } from '../../test/render';
+import { sharedLocalBackend } from '../../test/use_local_backend';
 import { type Backend, DatabaseError, type Row, SupabaseBackend } from '../services/backend';
 import { MainScreen } from '../shell/main_screen';
 import { LibraryTab, LibraryTabState } from './library_tab';
 import { PlanoDetalhesScreen } from './plano_screens';
 
-jest.setTimeout(60_000);
 afterEach(() => jest.restoreAllMocks());
 
 function renderLibrary(backend: Backend) {
@@ -23,27 +23,16 @@ function quietConsole() {
 }
 
 describe('against the local backend', () => {
-  let local: RunningLocalBackend;
+  const local = sharedLocalBackend();
   let backend: SupabaseBackend;
 
   beforeAll(async () => {
-    local = await startLocalBackend({ seed: false });
     backend = await appBackend(local.url, local.anonKey);
-  }, 120_000);
-
-  afterAll(async () => {
-    await local?.stop();
   });
 
   /** Leaves exactly these plans in the table; returns them with their ids. */
-  async function replacePlanos(rows: Record<string, unknown>[]): Promise<Row[]> {
-    const admin = adminClient(local);
-    const cleared = await admin.from('planos_leitura').delete().gte('id', 0);
-    if (cleared.error) throw new Error(cleared.error.message);
-    if (rows.length === 0) return [];
-    const { data, error } = await admin.from('planos_leitura').insert(rows).select();
-    if (error) throw new Error(error.message);
-    return data as Row[];
+  function replacePlanos(rows: Row[]): Promise<Row[]> {
+    return replaceRows(adminClient(local), 'planos_leitura', rows);
   }
 
   test('an empty table gives the empty text after the spinner, with no message', async () => {

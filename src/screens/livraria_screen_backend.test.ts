@@ -4,16 +4,10 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { appBackend } from '../../test/app_backend';
 import { until } from '../../test/async';
-import {
-  adminClient,
-  replaceRows,
-  type RunningLocalBackend,
-  startLocalBackend,
-} from '../../test/local_backend';
+import { adminClient, replaceRows } from '../../test/local_backend';
+import { sharedLocalBackend } from '../../test/use_local_backend';
 import { type Row, SupabaseBackend } from '../services/backend';
 import { LivrariaScreenState } from './livraria_screen';
-
-jest.setTimeout(60_000);
 
 function livraria(backend: SupabaseBackend) {
   const opened: string[] = [];
@@ -41,17 +35,12 @@ function produto(titulo: string, ordem: number | null, ativo = true): Row {
   };
 }
 
-let local: RunningLocalBackend;
+const local = sharedLocalBackend();
 let admin: SupabaseClient;
 
 beforeAll(async () => {
-  local = await startLocalBackend({ seed: false });
   admin = adminClient(local);
-}, 120_000);
-
-afterAll(async () => {
-  await local?.stop();
-}, 20_000);
+});
 
 function onlyProducts(...rows: Row[]): Promise<Row[]> {
   return replaceRows(admin, 'produtos', rows);

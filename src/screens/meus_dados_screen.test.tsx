@@ -3,14 +3,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { appBackend } from '../../test/app_backend';
 import { fakeBackend } from '../../test/fake_backend';
 import { memoryPreferences } from '../../test/fixtures';
-import {
-  adminClient,
-  createTestUser,
-  type RunningLocalBackend,
-  startLocalBackend,
-  type TestUser,
-} from '../../test/local_backend';
+import { adminClient, createTestUser, type TestUser } from '../../test/local_backend';
 import { renderWithApp, testServices } from '../../test/render';
+import { sharedLocalBackend } from '../../test/use_local_backend';
 import { AuthService } from '../services/auth_service';
 import { type Backend, FunctionError } from '../services/backend';
 import type { Preferences } from '../services/preferences';
@@ -20,8 +15,6 @@ import {
   MeusDadosScreen,
   MeusDadosState,
 } from './meus_dados_screen';
-
-jest.setTimeout(30_000);
 
 const JOURNAL = '["Hoje agradeço pela família."]';
 const CHAT =
@@ -53,11 +46,10 @@ async function confirmDeletion(state: MeusDadosState, alsoThisPhone: boolean) {
 }
 
 describe('against the local backend', () => {
-  let local: RunningLocalBackend;
+  const local = sharedLocalBackend();
   let devotionals: { id: number; data: string; versiculo_referencia: string }[];
 
   beforeAll(async () => {
-    local = await startLocalBackend({ seed: false });
     const { data, error } = await adminClient(local)
       .from('devocionais')
       .insert([
@@ -67,8 +59,7 @@ describe('against the local backend', () => {
       .select('id, data, versiculo_referencia');
     if (error) throw new Error(error.message);
     devotionals = data as typeof devotionals;
-  }, 120_000);
-  afterAll(() => local?.stop(), 20_000);
+  });
 
   /** A signed-in app for `user`, with these favourites saved, and this phone's store. */
   async function signedInApp(user: TestUser, saved: number[], prefs: Preferences) {

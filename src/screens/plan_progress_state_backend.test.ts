@@ -3,25 +3,17 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { appBackend } from '../../test/app_backend';
-import {
-  adminClient,
-  createTestUser,
-  type RunningLocalBackend,
-  startLocalBackend,
-  type TestUser,
-} from '../../test/local_backend';
+import { adminClient, createTestUser, type TestUser } from '../../test/local_backend';
+import { sharedLocalBackend } from '../../test/use_local_backend';
 import type { Backend, BackendUser } from '../services/backend';
 import { nextUnread, PlanProgressState } from './plan_progress_state';
 
-jest.setTimeout(60_000);
-
-let local: RunningLocalBackend;
+const local = sharedLocalBackend();
 let admin: SupabaseClient;
 let planId: number;
 let otherPlanId: number;
 
 beforeAll(async () => {
-  local = await startLocalBackend({ seed: false });
   admin = adminClient(local);
   const plans = await admin
     .from('planos_leitura')
@@ -31,11 +23,7 @@ beforeAll(async () => {
     ])
     .select('id');
   [planId, otherPlanId] = (plans.data ?? []).map((row) => row.id);
-}, 120_000);
-
-afterAll(async () => {
-  await local?.stop();
-}, 20_000);
+});
 
 async function progressOf(
   user: TestUser | null,

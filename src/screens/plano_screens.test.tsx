@@ -4,8 +4,9 @@ import { Text } from 'react-native';
 import { appBackend } from '../../test/app_backend';
 import { deferred } from '../../test/async';
 import { fakeBackend } from '../../test/fake_backend';
-import { adminClient, type RunningLocalBackend, startLocalBackend } from '../../test/local_backend';
+import { adminClient } from '../../test/local_backend';
 import { renderWithApp } from '../../test/render';
+import { sharedLocalBackend } from '../../test/use_local_backend';
 import {
   type Backend,
   DatabaseError,
@@ -22,7 +23,6 @@ import {
   tituloLeitura,
 } from './plano_screens';
 
-jest.setTimeout(60_000);
 afterEach(() => jest.restoreAllMocks());
 
 /** A first page with one button that opens the plan, as the plans tab does. */
@@ -68,17 +68,12 @@ function day(
 }
 
 describe('against the local backend', () => {
-  let local: RunningLocalBackend;
+  const local = sharedLocalBackend();
   let backend: SupabaseBackend;
   let reads: [string, ReadQuery | undefined][];
 
   beforeAll(async () => {
-    local = await startLocalBackend({ seed: false });
     backend = await appBackend(local.url, local.anonKey);
-  }, 120_000);
-
-  afterAll(async () => {
-    await local?.stop();
   });
 
   beforeEach(() => {

@@ -5,30 +5,15 @@ import { Button } from 'react-native-paper';
 
 import { appBackend } from '../../test/app_backend';
 import { memoryPreferences } from '../../test/fixtures';
-import {
-  createTestUser,
-  type RunningLocalBackend,
-  startLocalBackend,
-  type TestUser,
-} from '../../test/local_backend';
+import { createTestUser, type TestUser } from '../../test/local_backend';
 import { renderWithApp, testServices } from '../../test/render';
+import { sharedLocalBackend } from '../../test/use_local_backend';
 import { AuthService, useAuthService } from '../services/auth_service';
 import { createSessionStorage, sessionStorageKey } from '../services/session_storage';
 import { useAppNavigation } from '../widgets/navigation';
 import { ProfileTab } from './profile_tab';
 
-jest.setTimeout(60_000);
-// Busy machines (several backends and browsers at once) draw the first screen slowly.
-
-let local: RunningLocalBackend;
-
-beforeAll(async () => {
-  local = await startLocalBackend({ seed: false });
-}, 120_000);
-
-afterAll(async () => {
-  await local?.stop();
-}, 20_000);
+const local = sharedLocalBackend();
 
 const CHAT = '[{"role":"user","content":"Estou ansioso"}]';
 const JOURNAL = '[{"texto":"Hoje agradeço."}]';

@@ -4,19 +4,15 @@ import { appBackend } from '../../test/app_backend';
 import { deferred } from '../../test/async';
 import { fakeBackend } from '../../test/fake_backend';
 import { memoryPreferences, memoryStorage } from '../../test/fixtures';
-import {
-  createTestUser,
-  type RunningLocalBackend,
-  startLocalBackend,
-} from '../../test/local_backend';
+import { createTestUser } from '../../test/local_backend';
 import { renderWithApp, testServices } from '../../test/render';
+import { sharedLocalBackend } from '../../test/use_local_backend';
 import { AuthService } from '../services/auth_service';
 import { createPreferences, type Preferences } from '../services/preferences';
 import { createSessionStorage, sessionStorageKey } from '../services/session_storage';
 import { MainScreen } from '../shell/main_screen';
 import { firstWords, JOURNAL_KEY, ToolsTab, ToolsTabState } from './tools_tab';
 
-jest.setTimeout(60_000);
 afterEach(() => jest.restoreAllMocks());
 
 /** Lets every started load and save run to its end. */
@@ -181,15 +177,7 @@ describe('the journal', () => {
 });
 
 describe('with the local backend', () => {
-  let local: RunningLocalBackend;
-
-  beforeAll(async () => {
-    local = await startLocalBackend({ seed: false });
-  }, 120_000);
-
-  afterAll(async () => {
-    await local?.stop();
-  });
+  const local = sharedLocalBackend();
 
   test('the journal survives a sign-out and a restart', async () => {
     const device = memoryStorage();

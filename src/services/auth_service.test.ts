@@ -4,31 +4,23 @@ import type { SupportedStorage } from '@supabase/supabase-js';
 
 import { appBackend } from '../../test/app_backend';
 import { fakeBackend } from '../../test/fake_backend';
-import {
-  createTestUser,
-  type RunningLocalBackend,
-  startLocalBackend,
-} from '../../test/local_backend';
+import { createTestUser } from '../../test/local_backend';
+import { sharedLocalBackend } from '../../test/use_local_backend';
 import { authErrorText, AuthService } from './auth_service';
 import { type Backend, SupabaseBackend } from './backend';
 
-let local: RunningLocalBackend;
-let confirming: RunningLocalBackend;
+const local = sharedLocalBackend({ autoConfirm: true });
+const confirming = sharedLocalBackend();
 let closedUrl: string;
 const made: SupabaseBackend[] = [];
 
 beforeAll(async () => {
-  [local, confirming] = await Promise.all([
-    startLocalBackend({ seed: false, autoConfirm: true }),
-    startLocalBackend({ seed: false }),
-  ]);
   closedUrl = await closedAddress();
-}, 120_000);
+});
 
-afterAll(async () => {
+afterAll(() => {
   for (const backend of made) backend.stopAutoRefresh();
-  await Promise.all([local?.stop(), confirming?.stop()]);
-}, 30_000);
+});
 
 /** An address on loopback where nothing listens. */
 async function closedAddress(): Promise<string> {

@@ -5,26 +5,15 @@ import type { SupportedStorage } from '@supabase/supabase-js';
 
 import { appBackend } from '../../test/app_backend';
 import { memoryStorage } from '../../test/fixtures';
-import {
-  createTestUser,
-  type RunningLocalBackend,
-  startLocalBackend,
-} from '../../test/local_backend';
+import { createTestUser } from '../../test/local_backend';
+import { sharedLocalBackend } from '../../test/use_local_backend';
 import { _handleUri } from '../main';
 import { AuthError, DatabaseError, SupabaseBackend, TransportError } from './backend';
 import { createPreferences } from './preferences';
 import { createSessionStorage, sessionStorageKey, VERIFIER_KEY } from './session_storage';
 
-let local: RunningLocalBackend;
+const local = sharedLocalBackend();
 const made: SupabaseBackend[] = [];
-
-beforeAll(async () => {
-  local = await startLocalBackend({ seed: false });
-}, 120_000);
-
-afterAll(async () => {
-  await local?.stop();
-}, 30_000);
 
 function memory(): SupportedStorage & { data: Map<string, string> } {
   const data = new Map<string, string>();

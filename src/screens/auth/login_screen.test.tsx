@@ -5,13 +5,9 @@ import { Button } from 'react-native-paper';
 import { appBackend } from '../../../test/app_backend';
 import { deferred } from '../../../test/async';
 import { type FakeBackend, fakeBackend } from '../../../test/fake_backend';
-import {
-  adminClient,
-  createTestUser,
-  type RunningLocalBackend,
-  startLocalBackend,
-} from '../../../test/local_backend';
+import { adminClient, createTestUser, type LocalBackend } from '../../../test/local_backend';
 import { renderWithApp } from '../../../test/render';
+import { sharedLocalBackend } from '../../../test/use_local_backend';
 import { AuthService, type ConfirmacaoPendente } from '../../services/auth_service';
 import { AuthError, type BackendSession } from '../../services/backend';
 import { useAppNavigation } from '../../widgets/navigation';
@@ -453,17 +449,13 @@ async function openLoginWithState(auth: AuthService) {
 // ---------------------------------------------------------------------------
 // Against the local backend, through the real account service and supabase-js.
 
-async function realAuth(local: RunningLocalBackend) {
+async function realAuth(local: LocalBackend) {
   const backend = await appBackend(local.url, local.anonKey, { openUrl: async () => true });
   return new AuthService(backend);
 }
 
 describe('against a local backend without e-mail confirmation', () => {
-  let local: RunningLocalBackend;
-  beforeAll(async () => {
-    local = await startLocalBackend({ seed: false, autoConfirm: true });
-  }, 130_000);
-  afterAll(() => local?.stop(), 15_000);
+  const local = sharedLocalBackend({ autoConfirm: true });
 
   test('creating an account signs in and closes the page', async () => {
     const auth = await realAuth(local);
@@ -501,11 +493,7 @@ describe('against a local backend without e-mail confirmation', () => {
 });
 
 describe('against a local backend that confirms e-mails first', () => {
-  let local: RunningLocalBackend;
-  beforeAll(async () => {
-    local = await startLocalBackend({ seed: false });
-  }, 130_000);
-  afterAll(() => local?.stop(), 15_000);
+  const local = sharedLocalBackend();
 
   test('sign-up shows the confirmation text, nobody is signed in, and the consent time is in the metadata', async () => {
     const auth = await realAuth(local);

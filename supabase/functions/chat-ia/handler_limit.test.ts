@@ -4,22 +4,22 @@
 import {
   anonClient,
   createTestUser,
-  type RunningLocalBackend,
+  type LocalBackend,
   signedInClient,
-  startLocalBackend,
 } from '../../../test/local_backend';
+import { privateLocalBackend, sharedLocalBackend } from '../../../test/use_local_backend';
 import { createHandler } from './handler.ts';
 
 type Env = Record<string, string>;
 
-async function tokenOf(backend: RunningLocalBackend): Promise<string> {
+async function tokenOf(backend: LocalBackend): Promise<string> {
   const client = await signedInClient(backend, await createTestUser(backend));
   const { data } = await client.auth.getSession();
   if (!data.session) throw new Error('no session');
   return data.session.access_token;
 }
 
-function envFor(backend: RunningLocalBackend, extra: Env): Env {
+function envFor(backend: LocalBackend, extra: Env): Env {
   return {
     SUPABASE_URL: backend.url,
     SUPABASE_ANON_KEY: backend.anonKey,
@@ -50,20 +50,8 @@ async function statuses(responses: Promise<Response>[]): Promise<number[]> {
   return (await Promise.all(responses)).map((response) => response.status);
 }
 
-async function stop(backend: RunningLocalBackend | undefined): Promise<void> {
-  // stop() may not resolve once the helper lost its exit listener; wait for it only so long.
-  const settle = new Promise<void>((resolve) => setTimeout(resolve, 8000).unref());
-  await Promise.race([backend?.stop(), settle]);
-}
-
 describe('per user and per address', () => {
-  let backend: RunningLocalBackend;
-
-  beforeAll(async () => {
-    backend = await startLocalBackend({ seed: false });
-  }, 120_000);
-
-  afterAll(() => stop(backend), 20_000);
+  const backend = sharedLocalBackend();
 
   test('two instances share one count per user; another user is not affected', async () => {
     const env = envFor(backend, {
@@ -139,13 +127,7 @@ describe('per user and per address', () => {
 
 describe('the global ceiling', () => {
   // A backend of its own: the ceiling counts every request of the minute, and no other test may add any.
-  let backend: RunningLocalBackend;
-
-  beforeAll(async () => {
-    backend = await startLocalBackend({ seed: false });
-  }, 120_000);
-
-  afterAll(() => stop(backend), 20_000);
+  const backend = privateLocalBackend({ seed: false });
 
   test('holds across users, addresses and instances, with its own message', async () => {
     const env = envFor(backend, { CHAT_IA_RATE_LIMIT_COUNT: '20', CHAT_IA_GLOBAL_PER_MINUTE: '5' });

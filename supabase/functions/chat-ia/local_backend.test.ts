@@ -2,26 +2,10 @@
 // backend, which runs this folder's handler.ts.
 import { FunctionsHttpError } from '@supabase/supabase-js';
 
-import {
-  anonClient,
-  createTestUser,
-  type RunningLocalBackend,
-  signedInClient,
-  startLocalBackend,
-} from '../../../test/local_backend';
+import { anonClient, createTestUser, signedInClient } from '../../../test/local_backend';
+import { sharedLocalBackend } from '../../../test/use_local_backend';
 
-let backend: RunningLocalBackend;
-
-beforeAll(async () => {
-  backend = await startLocalBackend({ seed: false });
-}, 120_000);
-
-afterAll(async () => {
-  // stop() sends SIGTERM, then SIGKILL after 5 s; it may not resolve while the helper
-  // loses its exit listener once the backend is ready, so wait for it only so long.
-  const settle = new Promise<void>((resolve) => setTimeout(resolve, 8000).unref());
-  await Promise.race([backend?.stop(), settle]);
-}, 20_000);
+const backend = sharedLocalBackend();
 
 const body = { messages: [{ role: 'user', content: 'Estou muito ansioso com o trabalho' }] };
 

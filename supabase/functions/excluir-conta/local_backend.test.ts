@@ -9,19 +9,15 @@ import {
   adminClient,
   anonClient,
   createTestUser,
-  type RunningLocalBackend,
   signedInClient,
-  startLocalBackend,
   type TestUser,
 } from '../../../test/local_backend';
+import { sharedLocalBackend } from '../../../test/use_local_backend';
 
-jest.setTimeout(30_000);
-
-let backend: RunningLocalBackend;
+const backend = sharedLocalBackend();
 let devotionals: number[];
 
 beforeAll(async () => {
-  backend = await startLocalBackend({ seed: false });
   const { data, error } = await adminClient(backend)
     .from('devocionais')
     .insert([
@@ -31,11 +27,7 @@ beforeAll(async () => {
     .select('id');
   if (error) throw new Error(error.message);
   devotionals = (data as { id: number }[]).map((row) => row.id);
-}, 120_000);
-
-afterAll(async () => {
-  await backend?.stop();
-}, 20_000);
+});
 
 /** A user with both devotionals saved. */
 async function userWithFavourites(): Promise<{ user: TestUser; client: SupabaseClient }> {
