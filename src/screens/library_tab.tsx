@@ -2,10 +2,11 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { columnText } from '../lib/column_text';
 import { RowListState } from '../lib/row_list_state';
 import { useScreenState } from '../lib/use_screen_state';
 import { useAppServices } from '../services/app_services';
-import type { Backend, Json, Row } from '../services/backend';
+import type { Backend, Row } from '../services/backend';
 import { ReadingCache, withKeptCopy } from '../services/reading_cache';
 import { colors, white, withOpacity } from '../theme';
 import { useAppNavigation } from '../widgets/navigation';
@@ -14,11 +15,6 @@ import { numberOf } from './plan_progress_state';
 import { usePlanProgress } from './use_plan_progress';
 
 /** A text column; missing or null reads as none. */
-function textOf(value: Json | undefined): string | null {
-  if (value === null || value === undefined) return null;
-  return typeof value === 'string' ? value : String(value);
-}
-
 export class LibraryTabState extends RowListState<Row> {
   constructor(
     private readonly _backend: Backend,
@@ -52,8 +48,8 @@ function PlanoCard({
   progress: string | null;
   onPress: () => void;
 }) {
-  const categoria = textOf(plano.categoria) || 'Fé';
-  const duracao = textOf(plano.duracao_dias);
+  const categoria = columnText(plano.categoria) || 'Fé';
+  const duracao = columnText(plano.duracao_dias);
   return (
     <TouchableRipple style={styles.card} borderless onPress={onPress} accessibilityRole="button">
       <View style={styles.cardInner}>
@@ -64,12 +60,12 @@ function PlanoCard({
           {/* A plan without a length shows none rather than a bare " dias". */}
           {progress !== null ? (
             <Text style={styles.progress}>{progress}</Text>
-          ) : duracao !== null ? (
+          ) : duracao !== '' ? (
             <Text style={styles.duration}>{`${duracao} dias`}</Text>
           ) : null}
         </View>
-        <Text style={styles.title}>{textOf(plano.titulo) ?? ''}</Text>
-        <Text style={styles.description}>{textOf(plano.descricao) ?? ''}</Text>
+        <Text style={styles.title}>{columnText(plano.titulo)}</Text>
+        <Text style={styles.description}>{columnText(plano.descricao)}</Text>
       </View>
     </TouchableRipple>
   );
@@ -98,7 +94,7 @@ export function LibraryTab() {
           <FlatList
             data={state._rows}
             extraData={progress.all}
-            keyExtractor={(plano, index) => `${textOf(plano.id) ?? 'sem-id'}-${index}`}
+            keyExtractor={(plano, index) => `${columnText(plano.id) || 'sem-id'}-${index}`}
             renderItem={({ item }) => (
               <PlanoCard
                 plano={item}

@@ -2,81 +2,17 @@ import Feather from '@expo/vector-icons/Feather';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
-import { RowListState } from '../lib/row_list_state';
+import { columnText, filledText } from '../lib/column_text';
 import { useScreenState } from '../lib/use_screen_state';
 import { useAppServices } from '../services/app_services';
-import type { Backend, Row } from '../services/backend';
+import type { Row } from '../services/backend';
 import { black, colors, white } from '../theme';
-import { BackAction } from '../widgets/back_action';
-import { DEFAULT_SNACK_MS, showSnackBar, type SnackOptions } from '../widgets/messenger';
-import { useAppNavigation } from '../widgets/navigation';
+import { showSnackBar } from '../widgets/messenger';
+import { PageBar } from '../widgets/page_bar';
 import { RowListBody } from '../widgets/row_list_body';
-
-/** Only web addresses leave the app: a product row must never open another app's scheme. */
-export function isWebAddress(url: string): boolean {
-  return /^https?:\/\/\S+$/i.test(url);
-}
-
-function nonEmptyText(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
-export type LivrariaDeps = {
-  backend: Backend;
-  /** Opens an address outside the app; false when nothing opened it. */
-  openUrl: (url: string) => Promise<boolean>;
-  snack: (text: string, options?: SnackOptions) => void;
-};
-
-/** The bookstore's products (`_rows`), read once, and what a card's button does. */
-export class LivrariaScreenState extends RowListState<Row> {
-  private readonly _deps: LivrariaDeps;
-
-  constructor(deps: LivrariaDeps) {
-    super();
-    this._deps = deps;
-  }
-
-  start(): void {
-    void this._carregar();
-  }
-
-  async _carregar(): Promise<void> {
-    await this._loadRows(() =>
-      this._deps.backend.readList('produtos', {
-        eq: { ativo: true },
-        order: { column: 'ordem', ascending: true },
-      }),
-    );
-  }
-
-  async _abrirProduto(produto: Row): Promise<void> {
-    const url = nonEmptyText(produto.url_afiliado);
-    if (!url) return;
-    const id = produto.id;
-    if (id !== null && id !== undefined) {
-      // Counting the click must never hold up or stop the visit.
-      try {
-        this._deps.backend.rpc('registrar_clique_produto', { p_id: id }).catch(() => {});
-      } catch {
-        // A backend that fails before it even starts: same as any other failure.
-      }
-    }
-    let opened = false;
-    if (isWebAddress(url)) {
-      try {
-        opened = await this._deps.openUrl(url);
-      } catch {
-        opened = false;
-      }
-    }
-    if (!opened && this.mounted) {
-      this._deps.snack('Não foi possível abrir o link.', { durationMs: DEFAULT_SNACK_MS });
-    }
-  }
-}
+import { LivrariaScreenState } from './livraria_screen_state';
 
 function ProdutoImagem({ uri, titulo }: { uri: string; titulo: string }) {
   const [failed, setFailed] = useState(false);
@@ -101,13 +37,13 @@ function ProdutoImagem({ uri, titulo }: { uri: string; titulo: string }) {
 }
 
 function _cardProduto(state: LivrariaScreenState, produto: Row) {
-  const imagem = nonEmptyText(produto.imagem_url);
-  const descricao = nonEmptyText(produto.descricao);
+  const imagem = filledText(produto.imagem_url);
+  const descricao = filledText(produto.descricao);
   return (
     <View style={styles.card} testID="produto-card">
-      {imagem ? <ProdutoImagem uri={imagem} titulo={nonEmptyText(produto.titulo) ?? ''} /> : null}
+      {imagem ? <ProdutoImagem uri={imagem} titulo={columnText(produto.titulo)} /> : null}
       <View style={styles.cardBody}>
-        <Text style={styles.title}>{nonEmptyText(produto.titulo) ?? ''}</Text>
+        <Text style={styles.title}>{columnText(produto.titulo)}</Text>
         {descricao ? <Text style={styles.description}>{descricao}</Text> : null}
         <Button
           mode="contained"
@@ -127,7 +63,6 @@ function _cardProduto(state: LivrariaScreenState, produto: Row) {
 
 export function LivrariaScreen() {
   const services = useAppServices();
-  const navigation = useAppNavigation();
   const state = useScreenState(
     () =>
       new LivrariaScreenState({
@@ -139,10 +74,7 @@ export function LivrariaScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appbar}>
-        <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Livraria" color={colors.white} />
-      </Appbar.Header>
+      <PageBar title="Livraria" />
       <RowListBody
         loading={state._isLoading}
         empty={state._rows.length === 0}
@@ -173,7 +105,6 @@ export function LivrariaScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  appbar: { backgroundColor: colors.background },
   list: { padding: 16, gap: 16 },
   intro: { color: white(0.7), fontSize: 15 },
   card: {

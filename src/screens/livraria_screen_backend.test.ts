@@ -7,7 +7,7 @@ import { until } from '../../test/async';
 import { adminClient, replaceRows } from '../../test/local_backend';
 import { sharedLocalBackend } from '../../test/use_local_backend';
 import { type Row, SupabaseBackend } from '../services/backend';
-import { LivrariaScreenState } from './livraria_screen';
+import { LivrariaScreenState } from './livraria_screen_state';
 
 function livraria(backend: SupabaseBackend) {
   const opened: string[] = [];

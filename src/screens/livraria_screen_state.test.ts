@@ -7,7 +7,7 @@ import {
   type Row,
   TransportError,
 } from '../services/backend';
-import { isWebAddress, type LivrariaDeps, LivrariaScreenState } from './livraria_screen';
+import { isWebAddress, type LivrariaDeps, LivrariaScreenState } from './livraria_screen_state';
 
 const BIBLIA: Row = {
   id: 3,

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Checkbox, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Checkbox, Portal, Text, TextInput } from 'react-native-paper';
 
 import { ChangeNotifier } from '../lib/change_notifier';
 import { errorText } from '../lib/error_text';
@@ -10,10 +10,10 @@ import { type AuthService, useWatchedAuthService } from '../services/auth_servic
 import { type Backend, FunctionError, type Json, type Row } from '../services/backend';
 import { CHAT_HISTORY_KEY, JOURNAL_KEY, type Preferences } from '../services/preferences';
 import { colors, white } from '../theme';
-import { BackAction } from '../widgets/back_action';
 import { AppDialog } from '../widgets/dialog';
 import { showSnackBar } from '../widgets/messenger';
 import { useAppNavigation } from '../widgets/navigation';
+import { PageBar } from '../widgets/page_bar';
 
 /** The word the deletion dialog asks for. */
 export const DELETE_WORD = 'EXCLUIR';
@@ -310,10 +310,7 @@ export function MeusDadosScreen() {
   const user = auth.user;
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar}>
-        <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Meus dados" color={colors.white} />
-      </Appbar.Header>
+      <PageBar title="Meus dados" />
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.text}>
           Sua conta e seus devocionais favoritos ficam no servidor do Vestral. O diário e as
@@ -425,7 +422,6 @@ export function ExcluirContaScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  appBar: { backgroundColor: colors.background },
   content: {
     padding: 24,
     alignItems: 'stretch',

@@ -2,16 +2,17 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type RouteProp, StackActions, useRoute } from '@react-navigation/native';
 import { type ReactNode, useEffect, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
 
+import { columnText } from '../lib/column_text';
 import { RowListState } from '../lib/row_list_state';
 import { useScreenState } from '../lib/use_screen_state';
 import { useAppServices } from '../services/app_services';
 import type { Backend, Json, Row } from '../services/backend';
 import { ReadingCache, withKeptCopy } from '../services/reading_cache';
 import { colors, white, withOpacity } from '../theme';
-import { BackAction } from '../widgets/back_action';
 import { type RootStackParamList, useAppNavigation } from '../widgets/navigation';
+import { PageBar } from '../widgets/page_bar';
 import { RowListBody } from '../widgets/row_list_body';
 import { nextUnread, numberOf } from './plan_progress_state';
 import { usePlanProgress } from './use_plan_progress';
@@ -20,14 +21,9 @@ import { usePlanProgress } from './use_plan_progress';
 export { LibraryTab } from './library_tab';
 
 /** A column as text; these pages expect their texts to be present, so a missing one is empty. */
-function textOf(value: Json | undefined): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
 /** "Dia 2 - Confiança": the day page's title, pieces joined as they are. */
 export function tituloLeitura(dia: Row): string {
-  return 'Dia ' + textOf(dia.dia_numero) + ' - ' + textOf(dia.titulo_dia);
+  return 'Dia ' + columnText(dia.dia_numero) + ' - ' + columnText(dia.titulo_dia);
 }
 
 export class PlanoDetalhesScreenState extends RowListState<Row> {
@@ -65,16 +61,6 @@ export class PlanoDetalhesScreenState extends RowListState<Row> {
   }
 }
 
-function PageBar({ title }: { title: string }) {
-  const navigation = useAppNavigation();
-  return (
-    <Appbar.Header style={styles.appbar}>
-      <BackAction onPress={() => navigation.goBack()} />
-      <Appbar.Content title={title} color={colors.white} />
-    </Appbar.Header>
-  );
-}
-
 function DiaCard({
   dia,
   read,
@@ -90,11 +76,11 @@ function DiaCard({
     <TouchableRipple style={styles.card} borderless onPress={onPress} accessibilityRole="button">
       <View style={styles.entry}>
         <View style={styles.badge}>
-          <Text style={styles.badgeText}>{textOf(dia.dia_numero)}</Text>
+          <Text style={styles.badgeText}>{columnText(dia.dia_numero)}</Text>
         </View>
         <View style={styles.entryTexts}>
-          <Text style={styles.entryTitle}>{textOf(dia.titulo_dia)}</Text>
-          <Text style={styles.entrySubtitle}>{textOf(dia.versiculo_referencia)}</Text>
+          <Text style={styles.entryTitle}>{columnText(dia.titulo_dia)}</Text>
+          <Text style={styles.entrySubtitle}>{columnText(dia.versiculo_referencia)}</Text>
         </View>
         {next ? <Text style={styles.continueText}>Continuar</Text> : null}
         {read ? (
@@ -186,7 +172,7 @@ function PlanoDetalhes({ plano }: { plano: Row }) {
 
   return (
     <View style={styles.page}>
-      <PageBar title={textOf(state.plano.titulo)} />
+      <PageBar title={columnText(state.plano.titulo)} />
       <RowListBody
         loading={state._isLoading}
         empty={state._rows.length === 0}
@@ -194,7 +180,7 @@ function PlanoDetalhes({ plano }: { plano: Row }) {
           <FlatList
             data={state._rows}
             extraData={read}
-            keyExtractor={(dia, index) => `${textOf(dia.id)}-${index}`}
+            keyExtractor={(dia, index) => `${columnText(dia.id)}-${index}`}
             renderItem={({ item }) => (
               <DiaCard
                 dia={item}
@@ -248,20 +234,20 @@ function LeituraDia({ dia }: { dia: Row }) {
       <PageBar title={tituloLeitura(dia)} />
       <ScrollView contentContainerStyle={styles.reading}>
         <View style={styles.verseCard}>
-          <Text style={styles.verse}>{textOf(dia.versiculo_texto)}</Text>
-          <Text style={styles.reference}>{textOf(dia.versiculo_referencia)}</Text>
+          <Text style={styles.verse}>{columnText(dia.versiculo_texto)}</Text>
+          <Text style={styles.reference}>{columnText(dia.versiculo_referencia)}</Text>
         </View>
 
         <Text style={styles.heading} accessibilityRole="header">
           Reflexão
         </Text>
-        <Text style={styles.reflection}>{textOf(dia.devocional)}</Text>
+        <Text style={styles.reflection}>{columnText(dia.devocional)}</Text>
 
         <View style={styles.prayerBox}>
           <Text style={styles.prayerHeading} accessibilityRole="header">
             Oração
           </Text>
-          <Text style={styles.prayer}>{textOf(dia.oracao)}</Text>
+          <Text style={styles.prayer}>{columnText(dia.oracao)}</Text>
         </View>
 
         {planoId !== null && diaNumero !== null ? (
@@ -295,7 +281,6 @@ function LeituraDia({ dia }: { dia: Row }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  appbar: { backgroundColor: colors.background },
   list: { padding: 16, gap: 12 },
   card: {
     backgroundColor: colors.surface,

@@ -3,7 +3,6 @@ import { type ComponentProps, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
-  Appbar,
   Button,
   Checkbox,
   HelperText,
@@ -17,9 +16,9 @@ import { useScreenState } from '../../lib/use_screen_state';
 import { useAppServices } from '../../services/app_services';
 import { type AuthService, useAuthService } from '../../services/auth_service';
 import { colors, white } from '../../theme';
-import { BackAction } from '../../widgets/back_action';
 import { showSnackBar } from '../../widgets/messenger';
 import { useAppNavigation } from '../../widgets/navigation';
+import { PageBar } from '../../widgets/page_bar';
 
 export type LoginAccount = Pick<AuthService, 'loginComSenha' | 'criarConta' | 'loginComGoogle'>;
 
@@ -201,10 +200,7 @@ export function LoginScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar}>
-        <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title={creating ? 'Criar conta' : 'Entrar'} color={colors.white} />
-      </Appbar.Header>
+      <PageBar title={creating ? 'Criar conta' : 'Entrar'} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <MaterialIcons name="auto-awesome" size={64} color={colors.accent} style={styles.topIcon} />
         <Text variant="headlineSmall" style={styles.heading}>
@@ -361,7 +357,6 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  appBar: { backgroundColor: colors.background },
   column: { padding: 24, alignItems: 'stretch' },
   topIcon: { alignSelf: 'center', marginTop: 8 },
   heading: { color: colors.white, fontWeight: 'bold', textAlign: 'center', marginTop: 16 },
