@@ -14,16 +14,15 @@ import {
   TransportError,
 } from '../services/backend';
 import { colors } from '../theme';
+import { DETAIL_SHEET_SIZE, FavoritesScreen, openDetailSheet } from './favorites_screen';
 import {
   _formatarData,
-  DETAIL_SHEET_SIZE,
   type FavoriteEntry,
-  FavoritesScreen,
   type FavoritesScreenDeps,
   FavoritesScreenState,
   LOAD_FAILED_TEXT,
   SIGNED_OUT_TEXT,
-} from './favorites_screen';
+} from './favorites_screen_state';
 
 // The first render of a file loads Paper, the icons and the Markdown renderer.
 jest.setTimeout(60_000);
@@ -79,7 +78,7 @@ function newState(
     backend,
     auth: { user: ANA as BackendUser | null },
     snack: jest.fn(),
-    showSheet: jest.fn(async () => undefined),
+    openDetail: jest.fn(),
     ...overrides,
   };
   const state = new FavoritesScreenState(deps);
@@ -351,10 +350,22 @@ describe('_remover', () => {
   });
 });
 
-test('_abrirDetalhe opens the reading sheet at its sizes', () => {
-  const { state, deps } = newState(favoritesBackend());
-  state._abrirDetalhe({ ...devotional(1), favorito_id: 1 } as FavoriteEntry);
-  expect(deps.showSheet).toHaveBeenCalledWith(expect.any(Function), { size: DETAIL_SHEET_SIZE });
+test("_abrirDetalhe opens that entry, and the sheet's removal removes that entry", async () => {
+  const backend = favoritesBackend();
+  const openDetail = jest.fn<void, [FavoriteEntry, () => void]>();
+  const { state } = newState(backend, { openDetail });
+  const entry = { ...devotional(1), favorito_id: 1 } as FavoriteEntry;
+  state._abrirDetalhe(entry);
+  expect(openDetail).toHaveBeenCalledWith(entry, expect.any(Function));
+  openDetail.mock.calls[0][1]();
+  await Promise.resolve();
+  expect(backend.remove).toHaveBeenCalledWith('favoritos', { id: 1 });
+});
+
+test('the reading sheet opens at its sizes', () => {
+  const show = jest.fn(async () => undefined);
+  openDetailSheet({ ...devotional(1), favorito_id: 1 } as FavoriteEntry, () => {}, show);
+  expect(show).toHaveBeenCalledWith(expect.any(Function), { size: DETAIL_SHEET_SIZE });
   expect(DETAIL_SHEET_SIZE).toEqual({ initial: 0.85, min: 0.25, max: 0.95 });
 });
 

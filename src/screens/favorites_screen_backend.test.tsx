@@ -9,7 +9,8 @@ import { renderWithApp } from '../../test/render';
 import { sharedLocalBackend } from '../../test/use_local_backend';
 import { AuthService } from '../services/auth_service';
 import type { Backend, ReadQuery } from '../services/backend';
-import { FavoritesScreen, FavoritesScreenState, SIGNED_OUT_TEXT } from './favorites_screen';
+import { FavoritesScreen } from './favorites_screen';
+import { FavoritesScreenState, SIGNED_OUT_TEXT } from './favorites_screen_state';
 
 const local = sharedLocalBackend();
 let admin: SupabaseClient;
@@ -60,7 +61,7 @@ function stateFor(backend: Backend, auth = new AuthService(backend)) {
     backend,
     auth,
     snack,
-    showSheet: jest.fn(async () => undefined),
+    openDetail: jest.fn(),
   });
   state.mounted = true;
   return { state, snack, auth };

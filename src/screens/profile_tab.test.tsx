@@ -9,7 +9,8 @@ import { config } from '../config';
 import { AuthService, useAuthService } from '../services/auth_service';
 import { type BackendSession, type BackendUser, TransportError } from '../services/backend';
 import { useAppNavigation } from '../widgets/navigation';
-import { ProfileTab, type ProfileTabDeps, ProfileTabState, userCardText } from './profile_tab';
+import { ProfileTab } from './profile_tab';
+import { type ProfileTabDeps, ProfileTabState, userCardText } from './profile_tab_state';
 
 // The first render of a file loads Paper, the icons and the sheet machinery.
 jest.setTimeout(60_000);
@@ -232,7 +233,7 @@ describe('_abrirUrl', () => {
       pedirLogin: async () => false,
       pushFavorites: jest.fn(),
       pushLogin: jest.fn(),
-      showSheet: jest.fn(),
+      chooseLegalPage: jest.fn(),
       snack: jest.fn(),
       siteUrl: 'https://vestral.app',
     });
@@ -345,7 +346,7 @@ describe('signing out', () => {
       pedirLogin: async () => false,
       pushFavorites: jest.fn(),
       pushLogin: jest.fn(),
-      showSheet: jest.fn(),
+      chooseLegalPage: jest.fn(),
       snack,
       siteUrl: 'https://vestral.app',
     });
@@ -367,7 +368,7 @@ describe('signing out', () => {
       pedirLogin: async () => false,
       pushFavorites: jest.fn(),
       pushLogin: jest.fn(),
-      showSheet: jest.fn(),
+      chooseLegalPage: jest.fn(),
       snack,
       siteUrl: 'https://vestral.app',
     });
