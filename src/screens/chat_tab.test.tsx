@@ -8,7 +8,8 @@ import { renderWithApp, testServices } from '../../test/render';
 import type { BackendUser } from '../services/backend';
 import { createPreferences } from '../services/preferences';
 import { black, colors, white } from '../theme';
-import { CHAT_HISTORY_KEY, ChatTab } from './chat_tab';
+import { ChatTab } from './chat_tab';
+import { CHAT_HISTORY_KEY } from './chat_tab_state';
 
 // The first render of a file loads Paper, the icons and the Markdown renderer.
 jest.setTimeout(60_000);

@@ -10,7 +10,7 @@ import { privateLocalBackend, sharedLocalBackend } from '../../test/use_local_ba
 import { AuthService } from '../services/auth_service';
 import { SupabaseBackend } from '../services/backend';
 import type { Preferences } from '../services/preferences';
-import { CHAT_HISTORY_KEY, ChatTabState } from './chat_tab';
+import { CHAT_HISTORY_KEY, ChatTabState } from './chat_tab_state';
 
 async function chat(
   backend: SupabaseBackend,

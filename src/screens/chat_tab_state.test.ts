@@ -1,13 +1,13 @@
 import { deferred } from '../../test/async';
 import { type Backend, type BackendUser, DatabaseError, FunctionError } from '../services/backend';
 import { createPreferences, type KeyValueStorage, type Preferences } from '../services/preferences';
+import { bubblesInView } from './chat_tab';
 import {
-  bubblesInView,
   CHAT_HISTORY_KEY,
   type ChatMessage,
   type ChatTabDeps,
   ChatTabState,
-} from './chat_tab';
+} from './chat_tab_state';
 
 const SIGNED_IN: BackendUser = { id: 'u1', email: 'ana@example.com' };
 const LOGIN_TEXT =

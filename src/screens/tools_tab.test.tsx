@@ -11,7 +11,8 @@ import { AuthService } from '../services/auth_service';
 import { createPreferences, type Preferences } from '../services/preferences';
 import { createSessionStorage, sessionStorageKey } from '../services/session_storage';
 import { MainScreen } from '../shell/main_screen';
-import { firstWords, JOURNAL_KEY, ToolsTab, ToolsTabState } from './tools_tab';
+import { ToolsTab } from './tools_tab';
+import { firstWords, JOURNAL_KEY, ToolsTabState } from './tools_tab_state';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -130,6 +131,21 @@ describe('the journal', () => {
     answers[0].resolve(preferences);
     await settle();
     for (const answer of answers) answer.resolve(preferences);
+    await settle();
+    expect(stored(preferences)).toEqual(['Nova', 'Antiga']);
+  });
+
+  test('a load that could not read the store is retried before the first save writes over it', async () => {
+    const preferences = await memoryPreferences({ [JOURNAL_KEY]: JSON.stringify(['Antiga']) });
+    let calls = 0;
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const state = shownState(async () => {
+      calls += 1;
+      if (calls === 1) throw new Error('store not ready');
+      return preferences;
+    });
+    await settle();
+    state._addNewNote('Nova');
     await settle();
     expect(stored(preferences)).toEqual(['Nova', 'Antiga']);
   });

@@ -13,12 +13,10 @@ import {
 } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ChangeNotifier } from '../lib/change_notifier';
 import { errorText } from '../lib/error_text';
 import { useScreenState } from '../lib/use_screen_state';
 import { useAppServices } from '../services/app_services';
 import type { LocalNotifications } from '../services/notifications';
-import { JOURNAL_KEY, type Preferences } from '../services/preferences';
 import { colors, white } from '../theme';
 import { AppDialog } from '../widgets/dialog';
 import { type SheetControls, showSheet } from '../widgets/sheet';
@@ -29,112 +27,7 @@ import {
   parseGoal,
   pastFastLine,
 } from './fasting_state';
-
-export { JOURNAL_KEY };
-
-/** The stored journal, or null when it is not a JSON array of strings (then it is left alone). */
-export function parseJournal(raw: string): string[] | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(value) || !value.every((note) => typeof note === 'string')) return null;
-  return value as string[];
-}
-
-export type ToolsTabDeps = {
-  /** Obtains the device's preference store. */
-  preferences: () => Promise<Preferences>;
-};
-
-export class ToolsTabState extends ChangeNotifier {
-  mounted = false;
-  /** Newest first. */
-  _journalNotes: string[] = [];
-  _isAddNoteDialogOpen = false;
-
-  // Settles when the stored journal has been read (or could not be); saves wait for it.
-  private _journalLoad: Promise<void> = Promise.resolve();
-
-  constructor(private readonly _deps: ToolsTabDeps) {
-    super();
-  }
-
-  start(): void {
-    this._loadJournalNotes().catch((error: unknown) => {
-      console.warn('Erro ao ler o diário: ' + errorText(error));
-    });
-  }
-
-  _loadJournalNotes(): Promise<void> {
-    const load = this._readJournal();
-    this._journalLoad = load.then(
-      () => undefined,
-      () => undefined,
-    );
-    return load;
-  }
-
-  private async _readJournal(): Promise<void> {
-    const preferences = await this._deps.preferences();
-    const raw = preferences.getString(JOURNAL_KEY);
-    if (raw === null) return;
-    const stored = parseJournal(raw);
-    if (stored === null) return;
-    // Notes added while the journal was loading are newer than every stored one: they go on top.
-    // This runs even when the tab has gone, so that a save waiting for it writes both.
-    this._journalNotes = [...this._journalNotes, ...stored];
-    if (!this.mounted) return;
-    this.notifyListeners();
-  }
-
-  async _saveJournalNotes(): Promise<void> {
-    // Writing before the stored notes are in the list would overwrite them.
-    await this._journalLoad;
-    const preferences = await this._deps.preferences();
-    await preferences.setString(JOURNAL_KEY, JSON.stringify(this._journalNotes));
-  }
-
-  private _startSave(): void {
-    // Nobody waits for a save; the journal on screen keeps the change either way.
-    this._saveJournalNotes().catch((error: unknown) => {
-      console.warn('Erro ao guardar o diário: ' + errorText(error));
-    });
-  }
-
-  _addNewNote(text: string): void {
-    const note = text.trim();
-    if (note === '') return;
-    this._journalNotes = [note, ...this._journalNotes];
-    this.notifyListeners();
-    this._startSave();
-  }
-
-  _deleteNote(index: number): void {
-    if (index < 0 || index >= this._journalNotes.length) return;
-    this._journalNotes = this._journalNotes.filter((_, i) => i !== index);
-    this.notifyListeners();
-    this._startSave();
-  }
-
-  _showAddNoteDialog(): void {
-    this._isAddNoteDialogOpen = true;
-    this.notifyListeners();
-  }
-
-  _closeAddNoteDialog(): void {
-    this._isAddNoteDialogOpen = false;
-    this.notifyListeners();
-  }
-
-  /** "Guardar": adds what was typed (if anything) and closes the dialog. */
-  _guardarNota(text: string): void {
-    this._addNewNote(text);
-    this._closeAddNoteDialog();
-  }
-}
+import { firstWords, ToolsTabState } from './tools_tab_state';
 
 const NOTE_FONT_SIZE = 16;
 const NOTE_LINE_HEIGHT = 22;
@@ -332,12 +225,6 @@ function FastingCard() {
       ) : null}
     </View>
   );
-}
-
-/** The opening words of a note, enough to tell one delete button from the next. */
-export function firstWords(note: string, count = 5): string {
-  const words = note.trim().split(/\s+/).filter(Boolean);
-  return words.length > count ? `${words.slice(0, count).join(' ')}…` : words.join(' ');
 }
 
 function NoteCard({ note, onDelete }: { note: string; onDelete: () => void }) {
