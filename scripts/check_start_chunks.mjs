@@ -16,8 +16,9 @@ const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[
 if (scripts.length === 0) throw new Error(`no scripts in ${dist}/index.html`);
 
 // What must never load at start: the Markdown widget and its parser, the lazily loaded screens,
-// the sheets and their machinery.
+// the sheets and their machinery, and of the backend client anything but the database reads.
 const FORBIDDEN = [
+  /node_modules\/@supabase\/(?!postgrest-js\/)/,
   /src\/widgets\/markdown\.tsx$/,
   /node_modules\/(react-native-marked|marked|github-slugger|html-entities)\//,
   /src\/screens\/(?!home_tab\.tsx$|home_tab_state\.ts$)/,
@@ -57,7 +58,13 @@ for (const src of scripts) {
     });
   }
 }
-// Paper's default icon family must not reach the export at all: neither its glyph map nor its font.
+// Never in the export at all: Paper's default icon family (glyph map or font), and the parts of
+// supabase-js the app does not use (its realtime and storage clients, and the wrapper that builds
+// them).
+const NEVER = [
+  /MaterialCommunityIcons/,
+  /node_modules\/@supabase\/(realtime-js|storage-js|supabase-js)\//,
+];
 for (const file of readdirSync(dist, { recursive: true })) {
   const name = String(file);
   if (/MaterialCommunityIcons/.test(name)) faults.push(`the export holds ${name}`);
@@ -65,7 +72,7 @@ for (const file of readdirSync(dist, { recursive: true })) {
   const map = JSON.parse(readFileSync(path.join(dist, name), 'utf8'));
   for (const section of map.sections?.map((s) => s.map) ?? [map]) {
     for (const source of section.sources)
-      if (/MaterialCommunityIcons/.test(source)) faults.push(`${name} holds ${source}`);
+      if (NEVER.some((pattern) => pattern.test(source))) faults.push(`${name} holds ${source}`);
   }
 }
 console.log(`start scripts: ${scripts.map((s) => path.basename(s)).join(', ')} (${total} bytes)`);
@@ -74,4 +81,6 @@ if (faults.length > 0) {
   for (const fault of faults) console.error(`✗ ${fault}`);
   process.exit(1);
 }
-console.log('✓ start-up loads no Markdown renderer, no lazily loaded screen and no sheet');
+console.log(
+  '✓ start-up loads no Markdown renderer, no lazily loaded screen, no sheet and no auth client',
+);

@@ -63,6 +63,7 @@ const entry: Chunk = {
     '/src/shell/main_screen.tsx',
     '/src/screens/home_tab.tsx',
     '../node_modules/react-native-paper/src/index.tsx',
+    '../node_modules/@supabase/postgrest-js/dist/index.mjs',
   ],
   atStart: true,
 };
@@ -101,6 +102,24 @@ test.each([
       atStart: true,
     },
     /@gorhom/,
+  ],
+  [
+    'the auth client at start',
+    {
+      name: '__common-6.js',
+      sources: ['../node_modules/@supabase/auth-js/dist/module/GoTrueClient.js'],
+      atStart: true,
+    },
+    /auth-js/,
+  ],
+  [
+    'the realtime client in a lazy chunk',
+    {
+      name: 'backend_session-7.js',
+      sources: ['../node_modules/@supabase/realtime-js/dist/module/RealtimeClient.js'],
+      atStart: false,
+    },
+    /realtime-js/,
   ],
 ])('fails on %s', async (_, chunk, fault) => {
   const result = await check(exportWith([entry, chunk]));

@@ -53,7 +53,7 @@ export async function _handleUri(
 export type Startup = {
   /** Binds the platform: registers the root host and what the backend client needs of the runtime. */
   bindPlatform(): void;
-  /** Creates the backend client; resolves once a stored session has been restored. */
+  /** Creates the backend client; resolves once the stored session's user is known. */
   createBackend(): Promise<Backend>;
   links: LinkSource;
   /** Runs the root of the user interface. */
@@ -185,7 +185,13 @@ const deviceLinks: LinkSource = {
   },
 };
 
+/** Runs `work` once the frame being drawn now is on the screen. */
+function afterFirstFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
 export function deviceStartup(): Startup {
+  let backend: SupabaseBackend | null = null;
   return {
     bindPlatform() {
       installWebCrypto();
@@ -199,7 +205,8 @@ export function deviceStartup(): Startup {
         // The web build keeps plain storage: the browser has no secure store.
         encryption: isWeb ? undefined : { secrets: SecureStore, randomBytes: getRandomBytes },
       });
-      const backend = await SupabaseBackend.create({
+      // Content reads work at once; the auth client loads after the first frame.
+      backend = await SupabaseBackend.open({
         url: config.supabaseUrl,
         anonKey: config.supabaseAnonKey,
         storage,
@@ -219,6 +226,8 @@ export function deviceStartup(): Startup {
     links: deviceLinks,
     runRoot(auth) {
       showRoot(createElement(VestralApp, { auth }));
+      // Nothing on the first frame needs it; the first call that does would load it anyway.
+      afterFirstFrame(() => void backend?.loadSessionClient().catch(() => undefined));
     },
     onSignedIn() {
       // A reload must not try the used code again.

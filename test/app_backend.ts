@@ -1,6 +1,9 @@
 import { type BackendOptions, SupabaseBackend } from '../src/services/backend';
 
-export type AppBackendOptions = Partial<Pick<BackendOptions, 'storage' | 'openUrl'>>;
+export type AppBackendOptions = Partial<Pick<BackendOptions, 'storage' | 'openUrl'>> & {
+  /** "open": returned before the auth client has loaded, as the app starts (default "create"). */
+  start?: 'create' | 'open';
+};
 
 /** A session store in memory, as the phone's would be; `data` shows what was kept. */
 export function memorySessionStorage(): BackendOptions['storage'] & { data: Map<string, string> } {
@@ -27,7 +30,7 @@ export function appBackend(
   anonKey: string,
   options: AppBackendOptions = {},
 ): Promise<SupabaseBackend> {
-  return SupabaseBackend.create({
+  return SupabaseBackend[options.start ?? 'create']({
     url,
     anonKey,
     storage: options.storage ?? memorySessionStorage(),

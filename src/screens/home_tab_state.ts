@@ -2,6 +2,7 @@ import { config } from '../config';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { columnText } from '../lib/column_text';
 import { errorText } from '../lib/error_text';
+import { localDateText } from '../lib/local_date';
 import type { AuthService } from '../services/auth_service';
 import {
   type Backend,
@@ -11,20 +12,14 @@ import {
   TransportError,
 } from '../services/backend';
 import type { ReadingCache } from '../services/reading_cache';
+import { todaysDevotionalQuery } from '../services/todays_devotional';
 import { colors } from '../theme';
 import type { SnackOptions } from '../widgets/messenger';
 
 // ---------------------------------------------------------------------------
 // Texts and dates.
 
-function twoDigits(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
-/** The date of `moment` on the phone's own clock (not UTC), as the backend writes dates. */
-export function localDateText(moment: Date): string {
-  return `${moment.getFullYear()}-${twoDigits(moment.getMonth() + 1)}-${twoDigits(moment.getDate())}`;
-}
+export { localDateText };
 
 /** "2025-03-05" → "05/03/2025"; the pieces are swapped as they are, anything else is kept. */
 export function _formatDateToBR(data: Json | undefined): string {
@@ -125,10 +120,12 @@ export class HomeTabState extends ChangeNotifier {
   }
 
   async _fetchDevotionalToday(): Promise<void> {
-    const today = localDateText(this._deps.now());
+    const now = this._deps.now();
+    const today = localDateText(now);
     const { backend } = this._deps;
     try {
-      let row = await backend.readMaybeSingle('devocionais', { eq: { data: today } });
+      // The same read as start-up sends ahead, so that it takes that answer.
+      let row = await backend.readMaybeSingle('devocionais', todaysDevotionalQuery(now));
       if (!this.mounted) return;
       if (!row) {
         // A day without its own devotional shows the latest one, whatever its date.

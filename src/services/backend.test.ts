@@ -8,7 +8,8 @@ import { memoryStorage } from '../../test/fixtures';
 import { createTestUser } from '../../test/local_backend';
 import { sharedLocalBackend } from '../../test/use_local_backend';
 import { _handleUri } from '../main';
-import { AuthError, DatabaseError, SupabaseBackend, TransportError } from './backend';
+import { AuthService } from './auth_service';
+import { AuthError, DatabaseError, readAhead, SupabaseBackend, TransportError } from './backend';
 import { createPreferences } from './preferences';
 import { createSessionStorage, sessionStorageKey, VERIFIER_KEY } from './session_storage';
 
@@ -25,9 +26,14 @@ function memory(): SupportedStorage & { data: Map<string, string> } {
   };
 }
 
-async function backendAt(url: string, storage: SupportedStorage = memory()) {
+async function backendAt(
+  url: string,
+  storage: SupportedStorage = memory(),
+  start: 'create' | 'open' = 'create',
+) {
   const opened: string[] = [];
   const backend = await appBackend(url, local.anonKey, {
+    start,
     storage,
     openUrl: async (address) => {
       opened.push(address);
@@ -304,6 +310,106 @@ describe('an expired session whose refresh gets no answer', () => {
     await expect(favourites).resolves.toEqual([]);
     const favouriteRead = seen.find((s) => s.path.startsWith('/rest/v1/favoritos'))!;
     expect(favouriteRead.authorization).not.toBe(`Bearer ${local.anonKey}`);
+    expect(backend.currentUser()?.id).toBe(user.id);
+  });
+});
+
+describe('start-up', () => {
+  // Passes everything on to the local backend and notes each request's path and token.
+  let proxy: http.Server;
+  let url: string;
+  let seen: { path: string; authorization: string }[] = [];
+
+  beforeAll(async () => {
+    proxy = http.createServer((request, response) => {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        const path = request.url ?? '';
+        seen.push({ path, authorization: String(request.headers.authorization ?? '') });
+        void (async () => {
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(request.headers)) {
+            if (typeof value === 'string' && name !== 'host' && name !== 'content-length')
+              headers.set(name, value);
+          }
+          const answer = await fetch(local.url + path, {
+            method: request.method,
+            headers,
+            body: chunks.length ? Buffer.concat(chunks) : undefined,
+          });
+          response.writeHead(answer.status, Object.fromEntries(answer.headers));
+          response.end(Buffer.from(await answer.arrayBuffer()));
+        })();
+      });
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(proxy.address() as net.AddressInfo).port}`;
+  });
+  beforeEach(() => {
+    seen = [];
+  });
+  afterAll(async () => {
+    proxy.closeAllConnections();
+    await new Promise((resolve) => proxy.close(resolve));
+  });
+
+  const reads = () => seen.filter((s) => s.path.startsWith('/rest/v1/'));
+
+  test('a read sent ahead answers the first identical read only; other reads ask themselves', async () => {
+    const query = { eq: { data: '2031-05-04' } };
+    readAhead(url, local.anonKey, 'maybeSingle', 'devocionais', query);
+    // Sent before any backend exists.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(reads()).toHaveLength(1);
+    expect(reads()[0].authorization).toBe(`Bearer ${local.anonKey}`);
+
+    const { backend } = await backendAt(url, memory(), 'open');
+    // The same table and filter as another kind of read is another read.
+    await expect(backend.readList('devocionais', query)).resolves.toEqual([]);
+    expect(reads()).toHaveLength(2);
+    await expect(backend.readMaybeSingle('devocionais', query)).resolves.toBeNull();
+    expect(reads()).toHaveLength(2);
+    await expect(backend.readMaybeSingle('devocionais', query)).resolves.toBeNull();
+    expect(reads()).toHaveLength(3);
+  });
+
+  test('a read sent ahead to an unreachable server fails its taker with a TransportError', async () => {
+    const closed = net.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as net.AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const gone = `http://127.0.0.1:${port}`;
+    readAhead(gone, local.anonKey, 'maybeSingle', 'devocionais', {});
+    const { backend } = await backendAt(gone, memory(), 'open');
+    await expect(backend.readMaybeSingle('devocionais')).rejects.toBeInstanceOf(TransportError);
+  });
+
+  test('before the auth client loads, a stored session is signed in and content reads go out', async () => {
+    const user = await createTestUser(local);
+    const storage = memory();
+    const { backend: first } = await backendAt(url, storage);
+    await first.signInWithPassword(user.email, user.password);
+    await first.loadSessionClient();
+    seen = [];
+
+    const { backend } = await backendAt(url, storage, 'open');
+    expect(backend.currentUser()?.id).toBe(user.id);
+    // What the profile tab reads at once.
+    expect(new AuthService(backend).user?.id).toBe(user.id);
+    const events: string[] = [];
+    backend.onAuthStateChange((event, session) => events.push(`${event} ${session?.user.id}`));
+    await expect(backend.readList('produtos')).resolves.toEqual([]);
+    expect(events).toEqual([]);
+
+    // A read that needs the session loads the auth client and goes out with the user's token.
+    await expect(
+      backend.readList('favoritos', { columns: 'id', eq: { user_id: user.id } }),
+    ).resolves.toEqual([]);
+    const favourites = seen.find((s) => s.path.startsWith('/rest/v1/favoritos'))!;
+    expect(favourites.authorization).not.toBe(`Bearer ${local.anonKey}`);
+    expect(events).toContain(`INITIAL_SESSION ${user.id}`);
+    expect(events.every((event) => event.endsWith(user.id))).toBe(true);
     expect(backend.currentUser()?.id).toBe(user.id);
   });
 });

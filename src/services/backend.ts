@@ -1,17 +1,9 @@
-import {
-  type AuthChangeEvent,
-  createClient,
-  FunctionsFetchError,
-  FunctionsHttpError,
-  FunctionsRelayError,
-  isAuthError,
-  type Session,
-  type SupabaseClient,
-  type SupportedStorage,
-  type User,
-} from '@supabase/supabase-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
+import type { AuthChangeEvent, Session, SupportedStorage, User } from '@supabase/supabase-js';
 
 import { parseLink } from '../lib/links';
+// Types only: the session client's module loads after the first frame.
+import type { SessionClient } from './backend_session';
 
 // ---------------------------------------------------------------------------
 // Types the rest of the app sees. Nothing above this file knows supabase-js shapes.
@@ -121,7 +113,7 @@ export class FunctionError extends Error {
 }
 
 // ---------------------------------------------------------------------------
-// The supabase-js implementation.
+// The implementation, over Supabase's own clients.
 
 export type BackendOptions = {
   url: string;
@@ -134,8 +126,6 @@ export type BackendOptions = {
   oauthRedirect: () => string;
   /** Refresh tokens in the background; the phone turns this on only in the foreground. */
   autoRefreshToken?: boolean;
-  /** For Node (tests): the WebSocket class for the realtime client. */
-  webSocket?: unknown;
 };
 
 type PostgrestAnswer<T> = {
@@ -144,12 +134,12 @@ type PostgrestAnswer<T> = {
   status: number;
 };
 
-function toUser(user: User | null | undefined): BackendUser | null {
+export function toUser(user: User | null | undefined): BackendUser | null {
   if (!user) return null;
   return user.email ? { id: user.id, email: user.email } : { id: user.id };
 }
 
-function toSession(session: Session | null | undefined): BackendSession | null {
+export function toSession(session: Session | null | undefined): BackendSession | null {
   const user = toUser(session?.user);
   return session && user ? { user, accessToken: session.access_token } : null;
 }
@@ -163,33 +153,7 @@ function check<T>(answer: PostgrestAnswer<T>): T {
   return answer.data as T;
 }
 
-function authFailure(error: unknown): Error {
-  if (isAuthError(error)) {
-    // A sign-in that never reached the server is a transport failure, not the server's verdict.
-    if (
-      error.name === 'AuthRetryableFetchError' &&
-      (error.status === 0 || error.status === undefined)
-    ) {
-      return new TransportError();
-    }
-    return new AuthError(error.message, error.code ?? undefined);
-  }
-  return error instanceof Error ? error : new Error(String(error));
-}
-
-async function readBody(response: Response): Promise<unknown> {
-  const text = await response.text();
-  if ((response.headers.get('Content-Type') ?? '').includes('application/json')) {
-    try {
-      return JSON.parse(text);
-    } catch {
-      return text;
-    }
-  }
-  return text;
-}
-
-/** The key supabase-js keeps the session under: "sb-" + first label of the host + "-auth-token". */
+/** The key the session is kept under, as supabase-js names it: "sb-" + first label of the host + "-auth-token". */
 export function sessionStorageKey(projectUrl: string): string {
   return `sb-${new URL(projectUrl).hostname.split('.')[0]}-auth-token`;
 }
@@ -203,53 +167,128 @@ const PUBLIC_TABLES: ReadonlySet<string> = new Set([
 ]);
 const PUBLIC_PROCEDURES: ReadonlySet<string> = new Set(['registrar_clique_produto']);
 
+/**
+ * The database with the anon key as the only token. The signed-in client asks its session for a
+ * token before every request, and an expired session is refreshed first: offline that retries
+ * for 20 s and more, which the day's devotional must not wait for.
+ */
+function publicClient(url: string, anonKey: string): PostgrestClient {
+  return new PostgrestClient(`${url}/rest/v1`, {
+    headers: { apikey: anonKey, Authorization: `Bearer ${anonKey}` },
+    // The app retries nothing by itself: an unreachable backend fails at once.
+    retry: false,
+  });
+}
+
+type ReadKind = 'list' | 'single' | 'maybeSingle';
+
+function select(client: PostgrestClient, table: string, kind: ReadKind, query: ReadQuery = {}) {
+  let builder = client.from(table).select(query.columns ?? '*');
+  for (const [column, value] of Object.entries(query.eq ?? {})) builder = builder.eq(column, value);
+  if (query.idIn) builder = builder.in('id', query.idIn);
+  if (query.order)
+    builder = builder.order(query.order.column, {
+      ascending: query.order.ascending,
+      nullsFirst: false,
+    });
+  if (query.limit !== undefined) builder = builder.limit(query.limit);
+  if (kind === 'single') return builder.single();
+  if (kind === 'maybeSingle') return builder.maybeSingle();
+  return builder;
+}
+
+// Reads sent before any client exists, each waiting for the first identical read to take it.
+const readsAhead = new Map<string, Promise<PostgrestAnswer<unknown>>>();
+const aheadKey = (url: string, kind: ReadKind, table: string, query: ReadQuery) =>
+  JSON.stringify([url, kind, table, query]);
+
+/**
+ * Sends a public content read now, so that it travels while the rest of the app is evaluated; the
+ * first identical read of a backend at `url` gets its answer instead of asking again.
+ */
+export function readAhead(
+  url: string,
+  anonKey: string,
+  kind: ReadKind,
+  table: string,
+  query: ReadQuery = {},
+): void {
+  if (!PUBLIC_TABLES.has(table)) return;
+  // `then` sends it: the builder does nothing until it is awaited.
+  const answer = new Promise<PostgrestAnswer<unknown>>((resolve) => {
+    void select(publicClient(url, anonKey), table, kind, query).then(resolve, (error: unknown) =>
+      resolve({ data: null, error: { message: String(error) }, status: 0 }),
+    );
+  });
+  readsAhead.set(aheadKey(url, kind, table, query), answer);
+}
+
 export class SupabaseBackend implements Backend {
-  readonly client: SupabaseClient;
-  /**
-   * The same project with the anon key as the only token. The signed-in client asks its session
-   * for a token before every request, and an expired session is refreshed first: offline that
-   * retries for 20 s and more, which the day's devotional must not wait for.
-   */
-  private readonly _publicClient: SupabaseClient;
+  private readonly _public: PostgrestClient;
+  private _session: Promise<SessionClient> | null = null;
+  // Set as soon as the session client exists, before it has restored the stored session.
+  private _client: SessionClient | null = null;
   private _user: BackendUser | null = null;
+  private _autoRefresh: boolean | null = null;
+  // Listeners that came before the session client did.
+  private readonly _waiting = new Set<{ subscribe(client: SessionClient): void }>();
   private readonly _options: BackendOptions;
 
   private constructor(options: BackendOptions) {
     this._options = options;
-    this.client = createClient(options.url, options.anonKey, {
-      auth: {
-        flowType: 'pkce',
-        detectSessionInUrl: false,
-        persistSession: true,
-        autoRefreshToken: options.autoRefreshToken ?? true,
-        storage: options.storage,
-      },
-      // The app retries nothing by itself: an unreachable backend fails at once.
-      db: { retry: false },
-      ...(options.webSocket ? { realtime: { transport: options.webSocket as never } } : {}),
-    });
-    // With its own token function the client has no auth part at all: no second session store.
-    // No token means the public key goes out alone, as from a signed-out client, whatever its kind.
-    this._publicClient = createClient(options.url, options.anonKey, {
-      accessToken: async () => null,
-      db: { retry: false },
-      ...(options.webSocket ? { realtime: { transport: options.webSocket as never } } : {}),
-    });
-    this.client.auth.onAuthStateChange(async (event, session) => {
-      this._user = (await this._eventSession(event, session))?.user ?? null;
-    });
+    this._public = publicClient(options.url, options.anonKey);
   }
 
   /**
-   * Creates the client and waits until a stored session has been restored. Reads the stored
+   * The backend with its session client loaded and a stored session restored. Reads the stored
    * session itself: `getSession()` would first try to refresh an expired token, and offline that
    * retries for about 25 s before the app could even draw.
    */
   static async create(options: BackendOptions): Promise<SupabaseBackend> {
+    const backend = await SupabaseBackend.open(options);
+    await backend.loadSessionClient();
+    return backend;
+  }
+
+  /**
+   * The backend as start-up needs it: public content reads go out at once and the user of a
+   * stored session is known; the session client loads with the first call that needs it, or
+   * when `loadSessionClient` is called.
+   */
+  static async open(options: BackendOptions): Promise<SupabaseBackend> {
     const backend = new SupabaseBackend(options);
-    await backend.client.auth.initialize();
     backend._user = await backend._storedUser();
     return backend;
+  }
+
+  /** Loads the auth client and what needs the session; resolves once a stored session is restored. */
+  async loadSessionClient(): Promise<void> {
+    await this._sessionClient();
+  }
+
+  private _sessionClient(): Promise<SessionClient> {
+    this._session ??= (async () => {
+      let loaded: typeof import('./backend_session');
+      try {
+        loaded = await import('./backend_session');
+      } catch {
+        // On the web the module is a file of its own: offline it may not arrive. Try again later.
+        this._session = null;
+        throw new TransportError();
+      }
+      const client = new loaded.SessionClient(this._options);
+      client.auth.onAuthStateChange(async (event, session) => {
+        this._user = (await this._eventSession(event, session))?.user ?? null;
+      });
+      this._client = client;
+      for (const waiting of this._waiting) waiting.subscribe(client);
+      this._waiting.clear();
+      if (this._autoRefresh !== null) this._applyAutoRefresh(client);
+      await client.auth.initialize();
+      this._user = await this._storedUser();
+      return client;
+    })();
+    return this._session;
   }
 
   /** The user of the session in storage, expired or not. */
@@ -265,7 +304,7 @@ export class SupabaseBackend implements Backend {
 
   /**
    * An INITIAL_SESSION without a session while one is still stored means the refresh of an expired
-   * token did not reach the server: supabase-js keeps the session for a later try, and so do we.
+   * token did not reach the server: the auth client keeps the session for a later try, and so do we.
    */
   private async _eventSession(
     event: AuthChangeEvent,
@@ -277,110 +316,65 @@ export class SupabaseBackend implements Backend {
     return kept ? { user: kept, accessToken: '' } : null;
   }
 
-  private _clientFor(table: string): SupabaseClient {
-    return PUBLIC_TABLES.has(table) ? this._publicClient : this.client;
+  private async _database(table: string): Promise<PostgrestClient> {
+    return PUBLIC_TABLES.has(table) ? this._public : (await this._sessionClient()).rest;
   }
 
-  private _select(table: string, query: ReadQuery = {}) {
-    let builder = this._clientFor(table)
-      .from(table)
-      .select(query.columns ?? '*');
-    for (const [column, value] of Object.entries(query.eq ?? {}))
-      builder = builder.eq(column, value);
-    if (query.idIn) builder = builder.in('id', query.idIn);
-    if (query.order)
-      builder = builder.order(query.order.column, {
-        ascending: query.order.ascending,
-        nullsFirst: false,
-      });
-    if (query.limit !== undefined) builder = builder.limit(query.limit);
-    return builder;
+  private async _read<T>(kind: ReadKind, table: string, query: ReadQuery = {}): Promise<T> {
+    const key = aheadKey(this._options.url, kind, table, query);
+    const ahead = readsAhead.get(key);
+    if (ahead) {
+      readsAhead.delete(key);
+      return check((await ahead) as PostgrestAnswer<T>);
+    }
+    const database = await this._database(table);
+    return check((await select(database, table, kind, query)) as PostgrestAnswer<T>);
   }
 
-  async readList(table: string, query?: ReadQuery): Promise<Row[]> {
-    return check((await this._select(table, query)) as PostgrestAnswer<Row[]>);
+  readList(table: string, query?: ReadQuery): Promise<Row[]> {
+    return this._read('list', table, query);
   }
 
-  async readSingle(table: string, query?: ReadQuery): Promise<Row> {
-    return check((await this._select(table, query).single()) as PostgrestAnswer<Row>);
+  readSingle(table: string, query?: ReadQuery): Promise<Row> {
+    return this._read('single', table, query);
   }
 
-  async readMaybeSingle(table: string, query?: ReadQuery): Promise<Row | null> {
-    return check((await this._select(table, query).maybeSingle()) as PostgrestAnswer<Row | null>);
+  readMaybeSingle(table: string, query?: ReadQuery): Promise<Row | null> {
+    return this._read('maybeSingle', table, query);
   }
 
   async insert(table: string, row: Row): Promise<void> {
-    check((await this._clientFor(table).from(table).insert(row)) as PostgrestAnswer<null>);
+    const database = await this._database(table);
+    check((await database.from(table).insert(row)) as PostgrestAnswer<null>);
   }
 
   async delete(table: string, eq: Filters): Promise<void> {
-    let builder = this._clientFor(table).from(table).delete();
+    let builder = (await this._database(table)).from(table).delete();
     for (const [column, value] of Object.entries(eq)) builder = builder.eq(column, value);
     check((await builder) as PostgrestAnswer<null>);
   }
 
   async rpc(name: string, params: Record<string, Json>): Promise<Json> {
-    const client = PUBLIC_PROCEDURES.has(name) ? this._publicClient : this.client;
-    return check((await client.rpc(name, params)) as PostgrestAnswer<Json>);
+    const database = PUBLIC_PROCEDURES.has(name)
+      ? this._public
+      : (await this._sessionClient()).rest;
+    return check((await database.rpc(name, params)) as PostgrestAnswer<Json>);
   }
 
   async invokeFunction(name: string, body: Json): Promise<unknown> {
-    const { data, error } = await this.client.functions.invoke(name, {
-      body: body as Record<string, unknown>,
-      method: 'POST',
-    });
-    if (!error) return data;
-    if (error instanceof FunctionsHttpError || error instanceof FunctionsRelayError) {
-      const response = error.context as Response | undefined;
-      const status = typeof response?.status === 'number' ? response.status : 0;
-      let errorBody: unknown = null;
-      try {
-        errorBody = response ? await readBody(response) : null;
-      } catch {
-        errorBody = null;
-      }
-      throw new FunctionError(status, errorBody);
-    }
-    if (error instanceof FunctionsFetchError) throw new FunctionError(0, null);
-    // A body that does not decode, or broke off while being read.
-    throw error instanceof Error ? error : new Error(String(error));
+    return (await this._sessionClient()).invoke(name, body);
   }
 
   async signInWithPassword(email: string, password: string): Promise<BackendSession> {
-    let result;
-    try {
-      result = await this.client.auth.signInWithPassword({ email, password });
-    } catch (e) {
-      throw authFailure(e);
-    }
-    if (result.error) throw authFailure(result.error);
-    const session = toSession(result.data.session);
-    if (!session) throw new AuthError('Sessão não recebida.');
-    return session;
+    return (await this._sessionClient()).signInWithPassword(email, password);
   }
 
   async signUp(email: string, password: string, data: Record<string, Json> = {}) {
-    let result;
-    try {
-      result = await this.client.auth.signUp({
-        email,
-        password,
-        options: { data, emailRedirectTo: this._options.oauthRedirect() },
-      });
-    } catch (e) {
-      throw authFailure(e);
-    }
-    if (result.error) throw authFailure(result.error);
-    return { user: toUser(result.data.user), session: toSession(result.data.session) };
+    return (await this._sessionClient()).signUp(email, password, data);
   }
 
   async signInWithGoogle(): Promise<boolean> {
-    const { data, error } = await this.client.auth.signInWithOAuth({
-      provider: 'google',
-      options: { redirectTo: this._options.oauthRedirect(), skipBrowserRedirect: true },
-    });
-    if (error) throw authFailure(error);
-    return this._options.openUrl(data.url);
+    return (await this._sessionClient()).signInWithGoogle();
   }
 
   async exchangeCallback(link: string): Promise<BackendSession> {
@@ -398,59 +392,59 @@ export class SupabaseBackend implements Backend {
     // Only a PKCE code is accepted: tokens carried in a link are never turned into a session.
     const code = query.get('code') ?? fragmentParams.get('code');
     if (!code) throw new AuthError('O link de autenticação não contém um código.');
-    let result;
-    try {
-      result = await this.client.auth.exchangeCodeForSession(code);
-    } catch (e) {
-      throw authFailure(e);
-    }
-    if (result.error) throw authFailure(result.error);
-    const session = toSession(result.data.session);
-    if (!session) throw new AuthError('Sessão não recebida.');
-    return session;
+    return (await this._sessionClient()).exchangeCode(code);
   }
 
   async signOut(): Promise<void> {
-    // Scope "local": supabase-js drops the session here (and emits SIGNED_OUT) before it asks the
-    // server to revoke it, and ignores 401/403/404. Scope "global" would ask first and keep the
-    // session when the server cannot be reached.
-    const { error } = await this.client.auth.signOut({ scope: 'local' });
-    this._user = null;
-    if (error) throw authFailure(error);
+    const client = await this._sessionClient();
+    try {
+      await client.signOut();
+    } finally {
+      this._user = null;
+    }
   }
 
   async accountDetails(): Promise<{ email: string | null; createdAt: string | null }> {
-    let result;
-    try {
-      result = await this.client.auth.getUser();
-    } catch (e) {
-      throw authFailure(e);
-    }
-    if (result.error) throw authFailure(result.error);
-    return {
-      email: result.data.user.email ?? null,
-      createdAt: result.data.user.created_at ?? null,
-    };
+    return (await this._sessionClient()).accountDetails();
   }
 
   currentUser(): BackendUser | null {
     return this._user;
   }
 
+  /** Before the session client has loaded, a listener hears nothing until it has. */
   onAuthStateChange(
     listener: (event: AuthEvent, session: BackendSession | null) => void,
   ): () => void {
-    const { data } = this.client.auth.onAuthStateChange(async (event: AuthChangeEvent, session) => {
-      listener(event as AuthEvent, await this._eventSession(event, session));
-    });
-    return () => data.subscription.unsubscribe();
+    let unsubscribe: (() => void) | null = null;
+    const entry = {
+      subscribe: (client: SessionClient) => {
+        const { data } = client.auth.onAuthStateChange(async (event, session) => {
+          listener(event as AuthEvent, await this._eventSession(event, session));
+        });
+        unsubscribe = () => data.subscription.unsubscribe();
+      },
+    };
+    if (this._client) entry.subscribe(this._client);
+    else this._waiting.add(entry);
+    return () => {
+      this._waiting.delete(entry);
+      unsubscribe?.();
+    };
   }
 
+  /** Applied once the session client is there; starting refresh does not load it. */
   startAutoRefresh(): void {
-    void this.client.auth.startAutoRefresh();
+    this._autoRefresh = true;
+    if (this._client) this._applyAutoRefresh(this._client);
   }
 
   stopAutoRefresh(): void {
-    void this.client.auth.stopAutoRefresh();
+    this._autoRefresh = false;
+    if (this._client) this._applyAutoRefresh(this._client);
+  }
+
+  private _applyAutoRefresh(client: SessionClient): void {
+    void (this._autoRefresh ? client.auth.startAutoRefresh() : client.auth.stopAutoRefresh());
   }
 }

@@ -1,0 +1,182 @@
+import { GoTrueClient, isAuthError } from '@supabase/auth-js';
+import {
+  FunctionsClient,
+  FunctionsFetchError,
+  FunctionsHttpError,
+  FunctionsRelayError,
+} from '@supabase/functions-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
+
+import {
+  AuthError,
+  type BackendOptions,
+  type BackendSession,
+  FunctionError,
+  type Json,
+  sessionStorageKey,
+  toSession,
+  toUser,
+  TransportError,
+} from './backend';
+
+/**
+ * The signed-in side of the backend client: the auth client, the database with the session's
+ * token, and the server functions. The same parts supabase-js puts together, minus its realtime
+ * and storage clients, which the app never uses. Loaded after the first frame: start-up reads
+ * public content without it.
+ */
+export class SessionClient {
+  readonly auth: GoTrueClient;
+  readonly rest: PostgrestClient;
+  private readonly _functions: FunctionsClient;
+  private readonly _options: BackendOptions;
+
+  constructor(options: BackendOptions) {
+    this._options = options;
+    const { url, anonKey } = options;
+    this.auth = new GoTrueClient({
+      url: `${url}/auth/v1`,
+      headers: { Authorization: `Bearer ${anonKey}`, apikey: anonKey },
+      storageKey: sessionStorageKey(url),
+      flowType: 'pkce',
+      detectSessionInUrl: false,
+      persistSession: true,
+      autoRefreshToken: options.autoRefreshToken ?? true,
+      storage: options.storage,
+    });
+    // Every request asks the session for its token (refreshing an expired one first); without a
+    // session the public key stands in, as in supabase-js.
+    const withSession: typeof fetch = async (input, init) => {
+      const { data } = await this.auth.getSession();
+      const headers = new Headers(init?.headers);
+      if (!headers.has('apikey')) headers.set('apikey', anonKey);
+      if (!headers.has('Authorization'))
+        headers.set('Authorization', `Bearer ${data.session?.access_token ?? anonKey}`);
+      return fetch(input, { ...init, headers });
+    };
+    // The app retries nothing by itself: an unreachable backend fails at once.
+    this.rest = new PostgrestClient(`${url}/rest/v1`, { fetch: withSession, retry: false });
+    this._functions = new FunctionsClient(`${url}/functions/v1`, { customFetch: withSession });
+  }
+
+  /** POSTs the JSON body; yields the decoded JSON body, or its text when not declared as JSON. */
+  async invoke(name: string, body: Json): Promise<unknown> {
+    const { data, error } = await this._functions.invoke(name, {
+      body: body as Record<string, unknown>,
+      method: 'POST',
+    });
+    if (!error) return data;
+    if (error instanceof FunctionsHttpError || error instanceof FunctionsRelayError) {
+      const response = error.context as Response | undefined;
+      const status = typeof response?.status === 'number' ? response.status : 0;
+      let errorBody: unknown = null;
+      try {
+        errorBody = response ? await readBody(response) : null;
+      } catch {
+        errorBody = null;
+      }
+      throw new FunctionError(status, errorBody);
+    }
+    if (error instanceof FunctionsFetchError) throw new FunctionError(0, null);
+    // A body that does not decode, or broke off while being read.
+    throw error instanceof Error ? error : new Error(String(error));
+  }
+
+  async signInWithPassword(email: string, password: string): Promise<BackendSession> {
+    let result;
+    try {
+      result = await this.auth.signInWithPassword({ email, password });
+    } catch (e) {
+      throw authFailure(e);
+    }
+    if (result.error) throw authFailure(result.error);
+    const session = toSession(result.data.session);
+    if (!session) throw new AuthError('Sessão não recebida.');
+    return session;
+  }
+
+  async signUp(email: string, password: string, data: Record<string, Json>) {
+    let result;
+    try {
+      result = await this.auth.signUp({
+        email,
+        password,
+        options: { data, emailRedirectTo: this._options.oauthRedirect() },
+      });
+    } catch (e) {
+      throw authFailure(e);
+    }
+    if (result.error) throw authFailure(result.error);
+    return { user: toUser(result.data.user), session: toSession(result.data.session) };
+  }
+
+  async signInWithGoogle(): Promise<boolean> {
+    const { data, error } = await this.auth.signInWithOAuth({
+      provider: 'google',
+      options: { redirectTo: this._options.oauthRedirect(), skipBrowserRedirect: true },
+    });
+    if (error) throw authFailure(error);
+    return this._options.openUrl(data.url);
+  }
+
+  async exchangeCode(code: string): Promise<BackendSession> {
+    let result;
+    try {
+      result = await this.auth.exchangeCodeForSession(code);
+    } catch (e) {
+      throw authFailure(e);
+    }
+    if (result.error) throw authFailure(result.error);
+    const session = toSession(result.data.session);
+    if (!session) throw new AuthError('Sessão não recebida.');
+    return session;
+  }
+
+  async signOut(): Promise<void> {
+    // Scope "local": the auth client drops the session here (and emits SIGNED_OUT) before it asks
+    // the server to revoke it, and ignores 401/403/404. Scope "global" would ask first and keep
+    // the session when the server cannot be reached.
+    const { error } = await this.auth.signOut({ scope: 'local' });
+    if (error) throw authFailure(error);
+  }
+
+  async accountDetails(): Promise<{ email: string | null; createdAt: string | null }> {
+    let result;
+    try {
+      result = await this.auth.getUser();
+    } catch (e) {
+      throw authFailure(e);
+    }
+    if (result.error) throw authFailure(result.error);
+    return {
+      email: result.data.user.email ?? null,
+      createdAt: result.data.user.created_at ?? null,
+    };
+  }
+}
+
+function authFailure(error: unknown): Error {
+  if (isAuthError(error)) {
+    // A sign-in that never reached the server is a transport failure, not the server's verdict.
+    if (
+      error.name === 'AuthRetryableFetchError' &&
+      (error.status === 0 || error.status === undefined)
+    ) {
+      return new TransportError();
+    }
+    return new AuthError(error.message, error.code ?? undefined);
+  }
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+async function readBody(response: Response): Promise<unknown> {
+  const text = await response.text();
+  if ((response.headers.get('Content-Type') ?? '').includes('application/json')) {
+    try {
+      return JSON.parse(text);
+    } catch {
+      return text;
+    }
+  }
+  return text;
+}
