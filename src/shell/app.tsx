@@ -8,7 +8,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, lazy, Suspense, useState } from 'react';
+import { type ComponentType, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -18,6 +18,7 @@ import { type AppServices, AppServicesProvider, defaultServices } from '../servi
 import { type AuthService, AuthServiceProvider } from '../services/auth_service';
 import { colors, paperTheme } from '../theme';
 import { ErrorBoundary } from '../widgets/error_boundary';
+import { lazyPage } from '../widgets/lazy_page';
 import { Messenger } from '../widgets/messenger';
 import PaperIcon from '../widgets/paper_icon';
 import { SheetHost } from '../widgets/sheet';
@@ -53,24 +54,6 @@ const navigationTheme: Theme = {
     text: colors.white,
   },
 };
-
-/**
- * A page whose code loads when it is first opened, so start-up does not pay for it; a render error
- * stays inside the page.
- */
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Page = lazy(async () => ({ default: await load() }));
-  function LazyPage(props: P) {
-    return (
-      <ErrorBoundary>
-        <Suspense fallback={<View style={styles.page} />}>
-          <Page {...props} />
-        </Suspense>
-      </ErrorBoundary>
-    );
-  }
-  return LazyPage;
-}
 
 const LoginPage = lazyPage(() => import('../screens/auth/login_screen').then((m) => m.LoginScreen));
 const FavoritesPage = lazyPage(() =>

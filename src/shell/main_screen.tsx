@@ -2,10 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import {
   type ComponentProps,
-  type ComponentType,
-  lazy,
   type ReactElement,
-  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -24,30 +21,19 @@ import { hasScheduledNotices } from '../services/preferences';
 import { colors, white } from '../theme';
 import { ErrorBoundary } from '../widgets/error_boundary';
 import { loadMarkdown } from '../widgets/lazy_markdown';
+import { lazyPage } from '../widgets/lazy_page';
 import { setSnackBarBottomOffset } from '../widgets/messenger';
 
 // The home tab is what the app opens on; the other tabs load when first selected.
-function lazyTab(load: () => Promise<ComponentType>): ComponentType {
-  const Tab = lazy(async () => ({ default: await load() }));
-  function LazyTab() {
-    return (
-      <Suspense fallback={<View style={styles.page} />}>
-        <Tab />
-      </Suspense>
-    );
-  }
-  return LazyTab;
-}
-
 // The chat draws its bubbles as Markdown at once: its code waits for the renderer too.
-const ChatTab = lazyTab(() =>
+const ChatTab = lazyPage(() =>
   Promise.all([import('../screens/chat_tab'), loadMarkdown()]).then(([m]) => m.ChatTab),
 );
 // Through the plan pages' module, so the plans tab and its pages are one chunk (what they share
 // would otherwise land in the chunk loaded at start).
-const LibraryTab = lazyTab(() => import('../screens/plano_screens').then((m) => m.LibraryTab));
-const ToolsTab = lazyTab(() => import('../screens/tools_tab').then((m) => m.ToolsTab));
-const ProfileTab = lazyTab(() => import('../screens/profile_tab').then((m) => m.ProfileTab));
+const LibraryTab = lazyPage(() => import('../screens/plano_screens').then((m) => m.LibraryTab));
+const ToolsTab = lazyPage(() => import('../screens/tools_tab').then((m) => m.ToolsTab));
+const ProfileTab = lazyPage(() => import('../screens/profile_tab').then((m) => m.ProfileTab));
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
