@@ -32,6 +32,13 @@ export function withOpacity(hex: string, opacity: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
 }
 
+/** Every dialog's colours: the surface, a white title and softer body text. */
+export const dialogColors = {
+  background: colors.surface,
+  title: colors.white,
+  text: white(0.7),
+} as const;
+
 export const paperTheme: MD3Theme = {
   ...MD3DarkTheme,
   colors: {

@@ -8,6 +8,7 @@ import { useScreenState } from '../lib/use_screen_state';
 import { useAppServices } from '../services/app_services';
 import type { Preferences } from '../services/preferences';
 import { colors, white } from '../theme';
+import { materialIcon } from '../widgets/paper_icon';
 
 /** Set once the notice was dismissed on this device. */
 export const AI_NOTICE_DISMISSED_KEY = 'aviso_ia_dispensado';
@@ -53,7 +54,7 @@ export function ChatDisclosure() {
       <MaterialIcons name="info-outline" size={22} color={colors.warmAccent} style={styles.icon} />
       <Text style={styles.text}>{AI_NOTICE}</Text>
       <IconButton
-        icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
+        icon={materialIcon('close')}
         iconColor={white(0.7)}
         accessibilityLabel="Dispensar aviso"
         style={styles.dismiss}

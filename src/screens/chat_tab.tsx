@@ -27,13 +27,14 @@ import { useNotifier } from '../lib/use_notifier';
 import { useScreenState } from '../lib/use_screen_state';
 import { useAppServices } from '../services/app_services';
 import { useAuthService } from '../services/auth_service';
-import { black, colors, white } from '../theme';
+import { black, colors, dialogColors, white } from '../theme';
 import { pedirLogin } from '../widgets/auth_required_sheet';
 import { AppDialog } from '../widgets/dialog';
 import { LazyMarkdown } from '../widgets/lazy_markdown';
 import type { MarkdownStyles } from '../widgets/markdown';
 import { showSnackBar } from '../widgets/messenger';
 import { useAppNavigation } from '../widgets/navigation';
+import { materialIcon } from '../widgets/paper_icon';
 import { ChatDisclosure } from './chat_disclosure';
 import { ChatFollowState, FOLLOW_DISTANCE } from './chat_follow_state';
 import {
@@ -141,8 +142,8 @@ const ReportDialog = memo(function ReportDialog({
   const [reason, setReason] = useState<ReportReason>('voz_divina');
   return (
     <Portal>
-      <AppDialog visible={text !== null} onDismiss={onCancel} style={styles.dialog}>
-        <AppDialog.Title style={styles.dialogTitle}>Denunciar resposta</AppDialog.Title>
+      <AppDialog visible={text !== null} onDismiss={onCancel}>
+        <AppDialog.Title>Denunciar resposta</AppDialog.Title>
         <AppDialog.Content>
           <Text style={styles.dialogText}>Por que esta resposta deve ser revisada?</Text>
           <RadioButton.Group
@@ -186,8 +187,8 @@ const ClearDialog = memo(function ClearDialog({
   return (
     <Portal>
       {/* Tapping beside it or the back key closes it like "Cancelar". */}
-      <AppDialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
-        <AppDialog.Title style={styles.dialogTitle}>Limpar Conversa</AppDialog.Title>
+      <AppDialog visible={visible} onDismiss={onCancel}>
+        <AppDialog.Title>Limpar Conversa</AppDialog.Title>
         <AppDialog.Content>
           <Text style={styles.dialogText}>Tem certeza que deseja apagar o histórico?</Text>
         </AppDialog.Content>
@@ -228,9 +229,7 @@ const Header = memo(function Header({
       {canClear ? (
         <Tooltip title="Limpar conversa">
           <IconButton
-            icon={({ size, color }) => (
-              <MaterialIcons name="delete-outline" size={size} color={color} />
-            )}
+            icon={materialIcon('delete-outline')}
             iconColor={white(0.54)}
             accessibilityLabel="Limpar conversa"
             onPress={onClear}
@@ -270,7 +269,7 @@ const InputRow = memo(function InputRow({
         onSubmitEditing={onSend}
       />
       <IconButton
-        icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} />}
+        icon={materialIcon('send')}
         iconColor={colors.accent}
         accessibilityLabel="Enviar mensagem"
         style={styles.send}
@@ -459,7 +458,5 @@ const styles = StyleSheet.create({
   // are 40); the button's smaller margin keeps the row as tall as it was.
   input: { flex: 1, height: 48, backgroundColor: 'transparent' },
   send: { width: 48, height: 48, borderRadius: 24, margin: 2 },
-  dialog: { backgroundColor: colors.surface },
-  dialogTitle: { color: colors.white },
-  dialogText: { color: white(0.7) },
+  dialogText: { color: dialogColors.text },
 });

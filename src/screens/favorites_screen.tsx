@@ -13,6 +13,7 @@ import { LazyMarkdown, loadMarkdown } from '../widgets/lazy_markdown';
 import type { MarkdownStyles } from '../widgets/markdown';
 import { showSnackBar } from '../widgets/messenger';
 import { PageBar } from '../widgets/page_bar';
+import { materialIcon } from '../widgets/paper_icon';
 import { type SheetControls, type SheetSize, showSheet } from '../widgets/sheet';
 import { _formatarData, type FavoriteEntry, FavoritesScreenState } from './favorites_screen_state';
 
@@ -53,9 +54,7 @@ function DetailSheet({
       <Text style={styles.prayer}>{columnText(entry.oracao)}</Text>
       <Button
         mode="outlined"
-        icon={({ size, color }) => (
-          <MaterialIcons name="bookmark-remove" size={size} color={color} />
-        )}
+        icon={materialIcon('bookmark-remove')}
         textColor={colors.redAccent}
         style={styles.removeButton}
         contentStyle={styles.removeButtonContent}
@@ -114,9 +113,7 @@ function FavoriteTile({
         </View>
       </TouchableRipple>
       <IconButton
-        icon={({ size, color }) => (
-          <MaterialIcons name="delete-outline" size={size} color={color} />
-        )}
+        icon={materialIcon('delete-outline')}
         iconColor={white(0.38)}
         size={20}
         accessibilityLabel="Remover favorito"

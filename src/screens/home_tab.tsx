@@ -22,7 +22,7 @@ import { pedirLogin } from '../widgets/auth_required_sheet';
 import { LazyMarkdown, loadMarkdown } from '../widgets/lazy_markdown';
 import type { MarkdownStyles } from '../widgets/markdown';
 import { showSnackBar } from '../widgets/messenger';
-import { useAppNavigation } from '../widgets/navigation';
+import { pushPage, useAppNavigation } from '../widgets/navigation';
 import { type SheetControls, type SheetSize, showSheet } from '../widgets/sheet';
 import { _formatDateToBR, HomeTabState } from './home_tab_state';
 
@@ -271,7 +271,7 @@ export function HomeTab({ changeTab }: { changeTab: (index: number) => void }) {
         share: services.share,
         openPrayerSheet: (devotional) => openPrayerSheet(devotional),
         openFullThoughtSheet: (devotional) => openFullThoughtSheet(devotional),
-        pushLivraria: () => navigation.navigate('Livraria'),
+        pushLivraria: () => pushPage(navigation, 'Livraria'),
         changeTab: (index) => changeTabRef.current(index),
         cache: new ReadingCache(services.preferences),
       }),

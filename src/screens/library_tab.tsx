@@ -9,7 +9,7 @@ import { useAppServices } from '../services/app_services';
 import type { Backend, Row } from '../services/backend';
 import { ReadingCache, withKeptCopy } from '../services/reading_cache';
 import { colors, white, withOpacity } from '../theme';
-import { useAppNavigation } from '../widgets/navigation';
+import { pushPage, useAppNavigation } from '../widgets/navigation';
 import { RowListBody } from '../widgets/row_list_body';
 import { numberOf } from './plan_progress_state';
 import { usePlanProgress } from './use_plan_progress';
@@ -99,7 +99,7 @@ export function LibraryTab() {
               <PlanoCard
                 plano={item}
                 progress={progress.countText(numberOf(item.id), numberOf(item.duracao_dias))}
-                onPress={() => navigation.navigate('PlanoDetalhes', { plano: item, id: item.id })}
+                onPress={() => pushPage(navigation, 'PlanoDetalhes', { plano: item, id: item.id })}
               />
             )}
             contentContainerStyle={styles.list}

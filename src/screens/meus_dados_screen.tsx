@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, Portal, Text, TextInput } from 'react-native-paper';
 
@@ -12,8 +11,9 @@ import { CHAT_HISTORY_KEY, JOURNAL_KEY, type Preferences } from '../services/pre
 import { colors, white } from '../theme';
 import { AppDialog } from '../widgets/dialog';
 import { showSnackBar } from '../widgets/messenger';
-import { useAppNavigation } from '../widgets/navigation';
+import { pushPage, useAppNavigation } from '../widgets/navigation';
 import { PageBar } from '../widgets/page_bar';
+import { materialIcon } from '../widgets/paper_icon';
 
 /** The word the deletion dialog asks for. */
 export const DELETE_WORD = 'EXCLUIR';
@@ -240,12 +240,8 @@ function useMeusDadosState(done: () => void): { state: MeusDadosState; auth: Aut
 function DeleteDialog({ state, email }: { state: MeusDadosState; email: string }) {
   return (
     <Portal>
-      <AppDialog
-        visible={state._confirmandoExclusao}
-        onDismiss={() => state._cancelarExclusao()}
-        style={styles.dialog}
-      >
-        <AppDialog.Title style={styles.dialogTitle}>Excluir minha conta</AppDialog.Title>
+      <AppDialog visible={state._confirmandoExclusao} onDismiss={() => state._cancelarExclusao()}>
+        <AppDialog.Title>Excluir minha conta</AppDialog.Title>
         <AppDialog.ScrollArea style={styles.dialogArea}>
           <ScrollView>
             <Text style={styles.dialogText}>
@@ -318,9 +314,7 @@ export function MeusDadosScreen() {
         </Text>
         <Button
           mode="contained"
-          icon={({ size, color }) => (
-            <MaterialIcons name="file-download" size={size} color={color} />
-          )}
+          icon={materialIcon('file-download')}
           buttonColor={colors.accent}
           textColor={colors.black}
           style={styles.button}
@@ -336,9 +330,7 @@ export function MeusDadosScreen() {
         {user ? (
           <Button
             mode="outlined"
-            icon={({ size, color }) => (
-              <MaterialIcons name="delete-forever" size={size} color={color} />
-            )}
+            icon={materialIcon('delete-forever')}
             textColor={colors.redAccent}
             style={[styles.button, styles.danger]}
             contentStyle={styles.buttonContent}
@@ -401,7 +393,7 @@ export function ExcluirContaScreen() {
             textColor={colors.black}
             style={styles.button}
             contentStyle={styles.buttonContent}
-            onPress={() => navigation.navigate('Login')}
+            onPress={() => pushPage(navigation, 'Login')}
           >
             Entrar para excluir a conta
           </Button>
@@ -435,8 +427,6 @@ const styles = StyleSheet.create({
   button: { marginTop: 8 },
   buttonContent: { minHeight: 48 },
   danger: { borderColor: colors.redAccent },
-  dialog: { backgroundColor: colors.surface },
-  dialogTitle: { color: colors.white },
   dialogArea: { borderColor: 'transparent', paddingHorizontal: 24 },
   dialogText: { color: white(0.8), lineHeight: 20, marginVertical: 8 },
   check: { paddingHorizontal: 0 },

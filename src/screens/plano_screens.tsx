@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type RouteProp, StackActions, useRoute } from '@react-navigation/native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { type ReactNode, useEffect, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
@@ -11,8 +11,9 @@ import { useAppServices } from '../services/app_services';
 import type { Backend, Json, Row } from '../services/backend';
 import { ReadingCache, withKeptCopy } from '../services/reading_cache';
 import { colors, white, withOpacity } from '../theme';
-import { type RootStackParamList, useAppNavigation } from '../widgets/navigation';
+import { pushPage, type RootStackParamList, useAppNavigation } from '../widgets/navigation';
 import { PageBar } from '../widgets/page_bar';
+import { materialIcon } from '../widgets/paper_icon';
 import { RowListBody } from '../widgets/row_list_body';
 import { nextUnread, numberOf } from './plan_progress_state';
 import { usePlanProgress } from './use_plan_progress';
@@ -187,13 +188,11 @@ function PlanoDetalhes({ plano }: { plano: Row }) {
                 read={progress.isRead(planoId, numberOf(item.dia_numero))}
                 next={next !== null && numberOf(item.dia_numero) === next}
                 onPress={() =>
-                  navigation.dispatch(
-                    StackActions.push('LeituraDia', {
-                      dia: item,
-                      id: item.plano_id,
-                      n: item.dia_numero,
-                    }),
-                  )
+                  pushPage(navigation, 'LeituraDia', {
+                    dia: item,
+                    id: item.plano_id,
+                    n: item.dia_numero,
+                  })
                 }
               />
             )}
@@ -266,11 +265,11 @@ function LeituraDia({ dia }: { dia: Row }) {
 
         <Button
           mode="outlined"
-          icon={({ size, color }) => <MaterialIcons name="storefront" size={size} color={color} />}
+          icon={materialIcon('storefront')}
           textColor={colors.accent}
           style={styles.storeButton}
           contentStyle={styles.storeButtonContent}
-          onPress={() => navigation.dispatch(StackActions.push('Livraria'))}
+          onPress={() => pushPage(navigation, 'Livraria')}
         >
           Ver indicações na Livraria
         </Button>

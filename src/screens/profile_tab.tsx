@@ -10,11 +10,12 @@ import { useScreenState } from '../lib/use_screen_state';
 import { useAppServices } from '../services/app_services';
 import { useWatchedAuthService } from '../services/auth_service';
 import type { BackendUser } from '../services/backend';
-import { colors, white, withOpacity } from '../theme';
+import { colors, dialogColors, white, withOpacity } from '../theme';
 import { pedirLogin } from '../widgets/auth_required_sheet';
 import { AppDialog } from '../widgets/dialog';
 import { showSnackBar } from '../widgets/messenger';
-import { useAppNavigation } from '../widgets/navigation';
+import { pushPage, useAppNavigation } from '../widgets/navigation';
+import { materialIcon } from '../widgets/paper_icon';
 import { showSheet } from '../widgets/sheet';
 import { LEGAL_PAGES, ProfileTabState, userCardText } from './profile_tab_state';
 import { RemindersSheet } from './reminders_sheet';
@@ -60,7 +61,7 @@ function UserCard({ user, onLogin }: { user: BackendUser | null; onLogin: () => 
         </View>
         <Button
           mode="contained"
-          icon={({ size, color }) => <MaterialIcons name="login" size={size} color={color} />}
+          icon={materialIcon('login')}
           buttonColor={colors.accent}
           textColor={colors.black}
           style={styles.cardButton}
@@ -126,9 +127,9 @@ export function ProfileTab() {
         auth,
         openUrl: services.openUrl,
         pedirLogin: (message) => pedirLogin({ navigation, isShown }, message),
-        pushFavorites: () => navigation.navigate('Favorites'),
-        pushMeusDados: () => navigation.navigate('MeusDados'),
-        pushLogin: () => navigation.navigate('Login'),
+        pushFavorites: () => pushPage(navigation, 'Favorites'),
+        pushMeusDados: () => pushPage(navigation, 'MeusDados'),
+        pushLogin: () => pushPage(navigation, 'Login'),
         chooseLegalPage: () => showSheet<string>(({ close }) => <LegalLinks onChoose={close} />),
         snack: showSnackBar,
         siteUrl: config.siteUrl,
@@ -191,7 +192,7 @@ export function ProfileTab() {
         {user ? (
           <Button
             mode="outlined"
-            icon={({ size, color }) => <MaterialIcons name="logout" size={size} color={color} />}
+            icon={materialIcon('logout')}
             textColor={colors.redAccent}
             style={styles.logout}
             contentStyle={styles.buttonContent}
@@ -204,12 +205,8 @@ export function ProfileTab() {
       </ScrollView>
 
       <Portal>
-        <AppDialog
-          visible={state._confirmandoSaida}
-          onDismiss={() => state._cancelarLogout()}
-          style={styles.dialog}
-        >
-          <AppDialog.Title style={styles.dialogTitle}>Sair da conta</AppDialog.Title>
+        <AppDialog visible={state._confirmandoSaida} onDismiss={() => state._cancelarLogout()}>
+          <AppDialog.Title>Sair da conta</AppDialog.Title>
           <AppDialog.Content>
             <Text style={styles.dialogText}>
               Tem certeza que deseja sair? Suas conversas locais serão mantidas.
@@ -269,9 +266,7 @@ const styles = StyleSheet.create({
   optionSubtitle: { color: white(0.6), marginTop: 2 },
   logout: { borderColor: colors.redAccent, marginTop: 24 },
   logoutLabel: { fontWeight: 'bold' },
-  dialog: { backgroundColor: colors.surface },
-  dialogTitle: { color: colors.white },
-  dialogText: { color: white(0.7) },
+  dialogText: { color: dialogColors.text },
   legal: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
   legalHeading: { color: colors.white, fontWeight: 'bold', marginBottom: 8, paddingHorizontal: 8 },
   legalRow: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 8 },

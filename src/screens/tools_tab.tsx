@@ -19,6 +19,7 @@ import { useAppServices } from '../services/app_services';
 import type { LocalNotifications } from '../services/notifications';
 import { colors, white } from '../theme';
 import { AppDialog } from '../widgets/dialog';
+import { materialIcon } from '../widgets/paper_icon';
 import { type SheetControls, showSheet } from '../widgets/sheet';
 import {
   FASTING_GOALS,
@@ -75,8 +76,8 @@ function NoteField({
 function AddNoteDialog({ state }: { state: ToolsTabState }) {
   const [text, setText] = useState('');
   return (
-    <AppDialog visible onDismiss={() => state._closeAddNoteDialog()} style={styles.dialog}>
-      <AppDialog.Title style={styles.dialogTitle}>Nova Anotação</AppDialog.Title>
+    <AppDialog visible onDismiss={() => state._closeAddNoteDialog()}>
+      <AppDialog.Title>Nova Anotação</AppDialog.Title>
       <AppDialog.Content>
         <NoteField value={text} onChangeText={setText} />
       </AppDialog.Content>
@@ -235,7 +236,7 @@ function NoteCard({ note, onDelete }: { note: string; onDelete: () => void }) {
         {note}
       </Text>
       <IconButton
-        icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
+        icon={materialIcon('close')}
         iconColor={white(0.38)}
         size={18}
         style={styles.noteDelete}
@@ -265,9 +266,7 @@ export function ToolsTab() {
             Diário Espiritual
           </Text>
           <IconButton
-            icon={({ size, color }) => (
-              <MaterialIcons name="add-circle-outline" size={size} color={color} />
-            )}
+            icon={materialIcon('add-circle-outline')}
             iconColor={colors.accent}
             size={28}
             style={styles.addButton}
@@ -323,8 +322,6 @@ const styles = StyleSheet.create({
   noteIcon: { marginTop: 14 },
   noteText: { flex: 1, color: colors.white, fontSize: 15, lineHeight: 22, paddingVertical: 12 },
   noteDelete: { width: 48, height: 48, margin: 0 },
-  dialog: { backgroundColor: colors.surface },
-  dialogTitle: { color: colors.white },
   noteField: {
     backgroundColor: colors.surface,
     fontSize: NOTE_FONT_SIZE,

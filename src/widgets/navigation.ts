@@ -34,22 +34,35 @@ export type ScreenContext = {
 
 type RouteName = keyof RootStackParamList;
 
+/** A route's name, with its params where it has any. */
+type PageArgs<N extends RouteName> = undefined extends RootStackParamList[N]
+  ? [N] | [N, RootStackParamList[N]]
+  : [N, RootStackParamList[N]];
+
+/**
+ * Opens a page on top of the one on show: the app's one way to push a page. A second tap that
+ * asks for the page already on top opens no second copy.
+ */
+export function pushPage<N extends RouteName>(
+  navigation: AppNavigation,
+  ...args: PageArgs<N>
+): void {
+  (navigation.navigate as (name: string, params?: object) => void)(
+    args[0],
+    args[1] as object | undefined,
+  );
+}
+
 /**
  * Pushes a page and resolves once that very page has left the stack (back button or its own
  * close). Resolves at once if the push did not happen.
  */
 export function pushAndWait<N extends RouteName>(
   navigation: AppNavigation,
-  ...args: undefined extends RootStackParamList[N]
-    ? [N] | [N, RootStackParamList[N]]
-    : [N, RootStackParamList[N]]
+  ...args: PageArgs<N>
 ): Promise<void> {
   const before = new Set(navigation.getState()?.routes.map((r) => r.key) ?? []);
-  // `push` exists on stack navigators; `navigate` would reuse an open page of the same name.
-  (navigation as unknown as { push: (name: string, params?: object) => void }).push(
-    args[0],
-    args[1] as object | undefined,
-  );
+  pushPage(navigation, ...args);
   const pushed = navigation.getState()?.routes.find((r) => !before.has(r.key));
   if (!pushed) return Promise.resolve();
   return new Promise((resolve) => {

@@ -32,6 +32,16 @@ const PAPER_NAMES: Record<string, IconName> = {
   'arrow-up': 'arrow-upward',
 };
 
+/**
+ * A Paper `icon` prop drawn with Material Icons at the size and colour Paper asks for: the one
+ * adapter for buttons that show a glyph of ours.
+ */
+export function materialIcon(name: IconName) {
+  return function Icon({ size, color }: { size: number; color: string }) {
+    return <MaterialIcons name={name} size={size} color={color} />;
+  };
+}
+
 /** The Material Icons name for a name Paper asks for; names the family has are kept. */
 export function paperIconName(name: string): IconName {
   return PAPER_NAMES[name] ?? (name as IconName);
