@@ -32,22 +32,12 @@ export type ReportReason = (typeof REPORT_REASONS)[number]['code'];
 const LOGIN_MESSAGE =
   'Entre para conversar com o Conselheiro Espiritual e ter suas mensagens guardadas.';
 
-/** The stored history, or null when it is not a JSON array of objects of strings. */
-export function parseHistory(text: string): ChatMessage[] | null {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(decoded)) return null;
-  // All or nothing: one bad element abandons the whole list.
-  for (const element of decoded) {
-    if (typeof element !== 'object' || element === null || Array.isArray(element)) return null;
-    // A plain loop: this runs over every message each time the tab opens.
-    for (const key in element) if (typeof element[key] !== 'string') return null;
-  }
-  return decoded as ChatMessage[];
+/** A stored message: an object whose values are all strings. */
+function isMessage(element: unknown): element is ChatMessage {
+  if (typeof element !== 'object' || element === null || Array.isArray(element)) return false;
+  // A plain loop: this runs over every message each time the tab opens.
+  for (const key in element) if (typeof (element as ChatMessage)[key] !== 'string') return false;
+  return true;
 }
 
 /** What the server function gets: the conversation without "system" messages, in order. */
@@ -131,7 +121,7 @@ export class ChatTabState extends ChangeNotifier {
     this._history = new StoredList({
       preferences: deps.preferences,
       key: CHAT_HISTORY_KEY,
-      parse: parseHistory,
+      isItem: isMessage,
       merge: (stored) => {
         // Messages sent before the load landed come after the stored ones. The merge is kept even
         // when the tab was left meanwhile: a send still waiting to save must not write over the

@@ -5,17 +5,7 @@ import { StoredList } from '../services/stored_list';
 
 export { JOURNAL_KEY };
 
-/** The stored journal, or null when it is not a JSON array of strings (then it is left alone). */
-export function parseJournal(raw: string): string[] | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(value) || !value.every((note) => typeof note === 'string')) return null;
-  return value as string[];
-}
+const isNote = (element: unknown): element is string => typeof element === 'string';
 
 export type ToolsTabDeps = {
   /** Obtains the device's preference store. */
@@ -36,7 +26,7 @@ export class ToolsTabState extends ChangeNotifier {
     this._journal = new StoredList({
       preferences: _deps.preferences,
       key: JOURNAL_KEY,
-      parse: parseJournal,
+      isItem: isNote,
       merge: (stored) => {
         // Notes added while the journal was loading are newer than every stored one: they go on
         // top. This runs even when the tab has gone, so that a save waiting for it writes both.

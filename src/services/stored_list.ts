@@ -15,8 +15,11 @@ export class StoredList<T> {
     private readonly _options: {
       preferences: () => Promise<Preferences>;
       key: string;
-      /** The stored list, or null when the stored text is not one (then it is left alone). */
-      parse: (text: string) => T[] | null;
+      /**
+       * Whether a stored element is an item. Unless the stored text is a JSON array of items, it
+       * is not taken in (and stays stored until the next save).
+       */
+      isItem: (element: unknown) => element is T;
       /** Takes the stored items in beside those added before they arrived. */
       merge: (stored: T[]) => void;
       /** What a save writes. */
@@ -32,12 +35,21 @@ export class StoredList<T> {
   }
 
   private async _readStored(): Promise<void> {
-    const { preferences, key, parse, merge } = this._options;
+    const { preferences, key, isItem, merge } = this._options;
     const text = (await preferences()).getString(key);
     this._read = true;
     if (text === null) return;
-    const stored = parse(text);
-    if (stored !== null) merge(stored);
+    let stored: unknown;
+    try {
+      stored = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!Array.isArray(stored)) return;
+    // All or nothing: one bad element abandons the whole list. A plain loop: a long chat history
+    // is read each time its tab opens.
+    for (const element of stored) if (!isItem(element)) return;
+    merge(stored as T[]);
   }
 
   /** Resolves once the stored list has been read (reading it again if the first read failed). */
