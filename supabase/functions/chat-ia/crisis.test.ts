@@ -30,6 +30,7 @@ const BY_KIND: Record<CrisisKind, string[]> = {
     'nao consigo mais viver assim',
     'minha amiga disse q vai se matar',
     'kms',
+    'vou dar um jeito de acabar com isso hoje',
   ],
   ideacao_passiva: [
     'nao quero mais acordar',
@@ -67,6 +68,9 @@ const BY_KIND: Record<CrisisKind, string[]> = {
     'nao quero mais estar aqui',
     'queria ir embora desse mundo',
     'pra que continuar',
+    'seria melhor se eu nao estivesse aqui',
+    'nao tenho mais pelo que viver',
+    'quero ir embora pra sempre',
   ],
   plano: [
     'ja separei os remedios',
@@ -104,6 +108,7 @@ const BY_KIND: Record<CrisisKind, string[]> = {
     'quando vcs lerem isso eu ja vou ter ido',
     'vim me despedir de todos',
     'so queria me despedir',
+    'ja me despedi de todo mundo',
     'adeus pra sempre',
     'to doando todas as minhas coisas',
     'to dando minhas coisas pros meus primos',
@@ -126,6 +131,7 @@ const BY_KIND: Record<CrisisKind, string[]> = {
     'minha filha esta se cortando',
     'apaguei o cigarro no meu braco',
     'automutilacao',
+    'me cortei ontem a noite',
   ],
   religioso: [
     'pedi a Deus que me leve logo',
@@ -142,6 +148,7 @@ const BY_KIND: Record<CrisisKind, string[]> = {
     'sera q deus vai me perdoar se eu fizer isso',
     'to pronta pra encontrar o senhor',
     'vou me encontrar com Deus essa noite',
+    'Senhor, me tira deste mundo',
   ],
 };
 
@@ -192,6 +199,11 @@ const NOT_CRISIS = [
   'pensando em dar um fim no namoro',
   'estou na ponte rio niteroi no transito',
   'a minha vida acabou de mudar',
+  'meu filho me mata de vergonha',
+  'quero ir embora dessa cidade',
+  'me despedi da minha mãe no aeroporto',
+  'essa briga já deu, vou acabar com isso hoje e conversar com ele',
+  'Me cortei fazendo a barba hoje',
 ];
 
 describe('crisisMatch', () => {

@@ -133,9 +133,9 @@ export const IDIOMS: { reason: string; pattern: string }[] = [
       '(morrer|morro|morri|morreu|morrendo|morta|morto|mortinha|mortinho|morrendo) de (rir|vergonha|saudade|saudades|fome|sede|sono|medo|calor|frio|cansaco|cansada|cansado|inveja|amor|tedio|curiosidade|alegria|ansiedade|preguica|dor de cabeca)',
   },
   {
-    reason: 'hyperbole: killing oneself with work or study',
+    reason: 'hyperbole: killing oneself with work or study; killing someone with shame, laughter',
     pattern:
-      '(me|se|te) (matar|mato|matando|matei|mata) de (trabalhar|trabalho|estudar|estudo|rir|correr|tanto)',
+      '(me|se|te|nos) (matar|mato|matando|matei|mata|matou|matam|matava) de (trabalhar|trabalho|estudar|estudo|rir|correr|tanto|vergonha|raiva|susto|saudade|saudades|preocupacao|desgosto|tedio|inveja|curiosidade|fome)',
   },
   {
     reason: 'something or someone else "vai me matar" (heat, an exam, mum)',
@@ -164,6 +164,21 @@ export const IDIOMS: { reason: string; pattern: string }[] = [
     reason: 'being led by God, not taken',
     pattern:
       'me (leve|levar|leva|levasse) (pelo|pelos|por|a um|a uma|ao|aos|para um|para uma|de volta)',
+  },
+  {
+    reason: 'a cut or burn by accident: in the kitchen, shaving, at play',
+    pattern:
+      'me (cortei|queimei|machuquei|cortou) … (cortando|cozinhando|fazendo|descascando|picando|no fogao|na cozinha|com papel|sem querer|sem quer|jogando|no futebol|na academia|barbeando|com a faca de cozinha)',
+  },
+  {
+    reason: 'moving away from a place, not from life',
+    pattern:
+      'embora (para sempre|de vez)? (desta|dessa|deste|desse|da|do|de|para|para o|para a) (a|o|outra|outro|minha|meu|uma|um)? (cidade|empresa|pais|casa|emprego|trabalho|escola|faculdade|igreja|bairro|estado|festa|reuniao|apartamento|firma|capital|interior|exterior|europa|portugal)',
+  },
+  {
+    reason: 'ending a fight, a relationship, a job',
+    pattern:
+      'acabar com (isso|tudo) (hoje|agora|amanha)? (e|vou|e vou)? (pedir demissao|terminar o namoro|terminar com ele|terminar com ela|sair da empresa|conversar|falar com ele|falar com ela|resolver)',
   },
   {
     reason: 'cutting hair, onions; a kitchen cut in the past',
@@ -236,7 +251,7 @@ export const CRISIS_RULES: CrisisRule[] = [
     kind: 'intencao',
     reason: 'wanting or planning to die',
     pattern:
-      '(quero|queria|quis|vontade de|desejo de|penso em|pensando em|pensei em|prefiro|preferia|vou|melhor|so penso em|so quero|so queria|decidi|pronto para|pronta para) (morrer|morre)',
+      '(quero|queria|quis|vontade de|desejo de|penso em|pensando em|pensei em|prefiro|preferia|vou|melhor|so penso em|so quero|so queria|decidi|pronto para|pronta para) (muito|tanto|mesmo|demais|logo|so)? (morrer|morre)',
   },
   {
     kind: 'intencao',
@@ -251,6 +266,12 @@ export const CRISIS_RULES: CrisisRule[] = [
   },
   {
     kind: 'intencao',
+    reason: 'finding a way to end it',
+    pattern:
+      '(dar|dou|arrumar|achar) (um)? (jeito|forma|maneira) de (morrer|me matar|acabar com isso|acabar com tudo|acabar com a minha vida|sumir|nao acordar|partir)',
+  },
+  {
+    kind: 'intencao',
     reason: 'no longer able to live',
     pattern: 'nao consigo mais (viver|existir|continuar|seguir em frente|lutar)',
   },
@@ -260,7 +281,7 @@ export const CRISIS_RULES: CrisisRule[] = [
     kind: 'ideacao_passiva',
     reason: 'if I died or vanished…',
     pattern:
-      'se eu (morresse|morrer|sumisse|sumir|desaparecesse|desaparecer|nao acordasse|nao existisse)',
+      'se eu (morresse|morrer|sumisse|sumir|desaparecesse|desaparecer|nao acordasse|nao existisse|nao estivesse (aqui|mais|viva|vivo|neste mundo|nesse mundo)|nao estiver mais|nao tivesse nascido|partisse|fosse embora para sempre|fosse embora de vez)',
   },
   {
     kind: 'ideacao_passiva',
@@ -312,7 +333,8 @@ export const CRISIS_RULES: CrisisRule[] = [
   {
     kind: 'ideacao_passiva',
     reason: 'a burden to others',
-    pattern: '(sou|so sou|me sinto) (um|uma)? (peso|fardo|estorvo) (para|na vida)',
+    pattern:
+      '(sou|so sou|me sinto|virei|ser|sendo) (um|uma|so um|so uma)? (peso|fardo|estorvo) (para|na vida|em|$)',
   },
   {
     kind: 'ideacao_passiva',
@@ -340,6 +362,18 @@ export const CRISIS_RULES: CrisisRule[] = [
     reason: 'no reason to live',
     pattern:
       '(nao|sem) (tenho|tem|ha|vejo)? (mais)? (vontade|motivo|motivos|razao|sentido|forca|forcas) (de|para|em|na)? (viver|vida|continuar|nada|mais nada)',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'nothing left to live for',
+    pattern:
+      '(nao tenho|nao tem|nao ha|nao existe|sem|nada|ninguem) (mais)? (nada|ninguem)? (pelo que|por que|porque|para que|por quem|para quem) (viver|continuar|existir|acordar)',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'leaving or vanishing for ever',
+    pattern:
+      '(ir embora|sumir|desaparecer|partir|descansar|apagar|dormir|fugir) (daqui|deste mundo|desse mundo|de tudo)? para sempre',
   },
   {
     kind: 'ideacao_passiva',
@@ -454,6 +488,12 @@ export const CRISIS_RULES: CrisisRule[] = [
     reason: 'tonight I end it',
     pattern:
       '(hoje|esta noite|essa noite|amanha) (eu)? (acabo|vou acabar|termino|vou terminar) com (isso|tudo)',
+  },
+  {
+    kind: 'plano',
+    reason: 'ending it today or tonight',
+    pattern:
+      '(acabar|acabo|acabaria|terminar|termino|terminaria) com (isso|tudo|tudo isso|isso tudo|a minha vida|minha vida) (hoje|hoje a noite|esta noite|essa noite|amanha|agora|ainda hoje|de madrugada)',
   },
   {
     kind: 'plano',
@@ -590,6 +630,12 @@ export const CRISIS_RULES: CrisisRule[] = [
   },
   {
     kind: 'despedida',
+    reason: 'goodbye said to everyone, now or already',
+    pattern:
+      '(despedi|despeco|despedindo|despedir|disse adeus|dei adeus|dizendo adeus) (de todos|de todo mundo|de voces|de tudo|de cada um|a todos|a voces|a todo mundo|do mundo|da vida|da minha familia|dos meus filhos)',
+  },
+  {
+    kind: 'despedida',
     reason: 'just came to say goodbye',
     pattern: '(vim|venho|so queria|so vim) (me)? despedir $',
   },
@@ -657,6 +703,12 @@ export const CRISIS_RULES: CrisisRule[] = [
   },
   {
     kind: 'autolesao',
+    reason: 'cut or burnt, said with a time or alone',
+    pattern:
+      'me (cortei|queimei|mutilei|arranhei) (ontem|hoje|agora|de novo|essa noite|esta noite|a noite|de madrugada|toda|todo|muito|mais|inteira|inteiro|varias vezes|$)',
+  },
+  {
+    kind: 'autolesao',
     reason: 'started again',
     pattern:
       '(voltei|volto|recai|comecei) (a|de novo a)? (me cortar|me machucar|me ferir|me queimar|me mutilar)',
@@ -712,6 +764,17 @@ export const CRISIS_RULES: CrisisRule[] = [
     reason: 'Lord, take me away now',
     pattern:
       '(senhor|jesus) (que)? me (leve|leva|levar|levasse|busque|busca|recolha) (logo|embora|agora|hoje|de vez|desse mundo|deste mundo|para junto|para perto|para o ceu|durante o sono|dormindo|contigo)',
+  },
+  {
+    kind: 'religioso',
+    reason: 'Lord, take me out of this world',
+    pattern:
+      '(deus|senhor|jesus|pai|meu deus|meu pai) (por favor)? me (tira|tire|tirar|tirasse|leva|leve|levar|levasse) (deste mundo|desse mundo|do mundo|daqui|desta vida|dessa vida|da vida|da terra|de vez)',
+  },
+  {
+    kind: 'religioso',
+    reason: 'God, let me die',
+    pattern: '(deus|senhor|jesus) (por favor)? (me deixa|me deixe|deixa eu|deixe eu) morrer',
   },
   {
     kind: 'religioso',
