@@ -119,7 +119,7 @@ export class ChatTabState extends ChangeNotifier {
     super();
     this._deps = deps;
     this._history = new StoredList({
-      preferences: deps.preferences,
+      preferences: () => this._deps.preferences(),
       key: CHAT_HISTORY_KEY,
       isItem: isMessage,
       merge: (stored) => {

@@ -24,7 +24,7 @@ export class ToolsTabState extends ChangeNotifier {
   constructor(private readonly _deps: ToolsTabDeps) {
     super();
     this._journal = new StoredList({
-      preferences: _deps.preferences,
+      preferences: () => this._deps.preferences(),
       key: JOURNAL_KEY,
       isItem: isNote,
       merge: (stored) => {
