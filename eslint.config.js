@@ -50,6 +50,11 @@ module.exports = defineConfig([
     files: ['**/*.test.{ts,tsx,js}', 'test/**', 'jest.config.js', 'e2e/**', 'scripts/**'],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
   },
+  {
+    // The service worker's template runs in the worker, not in the app.
+    files: ['web/**'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
   // Formatting is Prettier's (`npm run format`); lint keeps to what formatting cannot tell.
   prettierConfig,
 ]);

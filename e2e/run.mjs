@@ -153,6 +153,12 @@ async function main() {
             },
             logName: 'export.log',
           },
+        ).then(() =>
+          // The policy, preconnect and service worker a release export gets.
+          run(path.join(root, 'node_modules/.bin/tsx'), ['scripts/finish_web_export.ts', distDir], {
+            env: { EXPO_PUBLIC_SUPABASE_URL: backendUrl },
+            logName: 'finish-export.log',
+          }),
         ));
   await Promise.all([waitForBackend(backend, 120_000), building]);
   log('backend up, web build ready');

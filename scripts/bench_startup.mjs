@@ -111,6 +111,10 @@ function vestral(backendUrl) {
       env: { ...exportEnv, EXPO_PUBLIC_SUPABASE_URL: backendUrl },
     },
   );
+  // As a release leaves it: with its policy, preconnect and service worker.
+  run(path.join(root, 'node_modules', '.bin', 'tsx'), ['scripts/finish_web_export.ts', distDir], {
+    env: { EXPO_PUBLIC_SUPABASE_URL: backendUrl },
+  });
   return distDir;
 }
 

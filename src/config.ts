@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
+import { LOCAL_SUPABASE_URL } from './lib/local_defaults';
 import { requirePublicKey } from './lib/supabase_key';
 
 /**
@@ -11,7 +12,6 @@ import { requirePublicKey } from './lib/supabase_key';
 // Local-only default: the public anon key of the local backend's local-only JWT secret.
 const LOCAL_ANON_KEY =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZS1kZW1vIiwicm9sZSI6ImFub24iLCJleHAiOjE5ODM4MTI5OTZ9.CRXP1A7WOeoJeXxjNni43kdQwgnWNReilDMblYTn_I0';
-const LOCAL_SUPABASE_URL = 'http://127.0.0.1:54321';
 const DEFAULT_SITE_URL = 'https://vestral.app';
 
 export type AppConfig = {

@@ -12,6 +12,7 @@ import { AuthService } from './services/auth_service';
 import { type Backend, SupabaseBackend } from './services/backend';
 import { getPreferences } from './services/preferences';
 import { createSessionStorage, sessionStorageKey } from './services/session_storage';
+import { registerShellWorker } from './services/shell_worker';
 import { VestralApp } from './shell/app';
 import { colors } from './theme';
 
@@ -228,6 +229,7 @@ export function deviceStartup(): Startup {
       showRoot(createElement(VestralApp, { auth }));
       // Nothing on the first frame needs it; the first call that does would load it anyway.
       afterFirstFrame(() => void backend?.loadSessionClient().catch(() => undefined));
+      registerShellWorker();
     },
     onSignedIn() {
       // A reload must not try the used code again.

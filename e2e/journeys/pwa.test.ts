@@ -1,0 +1,227 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { appUrl, backendUrl, closeBrowser, insertRows, openApp, screenshot } from '../harness';
+
+after(closeBrowser);
+
+// Every violation the page reports, kept where a journey can read it.
+const POLICY_WATCH = `
+  window.__violations = [];
+  document.addEventListener('securitypolicyviolation', (e) => {
+    window.__violations.push(e.violatedDirective + ' ' + (e.blockedURI || '(inline)'));
+  });
+`;
+
+function violations(page: Page, logs: string[]): Promise<string[]> {
+  return page
+    .evaluate(() => (window as unknown as { __violations: string[] }).__violations)
+    .then((seen) => [...seen, ...logs.filter((line) => /Content Security Policy/i.test(line))]);
+}
+
+async function selectTab(page: Page, name: string): Promise<void> {
+  const tab = page.getByRole('tab', { name });
+  await tab.waitFor({ timeout: 30_000 });
+  await tab.click();
+}
+
+/** A PNG's width and height, from its header. */
+function pngSize(body: Buffer): [number, number] {
+  assert.equal(body.subarray(1, 4).toString('ascii'), 'PNG');
+  return [body.readUInt32BE(16), body.readUInt32BE(20)];
+}
+
+test('the page names its description, the backend to preconnect to, its policy and its manifest, which is served with its fields and icons', async () => {
+  const app = await openApp('/');
+  try {
+    const { page } = app;
+    await page.getByRole('tab', { name: 'Início' }).waitFor({ timeout: 30_000 });
+    const head = await page.evaluate(() => ({
+      description: document.querySelector('meta[name="description"]')?.getAttribute('content'),
+      theme: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+      preconnect: document.querySelector('link[rel="preconnect"]')?.getAttribute('href'),
+      policy: document
+        .querySelector('meta[http-equiv="Content-Security-Policy"]')
+        ?.getAttribute('content'),
+      manifest: document.querySelector('link[rel="manifest"]')?.getAttribute('href'),
+    }));
+    assert.match(head.description ?? '', /^Devocional diário/);
+    assert.equal(head.theme, '#131321');
+    assert.equal(head.preconnect, backendUrl);
+    const directives = Object.fromEntries(
+      (head.policy ?? '').split(';').map((d) => {
+        const [name, ...sources] = d.trim().split(/\s+/);
+        return [name, sources];
+      }),
+    );
+    assert.deepEqual(directives['connect-src'], ["'self'", backendUrl]);
+    assert.deepEqual(directives['script-src'], ["'self'"]);
+    assert.ok(directives['img-src'].includes(`${backendUrl}/storage/v1/`));
+    assert.deepEqual(directives['object-src'], ["'none'"]);
+
+    const response = await page.request.get(new URL(head.manifest ?? '', appUrl).toString());
+    assert.equal(response.status(), 200);
+    assert.match(response.headers()['content-type'], /^application\/manifest\+json/);
+    const manifest = (await response.json()) as {
+      name: string;
+      short_name: string;
+      lang: string;
+      start_url: string;
+      display: string;
+      theme_color: string;
+      background_color: string;
+      icons: { src: string; sizes: string; type: string; purpose?: string }[];
+    };
+    assert.deepEqual(
+      {
+        name: manifest.name,
+        short_name: manifest.short_name,
+        lang: manifest.lang,
+        start_url: manifest.start_url,
+        display: manifest.display,
+        theme_color: manifest.theme_color,
+        background_color: manifest.background_color,
+      },
+      {
+        name: 'Vestral',
+        short_name: 'Vestral',
+        lang: 'pt-BR',
+        start_url: '/',
+        display: 'standalone',
+        theme_color: '#131321',
+        background_color: '#131321',
+      },
+    );
+    const served: string[] = [];
+    for (const icon of manifest.icons) {
+      const picture = await page.request.get(new URL(icon.src, appUrl).toString());
+      assert.equal(picture.status(), 200, icon.src);
+      const [width, height] = pngSize(await picture.body());
+      assert.equal(`${width}x${height}`, icon.sizes, icon.src);
+      served.push(`${icon.sizes} ${icon.purpose ?? 'any'}`);
+    }
+    assert.deepEqual(served.sort(), ['192x192 any', '512x512 any', '512x512 maskable']);
+  } finally {
+    await app.close();
+  }
+});
+
+test('after one visit the app opens offline: the tab bar and the kept devotional, the other tabs too, and nothing of the backend is kept', async () => {
+  const app = await openApp('/');
+  try {
+    const { page, context } = app;
+    await page.getByRole('button', { name: 'Favoritar' }).waitFor({ timeout: 30_000 });
+    // Registered after the first visit has loaded; in control once it has kept the shell.
+    const script = await page.evaluate(() =>
+      navigator.serviceWorker.ready.then((registration) => registration.active?.scriptURL),
+    );
+    assert.equal(script, new URL('/sw.js', appUrl).toString());
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('tab', { name: 'Início' }).waitFor({ timeout: 30_000 });
+    // The devotional read online comes from the app's own kept copy, and it says so.
+    await page.getByText('Sem conexão — mostrando a cópia guardada').waitFor({ timeout: 30_000 });
+    await screenshot(page, 'pwa-1-offline-home');
+    // A tab whose code loads on demand comes from the kept shell as well.
+    await selectTab(page, 'Ferramentas');
+    await page.getByText('Diário Espiritual').waitFor({ timeout: 15_000 });
+    // Another address of the app gets the kept page too, which opens what the address names.
+    await page.goto(new URL('/?tab=perfil', appUrl).toString());
+    await page
+      .locator('[role="tab"][aria-label="Perfil"][aria-selected="true"]')
+      .waitFor({ timeout: 30_000 });
+
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      return urls;
+    });
+    assert.ok(kept.some((url) => url.endsWith('/index.html')));
+    assert.ok(kept.some((url) => /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(url)));
+    assert.deepEqual(
+      kept.filter((url) => !url.startsWith(appUrl + '/')),
+      [],
+      'only the app’s own files are kept',
+    );
+    assert.deepEqual(
+      app.logs.filter((line) => line.startsWith('pageerror')),
+      [],
+    );
+  } finally {
+    await app.close();
+  }
+});
+
+test('no Content-Security-Policy violation on any tab, the login page, a plan day or the bookstore, whose pictures load', async () => {
+  const titulo = `Política ${Date.now()}`;
+  const [plano] = await insertRows('planos_leitura', {
+    titulo,
+    descricao: 'Um dia.',
+    categoria: null,
+    duracao_dias: 1,
+  });
+  await insertRows('dias_plano', {
+    plano_id: plano.id,
+    dia_numero: 1,
+    titulo_dia: 'Primeiro passo',
+    versiculo_referencia: 'Salmos 23:1',
+    versiculo_texto: 'O Senhor é o meu pastor.',
+    devocional: 'Reflexão do dia.',
+    oracao: 'Oração do dia.',
+  });
+  const app = await openApp('/', { initScript: POLICY_WATCH });
+  try {
+    const { page } = app;
+    const seen: Record<string, string[]> = {};
+    const check = async (where: string) => (seen[where] = await violations(page, app.logs));
+
+    await page.getByRole('button', { name: 'Favoritar' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Oração' }).click();
+    await page.getByRole('button', { name: 'Amém' }).click();
+    await check('Início');
+    for (const tab of ['Chat', 'Livros', 'Ferramentas', 'Perfil']) {
+      await selectTab(page, tab);
+      await page.waitForTimeout(1500); // the lazily loaded tab draws and reads its rows
+      await check(tab);
+    }
+    await page.getByRole('button', { name: 'Entrar ou criar conta' }).click();
+    await page.getByPlaceholder('voce@exemplo.com').waitFor();
+    await check('Entrar');
+    await page.getByRole('button', { name: 'Voltar' }).filter({ visible: true }).click();
+
+    await selectTab(page, 'Livros');
+    await page.getByText(titulo, { exact: true }).click({ timeout: 15_000 });
+    await page.getByText('Primeiro passo', { exact: true }).filter({ visible: true }).click();
+    await page.getByText('Reflexão do dia.').filter({ visible: true }).waitFor();
+    await check('Dia do plano');
+    await page.getByText('Ver indicações na Livraria').filter({ visible: true }).click();
+    await page
+      .getByText('Itens escolhidos para acompanhar sua caminhada de fé.')
+      .waitFor({ timeout: 15_000 });
+    // The pictures come from the backend's storage, which the policy allows.
+    await page.waitForFunction(() => {
+      const pictures = [...document.images].filter((img) => img.src.includes('/storage/v1/'));
+      return pictures.length > 0 && pictures.every((img) => img.complete && img.naturalWidth > 0);
+    });
+    await check('Livraria');
+    await screenshot(page, 'pwa-2-livraria');
+
+    assert.deepEqual(seen, {
+      Início: [],
+      Chat: [],
+      Livros: [],
+      Ferramentas: [],
+      Perfil: [],
+      Entrar: [],
+      'Dia do plano': [],
+      Livraria: [],
+    });
+  } finally {
+    await app.close();
+  }
+});
