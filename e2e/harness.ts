@@ -1,6 +1,6 @@
 // What a journey needs: a fresh browser page on the served web build, the local backend's address
 // and keys, and a few helpers. Started by e2e/run.mjs, which sets the E2E_* variables.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
@@ -169,12 +169,16 @@ export function browserToday(page: Page): Promise<string> {
 
 export type AxeViolation = { id: string; impact: string | null; help: string; targets: string[] };
 
+let axeSource: string | undefined;
+
 /**
  * Runs axe-core (injected from node_modules) on the page as it stands and returns the serious
  * and critical violations.
  */
 export async function auditPage(page: Page): Promise<AxeViolation[]> {
-  await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  // Evaluated, not added as a <script>: the page's policy refuses inline scripts.
+  axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+  await page.evaluate(axeSource);
   const violations = (await page.evaluate(
     `axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations.map((v) => ({
       id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) })))`,
