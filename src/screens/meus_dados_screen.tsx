@@ -1,223 +1,19 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, Portal, Text, TextInput } from 'react-native-paper';
 
-import { ChangeNotifier } from '../lib/change_notifier';
-import { errorText } from '../lib/error_text';
 import { useScreenState } from '../lib/use_screen_state';
 import { useAppServices } from '../services/app_services';
 import { type AuthService, useWatchedAuthService } from '../services/auth_service';
-import { type Backend, FunctionError, type Json, type Row } from '../services/backend';
-import { CHAT_HISTORY_KEY, JOURNAL_KEY, type Preferences } from '../services/preferences';
 import { colors, white } from '../theme';
 import { AppDialog } from '../widgets/dialog';
 import { showSnackBar } from '../widgets/messenger';
 import { pushPage, useAppNavigation } from '../widgets/navigation';
 import { PageBar } from '../widgets/page_bar';
 import { materialIcon } from '../widgets/paper_icon';
+import { DELETE_WORD, MeusDadosState } from './meus_dados_screen_state';
 
-/** The word the deletion dialog asks for. */
-export const DELETE_WORD = 'EXCLUIR';
-export const DELETE_FUNCTION = 'excluir-conta';
-
-const EXPORT_FAILED = 'Não foi possível exportar seus dados agora. Tente de novo.';
-const DELETE_FAILED = 'Não foi possível excluir a conta agora. Tente de novo.';
-const DELETE_SESSION_EXPIRED = 'Sua sessão expirou. Entre novamente para excluir a conta.';
-export const ACCOUNT_DELETED = 'Sua conta foi excluída.';
-
-// ---------------------------------------------------------------------------
-// The export.
-
-export type DataExportDeps = {
-  backend: Pick<Backend, 'readList' | 'accountDetails'>;
-  preferences: () => Promise<Preferences>;
-  userId: string | null;
-  now: Date;
-};
-
-/** A stored JSON value as it was kept, or its raw text when it does not decode. */
-function storedValue(preferences: Preferences, key: string): Json {
-  const raw = preferences.getString(key);
-  if (raw === null) return [];
-  try {
-    return JSON.parse(raw) as Json;
-  } catch {
-    return raw;
-  }
-}
-
-/**
- * Everything the app keeps about the user: the account and its favourites from the backend
- * (read afresh; a failure fails the whole export rather than leave a part out unnoticed), and
- * the journal and the chat history from this phone.
- */
-export async function buildDataExport({
-  backend,
-  preferences,
-  userId,
-  now,
-}: DataExportDeps): Promise<Record<string, Json>> {
-  let conta: Json = null;
-  let favoritos: Json[] = [];
-  if (userId) {
-    const account = await backend.accountDetails();
-    conta = { email: account.email, criada_em: account.createdAt };
-    const saved = await backend.readList('favoritos', {
-      columns: 'devocional_id,created_at',
-      eq: { user_id: userId },
-      order: { column: 'created_at', ascending: true },
-    });
-    const ids = saved
-      .map((row) => row.devocional_id)
-      .filter((id): id is number => typeof id === 'number');
-    const devotionals = ids.length
-      ? await backend.readList('devocionais', {
-          columns: 'id,data,versiculo_referencia',
-          idIn: ids,
-        })
-      : [];
-    const byId = new Map<Json, Row>(devotionals.map((row) => [row.id, row]));
-    favoritos = saved.map((row) => ({
-      devocional_id: row.devocional_id,
-      salvo_em: row.created_at ?? null,
-      data: byId.get(row.devocional_id)?.data ?? null,
-      versiculo_referencia: byId.get(row.devocional_id)?.versiculo_referencia ?? null,
-    }));
-  }
-  const store = await preferences();
-  return {
-    aplicativo: 'Vestral',
-    gerado_em: now.toISOString(),
-    conta,
-    favoritos,
-    diario: storedValue(store, JOURNAL_KEY),
-    conversa: storedValue(store, CHAT_HISTORY_KEY),
-  };
-}
-
-export function exportFileName(now: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `vestral-meus-dados-${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}.json`;
-}
-
-// ---------------------------------------------------------------------------
-// State.
-
-export type MeusDadosDeps = {
-  auth: Pick<AuthService, 'user' | 'logout'>;
-  backend: Pick<Backend, 'readList' | 'accountDetails' | 'invokeFunction'>;
-  preferences: () => Promise<Preferences>;
-  shareJsonFile: (name: string, text: string) => Promise<void>;
-  snack: (text: string) => void;
-  now: () => Date;
-  /** Leaves the page once the account is gone. */
-  done: () => void;
-};
-
-/** "Meus dados": export everything, or delete the account (and, if asked, this phone's notes). */
-export class MeusDadosState extends ChangeNotifier {
-  mounted = false;
-  busy = false;
-  /** The deletion dialog. */
-  _confirmandoExclusao = false;
-  palavra = '';
-  apagarDoAparelho = false;
-
-  constructor(private readonly _deps: MeusDadosDeps) {
-    super();
-  }
-
-  get podeExcluir(): boolean {
-    return this.palavra.trim() === DELETE_WORD && !this.busy;
-  }
-
-  setPalavra(text: string): void {
-    this.palavra = text;
-    this.notifyListeners();
-  }
-
-  toggleApagarDoAparelho(): void {
-    this.apagarDoAparelho = !this.apagarDoAparelho;
-    this.notifyListeners();
-  }
-
-  async _exportar(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    this.notifyListeners();
-    try {
-      const now = this._deps.now();
-      const data = await buildDataExport({
-        backend: this._deps.backend,
-        preferences: this._deps.preferences,
-        userId: this._deps.auth.user?.id ?? null,
-        now,
-      });
-      await this._deps.shareJsonFile(exportFileName(now), JSON.stringify(data, null, 2));
-    } catch (error) {
-      console.warn('Erro ao exportar os dados: ' + errorText(error));
-      if (this.mounted) this._deps.snack(EXPORT_FAILED);
-    } finally {
-      this.busy = false;
-      if (this.mounted) this.notifyListeners();
-    }
-  }
-
-  _pedirExclusao(): void {
-    this.palavra = '';
-    this.apagarDoAparelho = false;
-    this._confirmandoExclusao = true;
-    this.notifyListeners();
-  }
-
-  _cancelarExclusao(): void {
-    this._confirmandoExclusao = false;
-    this.notifyListeners();
-  }
-
-  /**
-   * The server deletes the caller's account first; only then is anything on the phone touched,
-   * so a failure leaves everything as it was.
-   */
-  async _excluirConta(): Promise<void> {
-    if (!this.podeExcluir) return;
-    this.busy = true;
-    this.notifyListeners();
-    try {
-      await this._deps.backend.invokeFunction(DELETE_FUNCTION, {});
-    } catch (error) {
-      console.warn('Erro ao excluir a conta: ' + errorText(error));
-      this.busy = false;
-      if (!this.mounted) return;
-      this._confirmandoExclusao = false;
-      this.notifyListeners();
-      this._deps.snack(
-        error instanceof FunctionError && error.status === 401
-          ? DELETE_SESSION_EXPIRED
-          : DELETE_FAILED,
-      );
-      return;
-    }
-    if (this.apagarDoAparelho) {
-      const store = await this._deps.preferences();
-      await Promise.all([store.remove(JOURNAL_KEY), store.remove(CHAT_HISTORY_KEY)]);
-    }
-    try {
-      await this._deps.auth.logout();
-    } catch (error) {
-      // The account is gone whatever the sign-out says.
-      console.warn('Erro ao sair da conta: ' + errorText(error));
-    }
-    this.busy = false;
-    this._confirmandoExclusao = false;
-    this._deps.snack(ACCOUNT_DELETED);
-    if (!this.mounted) return;
-    this.notifyListeners();
-    this._deps.done();
-  }
-}
-
-// ---------------------------------------------------------------------------
-// The views.
+const PHONE_TICK =
+  'Apagar também o diário, a conversa e o histórico de jejum guardados neste aparelho';
 
 function useMeusDadosState(done: () => void): { state: MeusDadosState; auth: AuthService } {
   const services = useAppServices();
@@ -245,11 +41,11 @@ function DeleteDialog({ state, email }: { state: MeusDadosState; email: string }
         <AppDialog.ScrollArea style={styles.dialogArea}>
           <ScrollView>
             <Text style={styles.dialogText}>
-              {`Isto apaga para sempre a sua conta (${email}) e os devocionais favoritos salvos nela. Não é possível desfazer.`}
+              {`Isto apaga para sempre a sua conta (${email}) e o que ela guarda no servidor: os devocionais favoritos, o progresso nos planos de leitura e as denúncias de respostas do Conselheiro que você enviou. Não é possível desfazer.`}
             </Text>
             <Checkbox.Item
-              label="Apagar também o diário e o histórico da conversa guardados neste aparelho"
-              accessibilityLabel="Apagar também o diário e o histórico da conversa guardados neste aparelho"
+              label={PHONE_TICK}
+              accessibilityLabel={PHONE_TICK}
               status={state.apagarDoAparelho ? 'checked' : 'unchecked'}
               onPress={() => state.toggleApagarDoAparelho()}
               mode="android"
@@ -309,8 +105,10 @@ export function MeusDadosScreen() {
       <PageBar title="Meus dados" />
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.text}>
-          Sua conta e seus devocionais favoritos ficam no servidor do Vestral. O diário e as
-          conversas com o Conselheiro ficam só neste aparelho.
+          Sua conta, seus devocionais favoritos, o progresso nos planos e as denúncias que você
+          enviar ficam no servidor do Vestral. O diário, a conversa com o Conselheiro, os jejuns e
+          os lembretes ficam só neste aparelho; cada mensagem ao Conselheiro vai a um serviço de IA
+          para gerar a resposta.
         </Text>
         <Button
           mode="contained"
@@ -325,7 +123,9 @@ export function MeusDadosScreen() {
           Exportar meus dados
         </Button>
         <Text style={styles.hint}>
-          Um arquivo JSON com a sua conta, os favoritos, o diário e a conversa deste aparelho.
+          Um arquivo JSON com a sua conta, os favoritos, o progresso nos planos e o diário, a
+          conversa, os jejuns e os lembretes deste aparelho. As denúncias que você enviou não podem
+          ser lidas pelo aplicativo e ficam fora do arquivo.
         </Text>
         {user ? (
           <Button
@@ -361,13 +161,14 @@ export function ExcluirContaScreen() {
         </Text>
         <Text style={styles.text}>
           Ao excluir a conta, apagamos do nosso servidor o seu e-mail, a sua senha ou o vínculo com
-          o Google, e todos os devocionais favoritos que você salvou. A exclusão é imediata e não
+          o Google, os devocionais favoritos que você salvou, o seu progresso nos planos de leitura
+          e as denúncias de respostas do Conselheiro que você enviou. A exclusão é imediata e não
           pode ser desfeita.
         </Text>
         <Text style={styles.text}>
-          O diário e as conversas com o Conselheiro nunca saem do seu aparelho: você pode apagá-los
-          junto, no aplicativo (Perfil → Meus dados → Excluir minha conta), ou desinstalando o
-          Vestral.
+          O diário, a conversa com o Conselheiro e o histórico de jejum ficam guardados só no seu
+          aparelho: você pode apagá-los junto, no aplicativo (Perfil → Meus dados → Excluir minha
+          conta), ou desinstalando o Vestral.
         </Text>
         {user ? (
           <>
