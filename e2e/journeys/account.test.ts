@@ -76,7 +76,7 @@ test('export my data, then delete the account; signing in with it afterwards fai
     assert.equal(await confirm.isDisabled(), true);
     await page
       .getByRole('checkbox', {
-        name: 'Apagar também o diário e o histórico da conversa guardados neste aparelho',
+        name: 'Apagar também o diário, a conversa e o histórico de jejum guardados neste aparelho',
       })
       .click();
     await page.getByLabel('Digite EXCLUIR para confirmar').fill('EXCLUIR');
