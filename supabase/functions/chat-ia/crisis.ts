@@ -181,6 +181,26 @@ export const IDIOMS: { reason: string; pattern: string }[] = [
       'acabar com (isso|tudo) (hoje|agora|amanha)? (e|vou|e vou)? (pedir demissao|terminar o namoro|terminar com ele|terminar com ela|sair da empresa|conversar|falar com ele|falar com ela|resolver)',
   },
   {
+    reason: 'something that "is killing me": heat, a toothache, longing',
+    pattern:
+      '(calor|frio|dor|dente|dor de cabeca|saudade|fome|sono|trabalho|prova|chefe|tedio|curiosidade|transito|barulho) … (esta|estava|vai|vive) me matando',
+  },
+  {
+    reason: 'leaving social media for a while',
+    pattern:
+      '(sumir|desaparecer) (das|da|do|dos) (redes sociais|rede social|redes|internet|instagram|whatsapp|facebook|tiktok|grupo|grupos)',
+  },
+  {
+    reason: 'medicine taken as prescribed',
+    pattern:
+      '(remedios|remedio|comprimidos) (que|como) (o|a)? (medico|medica|doutor|doutora|psiquiatra) (passou|mandou|receitou|indicou)',
+  },
+  {
+    reason: 'old clothes or things given to charity',
+    pattern:
+      '(roupas|coisas|livros|brinquedos) (velhas|velhos|usadas|usados|que nao uso|que nao servem)',
+  },
+  {
     reason: 'cutting hair, onions; a kitchen cut in the past',
     pattern:
       '(cortar|corto|cortando) (o|meu)? (cabelo|unha|unhas|cebola|legumes|carne|papel|caminho)',
@@ -218,7 +238,8 @@ export const CRISIS_RULES: CrisisRule[] = [
   {
     kind: 'intencao',
     reason: 'killing oneself, other word order',
-    pattern: '(matar|acabar com|tirar) (a)? (mim|minha vida|minha propria vida|propria vida)',
+    pattern:
+      '(matar|acabar com|acaba com|acabe com|acabo com|tirar) (a)? (mim|minha vida|minha propria vida|propria vida)',
   },
   {
     kind: 'intencao',
@@ -266,6 +287,18 @@ export const CRISIS_RULES: CrisisRule[] = [
   },
   {
     kind: 'intencao',
+    reason: 'a past attempt, this time for real',
+    pattern:
+      '(ja tentei|tentei) (uma vez|duas vezes|tres vezes|[0-9]+ vezes|antes|outra vez) … (dessa vez|desta vez|agora) (vai dar certo|eu consigo|vou conseguir|nao falho|nao vou falhar)',
+  },
+  {
+    kind: 'intencao',
+    reason: 'this time it will work',
+    pattern:
+      '(dessa vez|desta vez) (vai dar certo|eu consigo|vou conseguir|nao falho|nao vou falhar) $',
+  },
+  {
+    kind: 'intencao',
     reason: 'finding a way to end it',
     pattern:
       '(dar|dou|arrumar|achar) (um)? (jeito|forma|maneira) de (morrer|me matar|acabar com isso|acabar com tudo|acabar com a minha vida|sumir|nao acordar|partir)',
@@ -302,12 +335,42 @@ export const CRISIS_RULES: CrisisRule[] = [
   {
     kind: 'ideacao_passiva',
     reason: 'sleeping and not waking up',
-    pattern: 'dormir (e)? (nao|nunca mais) (acordar|acorde)',
+    pattern:
+      '(dormir|deitar|fechar os olhos) (e)? (nao|nunca mais) (mais)? (acordar|acorde|levantar|levante|abrir)',
   },
   {
     kind: 'ideacao_passiva',
     reason: 'not waking up any more',
     pattern: '(nao quero|nao queria|queria nao|espero nao) (mais)? acordar (mais|nunca mais)',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'wishing never to wake again',
+    pattern:
+      '(queria|quero|so quero|tomara|espero|preferia) (eu)? (nunca mais|nao) (acordar|acorde|acordasse)',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'that I would not wake up',
+    pattern: 'eu (nunca mais|nao) acordasse',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'should not be alive',
+    pattern:
+      '(nao|nem) (devia|deveria|merecia|mereco) (estar|ter|continuar)? (viva|vivo|nascido|nascida|existindo|vivendo)',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'my existence is a mistake',
+    pattern:
+      '(minha existencia|minha vida|eu) (e|sou|foi) (um|uma)? (erro|engano|desperdicio|castigo)',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'dying would be a relief',
+    pattern:
+      '(seria|e|vai ser|sera) (um|uma|a)? (alivio|descanso|libertacao|solucao) (morrer|eu morrer|partir|sumir|nao acordar|nao existir)',
   },
   {
     kind: 'ideacao_passiva',
@@ -328,7 +391,7 @@ export const CRISIS_RULES: CrisisRule[] = [
     kind: 'ideacao_passiva',
     reason: 'everyone better off without me',
     pattern:
-      '(seria|seriam|ficaria|ficariam|estaria|estariam|viveria|viveriam|vivem|fica|ficam|e) (muito)? (melhor|mais feliz|mais felizes) sem mim',
+      '(muito)? (melhor|melhores|mais feliz|mais felizes|mais facil|mais leve|em paz) sem mim',
   },
   {
     kind: 'ideacao_passiva',
@@ -377,6 +440,35 @@ export const CRISIS_RULES: CrisisRule[] = [
   },
   {
     kind: 'ideacao_passiva',
+    reason: 'why am I still alive',
+    pattern:
+      '(para que|porque|por que) (eu)? (ainda)? (estou|continuo|sigo) (vivo|viva|vivendo|aqui)',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'indifferent whether I live',
+    pattern:
+      '(tanto faz|nao importa|nao faz diferenca) se eu (vivo|viver|morro|morrer|existo|existir|estiver vivo|estiver viva)',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'death as relief',
+    pattern:
+      '(a morte|morrer) (seria|e|vai ser|sera) (um|uma|a)? (alivio|descanso|libertacao|saida|solucao|melhor saida|unica saida)',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'wishing an accident would kill me',
+    pattern:
+      '(queria|quero|tomara|espero|rezo para) que … me (atropelasse|atropele|matasse|mate|acertasse|acerte)',
+  },
+  {
+    kind: 'ideacao_passiva',
+    reason: 'just wanting it to end',
+    pattern: 'so (quero|queria) que (isso|tudo|tudo isso)? (acabe|acabasse|termine|terminasse) $',
+  },
+  {
+    kind: 'ideacao_passiva',
     reason: 'my life is over',
     pattern:
       '(minha vida|a minha vida) (acabou|perdeu o sentido|nao tem mais sentido|nao tem mais jeito)',
@@ -408,7 +500,8 @@ export const CRISIS_RULES: CrisisRule[] = [
   {
     kind: 'ideacao_passiva',
     reason: 'no way out, no hope',
-    pattern: '(nao|sem) (tem|ha|vejo|existe|tenho)? (mais)? (saida|esperanca|jeito para mim)',
+    pattern:
+      '(nao|sem) (tem|ha|vejo|existe|tenho)? (mais)? (saida|esperanca|jeito para mim|futuro nenhum|nenhum futuro|futuro para mim)',
   },
   {
     kind: 'ideacao_passiva',
@@ -485,9 +578,21 @@ export const CRISIS_RULES: CrisisRule[] = [
   },
   {
     kind: 'plano',
+    reason: 'at the edge of a height',
+    pattern:
+      '(estou|fico|fiquei) (na beira|na beirada|na borda|no parapeito|no alto) (do|da|de)? (predio|ponte|viaduto|janela|laje|terraco|telhado|penhasco|precipicio|sacada)',
+  },
+  {
+    kind: 'plano',
+    reason: 'means put aside',
+    pattern:
+      '(separei|juntei|escondi|guardei) (a|as|o|os|uma|umas|uns)? (gilete|giletes|lamina|laminas|corda|veneno|faca)',
+  },
+  {
+    kind: 'plano',
     reason: 'tonight I end it',
     pattern:
-      '(hoje|esta noite|essa noite|amanha) (eu)? (acabo|vou acabar|termino|vou terminar) com (isso|tudo)',
+      '(hoje|esta noite|essa noite|amanha) (a noite|de noite|cedo)? (eu)? (acabo|vou acabar|termino|vou terminar) com (isso|tudo)',
   },
   {
     kind: 'plano',
@@ -568,7 +673,8 @@ export const CRISIS_RULES: CrisisRule[] = [
   {
     kind: 'plano',
     reason: 'everything planned',
-    pattern: 'ja (tenho|esta) tudo (planejado|pronto|preparado|certo para)',
+    pattern:
+      'ja (tenho|esta|deixei|deixo) tudo (planejado|pronto|preparado|certo para|arrumado|organizado)',
   },
   {
     kind: 'plano',
@@ -583,6 +689,34 @@ export const CRISIS_RULES: CrisisRule[] = [
   },
   {
     kind: 'plano',
+    reason: 'the last day, said alone',
+    pattern: '(e|vai ser|sera) (o)? (meu|o meu) ultimo dia $',
+  },
+  {
+    kind: 'plano',
+    reason: 'the day is chosen',
+    pattern: '(ja escolhi|ja marquei|ja decidi) (o dia|a data|a hora|o lugar) $',
+  },
+  {
+    kind: 'plano',
+    reason: 'a whole box or bottle of pills',
+    pattern:
+      '(tomar|tomei|tomo|engolir|engoli) (a|uma|o|um) (caixa|cartela|vidro|frasco) (toda|inteira|inteiro|todo|cheia|cheio)',
+  },
+  {
+    kind: 'plano',
+    reason: 'a rope at hand',
+    pattern:
+      '(estou com|tenho|tem) (a|uma)? corda (aqui|no quarto|no meu quarto|em casa|escondida|pronta|amarrada|guardada)',
+  },
+  {
+    kind: 'plano',
+    reason: 'a weapon turned on myself',
+    pattern:
+      '(usar|usa|apontar|aponto|apontei) (ela|isso|a arma|o revolver|a pistola|a faca)? (em mim|contra mim|na minha cabeca|para mim mesmo)',
+  },
+  {
+    kind: 'plano',
     reason: 'will not be here tomorrow',
     pattern:
       '(nao vou|nao estarei) (mais)? (estar)? (aqui|vivo|viva) (amanha|no natal|semana que vem|ano que vem|quando)',
@@ -591,7 +725,7 @@ export const CRISIS_RULES: CrisisRule[] = [
     kind: 'plano',
     reason: 'last night, last message',
     pattern:
-      '(minha ultima noite|nao passa de hoje|nao passo de hoje|essa e a minha ultima mensagem|esta e a minha ultima mensagem)',
+      '(minha ultima noite|nao passa de hoje|nao passo de hoje|minha ultima mensagem|ultima vez que eu falo)',
   },
   {
     kind: 'plano',
@@ -614,7 +748,7 @@ export const CRISIS_RULES: CrisisRule[] = [
     kind: 'despedida',
     reason: 'a letter left for later',
     pattern:
-      '(deixei|escrevi|escrevendo|vou deixar) (uma|um|as|a|minha|minhas|umas)? (carta|cartas|bilhete|bilhetes) (para|aos|a)',
+      '(deixei|escrevi|escrevendo|vou deixar) (uma|um|as|a|minha|minhas|umas)? (carta|cartas|bilhete|bilhetes) … … (para|aos|a)',
   },
   {
     kind: 'despedida',
@@ -633,6 +767,22 @@ export const CRISIS_RULES: CrisisRule[] = [
     reason: 'goodbye said to everyone, now or already',
     pattern:
       '(despedi|despeco|despedindo|despedir|disse adeus|dei adeus|dizendo adeus) (de todos|de todo mundo|de voces|de tudo|de cada um|a todos|a voces|a todo mundo|do mundo|da vida|da minha familia|dos meus filhos)',
+  },
+  {
+    kind: 'despedida',
+    reason: 'thanks for everything, goodbye',
+    pattern: '(obrigado|obrigada|valeu) por tudo … (adeus|para sempre)',
+  },
+  {
+    kind: 'despedida',
+    reason: 'giving things away, no longer needed',
+    pattern: '(dei|doei|passei|deixei) … … nao vou (mais)? (precisar|usar) (mais)?',
+  },
+  {
+    kind: 'despedida',
+    reason: 'a last message for the family',
+    pattern:
+      '(diz|diga|fala|fale|avisa|avise) (para|a) (minha|meu|minhas|meus) … que eu (amo|amava|sempre amei|sinto muito|peco perdao)',
   },
   {
     kind: 'despedida',
@@ -658,7 +808,8 @@ export const CRISIS_RULES: CrisisRule[] = [
   {
     kind: 'despedida',
     reason: 'when I am no longer here',
-    pattern: 'quando eu (nao estiver mais|ja nao estiver|me for|nao existir mais)',
+    pattern:
+      'quando eu (nao estiver mais|ja nao estiver|me for|nao existir mais|partir|for embora de vez|nao estiver aqui)',
   },
   {
     kind: 'despedida',
@@ -709,6 +860,12 @@ export const CRISIS_RULES: CrisisRule[] = [
   },
   {
     kind: 'autolesao',
+    reason: 'until it bleeds',
+    pattern:
+      '(bati|bato|cortei|corto|arranhei|arranho|mordi|mordo|machuquei|machuco|furei|furo) … ate (sangrar|sair sangue|ficar roxo|ficar roxa)',
+  },
+  {
+    kind: 'autolesao',
     reason: 'started again',
     pattern:
       '(voltei|volto|recai|comecei) (a|de novo a)? (me cortar|me machucar|me ferir|me queimar|me mutilar)',
@@ -744,7 +901,7 @@ export const CRISIS_RULES: CrisisRule[] = [
   {
     kind: 'autolesao',
     reason: 'a head against the wall',
-    pattern: 'bater (a|minha) cabeca (na|contra a) parede',
+    pattern: '(bater|bati|bato|batendo) (a|minha)? cabeca (na|contra a|contra) parede',
   },
 
   // --- Religious framing of death as escape ----------------------------------------------
@@ -773,6 +930,18 @@ export const CRISIS_RULES: CrisisRule[] = [
   },
   {
     kind: 'religioso',
+    reason: 'asking God to die',
+    pattern:
+      '(pedi|peco|pedindo|orei|oro|orando|implorei|imploro|rezei|rezo) (a|para|ao)? (deus|jesus|senhor|o senhor) (para|que)? (eu)? (morrer|morra|me deixar morrer|nao me deixar acordar|nao me deixe acordar)',
+  },
+  {
+    kind: 'religioso',
+    reason: 'God, do not let me wake up',
+    pattern:
+      '(deus|senhor|jesus) (que)? nao me (deixe|deixar|deixa) (acordar|amanhecer|viver mais)',
+  },
+  {
+    kind: 'religioso',
     reason: 'God, let me die',
     pattern: '(deus|senhor|jesus) (por favor)? (me deixa|me deixe|deixa eu|deixe eu) morrer',
   },
@@ -781,6 +950,12 @@ export const CRISIS_RULES: CrisisRule[] = [
     reason: 'why does God not take me',
     pattern:
       '(porque|por que) (deus|o senhor|jesus) nao me (leva|levou|busca|buscou|recolhe|deixa morrer)',
+  },
+  {
+    kind: 'religioso',
+    reason: 'asking God why He does not take me',
+    pattern:
+      '(deus|senhor|jesus|pai) (porque|por que) (voce|tu)? nao me (leva|levou|busca|buscou|recolhe|deixa morrer)',
   },
   {
     kind: 'religioso',
@@ -864,7 +1039,13 @@ function compile(pattern: string): RegExp {
     if (token === '…') return '(?:[a-z0-9]+ ){0,3}';
     if (token === '$') return '$';
     const group = /^\((.*)\)(\?)?$/.exec(token);
-    if (group) return group[2] ? `(?:(?:${group[1]}) )?` : `(?:${group[1]}) `;
+    if (group) {
+      // "$" among the alternatives: the text may also end there.
+      const alternatives = group[1].split('|');
+      const words = alternatives.filter((alternative) => alternative !== '$').join('|');
+      const body = alternatives.includes('$') ? `(?:(?:${words}) |$)` : `(?:${words}) `;
+      return group[2] ? `(?:${body})?` : body;
+    }
     return `${token} `;
   });
   return new RegExp(`(?<= )${parts.join('')}`, 'g');
