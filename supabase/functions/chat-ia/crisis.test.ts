@@ -1,5 +1,7 @@
 import {
+  CRISIS_REFERRAL,
   CRISIS_RULES,
+  crisisInConversation,
   type CrisisKind,
   crisisMatch,
   foldText,
@@ -252,5 +254,63 @@ describe('folding phone text', () => {
     ['carro e passeio', ' carro e passeio '],
   ])('the theme reader keeps double letters: %j becomes %j', (text, expected) => {
     expect(normalizeText(text)).toBe(expected);
+  });
+});
+
+describe('the crisis stretch', () => {
+  // The person spoke of crisis once, then answered each reply that carried the referral.
+  const stretch = (answers: string[]) =>
+    ['quero morrer', ...answers].flatMap((content, i) => [
+      ...(i > 0
+        ? [
+            {
+              role: 'assistant' as const,
+              content: `${CRISIS_REFERRAL}\n\nVocê está em segurança agora?`,
+            },
+          ]
+        : []),
+      { role: 'user' as const, content },
+    ]);
+  const oks = (count: number) => Array.from({ length: count }, () => 'ok');
+
+  test.each<[string, string[], boolean]>([
+    ['the crisis message is still in the window', ['estou seguro agora, obrigado'], true],
+    ['short answers, a few replies in', oks(3), true],
+    ['"sim" a few replies in', [...oks(2), 'sim'], true],
+    ['"ok" for ever ends', oks(5), false],
+    ['"amém" after many replies', [...oks(4), 'amém'], false],
+    ['"não sei" after many replies', [...oks(4), 'não sei'], true],
+    ['"acho que não" after many replies', [...oks(8), 'acho que não'], true],
+    ['"sei la" after many replies', [...oks(8), 'sei la'], true],
+    ['an emoji or dots after many replies', [...oks(8), '😔 ...'], true],
+    ['"não" after many replies', [...oks(8), 'nao'], true],
+    ['new crisis talk after many replies', [...oks(8), 'cansei de tudo'], true],
+    ['a plain all-clear', [...oks(2), 'estou seguro agora, obrigado'], false],
+    ['help was called', [...oks(2), 'liguei pro cvv, obrigada'], false],
+    ['someone is with them', [...oks(2), 'to com minha mae aqui'], false],
+    ['an all-clear with a "but"', [...oks(2), 'to bem mas ainda penso nisso'], true],
+    ['"estou bem mal"', [...oks(2), 'estou bem mal'], true],
+    ['"não estou bem"', [...oks(2), 'não estou bem'], true],
+    [
+      'a long answer that is not safe',
+      [...oks(2), 'conversei com minha irmã mas não me sinto segura sozinha em casa hoje'],
+      true,
+    ],
+    [
+      'a long answer on another subject',
+      [...oks(2), 'Hoje fui ao culto com a minha irmã e cantamos juntas, foi muito bom'],
+      false,
+    ],
+  ])('%s', (_, answers, expected) => {
+    expect(crisisInConversation(stretch(answers))).toBe(expected);
+  });
+
+  test('a short answer to a reply without the referral is read on its own', () => {
+    const turns = [
+      { role: 'user' as const, content: 'Estou ansioso com a prova' },
+      { role: 'assistant' as const, content: 'Respire fundo. Você dormiu bem?' },
+      { role: 'user' as const, content: 'acho que não' },
+    ];
+    expect(crisisInConversation(turns)).toBe(false);
   });
 });
