@@ -196,6 +196,17 @@ test('a long conversation opens at its newest messages, follows each reply, and 
     await expectEventually(() => inView(page, 'Segunda pergunta'), 'the chip took the reader down');
     await expectEventually(replyInView, 'the newest reply is in view');
     assert.equal(await page.getByText('Novas mensagens ↓').count(), 0);
+
+    // Enter sends, and the field keeps the focus for the next line.
+    const field = page.getByPlaceholder('Digite sua mensagem...');
+    await field.fill('Terceira pergunta');
+    await field.press('Enter');
+    await page.getByText('Terceira pergunta', { exact: true }).waitFor({ timeout: 30_000 });
+    assert.equal(await field.inputValue(), '');
+    assert.ok(
+      await field.evaluate((element) => element === document.activeElement),
+      'the field still has the focus',
+    );
   } finally {
     await app.close();
   }

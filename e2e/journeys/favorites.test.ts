@@ -3,9 +3,26 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { browserToday, closeBrowser, openApp, rest, screenshot, signUpUser } from '../harness';
+import {
+  browserToday,
+  closeBrowser,
+  insertRows,
+  openApp,
+  rest,
+  screenshot,
+  signUpUser,
+} from '../harness';
 
 after(closeBrowser);
+
+/** Polls `check` until it holds, failing with `what` after a few seconds. */
+async function expectEventually(check: () => Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 50; i += 1) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  assert.fail(`never: ${what}`);
+}
 
 type Devotional = {
   id: number;
@@ -90,6 +107,26 @@ test('sign in, save today’s devotional, read it from "Versículos Salvos", rem
     const rows = await rest<unknown[]>(`favoritos?user_id=eq.${user.id}&select=id`);
     assert.deepEqual(rows, []);
     await screenshot(page, 'favorites-4-empty');
+
+    // Saved elsewhere (another device, say): the web's reload button brings it in, as
+    // pull-to-refresh does on the phone.
+    await insertRows('favoritos', { user_id: user.id, devocional_id: devotional.id });
+    await page.getByRole('button', { name: 'Recarregar' }).click();
+    await tile.waitFor({ timeout: 15_000 });
+
+    // The mouse wheel scrolls the reading sheet.
+    await page.setViewportSize({ width: 412, height: 560 });
+    await tile.click();
+    const prayer = page.getByText(devotional.oracao, { exact: true });
+    await prayer.waitFor({ timeout: 15_000 });
+    await page.getByText(`"${devotional.versiculo_texto}"`, { exact: true }).hover();
+    const prayerTop = async () => (await prayer.boundingBox())?.y ?? NaN;
+    const before = await prayerTop();
+    await page.mouse.wheel(0, 400);
+    await expectEventually(async () => (await prayerTop()) < before - 100, 'the sheet scrolled');
+    await page.keyboard.press('Escape');
+    await prayer.waitFor({ state: 'detached' });
+    await page.setViewportSize({ width: 412, height: 860 });
 
     // Back to the profile and sign out.
     await page.getByRole('button', { name: 'Voltar' }).click();

@@ -5,6 +5,7 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Platform,
   Pressable,
   StyleSheet,
   useWindowDimensions,
@@ -240,6 +241,10 @@ const Header = memo(function Header({
   );
 });
 
+// react-native-web reads the older blurOnSubmit, not submitBehavior, and a one-line field blurs on
+// Enter by default: the next line would need a click first.
+const KEEP_FOCUS_ON_SUBMIT = Platform.OS === 'web' ? ({ blurOnSubmit: false } as object) : {};
+
 const InputRow = memo(function InputRow({
   text,
   sending,
@@ -266,6 +271,7 @@ const InputRow = memo(function InputRow({
         onChangeText={onChangeText}
         returnKeyType="send"
         submitBehavior="submit"
+        {...KEEP_FOCUS_ON_SUBMIT}
         onSubmitEditing={onSend}
       />
       <IconButton

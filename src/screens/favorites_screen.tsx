@@ -1,7 +1,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect } from 'react';
-import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import {
+  FlatList,
+  type ListRenderItem,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  View,
+} from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  IconButton,
+  Text,
+  TouchableRipple,
+} from 'react-native-paper';
 
 import { columnText } from '../lib/column_text';
 import { useScreenState } from '../lib/use_screen_state';
@@ -212,10 +226,29 @@ export function FavoritesScreen() {
 
   return (
     <View style={styles.page}>
-      <PageBar title="Versículos Salvos" />
+      <PageBar
+        title="Versículos Salvos"
+        actions={
+          // The web draws no pull-to-refresh: the list reloads from here instead.
+          Platform.OS === 'web' ? (
+            <Appbar.Action
+              icon={ReloadIcon}
+              color={colors.white}
+              accessibilityLabel="Recarregar"
+              disabled={state._carregando}
+              onPress={() => void state._carregar()}
+              style={styles.barAction}
+            />
+          ) : null
+        }
+      />
       {body}
     </View>
   );
+}
+
+function ReloadIcon({ size, color }: { size: number; color: string }) {
+  return <MaterialIcons name="refresh" size={size} color={color} aria-hidden />;
 }
 
 function TileGap() {
@@ -224,6 +257,8 @@ function TileGap() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
+  // 48 across in the room of Paper's 40 and its margin, as the back button has it.
+  barAction: { width: 48, height: 48, margin: 2 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { color: white(0.6), textAlign: 'center', marginTop: 16, fontSize: 16, lineHeight: 24 },
   retry: { marginTop: 24 },

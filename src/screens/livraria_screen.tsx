@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { columnText, filledText } from '../lib/column_text';
 import { useScreenState } from '../lib/use_screen_state';
@@ -12,6 +12,7 @@ import { black, colors, white } from '../theme';
 import { showSnackBar } from '../widgets/messenger';
 import { PageBar } from '../widgets/page_bar';
 import { RowListBody } from '../widgets/row_list_body';
+import { WrapButton } from '../widgets/wrap_button';
 import { LivrariaScreenState } from './livraria_screen_state';
 
 function ProdutoImagem({ uri, titulo }: { uri: string; titulo: string }) {
@@ -45,7 +46,7 @@ function _cardProduto(state: LivrariaScreenState, produto: Row) {
       <View style={styles.cardBody}>
         <Text style={styles.title}>{columnText(produto.titulo)}</Text>
         {descricao ? <Text style={styles.description}>{descricao}</Text> : null}
-        <Button
+        <WrapButton
           mode="contained"
           buttonColor={colors.accent}
           textColor={colors.black}
@@ -55,7 +56,7 @@ function _cardProduto(state: LivrariaScreenState, produto: Row) {
           onPress={() => void state._abrirProduto(produto)}
         >
           Ver oferta no Mercado Livre
-        </Button>
+        </WrapButton>
       </View>
     </View>
   );

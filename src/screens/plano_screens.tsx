@@ -15,6 +15,7 @@ import { pushPage, type RootStackParamList, useAppNavigation } from '../widgets/
 import { PageBar } from '../widgets/page_bar';
 import { materialIcon } from '../widgets/paper_icon';
 import { RowListBody } from '../widgets/row_list_body';
+import { WrapButton } from '../widgets/wrap_button';
 import { nextUnread, numberOf } from './plan_progress_state';
 import { usePlanProgress } from './use_plan_progress';
 
@@ -263,7 +264,7 @@ function LeituraDia({ dia }: { dia: Row }) {
           </Button>
         ) : null}
 
-        <Button
+        <WrapButton
           mode="outlined"
           icon={materialIcon('storefront')}
           textColor={colors.accent}
@@ -272,7 +273,7 @@ function LeituraDia({ dia }: { dia: Row }) {
           onPress={() => pushPage(navigation, 'Livraria')}
         >
           Ver indicações na Livraria
-        </Button>
+        </WrapButton>
       </ScrollView>
     </View>
   );

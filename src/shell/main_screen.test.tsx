@@ -76,6 +76,36 @@ test('the selected item is in the accent colour and the others in white at 38 %'
   }
 });
 
+test.each([
+  ['labels that fit their fifth of the bar all show', 70, LABELS],
+  ['a label too wide for its fifth (large text) leaves only the selected one', 120, ['Livros']],
+])('%s', async (_case, widest, shown) => {
+  await show();
+  await select('Livros');
+  const bar = screen.UNSAFE_root.findAll(
+    (node) => typeof node.type === 'string' && node.props.role === 'tablist',
+  )[0];
+  fireEvent(bar, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 56 } },
+  });
+  // The unseen copies of the labels, measured as drawn.
+  const measured = screen.UNSAFE_root.findAll(
+    (node) =>
+      typeof node.type === 'string' &&
+      node.props.onLayout &&
+      typeof node.props.children === 'string',
+  );
+  expect(measured.map((node) => node.props.children)).toEqual(LABELS);
+  for (const node of measured) {
+    const width = node.props.children === 'Ferramentas' ? widest : 40;
+    act(() => node.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width, height: 16 } } }));
+  }
+  for (const label of LABELS) {
+    const tab = screen.getByRole('tab', { name: label });
+    expect(within(tab).queryByText(label) !== null).toBe(shown.includes(label));
+  }
+});
+
 test.each(LABELS.map((label, index) => [label, index]))(
   'a tap on "%s" selects it',
   async (label) => {

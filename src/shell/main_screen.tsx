@@ -23,6 +23,7 @@ import { ErrorBoundary } from '../widgets/error_boundary';
 import { loadMarkdown } from '../widgets/lazy_markdown';
 import { lazyPage } from '../widgets/lazy_page';
 import { setSnackBarBottomOffset } from '../widgets/messenger';
+import { useTabLabelsFit } from './tab_labels';
 
 // The home tab is what the app opens on; the other tabs load when first selected.
 // The chat draws its bubbles as Markdown at once: its code waits for the renderer too.
@@ -144,6 +145,7 @@ export function MainScreen() {
   );
   const insets = useSafeAreaInsets();
   const setBarHeight = useSnackBarsAboveBar();
+  const labels = useTabLabelsFit(TAB_LABELS, LABEL_MEASURE);
   // Back and Forward change the address: the tab follows it.
   useEffect(() => {
     if (state.selectedIndex !== addressTab) state._changeTab(addressTab);
@@ -164,15 +166,20 @@ export function MainScreen() {
         <View
           style={[styles.bar, { paddingBottom: insets.bottom }]}
           role="tablist"
-          onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+          onLayout={(event) => {
+            setBarHeight(event.nativeEvent.layout.height);
+            labels.onBarLayout(event);
+          }}
         >
+          {labels.measurer}
           {TAB_ITEMS.map((item, index) => {
             const selected = index === state.selectedIndex;
             const color = selected ? colors.accent : white(0.38);
+            const labelShown = labels.fits || selected;
             return (
               <TouchableRipple
                 key={item.label}
-                style={styles.item}
+                style={[styles.item, !labels.fits && selected && styles.itemWide]}
                 onPress={() => selectTab(index)}
                 role="tab"
                 aria-label={item.label}
@@ -181,12 +188,14 @@ export function MainScreen() {
               >
                 <View style={styles.itemInner}>
                   <MaterialIcons name={item.icon} size={24} color={color} />
-                  <Text
-                    style={[styles.label, selected && styles.labelSelected, { color }]}
-                    numberOfLines={1}
-                  >
-                    {item.label}
-                  </Text>
+                  {labelShown ? (
+                    <Text
+                      style={[styles.label, selected && styles.labelSelected, { color }]}
+                      numberOfLines={labels.fits ? 1 : undefined}
+                    >
+                      {item.label}
+                    </Text>
+                  ) : null}
                 </View>
               </TouchableRipple>
             );
@@ -202,6 +211,8 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   bar: { flexDirection: 'row', backgroundColor: colors.background, elevation: 8 },
   item: { flex: 1, minHeight: 56 },
+  // When the labels do not all fit, the selected one takes the room its label needs.
+  itemWide: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', paddingHorizontal: 12 },
   itemInner: {
     flex: 1,
     alignItems: 'center',
@@ -212,3 +223,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 12, marginTop: 2 },
   labelSelected: { fontSize: 14 },
 });
+
+const TAB_LABELS = TAB_ITEMS.map((item) => item.label);
+// Measured at the selected size, the larger of the two.
+const LABEL_MEASURE = [styles.label, styles.labelSelected];

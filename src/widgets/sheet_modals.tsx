@@ -7,7 +7,7 @@ import {
   BottomSheetView,
 } from '@gorhom/bottom-sheet';
 import { useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -56,8 +56,13 @@ export function snapPointsFor(size: SheetSize): { snapPoints: string[]; index: n
   };
 }
 
-// The library types its scroll view with its own props; ours is the plain ScrollView's.
-const SheetScrollView = BottomSheetScrollView as unknown as SheetControls<unknown>['ScrollView'];
+// The library types its scroll view with its own props; ours is the plain ScrollView's. On the
+// web its scroll view waits for a drag to the top before it scrolls, which a mouse wheel never
+// makes: there the sheet holds a plain scroll view (the handle still drags the sheet).
+const SheetScrollView =
+  Platform.OS === 'web'
+    ? ScrollView
+    : (BottomSheetScrollView as unknown as SheetControls<unknown>['ScrollView']);
 
 function SheetModal({ entry, onGone }: { entry: SheetEntry; onGone: (entry: SheetEntry) => void }) {
   const ref = useRef<BottomSheetModal>(null);

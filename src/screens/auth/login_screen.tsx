@@ -19,6 +19,7 @@ import { colors, white } from '../../theme';
 import { showSnackBar } from '../../widgets/messenger';
 import { useAppNavigation } from '../../widgets/navigation';
 import { PageBar } from '../../widgets/page_bar';
+import { WrapButton } from '../../widgets/wrap_button';
 
 export type LoginAccount = Pick<AuthService, 'loginComSenha' | 'criarConta' | 'loginComGoogle'>;
 
@@ -342,14 +343,14 @@ export function LoginScreen() {
           )}
         </Button>
 
-        <Button
+        <WrapButton
           mode="text"
           textColor={colors.accent}
           contentStyle={styles.buttonContent}
           onPress={() => state.toggleMode()}
         >
           {creating ? 'Já tenho conta — Entrar' : 'Não tenho conta — Criar agora'}
-        </Button>
+        </WrapButton>
       </ScrollView>
     </View>
   );

@@ -1,0 +1,188 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { closeBrowser, insertRows, openApp, screenshot, signUpUser } from '../harness';
+
+after(closeBrowser);
+
+// Android's largest text setting doubles every text and leaves the rest of the layout alone; the
+// web build draws in CSS px, which no browser setting scales that way. This doubles the size and
+// line height of each drawn text (icons excepted: their glyphs keep their size on the phone too)
+// and is run again after each step, for what was drawn since.
+const DOUBLE_TEXT = `(() => {
+  const icon = /^[\\uE000-\\uF8FF\\s]+$/;
+  const plan = [];
+  for (const el of document.querySelectorAll('body *')) {
+    if (el.hasAttribute('data-text-doubled')) continue;
+    const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim() !== '');
+    if (!own && el.tagName !== 'INPUT' && el.tagName !== 'TEXTAREA') continue;
+    if (own && icon.test(el.textContent)) continue;
+    const style = getComputedStyle(el);
+    plan.push([el, parseFloat(style.fontSize), style.lineHeight]);
+  }
+  for (const [el, size, lineHeight] of plan) {
+    el.setAttribute('data-text-doubled', '');
+    el.style.setProperty('font-size', size * 2 + 'px', 'important');
+    if (lineHeight !== 'normal')
+      el.style.setProperty('line-height', parseFloat(lineHeight) * 2 + 'px', 'important');
+  }
+})()`;
+
+/**
+ * What large text spoils on the page as it stands: labels cut with an ellipsis or clamped short,
+ * and dates broken over two lines. Texts that the design clamps on purpose are marked by the
+ * caller's `clamped` list (matched against their start).
+ */
+function spoiled(page: Page, clamped: string[]): Promise<string[]> {
+  return page.evaluate(`(() => {
+    const clamped = ${JSON.stringify(clamped)};
+    const found = [];
+    for (const el of document.querySelectorAll('body *')) {
+      if (el.getClientRects().length === 0 || el.closest('[aria-hidden="true"]')) continue;
+      const text = (el.textContent || '').trim();
+      if (!text || clamped.some((c) => text.startsWith(c))) continue;
+      const style = getComputedStyle(el);
+      const ellipsis = style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1;
+      const clampedShort = style.webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + 1;
+      if (ellipsis || clampedShort) found.push('cut: ' + text.slice(0, 40));
+    }
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (const match of node.textContent.matchAll(/\\d{2}\\/\\d{2}\\/\\d{4}/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        if (tops.size > 1) found.push('date broken: ' + match[0]);
+      }
+    }
+    return found;
+  })()`);
+}
+
+/** Whether the sheet's button of this name lies wholly inside the viewport. */
+async function inView(page: Page, name: string): Promise<boolean> {
+  const box = await sheetButton(page, name).boundingBox();
+  const viewport = page.viewportSize();
+  return !!box && !!viewport && box.y >= 0 && box.y + box.height <= viewport.height;
+}
+
+/** A button inside the open sheet (the backdrop behind it is a "Fechar" button too). */
+function sheetButton(page: Page, name: string) {
+  return page.locator('[data-testid^="sheet-"]').getByRole('button', { name, exact: true });
+}
+
+async function selectTab(page: Page, name: string): Promise<void> {
+  const tab = page.getByRole('tab', { name });
+  await tab.waitFor({ timeout: 30_000 });
+  await tab.click();
+}
+
+// Texts that the design clamps to a line whatever the text size (besides the signed-in user's
+// e-mail in the profile card).
+const CLAMPED_BY_DESIGN: string[] = [];
+
+test('every screen at 412×915 with 200 % text: no cut labels, no broken dates, sheets show their button', async () => {
+  const user = await signUpUser('letras');
+  const [plano] = await insertRows('planos_leitura', {
+    titulo: `Letras grandes ${Date.now()}`,
+    descricao: 'Um dia para ler devagar.',
+    categoria: null,
+    duracao_dias: 1,
+  });
+  await insertRows('dias_plano', {
+    plano_id: plano.id,
+    dia_numero: 1,
+    titulo_dia: 'Primeiro passo',
+    versiculo_referencia: 'Salmos 23:1',
+    versiculo_texto: 'O Senhor é o meu pastor; nada me faltará.',
+    devocional: 'Reflexão do dia.',
+    oracao: 'Oração do dia.',
+  });
+  const app = await openApp('/');
+  try {
+    const { page } = app;
+    await page.setViewportSize({ width: 412, height: 915 });
+    const problems: Record<string, string[]> = {};
+    const shots: string[] = [];
+    const look = async (name: string) => {
+      await page.evaluate(DOUBLE_TEXT);
+      await page.waitForTimeout(300); // the layout settles at the new sizes
+      await page.evaluate(DOUBLE_TEXT);
+      shots.push(await screenshot(page, `text200-${name}`));
+      problems[name] = await spoiled(page, [...CLAMPED_BY_DESIGN, user.email]);
+    };
+
+    await page.getByRole('button', { name: 'Favoritar' }).waitFor({ timeout: 30_000 });
+    await look('inicio');
+    await page.getByRole('button', { name: 'Oração' }).click();
+    await page.getByRole('button', { name: 'Amém' }).waitFor();
+    await page.waitForTimeout(800); // the sheet slides up
+    await look('oracao');
+    assert.ok(await inView(page, 'Amém'), '"Amém" shows at the sheet’s opening height');
+    await page.getByRole('button', { name: 'Amém' }).click();
+    await page.getByRole('button', { name: 'Amém' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Ler mais...' }).click();
+    await sheetButton(page, 'Fechar').waitFor();
+    await page.waitForTimeout(800);
+    await look('pensamento');
+    // The reflection's "Fechar" follows the whole text, as the phone's sheet has it.
+    await page.keyboard.press('Escape');
+    await sheetButton(page, 'Fechar').waitFor({ state: 'detached' });
+
+    for (const tab of ['Chat', 'Livros', 'Ferramentas', 'Perfil']) {
+      await selectTab(page, tab);
+      await page.waitForTimeout(1500); // the lazily loaded tab draws and reads its rows
+      await look(tab.toLowerCase());
+    }
+    await selectTab(page, 'Ferramentas');
+    await page.getByRole('button', { name: 'Adicionar anotação' }).click({ timeout: 15_000 });
+    await page.getByText('Nova Anotação').waitFor();
+    await look('nova-anotacao');
+    await page.keyboard.press('Escape');
+
+    await selectTab(page, 'Perfil');
+    await page.getByRole('button', { name: 'Entrar ou criar conta' }).click({ timeout: 15_000 });
+    await page.getByPlaceholder('voce@exemplo.com').waitFor();
+    await look('entrar');
+    await page.getByText('Não tenho conta — Criar agora').click();
+    await page.getByPlaceholder('Sua senha').waitFor();
+    await look('criar-conta');
+    await page.getByText('Já tenho conta — Entrar').click();
+    await page.getByPlaceholder('voce@exemplo.com').fill(user.email);
+    await page.getByPlaceholder('Sua senha').fill(user.password);
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await page.getByRole('button', { name: 'Sair da conta' }).waitFor({ timeout: 15_000 });
+    await look('perfil-com-conta');
+    await page.getByText('Versículos Salvos').click();
+    await page.waitForTimeout(1500);
+    await look('favoritos');
+    await page.getByRole('button', { name: 'Voltar' }).filter({ visible: true }).click();
+    await page.getByText('Meus dados', { exact: true }).click();
+    await page.waitForTimeout(1500);
+    await look('meus-dados');
+    await page.getByRole('button', { name: 'Voltar' }).filter({ visible: true }).click();
+
+    await selectTab(page, 'Livros');
+    await page.getByText(plano.titulo as string, { exact: true }).click({ timeout: 15_000 });
+    await page.getByText('Primeiro passo', { exact: true }).filter({ visible: true }).waitFor();
+    await look('plano');
+    await page.getByText('Primeiro passo', { exact: true }).filter({ visible: true }).click();
+    await page.getByText('Reflexão do dia.').filter({ visible: true }).waitFor();
+    await look('dia');
+    await page.getByText('Ver indicações na Livraria').filter({ visible: true }).click();
+    await page
+      .getByText('Itens escolhidos para acompanhar sua caminhada de fé.')
+      .waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(1000); // the pictures load
+    await look('livraria');
+
+    console.log(`screenshots:\n${shots.join('\n')}`);
+    const spoilt = Object.fromEntries(Object.entries(problems).filter(([, list]) => list.length));
+    assert.deepEqual(spoilt, {});
+  } finally {
+    await app.close();
+  }
+});
