@@ -21,11 +21,12 @@ const esmPackages = [
   'bible-passage-reference-parser',
 ];
 
+const { testTimeoutMs } = require('./test/timing');
+
 module.exports = {
+  testTimeout: testTimeoutMs,
   globalSetup: '<rootDir>/test/global_setup.js',
-  // Many files start a local backend (a Postgres in WebAssembly) each; on a busy or cold machine
-  // the defaults (5 s, every core) make tests fail on time, not on behaviour.
-  testTimeout: 60_000,
+  // Half the cores: each worker's shared local backend (test/use_local_backend.ts) runs beside it.
   maxWorkers: '50%',
   projects: [
     {

@@ -4,6 +4,8 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { BACKEND_START_TIMEOUT_MS } from '../test/local_backend';
+
 type Report = {
   tables: { name: string; rls: boolean }[];
   privileges: Record<string, Record<'anon' | 'authenticated' | 'service_role', string[]>>;
@@ -41,7 +43,8 @@ beforeAll(async () => {
     },
   );
   report = JSON.parse(stdout);
-}, 120_000);
+  // The report's database is built from nothing, as a backend's start builds its own.
+}, BACKEND_START_TIMEOUT_MS);
 
 test('the tables exist and every one has row-level security on', () => {
   expect(report.tables).toEqual(

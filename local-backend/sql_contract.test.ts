@@ -6,6 +6,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { BACKEND_START_TIMEOUT_MS } from '../test/local_backend';
+
+// Each test runs the migrations on a Postgres in WebAssembly of its own, from nothing, as a
+// backend's start does.
+jest.setTimeout(BACKEND_START_TIMEOUT_MS);
+
 const root = path.resolve(__dirname, '..');
 let scratch: string;
 

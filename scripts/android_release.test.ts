@@ -33,6 +33,7 @@ beforeAll(async () => {
   manifest = readFileSync(path.join(appDir, 'src', 'main', 'AndroidManifest.xml'), 'utf8');
   gradle = readFileSync(path.join(appDir, 'build.gradle'), 'utf8');
   res = path.join(appDir, 'src', 'main', 'res');
+  // `expo prebuild` writes a whole Android project: tens of seconds.
 }, 120_000);
 
 afterAll(() => {

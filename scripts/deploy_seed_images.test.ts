@@ -7,6 +7,10 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { ANON_JWT, SECRET_KEY, SERVICE_ROLE_JWT } from '../test/keys_fixture';
+import { scriptTimeoutMs } from '../test/timing';
+
+// Each test runs the script as a process of its own.
+jest.setTimeout(scriptTimeoutMs);
 
 type Received = { method: string; url: string; headers: IncomingMessage['headers']; bytes: number };
 const root = path.resolve(__dirname, '..');

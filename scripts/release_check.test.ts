@@ -10,7 +10,11 @@ import {
   SERVICE_ROLE_JWT,
   USER_JWT,
 } from '../test/keys_fixture';
+import { scriptTimeoutMs } from '../test/timing';
 import { releaseProblems } from './release_check';
+
+// Each test runs the script as a process of its own.
+jest.setTimeout(scriptTimeoutMs);
 
 const GOOD = {
   EXPO_PUBLIC_SUPABASE_URL: 'https://abcdefghijklmnop.supabase.co',

@@ -1,4 +1,5 @@
 /** Small async tools the tests share. */
+import { waitTimeoutMs } from './timing';
 
 export type Deferred<T> = {
   promise: Promise<T>;
@@ -32,7 +33,7 @@ export function flush(): Promise<void> {
 export async function until(
   check: () => boolean | Promise<boolean>,
   what: string,
-  timeoutMs = 1_000,
+  timeoutMs = waitTimeoutMs,
 ): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!(await check())) {

@@ -1,10 +1,13 @@
-// findBy* waits up to 1 s by default; the first sheet or lazy screen of a file can take longer
-// on a loaded machine.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 20_000 });
+// Waits of findBy* and waitFor: see test/timing.js.
+require('@testing-library/react-native').configure({
+  asyncUtilTimeout: require('./timing').waitTimeoutMs,
+});
 
-// Load the libraries most screens need, and the sheet machinery that screens load with their
-// first sheet, before any test's clock starts: on a cold transform cache they take tens of
+// Load the libraries most screens need, and the chunks screens load on demand (the sheet
+// machinery with their first sheet, the Markdown renderer with their first reflection or
+// answer), before any test's clock starts: on a cold transform cache they take tens of
 // seconds, which would otherwise be charged to whichever test happens to come first.
 require('react-native-paper');
 require('@react-navigation/native-stack');
 require('../src/widgets/sheet_modals');
+require('../src/widgets/markdown');

@@ -11,9 +11,6 @@ import { black, colors, white } from '../theme';
 import { ChatTab } from './chat_tab';
 import { CHAT_HISTORY_KEY } from './chat_tab_state';
 
-// The first render of a file loads Paper, the icons and the Markdown renderer.
-jest.setTimeout(60_000);
-
 const SIGNED_IN: BackendUser = { id: 'u1', email: 'ana@example.com' };
 const EMPTY_TEXT = 'Abra o seu coração.\nComo posso ajudar hoje?';
 

@@ -10,9 +10,6 @@ import { createPreferences } from '../services/preferences';
 import { ChatTab } from './chat_tab';
 import { CHAT_HISTORY_KEY } from './chat_tab_state';
 
-// The first render of a file loads Paper, the icons and the Markdown renderer.
-jest.setTimeout(60_000);
-
 const SIGNED_IN: BackendUser = { id: 'u1', email: 'ana@example.com' };
 const NESTED_QUOTE = '>'.repeat(3000);
 const EMPHASIS_RUN = `${'*'.repeat(2000)}socorro${'*'.repeat(2000)}`;

@@ -24,10 +24,6 @@ import {
   SIGNED_OUT_TEXT,
 } from './favorites_screen_state';
 
-// The first render of a file loads Paper, the icons and the Markdown renderer.
-jest.setTimeout(60_000);
-// Busy machines (several backends and browsers at once) draw the first screen slowly.
-
 const ANA: BackendUser = { id: 'user-ana', email: 'ana@example.com' };
 const EMPTY_TEXT = 'Nenhum favorito ainda.\nToque no marcador no devocional do dia.';
 
@@ -421,7 +417,7 @@ test('the reading sheet shows the entry, with "Devocional" for a null theme and 
   );
   fireEvent.press(await screen.findByText('Devocional'));
   // The first sheet of the file loads the sheet machinery.
-  const sheet = await screen.findByTestId('bottom-sheet', {}, { timeout: 20_000 });
+  const sheet = await screen.findByTestId('bottom-sheet');
   const inSheet = within(sheet);
   expect(inSheet.getByText('05/03/2025')).toBeOnTheScreen();
   expect(inSheet.getByText('Devocional')).toBeOnTheScreen();
@@ -446,7 +442,7 @@ test.each([
     }),
   );
   fireEvent.press(await screen.findByText('Tema 4'));
-  const sheet = await screen.findByTestId('bottom-sheet', {}, { timeout: 20_000 });
+  const sheet = await screen.findByTestId('bottom-sheet');
   expect(await within(sheet).findByText(text)).toBeOnTheScreen();
   expect(within(sheet).getByText('Remover dos favoritos')).toBeOnTheScreen();
 });
@@ -460,7 +456,7 @@ test('"Remover dos favoritos" closes the sheet before the delete answers; a fail
   backend.remove.mockImplementation(() => answer.promise);
   renderFavorites(backend);
   fireEvent.press(await screen.findByText('Tema 1'));
-  expect(await screen.findByText('Oração da entrada.', {}, { timeout: 20_000 })).toBeOnTheScreen();
+  expect(await screen.findByText('Oração da entrada.')).toBeOnTheScreen();
 
   fireEvent.press(screen.getByRole('button', { name: 'Remover dos favoritos' }));
   expect(screen.queryByText('Oração da entrada.')).toBeNull();

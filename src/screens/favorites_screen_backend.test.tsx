@@ -179,8 +179,8 @@ test('the screen over the real backend: a tile, its sheet, and removal from the 
   const backend = await signedIn(ana);
   renderWithApp(<FavoritesScreen />, { backend });
 
-  fireEvent.press(await screen.findByText('05/03/2025 · João 3:16', {}, { timeout: 20_000 }));
-  const sheet = await screen.findByTestId('bottom-sheet', {}, { timeout: 20_000 });
+  fireEvent.press(await screen.findByText('05/03/2025 · João 3:16'));
+  const sheet = await screen.findByTestId('bottom-sheet');
   expect(within(sheet).getByText('Devocional')).toBeOnTheScreen();
   expect(await within(sheet).findByText('ama')).toBeOnTheScreen();
 
@@ -188,11 +188,7 @@ test('the screen over the real backend: a tile, its sheet, and removal from the 
     fireEvent.press(within(sheet).getByRole('button', { name: 'Remover dos favoritos' }));
   });
   expect(
-    await screen.findByText(
-      'Nenhum favorito ainda.\nToque no marcador no devocional do dia.',
-      {},
-      { timeout: 20_000 },
-    ),
+    await screen.findByText('Nenhum favorito ainda.\nToque no marcador no devocional do dia.'),
   ).toBeOnTheScreen();
   const { data } = await admin.from('favoritos').select('id').eq('user_id', ana.id);
   expect(data).toEqual([]);

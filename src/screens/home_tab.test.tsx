@@ -51,9 +51,6 @@ async function renderHome(
   return { changeTab, services, readMaybeSingle };
 }
 
-// The sheet machinery loads with the first sheet; give it time on a busy machine.
-const SLOW = { timeout: 20_000 };
-
 const favoritar = () => screen.getByRole('button', { name: 'Favoritar' });
 
 test('the devotional screen: greeting, date, verse card, actions and the two cards', async () => {
@@ -155,7 +152,7 @@ test('"Oração" opens the prayer sheet and "Amém" closes it', async () => {
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Oração' }));
   });
-  expect(await screen.findByText('Oração do Dia', {}, SLOW)).toBeOnTheScreen();
+  expect(await screen.findByText('Oração do Dia')).toBeOnTheScreen();
   expect(screen.getByText('Senhor, obrigado pelo Teu cuidado.')).toBeOnTheScreen();
   await act(async () => {
     fireEvent.press(screen.getByText('Amém'));
@@ -171,7 +168,7 @@ test.each([
   await act(async () => {
     fireEvent.press(target());
   });
-  expect(await screen.findByText('todos', {}, SLOW)).toBeOnTheScreen();
+  expect(await screen.findByText('todos')).toBeOnTheScreen();
   expect(screen.queryByText(/\*/)).toBeNull();
   await act(async () => {
     fireEvent.press(screen.getByText('Fechar'));
@@ -186,7 +183,7 @@ test('the full reflection: white with line height 1.6, bold in the accent colour
   await act(async () => {
     fireEvent.press(screen.getByText('Ler mais...'));
   });
-  const bold = await screen.findByText('no lugar certo', {}, SLOW);
+  const bold = await screen.findByText('no lugar certo');
   expect(StyleSheet.flatten(bold.props.style)).toMatchObject({
     color: colors.accent,
     fontWeight: 'bold',
@@ -206,7 +203,7 @@ test.each([
   await act(async () => {
     fireEvent.press(screen.getByText('Ler mais...'));
   });
-  expect(await screen.findByText(text, {}, SLOW)).toBeOnTheScreen();
+  expect(await screen.findByText(text)).toBeOnTheScreen();
 });
 
 test('a null short reflection is empty and "Ler mais..." still opens the sheet', async () => {
@@ -214,7 +211,7 @@ test('a null short reflection is empty and "Ler mais..." still opens the sheet',
   await act(async () => {
     fireEvent.press(screen.getByText('Ler mais...'));
   });
-  expect(await screen.findByText('todos', {}, SLOW)).toBeOnTheScreen();
+  expect(await screen.findByText('todos')).toBeOnTheScreen();
 });
 
 test('the chat card selects tab 1', async () => {
@@ -229,9 +226,7 @@ test('the bookstore card pushes the bookstore; back returns to the same tab with
   await act(async () => {
     fireEvent.press(screen.getByText('Bíblias e itens para a sua caminhada'));
   });
-  expect(
-    await screen.findByText('Nenhuma indicação disponível no momento.', {}, SLOW),
-  ).toBeOnTheScreen();
+  expect(await screen.findByText('Nenhuma indicação disponível no momento.')).toBeOnTheScreen();
   await act(async () => {
     fireEvent.press(screen.getByLabelText('Voltar'));
   });

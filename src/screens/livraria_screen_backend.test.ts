@@ -3,7 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { appBackend } from '../../test/app_backend';
-import { until } from '../../test/async';
+import { flush, until } from '../../test/async';
 import { adminClient, replaceRows } from '../../test/local_backend';
 import { sharedLocalBackend } from '../../test/use_local_backend';
 import { type Row, SupabaseBackend } from '../services/backend';
@@ -84,11 +84,16 @@ test('opening an offer counts one click per tap', async () => {
 });
 
 test('the backend down: the address still opens and nothing is shown', async () => {
-  const { state, opened, snack } = livraria(await appBackend('http://127.0.0.1:9', local.anonKey));
+  const backend = await appBackend('http://127.0.0.1:9', local.anonKey);
+  const click = jest.spyOn(backend, 'rpc');
+  const { state, opened, snack } = livraria(backend);
   await until(() => !state._isLoading, 'the failed read');
   expect(state._rows).toEqual([]);
   await state._abrirProduto({ id: 1, url_afiliado: 'https://mercadolivre.com.br/biblia' });
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  // Nothing may show once the click's count has failed too.
+  expect(click).toHaveBeenCalledWith('registrar_clique_produto', { p_id: 1 });
+  await Promise.allSettled(click.mock.results.map((result) => result.value));
+  await flush();
   expect(opened).toEqual(['https://mercadolivre.com.br/biblia']);
   expect(snack).not.toHaveBeenCalled();
 });

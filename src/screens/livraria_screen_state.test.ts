@@ -29,17 +29,14 @@ function startedState(backend: Backend, overrides: Partial<LivrariaDeps> = {}) {
 }
 
 describe('_carregar', () => {
-  test('reads active products by ordem and keeps a copy of them', async () => {
+  // Which products and in what order: livraria_screen_backend.test.ts, on the real backend.
+  test('reads the products once and keeps a copy of them', async () => {
     const rows = [BIBLIA, { ...BIBLIA, id: 4, ordem: 2 }];
     const readList = jest.fn(async () => rows);
     const { state } = startedState(fakeBackend({ readList }));
     expect(state._isLoading).toBe(true);
     await flush();
     expect(readList).toHaveBeenCalledTimes(1);
-    expect(readList).toHaveBeenCalledWith('produtos', {
-      eq: { ativo: true },
-      order: { column: 'ordem', ascending: true },
-    });
     expect(state._isLoading).toBe(false);
     expect(state._rows).toEqual(rows);
     expect(state._rows).not.toBe(rows);

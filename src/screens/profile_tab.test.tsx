@@ -12,12 +12,7 @@ import { useAppNavigation } from '../widgets/navigation';
 import { ProfileTab } from './profile_tab';
 import { type ProfileTabDeps, ProfileTabState, userCardText } from './profile_tab_state';
 
-// The first render of a file loads Paper, the icons and the sheet machinery.
-jest.setTimeout(60_000);
-// Busy machines (several backends and browsers at once) draw the first screen slowly.
-
 const ANA: BackendUser = { id: 'user-ana', email: 'ana@example.com' };
-const SHEET_LOAD = { timeout: 20_000 };
 
 /** A fake backend whose password sign-in succeeds and emits the sign-in, as supabase-js does. */
 function signInBackend(user: BackendUser | null = null): FakeBackend {
@@ -134,7 +129,7 @@ describe('"Versículos Salvos"', () => {
     renderProfile(signInBackend());
     fireEvent.press(await screen.findByText('Versículos Salvos'));
     expect(
-      await screen.findByText('Entre para acessar os devocionais que você salvou.', {}, SHEET_LOAD),
+      await screen.findByText('Entre para acessar os devocionais que você salvou.'),
     ).toBeOnTheScreen();
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Continuar sem entrar' }));
@@ -148,7 +143,7 @@ describe('"Versículos Salvos"', () => {
     renderProfile(signInBackend());
     fireEvent.press(await screen.findByText('Versículos Salvos'));
     // The card has a button of the same name: take the sheet's.
-    const sheet = await screen.findByTestId('bottom-sheet', {}, SHEET_LOAD);
+    const sheet = await screen.findByTestId('bottom-sheet');
     await act(async () => {
       fireEvent.press(within(sheet).getByRole('button', { name: 'Entrar ou criar conta' }));
     });
@@ -175,7 +170,7 @@ describe('links', () => {
     });
     renderProfile(backend, services);
     fireEvent.press(await screen.findByText('Privacidade e Termos'));
-    const sheet = await screen.findByTestId('bottom-sheet', {}, SHEET_LOAD);
+    const sheet = await screen.findByTestId('bottom-sheet');
     expect(within(sheet).getByText('Privacidade e Termos')).toBeOnTheScreen();
     expect(within(sheet).getByText('Política de Privacidade')).toBeOnTheScreen();
     await act(async () => {
@@ -196,7 +191,7 @@ describe('links', () => {
     };
     renderProfile(backend, testServices(backend, { notifications }));
     fireEvent.press(await screen.findByText('Lembretes Diários'));
-    const sheet = await screen.findByTestId('bottom-sheet', {}, SHEET_LOAD);
+    const sheet = await screen.findByTestId('bottom-sheet');
     expect(within(sheet).getByLabelText('Lembrar todos os dias').props.on).toBe(false);
     expect(within(sheet).getByLabelText('Horário (HH:MM)').props.value).toBe('07:00');
     expect(within(sheet).queryByText('Digite um horário entre 00:00 e 23:59.')).toBeNull();
@@ -216,7 +211,7 @@ describe('links', () => {
       fireEvent.press(screen.getByText('Sobre o Projeto'));
     });
     fireEvent.press(screen.getByText('Privacidade e Termos'));
-    const sheet = await screen.findByTestId('bottom-sheet', {}, SHEET_LOAD);
+    const sheet = await screen.findByTestId('bottom-sheet');
     await act(async () => {
       fireEvent.press(within(sheet).getByText('Política de Privacidade'));
     });

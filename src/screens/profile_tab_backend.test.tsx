@@ -47,13 +47,11 @@ test('sign in on the pushed login page, then "Sair": the card follows both, the 
     services: testServices(backend, { preferences: async () => prefs }),
     pages: { Login: TestLogin },
   });
-  fireEvent.press(
-    await screen.findByRole('button', { name: 'Entrar ou criar conta' }, { timeout: 20_000 }),
-  );
+  fireEvent.press(await screen.findByRole('button', { name: 'Entrar ou criar conta' }));
   await act(async () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Entrar com senha' }));
   });
-  expect(await screen.findByText(user.email, {}, { timeout: 20_000 })).toBeOnTheScreen();
+  expect(await screen.findByText(user.email)).toBeOnTheScreen();
   expect(screen.getByText(user.email[0].toUpperCase())).toBeOnTheScreen();
   expect(prefs.getString(storageKey)).not.toBeNull();
 
@@ -61,7 +59,7 @@ test('sign in on the pushed login page, then "Sair": the card follows both, the 
   await act(async () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Sair' }));
   });
-  expect(await screen.findByText('Você saiu da conta.', {}, { timeout: 20_000 })).toBeOnTheScreen();
+  expect(await screen.findByText('Você saiu da conta.')).toBeOnTheScreen();
   expect(screen.getByText('Você não está logado')).toBeOnTheScreen();
   expect(auth.user).toBeNull();
   expect(prefs.getString(storageKey)).toBeNull();

@@ -128,6 +128,8 @@ test('a stored session whose token expired still shows its user offline, without
   expect(service.user?.email).toBe('ana@example.com');
   expect(storage.data.has(key)).toBe(true);
   warn.mockRestore();
+  // supabase-js keeps retrying a refresh that cannot reach the server, with growing pauses,
+  // for up to 30 s before it reports the session (its AUTO_REFRESH_TICK_DURATION_MS).
 }, 45_000);
 
 test('a wrong password gives the Portuguese text and signs nobody in', async () => {

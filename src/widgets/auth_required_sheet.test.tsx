@@ -47,7 +47,7 @@ async function askForLogin() {
   renderWithApp(<CallerPage shown={shown} />, { auth, pages: { Login: LoginScreen } });
   fireEvent.press(screen.getByText('Salvar favorito'));
   // The first sheet also loads the sheet machinery.
-  await screen.findByText('Entre para continuar', {}, { timeout: 20_000 });
+  await screen.findByText('Entre para continuar');
 }
 
 const loginShown = () => screen.queryByText('Bem-vindo de volta') !== null;

@@ -5,8 +5,6 @@ import { Messenger } from './messenger';
 import { type Clipboard, shareWithoutShareSheet } from './share_fallback';
 import { SheetHost } from './sheet';
 
-jest.setTimeout(30_000);
-
 const TEXT = '"O Senhor é o meu pastor." — Salmos 23:1';
 
 function renderHosts() {
@@ -38,7 +36,7 @@ test.each<[string, Clipboard | undefined]>([
   await act(async () => {
     done = shareWithoutShareSheet(TEXT, clipboard);
   });
-  const shown = await screen.findByTestId('texto-partilhar', {}, { timeout: 20_000 });
+  const shown = await screen.findByTestId('texto-partilhar');
   expect(shown.props.children).toBe(TEXT);
   expect(shown.props.selectable).toBe(true);
   expect(screen.queryByText('Texto copiado para partilhar.')).toBeNull();

@@ -34,7 +34,7 @@ async function open<T>(text: string, answer?: T) {
       </>
     ));
   });
-  await screen.findByText(text, {}, { timeout: 20_000 });
+  await screen.findByText(text);
   // Wrapped, so that awaiting the opening does not wait for the answer.
   return { answer: promise };
 }

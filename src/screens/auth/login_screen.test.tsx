@@ -199,9 +199,12 @@ async function openLogin(auth: AuthService) {
   return rendered;
 }
 
-/** Paper's text fields show their placeholders after a short timer; let it run inside act. */
+/** Paper's text fields show their placeholders after a short timer: wait until both show. */
 function settleFields() {
-  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+  return waitFor(() => {
+    for (const field of ['voce@exemplo.com', 'Sua senha'])
+      expect(screen.getByPlaceholderText(field).props.placeholderTextColor).not.toBe('transparent');
+  });
 }
 
 function type(email: string, password: string) {
@@ -464,7 +467,7 @@ describe('against a local backend without e-mail confirmation', () => {
     type('  nova.conta@vestral.test ', 'segredo-novo');
     fireEvent.press(screen.getByRole('checkbox', { name: CONSENT_TEXT }));
     fireEvent.press(mainButton('Criar conta'));
-    await waitFor(() => expect(loginShown()).toBe(false), { timeout: 20_000 });
+    await waitFor(() => expect(loginShown()).toBe(false));
     await waitFor(() => expect(auth.user?.email).toBe('nova.conta@vestral.test'));
   });
 
@@ -474,9 +477,7 @@ describe('against a local backend without e-mail confirmation', () => {
     await openLogin(auth);
     type(user.email, 'nao-e-essa');
     fireEvent.press(mainButton('Entrar'));
-    expect(
-      await screen.findByText('E-mail ou senha incorretos.', {}, { timeout: 20_000 }),
-    ).toBeTruthy();
+    expect(await screen.findByText('E-mail ou senha incorretos.')).toBeTruthy();
     expect(auth.user).toBeNull();
     expect(loginShown()).toBe(true);
   });
@@ -487,7 +488,7 @@ describe('against a local backend without e-mail confirmation', () => {
     await openLogin(auth);
     type(user.email, user.password);
     fireEvent.press(mainButton('Entrar'));
-    await waitFor(() => expect(loginShown()).toBe(false), { timeout: 20_000 });
+    await waitFor(() => expect(loginShown()).toBe(false));
     expect(auth.user?.id).toBe(user.id);
   });
 });
@@ -506,8 +507,6 @@ describe('against a local backend that confirms e-mails first', () => {
     expect(
       await screen.findByText(
         'Enviamos um link de confirmação para confirmar@vestral.test. Abra-o neste aparelho para entrar.',
-        {},
-        { timeout: 20_000 },
       ),
     ).toBeTruthy();
     expect(loginShown()).toBe(true);

@@ -1,0 +1,13 @@
+// The test clocks, in one place: jest's and Testing Library's defaults (5 s a test, 1 s a wait),
+// times one factor. The reason for the factor: this suite shares its machine with other suites,
+// Metro exports and browsers (load averages of 30-50 on 15 cores have been seen), and at the bare
+// defaults tests then fail on the machine's time, not on the app's behaviour. Nothing in a test
+// file raises a clock without a reason of its own written beside it.
+const SHARED_MACHINE_FACTOR = 4;
+
+module.exports = {
+  testTimeoutMs: 5_000 * SHARED_MACHINE_FACTOR,
+  waitTimeoutMs: 1_000 * SHARED_MACHINE_FACTOR,
+  /** For a test that runs a script as a process of its own: node and tsx start each time. */
+  scriptTimeoutMs: 60_000,
+};
