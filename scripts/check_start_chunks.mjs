@@ -16,8 +16,10 @@ const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[
 if (scripts.length === 0) throw new Error(`no scripts in ${dist}/index.html`);
 
 // What must never load at start: the Markdown widget and its parser, the lazily loaded screens,
-// the sheets and their machinery, and of the backend client anything but the database reads.
+// the sheets and their machinery, Paper (the first frame draws without it), and of the backend
+// client anything but the database reads.
 const FORBIDDEN = [
+  /node_modules\/react-native-paper\//,
   /node_modules\/@supabase\/(?!postgrest-js\/)/,
   /src\/widgets\/markdown\.tsx$/,
   /node_modules\/(react-native-marked|marked|github-slugger|html-entities)\//,

@@ -62,7 +62,6 @@ const entry: Chunk = {
     '/src/main.ts',
     '/src/shell/main_screen.tsx',
     '/src/screens/home_tab.tsx',
-    '../node_modules/react-native-paper/src/index.tsx',
     '../node_modules/@supabase/postgrest-js/dist/index.mjs',
   ],
   atStart: true,
@@ -102,6 +101,15 @@ test.each([
       atStart: true,
     },
     /@gorhom/,
+  ],
+  [
+    'Paper at start',
+    {
+      name: '__common-8.js',
+      sources: ['../node_modules/react-native-paper/src/index.tsx'],
+      atStart: true,
+    },
+    /react-native-paper/,
   ],
   [
     'the auth client at start',

@@ -1,5 +1,3 @@
-import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
-
 /** The app's five colours; screens use these names, never new hex literals. */
 export const colors = {
   background: '#131321',
@@ -38,21 +36,3 @@ export const dialogColors = {
   title: colors.white,
   text: white(0.7),
 } as const;
-
-export const paperTheme: MD3Theme = {
-  ...MD3DarkTheme,
-  colors: {
-    ...MD3DarkTheme.colors,
-    primary: colors.accent,
-    onPrimary: colors.black,
-    secondary: colors.warmAccent,
-    background: colors.background,
-    surface: colors.surface,
-    surfaceVariant: colors.surface,
-    elevation: {
-      ...MD3DarkTheme.colors.elevation,
-      level3: colors.surface,
-    },
-    error: colors.redAccent,
-  },
-};

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { fakeBackend } from '../../test/fake_backend';
@@ -237,10 +237,13 @@ test('the bookstore card pushes the bookstore; back returns to the same tab with
 test.each([
   ['the prayer', openPrayerSheet],
   ['the whole reflection', openFullThoughtSheet],
-])('%s opens in a draggable sheet 0.6 / 0.4 / 0.85', (_name, open) => {
+])('%s opens in a draggable sheet 0.6 / 0.4 / 0.85', async (_name, open) => {
   const show = jest.fn(async () => undefined);
   open(HOJE, show);
-  expect(show).toHaveBeenCalledWith(expect.any(Function), {
-    size: { initial: 0.6, min: 0.4, max: 0.85 },
-  });
+  // Once the sheets' code has loaded.
+  await waitFor(() =>
+    expect(show).toHaveBeenCalledWith(expect.any(Function), {
+      size: { initial: 0.6, min: 0.4, max: 0.85 },
+    }),
+  );
 });

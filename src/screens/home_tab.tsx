@@ -1,14 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import {
-  type ComponentProps,
-  type ComponentType,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useRef,
-} from 'react';
-import { ScrollView, type ScrollViewProps, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
+import { type ComponentProps, useContext, useEffect, useRef } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { columnText } from '../lib/column_text';
@@ -19,11 +11,11 @@ import type { Row } from '../services/backend';
 import { ReadingCache } from '../services/reading_cache';
 import { colors, white } from '../theme';
 import { pedirLogin } from '../widgets/auth_required_sheet';
-import { LazyMarkdown, loadMarkdown } from '../widgets/lazy_markdown';
-import type { MarkdownStyles } from '../widgets/markdown';
+import { loadMarkdown } from '../widgets/lazy_markdown';
 import { showSnackBar } from '../widgets/messenger';
 import { pushPage, useAppNavigation } from '../widgets/navigation';
-import { type SheetControls, type SheetSize, showSheet } from '../widgets/sheet';
+import { FilledButton, PlainText, Ripple } from '../widgets/plain';
+import { type SheetSize, showSheet } from '../widgets/sheet';
 import { _formatDateToBR, HomeTabState } from './home_tab_state';
 
 export const READING_SHEET_SIZE: SheetSize = { initial: 0.6, min: 0.4, max: 0.85 };
@@ -31,90 +23,27 @@ export const READING_SHEET_SIZE: SheetSize = { initial: 0.6, min: 0.4, max: 0.85
 // ---------------------------------------------------------------------------
 // Reading sheets.
 
-type SheetProps = { devotional: Row; sheet: SheetControls<void> };
-
-function SheetBody({
-  ScrollView: SheetScroll,
-  children,
-}: {
-  ScrollView: ComponentType<ScrollViewProps>;
-  children: ReactNode;
-}) {
-  const insets = useContext(SafeAreaInsetsContext);
-  return (
-    <SheetScroll
-      contentContainerStyle={[styles.sheetContent, { paddingBottom: 24 + (insets?.bottom ?? 0) }]}
-    >
-      {children}
-    </SheetScroll>
-  );
-}
-
-function PrayerSheet({ devotional, sheet }: SheetProps) {
-  return (
-    <SheetBody ScrollView={sheet.ScrollView}>
-      <View style={styles.sheetHeading}>
-        <MaterialIcons name="volunteer-activism" size={26} color={colors.warmAccent} />
-        <Text style={[styles.sheetTitle, { color: colors.warmAccent }]}>Oração do Dia</Text>
-      </View>
-      <Text style={[styles.sheetText, styles.prayer]}>{columnText(devotional.oracao)}</Text>
-      <Button
-        mode="contained"
-        buttonColor={colors.warmAccent}
-        textColor={colors.background}
-        labelStyle={styles.sheetButtonLabel}
-        contentStyle={styles.sheetButtonContent}
-        style={styles.sheetButton}
-        onPress={() => sheet.close()}
-      >
-        Amém
-      </Button>
-    </SheetBody>
-  );
-}
-
-const reflectionMarkdown: MarkdownStyles = {
-  text: { color: colors.white, fontSize: 16, lineHeight: 16 * 1.6 },
-  strong: { color: colors.accent, fontWeight: 'bold' },
-};
-
-function FullThoughtSheet({ devotional, sheet }: SheetProps) {
-  return (
-    <SheetBody ScrollView={sheet.ScrollView}>
-      <Text style={[styles.sheetTitle, styles.sheetTitleAlone, { color: colors.accent }]}>
-        Pensamento
-      </Text>
-      {/* Drawn like the favourites sheet draws it; the share text keeps the marks. */}
-      <LazyMarkdown text={columnText(devotional.pensamento_completo)} styles={reflectionMarkdown} />
-      <Button
-        mode="contained"
-        buttonColor={colors.accent}
-        textColor={colors.background}
-        labelStyle={styles.sheetButtonLabel}
-        contentStyle={styles.sheetButtonContent}
-        style={styles.sheetButton}
-        onPress={() => sheet.close()}
-      >
-        Fechar
-      </Button>
-    </SheetBody>
-  );
-}
+// The reading sheets draw with Paper: their module loads when one opens.
+const loadSheets = () => import('./home_tab_sheets');
 
 /** Opens the day's prayer in a reading sheet. */
 export function openPrayerSheet(devotional: Row, show: typeof showSheet = showSheet): void {
-  void show((sheet) => <PrayerSheet devotional={devotional} sheet={sheet} />, {
-    size: READING_SHEET_SIZE,
-  });
+  void loadSheets().then(({ PrayerSheet }) =>
+    show((sheet) => <PrayerSheet devotional={devotional} sheet={sheet} />, {
+      size: READING_SHEET_SIZE,
+    }),
+  );
 }
 
 /** Opens the whole reflection in a reading sheet. */
 export function openFullThoughtSheet(devotional: Row, show: typeof showSheet = showSheet): void {
   // The renderer loads beside the sheet machinery rather than after it.
   loadMarkdown().catch(() => undefined);
-  void show((sheet) => <FullThoughtSheet devotional={devotional} sheet={sheet} />, {
-    size: READING_SHEET_SIZE,
-  });
+  void loadSheets().then(({ FullThoughtSheet }) =>
+    show((sheet) => <FullThoughtSheet devotional={devotional} sheet={sheet} />, {
+      size: READING_SHEET_SIZE,
+    }),
+  );
 }
 
 // ---------------------------------------------------------------------------
@@ -131,7 +60,7 @@ function _buildActionButton(
 ) {
   return (
     <View style={styles.actionTile}>
-      <TouchableRipple
+      <Ripple
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -144,9 +73,9 @@ function _buildActionButton(
       >
         <View style={styles.actionContent}>
           <MaterialIcons name={icon} size={26} color={iconColor} />
-          <Text style={styles.actionLabel}>{label}</Text>
+          <PlainText style={styles.actionLabel}>{label}</PlainText>
         </View>
-      </TouchableRipple>
+      </Ripple>
     </View>
   );
 }
@@ -166,28 +95,30 @@ function DevotionalScreen({ state, devotional }: { state: HomeTabState; devotion
         },
       ]}
     >
-      <Text style={styles.greeting}>Bom dia,</Text>
-      <Text style={styles.dateLine}>{_formatDateToBR(devotional.data)}</Text>
+      <PlainText style={styles.greeting}>Bom dia,</PlainText>
+      <PlainText style={styles.dateLine}>{_formatDateToBR(devotional.data)}</PlainText>
       {state._isOffline ? (
-        <Text style={styles.offlineLine}>Sem conexão — mostrando a cópia guardada</Text>
+        <PlainText style={styles.offlineLine}>Sem conexão — mostrando a cópia guardada</PlainText>
       ) : null}
 
       <View style={styles.card}>
-        <Text style={styles.verseLabel}>Palavra do dia</Text>
-        <Text style={styles.verse}>{columnText(devotional.versiculo_texto)}</Text>
-        <Text style={styles.reference}>{columnText(devotional.versiculo_referencia)}</Text>
-        <Text style={styles.thoughtLabel}>Pensamento</Text>
-        <Text style={styles.shortThought} onPress={() => state._openFullThoughtModal()}>
+        <PlainText style={styles.verseLabel}>Palavra do dia</PlainText>
+        <PlainText style={styles.verse}>{columnText(devotional.versiculo_texto)}</PlainText>
+        <PlainText style={styles.reference}>
+          {columnText(devotional.versiculo_referencia)}
+        </PlainText>
+        <PlainText style={styles.thoughtLabel}>Pensamento</PlainText>
+        <PlainText style={styles.shortThought} onPress={() => state._openFullThoughtModal()}>
           {columnText(devotional.pensamento_curto)}
-        </Text>
-        <TouchableRipple
+        </PlainText>
+        <Ripple
           onPress={() => state._openFullThoughtModal()}
           accessibilityRole="button"
           rippleColor={white(0.12)}
           style={styles.readMore}
         >
-          <Text style={styles.readMoreText}>Ler mais...</Text>
-        </TouchableRipple>
+          <PlainText style={styles.readMoreText}>Ler mais...</PlainText>
+        </Ripple>
       </View>
 
       <View style={styles.actionRow}>
@@ -209,7 +140,7 @@ function DevotionalScreen({ state, devotional }: { state: HomeTabState; devotion
         )}
       </View>
 
-      <TouchableRipple
+      <Ripple
         onPress={() => state._openChat()}
         accessibilityRole="button"
         style={[styles.linkCard, styles.chatCard]}
@@ -218,18 +149,18 @@ function DevotionalScreen({ state, devotional }: { state: HomeTabState; devotion
         <View style={styles.linkRow}>
           <MaterialIcons name="auto-awesome" size={28} color={colors.background} />
           <View style={styles.linkTexts}>
-            <Text style={[styles.linkTitle, { color: colors.background }]}>
+            <PlainText style={[styles.linkTitle, { color: colors.background }]}>
               Conversar sobre a Palavra de Hoje
-            </Text>
-            <Text style={[styles.linkSubtitle, { color: colors.background }]}>
+            </PlainText>
+            <PlainText style={[styles.linkSubtitle, { color: colors.background }]}>
               Abra o chat com o Conselheiro Espiritual
-            </Text>
+            </PlainText>
           </View>
           <MaterialIcons name="arrow-forward-ios" size={16} color={colors.background} />
         </View>
-      </TouchableRipple>
+      </Ripple>
 
-      <TouchableRipple
+      <Ripple
         onPress={() => state._openLivraria()}
         accessibilityRole="button"
         style={[styles.linkCard, styles.storeCard]}
@@ -238,14 +169,14 @@ function DevotionalScreen({ state, devotional }: { state: HomeTabState; devotion
         <View style={styles.linkRow}>
           <MaterialIcons name="storefront" size={28} color={colors.warmAccent} />
           <View style={styles.linkTexts}>
-            <Text style={[styles.linkTitle, { color: colors.white }]}>Livraria</Text>
-            <Text style={[styles.linkSubtitle, { color: white(0.6) }]}>
+            <PlainText style={[styles.linkTitle, { color: colors.white }]}>Livraria</PlainText>
+            <PlainText style={[styles.linkSubtitle, { color: white(0.6) }]}>
               Bíblias e itens para a sua caminhada
-            </Text>
+            </PlainText>
           </View>
           <MaterialIcons name="arrow-forward-ios" size={16} color={white(0.5)} />
         </View>
-      </TouchableRipple>
+      </Ripple>
     </ScrollView>
   );
 }
@@ -284,7 +215,12 @@ export function HomeTab({ changeTab }: { changeTab: (index: number) => void }) {
   if (state._isLoading) {
     return (
       <View style={[styles.fill, styles.centre]}>
-        <ActivityIndicator color={colors.accent} size="large" />
+        <ActivityIndicator
+          color={colors.accent}
+          size="large"
+          accessible
+          accessibilityRole="progressbar"
+        />
       </View>
     );
   }
@@ -292,18 +228,14 @@ export function HomeTab({ changeTab }: { changeTab: (index: number) => void }) {
   if (!devotional) {
     return (
       <View style={[styles.fill, styles.centre]}>
-        <Text style={styles.failure}>Não foi possível carregar a mensagem do dia.</Text>
-        <Button
-          mode="contained"
-          buttonColor={colors.accent}
+        <PlainText style={styles.failure}>Não foi possível carregar a mensagem do dia.</PlainText>
+        <FilledButton
+          label="Tentar novamente"
+          color={colors.accent}
           textColor={colors.background}
-          labelStyle={styles.sheetButtonLabel}
-          contentStyle={styles.sheetButtonContent}
           style={styles.retry}
           onPress={() => state._retry()}
-        >
-          Tentar novamente
-        </Button>
+        />
       </View>
     );
   }
@@ -358,13 +290,4 @@ const styles = StyleSheet.create({
   linkTexts: { flex: 1 },
   linkTitle: { fontSize: 16, fontWeight: 'bold' },
   linkSubtitle: { fontSize: 13, marginTop: 2 },
-  sheetContent: { paddingHorizontal: 24, paddingTop: 8 },
-  sheetHeading: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 16 },
-  sheetTitle: { fontSize: 22, fontWeight: 'bold' },
-  sheetTitleAlone: { marginBottom: 16 },
-  sheetText: { color: colors.white, fontSize: 16, lineHeight: 16 * 1.6 },
-  prayer: { fontStyle: 'italic' },
-  sheetButton: { marginTop: 24, borderRadius: 12 },
-  sheetButtonContent: { minHeight: 48 },
-  sheetButtonLabel: { fontWeight: 'bold', fontSize: 16 },
 });

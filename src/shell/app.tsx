@@ -10,17 +10,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type LinkedParamList, linking } from '../linking';
 import { type AppServices, AppServicesProvider, defaultServices } from '../services/app_services';
 import { type AuthService, AuthServiceProvider } from '../services/auth_service';
-import { colors, paperTheme } from '../theme';
+import { colors } from '../theme';
 import { ErrorBoundary } from '../widgets/error_boundary';
 import { lazyPage } from '../widgets/lazy_page';
 import { Messenger } from '../widgets/messenger';
-import PaperIcon from '../widgets/paper_icon';
 import { SheetHost } from '../widgets/sheet';
 import { AuthGate } from './auth_gate';
 
@@ -84,9 +82,6 @@ const initialRoute = initialRouteFor(
   Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname : null,
 );
 
-// Paper's own icons come from the one family the app draws.
-const paperSettings = { icon: PaperIcon };
-
 const ROUTE_REQUESTS = new Set(['NAVIGATE', 'PUSH', 'REPLACE', 'JUMP_TO', 'NAVIGATE_DEPRECATED']);
 
 /** The name a navigation action asks for, or undefined when it asks for no route. */
@@ -127,43 +122,41 @@ export function VestralApp({ auth, services }: VestralAppProps) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.page}>
       <ErrorBoundary>
-        <PaperProvider theme={paperTheme} settings={paperSettings}>
-          <AuthServiceProvider service={auth}>
-            <AppServicesProvider services={appServices}>
-              <StatusBar style="light" />
-              {/* The pages are the document's main landmark; sheets and snackbars sit beside it. */}
-              <View role="main" style={styles.page}>
-                <NavigationContainer
-                  ref={navigationRef}
-                  theme={navigationTheme}
-                  documentTitle={{ formatter: () => 'Vestral' }}
-                  linking={linking}
-                  onUnhandledAction={onUnhandledAction}
+        <AuthServiceProvider service={auth}>
+          <AppServicesProvider services={appServices}>
+            <StatusBar style="light" />
+            {/* The pages are the document's main landmark; sheets and snackbars sit beside it. */}
+            <View role="main" style={styles.page}>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => 'Vestral' }}
+                linking={linking}
+                onUnhandledAction={onUnhandledAction}
+              >
+                <Stack.Navigator
+                  initialRouteName={initialRoute}
+                  screenOptions={{
+                    headerShown: false,
+                    contentStyle: { backgroundColor: colors.background },
+                  }}
                 >
-                  <Stack.Navigator
-                    initialRouteName={initialRoute}
-                    screenOptions={{
-                      headerShown: false,
-                      contentStyle: { backgroundColor: colors.background },
-                    }}
-                  >
-                    <Stack.Screen name="Main" component={AuthGate} />
-                    <Stack.Screen name="Login" component={LoginPage} />
-                    <Stack.Screen name="Favorites" component={FavoritesPage} />
-                    <Stack.Screen name="MeusDados" component={MeusDadosPage} />
-                    <Stack.Screen name="ExcluirConta" component={ExcluirContaPage} />
-                    <Stack.Screen name="Livraria" component={LivrariaPage} />
-                    <Stack.Screen name="PlanoDetalhes" component={PlanoDetalhesPage} />
-                    <Stack.Screen name="LeituraDia" component={LeituraDiaPage} />
-                    <Stack.Screen name="UnknownRoute" component={UnknownRoutePage} />
-                  </Stack.Navigator>
-                </NavigationContainer>
-              </View>
-              <Messenger />
-              <SheetHost />
-            </AppServicesProvider>
-          </AuthServiceProvider>
-        </PaperProvider>
+                  <Stack.Screen name="Main" component={AuthGate} />
+                  <Stack.Screen name="Login" component={LoginPage} />
+                  <Stack.Screen name="Favorites" component={FavoritesPage} />
+                  <Stack.Screen name="MeusDados" component={MeusDadosPage} />
+                  <Stack.Screen name="ExcluirConta" component={ExcluirContaPage} />
+                  <Stack.Screen name="Livraria" component={LivrariaPage} />
+                  <Stack.Screen name="PlanoDetalhes" component={PlanoDetalhesPage} />
+                  <Stack.Screen name="LeituraDia" component={LeituraDiaPage} />
+                  <Stack.Screen name="UnknownRoute" component={UnknownRoutePage} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </View>
+            <Messenger />
+            <SheetHost />
+          </AppServicesProvider>
+        </AuthServiceProvider>
       </ErrorBoundary>
     </SafeAreaProvider>
   );

@@ -1,5 +1,4 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useWatchedAuthService } from '../services/auth_service';
 import { colors } from '../theme';
@@ -11,7 +10,12 @@ export function AuthGate() {
   if (auth.loading) {
     return (
       <View style={styles.page} testID="auth-gate-loading">
-        <ActivityIndicator color={colors.accent} accessibilityLabel="Carregando" />
+        <ActivityIndicator
+          color={colors.accent}
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel="Carregando"
+        />
       </View>
     );
   }

@@ -191,7 +191,8 @@ test('a snackbar sits above the tab bar, not over it', async () => {
     nativeEvent: { layout: { x: 0, y: 788, width: 390, height: 56 } },
   });
   act(() => showSnackBar('Removido dos favoritos.'));
-  let node = screen.getByText('Removido dos favoritos.').parent;
+  // The snackbar's code loads with the first message.
+  let node = (await screen.findByText('Removido dos favoritos.')).parent;
   while (node && StyleSheet.flatten(node.props.style)?.position !== 'absolute') node = node.parent;
   expect(StyleSheet.flatten(node?.props.style)).toMatchObject({ position: 'absolute', bottom: 56 });
   await select('Chat');

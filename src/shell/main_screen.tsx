@@ -9,7 +9,6 @@ import {
   useRef,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChangeNotifier } from '../lib/change_notifier';
@@ -23,6 +22,7 @@ import { ErrorBoundary } from '../widgets/error_boundary';
 import { loadMarkdown } from '../widgets/lazy_markdown';
 import { lazyPage } from '../widgets/lazy_page';
 import { setSnackBarBottomOffset } from '../widgets/messenger';
+import { PlainText, Ripple } from '../widgets/plain';
 import { useTabLabelsFit } from './tab_labels';
 
 // The home tab is what the app opens on; the other tabs load when first selected.
@@ -177,7 +177,7 @@ export function MainScreen() {
             const color = selected ? colors.accent : white(0.38);
             const labelShown = labels.fits || selected;
             return (
-              <TouchableRipple
+              <Ripple
                 key={item.label}
                 style={[styles.item, !labels.fits && selected && styles.itemWide]}
                 onPress={() => selectTab(index)}
@@ -189,15 +189,15 @@ export function MainScreen() {
                 <View style={styles.itemInner}>
                   <MaterialIcons name={item.icon} size={24} color={color} />
                   {labelShown ? (
-                    <Text
+                    <PlainText
                       style={[styles.label, selected && styles.labelSelected, { color }]}
                       numberOfLines={labels.fits ? 1 : undefined}
                     >
                       {item.label}
-                    </Text>
+                    </PlainText>
                   ) : null}
                 </View>
-              </TouchableRipple>
+              </Ripple>
             );
           })}
         </View>

@@ -1,8 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
-
-import { colors, white } from '../theme';
 import { pushAndWait, type ScreenContext } from './navigation';
 import { showSheet } from './sheet';
 
@@ -11,6 +6,14 @@ import { showSheet } from './sheet';
  * shown and has closed; the caller reads the account service to learn who is signed in.
  */
 export async function pedirLogin(context: ScreenContext, message: string): Promise<boolean> {
+  // Drawn with Paper: its module comes with the sheet, not with the screens that ask.
+  let AuthRequiredSheet: typeof import('./auth_required_body').AuthRequiredSheet;
+  try {
+    ({ AuthRequiredSheet } = await import('./auth_required_body'));
+  } catch (error) {
+    console.warn('Não foi possível abrir a folha: ', error);
+    return false;
+  }
   const answer = await showSheet<boolean>(({ close }) => (
     <AuthRequiredSheet message={message} onAnswer={close} />
   ));
@@ -19,44 +22,3 @@ export async function pedirLogin(context: ScreenContext, message: string): Promi
   await pushAndWait(context.navigation, 'Login');
   return true;
 }
-
-function AuthRequiredSheet({
-  message,
-  onAnswer,
-}: {
-  message: string;
-  onAnswer: (answer: boolean) => void;
-}) {
-  return (
-    <View style={styles.body}>
-      <MaterialIcons name="lock-outline" size={56} color={colors.accent} />
-      <Text variant="titleLarge" style={styles.title}>
-        Entre para continuar
-      </Text>
-      <Text variant="bodyMedium" style={styles.message}>
-        {message}
-      </Text>
-      <Button
-        mode="contained"
-        buttonColor={colors.accent}
-        textColor={colors.black}
-        style={styles.main}
-        contentStyle={styles.mainContent}
-        onPress={() => onAnswer(true)}
-      >
-        Entrar ou criar conta
-      </Button>
-      <Button mode="text" contentStyle={styles.mainContent} onPress={() => onAnswer(false)}>
-        Continuar sem entrar
-      </Button>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  body: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
-  title: { color: colors.white, fontWeight: 'bold', marginTop: 16, textAlign: 'center' },
-  message: { color: white(0.7), marginTop: 8, textAlign: 'center' },
-  main: { alignSelf: 'stretch', marginTop: 24 },
-  mainContent: { minHeight: 48 },
-});

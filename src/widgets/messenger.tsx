@@ -1,8 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 
-import { colors } from '../theme';
+// The snackbar is Paper's: loaded with the first message, so start-up does not evaluate Paper.
+const SnackView = lazy(() => import('./snack_view').then((m) => ({ default: m.SnackView })));
 
 export type SnackOptions = {
   /** How long it stays; the app's default is 4 seconds. */
@@ -39,17 +38,20 @@ function subscribeToBar(listener: () => void): () => void {
 
 const currentBarHeight = () => barHeight;
 
-type Shown = { id: number; text: string; durationMs: number; backgroundColor?: string };
+export type Shown = { id: number; text: string; durationMs: number; backgroundColor?: string };
 
 /** Draws the current snackbar at the bottom of the screen; a new one replaces the one on show. */
 export function Messenger() {
   const [shown, setShown] = useState<Shown | null>(null);
+  // Once drawn, the snackbar stays mounted so that it can animate away.
+  const [drawn, setDrawn] = useState(false);
   const offset = useSyncExternalStore(subscribeToBar, currentBarHeight, currentBarHeight);
   useEffect(() => {
     let next = 0;
     const handle: MessengerHandle = {
       showSnackBar(text, options) {
         next += 1;
+        setDrawn(true);
         setShown({
           id: next,
           text,
@@ -63,25 +65,10 @@ export function Messenger() {
       if (_messengerKey.current === handle) _messengerKey.current = null;
     };
   }, []);
+  if (!drawn) return null;
   return (
-    <Snackbar
-      key={shown?.id ?? 0}
-      visible={shown !== null}
-      duration={shown?.durationMs ?? DEFAULT_SNACK_MS}
-      onDismiss={() => setShown(null)}
-      // The bar already keeps clear of the system's gesture area.
-      wrapperStyle={offset > 0 ? { bottom: offset, paddingBottom: 0 } : undefined}
-      style={[
-        styles.snack,
-        shown?.backgroundColor ? { backgroundColor: shown.backgroundColor } : null,
-      ]}
-      theme={{ colors: { inverseOnSurface: colors.white } }}
-    >
-      {shown?.text ?? ''}
-    </Snackbar>
+    <Suspense fallback={null}>
+      <SnackView shown={shown} offset={offset} onDismiss={() => setShown(null)} />
+    </Suspense>
   );
 }
-
-const styles = StyleSheet.create({
-  snack: { backgroundColor: colors.snackbar },
-});

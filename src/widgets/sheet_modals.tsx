@@ -13,20 +13,23 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { focusInside, rememberFocus, trapFocus } from '../lib/back_key';
 import { colors, white } from '../theme';
+import { PaperRoot } from './paper_root';
 import type { SheetControls, SheetEntry, SheetModalsProps, SheetSize } from './sheet';
 
 // Loaded with the first sheet (see sheet.tsx): everything that pulls in gesture handler,
-// reanimated and the bottom-sheet library lives here.
+// reanimated and the bottom-sheet library lives here, and the sheets draw inside Paper's provider.
 
 /** The open sheets, stacked over the app; mounted only while at least one is on show. */
 export function SheetModals({ entries, onGone }: SheetModalsProps) {
   return (
     <GestureHandlerRootView style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <BottomSheetModalProvider>
-        {entries.map((entry) => (
-          <SheetModal key={entry.id} entry={entry} onGone={onGone} />
-        ))}
-      </BottomSheetModalProvider>
+      <PaperRoot>
+        <BottomSheetModalProvider>
+          {entries.map((entry) => (
+            <SheetModal key={entry.id} entry={entry} onGone={onGone} />
+          ))}
+        </BottomSheetModalProvider>
+      </PaperRoot>
     </GestureHandlerRootView>
   );
 }
