@@ -27,7 +27,7 @@ const paperSettings = { icon: PaperIcon };
 
 /**
  * Paper's theme and portal host around what draws with Paper: each lazily loaded screen, the
- * sheets and the snackbar. The first frame (tab bar, home tab) draws without Paper, so start-up
+ * sheets. The first frame (tab bar, home tab) draws without Paper, so start-up
  * never evaluates it.
  */
 export function PaperRoot({ children }: { children: ReactNode }) {

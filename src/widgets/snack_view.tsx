@@ -1,9 +1,9 @@
-import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Snackbar, ThemeProvider } from 'react-native-paper';
 
 import { colors } from '../theme';
 import { DEFAULT_SNACK_MS, type Shown } from './messenger';
-import { PaperRoot } from './paper_root';
+import { paperTheme } from './paper_root';
 
 /** The messenger's snackbar: the current message, or the last one animating away. */
 export function SnackView({
@@ -16,27 +16,25 @@ export function SnackView({
   offset: number;
   onDismiss: () => void;
 }) {
-  // Over the app, like the bare snackbar: the provider's host would otherwise take up room.
+  // The theme alone: the whole provider lays out a view of its own that would catch the app's taps.
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <PaperRoot>
-        <Snackbar
-          key={shown?.id ?? 0}
-          visible={shown !== null}
-          duration={shown?.durationMs ?? DEFAULT_SNACK_MS}
-          onDismiss={onDismiss}
-          // The bar already keeps clear of the system's gesture area.
-          wrapperStyle={offset > 0 ? { bottom: offset, paddingBottom: 0 } : undefined}
-          style={[
-            styles.snack,
-            shown?.backgroundColor ? { backgroundColor: shown.backgroundColor } : null,
-          ]}
-          theme={{ colors: { inverseOnSurface: colors.white } }}
-        >
-          {shown?.text ?? ''}
-        </Snackbar>
-      </PaperRoot>
-    </View>
+    <ThemeProvider theme={paperTheme}>
+      <Snackbar
+        key={shown?.id ?? 0}
+        visible={shown !== null}
+        duration={shown?.durationMs ?? DEFAULT_SNACK_MS}
+        onDismiss={onDismiss}
+        // The bar already keeps clear of the system's gesture area.
+        wrapperStyle={offset > 0 ? { bottom: offset, paddingBottom: 0 } : undefined}
+        style={[
+          styles.snack,
+          shown?.backgroundColor ? { backgroundColor: shown.backgroundColor } : null,
+        ]}
+        theme={{ colors: { inverseOnSurface: colors.white } }}
+      >
+        {shown?.text ?? ''}
+      </Snackbar>
+    </ThemeProvider>
   );
 }
 
