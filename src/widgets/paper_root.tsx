@@ -26,9 +26,8 @@ export const paperTheme: MD3Theme = {
 const paperSettings = { icon: PaperIcon };
 
 /**
- * Paper's theme and portal host around what draws with Paper: each lazily loaded screen, the
- * sheets. The first frame (tab bar, home tab) draws without Paper, so start-up
- * never evaluates it.
+ * Paper's theme and portal host around what draws with Paper: each lazily loaded screen and the
+ * sheets. The first frame (tab bar, home tab) draws without Paper, so start-up never evaluates it.
  */
 export function PaperRoot({ children }: { children: ReactNode }) {
   return (
