@@ -29,6 +29,24 @@ function focusedName(page: Page): Promise<string | null> {
   );
 }
 
+// Function predicates: a text one is evaluated in the page at each poll, which the page's policy
+// (no eval) refuses.
+/** Waits until the focus is inside an open sheet or dialog. */
+async function focusEntered(page: Page, kind: 'sheet' | 'dialog'): Promise<void> {
+  await page.waitForFunction(
+    (prefix) => document.activeElement?.closest(`[data-testid^="${prefix}-"]`) != null,
+    kind,
+  );
+}
+
+/** Waits until the control with this label has the focus. */
+async function focusReached(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    (label) => document.activeElement?.getAttribute('aria-label') === label,
+    name,
+  );
+}
+
 /** Presses Tab until the focused control is the one named; fails after `limit` presses. */
 async function tabTo(page: Page, name: string, limit = 15): Promise<void> {
   for (let i = 0; i < limit; i += 1) {
@@ -155,24 +173,18 @@ test('Escape closes the newest sheet or dialog and the focus goes back to its op
     const pedido = page.getByText('Entre para salvar seus devocionais favoritos.');
     await pedido.waitFor();
     // Focus is inside the sheet: its first control, not the page behind.
-    await page.waitForFunction(
-      `document.activeElement && document.activeElement.closest('[data-testid^="sheet-"]') !== null`,
-    );
+    await focusEntered(page, 'sheet');
     await screenshot(page, 'a11y-1-sheet-focused');
     await page.keyboard.press('Escape');
     await pedido.waitFor({ state: 'detached' });
-    await page.waitForFunction(
-      `document.activeElement && document.activeElement.getAttribute('aria-label') === 'Favoritar'`,
-    );
+    await focusReached(page, 'Favoritar');
 
     // The prayer sheet.
     await page.getByRole('button', { name: 'Oração' }).click();
     const amem = page.getByRole('button', { name: 'Amém' });
     await amem.waitFor();
     // Once the focus is in, the sheet is drawn and can animate away.
-    await page.waitForFunction(
-      `document.activeElement && document.activeElement.closest('[data-testid^="sheet-"]') !== null`,
-    );
+    await focusEntered(page, 'sheet');
     await page.keyboard.press('Escape');
     await amem.waitFor({ state: 'detached' });
 
@@ -182,14 +194,10 @@ test('Escape closes the newest sheet or dialog and the focus goes back to its op
     await adicionar.click({ timeout: 15_000 });
     const titulo = page.getByText('Nova Anotação');
     await titulo.waitFor();
-    await page.waitForFunction(
-      `document.activeElement && document.activeElement.closest('[data-testid^="dialog-"]') !== null`,
-    );
+    await focusEntered(page, 'dialog');
     await page.keyboard.press('Escape');
     await titulo.waitFor({ state: 'detached' });
-    await page.waitForFunction(
-      `document.activeElement && document.activeElement.getAttribute('aria-label') === 'Adicionar anotação'`,
-    );
+    await focusReached(page, 'Adicionar anotação');
     // Escape with nothing open does nothing harmful: the tab stays.
     await page.keyboard.press('Escape');
     await page.getByText('Diário Espiritual').waitFor();
@@ -222,9 +230,7 @@ test('Tab and Shift+Tab go round inside an open sheet or dialog, never to the pa
     await page.getByRole('button', { name: 'Oração' }).click({ timeout: 30_000 });
     const amem = page.getByRole('button', { name: 'Amém' });
     await amem.waitFor();
-    await page.waitForFunction(
-      `document.activeElement && document.activeElement.closest('[data-testid^="sheet-"]') !== null`,
-    );
+    await focusEntered(page, 'sheet');
     assert.ok((await walk('sheet', 'Tab')).has('Amém'), 'Tab reaches "Amém" inside the sheet');
     await walk('sheet', 'Shift+Tab');
     await page.keyboard.press('Escape');
@@ -236,9 +242,7 @@ test('Tab and Shift+Tab go round inside an open sheet or dialog, never to the pa
     await selectTab(page, 'Ferramentas');
     await page.getByRole('button', { name: 'Adicionar anotação' }).click({ timeout: 15_000 });
     await page.getByText('Nova Anotação').waitFor();
-    await page.waitForFunction(
-      `document.activeElement && document.activeElement.closest('[data-testid^="dialog-"]') !== null`,
-    );
+    await focusEntered(page, 'dialog');
     const stops = await walk('dialog', 'Tab');
     assert.ok(stops.size >= 2, `the dialog's controls take turns (${[...stops].join(', ')})`);
     await walk('dialog', 'Shift+Tab');
@@ -258,9 +262,7 @@ test('keyboard only: from the login sheet to signed in, Enter submitting the for
     await favoritar.focus();
     await page.keyboard.press('Enter');
     await page.getByText('Entre para salvar seus devocionais favoritos.').waitFor();
-    await page.waitForFunction(
-      `document.activeElement && document.activeElement.closest('[data-testid^="sheet-"]') !== null`,
-    );
+    await focusEntered(page, 'sheet');
     if ((await focusedName(page))?.trim() !== 'Entrar ou criar conta')
       await tabTo(page, 'Entrar ou criar conta');
     await page.keyboard.press('Enter');
