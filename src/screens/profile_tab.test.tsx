@@ -1,3 +1,7 @@
+import {
+  mockAndroidDialogDateChange,
+  mockAndroidDialogDismissal,
+} from '@react-native-community/datetimepicker/jest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -11,6 +15,31 @@ import { type BackendSession, type BackendUser, TransportError } from '../servic
 import { useAppNavigation } from '../widgets/navigation';
 import { ProfileTab } from './profile_tab';
 import { type ProfileTabDeps, ProfileTabState, userCardText } from './profile_tab_state';
+
+// Android's time dialogs are native modules, looked up when the picker loads; under jest there are
+// none. The picker's own helpers (mockAndroidDialogDateChange, …) fake what the dialog answers.
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker', () => ({
+  __esModule: true,
+  default: { open: jest.fn(), dismiss: jest.fn() },
+}));
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleTimePicker', () => ({
+  __esModule: true,
+  default: { open: jest.fn(), dismiss: jest.fn() },
+}));
+jest.mock(
+  '@react-native-community/datetimepicker/src/specs/NativeModuleMaterialDatePicker',
+  () => ({
+    __esModule: true,
+    default: { open: jest.fn(), dismiss: jest.fn() },
+  }),
+);
+jest.mock(
+  '@react-native-community/datetimepicker/src/specs/NativeModuleMaterialTimePicker',
+  () => ({
+    __esModule: true,
+    default: { open: jest.fn(), dismiss: jest.fn() },
+  }),
+);
 
 const ANA: BackendUser = { id: 'user-ana', email: 'ana@example.com' };
 
@@ -180,26 +209,48 @@ describe('links', () => {
     expect(opened).toEqual([`${config.siteUrl}/termos.html`]);
   });
 
-  test('"Lembretes Diários" opens its sheet: off, at 07:00 until chosen otherwise', async () => {
+  test('"Lembretes Diários" opens its sheet: off, at 07:00 until another time is picked in Android\'s time dialog', async () => {
     const backend = signInBackend();
     const notifications = {
       requestPermission: jest.fn(async () => true),
-      scheduleDaily: jest.fn(),
       scheduleAt: jest.fn(),
       cancel: jest.fn(),
       onTapped: () => () => {},
     };
-    renderProfile(backend, testServices(backend, { notifications }));
+    const preferences = await memoryPreferences();
+    renderProfile(
+      backend,
+      testServices(backend, { notifications, preferences: async () => preferences }),
+    );
     fireEvent.press(await screen.findByText('Lembretes Diários'));
     const sheet = await screen.findByTestId('bottom-sheet');
     expect(within(sheet).getByLabelText('Lembrar todos os dias').props.on).toBe(false);
-    expect(within(sheet).getByLabelText('Horário (HH:MM)').props.value).toBe('07:00');
-    expect(within(sheet).queryByText('Digite um horário entre 00:00 e 23:59.')).toBeNull();
-    fireEvent.changeText(within(sheet).getByLabelText('Horário (HH:MM)'), '25:00');
-    fireEvent(within(sheet).getByLabelText('Horário (HH:MM)'), 'submitEditing');
-    expect(within(sheet).getByText('Digite um horário entre 00:00 e 23:59.')).toBeOnTheScreen();
-    // Only looking asks for nothing.
+    const picker = () => within(sheet).getByRole('button', { name: /^Horário: / });
+    expect(picker()).toHaveAccessibleName('Horário: 07:00. Toque para escolher outro');
+
+    // The dialog answers 21:45 on the phone's clock.
+    mockAndroidDialogDateChange(new Date(2026, 11, 20, 21, 45));
+    await act(async () => {
+      fireEvent.press(picker());
+    });
+    await waitFor(() =>
+      expect(picker()).toHaveAccessibleName('Horário: 21:45. Toque para escolher outro'),
+    );
+    expect(JSON.parse(preferences.getString('lembretes')!)).toMatchObject({
+      ativo: false,
+      hora: 21,
+      minuto: 45,
+    });
+
+    // Closed without choosing: the time stays.
+    mockAndroidDialogDismissal();
+    await act(async () => {
+      fireEvent.press(picker());
+    });
+    expect(picker()).toHaveAccessibleName('Horário: 21:45. Toque para escolher outro');
+    // Only looking and choosing a time asks for nothing, and schedules nothing while off.
     expect(notifications.requestPermission).not.toHaveBeenCalled();
+    expect(notifications.scheduleAt).not.toHaveBeenCalled();
   });
 
   test('"Política de Privacidade" and "Sobre o Projeto" open their addresses', async () => {

@@ -10,6 +10,7 @@ import { useScreenState } from '../lib/use_screen_state';
 import { useAppServices } from '../services/app_services';
 import { useWatchedAuthService } from '../services/auth_service';
 import type { BackendUser } from '../services/backend';
+import { ReadingCache } from '../services/reading_cache';
 import { colors, dialogColors, white, withOpacity } from '../theme';
 import { pedirLogin } from '../widgets/auth_required_sheet';
 import { AppDialog } from '../widgets/dialog';
@@ -19,7 +20,7 @@ import { materialIcon } from '../widgets/paper_icon';
 import { showSheet } from '../widgets/sheet';
 import { LEGAL_PAGES, ProfileTabState, userCardText } from './profile_tab_state';
 import { RemindersSheet } from './reminders_sheet';
-import { WEB_TEXT } from './reminders_state';
+import { verseLookup, WEB_TEXT } from './reminders_state';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -160,6 +161,7 @@ export function ProfileTab() {
                 <RemindersSheet
                   preferences={services.preferences}
                   notifications={services.notifications ?? null}
+                  verses={verseLookup(services.backend, new ReadingCache(services.preferences))}
                 />
               ));
           }}

@@ -1,23 +1,33 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, HelperText, Switch, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Switch, Text } from 'react-native-paper';
 
-import { formatTime, parseTime } from '../lib/reminder_schedule';
+import { errorText } from '../lib/error_text';
+import { formatTime, parseTime, type TimeOfDay } from '../lib/reminder_schedule';
 import { useScreenState } from '../lib/use_screen_state';
 import type { LocalNotifications } from '../services/notifications';
 import type { Preferences } from '../services/preferences';
 import { colors, white } from '../theme';
-import { RemindersState } from './reminders_state';
+import { materialIcon } from '../widgets/paper_icon';
+import { pickTime as androidTimePicker } from '../widgets/time_picker';
+import { RemindersState, type VerseLookup } from './reminders_state';
 
 const QUICK_TIMES = ['06:00', '07:00', '12:00', '21:00'];
+export const PICKER_FAILED =
+  'Não foi possível abrir o seletor de horário. Escolha um dos horários acima.';
 
 /** The daily reminder's switch and time, in a sheet opened from the profile tab. */
 export function RemindersSheet({
   preferences,
   notifications,
+  verses,
+  pickTime = androidTimePicker,
 }: {
   preferences: () => Promise<Preferences>;
   notifications: LocalNotifications | null;
+  verses?: VerseLookup;
+  /** Asks for a time; null when the user closed the picker. */
+  pickTime?: (current: TimeOfDay) => Promise<TimeOfDay | null>;
 }) {
   const state = useScreenState(
     () =>
@@ -26,17 +36,22 @@ export function RemindersSheet({
         notifications,
         now: Date.now,
         timeZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
+        verses,
       }),
   );
-  const [field, setField] = useState<string | null>(null);
-  const [fieldError, setFieldError] = useState(false);
-  const shown = field ?? formatTime(state.time);
-  const choose = (text: string) => {
-    const time = parseTime(text);
-    setFieldError(time === null);
-    if (time) {
-      setField(null);
-      void state._setTime(time);
+  const [pickerError, setPickerError] = useState(false);
+  const shown = formatTime(state.time);
+  const choose = (time: TimeOfDay) => {
+    setPickerError(false);
+    void state._setTime(time);
+  };
+  const openPicker = async () => {
+    try {
+      const time = await pickTime(state.time);
+      if (time) choose(time);
+    } catch (error) {
+      console.warn('Erro ao abrir o seletor de horário: ' + errorText(error));
+      setPickerError(true);
     }
   };
 
@@ -59,40 +74,35 @@ export function RemindersSheet({
       {state.available ? (
         <>
           <View style={styles.quick}>
-            {QUICK_TIMES.map((time) => (
+            {QUICK_TIMES.map((text) => (
               <Button
-                key={time}
-                mode={shown === time ? 'contained' : 'outlined'}
+                key={text}
+                mode={shown === text ? 'contained' : 'outlined'}
                 compact
-                onPress={() => choose(time)}
+                onPress={() => choose(parseTime(text)!)}
               >
-                {time}
+                {text}
               </Button>
             ))}
           </View>
-          <TextInput
+          <Button
             mode="outlined"
-            label="Horário (HH:MM)"
-            accessibilityLabel="Horário (HH:MM)"
-            value={shown}
-            onChangeText={setField}
-            onBlur={() => field !== null && choose(field)}
-            onSubmitEditing={() => field !== null && choose(field)}
-            keyboardType="numbers-and-punctuation"
-            outlineColor={white(0.24)}
-            activeOutlineColor={colors.accent}
+            icon={materialIcon('schedule')}
             textColor={colors.white}
-            style={styles.field}
-          />
-          {fieldError ? (
+            style={styles.picker}
+            contentStyle={styles.pickerContent}
+            accessibilityLabel={`Horário: ${shown}. Toque para escolher outro`}
+            onPress={() => void openPicker()}
+          >
+            {`Horário: ${shown}`}
+          </Button>
+          {pickerError ? (
             <HelperText type="error" visible>
-              Digite um horário entre 00:00 e 23:59.
+              {PICKER_FAILED}
             </HelperText>
           ) : null}
           {state.enabled ? (
-            <Text
-              style={styles.next}
-            >{`Palavra do dia todos os dias às ${formatTime(state.time)}.`}</Text>
+            <Text style={styles.next}>{`Palavra do dia todos os dias às ${shown}.`}</Text>
           ) : null}
         </>
       ) : null}
@@ -112,6 +122,7 @@ const styles = StyleSheet.create({
   label: { color: colors.white, fontSize: 16, flex: 1 },
   message: { color: colors.warmAccent, fontSize: 14, lineHeight: 20 },
   quick: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  field: { backgroundColor: colors.surface },
+  picker: { borderColor: white(0.24), alignSelf: 'flex-start' },
+  pickerContent: { minHeight: 48 },
   next: { color: white(0.6), fontSize: 13 },
 });

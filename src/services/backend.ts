@@ -31,6 +31,8 @@ export type ReadQuery = {
   eq?: Filters;
   /** Membership filter on the "id" column. */
   idIn?: (string | number)[];
+  /** Lower bounds, column → least value (inclusive). */
+  gte?: Filters;
   /** Order by one column; rows without a value always come last. */
   order?: { column: string; ascending: boolean };
   limit?: number;
@@ -186,6 +188,8 @@ function select(client: PostgrestClient, table: string, kind: ReadKind, query: R
   let builder = client.from(table).select(query.columns ?? '*');
   for (const [column, value] of Object.entries(query.eq ?? {})) builder = builder.eq(column, value);
   if (query.idIn) builder = builder.in('id', query.idIn);
+  for (const [column, value] of Object.entries(query.gte ?? {}))
+    builder = builder.gte(column, value);
   if (query.order)
     builder = builder.order(query.order.column, {
       ascending: query.order.ascending,

@@ -4,7 +4,6 @@ import { Platform } from 'react-native';
 export type LocalNotifications = {
   /** Asks for the permission (only when the user turns something on); true when granted. */
   requestPermission(): Promise<boolean>;
-  scheduleDaily(hour: number, minute: number, title: string, body: string): Promise<string>;
   scheduleAt(at: Date, title: string, body: string): Promise<string>;
   cancel(id: string): Promise<void>;
   /** Calls `listener` when the user taps one of our notifications; yields the unsubscribe. */
@@ -19,15 +18,23 @@ const CHANNEL = 'lembretes';
  */
 export function localNotifications(): LocalNotifications | null {
   if (Platform.OS === 'web') return null;
-  const load = async () => {
-    const module = await import('expo-notifications');
-    if (Platform.OS === 'android') {
-      await module.setNotificationChannelAsync(CHANNEL, {
-        name: 'Lembretes',
-        importance: module.AndroidImportance.DEFAULT,
-      });
-    }
-    return module;
+  // Once: a plan schedules a month of reminders in a row.
+  let loaded: Promise<typeof import('expo-notifications')> | null = null;
+  const load = () => {
+    loaded ??= (async () => {
+      const module = await import('expo-notifications');
+      if (Platform.OS === 'android') {
+        await module.setNotificationChannelAsync(CHANNEL, {
+          name: 'Lembretes',
+          importance: module.AndroidImportance.DEFAULT,
+        });
+      }
+      return module;
+    })();
+    loaded.catch(() => {
+      loaded = null;
+    });
+    return loaded;
   };
   return {
     async requestPermission() {
@@ -36,18 +43,6 @@ export function localNotifications(): LocalNotifications | null {
       if (current.granted) return true;
       if (!current.canAskAgain) return false;
       return (await notifications.requestPermissionsAsync()).granted;
-    },
-    async scheduleDaily(hour, minute, title, body) {
-      const notifications = await load();
-      return notifications.scheduleNotificationAsync({
-        content: { title, body },
-        trigger: {
-          type: notifications.SchedulableTriggerInputTypes.DAILY,
-          hour,
-          minute,
-          channelId: CHANNEL,
-        },
-      });
     },
     async scheduleAt(at, title, body) {
       const notifications = await load();

@@ -83,20 +83,24 @@ export function getPreferences(): Promise<Preferences> {
   return shared;
 }
 
+/** Whether the daily reminder is on, as stored (anything unreadable is off). */
+export function remindersOn(preferences: Pick<Preferences, 'getString'>): boolean {
+  try {
+    const stored: unknown = JSON.parse(preferences.getString(REMINDERS_KEY) ?? 'null');
+    return (
+      typeof stored === 'object' &&
+      stored !== null &&
+      (stored as { ativo?: unknown }).ativo === true
+    );
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Whether a reminder or a fast's notice of ours may be waiting on the phone. Here, not beside the
  * reminder and fasting states, because the shell asks at start-up.
  */
 export function hasScheduledNotices(preferences: Pick<Preferences, 'getString'>): boolean {
-  let reminderOn = false;
-  try {
-    const stored: unknown = JSON.parse(preferences.getString(REMINDERS_KEY) ?? 'null');
-    reminderOn =
-      typeof stored === 'object' &&
-      stored !== null &&
-      (stored as { ativo?: unknown }).ativo === true;
-  } catch {
-    // Unreadable: the reminder state treats it as off too.
-  }
-  return reminderOn || /"notificacao"/.test(preferences.getString(FASTING_KEY) ?? '');
+  return remindersOn(preferences) || /"notificacao"/.test(preferences.getString(FASTING_KEY) ?? '');
 }

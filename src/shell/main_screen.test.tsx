@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { fakeBackend } from '../../test/fake_backend';
@@ -206,8 +206,7 @@ test.each([
   const taps: (() => void)[] = [];
   const notifications = {
     requestPermission: async () => true,
-    scheduleDaily: async () => 'n',
-    scheduleAt: async () => 'n',
+    scheduleAt: jest.fn(async () => 'n'),
     cancel: async () => {},
     onTapped: (listener: () => void) => {
       taps.push(listener);
@@ -221,6 +220,8 @@ test.each([
   });
   await act(async () => {});
   expect(taps).toHaveLength(listens ? 1 : 0);
+  // With reminders on, opening the app plans the coming days again.
+  await waitFor(() => expect(notifications.scheduleAt).toHaveBeenCalledTimes(listens ? 30 : 0));
   if (!listens) return;
   await select('Chat');
   expect(selectedTab()).toBe('Chat');

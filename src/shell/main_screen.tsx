@@ -12,11 +12,13 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChangeNotifier } from '../lib/change_notifier';
+import { errorText } from '../lib/error_text';
 import { useScreenState } from '../lib/use_screen_state';
 import { TAB_PATHS, tabIndexFor } from '../linking';
 import { HomeTab } from '../screens/home_tab';
-import { useAppServices } from '../services/app_services';
-import { hasScheduledNotices } from '../services/preferences';
+import { type AppServices, useAppServices } from '../services/app_services';
+import type { LocalNotifications } from '../services/notifications';
+import { hasScheduledNotices, remindersOn } from '../services/preferences';
 import { colors, white } from '../theme';
 import { ErrorBoundary } from '../widgets/error_boundary';
 import { loadMarkdown } from '../widgets/lazy_markdown';
@@ -103,6 +105,25 @@ function useSnackBarsAboveBar(): (height: number) => void {
   }, []);
 }
 
+/** The reminders of the coming days, planned again with the verses the app can find now. */
+async function replanReminders(services: AppServices, notifications: LocalNotifications) {
+  try {
+    const [{ planStoredReminders, verseLookup }, { ReadingCache }] = await Promise.all([
+      import('../screens/reminders_state'),
+      import('../services/reading_cache'),
+    ]);
+    await planStoredReminders({
+      preferences: services.preferences,
+      notifications,
+      now: Date.now,
+      timeZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
+      verses: verseLookup(services.backend, new ReadingCache(services.preferences)),
+    });
+  } catch (error) {
+    console.warn('Erro ao planejar os lembretes: ' + errorText(error));
+  }
+}
+
 /**
  * A tapped reminder opens the home tab. The notifications library is loaded for it only when
  * something of ours is scheduled, so a start-up without reminders never loads it.
@@ -117,6 +138,8 @@ function useNotificationTaps(changeTab: (index: number) => void): void {
     void services.preferences().then((preferences) => {
       if (gone || !hasScheduledNotices(preferences)) return;
       off = notifications.onTapped(() => changeTab(0));
+      // Each day's reminder carries that day's verse: the coming days are planned again now.
+      if (remindersOn(preferences)) void replanReminders(services, notifications);
     });
     return () => {
       gone = true;
