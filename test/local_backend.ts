@@ -47,6 +47,13 @@ const ROOT = path.resolve(__dirname, '..');
 export const BACKEND_START_TIMEOUT_MS = 120_000;
 /** After this long a stopping backend is killed. */
 export const BACKEND_STOP_GRACE_MS = 5_000;
+/**
+ * How long the counsellor waits for its rate-limit call in tests. The local database is one
+ * connection: each call waits its turn behind the transaction of every other request in flight, and on a
+ * machine running the whole suite that wait can outlast the production limit (10 s), which
+ * answers 503. A test that means to see that 503 sets its own, shorter limit.
+ */
+export const TEST_RATE_LIMIT_TIMEOUT_MS = '45000';
 
 export function startLocalBackend(
   options: LocalBackendStartOptions = {},
@@ -61,7 +68,9 @@ export function startLocalBackend(
   for (const [key, value] of Object.entries(process.env)) {
     if (!key.startsWith('LOCAL_BACKEND_')) env[key] = value;
   }
-  Object.assign(env, options.env, { LOCAL_BACKEND_EXIT_WITH_STDIN: '1' });
+  Object.assign(env, { CHAT_IA_RATE_LIMIT_TIMEOUT_MS: TEST_RATE_LIMIT_TIMEOUT_MS }, options.env, {
+    LOCAL_BACKEND_EXIT_WITH_STDIN: '1',
+  });
 
   // `node --import tsx` rather than the tsx command: one process instead of two, and about half a
   // second sooner to start.

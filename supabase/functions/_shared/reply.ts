@@ -25,5 +25,8 @@ export function fail(status: number, error: string, headers?: Record<string, str
 
 /** For log lines: the error's kind, never its message (it may carry user text). */
 export function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
+  // By its name rather than instanceof: a DOMException (a fetch's TimeoutError) may come from
+  // another realm than this file's Error.
+  const name = (error as { name?: unknown } | null)?.name;
+  return typeof error === 'object' && typeof name === 'string' ? name : typeof error;
 }

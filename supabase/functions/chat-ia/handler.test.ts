@@ -33,6 +33,7 @@ beforeEach(() => {
   model.requests = [];
   auth.failWith = null;
   auth.limit = { permitido: true };
+  auth.limitDelayMs = null;
   logs = [];
 });
 
@@ -377,6 +378,17 @@ describe('rate limit', () => {
     const response = await handlerFor(modelEnv())(post(conversation('Olá')));
     expect(response.status).toBe(503);
     expect(model.requests).toHaveLength(0);
+  });
+
+  test('a limiter that does not answer in time lets nothing through (503)', async () => {
+    // Late for the limit set here, though well within the production 10 s: the setting decides.
+    auth.limitDelayMs = 3000;
+    const response = await handlerFor(modelEnv({ CHAT_IA_RATE_LIMIT_TIMEOUT_MS: '300' }))(
+      post(conversation('Olá')),
+    );
+    expect(response.status).toBe(503);
+    expect(model.requests).toHaveLength(0);
+    expect(logs).toContain('chat-ia: falha ao consultar o limite de mensagens (TimeoutError)');
   });
 
   test('without the service role key nothing is answered', async () => {

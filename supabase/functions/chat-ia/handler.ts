@@ -15,6 +15,8 @@
 //   CHAT_IA_RATE_LIMIT_COUNT            requests a user may make per window (default 20)
 //   CHAT_IA_RATE_LIMIT_ADDRESS_COUNT    requests one client address may make per window (default 60)
 //   CHAT_IA_RATE_LIMIT_WINDOW_SECONDS   the window (default 600)
+//   CHAT_IA_RATE_LIMIT_TIMEOUT_MS       time limit of the rate-limit call (default 10000); a limiter
+//                                       that has not answered by then lets nothing through (503)
 //   CHAT_IA_GLOBAL_PER_MINUTE           requests per minute for everyone together (default 300),
 //                                       so a crowd of new accounts cannot run up the model's bill
 //   CHAT_IA_MAX_REPLY_CHARS             a longer model reply is cut at a paragraph (default 6000)
@@ -44,6 +46,7 @@ type Settings = {
   rateLimitCount: number;
   rateLimitAddressCount: number;
   rateLimitWindowSeconds: number;
+  rateLimitTimeoutMs: number;
   globalPerMinute: number;
   maxReplyChars: number;
   maxBodyBytes: number;
@@ -51,7 +54,6 @@ type Settings = {
   historyBudgetChars: number;
 };
 
-const AUTH_TIMEOUT_MS = 10_000;
 const MODEL_MAX_TOKENS = 800;
 const MODEL_TEMPERATURE = 0.7;
 /** More than any reply we would pass on; a bigger answer is not read to its end. */
@@ -97,6 +99,7 @@ function readSettings(
     rateLimitCount: positive('CHAT_IA_RATE_LIMIT_COUNT', 20),
     rateLimitAddressCount: positive('CHAT_IA_RATE_LIMIT_ADDRESS_COUNT', 60),
     rateLimitWindowSeconds: positive('CHAT_IA_RATE_LIMIT_WINDOW_SECONDS', 600),
+    rateLimitTimeoutMs: positive('CHAT_IA_RATE_LIMIT_TIMEOUT_MS', 10_000),
     globalPerMinute: positive('CHAT_IA_GLOBAL_PER_MINUTE', 300),
     maxReplyChars: positive('CHAT_IA_MAX_REPLY_CHARS', 6000),
     maxBodyBytes: positive('CHAT_IA_MAX_BODY_BYTES', 1_048_576),
@@ -144,7 +147,7 @@ async function takeRateLimit(
         p_janela_segundos: settings.rateLimitWindowSeconds,
         p_max_global_minuto: settings.globalPerMinute,
       }),
-      signal: AbortSignal.timeout(AUTH_TIMEOUT_MS),
+      signal: AbortSignal.timeout(settings.rateLimitTimeoutMs),
     });
   } catch (error) {
     log(`chat-ia: falha ao consultar o limite de mensagens (${errorName(error)})`);

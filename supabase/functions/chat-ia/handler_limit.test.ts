@@ -6,6 +6,7 @@ import {
   createTestUser,
   type LocalBackend,
   signedInClient,
+  TEST_RATE_LIMIT_TIMEOUT_MS,
 } from '../../../test/local_backend';
 import { privateLocalBackend, sharedLocalBackend } from '../../../test/use_local_backend';
 import { createHandler } from './handler.ts';
@@ -24,6 +25,8 @@ function envFor(backend: LocalBackend, extra: Env): Env {
     SUPABASE_URL: backend.url,
     SUPABASE_ANON_KEY: backend.anonKey,
     SUPABASE_SERVICE_ROLE_KEY: backend.serviceRoleKey,
+    // Handlers made here call the same one-connection local database as the backend's own.
+    CHAT_IA_RATE_LIMIT_TIMEOUT_MS: TEST_RATE_LIMIT_TIMEOUT_MS,
     ...extra,
   };
 }

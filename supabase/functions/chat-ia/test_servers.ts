@@ -49,6 +49,8 @@ export type FakeAuth = FakeServer & {
   limit: unknown;
   /** How many rate-limit calls arrived. */
   limitCalls: number;
+  /** While set, the rate-limit call answers only after this long (a database that is stuck). */
+  limitDelayMs: number | null;
 };
 
 /**
@@ -65,12 +67,15 @@ export async function startFakeAuth(users: Record<string, FakeUser>): Promise<Fa
     serviceRoleKey: 'service-role-key-local-only',
     limit: { permitido: true },
     limitCalls: 0,
+    limitDelayMs: null,
     close: async () => undefined,
   };
   const started = await listen(async (request, response) => {
     if (request.url === '/rest/v1/rpc/chat_ia_limite' && request.method === 'POST') {
       await readAll(request);
       fake.limitCalls += 1;
+      if (fake.limitDelayMs !== null)
+        await new Promise((done) => setTimeout(done, fake.limitDelayMs ?? 0));
       const key = fake.serviceRoleKey;
       if (request.headers.apikey !== key || request.headers.authorization !== `Bearer ${key}`) {
         return send(response, 401, { message: 'Invalid API key' });
