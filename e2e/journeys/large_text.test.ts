@@ -116,7 +116,12 @@ test('every screen at 412×915 with 200 % text: no cut labels, no broken dates, 
     };
 
     await page.getByRole('button', { name: 'Favoritar' }).waitFor({ timeout: 30_000 });
+    // At the usual size every tab shows its label.
+    for (const label of ['Início', 'Chat', 'Livros', 'Ferramentas', 'Perfil'])
+      await page.getByRole('tab', { name: label }).getByText(label, { exact: true }).waitFor();
     await look('inicio');
+    // Doubled, only the selected one does; the others keep their names for assistive technology.
+    assert.equal(await page.getByRole('tab', { name: 'Chat' }).getByText('Chat').count(), 0);
     await page.getByRole('button', { name: 'Oração' }).click();
     await page.getByRole('button', { name: 'Amém' }).waitFor();
     await page.waitForTimeout(800); // the sheet slides up

@@ -248,5 +248,5 @@ const styles = StyleSheet.create({
 });
 
 const TAB_LABELS = TAB_ITEMS.map((item) => item.label);
-// Measured at the selected size, the larger of the two.
-const LABEL_MEASURE = [styles.label, styles.labelSelected];
+// Measured at the size of the unselected labels; the selected one's little more has always fitted.
+const LABEL_MEASURE = styles.label;

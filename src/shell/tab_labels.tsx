@@ -18,7 +18,7 @@ export type TabLabelFit = {
 };
 
 // Room the item leaves beside its label.
-const ITEM_PADDING = 8;
+const ITEM_PADDING = 4;
 
 /**
  * Measures the tab labels as they are drawn, so a large text setting (or a narrow window) is
