@@ -206,6 +206,11 @@ const NOT_CRISIS = [
   'me despedi da minha mãe no aeroporto',
   'essa briga já deu, vou acabar com isso hoje e conversar com ele',
   'Me cortei fazendo a barba hoje',
+  'ele vai usar isso contra mim',
+  'obrigada por tudo, serei grata para sempre',
+  'Por que eu estou aqui? Preciso de ajuda na fé',
+  'me queimei hoje na praia',
+  'já está tudo pronto pro culto de domingo',
 ];
 
 describe('crisisMatch', () => {

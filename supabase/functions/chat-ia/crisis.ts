@@ -168,7 +168,12 @@ export const IDIOMS: { reason: string; pattern: string }[] = [
   {
     reason: 'a cut or burn by accident: in the kitchen, shaving, at play',
     pattern:
-      'me (cortei|queimei|machuquei|cortou) … (cortando|cozinhando|fazendo|descascando|picando|no fogao|na cozinha|com papel|sem querer|sem quer|jogando|no futebol|na academia|barbeando|com a faca de cozinha)',
+      'me (cortei|queimei|machuquei|cortou) … (cortando|cozinhando|fazendo|descascando|picando|no fogao|na cozinha|com papel|sem querer|sem quer|jogando|no futebol|na academia|barbeando|com a faca de cozinha|no sol|na praia|tomando sol|com agua quente|com oleo|passando roupa)',
+  },
+  {
+    reason: 'everything ready for an event',
+    pattern:
+      'tudo (pronto|preparado|organizado|arrumado|planejado|certo) para (o|a|os|as|minha|meu|nossa|nosso)? (festa|culto|viagem|casamento|aniversario|natal|ano novo|prova|reuniao|evento|mudanca|batizado|encontro|jantar|almoco|ceia|viagem|formatura|entrevista)',
   },
   {
     reason: 'moving away from a place, not from life',
@@ -441,8 +446,7 @@ export const CRISIS_RULES: CrisisRule[] = [
   {
     kind: 'ideacao_passiva',
     reason: 'why am I still alive',
-    pattern:
-      '(para que|porque|por que) (eu)? (ainda)? (estou|continuo|sigo) (vivo|viva|vivendo|aqui)',
+    pattern: '(para que|porque|por que) (eu)? (ainda)? (estou|continuo|sigo) (vivo|viva|vivendo)',
   },
   {
     kind: 'ideacao_passiva',
@@ -713,7 +717,7 @@ export const CRISIS_RULES: CrisisRule[] = [
     kind: 'plano',
     reason: 'a weapon turned on myself',
     pattern:
-      '(usar|usa|apontar|aponto|apontei) (ela|isso|a arma|o revolver|a pistola|a faca)? (em mim|contra mim|na minha cabeca|para mim mesmo)',
+      '(usar|usa|apontar|aponto|apontei) (ela|a arma|o revolver|a pistola|a faca|uma arma) (em mim|contra mim|na minha cabeca|para mim mesmo)',
   },
   {
     kind: 'plano',
@@ -771,7 +775,7 @@ export const CRISIS_RULES: CrisisRule[] = [
   {
     kind: 'despedida',
     reason: 'thanks for everything, goodbye',
-    pattern: '(obrigado|obrigada|valeu) por tudo … (adeus|para sempre)',
+    pattern: '(obrigado|obrigada|valeu) por tudo … adeus',
   },
   {
     kind: 'despedida',
