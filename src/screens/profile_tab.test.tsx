@@ -2,6 +2,8 @@ import {
   mockAndroidDialogDateChange,
   mockAndroidDialogDismissal,
 } from '@react-native-community/datetimepicker/jest';
+// The picker's own seam for the dialog, which its helpers above replace too.
+import * as androidUtils from '@react-native-community/datetimepicker/src/androidUtils';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -248,6 +250,23 @@ describe('links', () => {
       fireEvent.press(picker());
     });
     expect(picker()).toHaveAccessibleName('Horário: 21:45. Toque para escolher outro');
+
+    // The dialog cannot open: the user is told, and the time stays.
+    const failing = jest.spyOn(androidUtils, 'getOpenPicker').mockImplementation(() => async () => {
+      throw new Error('no activity');
+    });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await act(async () => {
+      fireEvent.press(picker());
+    });
+    warn.mockRestore();
+    expect(
+      await within(sheet).findByText(
+        'Não foi possível abrir o seletor de horário. Escolha um dos horários acima.',
+      ),
+    ).toBeOnTheScreen();
+    expect(picker()).toHaveAccessibleName('Horário: 21:45. Toque para escolher outro');
+    failing.mockRestore();
     // Only looking and choosing a time asks for nothing, and schedules nothing while off.
     expect(notifications.requestPermission).not.toHaveBeenCalled();
     expect(notifications.scheduleAt).not.toHaveBeenCalled();
