@@ -68,6 +68,8 @@ export async function openApp(
   // tsx compiles journeys with esbuild's keepNames, which wraps functions in `__name(...)`; a
   // function handed to page.evaluate or waitForFunction then needs that helper in the page too.
   await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
+  // The page's policy refuses eval: hand waitForFunction a function, not a string, which Playwright
+  // evaluates again at each poll.
   // Runs before the app's own code: lets a journey take a browser feature away.
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
