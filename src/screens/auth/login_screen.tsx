@@ -290,8 +290,8 @@ export function LoginScreen() {
               {NEW_PASSWORD_RULE}
             </HelperText>
             <Text style={styles.consentText}>
-              Sua conta e seus favoritos ficam no servidor do Vestral; as conversas com o
-              Conselheiro e o diário ficam só neste aparelho. Leia a{' '}
+              Sua conta, seus favoritos e o progresso nos planos ficam no servidor do Vestral; as
+              conversas com o Conselheiro e o diário ficam só neste aparelho. Leia a{' '}
               <Text
                 style={styles.link}
                 accessibilityRole="link"
