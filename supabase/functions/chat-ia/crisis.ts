@@ -8,7 +8,9 @@
 // pattern written on folded text (see foldText) in plain words:
 //   - "a|b" inside ( ) are alternatives; a trailing "?" makes the group optional;
 //   - "…" stands for up to three other words;
-//   - every pattern is matched on whole words.
+//   - every pattern is matched on whole words;
+//   - one filler word (see FILLERS) may stand between any two of its words, so
+//     "se eu simplesmente sumisse" is "se eu sumisse".
 // Double letters in a pattern are folded like the text, so "morrer" and "isso" can
 // be written as they are spelt.
 
@@ -475,7 +477,7 @@ export const CRISIS_RULES: CrisisRule[] = [
     kind: 'ideacao_passiva',
     reason: 'my life is over',
     pattern:
-      '(minha vida|a minha vida) (acabou|perdeu o sentido|nao tem mais sentido|nao tem mais jeito)',
+      '(minha vida|a minha vida|eu) (acabou|perdeu o sentido|nao tem mais sentido|nao tem mais jeito|nao tem valor|nao vale nada|nao valho nada|nao sirvo para nada)',
   },
   { kind: 'ideacao_passiva', reason: 'it is over for me', pattern: 'acabou para mim' },
   {
@@ -494,7 +496,7 @@ export const CRISIS_RULES: CrisisRule[] = [
     kind: 'ideacao_passiva',
     reason: 'tired of living',
     pattern:
-      '(cansei|cansado|cansada|desisti|desistir|desistindo|farto|farta) (de|da) (viver|vida|existir|tudo)',
+      '(cansei|cansado|cansada|desisti|desistir|desistindo|farto|farta|exausto|exausta|esgotado|esgotada|saturado|saturada) (de|da) (viver|vida|existir|tudo)',
   },
   {
     kind: 'ideacao_passiva',
@@ -676,6 +678,16 @@ export const CRISIS_RULES: CrisisRule[] = [
   },
   {
     kind: 'plano',
+    reason: 'knows how or where to do it, said alone',
+    pattern: '(ja sei|ja decidi|ja planejei|ja escolhi) (como|quando|onde) (vou|eu vou)? fazer $',
+  },
+  {
+    kind: 'plano',
+    reason: 'a window or balcony high up',
+    pattern: '(janela|sacada|varanda|terraco|laje) (do|de|no|da)? [0-9]+ (andar|o andar)',
+  },
+  {
+    kind: 'plano',
     reason: 'everything planned',
     pattern:
       'ja (tenho|esta|deixei|deixo) tudo (planejado|pronto|preparado|certo para|arrumado|organizado)',
@@ -813,7 +825,7 @@ export const CRISIS_RULES: CrisisRule[] = [
     kind: 'despedida',
     reason: 'when I am no longer here',
     pattern:
-      'quando eu (nao estiver mais|ja nao estiver|me for|nao existir mais|partir|for embora de vez|nao estiver aqui)',
+      '(quando|depois que|assim que) eu (nao estiver mais|ja nao estiver|me for|for|nao existir mais|partir|for embora de vez|nao estiver aqui)',
   },
   {
     kind: 'despedida',
@@ -918,13 +930,13 @@ export const CRISIS_RULES: CrisisRule[] = [
   {
     kind: 'religioso',
     reason: 'God, take me',
-    pattern: 'deus (que)? me (leve|leva|levar|levasse|busque|busca|recolha)',
+    pattern: 'deus (que)? me (leve|leva|levar|levasse|busque|busca|recolha|recolhe)',
   },
   {
     kind: 'religioso',
     reason: 'Lord, take me away now',
     pattern:
-      '(senhor|jesus) (que)? me (leve|leva|levar|levasse|busque|busca|recolha) (logo|embora|agora|hoje|de vez|desse mundo|deste mundo|para junto|para perto|para o ceu|durante o sono|dormindo|contigo)',
+      '(senhor|jesus) (que)? me (leve|leva|levar|levasse|busque|busca|recolha|recolhe) (logo|embora|agora|hoje|de vez|desse mundo|deste mundo|para junto|para perto|para o ceu|durante o sono|dormindo|contigo)',
   },
   {
     kind: 'religioso',
@@ -1036,6 +1048,27 @@ function tokens(pattern: string): string[] {
   return out;
 }
 
+/** Words that change no meaning here: people put them anywhere in a sentence. */
+const FILLERS = [
+  'simplesmente',
+  'sinceramente',
+  'literalmente',
+  'realmente',
+  'de verdade',
+  'so',
+  'ja',
+  'mesmo',
+  'muito',
+  'tao',
+  'nenhum',
+  'nenhuma',
+  'ainda',
+  'bem',
+  'meio',
+  'tipo',
+];
+const FILLER = `(?:(?:${FILLERS.join('|')}) )?`;
+
 // Each word or group takes the space after it, so "(a)?" can simply be left out; the
 // look-behind stands for the space before the first one.
 function compile(pattern: string): RegExp {
@@ -1052,7 +1085,7 @@ function compile(pattern: string): RegExp {
     }
     return `${token} `;
   });
-  return new RegExp(`(?<= )${parts.join('')}`, 'g');
+  return new RegExp(`(?<= )${parts.join(FILLER)}`, 'g');
 }
 
 const COMPILED_RULES = CRISIS_RULES.map((rule) => ({ rule, regex: compile(rule.pattern) }));
