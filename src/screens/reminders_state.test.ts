@@ -107,7 +107,7 @@ test('turned on: one "Palavra do dia" a day for the coming days, each with its v
     },
     { at: '2026-12-24T10:00:00.000Z', title: REMINDER_TITLE, body: REMINDER_BODY },
   ]);
-  expect(plan[PLANNED_DAYS - 1].at).toBe('2027-01-19T10:00:00.000Z');
+  expect(plan[PLANNED_DAYS - 1].at).toBe('2027-04-19T10:00:00.000Z');
   // Only the first week's verses are looked up.
   expect(lookup).toHaveBeenCalledWith([
     '2026-12-21',
@@ -170,8 +170,8 @@ test('planning again keeps what is right: a passed day drops, the next one comes
   });
   expect(later.slice(1, PLANNED_DAYS - 2)).toEqual(first.slice(3));
   expect(later.slice(-2).map((n) => n.at)).toEqual([
-    '2027-01-20T10:00:00.000Z',
-    '2027-01-21T10:00:00.000Z',
+    '2027-04-20T10:00:00.000Z',
+    '2027-04-21T10:00:00.000Z',
   ]);
   // Of those still ahead only the 23rd was replaced: one cancelled, three new.
   expect(calls.schedule - before.schedule).toBe(3);

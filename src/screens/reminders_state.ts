@@ -24,9 +24,10 @@ const SCHEDULE_FAILED = 'Não foi possível agendar o lembrete. Tente novamente.
 /**
  * How many days ahead reminders are scheduled. A repeating trigger cannot change its text per
  * day, so each day is a notification of its own; the plan is renewed whenever the app opens, and
- * a phone left unopened this long stops reminding.
+ * only a phone left unopened this long stops reminding. Four months keeps a lapsed reader being
+ * called back, well under Android's 500 alarms per app.
  */
-export const PLANNED_DAYS = 30;
+export const PLANNED_DAYS = 120;
 /** How many of those days the app looks up a verse for: devotionals are written a week ahead. */
 export const VERSE_DAYS = 7;
 
