@@ -1,5 +1,6 @@
 // What a journey needs: a fresh browser page on the served web build, the local backend's address
 // and keys, and a few helpers. Started by e2e/run.mjs, which sets the E2E_* variables.
+import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -12,6 +13,12 @@ export const backendUrl = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:54421
 // Beside the web build the journeys run against (e2e/run.mjs says where).
 const artifacts =
   process.env.E2E_ARTIFACTS_DIR ?? path.resolve(__dirname, '..', 'dist-e2e-artifacts');
+
+/**
+ * How long a journey waits for anything the app should show, at most: Playwright's own default,
+ * set here once. The longest honest wait is the web build's first paint on a busy machine.
+ */
+export const WAIT_MS = 30_000;
 
 export type BackendKeys = { anonKey: string; serviceRoleKey: string };
 
@@ -72,12 +79,26 @@ export async function openApp(
   // evaluates again at each poll.
   // Runs before the app's own code: lets a journey take a browser feature away.
   if (options.initScript) await context.addInitScript(options.initScript);
+  context.setDefaultTimeout(WAIT_MS);
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
   page.on('pageerror', (error) => logs.push(`pageerror: ${error.message}`));
   await page.goto(new URL(address, appUrl).toString());
   return { page, context, logs, close: () => context.close() };
+}
+
+/** Opens a tab of the tab bar once the app has drawn it. */
+export async function openTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+}
+
+/** No uncaught error reached the page while the journey ran. */
+export function expectNoPageErrors(app: Pick<AppPage, 'logs'>): void {
+  assert.deepEqual(
+    app.logs.filter((line) => line.startsWith('pageerror')),
+    [],
+  );
 }
 
 /** Closes the shared browser; call from an `after` hook of each journey file. */

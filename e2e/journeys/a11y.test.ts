@@ -9,18 +9,13 @@ import {
   closeBrowser,
   insertRows,
   openApp,
+  openTab,
   rest,
   screenshot,
   signUpUser,
 } from '../harness';
 
 after(closeBrowser);
-
-async function selectTab(page: Page, name: string): Promise<void> {
-  const tab = page.getByRole('tab', { name });
-  await tab.waitFor({ timeout: 30_000 });
-  await tab.click();
-}
 
 /** The label of whatever has the keyboard focus. */
 function focusedName(page: Page): Promise<string | null> {
@@ -100,6 +95,25 @@ function smallTargets(page: Page): Promise<string[]> {
   })()`);
 }
 
+const TAB_HEADINGS: Record<string, string> = {
+  Chat: 'Conselheiro',
+  Livros: 'Planos de Leitura',
+  Ferramentas: 'Diário Espiritual',
+  Perfil: 'Meu Perfil',
+};
+
+/** A tab loaded on demand has drawn (its heading shows) and read its rows (no spinner turns). */
+async function tabDrawn(page: Page, tab: string): Promise<void> {
+  await page
+    .getByText(TAB_HEADINGS[tab], { exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor();
+  await page.waitForFunction(
+    `![...document.querySelectorAll('[role="progressbar"]')].some((el) => el.getClientRects().length > 0)`,
+  );
+}
+
 // The inactive tab labels are drawn at white 38 % by design (3.58:1); contrast findings are
 // reported, not failed, and listed in the closing note. Everything else serious or critical fails.
 const REPORTED_ONLY = new Set(['color-contrast']);
@@ -122,11 +136,11 @@ test('no serious or critical axe finding and no control under 48 px on each tab,
         .concat((await smallTargets(page)).map((t) => `under 48 px: ${t}`));
     };
 
-    await page.getByRole('button', { name: 'Favoritar' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Favoritar' }).waitFor();
     await audit('Início');
     for (const tab of ['Chat', 'Livros', 'Ferramentas', 'Perfil']) {
-      await selectTab(page, tab);
-      await page.waitForTimeout(1500); // the lazily loaded tab draws and reads its rows
+      await openTab(page, tab);
+      await tabDrawn(page, tab);
       await audit(tab);
     }
     await page.getByRole('button', { name: 'Entrar ou criar conta' }).click();
@@ -134,16 +148,14 @@ test('no serious or critical axe finding and no control under 48 px on each tab,
     await audit('Entrar');
     await page.getByRole('button', { name: 'Voltar' }).filter({ visible: true }).click();
 
-    await selectTab(page, 'Livros');
-    await page.getByText(titulo, { exact: true }).click({ timeout: 15_000 });
+    await openTab(page, 'Livros');
+    await page.getByText(titulo, { exact: true }).click();
     await page.getByText('Primeiro passo', { exact: true }).filter({ visible: true }).click();
     await page.getByText('Reflexão do dia.').filter({ visible: true }).waitFor();
     await audit('Dia do plano');
     await page.getByText('Ver indicações na Livraria').filter({ visible: true }).click();
-    await page
-      .getByText('Itens escolhidos para acompanhar sua caminhada de fé.')
-      .waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(1000); // the pictures load
+    await page.getByText('Itens escolhidos para acompanhar sua caminhada de fé.').waitFor();
+    await page.waitForFunction('[...document.images].every((image) => image.complete)');
     await audit('Livraria');
 
     assert.deepEqual(findings, {
@@ -167,7 +179,7 @@ test('Escape closes the newest sheet or dialog and the focus goes back to its op
     const { page } = app;
     // The login-required sheet, opened from the keyboard.
     const favoritar = page.getByRole('button', { name: 'Favoritar' });
-    await favoritar.waitFor({ timeout: 30_000 });
+    await favoritar.waitFor();
     await favoritar.focus();
     await page.keyboard.press('Enter');
     const pedido = page.getByText('Entre para salvar seus devocionais favoritos.');
@@ -189,9 +201,9 @@ test('Escape closes the newest sheet or dialog and the focus goes back to its op
     await amem.waitFor({ state: 'detached' });
 
     // A dialog: the journal's new note.
-    await selectTab(page, 'Ferramentas');
+    await openTab(page, 'Ferramentas');
     const adicionar = page.getByRole('button', { name: 'Adicionar anotação' });
-    await adicionar.click({ timeout: 15_000 });
+    await adicionar.click();
     const titulo = page.getByText('Nova Anotação');
     await titulo.waitFor();
     await focusEntered(page, 'dialog');
@@ -227,7 +239,7 @@ test('Tab and Shift+Tab go round inside an open sheet or dialog, never to the pa
       return seen;
     };
 
-    await page.getByRole('button', { name: 'Oração' }).click({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Oração' }).click();
     const amem = page.getByRole('button', { name: 'Amém' });
     await amem.waitFor();
     await focusEntered(page, 'sheet');
@@ -239,8 +251,8 @@ test('Tab and Shift+Tab go round inside an open sheet or dialog, never to the pa
     await page.keyboard.press('Tab');
     assert.equal(await focusIsInside(page, 'sheet'), false);
 
-    await selectTab(page, 'Ferramentas');
-    await page.getByRole('button', { name: 'Adicionar anotação' }).click({ timeout: 15_000 });
+    await openTab(page, 'Ferramentas');
+    await page.getByRole('button', { name: 'Adicionar anotação' }).click();
     await page.getByText('Nova Anotação').waitFor();
     await focusEntered(page, 'dialog');
     const stops = await walk('dialog', 'Tab');
@@ -258,7 +270,7 @@ test('keyboard only: from the login sheet to signed in, Enter submitting the for
   try {
     const { page } = app;
     const favoritar = page.getByRole('button', { name: 'Favoritar' });
-    await favoritar.waitFor({ timeout: 30_000 });
+    await favoritar.waitFor();
     await favoritar.focus();
     await page.keyboard.press('Enter');
     await page.getByText('Entre para salvar seus devocionais favoritos.').waitFor();
@@ -279,7 +291,7 @@ test('keyboard only: from the login sheet to signed in, Enter submitting the for
     await page.keyboard.type(user.password);
     await screenshot(page, 'a11y-2-keyboard-login');
     await page.keyboard.press('Enter');
-    await page.getByText('Adicionado aos favoritos!').waitFor({ timeout: 30_000 });
+    await page.getByText('Adicionado aos favoritos!').waitFor();
   } finally {
     await app.close();
   }
@@ -295,7 +307,7 @@ test('without Web Share, "Partilhar" copies the text and says so; with the clipb
   try {
     const { page } = app;
     const partilhar = page.getByRole('button', { name: 'Partilhar' });
-    await partilhar.waitFor({ timeout: 30_000 });
+    await partilhar.waitFor();
     assert.equal(await page.evaluate('typeof navigator.share'), 'undefined');
     await partilhar.click();
     await page.getByText('Texto copiado para partilhar.').waitFor();
@@ -319,7 +331,7 @@ test('without Web Share, "Partilhar" copies the text and says so; with the clipb
   });
   try {
     const { page } = refused;
-    await page.getByRole('button', { name: 'Partilhar' }).click({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Partilhar' }).click();
     const shown = page.getByTestId('texto-partilhar');
     await shown.waitFor();
     assert.match(await shown.innerText(), /\S/);
@@ -337,19 +349,22 @@ test('screens at 412×915 and at 200 % zoom, saved for a look by eye', async () 
   try {
     const { page } = app;
     await page.setViewportSize({ width: 412, height: 915 });
-    await page.getByRole('button', { name: 'Favoritar' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Favoritar' }).waitFor();
     const shoot = async (name: string) => {
       await page.evaluate(`document.documentElement.style.zoom = '1'`);
       await screenshot(page, `zoom100-${name}`);
       await page.evaluate(`document.documentElement.style.zoom = '2'`);
-      await page.waitForTimeout(300); // the layout settles at the new size
+      // The layout at the new size is drawn by the second frame.
+      await page.evaluate(
+        'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))',
+      );
       await screenshot(page, `zoom200-${name}`);
       await page.evaluate(`document.documentElement.style.zoom = '1'`);
     };
     await shoot('inicio');
     for (const tab of ['Chat', 'Livros', 'Ferramentas', 'Perfil']) {
-      await page.getByRole('tab', { name: tab }).click();
-      await page.waitForTimeout(1500); // the lazily loaded tab draws and reads its rows
+      await openTab(page, tab);
+      await tabDrawn(page, tab);
       await shoot(tab.toLowerCase());
     }
     await page.getByRole('button', { name: 'Entrar ou criar conta' }).click();

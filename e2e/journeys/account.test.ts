@@ -9,7 +9,9 @@ import {
   backendUrl,
   browserToday,
   closeBrowser,
+  expectNoPageErrors,
   openApp,
+  openTab,
   rest,
   screenshot,
   signUpUser,
@@ -18,14 +20,8 @@ import {
 
 after(closeBrowser);
 
-async function selectTab(page: Page, name: string): Promise<void> {
-  const tab = page.getByRole('tab', { name });
-  await tab.waitFor({ timeout: 30_000 });
-  await tab.click();
-}
-
 async function signIn(page: Page, user: TestUser): Promise<void> {
-  await selectTab(page, 'Perfil');
+  await openTab(page, 'Perfil');
   await page.getByText('Você não está logado').waitFor();
   await page.getByRole('button', { name: 'Entrar ou criar conta' }).click();
   await page.getByPlaceholder('voce@exemplo.com').fill(user.email);
@@ -39,12 +35,12 @@ test('export my data, then delete the account; signing in with it afterwards fai
   try {
     const { page } = app;
     await signIn(page, user);
-    await page.getByRole('button', { name: 'Sair da conta' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Sair da conta' }).waitFor();
 
     // Something to take along: today's devotional as a favourite, and a journal note.
-    await selectTab(page, 'Início');
-    await page.getByRole('button', { name: 'Favoritar' }).click({ timeout: 30_000 });
-    await page.getByText('Adicionado aos favoritos!').waitFor({ timeout: 15_000 });
+    await openTab(page, 'Início');
+    await page.getByRole('button', { name: 'Favoritar' }).click();
+    await page.getByText('Adicionado aos favoritos!').waitFor();
     // The store is read at start-up: a reload (the session stays) brings the note in.
     await page.evaluate(
       `localStorage.setItem('journal_notes', JSON.stringify(['Hoje agradeço.']))`,
@@ -52,7 +48,7 @@ test('export my data, then delete the account; signing in with it afterwards fai
     await page.reload();
     const today = await browserToday(page);
 
-    await selectTab(page, 'Perfil');
+    await openTab(page, 'Perfil');
     await page.getByText('Meus dados').click();
     await page.getByRole('button', { name: 'Exportar meus dados' }).waitFor();
     await screenshot(page, 'account-1-meus-dados');
@@ -82,7 +78,7 @@ test('export my data, then delete the account; signing in with it afterwards fai
     await page.getByLabel('Digite EXCLUIR para confirmar').fill('EXCLUIR');
     await screenshot(page, 'account-2-delete-dialog');
     await confirm.click();
-    await page.getByText('Sua conta foi excluída.').waitFor({ timeout: 15_000 });
+    await page.getByText('Sua conta foi excluída.').waitFor();
     await page.getByText('Você não está logado').waitFor();
     await screenshot(page, 'account-3-deleted');
     assert.deepEqual(await rest<unknown[]>(`favoritos?user_id=eq.${user.id}&select=id`), []);
@@ -92,12 +88,9 @@ test('export my data, then delete the account; signing in with it afterwards fai
     await page.getByPlaceholder('voce@exemplo.com').fill(user.email);
     await page.getByPlaceholder('Sua senha').fill(user.password);
     await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-    await page.getByText('E-mail ou senha incorretos.').waitFor({ timeout: 15_000 });
+    await page.getByText('E-mail ou senha incorretos.').waitFor();
     await screenshot(page, 'account-4-sign-in-fails');
-    assert.deepEqual(
-      app.logs.filter((line) => line.startsWith('pageerror')),
-      [],
-    );
+    expectNoPageErrors(app);
   } finally {
     await app.close();
   }
@@ -108,17 +101,17 @@ test('the /excluir-conta page explains deletion, and a signed-in user can delete
   const app = await openApp('/excluir-conta');
   try {
     const { page } = app;
-    await page.getByText('Excluir sua conta do Vestral').waitFor({ timeout: 30_000 });
+    await page.getByText('Excluir sua conta do Vestral').waitFor();
     await screenshot(page, 'account-5-web-page');
     await page.getByRole('button', { name: 'Entrar para excluir a conta' }).click();
     await page.getByPlaceholder('voce@exemplo.com').fill(user.email);
     await page.getByPlaceholder('Sua senha').fill(user.password);
     await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-    await page.getByText(`Você está conectado como ${user.email}.`).waitFor({ timeout: 15_000 });
+    await page.getByText(`Você está conectado como ${user.email}.`).waitFor();
     await page.getByRole('button', { name: 'Excluir minha conta' }).click();
     await page.getByLabel('Digite EXCLUIR para confirmar').fill('EXCLUIR');
     await page.getByRole('button', { name: 'Excluir conta', exact: true }).click();
-    await page.getByText('Sua conta foi excluída.').waitFor({ timeout: 15_000 });
+    await page.getByText('Sua conta foi excluída.').waitFor();
     await page.getByRole('tab', { name: 'Início' }).waitFor();
     const gone = await fetch(`${backendUrl}/auth/v1/token?grant_type=password`, {
       method: 'POST',

@@ -3,7 +3,15 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, openApp, rest, screenshot, signUpUser } from '../harness';
+import {
+  closeBrowser,
+  expectNoPageErrors,
+  openApp,
+  openTab,
+  rest,
+  screenshot,
+  signUpUser,
+} from '../harness';
 
 after(closeBrowser);
 
@@ -15,9 +23,7 @@ const ERROR_TEXTS = [
 ];
 
 async function openChat(page: Page) {
-  const tab = page.getByRole('tab', { name: 'Chat' });
-  await tab.waitFor({ timeout: 30_000 });
-  await tab.click();
+  await openTab(page, 'Chat');
   await page.getByPlaceholder('Digite sua mensagem...').waitFor();
 }
 
@@ -46,8 +52,8 @@ test('sign in from the chat, talk with the counsellor, find the talk after a rel
     // Back on the chat, the message goes out and the counsellor answers.
     const mine = page.getByTestId('bolha-usuario');
     const theirs = page.getByTestId('bolha-conselheiro');
-    await mine.filter({ hasText: MESSAGE }).waitFor({ timeout: 30_000 });
-    await theirs.first().waitFor({ timeout: 30_000 });
+    await mine.filter({ hasText: MESSAGE }).waitFor();
+    await theirs.first().waitFor();
     const answer = (await theirs.first().innerText()).trim();
     assert.ok(answer.length > 0, 'the counsellor answered with text');
     assert.ok(!ERROR_TEXTS.includes(answer), `the counsellor answered, not an error: ${answer}`);
@@ -56,7 +62,7 @@ test('sign in from the chat, talk with the counsellor, find the talk after a rel
     // A reload keeps the session and the conversation, in order.
     await page.reload();
     await openChat(page);
-    await mine.first().waitFor({ timeout: 30_000 });
+    await mine.first().waitFor();
     assert.deepEqual(await mine.allInnerTexts().then((t) => t.map((s) => s.trim())), [MESSAGE]);
     assert.deepEqual(await theirs.allInnerTexts().then((t) => t.map((s) => s.trim())), [answer]);
     await screenshot(page, 'chat-3-after-reload');
@@ -96,10 +102,7 @@ test('sign in from the chat, talk with the counsellor, find the talk after a rel
     assert.equal(await theirs.count(), 0);
     await screenshot(page, 'chat-5-cleared');
 
-    assert.deepEqual(
-      app.logs.filter((line) => line.startsWith('pageerror')),
-      [],
-    );
+    expectNoPageErrors(app);
   } finally {
     await app.close();
   }
@@ -123,7 +126,7 @@ test('a long conversation opens at its newest messages, follows each reply, and 
   const app = await openApp('/');
   try {
     const { page } = app;
-    await page.getByRole('tab', { name: 'Início' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('tab', { name: 'Início' }).waitFor();
     const stored = Array.from({ length: 60 }, (_, i) => ({
       role: i % 2 ? 'assistant' : 'user',
       content: `Mensagem antiga ${i}`,
@@ -146,11 +149,10 @@ test('a long conversation opens at its newest messages, follows each reply, and 
     await page.getByPlaceholder('Sua senha').fill(user.password);
     await page.getByRole('button', { name: 'Entrar', exact: true }).click();
     const theirs = page.getByTestId('bolha-conselheiro');
-    await page.getByText('Primeira pergunta de hoje', { exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByText('Primeira pergunta de hoje', { exact: true }).waitFor();
     await page.waitForFunction(
       () => document.querySelectorAll('[data-testid="bolha-conselheiro"]').length === 31,
       null,
-      { timeout: 30_000 },
     );
     const newestReply = () => theirs.first();
     const replyInView = () =>
@@ -178,11 +180,10 @@ test('a long conversation opens at its newest messages, follows each reply, and 
     const before = await page.getByText(anchor, { exact: true }).boundingBox();
     await page.getByPlaceholder('Digite sua mensagem...').fill('Segunda pergunta');
     await page.getByRole('button', { name: 'Enviar mensagem' }).click();
-    await page.getByText('Novas mensagens ↓').waitFor({ timeout: 30_000 });
+    await page.getByText('Novas mensagens ↓').waitFor();
     await page.waitForFunction(
       () => document.querySelectorAll('[data-testid="bolha-conselheiro"]').length === 32,
       null,
-      { timeout: 30_000 },
     );
     const after = await page.getByText(anchor, { exact: true }).boundingBox();
     assert.ok(
@@ -201,7 +202,7 @@ test('a long conversation opens at its newest messages, follows each reply, and 
     const field = page.getByPlaceholder('Digite sua mensagem...');
     await field.fill('Terceira pergunta');
     await field.press('Enter');
-    await page.getByText('Terceira pergunta', { exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByText('Terceira pergunta', { exact: true }).waitFor();
     assert.equal(await field.inputValue(), '');
     assert.ok(
       await field.evaluate((element) => element === document.activeElement),

@@ -6,8 +6,10 @@ import type { Page } from 'playwright-core';
 import {
   browserToday,
   closeBrowser,
+  expectNoPageErrors,
   insertRows,
   openApp,
+  openTab,
   rest,
   screenshot,
   signUpUser,
@@ -34,12 +36,6 @@ type Devotional = {
   oracao: string;
 };
 
-async function selectTab(page: Page, name: string): Promise<void> {
-  const tab = page.getByRole('tab', { name });
-  await tab.waitFor({ timeout: 30_000 });
-  await tab.click();
-}
-
 test('sign in, save today’s devotional, read it from "Versículos Salvos", remove it, sign out', async () => {
   const user = await signUpUser('salvos');
   const app = await openApp('/');
@@ -47,35 +43,35 @@ test('sign in, save today’s devotional, read it from "Versículos Salvos", rem
     const { page } = app;
 
     // Sign in from the profile's card.
-    await selectTab(page, 'Perfil');
+    await openTab(page, 'Perfil');
     await page.getByText('Você não está logado').waitFor();
     await page.getByRole('button', { name: 'Entrar ou criar conta' }).click();
     await page.getByPlaceholder('voce@exemplo.com').fill(user.email);
     await page.getByPlaceholder('Sua senha').fill(user.password);
     await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-    await page.getByText(user.email, { exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByText(user.email, { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Sair da conta' }).waitFor();
     await screenshot(page, 'favorites-1-signed-in');
 
     // Save today's devotional on the home tab.
-    await selectTab(page, 'Início');
+    await openTab(page, 'Início');
     const favoritar = page.getByRole('button', { name: 'Favoritar' });
-    await favoritar.waitFor({ timeout: 30_000 });
+    await favoritar.waitFor();
     const today = await browserToday(page);
     const [devotional] = await rest<Devotional[]>(`devocionais?data=eq.${today}&select=*`);
     assert.ok(devotional, `the seed holds a devotional for ${today}`);
     await favoritar.click();
-    await page.getByText('Adicionado aos favoritos!').waitFor({ timeout: 15_000 });
+    await page.getByText('Adicionado aos favoritos!').waitFor();
 
     // The profile opens the saved list at once: no login sheet for a signed-in user.
-    await selectTab(page, 'Perfil');
+    await openTab(page, 'Perfil');
     await page.getByText('Versículos Salvos').click();
     const tema = devotional.tema ?? 'Devocional';
     const [year, month, day] = devotional.data.split('-');
     const tile = page.getByText(`${day}/${month}/${year} · ${devotional.versiculo_referencia}`, {
       exact: true,
     });
-    await tile.waitFor({ timeout: 15_000 });
+    await tile.waitFor();
     await page.getByText(tema, { exact: true }).waitFor();
     assert.equal(
       await page.getByText('Entre para acessar os devocionais que você salvou.').count(),
@@ -85,9 +81,7 @@ test('sign in, save today’s devotional, read it from "Versículos Salvos", rem
 
     // The reading sheet: the verse in quotes, the reflection as Markdown, the prayer.
     await tile.click();
-    await page
-      .getByText(`"${devotional.versiculo_texto}"`, { exact: true })
-      .waitFor({ timeout: 15_000 });
+    await page.getByText(`"${devotional.versiculo_texto}"`, { exact: true }).waitFor();
     await page.getByText(`— ${devotional.versiculo_referencia}`, { exact: true }).waitFor();
     await page.getByText(devotional.oracao, { exact: true }).waitFor();
     // The reflection's opening words, up to its first mark, are drawn; the marks themselves are not.
@@ -96,13 +90,13 @@ test('sign in, save today’s devotional, read it from "Versículos Salvos", rem
       .trim()
       .slice(0, 40);
     assert.ok(opening.length > 10, 'the seeded reflection opens with plain words');
-    await page.getByText(opening, { exact: false }).first().waitFor({ timeout: 15_000 });
+    await page.getByText(opening, { exact: false }).first().waitFor();
     assert.equal(await page.getByText(/\*\*/).count(), 0, 'no raw Markdown marks in the sheet');
     await screenshot(page, 'favorites-3-sheet');
 
     // Removing from the sheet closes it and leaves the empty list; the row is gone from the backend.
     await page.getByRole('button', { name: 'Remover dos favoritos' }).click();
-    await page.getByText('Nenhum favorito ainda.', { exact: false }).waitFor({ timeout: 15_000 });
+    await page.getByText('Nenhum favorito ainda.', { exact: false }).waitFor();
     await page.getByText(devotional.oracao, { exact: true }).waitFor({ state: 'detached' });
     const rows = await rest<unknown[]>(`favoritos?user_id=eq.${user.id}&select=id`);
     assert.deepEqual(rows, []);
@@ -112,13 +106,13 @@ test('sign in, save today’s devotional, read it from "Versículos Salvos", rem
     // pull-to-refresh does on the phone.
     await insertRows('favoritos', { user_id: user.id, devocional_id: devotional.id });
     await page.getByRole('button', { name: 'Recarregar' }).click();
-    await tile.waitFor({ timeout: 15_000 });
+    await tile.waitFor();
 
     // The mouse wheel scrolls the reading sheet.
     await page.setViewportSize({ width: 412, height: 560 });
     await tile.click();
     const prayer = page.getByText(devotional.oracao, { exact: true });
-    await prayer.waitFor({ timeout: 15_000 });
+    await prayer.waitFor();
     await page.getByText(`"${devotional.versiculo_texto}"`, { exact: true }).hover();
     const prayerTop = async () => (await prayer.boundingBox())?.y ?? NaN;
     const before = await prayerTop();
@@ -135,14 +129,11 @@ test('sign in, save today’s devotional, read it from "Versículos Salvos", rem
       .getByText('Tem certeza que deseja sair? Suas conversas locais serão mantidas.')
       .waitFor();
     await page.getByRole('button', { name: 'Sair', exact: true }).click();
-    await page.getByText('Você saiu da conta.').waitFor({ timeout: 15_000 });
+    await page.getByText('Você saiu da conta.').waitFor();
     await page.getByText('Você não está logado').waitFor();
     await screenshot(page, 'favorites-5-signed-out');
 
-    assert.deepEqual(
-      app.logs.filter((line) => line.startsWith('pageerror')),
-      [],
-    );
+    expectNoPageErrors(app);
   } finally {
     await app.close();
   }

@@ -7,7 +7,9 @@ import {
   backendUrl,
   browserToday,
   closeBrowser,
+  expectNoPageErrors,
   openApp,
+  openTab,
   rest,
   screenshot,
   signUpUser,
@@ -34,7 +36,7 @@ test("the home tab shows today's seeded devotional with its date; the prayer she
   const app = await openApp('/');
   try {
     const { page } = app;
-    await page.getByText('Bom dia,').waitFor({ timeout: 30_000 });
+    await page.getByText('Bom dia,').waitFor();
     const devotional = await todaysDevotional(page);
     const [year, month, day] = devotional.data.split('-');
     await page.getByText(`${day}/${month}/${year}`, { exact: true }).waitFor();
@@ -50,10 +52,7 @@ test("the home tab shows today's seeded devotional with its date; the prayer she
     await page.getByText('Oração do Dia').waitFor({ state: 'detached' });
     await screenshot(page, 'home-3-prayer-closed');
 
-    assert.deepEqual(
-      app.logs.filter((line) => line.startsWith('pageerror')),
-      [],
-    );
+    expectNoPageErrors(app);
   } finally {
     await app.close();
   }
@@ -65,7 +64,7 @@ test('after signing in, "Favoritar" fills the heart and the row is in the backen
   try {
     const { page } = app;
     const favoritar = page.getByRole('button', { name: 'Favoritar' });
-    await favoritar.waitFor({ timeout: 30_000 });
+    await favoritar.waitFor();
     const devotional = await todaysDevotional(page);
     assert.notEqual(await favoritar.getAttribute('aria-pressed'), 'true');
 
@@ -78,7 +77,7 @@ test('after signing in, "Favoritar" fills the heart and the row is in the backen
     await page.getByPlaceholder('Sua senha').fill(user.password);
     await page.getByRole('button', { name: 'Entrar', exact: true }).click();
 
-    await page.getByText('Adicionado aos favoritos!').waitFor({ timeout: 30_000 });
+    await page.getByText('Adicionado aos favoritos!').waitFor();
     await page.waitForFunction(() =>
       [...document.querySelectorAll('[role="button"]')].some(
         (el) =>
@@ -92,10 +91,7 @@ test('after signing in, "Favoritar" fills the heart and the row is in the backen
     );
     assert.deepEqual(saved, [{ devocional_id: devotional.id }]);
 
-    assert.deepEqual(
-      app.logs.filter((line) => line.startsWith('pageerror')),
-      [],
-    );
+    expectNoPageErrors(app);
   } finally {
     await app.close();
   }
@@ -105,28 +101,28 @@ test('read once online, the devotional and a plan open again with the backend go
   const app = await openApp('/');
   try {
     const { page, context } = app;
-    await page.getByText('Bom dia,').waitFor({ timeout: 30_000 });
+    await page.getByText('Bom dia,').waitFor();
     const devotional = await todaysDevotional(page);
     await page.getByText(devotional.versiculo_texto, { exact: true }).waitFor();
     assert.equal(await page.getByText('Sem conexão — mostrando a cópia guardada').count(), 0);
     // A plan opened online, so its days are kept too.
-    await page.getByRole('tab', { name: 'Livros' }).click();
+    await openTab(page, 'Livros');
     await page.getByText('Paz em Meio à Ansiedade', { exact: true }).click();
     const firstDay = 'Ore em vez de se inquietar';
-    await page.getByText(firstDay, { exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByText(firstDay, { exact: true }).waitFor();
 
     // Nothing answers on the backend's address, as when the server is stopped or the phone has no signal.
     await context.route(`${backendUrl}/**`, (route) => route.abort('connectionrefused'));
     await page.goto(new URL('/', page.url()).toString());
-    await page.getByText('Sem conexão — mostrando a cópia guardada').waitFor({ timeout: 30_000 });
+    await page.getByText('Sem conexão — mostrando a cópia guardada').waitFor();
     await page.getByText(devotional.versiculo_texto, { exact: true }).waitFor();
     const [year, month, day] = devotional.data.split('-');
     await page.getByText(`${day}/${month}/${year}`, { exact: true }).waitFor();
     await screenshot(page, 'home-offline-copy');
 
-    await page.getByRole('tab', { name: 'Livros' }).click();
+    await openTab(page, 'Livros');
     await page.getByText('Paz em Meio à Ansiedade', { exact: true }).click();
-    await page.getByText(firstDay, { exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByText(firstDay, { exact: true }).waitFor();
     await screenshot(page, 'plans-offline-copy');
   } finally {
     await app.close();

@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, insertRows, openApp, screenshot, signUpUser } from '../harness';
+import { closeBrowser, insertRows, openApp, openTab, screenshot, signUpUser } from '../harness';
 
 after(closeBrowser);
 
@@ -74,12 +74,6 @@ function sheetButton(page: Page, name: string) {
   return page.locator('[data-testid^="sheet-"]').getByRole('button', { name, exact: true });
 }
 
-async function selectTab(page: Page, name: string): Promise<void> {
-  const tab = page.getByRole('tab', { name });
-  await tab.waitFor({ timeout: 30_000 });
-  await tab.click();
-}
-
 // Texts that the design clamps to a line whatever the text size (besides the signed-in user's
 // e-mail in the profile card).
 const CLAMPED_BY_DESIGN: string[] = [];
@@ -115,7 +109,7 @@ test('every screen at 412×915 with 200 % text: no cut labels, no broken dates, 
       problems[name] = await spoiled(page, [...CLAMPED_BY_DESIGN, user.email]);
     };
 
-    await page.getByRole('button', { name: 'Favoritar' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Favoritar' }).waitFor();
     // At the usual size every tab shows its label.
     for (const label of ['Início', 'Chat', 'Livros', 'Ferramentas', 'Perfil'])
       await page.getByRole('tab', { name: label }).getByText(label, { exact: true }).waitFor();
@@ -138,18 +132,18 @@ test('every screen at 412×915 with 200 % text: no cut labels, no broken dates, 
     await sheetButton(page, 'Fechar').waitFor({ state: 'detached' });
 
     for (const tab of ['Chat', 'Livros', 'Ferramentas', 'Perfil']) {
-      await selectTab(page, tab);
+      await openTab(page, tab);
       await page.waitForTimeout(1500); // the lazily loaded tab draws and reads its rows
       await look(tab.toLowerCase());
     }
-    await selectTab(page, 'Ferramentas');
-    await page.getByRole('button', { name: 'Adicionar anotação' }).click({ timeout: 15_000 });
+    await openTab(page, 'Ferramentas');
+    await page.getByRole('button', { name: 'Adicionar anotação' }).click();
     await page.getByText('Nova Anotação').waitFor();
     await look('nova-anotacao');
     await page.keyboard.press('Escape');
 
-    await selectTab(page, 'Perfil');
-    await page.getByRole('button', { name: 'Entrar ou criar conta' }).click({ timeout: 15_000 });
+    await openTab(page, 'Perfil');
+    await page.getByRole('button', { name: 'Entrar ou criar conta' }).click();
     await page.getByPlaceholder('voce@exemplo.com').waitFor();
     await look('entrar');
     await page.getByText('Não tenho conta — Criar agora').click();
@@ -159,7 +153,7 @@ test('every screen at 412×915 with 200 % text: no cut labels, no broken dates, 
     await page.getByPlaceholder('voce@exemplo.com').fill(user.email);
     await page.getByPlaceholder('Sua senha').fill(user.password);
     await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-    await page.getByRole('button', { name: 'Sair da conta' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Sair da conta' }).waitFor();
     await look('perfil-com-conta');
     await page.getByText('Versículos Salvos').click();
     await page.waitForTimeout(1500);
@@ -170,17 +164,15 @@ test('every screen at 412×915 with 200 % text: no cut labels, no broken dates, 
     await look('meus-dados');
     await page.getByRole('button', { name: 'Voltar' }).filter({ visible: true }).click();
 
-    await selectTab(page, 'Livros');
-    await page.getByText(plano.titulo as string, { exact: true }).click({ timeout: 15_000 });
+    await openTab(page, 'Livros');
+    await page.getByText(plano.titulo as string, { exact: true }).click();
     await page.getByText('Primeiro passo', { exact: true }).filter({ visible: true }).waitFor();
     await look('plano');
     await page.getByText('Primeiro passo', { exact: true }).filter({ visible: true }).click();
     await page.getByText('Reflexão do dia.').filter({ visible: true }).waitFor();
     await look('dia');
     await page.getByText('Ver indicações na Livraria').filter({ visible: true }).click();
-    await page
-      .getByText('Itens escolhidos para acompanhar sua caminhada de fé.')
-      .waitFor({ timeout: 15_000 });
+    await page.getByText('Itens escolhidos para acompanhar sua caminhada de fé.').waitFor();
     await page.waitForTimeout(1000); // the pictures load
     await look('livraria');
 

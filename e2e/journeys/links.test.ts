@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, insertRows, openApp, screenshot } from '../harness';
+import {
+  closeBrowser,
+  expectNoPageErrors,
+  insertRows,
+  openApp,
+  openTab,
+  screenshot,
+} from '../harness';
 
 after(closeBrowser);
 
@@ -29,9 +36,9 @@ test('a plan and a day have addresses: Back twice to the list, Forward again, a 
   try {
     const { page } = app;
     const path = () => new URL(page.url()).pathname + new URL(page.url()).search;
-    await page.getByRole('tab', { name: 'Livros' }).click({ timeout: 30_000 });
+    await openTab(page, 'Livros');
     await page.waitForURL(/\?tab=livros$/);
-    await page.getByText(titulo, { exact: true }).click({ timeout: 15_000 });
+    await page.getByText(titulo, { exact: true }).click();
     await page.waitForURL(new RegExp(`/planos/${plano.id}$`));
     await page.getByText('Etapa 2', { exact: true }).filter({ visible: true }).click();
     await page.waitForURL(new RegExp(`/planos/${plano.id}/dia/2$`));
@@ -52,16 +59,10 @@ test('a plan and a day have addresses: Back twice to the list, Forward again, a 
 
     // A reload has no row in memory: the page reads it by the address's plan and number.
     await page.reload();
-    await page
-      .getByText('Dia 2 - Etapa 2', { exact: true })
-      .filter({ visible: true })
-      .waitFor({ timeout: 30_000 });
+    await page.getByText('Dia 2 - Etapa 2', { exact: true }).filter({ visible: true }).waitFor();
     await day.waitFor();
     await screenshot(page, 'links-1-reloaded-day');
-    assert.deepEqual(
-      app.logs.filter((line) => line.startsWith('pageerror')),
-      [],
-    );
+    expectNoPageErrors(app);
   } finally {
     await app.close();
   }
@@ -71,7 +72,7 @@ test('an address that names no page shows "Início" and logs it; a tab address o
   const app = await openApp('/nada/aqui');
   try {
     const { page } = app;
-    await page.getByRole('button', { name: 'Favoritar' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Favoritar' }).waitFor();
     assert.equal(
       await page.getByRole('tab', { name: 'Início' }).getAttribute('aria-selected'),
       'true',
@@ -85,7 +86,7 @@ test('an address that names no page shows "Início" and logs it; a tab address o
   }
   const chat = await openApp('/?tab=ferramentas');
   try {
-    await chat.page.getByText('Diário Espiritual').waitFor({ timeout: 30_000 });
+    await chat.page.getByText('Diário Espiritual').waitFor();
     assert.equal(
       await chat.page.getByRole('tab', { name: 'Ferramentas' }).getAttribute('aria-selected'),
       'true',

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { backendKeys, backendUrl, closeBrowser, openApp, screenshot } from '../harness';
+import {
+  backendKeys,
+  backendUrl,
+  closeBrowser,
+  expectNoPageErrors,
+  openApp,
+  screenshot,
+} from '../harness';
 
 after(closeBrowser);
 
@@ -26,10 +33,8 @@ test('the bookstore lists the seeded products in order, and opening an offer add
   const app = await openApp('/');
   try {
     const { page, context } = app;
-    await page.getByText('Bíblias e itens para a sua caminhada').click({ timeout: 30_000 });
-    await page
-      .getByText('Itens escolhidos para acompanhar sua caminhada de fé.')
-      .waitFor({ timeout: 30_000 });
+    await page.getByText('Bíblias e itens para a sua caminhada').click();
+    await page.getByText('Itens escolhidos para acompanhar sua caminhada de fé.').waitFor();
     await page.getByText('Aviso: estes são links de afiliado.', { exact: false }).waitFor();
 
     // The cards' titles, top to bottom, are the active products by "ordem".
@@ -60,7 +65,7 @@ test('the bookstore lists the seeded products in order, and opening an offer add
     await context.route(/^https:\/\/([a-z0-9-]+\.)*mercadolivre\.com\.br\//, (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<p>oferta</p>' }),
     );
-    const popup = context.waitForEvent('page', { timeout: 10_000 });
+    const popup = context.waitForEvent('page');
     await page.getByRole('button', { name: 'Ver oferta no Mercado Livre' }).first().click();
     const opened = await popup;
     await opened.waitForURL(first.url_afiliado);
@@ -80,10 +85,7 @@ test('the bookstore lists the seeded products in order, and opening an offer add
 
     await page.getByRole('button', { name: 'Voltar' }).click();
     await page.getByText('Bom dia,').waitFor();
-    assert.deepEqual(
-      app.logs.filter((line) => line.startsWith('pageerror')),
-      [],
-    );
+    expectNoPageErrors(app);
   } finally {
     await app.close();
   }

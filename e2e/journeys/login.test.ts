@@ -4,8 +4,8 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
-  type AppPage,
   closeBrowser,
+  expectNoPageErrors,
   inboxUrl,
   openApp,
   screenshot,
@@ -17,7 +17,7 @@ after(closeBrowser);
 
 async function openProfile(page: Page): Promise<void> {
   const tab = page.getByRole('tab', { name: 'Perfil' });
-  await tab.waitFor({ timeout: 30_000 });
+  await tab.waitFor();
   await tab.click();
   await page.getByText('Meu Perfil').waitFor();
 }
@@ -33,10 +33,6 @@ async function openLogin(page: Page): Promise<void> {
 async function fill(page: Page, email: string, password: string): Promise<void> {
   await page.getByPlaceholder('voce@exemplo.com').fill(email);
   await page.getByPlaceholder('Sua senha').fill(password);
-}
-
-function pageErrors(app: AppPage): string[] {
-  return app.logs.filter((line) => line.startsWith('pageerror'));
 }
 
 test('creating an account: the confirmation text, the local inbox, the link, and the app signed in', async () => {
@@ -63,7 +59,7 @@ test('creating an account: the confirmation text, the local inbox, the link, and
       .getByText(
         `Enviamos um link de confirmação para ${email}. Abra-o neste aparelho para entrar.`,
       )
-      .waitFor({ timeout: 15_000 });
+      .waitFor();
     await page.getByText('Bem-vindo de volta').waitFor();
     await screenshot(page, 'login-2-confirmation-sent');
 
@@ -73,12 +69,12 @@ test('creating an account: the confirmation text, the local inbox, the link, and
     await page.getByText(email).first().waitFor();
     await screenshot(page, 'login-2b-inbox-message');
     await page.getByRole('link', { name: 'Confirmar meu e-mail' }).click();
-    await page.waitForURL(/\/auth\?code=/, { timeout: 15_000 });
+    await page.waitForURL(/\/auth\?code=/);
     await openProfile(page);
-    await page.getByText(email, { exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByText(email, { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Sair da conta' }).waitFor();
     await screenshot(page, 'login-2c-signed-in');
-    assert.deepEqual(pageErrors(app), []);
+    expectNoPageErrors(app);
   } finally {
     await app.close();
   }
@@ -92,11 +88,11 @@ test("a wrong password shows the backend's message in Portuguese and the page st
     await openLogin(page);
     await fill(page, user.email, 'nao-e-essa-senha');
     await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-    await page.getByText('E-mail ou senha incorretos.').waitFor({ timeout: 15_000 });
+    await page.getByText('E-mail ou senha incorretos.').waitFor();
     await screenshot(page, 'login-3-wrong-password');
     assert.ok(await page.getByText('Bem-vindo de volta').isVisible());
     assert.equal(await page.getByPlaceholder('Sua senha').inputValue(), 'nao-e-essa-senha');
-    assert.deepEqual(pageErrors(app), []);
+    expectNoPageErrors(app);
   } finally {
     await app.close();
   }
@@ -109,18 +105,18 @@ test('the Google path goes through the local consent page and comes back signed 
     await openLogin(page);
     await page.getByRole('button', { name: 'Continuar com Google' }).click();
 
-    await page.getByRole('heading', { name: 'Entrar com Google' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { name: 'Entrar com Google' }).waitFor();
     const email = uniqueEmail('google');
     await page.getByLabel('E-mail').fill(email);
     await screenshot(page, 'login-4-consent-page');
     await page.getByRole('button', { name: 'Continuar' }).click();
 
     // Back on the app at /auth with a code, which the app exchanges for a session.
-    await page.waitForURL(/\/auth\?code=/, { timeout: 15_000 });
+    await page.waitForURL(/\/auth\?code=/);
     await openProfile(page);
-    await page.getByText(email, { exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByText(email, { exact: true }).waitFor();
     await screenshot(page, 'login-5-google-signed-in');
-    assert.deepEqual(pageErrors(app), []);
+    expectNoPageErrors(app);
   } finally {
     await app.close();
   }
@@ -133,14 +129,14 @@ test('the login-required sheet: a tap outside or a drag down closes it; "Entrar 
     await openProfile(page);
     const saved = page.getByText('Versículos Salvos');
     await saved.click();
-    await page.getByText('Entre para continuar').waitFor({ timeout: 15_000 });
+    await page.getByText('Entre para continuar').waitFor();
     await page.getByText('Entre para acessar os devocionais que você salvou.').waitFor();
     await page.waitForTimeout(800); // let it slide up before the picture
     await screenshot(page, 'login-6-required-sheet');
 
     // Tap the dimmed area above the sheet.
     await page.mouse.click(200, 60);
-    await page.getByText('Entre para continuar').waitFor({ state: 'detached', timeout: 5_000 });
+    await page.getByText('Entre para continuar').waitFor({ state: 'detached' });
     assert.equal(await page.getByText('Bem-vindo de volta').count(), 0);
 
     // Drag it down by its title.
@@ -155,7 +151,7 @@ test('the login-required sheet: a tap outside or a drag down closes it; "Entrar 
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + step * 40);
     }
     await page.mouse.up();
-    await title.waitFor({ state: 'detached', timeout: 5_000 });
+    await title.waitFor({ state: 'detached' });
     assert.equal(await page.getByText('Bem-vindo de volta').count(), 0);
 
     await saved.click();
@@ -170,7 +166,7 @@ test('the login-required sheet: a tap outside or a drag down closes it; "Entrar 
     // The sheet answered true, so the profile goes on to the saved devotionals, which ask for an account.
     await page.getByText('Entre na sua conta para ver os favoritos.').waitFor();
     await screenshot(page, 'login-8-after-login-page');
-    assert.deepEqual(pageErrors(app), []);
+    expectNoPageErrors(app);
   } finally {
     await app.close();
   }

@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, insertRows, openApp, rest, screenshot, signUpUser } from '../harness';
+import {
+  closeBrowser,
+  expectNoPageErrors,
+  insertRows,
+  openApp,
+  openTab,
+  rest,
+  screenshot,
+  signUpUser,
+} from '../harness';
 
 after(closeBrowser);
 
@@ -31,11 +40,11 @@ test('open a plan, one of its days, then the bookstore, and come back to the sam
   try {
     const { page } = app;
     const tab = page.getByRole('tab', { name: 'Livros' });
-    await tab.waitFor({ timeout: 30_000 });
+    await tab.waitFor();
     await tab.click();
     await page.getByText('Planos de Leitura').waitFor();
     const card = page.getByText(titulo, { exact: true });
-    await card.waitFor({ timeout: 15_000 });
+    await card.waitFor();
     await screenshot(page, 'plans-1-list');
     await card.click();
 
@@ -61,10 +70,7 @@ test('open a plan, one of its days, then the bookstore, and come back to the sam
     await page.getByText('Reflexão do passo 2.').filter({ visible: true }).waitFor();
     await screenshot(page, 'plans-5-back-on-day');
 
-    assert.deepEqual(
-      app.logs.filter((line) => line.startsWith('pageerror')),
-      [],
-    );
+    expectNoPageErrors(app);
   } finally {
     await app.close();
   }
@@ -95,8 +101,8 @@ test('mark two days read (signing in on the way), reload, and find "2 de 7 dias"
   try {
     const { page } = app;
     const openPlan = async () => {
-      await page.getByRole('tab', { name: 'Livros' }).waitFor({ timeout: 30_000 });
-      await page.getByRole('tab', { name: 'Livros' }).click();
+      await page.getByRole('tab', { name: 'Livros' }).waitFor();
+      await openTab(page, 'Livros');
       await page.getByText(titulo, { exact: true }).click();
       await page.getByText('Passo 1', { exact: true }).waitFor();
     };
@@ -110,7 +116,7 @@ test('mark two days read (signing in on the way), reload, and find "2 de 7 dias"
     await page.getByPlaceholder('voce@exemplo.com').fill(user.email);
     await page.getByPlaceholder('Sua senha').fill(user.password);
     await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-    await page.getByRole('button', { name: 'Lido ✓' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Lido ✓' }).waitFor();
     await page.getByRole('button', { name: 'Voltar' }).last().click();
 
     await page.getByText('Passo 2', { exact: true }).click();
@@ -120,14 +126,14 @@ test('mark two days read (signing in on the way), reload, and find "2 de 7 dias"
     await page.getByText('Continuar', { exact: true }).waitFor();
 
     await page.goto(new URL('/', page.url()).toString());
-    await page.getByRole('tab', { name: 'Livros' }).waitFor({ timeout: 30_000 });
-    await page.getByRole('tab', { name: 'Livros' }).click();
+    await page.getByRole('tab', { name: 'Livros' }).waitFor();
+    await openTab(page, 'Livros');
     const card = page.getByRole('button').filter({ hasText: titulo });
-    await card.getByText('2 de 7 dias', { exact: true }).waitFor({ timeout: 15_000 });
+    await card.getByText('2 de 7 dias', { exact: true }).waitFor();
     await screenshot(page, 'plans-4-progress');
     await card.click();
     const third = page.getByRole('button').filter({ hasText: 'Passo 3' });
-    await third.getByText('Continuar', { exact: true }).waitFor({ timeout: 15_000 });
+    await third.getByText('Continuar', { exact: true }).waitFor();
     assert.equal(await page.getByText('Continuar', { exact: true }).count(), 1);
     assert.equal(await page.getByLabel('Lido', { exact: true }).count(), 2);
     await screenshot(page, 'plans-5-continue');

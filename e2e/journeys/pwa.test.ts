@@ -3,7 +3,16 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appUrl, backendUrl, closeBrowser, insertRows, openApp, screenshot } from '../harness';
+import {
+  appUrl,
+  backendUrl,
+  closeBrowser,
+  expectNoPageErrors,
+  insertRows,
+  openApp,
+  openTab,
+  screenshot,
+} from '../harness';
 
 after(closeBrowser);
 
@@ -21,12 +30,6 @@ function violations(page: Page, logs: string[]): Promise<string[]> {
     .then((seen) => [...seen, ...logs.filter((line) => /Content Security Policy/i.test(line))]);
 }
 
-async function selectTab(page: Page, name: string): Promise<void> {
-  const tab = page.getByRole('tab', { name });
-  await tab.waitFor({ timeout: 30_000 });
-  await tab.click();
-}
-
 /** A PNG's width and height, from its header. */
 function pngSize(body: Buffer): [number, number] {
   assert.equal(body.subarray(1, 4).toString('ascii'), 'PNG');
@@ -37,7 +40,7 @@ test('the page names its description, the backend to preconnect to, its policy a
   const app = await openApp('/');
   try {
     const { page } = app;
-    await page.getByRole('tab', { name: 'Início' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('tab', { name: 'Início' }).waitFor();
     const head = await page.evaluate(() => ({
       description: document.querySelector('meta[name="description"]')?.getAttribute('content'),
       theme: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
@@ -112,7 +115,7 @@ test('after one visit the app opens offline: the tab bar and the kept devotional
   const app = await openApp('/');
   try {
     const { page, context } = app;
-    await page.getByRole('button', { name: 'Favoritar' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Favoritar' }).waitFor();
     // Registered after the first visit has loaded; in control once it has kept the shell.
     const script = await page.evaluate(() =>
       navigator.serviceWorker.ready.then((registration) => registration.active?.scriptURL),
@@ -122,18 +125,16 @@ test('after one visit the app opens offline: the tab bar and the kept devotional
 
     await context.setOffline(true);
     await page.reload();
-    await page.getByRole('tab', { name: 'Início' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('tab', { name: 'Início' }).waitFor();
     // The devotional read online comes from the app's own kept copy, and it says so.
-    await page.getByText('Sem conexão — mostrando a cópia guardada').waitFor({ timeout: 30_000 });
+    await page.getByText('Sem conexão — mostrando a cópia guardada').waitFor();
     await screenshot(page, 'pwa-1-offline-home');
     // A tab whose code loads on demand comes from the kept shell as well.
-    await selectTab(page, 'Ferramentas');
-    await page.getByText('Diário Espiritual').waitFor({ timeout: 15_000 });
+    await openTab(page, 'Ferramentas');
+    await page.getByText('Diário Espiritual').waitFor();
     // Another address of the app gets the kept page too, which opens what the address names.
     await page.goto(new URL('/?tab=perfil', appUrl).toString());
-    await page
-      .locator('[role="tab"][aria-label="Perfil"][aria-selected="true"]')
-      .waitFor({ timeout: 30_000 });
+    await page.locator('[role="tab"][aria-label="Perfil"][aria-selected="true"]').waitFor();
 
     const kept = await page.evaluate(async () => {
       const urls: string[] = [];
@@ -148,10 +149,7 @@ test('after one visit the app opens offline: the tab bar and the kept devotional
       [],
       'only the app’s own files are kept',
     );
-    assert.deepEqual(
-      app.logs.filter((line) => line.startsWith('pageerror')),
-      [],
-    );
+    expectNoPageErrors(app);
   } finally {
     await app.close();
   }
@@ -180,12 +178,12 @@ test('no Content-Security-Policy violation on any tab, the login page, a plan da
     const seen: Record<string, string[]> = {};
     const check = async (where: string) => (seen[where] = await violations(page, app.logs));
 
-    await page.getByRole('button', { name: 'Favoritar' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Favoritar' }).waitFor();
     await page.getByRole('button', { name: 'Oração' }).click();
     await page.getByRole('button', { name: 'Amém' }).click();
     await check('Início');
     for (const tab of ['Chat', 'Livros', 'Ferramentas', 'Perfil']) {
-      await selectTab(page, tab);
+      await openTab(page, tab);
       await page.waitForTimeout(1500); // the lazily loaded tab draws and reads its rows
       await check(tab);
     }
@@ -194,15 +192,13 @@ test('no Content-Security-Policy violation on any tab, the login page, a plan da
     await check('Entrar');
     await page.getByRole('button', { name: 'Voltar' }).filter({ visible: true }).click();
 
-    await selectTab(page, 'Livros');
-    await page.getByText(titulo, { exact: true }).click({ timeout: 15_000 });
+    await openTab(page, 'Livros');
+    await page.getByText(titulo, { exact: true }).click();
     await page.getByText('Primeiro passo', { exact: true }).filter({ visible: true }).click();
     await page.getByText('Reflexão do dia.').filter({ visible: true }).waitFor();
     await check('Dia do plano');
     await page.getByText('Ver indicações na Livraria').filter({ visible: true }).click();
-    await page
-      .getByText('Itens escolhidos para acompanhar sua caminhada de fé.')
-      .waitFor({ timeout: 15_000 });
+    await page.getByText('Itens escolhidos para acompanhar sua caminhada de fé.').waitFor();
     // The pictures come from the backend's storage, which the policy allows.
     await page.waitForFunction(() => {
       const pictures = [...document.images].filter((img) => img.src.includes('/storage/v1/'));

@@ -8,7 +8,9 @@ import type { Page } from 'playwright-core';
 import {
   backendUrl,
   closeBrowser,
+  expectNoPageErrors,
   openApp,
+  openTab,
   screenshot,
   signUpUser,
   type TestUser,
@@ -17,12 +19,6 @@ import {
 after(closeBrowser);
 
 const FAILURE_TEXT = 'Não foi possível carregar a mensagem do dia.';
-
-async function selectTab(page: Page, name: string): Promise<void> {
-  const tab = page.getByRole('tab', { name });
-  await tab.waitFor({ timeout: 30_000 });
-  await tab.click();
-}
 
 async function tabSelected(page: Page, name: string): Promise<void> {
   await page.waitForFunction(
@@ -36,12 +32,12 @@ async function tabSelected(page: Page, name: string): Promise<void> {
 }
 
 async function signInFromProfile(page: Page, user: TestUser): Promise<void> {
-  await selectTab(page, 'Perfil');
+  await openTab(page, 'Perfil');
   await page.getByRole('button', { name: 'Entrar ou criar conta' }).click();
   await page.getByPlaceholder('voce@exemplo.com').fill(user.email);
   await page.getByPlaceholder('Sua senha').fill(user.password);
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await page.getByText(user.email, { exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByText(user.email, { exact: true }).waitFor();
 }
 
 test('a deeply nested quote sent to the counsellor leaves the app drawn, also after a reload, and can be cleared', async () => {
@@ -50,27 +46,27 @@ test('a deeply nested quote sent to the counsellor leaves the app drawn, also af
   try {
     const { page } = app;
     await signInFromProfile(page, user);
-    await selectTab(page, 'Chat');
+    await openTab(page, 'Chat');
     const nested = '>'.repeat(3000);
     await page.getByPlaceholder('Digite sua mensagem...').fill(nested);
     await page.getByRole('button', { name: 'Enviar mensagem' }).click();
 
     const mine = page.getByTestId('bolha-usuario');
-    await mine.first().waitFor({ timeout: 30_000 });
+    await mine.first().waitFor();
     assert.equal(
       (await mine.first().innerText()).trim(),
       nested,
       'the message is drawn as it was typed',
     );
-    await page.getByTestId('bolha-conselheiro').first().waitFor({ timeout: 30_000 });
+    await page.getByTestId('bolha-conselheiro').first().waitFor();
     await page.getByText('Conselheiro', { exact: true }).waitFor();
     assert.equal(await page.getByText('Algo deu errado nesta tela.').count(), 0);
     await screenshot(page, 'resilience-1-nested-sent');
 
     // The message is stored: the chat opens with it after a reload.
     await page.reload();
-    await selectTab(page, 'Chat');
-    await mine.first().waitFor({ timeout: 30_000 });
+    await openTab(page, 'Chat');
+    await mine.first().waitFor();
     assert.equal((await mine.first().innerText()).trim(), nested);
     await screenshot(page, 'resilience-2-nested-after-reload');
 
@@ -79,10 +75,7 @@ test('a deeply nested quote sent to the counsellor leaves the app drawn, also af
     await page.getByText('Como posso ajudar hoje?').waitFor();
     assert.equal(await mine.count(), 0);
 
-    assert.deepEqual(
-      app.logs.filter((line) => line.startsWith('pageerror')),
-      [],
-    );
+    expectNoPageErrors(app);
   } finally {
     await app.close();
   }
@@ -123,10 +116,10 @@ test('opened with an expired session and the backend gone, the home tab fails wi
     await context.route(`${backendUrl}/**`, (route) => route.abort('connectionrefused'));
     await context.addInitScript(FRAME_WATCH);
     // A reload keeps the tab in the address: come back to the home tab first.
-    await selectTab(page, 'Início');
+    await openTab(page, 'Início');
     await page.reload();
 
-    await page.getByText(FAILURE_TEXT).waitFor({ timeout: 30_000 });
+    await page.getByText(FAILURE_TEXT).waitFor();
     const moments = (await page.evaluate('window.__moments')) as {
       firstFrame?: number;
       failure?: number;
@@ -145,21 +138,18 @@ test('opened with an expired session and the backend gone, the home tab fails wi
     await screenshot(page, 'resilience-3-offline-expired');
 
     // Still signed in: nobody has said otherwise.
-    await selectTab(page, 'Perfil');
+    await openTab(page, 'Perfil');
     await page.getByText(user.email, { exact: true }).waitFor();
 
     // The backend is back: "Tentar novamente" reads the devotional.
-    await selectTab(page, 'Início');
-    await page.getByText(FAILURE_TEXT).waitFor({ timeout: 30_000 });
+    await openTab(page, 'Início');
+    await page.getByText(FAILURE_TEXT).waitFor();
     await context.unroute(`${backendUrl}/**`);
     await page.getByRole('button', { name: 'Tentar novamente' }).click();
-    await page.getByText('Bom dia,').waitFor({ timeout: 30_000 });
+    await page.getByText('Bom dia,').waitFor();
     await screenshot(page, 'resilience-4-back-online');
 
-    assert.deepEqual(
-      app.logs.filter((line) => line.startsWith('pageerror')),
-      [],
-    );
+    expectNoPageErrors(app);
   } finally {
     await app.close();
   }
@@ -175,7 +165,7 @@ test('a tab tapped while a snackbar is shown changes the tab', async () => {
     await page.getByRole('button', { name: 'Sair', exact: true }).click();
     // It stays 4 s, over where the tab bar is.
     const snack = page.getByText('Você saiu da conta.');
-    await snack.waitFor({ timeout: 15_000 });
+    await snack.waitFor();
 
     // A tap where a person's finger lands, with no waiting for the spot to be free.
     const box = await page.getByRole('tab', { name: 'Livros' }).boundingBox();
@@ -185,10 +175,7 @@ test('a tab tapped while a snackbar is shown changes the tab', async () => {
     await tabSelected(page, 'Livros');
     await screenshot(page, 'resilience-5-tab-under-snackbar');
 
-    assert.deepEqual(
-      app.logs.filter((line) => line.startsWith('pageerror')),
-      [],
-    );
+    expectNoPageErrors(app);
   } finally {
     await app.close();
   }

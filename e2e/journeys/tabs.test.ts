@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, openApp, screenshot } from '../harness';
+import { closeBrowser, expectNoPageErrors, openApp, screenshot } from '../harness';
 
 after(closeBrowser);
 
@@ -12,7 +12,7 @@ test('the app opens on "Início" and each tab of the bar can be reached', async 
   try {
     const { page } = app;
     const home = page.getByRole('tab', { name: 'Início' });
-    await home.waitFor({ timeout: 30_000 });
+    await home.waitFor();
     assert.equal(await home.getAttribute('aria-selected'), 'true');
     assert.equal(await page.title(), 'Vestral');
     await screenshot(page, 'tabs-0-inicio');
@@ -33,10 +33,7 @@ test('the app opens on "Início" and each tab of the bar can be reached', async 
       assert.equal(selected, 1);
       await screenshot(page, `tabs-${index}-${label}`);
     }
-    assert.deepEqual(
-      app.logs.filter((line) => line.startsWith('pageerror')),
-      [],
-    );
+    expectNoPageErrors(app);
   } finally {
     await app.close();
   }

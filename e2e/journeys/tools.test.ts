@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, openApp, screenshot } from '../harness';
+import { closeBrowser, expectNoPageErrors, openApp, screenshot } from '../harness';
 
 after(closeBrowser);
 
@@ -11,7 +11,7 @@ const PLACEHOLDER = 'Escreva a sua oração ou reflexão...';
 
 async function openTools(page: Page) {
   const tab = page.getByRole('tab', { name: 'Ferramentas' });
-  await tab.waitFor({ timeout: 30_000 });
+  await tab.waitFor();
   await tab.click();
   await page.getByText('Diário Espiritual').waitFor();
 }
@@ -81,10 +81,7 @@ test('add two journal notes, find them in order after a reload, delete one', asy
     assert.deepEqual(await noteTexts(page), ['Senhor, obrigado\npelo dia de hoje.']);
     await screenshot(page, 'tools-3-after-delete');
 
-    assert.deepEqual(
-      app.logs.filter((line) => line.startsWith('pageerror')),
-      [],
-    );
+    expectNoPageErrors(app);
   } finally {
     await app.close();
   }
