@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { ANON_JWT, SECRET_KEY, SERVICE_ROLE_JWT } from '../test/keys_fixture';
+import { ANON_JWT, SECRET_KEY, SERVICE_ROLE_JWT } from '../test/fixtures';
 import { scriptTimeoutMs } from '../test/timing';
 
 // Each test runs the script as a process of its own.

@@ -9,7 +9,7 @@ import {
   SECRET_KEY,
   SERVICE_ROLE_JWT,
   USER_JWT,
-} from '../test/keys_fixture';
+} from '../test/fixtures';
 import { scriptTimeoutMs } from '../test/timing';
 import { releaseProblems } from './release_check';
 

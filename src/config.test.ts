@@ -4,7 +4,7 @@ import {
   SECRET_KEY,
   SERVICE_ROLE_JWT,
   USER_JWT,
-} from '../test/keys_fixture';
+} from '../test/fixtures';
 import { buildConfig, reachableFromDevice } from './config';
 
 test.each([
