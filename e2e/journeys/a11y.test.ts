@@ -102,16 +102,14 @@ const TAB_HEADINGS: Record<string, string> = {
   Perfil: 'Meu Perfil',
 };
 
-/** A tab loaded on demand has drawn (its heading shows) and read its rows (no spinner turns). */
+/** A tab loaded on demand has drawn (its heading shows) and read its rows (the network is idle). */
 async function tabDrawn(page: Page, tab: string): Promise<void> {
   await page
     .getByText(TAB_HEADINGS[tab], { exact: true })
     .filter({ visible: true })
     .first()
     .waitFor();
-  await page.waitForFunction(
-    `![...document.querySelectorAll('[role="progressbar"]')].some((el) => el.getClientRects().length > 0)`,
-  );
+  await page.waitForLoadState('networkidle');
 }
 
 // The inactive tab labels are drawn at white 38 % by design (3.58:1); contrast findings are
@@ -155,7 +153,7 @@ test('no serious or critical axe finding and no control under 48 px on each tab,
     await audit('Dia do plano');
     await page.getByText('Ver indicações na Livraria').filter({ visible: true }).click();
     await page.getByText('Itens escolhidos para acompanhar sua caminhada de fé.').waitFor();
-    await page.waitForFunction('[...document.images].every((image) => image.complete)');
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
     await audit('Livraria');
 
     assert.deepEqual(findings, {
