@@ -11,3 +11,31 @@ require('react-native-paper');
 require('@react-navigation/native-stack');
 require('../src/widgets/sheet_modals');
 require('../src/widgets/markdown');
+
+// A failed matcher prints what it received. For an element that is the test instance itself,
+// whose fields reach the whole fiber tree: printing it took seconds per failed poll of a
+// `waitFor`, long enough to hold up the answers the test was waiting for. Printed as the host
+// element it stands for instead.
+{
+  const { create } = require('react-test-renderer');
+  const { act } = require('react');
+  let renderer;
+  act(() => {
+    renderer = create(require('react').createElement('View'));
+  });
+  const prototype = Object.getPrototypeOf(renderer.root);
+  if (!Object.prototype.hasOwnProperty.call(prototype, 'toJSON')) {
+    Object.defineProperty(prototype, 'toJSON', {
+      configurable: true,
+      value() {
+        const { children: _children, ...props } = this.props ?? {};
+        const type =
+          typeof this.type === 'string'
+            ? this.type
+            : (this.type?.displayName ?? this.type?.name ?? 'Component');
+        return { type, props };
+      },
+    });
+  }
+  act(() => renderer.unmount());
+}

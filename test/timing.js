@@ -1,9 +1,9 @@
 // The test clocks, in one place: jest's and Testing Library's defaults (5 s a test, 1 s a wait),
-// times one factor. The reason for the factor: this suite shares its machine with other suites,
-// Metro exports and browsers (load averages of 30-50 on 15 cores have been seen), and at the bare
-// defaults tests then fail on the machine's time, not on the app's behaviour. Nothing in a test
-// file raises a clock without a reason of its own written beside it.
-const SHARED_MACHINE_FACTOR = 4;
+// times one factor. The reason for the factor: a fresh clone runs on a cold transform cache with
+// every worker busy, and this suite often shares its machine with Metro exports and browsers; at
+// the bare defaults a test can then fail on the machine's time, not on the app's behaviour.
+// Nothing in a test file raises a clock without a reason of its own written beside it.
+const SHARED_MACHINE_FACTOR = 2;
 
 module.exports = {
   testTimeoutMs: 5_000 * SHARED_MACHINE_FACTOR,

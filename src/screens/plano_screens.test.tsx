@@ -136,14 +136,11 @@ describe('against the local backend', () => {
     expect(await screen.findByText('Plano vazio')).toBeTruthy();
     // The read answers outside React: let its update land before looking.
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-    // Open fault, not machine time: after another test on the same client the empty read's
-    // spinner takes 15-25 s to go (since the client came in pieces). Back to the default once
-    // that is mended.
-    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull(), { timeout: 30_000 });
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       'Voltar',
     ]);
-  }, 40_000);
+  });
 
   test('a day opens its reading; the bookstore opens from it and back returns to the same day', async () => {
     const plano = await planWithDays('Esperança', [1, 2]);

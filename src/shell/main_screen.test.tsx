@@ -5,6 +5,7 @@ import { fakeBackend } from '../../test/fake_backend';
 import { memoryPreferences } from '../../test/fixtures';
 import { renderWithApp, testServices } from '../../test/render';
 import { HomeTab } from '../screens/home_tab';
+import { PLANNED_DAYS } from '../screens/reminders_state';
 import { colors, white } from '../theme';
 import { showSnackBar } from '../widgets/messenger';
 import { _buildCurrentTab, MainScreen } from './main_screen';
@@ -221,7 +222,9 @@ test.each([
   await act(async () => {});
   expect(taps).toHaveLength(listens ? 1 : 0);
   // With reminders on, opening the app plans the coming days again.
-  await waitFor(() => expect(notifications.scheduleAt).toHaveBeenCalledTimes(listens ? 30 : 0));
+  await waitFor(() =>
+    expect(notifications.scheduleAt).toHaveBeenCalledTimes(listens ? PLANNED_DAYS : 0),
+  );
   if (!listens) return;
   await select('Chat');
   expect(selectedTab()).toBe('Chat');
