@@ -114,6 +114,27 @@ test('the failure screen has its text and only "Tentar novamente", which runs th
   expect(screen.queryByText('Não foi possível carregar a mensagem do dia.')).toBeNull();
 });
 
+test.each([
+  ['the devotional', async () => HOJE, 'Palavra do dia'],
+  ['the failure text', () => Promise.reject(new Error('offline')), 'Não foi possível carregar'],
+])('the shell hears once %s is on show, not during the spinner', async (_, read, text) => {
+  let answer: () => void = () => {};
+  const readMaybeSingle = jest.fn(
+    () => new Promise<Row | null>((resolve) => (answer = () => resolve(read()))),
+  );
+  const onContentShown = jest.fn();
+  renderWithApp(<HomeTab changeTab={jest.fn()} onContentShown={onContentShown} />, {
+    backend: fakeBackend({ readMaybeSingle, readSingle: () => Promise.reject(new Error('no')) }),
+  });
+  await settle();
+  expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  expect(onContentShown).not.toHaveBeenCalled();
+  answer();
+  await settle();
+  expect(screen.getByText(text, { exact: false })).toBeOnTheScreen();
+  expect(onContentShown).toHaveBeenCalledTimes(1);
+});
+
 test('a saved favourite fills the heart in red and keeps the label', async () => {
   await renderHome({ user: ANA });
   expect(favoritar()).not.toBeSelected();

@@ -181,7 +181,14 @@ function DevotionalScreen({ state, devotional }: { state: HomeTabState; devotion
   );
 }
 
-export function HomeTab({ changeTab }: { changeTab: (index: number) => void }) {
+export function HomeTab({
+  changeTab,
+  onContentShown,
+}: {
+  changeTab: (index: number) => void;
+  /** Called once the devotional or the failure text is on show. */
+  onContentShown?: () => void;
+}) {
   const services = useAppServices();
   const auth = useAuthService();
   const navigation = useAppNavigation();
@@ -212,7 +219,12 @@ export function HomeTab({ changeTab }: { changeTab: (index: number) => void }) {
     state.attachAuthService(auth);
   }, [state, auth]);
 
-  if (state._isLoading) {
+  const loading = state._isLoading;
+  useEffect(() => {
+    if (!loading) onContentShown?.();
+  }, [loading, onContentShown]);
+
+  if (loading) {
     return (
       <View style={[styles.fill, styles.centre]}>
         <ActivityIndicator

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { errorText } from '../lib/error_text';
 import { useScreenState } from '../lib/use_screen_state';
+import { prefetchOnce } from '../lib/when_idle';
 import { TAB_PATHS, tabIndexFor } from '../linking';
 import { HomeTab } from '../screens/home_tab';
 import { type AppServices, useAppServices } from '../services/app_services';
@@ -38,6 +39,10 @@ const LibraryTab = lazyPage(() => import('../screens/plano_screens').then((m) =>
 const ToolsTab = lazyPage(() => import('../screens/tools_tab').then((m) => m.ToolsTab));
 const ProfileTab = lazyPage(() => import('../screens/profile_tab').then((m) => m.ProfileTab));
 
+// Once the home tab shows its content, the chat (with Paper and the Markdown renderer), the tab
+// opened next most often, loads in an idle moment, so its first opening does not wait for them.
+const prefetchNextTabs = prefetchOnce([ChatTab.preload]);
+
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export const TAB_ITEMS: readonly { label: string; icon: IconName }[] = [
@@ -60,7 +65,7 @@ export function _buildCurrentTab(index: number, changeTab: (index: number) => vo
     case 4:
       return <ProfileTab />;
     default:
-      return <HomeTab changeTab={changeTab} />;
+      return <HomeTab changeTab={changeTab} onContentShown={prefetchNextTabs} />;
   }
 }
 
