@@ -181,6 +181,27 @@ export async function insertRows(
   return body;
 }
 
+/** A one-day plan titled `<prefix> <time>`, for journeys that only need a plan and a day to open. */
+export async function insertPlanWithDay(prefix: string): Promise<string> {
+  const titulo = `${prefix} ${Date.now()}`;
+  const [plano] = await insertRows('planos_leitura', {
+    titulo,
+    descricao: 'Um dia.',
+    categoria: null,
+    duracao_dias: 1,
+  });
+  await insertRows('dias_plano', {
+    plano_id: plano.id,
+    dia_numero: 1,
+    titulo_dia: 'Primeiro passo',
+    versiculo_referencia: 'Salmos 23:1',
+    versiculo_texto: 'O Senhor é o meu pastor.',
+    devocional: 'Reflexão do dia.',
+    oracao: 'Oração do dia.',
+  });
+  return titulo;
+}
+
 /** Today's date on the browser's own clock, as the app forms it. */
 export function browserToday(page: Page): Promise<string> {
   // A string, not a function: tsx would wrap a named helper in `__name`, which the page lacks.

@@ -7,7 +7,7 @@ import {
   auditPage,
   browserToday,
   closeBrowser,
-  insertRows,
+  insertPlanWithDay,
   openApp,
   openTab,
   rest,
@@ -51,26 +51,6 @@ async function tabTo(page: Page, name: string, limit = 15): Promise<void> {
   assert.fail(
     `"${name}" was not reached with ${limit} presses of Tab (last: ${await focusedName(page)})`,
   );
-}
-
-async function insertPlanWithDay(): Promise<string> {
-  const titulo = `Auditoria ${Date.now()}`;
-  const [plano] = await insertRows('planos_leitura', {
-    titulo,
-    descricao: 'Um dia.',
-    categoria: null,
-    duracao_dias: 1,
-  });
-  await insertRows('dias_plano', {
-    plano_id: plano.id,
-    dia_numero: 1,
-    titulo_dia: 'Primeiro passo',
-    versiculo_referencia: 'Salmos 23:1',
-    versiculo_texto: 'O Senhor é o meu pastor.',
-    devocional: 'Reflexão do dia.',
-    oracao: 'Oração do dia.',
-  });
-  return titulo;
 }
 
 /**
@@ -117,7 +97,7 @@ async function tabDrawn(page: Page, tab: string): Promise<void> {
 const REPORTED_ONLY = new Set(['color-contrast']);
 
 test('no serious or critical axe finding and no control under 48 px on each tab, the login page, the bookstore and a plan day', async () => {
-  const titulo = await insertPlanWithDay();
+  const titulo = await insertPlanWithDay('Auditoria');
   const app = await openApp('/');
   try {
     const { page } = app;

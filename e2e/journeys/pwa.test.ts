@@ -8,7 +8,7 @@ import {
   backendUrl,
   closeBrowser,
   expectNoPageErrors,
-  insertRows,
+  insertPlanWithDay,
   openApp,
   openTab,
   screenshot,
@@ -156,22 +156,7 @@ test('after one visit the app opens offline: the tab bar and the kept devotional
 });
 
 test('no Content-Security-Policy violation on any tab, the login page, a plan day or the bookstore, whose pictures load', async () => {
-  const titulo = `Política ${Date.now()}`;
-  const [plano] = await insertRows('planos_leitura', {
-    titulo,
-    descricao: 'Um dia.',
-    categoria: null,
-    duracao_dias: 1,
-  });
-  await insertRows('dias_plano', {
-    plano_id: plano.id,
-    dia_numero: 1,
-    titulo_dia: 'Primeiro passo',
-    versiculo_referencia: 'Salmos 23:1',
-    versiculo_texto: 'O Senhor é o meu pastor.',
-    devocional: 'Reflexão do dia.',
-    oracao: 'Oração do dia.',
-  });
+  const titulo = await insertPlanWithDay('Política');
   const app = await openApp('/', { initScript: POLICY_WATCH });
   try {
     const { page } = app;
