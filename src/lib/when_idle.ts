@@ -8,19 +8,27 @@ export function whenIdle(task: () => void, timeoutMs = 3000): void {
 }
 
 /**
- * One call of `loads` at the first idle moment after the returned function is first called; later
- * calls do nothing. A load that fails (offline) is dropped silently: the real load tries again.
+ * Runs `loads` one after the other (the first is the most wanted), each at an idle moment of its
+ * own, from the first call of the returned function on; later calls do nothing. A load that fails
+ * (offline) is dropped silently and the next one still runs: the real load tries again when needed.
  */
 export function prefetchOnce(
   loads: readonly (() => Promise<unknown>)[],
   schedule: (task: () => void) => void = whenIdle,
 ): () => void {
   let started = false;
+  const runFrom = (index: number): void => {
+    const load = loads[index];
+    if (!load) return;
+    schedule(() => {
+      void load()
+        .catch(() => undefined)
+        .then(() => runFrom(index + 1));
+    });
+  };
   return () => {
     if (started) return;
     started = true;
-    schedule(() => {
-      for (const load of loads) load().catch(() => undefined);
-    });
+    runFrom(0);
   };
 }

@@ -31,7 +31,7 @@ import { useAuthService } from '../services/auth_service';
 import { black, colors, dialogColors, white } from '../theme';
 import { pedirLogin } from '../widgets/auth_required_sheet';
 import { AppDialog } from '../widgets/dialog';
-import { LazyMarkdown } from '../widgets/lazy_markdown';
+import { LazyMarkdown, useMarkdownLoaded } from '../widgets/lazy_markdown';
 import type { MarkdownStyles } from '../widgets/markdown';
 import { showSnackBar } from '../widgets/messenger';
 import { useAppNavigation } from '../widgets/navigation';
@@ -329,6 +329,8 @@ export function ChatTab() {
   );
 
   const messages = state._messages;
+  // The empty chat draws at once; the bubbles wait for the renderer, all together.
+  const markdownLoaded = useMarkdownLoaded();
   // Newest first: the list is drawn upside down, so it opens on the newest messages and a new
   // one lands where a reader at the bottom already looks.
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
@@ -365,6 +367,8 @@ export function ChatTab() {
           <MaterialIcons name="chat-bubble-outline" size={64} color={white(0.24)} />
           <Text style={styles.emptyText}>{'Abra o seu coração.\nComo posso ajudar hoje?'}</Text>
         </View>
+      ) : !markdownLoaded ? (
+        <View style={styles.list} />
       ) : (
         <View style={styles.list}>
           <FlatList

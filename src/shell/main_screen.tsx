@@ -29,19 +29,19 @@ import { PlainText, Ripple } from '../widgets/plain';
 import { useTabLabelsFit } from './tab_labels';
 
 // The home tab is what the app opens on; the other tabs load when first selected.
-// The chat draws its bubbles as Markdown at once: its code waits for the renderer too.
-const ChatTab = lazyPage(() =>
-  Promise.all([import('../screens/chat_tab'), loadMarkdown()]).then(([m]) => m.ChatTab),
-);
+// The chat's bubbles are Markdown, but the empty chat does not wait for the renderer: the chat
+// asks for it once drawn, and its bubbles wait for it.
+const ChatTab = lazyPage(() => import('../screens/chat_tab').then((m) => m.ChatTab));
 // Through the plan pages' module, so the plans tab and its pages are one chunk (what they share
 // would otherwise land in the chunk loaded at start).
 const LibraryTab = lazyPage(() => import('../screens/plano_screens').then((m) => m.LibraryTab));
 const ToolsTab = lazyPage(() => import('../screens/tools_tab').then((m) => m.ToolsTab));
 const ProfileTab = lazyPage(() => import('../screens/profile_tab').then((m) => m.ProfileTab));
 
-// Once the home tab shows its content, the chat (with Paper and the Markdown renderer), the tab
-// opened next most often, loads in an idle moment, so its first opening does not wait for them.
-const prefetchNextTabs = prefetchOnce([ChatTab.preload]);
+// Once the home tab shows its content, the chat (with Paper), the tab opened next most often, and
+// then the Markdown renderer its bubbles need load in idle moments, so a first opening need not
+// wait for them.
+const prefetchNextTabs = prefetchOnce([ChatTab.preload, loadMarkdown]);
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

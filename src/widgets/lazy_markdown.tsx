@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { MarkdownStyles } from './markdown';
@@ -17,6 +17,27 @@ export const loadMarkdown = () =>
     loaded = m.Markdown;
     return m;
   });
+
+/**
+ * Whether the renderer is loaded, asking for it otherwise: a screen that draws many Markdown texts
+ * at once waits for it in one place instead of each text keeping a gap. A failed load counts as
+ * an answer too: each text then tries again on its own (and its error stays inside it).
+ */
+export function useMarkdownLoaded(): boolean {
+  const [ready, setReady] = useState(loaded !== null);
+  useEffect(() => {
+    if (ready) return;
+    let gone = false;
+    const answered = () => {
+      if (!gone) setReady(true);
+    };
+    loadMarkdown().then(answered, answered);
+    return () => {
+      gone = true;
+    };
+  }, [ready]);
+  return ready;
+}
 
 const Markdown = lazy(() => loadMarkdown().then((m) => ({ default: m.Markdown })));
 

@@ -48,19 +48,31 @@ test('a page drawn while its preload is on the way waits for that same load', as
   expect(load).toHaveBeenCalledTimes(1);
 });
 
-test('the prefetch runs its loads once, only when the idle moment comes, and swallows a failure', async () => {
+test('the prefetch runs its loads once, each at an idle moment after the one before; a failure does not stop the next', async () => {
   const tasks: (() => void)[] = [];
-  const fails = jest.fn(() => Promise.reject(new TypeError('Failed to fetch')));
-  const works = jest.fn(async () => undefined);
-  const prefetch = prefetchOnce([fails, works], (task) => tasks.push(task));
+  let failFirst: () => void = () => {};
+  const first = jest.fn(
+    () => new Promise<void>((_, reject) => (failFirst = () => reject(new TypeError('offline')))),
+  );
+  const second = jest.fn(async () => undefined);
+  const prefetch = prefetchOnce([first, second], (task) => tasks.push(task));
   prefetch();
   prefetch();
   expect(tasks).toHaveLength(1);
-  expect(works).not.toHaveBeenCalled();
+  expect(first).not.toHaveBeenCalled();
   tasks[0]();
   await settle();
-  expect(fails).toHaveBeenCalledTimes(1);
-  expect(works).toHaveBeenCalledTimes(1);
-  prefetch();
+  expect(first).toHaveBeenCalledTimes(1);
   expect(tasks).toHaveLength(1);
+  failFirst();
+  await settle();
+  // The second waits for an idle moment of its own.
+  expect(tasks).toHaveLength(2);
+  expect(second).not.toHaveBeenCalled();
+  tasks[1]();
+  await settle();
+  expect(second).toHaveBeenCalledTimes(1);
+  prefetch();
+  expect(tasks).toHaveLength(2);
+  expect(first).toHaveBeenCalledTimes(1);
 });
