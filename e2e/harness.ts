@@ -202,6 +202,56 @@ export async function insertPlanWithDay(prefix: string): Promise<string> {
   return titulo;
 }
 
+const TAB_HEADINGS: Record<string, string> = {
+  Chat: 'Conselheiro',
+  Livros: 'Planos de Leitura',
+  Ferramentas: 'Diário Espiritual',
+  Perfil: 'Meu Perfil',
+};
+
+/** A tab loaded on demand has drawn (its heading shows) and read its rows (the network is idle). */
+export async function tabDrawn(page: Page, tab: string): Promise<void> {
+  await page
+    .getByText(TAB_HEADINGS[tab], { exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor();
+  await page.waitForLoadState('networkidle');
+}
+
+/**
+ * Walks a freshly opened app through every screen a check must cover — each tab, the login page,
+ * the day of the plan titled `planTitle` (see insertPlanWithDay) and the bookstore — and calls
+ * `visit` on each once it has drawn, with its name.
+ */
+export async function visitEveryScreen(
+  page: Page,
+  planTitle: string,
+  visit: (where: string) => Promise<void>,
+): Promise<void> {
+  await page.getByRole('button', { name: 'Favoritar' }).waitFor();
+  await visit('Início');
+  for (const tab of ['Chat', 'Livros', 'Ferramentas', 'Perfil']) {
+    await openTab(page, tab);
+    await tabDrawn(page, tab);
+    await visit(tab);
+  }
+  await page.getByRole('button', { name: 'Entrar ou criar conta' }).click();
+  await page.getByPlaceholder('voce@exemplo.com').waitFor();
+  await visit('Entrar');
+  await page.getByRole('button', { name: 'Voltar' }).filter({ visible: true }).click();
+
+  await openTab(page, 'Livros');
+  await page.getByText(planTitle, { exact: true }).click();
+  await page.getByText('Primeiro passo', { exact: true }).filter({ visible: true }).click();
+  await page.getByText('Reflexão do dia.').filter({ visible: true }).waitFor();
+  await visit('Dia do plano');
+  await page.getByText('Ver indicações na Livraria').filter({ visible: true }).click();
+  await page.getByText('Itens escolhidos para acompanhar sua caminhada de fé.').waitFor();
+  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+  await visit('Livraria');
+}
+
 /** Today's date on the browser's own clock, as the app forms it. */
 export function browserToday(page: Page): Promise<string> {
   // A string, not a function: tsx would wrap a named helper in `__name`, which the page lacks.

@@ -13,6 +13,8 @@ import {
   rest,
   screenshot,
   signUpUser,
+  tabDrawn,
+  visitEveryScreen,
 } from '../harness';
 
 after(closeBrowser);
@@ -75,23 +77,6 @@ function smallTargets(page: Page): Promise<string[]> {
   })()`);
 }
 
-const TAB_HEADINGS: Record<string, string> = {
-  Chat: 'Conselheiro',
-  Livros: 'Planos de Leitura',
-  Ferramentas: 'Diário Espiritual',
-  Perfil: 'Meu Perfil',
-};
-
-/** A tab loaded on demand has drawn (its heading shows) and read its rows (the network is idle). */
-async function tabDrawn(page: Page, tab: string): Promise<void> {
-  await page
-    .getByText(TAB_HEADINGS[tab], { exact: true })
-    .filter({ visible: true })
-    .first()
-    .waitFor();
-  await page.waitForLoadState('networkidle');
-}
-
 // The inactive tab labels are drawn at white 38 % by design (3.58:1); contrast findings are
 // reported, not failed, and listed in the closing note. Everything else serious or critical fails.
 const REPORTED_ONLY = new Set(['color-contrast']);
@@ -114,27 +99,7 @@ test('no serious or critical axe finding and no control under 48 px on each tab,
         .concat((await smallTargets(page)).map((t) => `under 48 px: ${t}`));
     };
 
-    await page.getByRole('button', { name: 'Favoritar' }).waitFor();
-    await audit('Início');
-    for (const tab of ['Chat', 'Livros', 'Ferramentas', 'Perfil']) {
-      await openTab(page, tab);
-      await tabDrawn(page, tab);
-      await audit(tab);
-    }
-    await page.getByRole('button', { name: 'Entrar ou criar conta' }).click();
-    await page.getByPlaceholder('voce@exemplo.com').waitFor();
-    await audit('Entrar');
-    await page.getByRole('button', { name: 'Voltar' }).filter({ visible: true }).click();
-
-    await openTab(page, 'Livros');
-    await page.getByText(titulo, { exact: true }).click();
-    await page.getByText('Primeiro passo', { exact: true }).filter({ visible: true }).click();
-    await page.getByText('Reflexão do dia.').filter({ visible: true }).waitFor();
-    await audit('Dia do plano');
-    await page.getByText('Ver indicações na Livraria').filter({ visible: true }).click();
-    await page.getByText('Itens escolhidos para acompanhar sua caminhada de fé.').waitFor();
-    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
-    await audit('Livraria');
+    await visitEveryScreen(page, titulo, audit);
 
     assert.deepEqual(findings, {
       Início: [],

@@ -12,6 +12,7 @@ import {
   openApp,
   openTab,
   screenshot,
+  visitEveryScreen,
 } from '../harness';
 
 after(closeBrowser);
@@ -164,32 +165,21 @@ test('no Content-Security-Policy violation on any tab, the login page, a plan da
     const check = async (where: string) => (seen[where] = await violations(page, app.logs));
 
     await page.getByRole('button', { name: 'Favoritar' }).waitFor();
+    // The prayer sheet first: the sheets' code comes with it and must pass the policy too.
     await page.getByRole('button', { name: 'Oração' }).click();
     await page.getByRole('button', { name: 'Amém' }).click();
-    await check('Início');
-    for (const tab of ['Chat', 'Livros', 'Ferramentas', 'Perfil']) {
-      await openTab(page, tab);
-      await page.waitForTimeout(1500); // the lazily loaded tab draws and reads its rows
-      await check(tab);
-    }
-    await page.getByRole('button', { name: 'Entrar ou criar conta' }).click();
-    await page.getByPlaceholder('voce@exemplo.com').waitFor();
-    await check('Entrar');
-    await page.getByRole('button', { name: 'Voltar' }).filter({ visible: true }).click();
-
-    await openTab(page, 'Livros');
-    await page.getByText(titulo, { exact: true }).click();
-    await page.getByText('Primeiro passo', { exact: true }).filter({ visible: true }).click();
-    await page.getByText('Reflexão do dia.').filter({ visible: true }).waitFor();
-    await check('Dia do plano');
-    await page.getByText('Ver indicações na Livraria').filter({ visible: true }).click();
-    await page.getByText('Itens escolhidos para acompanhar sua caminhada de fé.').waitFor();
-    // The pictures come from the backend's storage, which the policy allows.
-    await page.waitForFunction(() => {
-      const pictures = [...document.images].filter((img) => img.src.includes('/storage/v1/'));
-      return pictures.length > 0 && pictures.every((img) => img.complete && img.naturalWidth > 0);
+    await visitEveryScreen(page, titulo, async (where) => {
+      if (where === 'Livraria') {
+        // The pictures come from the backend's storage, which the policy allows.
+        await page.waitForFunction(() => {
+          const pictures = [...document.images].filter((img) => img.src.includes('/storage/v1/'));
+          return (
+            pictures.length > 0 && pictures.every((img) => img.complete && img.naturalWidth > 0)
+          );
+        });
+      }
+      await check(where);
     });
-    await check('Livraria');
     await screenshot(page, 'pwa-2-livraria');
 
     assert.deepEqual(seen, {

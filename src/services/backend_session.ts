@@ -1,4 +1,4 @@
-import { GoTrueClient, isAuthError } from '@supabase/auth-js';
+import { GoTrueClient, isAuthError, type Session } from '@supabase/auth-js';
 import {
   FunctionsClient,
   FunctionsFetchError,
@@ -82,17 +82,8 @@ export class SessionClient {
     throw error instanceof Error ? error : new Error(String(error));
   }
 
-  async signInWithPassword(email: string, password: string): Promise<BackendSession> {
-    let result;
-    try {
-      result = await this.auth.signInWithPassword({ email, password });
-    } catch (e) {
-      throw authFailure(e);
-    }
-    if (result.error) throw authFailure(result.error);
-    const session = toSession(result.data.session);
-    if (!session) throw new AuthError('Sessão não recebida.');
-    return session;
+  signInWithPassword(email: string, password: string): Promise<BackendSession> {
+    return sessionOf(() => this.auth.signInWithPassword({ email, password }));
   }
 
   async signUp(email: string, password: string, data: Record<string, Json>) {
@@ -119,17 +110,8 @@ export class SessionClient {
     return this._options.openUrl(data.url);
   }
 
-  async exchangeCode(code: string): Promise<BackendSession> {
-    let result;
-    try {
-      result = await this.auth.exchangeCodeForSession(code);
-    } catch (e) {
-      throw authFailure(e);
-    }
-    if (result.error) throw authFailure(result.error);
-    const session = toSession(result.data.session);
-    if (!session) throw new AuthError('Sessão não recebida.');
-    return session;
+  exchangeCode(code: string): Promise<BackendSession> {
+    return sessionOf(() => this.auth.exchangeCodeForSession(code));
   }
 
   async signOut(): Promise<void> {
@@ -153,6 +135,22 @@ export class SessionClient {
       createdAt: result.data.user.created_at ?? null,
     };
   }
+}
+
+/** The session a sign-in or a code exchange answered with; its failures as our errors. */
+async function sessionOf(
+  run: () => Promise<{ data: { session: Session | null }; error: unknown }>,
+): Promise<BackendSession> {
+  let result;
+  try {
+    result = await run();
+  } catch (e) {
+    throw authFailure(e);
+  }
+  if (result.error) throw authFailure(result.error);
+  const session = toSession(result.data.session);
+  if (!session) throw new AuthError('Sessão não recebida.');
+  return session;
 }
 
 function authFailure(error: unknown): Error {
