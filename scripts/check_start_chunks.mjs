@@ -3,7 +3,7 @@
 // the entry HTML names. The bundler moves any module that two lazy chunks share into `__common`,
 // which the page loads at start; that is how lazily loaded code leaks back into start-up. Fails
 // when a start script holds the Markdown renderer, a screen other than the shell and the home tab,
-// or the sheets, and when any part of the export holds Paper's default icon family. Prints each start script's size and how much of the start code each heavy
+// the sheets or the navigator, and when any part of the export holds Paper's default icon family. Prints each start script's size and how much of the start code each heavy
 // package is.
 //
 //   node scripts/check_start_chunks.mjs [dist-dir]
@@ -16,8 +16,9 @@ const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[
 if (scripts.length === 0) throw new Error(`no scripts in ${dist}/index.html`);
 
 // What must never load at start: the Markdown widget and its parser, the lazily loaded screens,
-// the sheets and their machinery, Paper (the first frame draws without it), and of the backend
-// client anything but the database reads.
+// the sheets and their machinery, Paper (the first frame draws without it), the navigator and its
+// addresses (the tab shell is drawn outside it), and of the backend client anything but the
+// database reads.
 const FORBIDDEN = [
   /node_modules\/react-native-paper\//,
   /node_modules\/@supabase\/(?!postgrest-js\/)/,
@@ -26,6 +27,8 @@ const FORBIDDEN = [
   /src\/screens\/(?!home_tab\.tsx$|home_tab_state\.ts$)/,
   /src\/widgets\/sheet_modals\.tsx$/,
   /node_modules\/@gorhom\//,
+  /node_modules\/@react-navigation\//,
+  /src\/(shell\/pages\.tsx|linking\.ts)$/,
 ];
 const REPORTED = [
   'react-native-paper',

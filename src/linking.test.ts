@@ -1,6 +1,7 @@
 import { getStateFromPath as parse } from '@react-navigation/native';
 
-import { linking, tabIndexFor } from './linking';
+import { linking } from './linking';
+import { tabIndexFor } from './tab_paths';
 
 const options = linking.config as Parameters<typeof parse>[1];
 

@@ -3,19 +3,10 @@ import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-
 import type { RootStackParamList } from './widgets/navigation';
 
 // The addresses of the app's pages, for the web build's address bar and for vestral:// links.
-// Kept apart from the navigator so the navigator can load later without taking these along.
+// Loaded with the navigator; the tabs' part of the address is in tab_paths.
 
 /** The root stack's routes, with the page shown for an address we do not have. */
 export type LinkedParamList = RootStackParamList & { UnknownRoute: undefined };
-
-/** The tabs by their place in the bar, as they appear in the address ("/?tab=chat"). */
-export const TAB_PATHS = ['inicio', 'chat', 'livros', 'ferramentas', 'perfil'] as const;
-
-/** The tab index an address names; the home tab for none or one we do not know. */
-export function tabIndexFor(tab: unknown): number {
-  const index = typeof tab === 'string' ? TAB_PATHS.indexOf(tab as (typeof TAB_PATHS)[number]) : -1;
-  return index < 0 ? 0 : index;
-}
 
 const screens = {
   Main: { path: '', alias: ['auth'] },

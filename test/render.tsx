@@ -9,7 +9,11 @@ import { type AppServices, AppServicesProvider } from '../src/services/app_servi
 import { AuthService, AuthServiceProvider } from '../src/services/auth_service';
 import type { Backend } from '../src/services/backend';
 import { Messenger } from '../src/widgets/messenger';
-import type { RootStackParamList } from '../src/widgets/navigation';
+import {
+  type AppNavigation,
+  NavigationScope,
+  type RootStackParamList,
+} from '../src/widgets/navigation';
 import { paperTheme } from '../src/widgets/paper_root';
 import { SheetHost } from '../src/widgets/sheet';
 import { fakeBackend } from './fake_backend';
@@ -72,7 +76,14 @@ export function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = 
   const First = () => ui;
   const tree = navigation ? (
     <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Stack.Navigator
+        screenOptions={{ headerShown: false, animation: 'none' }}
+        screenLayout={({ navigation: screenNavigation, children }) => (
+          <NavigationScope navigation={screenNavigation as unknown as AppNavigation}>
+            {children}
+          </NavigationScope>
+        )}
+      >
         <Stack.Screen name="Main" component={First} />
         {Object.entries(pages).map(([name, component]) => (
           <Stack.Screen key={name} name={name as keyof RootStackParamList} component={component} />

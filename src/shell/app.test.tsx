@@ -3,39 +3,35 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fakeBackend } from '../../test/fake_backend';
 import { testServices } from '../../test/render';
 import { AuthService } from '../services/auth_service';
-import { initialRouteFor, requestedRoute, VestralApp } from './app';
+import { VestralApp } from './app';
+import { initialRouteFor, requestedRoute } from './pages';
 
 // A home tab that asks for routes, as a screen of ours would. The real tab has its own tests.
 jest.mock('../screens/home_tab', () => {
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { useNavigation: useNav } = jest.requireActual<typeof import('@react-navigation/native')>(
-    '@react-navigation/native',
-  );
+  const { useState } = jest.requireActual<typeof import('react')>('react');
+  const { useAppNavigation } =
+    jest.requireActual<typeof import('../widgets/navigation')>('../widgets/navigation');
   return {
     HomeTab: () => {
-      const navigation = useNav();
-      const go = (action: object) => navigation.dispatch(action as never);
+      const navigation = useAppNavigation();
+      const [taps, setTaps] = useState(0);
+      // Names the app's own code could not ask for, so they are given untyped.
+      const go = (name?: string) => navigation.navigate(name as never);
       return (
         <>
           <Text>Tela inicial</Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => go({ type: 'NAVIGATE', payload: { name: 'Nenhuma' } })}
-          >
+          <Pressable accessibilityRole="button" onPress={() => setTaps(taps + 1)}>
+            <Text>{`Toques: ${taps}`}</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={() => go('Nenhuma')}>
             <Text>Rota estranha</Text>
           </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => go({ type: 'NAVIGATE', payload: {} })}
-          >
+          <Pressable accessibilityRole="button" onPress={() => go()}>
             <Text>Rota sem nome</Text>
           </Pressable>
           {['Login', 'Favorites', 'Livraria', 'MeusDados'].map((name) => (
-            <Pressable
-              key={name}
-              accessibilityRole="button"
-              onPress={() => go({ type: 'PUSH', payload: { name } })}
-            >
+            <Pressable key={name} accessibilityRole="button" onPress={() => go(name)}>
               <Text>{`Abrir ${name}`}</Text>
             </Pressable>
           ))}
@@ -167,6 +163,25 @@ test.each([
   [{ type: 'POP', payload: { count: 1 } }, undefined],
 ])('the route asked for by %j', (action, expected) => {
   expect(requestedRoute(action)).toEqual(expected);
+});
+
+test('a page pushed over the shell hides it; back, the shell is as it was and can be used', async () => {
+  await showApp();
+  fireEvent.press(screen.getByText('Toques: 0'));
+  fireEvent.press(screen.getByText('Abrir Login'));
+  await settle();
+  await settle();
+  expect(await screen.findByRole('button', { name: 'Voltar' })).toBeOnTheScreen();
+  // Covered: out of reach of a screen reader, though still mounted.
+  expect(screen.queryAllByRole('tab')).toHaveLength(0);
+  expect(screen.getByText('Toques: 1', { includeHiddenElements: true })).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+  await settle();
+  expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull();
+  expect(screen.getAllByRole('tab')).toHaveLength(5);
+  fireEvent.press(screen.getByText('Toques: 1'));
+  expect(screen.getByText('Toques: 2')).toBeOnTheScreen();
 });
 
 test('a pushed page that throws shows the boundary in its place; the shell beneath stays', async () => {

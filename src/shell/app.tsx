@@ -1,95 +1,24 @@
-import {
-  createNavigationContainerRef,
-  DarkTheme,
-  type NavigationAction,
-  NavigationContainer,
-  StackActions,
-  type Theme,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, useState } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { type LinkedParamList, linking } from '../linking';
 import { type AppServices, AppServicesProvider, defaultServices } from '../services/app_services';
 import { type AuthService, AuthServiceProvider } from '../services/auth_service';
 import { colors } from '../theme';
 import { ErrorBoundary } from '../widgets/error_boundary';
-import { lazyPage } from '../widgets/lazy_page';
-import { Messenger } from '../widgets/messenger';
+import { Messenger, showSnackBar } from '../widgets/messenger';
+import { NavigationScope, PAGE_LOAD_FAILED } from '../widgets/navigation';
 import { SheetHost } from '../widgets/sheet';
 import { AuthGate } from './auth_gate';
+import { ShellNavigation } from './shell_navigation';
 
-/** The root stack: the app's pages plus the fresh shell shown for a route we do not have. */
-export type AppStackParamList = LinkedParamList;
+const isWeb = Platform.OS === 'web' && typeof window !== 'undefined';
 
-/** An address that names no page: the shell, and one line saying so. */
-function UnknownRoutePage() {
-  const [logged, setLogged] = useState(false);
-  if (
-    !logged &&
-    Platform.OS === 'web' &&
-    typeof window !== 'undefined' &&
-    window.location.pathname !== '/'
-  ) {
-    console.log(`🛣️ Rota desconhecida ignorada: ${window.location.pathname}`);
-    setLogged(true);
-  }
-  return <AuthGate />;
-}
-
-const Stack = createNativeStackNavigator<AppStackParamList>();
-
-const navigationTheme: Theme = {
-  ...DarkTheme,
-  colors: {
-    ...DarkTheme.colors,
-    primary: colors.accent,
-    background: colors.background,
-    card: colors.background,
-    text: colors.white,
-  },
-};
-
-const LoginPage = lazyPage(() => import('../screens/auth/login_screen').then((m) => m.LoginScreen));
-const FavoritesPage = lazyPage(() =>
-  import('../screens/favorites_screen').then((m) => m.FavoritesScreen),
-);
-const MeusDadosPage = lazyPage(() =>
-  import('../screens/meus_dados_screen').then((m) => m.MeusDadosScreen),
-);
-const ExcluirContaPage = lazyPage(() =>
-  import('../screens/meus_dados_screen').then((m) => m.ExcluirContaScreen),
-);
-const LivrariaPage = lazyPage(() =>
-  import('../screens/livraria_screen').then((m) => m.LivrariaScreen),
-);
-const PlanoDetalhesPage = lazyPage(() =>
-  import('../screens/plano_screens').then((m) => m.PlanoDetalhesScreen as ComponentType<object>),
-);
-const LeituraDiaPage = lazyPage(() =>
-  import('../screens/plano_screens').then((m) => m.LeituraDiaScreen as ComponentType<object>),
-);
-
-/** The web build opens "/excluir-conta" (linked from the store listing) on its own page. */
-export function initialRouteFor(pathname: string | null): 'Main' | 'ExcluirConta' {
-  return pathname?.replace(/\/+$/, '') === '/excluir-conta' ? 'ExcluirConta' : 'Main';
-}
-
-const initialRoute = initialRouteFor(
-  Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname : null,
-);
-
-const ROUTE_REQUESTS = new Set(['NAVIGATE', 'PUSH', 'REPLACE', 'JUMP_TO', 'NAVIGATE_DEPRECATED']);
-
-/** The name a navigation action asks for, or undefined when it asks for no route. */
-export function requestedRoute(action: NavigationAction): { name: string | null } | undefined {
-  if (!ROUTE_REQUESTS.has(action.type)) return undefined;
-  const name = (action.payload as { name?: unknown } | undefined)?.name;
-  return { name: typeof name === 'string' ? name : null };
-}
+/** The navigator's chunk. */
+const loadPages = () => import('./pages');
+// Drawn once the shell has loaded the chunk, so it never waits here.
+const Pages = lazy(() => loadPages().then((m) => ({ default: m.Pages })));
 
 export type VestralAppProps = {
   auth: AuthService;
@@ -103,21 +32,20 @@ async function shareWithoutShareSheet(text: string) {
   await fallback.shareWithoutShareSheet(text, navigator.clipboard);
 }
 
-/** The root: the account service and app services for every screen, theme, messenger and pages. */
+/**
+ * The root: the account service and app services for every screen, the tab shell, the navigator
+ * over it once loaded, the messenger and the sheets.
+ */
 export function VestralApp({ auth, services }: VestralAppProps) {
   const [appServices] = useState(
     () => services ?? defaultServices(auth.backend, shareWithoutShareSheet),
   );
-  const [navigationRef] = useState(() => createNavigationContainerRef<AppStackParamList>());
-
-  // Any request for a route the stack does not have (there are no named routes beyond ours)
-  // is logged and answered with a fresh shell page.
-  const onUnhandledAction = (action: NavigationAction) => {
-    const request = requestedRoute(action);
-    if (!request) return;
-    console.log(`🛣️ Rota desconhecida ignorada: ${request.name ?? 'null'}`);
-    if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push('UnknownRoute'));
-  };
+  const [shell] = useState(() => new ShellNavigation(loadPages, isWeb ? window.location : null));
+  const pagesLoaded = useSyncExternalStore(shell.subscribe, () => shell.pagesLoaded);
+  const pageOnTop = useSyncExternalStore(shell.subscribe, () => shell.pageOnTop());
+  useEffect(() => {
+    if (shell.startsOnPage) shell.whenReady().catch(() => showSnackBar(PAGE_LOAD_FAILED));
+  }, [shell]);
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.page}>
@@ -127,31 +55,25 @@ export function VestralApp({ auth, services }: VestralAppProps) {
             <StatusBar style="light" />
             {/* The pages are the document's main landmark; sheets and snackbars sit beside it. */}
             <View role="main" style={styles.page}>
-              <NavigationContainer
-                ref={navigationRef}
-                theme={navigationTheme}
-                documentTitle={{ formatter: () => 'Vestral' }}
-                linking={linking}
-                onUnhandledAction={onUnhandledAction}
+              {/* Covered by a page, the shell is hidden as the navigator hides the pages below
+                  the top one: out of sight on the web, out of reach of screen readers on the phone
+                  (where it stays drawn for the page's closing slide). */}
+              <View
+                style={[styles.page, pageOnTop && isWeb && styles.hidden]}
+                importantForAccessibility={pageOnTop ? 'no-hide-descendants' : 'auto'}
+                accessibilityElementsHidden={pageOnTop}
               >
-                <Stack.Navigator
-                  initialRouteName={initialRoute}
-                  screenOptions={{
-                    headerShown: false,
-                    contentStyle: { backgroundColor: colors.background },
-                  }}
-                >
-                  <Stack.Screen name="Main" component={AuthGate} />
-                  <Stack.Screen name="Login" component={LoginPage} />
-                  <Stack.Screen name="Favorites" component={FavoritesPage} />
-                  <Stack.Screen name="MeusDados" component={MeusDadosPage} />
-                  <Stack.Screen name="ExcluirConta" component={ExcluirContaPage} />
-                  <Stack.Screen name="Livraria" component={LivrariaPage} />
-                  <Stack.Screen name="PlanoDetalhes" component={PlanoDetalhesPage} />
-                  <Stack.Screen name="LeituraDia" component={LeituraDiaPage} />
-                  <Stack.Screen name="UnknownRoute" component={UnknownRoutePage} />
-                </Stack.Navigator>
-              </NavigationContainer>
+                <NavigationScope navigation={shell}>
+                  <AuthGate address={shell} />
+                </NavigationScope>
+              </View>
+              {pagesLoaded ? (
+                <View style={[styles.pages, !pageOnTop && styles.passThrough]}>
+                  <Suspense fallback={null}>
+                    <Pages shell={shell} />
+                  </Suspense>
+                </View>
+              ) : null}
             </View>
             <Messenger />
             <SheetHost />
@@ -164,4 +86,8 @@ export function VestralApp({ auth, services }: VestralAppProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
+  hidden: { display: 'none' },
+  pages: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  // Only the shell's empty stand-in is on show: touches go through to the shell.
+  passThrough: { pointerEvents: 'none' },
 });

@@ -3,9 +3,13 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useWatchedAuthService } from '../services/auth_service';
 import { colors } from '../theme';
 import { MainScreen } from './main_screen';
+import type { TabAddress } from './shell_navigation';
 
-/** A spinner page until the account service's first look at the session is done, then the tab shell. */
-export function AuthGate() {
+/**
+ * A spinner page until the account service's first look at the session is done, then the tab
+ * shell, its tab kept in `address` where it has one.
+ */
+export function AuthGate({ address }: { address?: TabAddress }) {
   const auth = useWatchedAuthService();
   if (auth.loading) {
     return (
@@ -19,7 +23,7 @@ export function AuthGate() {
       </View>
     );
   }
-  return <MainScreen />;
+  return <MainScreen address={address} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import {
   type ComponentProps,
   type ReactElement,
   useCallback,
-  useContext,
   useEffect,
   useRef,
+  useState,
+  useSyncExternalStore,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,7 +15,6 @@ import { ChangeNotifier } from '../lib/change_notifier';
 import { errorText } from '../lib/error_text';
 import { useScreenState } from '../lib/use_screen_state';
 import { prefetchOnce } from '../lib/when_idle';
-import { TAB_PATHS, tabIndexFor } from '../linking';
 import { HomeTab } from '../screens/home_tab';
 import { type AppServices, useAppServices } from '../services/app_services';
 import type { LocalNotifications } from '../services/notifications';
@@ -25,7 +24,9 @@ import { ErrorBoundary } from '../widgets/error_boundary';
 import { loadMarkdown } from '../widgets/lazy_markdown';
 import { lazyPage } from '../widgets/lazy_page';
 import { setSnackBarBottomOffset } from '../widgets/messenger';
+import { type AppNavigation, useOptionalAppNavigation } from '../widgets/navigation';
 import { PlainText, Ripple } from '../widgets/plain';
+import type { TabAddress } from './shell_navigation';
 import { useTabLabelsFit } from './tab_labels';
 
 // The home tab is what the app opens on; the other tabs load when first selected.
@@ -38,10 +39,18 @@ const LibraryTab = lazyPage(() => import('../screens/plano_screens').then((m) =>
 const ToolsTab = lazyPage(() => import('../screens/tools_tab').then((m) => m.ToolsTab));
 const ProfileTab = lazyPage(() => import('../screens/profile_tab').then((m) => m.ProfileTab));
 
-// Once the home tab shows its content, the chat (with Paper), the tab opened next most often, and
-// then the Markdown renderer its bubbles need load in idle moments, so a first opening need not
-// wait for them.
-const prefetchNextTabs = prefetchOnce([ChatTab.preload, loadMarkdown]);
+/**
+ * Once the home tab shows its content: the navigator (the pushed pages' frame), the chat (with
+ * Paper), the tab opened next most often, and then the Markdown renderer its bubbles need, each in
+ * an idle moment, so a first push or opening need not wait for them.
+ */
+function nextLoads(navigation: AppNavigation | null): () => void {
+  return prefetchOnce([
+    ...(navigation?.whenReady ? [navigation.whenReady] : []),
+    ChatTab.preload,
+    loadMarkdown,
+  ]);
+}
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -54,7 +63,11 @@ export const TAB_ITEMS: readonly { label: string; icon: IconName }[] = [
 ];
 
 /** The tab for a selected index; 0 and anything out of range is the home tab. */
-export function _buildCurrentTab(index: number, changeTab: (index: number) => void): ReactElement {
+export function _buildCurrentTab(
+  index: number,
+  changeTab: (index: number) => void,
+  onHomeShown?: () => void,
+): ReactElement {
   switch (index) {
     case 1:
       return <ChatTab />;
@@ -65,7 +78,7 @@ export function _buildCurrentTab(index: number, changeTab: (index: number) => vo
     case 4:
       return <ProfileTab />;
     default:
-      return <HomeTab changeTab={changeTab} onContentShown={prefetchNextTabs} />;
+      return <HomeTab changeTab={changeTab} onContentShown={onHomeShown} />;
   }
 }
 
@@ -84,8 +97,7 @@ export class MainScreenState extends ChangeNotifier {
  * Lifts snackbars above the bar while the shell is the page on show. Kept out of the shell's
  * state: the bar's first layout must not draw the whole shell again.
  */
-function useSnackBarsAboveBar(): (height: number) => void {
-  const navigation = useContext(NavigationContext);
+function useSnackBarsAboveBar(navigation: AppNavigation | null): (height: number) => void {
   const height = useRef(0);
   const focused = useRef(navigation?.isFocused() ?? true);
   useEffect(() => {
@@ -153,12 +165,15 @@ function useNotificationTaps(changeTab: (index: number) => void): void {
   }, [services, changeTab]);
 }
 
-/** The shell of five tabs: only the selected one exists. Its tab is in the address. */
-export function MainScreen() {
-  // Read from context: the shell may also be drawn outside a navigator.
-  const route = useContext(NavigationRouteContext);
-  const navigation = useContext(NavigationContext);
-  const addressTab = tabIndexFor((route?.params as { tab?: unknown } | undefined)?.tab);
+const NO_ADDRESS: TabAddress = { tab: () => 0, subscribe: () => () => {}, setTab: () => {} };
+
+/**
+ * The shell of five tabs: only the selected one exists. Its tab is kept in `address` (the
+ * address bar, on the web) where it has one.
+ */
+export function MainScreen({ address = NO_ADDRESS }: { address?: TabAddress }) {
+  const navigation = useOptionalAppNavigation();
+  const addressTab = useSyncExternalStore(address.subscribe, address.tab);
   const state = useScreenState(() => {
     const created = new MainScreenState();
     created.selectedIndex = addressTab;
@@ -168,11 +183,17 @@ export function MainScreen() {
   useNotificationTaps(
     useCallback(() => {
       state._changeTab(0);
-      navigation?.setParams({ tab: undefined } as never);
-    }, [state, navigation]),
+      address.setTab(0);
+    }, [state, address]),
   );
+  const [prefetch] = useState(() => nextLoads(navigation));
+  // Opened on another tab, the home tab's content is no sign: the loads wait for an idle moment.
+  const [openedOn] = useState(state.selectedIndex);
+  useEffect(() => {
+    if (openedOn !== 0) prefetch();
+  }, [openedOn, prefetch]);
   const insets = useSafeAreaInsets();
-  const setBarHeight = useSnackBarsAboveBar();
+  const setBarHeight = useSnackBarsAboveBar(navigation);
   const labels = useTabLabelsFit(TAB_LABELS, LABEL_MEASURE);
   // Back and Forward change the address: the tab follows it.
   useEffect(() => {
@@ -180,14 +201,14 @@ export function MainScreen() {
   }, [state, addressTab]);
   const selectTab = (index: number) => {
     state._changeTab(index);
-    navigation?.setParams({ tab: index === 0 ? undefined : TAB_PATHS[index] } as never);
+    address.setTab(index);
   };
   return (
     <View style={styles.page}>
       <View style={styles.body}>
         {/* Keyed by tab: a tab that failed starts afresh when it is selected again. */}
         <ErrorBoundary key={state.selectedIndex}>
-          {_buildCurrentTab(state.selectedIndex, selectTab)}
+          {_buildCurrentTab(state.selectedIndex, selectTab, prefetch)}
         </ErrorBoundary>
       </View>
       <View role="navigation" aria-label="Navegação principal">
