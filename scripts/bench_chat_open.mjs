@@ -5,13 +5,12 @@
 //
 //   node scripts/bench_chat_open.mjs reference/dist other/dist ... [runs=7]
 // Settings: MEASURE_PORT (8095), CHROMIUM_PATH.
-import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
 import { serveStatic } from '../e2e/serve.mjs';
-import { median } from './measure_startup.mjs';
+import { findChromium, median } from './measure_startup.mjs';
 
 const args = process.argv.slice(2);
 const runs = /^\d+$/.test(args.at(-1) ?? '') ? Number(args.pop()) : 7;
@@ -22,9 +21,7 @@ const EMPTY_TEXT = 'Abra o seu coração';
 
 const servers = await Promise.all(dirs.map((dir, i) => serveStatic(dir, port + i)));
 const browser = await chromium.launch({
-  executablePath:
-    process.env.CHROMIUM_PATH ??
-    spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).stdout.trim(),
+  executablePath: findChromium(),
   args: [
     '--disable-gpu',
     '--no-first-run',

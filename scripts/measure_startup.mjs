@@ -45,7 +45,7 @@ export const median = (values) => {
   return sorted.length ? sorted[Math.floor(sorted.length / 2)] : NaN;
 };
 
-function findChromium() {
+export function findChromium() {
   return (
     process.env.CHROMIUM_PATH ??
     spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).stdout.trim()
