@@ -4,8 +4,8 @@ import { PAGE_LOAD_FAILED, pushAndWait, type StackState } from '../widgets/navig
 import { type PagesController, ShellNavigation } from './shell_navigation';
 
 /** A stand-in for the loaded navigator: a stack that reports each change to the shell. */
-function fakeStack(shell: ShellNavigation) {
-  let state: StackState = { index: 0, routes: [{ key: 'main', name: 'Main' }] };
+function fakeStack(shell: ShellNavigation, mainParams?: object) {
+  let state: StackState = { index: 0, routes: [{ key: 'main', name: 'Main', params: mainParams }] };
   let next = 0;
   const set = (routes: StackState['routes']) => {
     state = { index: routes.length - 1, routes };
@@ -107,6 +107,21 @@ test('covering and uncovering the shell tells its listeners; the tab follows the
   expect(stack.controller.rootState()?.routes[0]?.params).toEqual({ tab: 'chat' });
   shell.setTab(0);
   expect(stack.controller.rootState()?.routes[0]?.params).toEqual({ tab: undefined });
+});
+
+test.each([
+  ['a tab chosen before the navigator read the address', true, 3],
+  ['no tab chosen: the address the navigator read', false, 2],
+])('when the navigator arrives, %s wins', (_case, chooseEarly, expected) => {
+  const shell = new ShellNavigation(async () => ({}), { pathname: '/', search: '' });
+  if (chooseEarly) shell.setTab(3);
+  // Its first state names the tab of the address it read.
+  const stack = fakeStack(shell, { tab: 'livros' });
+  shell.attach(stack.controller);
+  expect(shell.tab()).toBe(expected);
+  expect(stack.controller.rootState()?.routes[0]?.params).toEqual({
+    tab: expected === 3 ? 'ferramentas' : 'livros',
+  });
 });
 
 test.each([

@@ -44,6 +44,8 @@ export class ShellNavigation implements AppNavigation, TabAddress {
   private readonly watchers = new Set<() => void>();
   private mainTab: number;
   private onTop = false;
+  /** A tab chosen before the navigator was here: its first state may still name the old one. */
+  private tabChosenEarly = false;
   /** An address naming a page needs the navigator at once. */
   readonly startsOnPage: boolean;
   /** Whether the navigator's code is here, to be drawn over the shell. */
@@ -81,10 +83,13 @@ export class ShellNavigation implements AppNavigation, TabAddress {
 
   setTab(index: number): void {
     this.mainTab = index;
-    if (this.controller) this.controller.setMainTab(tabParamFor(index));
-    else if (isWeb && shellTabAt(window.location.pathname, window.location.search) !== null) {
+    if (this.controller) {
+      this.controller.setMainTab(tabParamFor(index));
+    } else {
+      this.tabChosenEarly = true;
       // As the navigator would: the address changes in place, no new history entry.
-      window.history.replaceState(window.history.state, '', shellAddressFor(index));
+      if (isWeb && shellTabAt(window.location.pathname, window.location.search) !== null)
+        window.history.replaceState(window.history.state, '', shellAddressFor(index));
     }
     this.changed();
   }
@@ -116,7 +121,11 @@ export class ShellNavigation implements AppNavigation, TabAddress {
   attach(controller: PagesController): void {
     this.controller = controller;
     const state = controller.rootState();
-    if (state) this.stateChanged(state);
+    const main = state?.routes.find((route) => route.name === 'Main');
+    if (main && this.tabChosenEarly && this.tabIn(main) !== this.mainTab) {
+      // The navigator read the address before the latest tap: the tab on show wins.
+      controller.setMainTab(tabParamFor(this.mainTab));
+    } else if (state) this.stateChanged(state);
     this.ready?.();
     this.ready = null;
   }
@@ -126,10 +135,14 @@ export class ShellNavigation implements AppNavigation, TabAddress {
     const wasOnTop = this.onTop;
     const main = state.routes.find((route) => route.name === 'Main');
     this.onTop = state.routes[state.index]?.name !== 'Main';
-    if (main) this.mainTab = tabIndexFor((main.params as { tab?: unknown } | undefined)?.tab);
+    if (main) this.mainTab = this.tabIn(main);
     this.emit('state', { data: { state } });
     if (wasOnTop !== this.onTop) this.emit(this.onTop ? 'blur' : 'focus', {});
     this.changed();
+  }
+
+  private tabIn(route: StackState['routes'][number]): number {
+    return tabIndexFor((route.params as { tab?: unknown } | undefined)?.tab);
   }
 
   private emit(type: NavigationEventName, event: Parameters<Listener>[0]): void {
