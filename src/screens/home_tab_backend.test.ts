@@ -7,7 +7,8 @@ import { flush, until } from '../../test/async';
 import { adminClient, createTestUser, replaceRows, type TestUser } from '../../test/local_backend';
 import { privateLocalBackend, sharedLocalBackend } from '../../test/use_local_backend';
 import { AuthService } from '../services/auth_service';
-import { type Row, SupabaseBackend } from '../services/backend';
+import { readAhead, type Row, SupabaseBackend } from '../services/backend';
+import { todaysDevotionalQuery } from '../services/todays_devotional';
 import { colors } from '../theme';
 import { HomeTabState } from './home_tab_state';
 
@@ -77,6 +78,64 @@ async function favouritesOf(user: TestUser): Promise<number[]> {
 }
 
 describe("today's devotional", () => {
+  // Start-up sends today's read before the tab exists; an answer already here is drawn at once.
+  test.each([
+    ["today's row, arrived", [devocional('2025-03-05', 'Hoje')], true, true, 'Hoje', 0],
+    ['no row today, arrived', [devocional('2025-03-01', 'Antes')], true, false, 'Antes', 1],
+    [
+      'two rows today, arrived',
+      [devocional('2025-03-05'), devocional('2025-03-05')],
+      true,
+      false,
+      null,
+      0,
+    ],
+    ["today's row, not arrived yet", [devocional('2025-03-05', 'Hoje')], false, false, 'Hoje', 0],
+  ])('the read sent ahead (%s)', async (_case, rows, arrived, atOnce, tema, ownReads) => {
+    await onlyDevotionals(...rows);
+    const now = new Date(2025, 2, 5, 9, 0);
+    const backend = await client(local.url, local.anonKey);
+    const ahead = readAhead(
+      local.url,
+      local.anonKey,
+      'maybeSingle',
+      'devocionais',
+      todaysDevotionalQuery(now),
+    );
+    if (arrived) await ahead;
+    const reads = [jest.spyOn(backend, 'readSingle'), jest.spyOn(backend, 'readMaybeSingle')];
+    const { state } = homeState(backend, now);
+    expect(!state._isLoading).toBe(atOnce);
+    await loaded(state);
+    expect(state._devotional?.tema ?? null).toBe(tema);
+    await ahead;
+    // The answer sent ahead is taken once; what else the tab needs it asks for itself.
+    expect(reads[0]!.mock.calls.length).toBe(ownReads);
+    expect(backend.takeArrivedRow('devocionais', todaysDevotionalQuery(now))).toBeNull();
+  });
+
+  test('a devotional drawn at once is still checked against the favourites', async () => {
+    const [today] = await onlyDevotionals(devocional('2025-03-05', 'Hoje'));
+    const user = await createTestUser(local);
+    const backend = await client(local.url, local.anonKey);
+    await backend.signInWithPassword(user.email, user.password);
+    const { error } = await admin
+      .from('favoritos')
+      .insert({ user_id: user.id, devocional_id: today!.id as number });
+    if (error) throw new Error(error.message);
+    const now = new Date(2025, 2, 5, 9, 0);
+    await readAhead(
+      local.url,
+      local.anonKey,
+      'maybeSingle',
+      'devocionais',
+      todaysDevotionalQuery(now),
+    );
+    const { state } = homeState(backend, now);
+    expect(state._isLoading).toBe(false);
+    await until(() => state._isFavorite, 'the favourite mark');
+  });
+
   test("today's row is shown among others", async () => {
     await onlyDevotionals(
       devocional('2025-03-04'),

@@ -90,10 +90,29 @@ export class HomeTabState extends ChangeNotifier {
     super();
     this._deps = deps;
     this._sharedAuth = deps.authService;
+    // Today's devotional, read at start, is often here before the tab is: drawn in its first
+    // frame, with no spinner in between.
+    const arrived = deps.backend.takeArrivedRow?.('devocionais', todaysDevotionalQuery(deps.now()));
+    if (arrived) {
+      this._devotional = arrived;
+      this._isLoading = false;
+    }
   }
 
   start(): void {
-    void this._fetchDevotionalToday();
+    const shown = this._devotional;
+    if (!shown) {
+      void this._fetchDevotionalToday();
+      return;
+    }
+    this._remember(shown);
+    void this._checkFavoriteStatus();
+  }
+
+  private _remember(row: Row): void {
+    this._deps.cache?.rememberDevotional(row).catch((error: unknown) => {
+      console.warn('Erro ao guardar o devocional: ' + errorText(error));
+    });
   }
 
   /** Called whenever the tab (re)finds the shared account service; listens to the newest one. */
@@ -139,9 +158,7 @@ export class HomeTabState extends ChangeNotifier {
       this._isOffline = false;
       this._isLoading = false;
       this.notifyListeners();
-      this._deps.cache?.rememberDevotional(row).catch((error: unknown) => {
-        console.warn('Erro ao guardar o devocional: ' + errorText(error));
-      });
+      this._remember(row);
     } catch (error) {
       // No network: today's kept copy, if there is one; never another day's.
       const cached =

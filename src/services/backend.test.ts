@@ -358,7 +358,7 @@ describe('start-up', () => {
 
   test('a read sent ahead answers the first identical read only; other reads ask themselves', async () => {
     const query = { eq: { data: '2031-05-04' } };
-    readAhead(url, local.anonKey, 'maybeSingle', 'devocionais', query);
+    void readAhead(url, local.anonKey, 'maybeSingle', 'devocionais', query);
     // Sent before any backend exists.
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(reads()).toHaveLength(1);
@@ -380,7 +380,7 @@ describe('start-up', () => {
     const port = (closed.address() as net.AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
     const gone = `http://127.0.0.1:${port}`;
-    readAhead(gone, local.anonKey, 'maybeSingle', 'devocionais', {});
+    void readAhead(gone, local.anonKey, 'maybeSingle', 'devocionais', {});
     const { backend } = await backendAt(gone, memory(), 'open');
     await expect(backend.readMaybeSingle('devocionais')).rejects.toBeInstanceOf(TransportError);
   });

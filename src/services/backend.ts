@@ -45,6 +45,12 @@ export type Backend = {
   readSingle(table: string, query?: ReadQuery): Promise<Row>;
   /** One row or none; fails with a DatabaseError on several. */
   readMaybeSingle(table: string, query?: ReadQuery): Promise<Row | null>;
+  /**
+   * The row of a one-row read sent ahead at start, when its answer is already here: taken now,
+   * so the screen can draw it at once. Null when it was not sent, has not arrived, failed or
+   * found no row (the ordinary read then takes it).
+   */
+  takeArrivedRow?(table: string, query: ReadQuery): Row | null;
   insert(table: string, row: Row): Promise<void>;
   delete(table: string, eq: Filters): Promise<void>;
   rpc(name: string, params: Record<string, Json>): Promise<Json>;
@@ -203,12 +209,15 @@ function select(client: PostgrestClient, table: string, kind: ReadKind, query: R
 
 // Reads sent before any client exists, each waiting for the first identical read to take it.
 const readsAhead = new Map<string, Promise<PostgrestAnswer<unknown>>>();
+// Their answers, once arrived.
+const arrivedAhead = new WeakMap<Promise<PostgrestAnswer<unknown>>, PostgrestAnswer<unknown>>();
 const aheadKey = (url: string, kind: ReadKind, table: string, query: ReadQuery) =>
   JSON.stringify([url, kind, table, query]);
 
 /**
  * Sends a public content read now, so that it travels while the rest of the app is evaluated; the
- * first identical read of a backend at `url` gets its answer instead of asking again.
+ * first identical read of a backend at `url` gets its answer instead of asking again. Settles
+ * once the answer is here.
  */
 export function readAhead(
   url: string,
@@ -216,15 +225,21 @@ export function readAhead(
   kind: ReadKind,
   table: string,
   query: ReadQuery = {},
-): void {
-  if (!PUBLIC_TABLES.has(table)) return;
+): Promise<void> {
+  if (!PUBLIC_TABLES.has(table)) return Promise.resolve();
   // `then` sends it: the builder does nothing until it is awaited.
-  const answer = new Promise<PostgrestAnswer<unknown>>((resolve) => {
-    void select(publicClient(url, anonKey), table, kind, query).then(resolve, (error: unknown) =>
-      resolve({ data: null, error: { message: String(error) }, status: 0 }),
-    );
+  const answer: Promise<PostgrestAnswer<unknown>> = new Promise<PostgrestAnswer<unknown>>(
+    (resolve) => {
+      void select(publicClient(url, anonKey), table, kind, query).then(resolve, (error: unknown) =>
+        resolve({ data: null, error: { message: String(error) }, status: 0 }),
+      );
+    },
+  ).then((arrived) => {
+    arrivedAhead.set(answer, arrived);
+    return arrived;
   });
   readsAhead.set(aheadKey(url, kind, table, query), answer);
+  return answer.then(() => undefined);
 }
 
 export class SupabaseBackend implements Backend {
@@ -333,6 +348,15 @@ export class SupabaseBackend implements Backend {
     }
     const database = await this._database(table);
     return check((await select(database, table, kind, query)) as PostgrestAnswer<T>);
+  }
+
+  takeArrivedRow(table: string, query: ReadQuery): Row | null {
+    const key = aheadKey(this._options.url, 'maybeSingle', table, query);
+    const ahead = readsAhead.get(key);
+    const arrived = ahead && arrivedAhead.get(ahead);
+    if (!arrived || arrived.error || arrived.data == null) return null;
+    readsAhead.delete(key);
+    return arrived.data as Row;
   }
 
   readList(table: string, query?: ReadQuery): Promise<Row[]> {

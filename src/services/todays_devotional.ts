@@ -8,5 +8,5 @@ export function todaysDevotionalQuery(now: Date): ReadQuery {
 
 /** Sends the home tab's first read now; the home tab's own read then takes its answer. */
 export function readTodaysDevotionalAhead(url: string, anonKey: string, now: Date): void {
-  readAhead(url, anonKey, 'maybeSingle', 'devocionais', todaysDevotionalQuery(now));
+  void readAhead(url, anonKey, 'maybeSingle', 'devocionais', todaysDevotionalQuery(now));
 }
