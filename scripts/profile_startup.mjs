@@ -74,17 +74,24 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-    await page.goto(`http://localhost:${port}/`);
-    await page.waitForFunction(
-      (blank) => {
-        const text = document.body?.innerText ?? '';
-        return text.includes('Palavra do dia') || text.includes(blank);
-      },
-      BLANK_TEXT,
-      { timeout: 60_000 },
+    // Started and ended from inside the page, so the profile stops at the very mutation that
+    // shows the text, not when a poll from here notices it.
+    const finished = new Promise((resolve) =>
+      cdp.on('Profiler.consoleProfileFinished', (event) => resolve(event.profile)),
     );
-    const { profile } = await cdp.send('Profiler.stop');
+    await page.addInitScript((blank) => {
+      console.profile('start');
+      const observer = new MutationObserver(() => {
+        const text = document.body?.innerText ?? '';
+        if (text.includes('Palavra do dia') || text.includes(blank)) {
+          observer.disconnect();
+          console.profileEnd('start');
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    }, BLANK_TEXT);
+    await page.goto(`http://localhost:${port}/`);
+    const profile = await finished;
     await context.close();
     const byId = new Map(profile.nodes.map((node) => [node.id, node]));
     // Each sample's time is the gap to the next one.
