@@ -7,6 +7,11 @@ const config = getDefaultConfig(__dirname);
 // Paper draws its own icons through one module that pulls in the community icon family (a large
 // glyph map and font the app never draws); it gets our Material Icons bridge instead.
 const paperIcon = path.join(__dirname, 'src/widgets/paper_icon.tsx');
+// Gesture Handler requires Reanimated and Worklets whole; it gets modules with just what it reads.
+const gestureHandlerRequires = {
+  'react-native-reanimated': path.join(__dirname, 'src/bundle/gesture_reanimated.ts'),
+  'react-native-worklets': path.join(__dirname, 'src/bundle/gesture_worklets.ts'),
+};
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -14,6 +19,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     /[\\/]react-native-paper[\\/]/.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: paperIcon };
+  }
+  if (
+    Object.hasOwn(gestureHandlerRequires, moduleName) &&
+    /[\\/]react-native-gesture-handler[\\/].*[\\/]reanimatedWrapper\.[jt]s$/.test(
+      context.originModulePath,
+    )
+  ) {
+    return { type: 'sourceFile', filePath: gestureHandlerRequires[moduleName] };
   }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
