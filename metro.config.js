@@ -12,6 +12,9 @@ const gestureHandlerRequires = {
   'react-native-reanimated': path.join(__dirname, 'src/bundle/gesture_reanimated.ts'),
   'react-native-worklets': path.join(__dirname, 'src/bundle/gesture_worklets.ts'),
 };
+// Our Markdown renderer draws images as alt text and lists as rows; the library's own image, SVG
+// and list components (and the SVG library behind them) are never drawn, so they are left out.
+const markdownUnusedPart = path.join(__dirname, 'src/bundle/markdown_unused_part.tsx');
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -27,6 +30,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     )
   ) {
     return { type: 'sourceFile', filePath: gestureHandlerRequires[moduleName] };
+  }
+  if (
+    /[\\/]components[\\/]MD(Image|List|Svg)(\.js)?$/.test(moduleName) &&
+    /[\\/]react-native-marked[\\/].*[\\/]lib[\\/]Renderer\.[jt]sx?$/.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: markdownUnusedPart };
   }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
