@@ -62,14 +62,11 @@ export async function shareJsonFile(name: string, text: string): Promise<void> {
     return;
   }
   // Loaded here: only this action needs the native file and sharing modules.
-  const [{ File, Paths }, Sharing] = await Promise.all([
-    import('expo-file-system'),
-    import('expo-sharing'),
-  ]);
+  const { File, Paths, shareAsync } = await import('./share_file_api');
   const file = new File(Paths.cache, name);
   file.create({ overwrite: true });
   file.write(text);
-  await Sharing.shareAsync(file.uri, {
+  await shareAsync(file.uri, {
     mimeType: 'application/json',
     UTI: 'public.json',
     dialogTitle: 'Exportar meus dados',
