@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { type CryptoDigestAlgorithm, digest, getRandomBytes, getRandomValues } from 'expo-crypto';
-import * as Linking from 'expo-linking';
+import { addEventListener as addLinkListener, getInitialURL } from 'expo-linking';
 import * as SecureStore from 'expo-secure-store';
 import { createElement, type ReactElement, useSyncExternalStore } from 'react';
 import { AppState, type AppStateStatus, Platform, View } from 'react-native';
@@ -174,9 +174,9 @@ function webCallbackPath(): boolean {
 const deviceLinks: LinkSource = {
   // On the web every load has an address; only the callback page counts as a launching link.
   initialLink: async () =>
-    isWeb ? (webCallbackPath() ? window.location.href : null) : Linking.getInitialURL(),
+    isWeb ? (webCallbackPath() ? window.location.href : null) : getInitialURL(),
   listen(onLink, onError) {
-    Linking.addEventListener('url', ({ url }) => {
+    addLinkListener('url', ({ url }) => {
       try {
         onLink(url);
       } catch (error) {
