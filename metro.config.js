@@ -15,6 +15,8 @@ const gestureHandlerRequires = {
 // Our Markdown renderer draws images as alt text and lists as rows; the library's own image, SVG
 // and list components (and the SVG library behind them) are never drawn, so they are left out.
 const markdownUnusedPart = path.join(__dirname, 'src/bundle/markdown_unused_part.tsx');
+// Its keys, made with a slugger there, are made by our renderer too.
+const markdownUnusedSlugger = path.join(__dirname, 'src/bundle/markdown_unused_slugger.ts');
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -36,6 +38,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     /[\\/]react-native-marked[\\/].*[\\/]lib[\\/]Renderer\.[jt]sx?$/.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: markdownUnusedPart };
+  }
+  if (
+    moduleName === 'github-slugger' &&
+    /[\\/]react-native-marked[\\/].*[\\/]lib[\\/]Renderer\.[jt]sx?$/.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: markdownUnusedSlugger };
   }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };

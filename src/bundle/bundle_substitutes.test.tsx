@@ -1,0 +1,70 @@
+// metro.config.js hands some library imports a module of ours instead; these tests hold the
+// promises that makes: the left-out Markdown parts are never drawn, and Gesture Handler finds
+// every Reanimated and Worklets member it reads.
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { render, screen } from '@testing-library/react-native';
+import { Renderer } from 'react-native-marked';
+
+import { Markdown, type MarkdownStyles } from '../widgets/markdown';
+
+// In the library's renderer only these methods use what the bundle leaves out: image() draws
+// the image and SVG components, list() the list component, getKey() the slugger (linkImage()
+// draws through image()). Our renderer overrides each, so the library's are never called.
+const LEFT_OUT = ['image', 'linkImage', 'list', 'getKey'] as const;
+
+const styles: MarkdownStyles = { text: { color: 'white' } };
+
+test.each([
+  ['an image', 'veja ![Uma pomba](https://exemplo.com/pomba.png) aqui', 'Uma pomba'],
+  ['an SVG image', '![Logo](https://exemplo.com/logo.svg)', 'Logo'],
+  ['a linked image', '[![Selo](https://exemplo.com/s.svg)](https://exemplo.com)', 'Selo'],
+  ['a list', '- um\n- dois\n  1. três', 'três'],
+  ['a numbered list', '3. terceiro\n4. quarto', 'quarto'],
+  ['a table', '| a | b |\n| - | - |\n| fé | paz |', 'paz'],
+  ['a heading and code', '# Título\n\n```\nlinha\n```\n\n`fé`', 'Título'],
+  ['a quote with a link', '> leia [isto](https://exemplo.com)', 'isto'],
+])('%s is drawn without the parts the bundle leaves out', (_name, text, shown) => {
+  const spies = LEFT_OUT.map((name) => jest.spyOn(Renderer.prototype, name));
+  try {
+    render(<Markdown text={text} styles={styles} />);
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    // Parsed, not drawn as plain text after a failure.
+    expect(screen.queryByText(text)).toBeNull();
+    for (const spy of spies) expect(spy).not.toHaveBeenCalled();
+  } finally {
+    for (const spy of spies) spy.mockRestore();
+  }
+});
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(full);
+    return /\.tsx?$/.test(entry.name) ? [full] : [];
+  });
+}
+
+const exportedNames = (file: string) =>
+  new Set(
+    [...readFileSync(path.join(__dirname, file), 'utf8').matchAll(/^\s+(\w+),$/gm)].map(
+      (m) => m[1],
+    ),
+  );
+
+test('Gesture Handler reads only members that our Reanimated and Worklets modules export', () => {
+  const root = path.dirname(require.resolve('react-native-gesture-handler/package.json'));
+  const read = { Reanimated: new Set<string>(), Worklets: new Set<string>() };
+  for (const file of sourceFiles(path.join(root, 'src'))) {
+    for (const m of readFileSync(file, 'utf8').matchAll(/\b(Reanimated|Worklets)\??\.(\w+)/g)) {
+      read[m[1] as keyof typeof read].add(m[2]);
+    }
+  }
+  expect(read.Reanimated.size).toBeGreaterThan(0);
+  expect(read.Worklets.size).toBeGreaterThan(0);
+  const reanimated = exportedNames('gesture_reanimated.ts');
+  const worklets = exportedNames('gesture_worklets.ts');
+  expect([...read.Reanimated].filter((name) => !reanimated.has(name))).toEqual([]);
+  expect([...read.Worklets].filter((name) => !worklets.has(name))).toEqual([]);
+});
