@@ -7,6 +7,10 @@ const config = getDefaultConfig(__dirname);
 // Paper draws its own icons through one module that pulls in the community icon family (a large
 // glyph map and font the app never draws); it gets our Material Icons bridge instead.
 const paperIcon = path.join(__dirname, 'src/widgets/paper_icon.tsx');
+// Paper's index re-exports these whole, as namespaces the bundler cannot shake; the app uses none.
+const PAPER_NAMESPACES =
+  /^\.\/(components\/(Avatar\/Avatar|Drawer\/Drawer|List\/List)|styles\/themes\/v2\/colors)$/;
+const paperUnusedNamespace = path.join(__dirname, 'src/bundle/paper_unused_namespace.ts');
 // Gesture Handler requires Reanimated and Worklets whole; it gets modules with just what it reads.
 const gestureHandlerRequires = {
   'react-native-reanimated': path.join(__dirname, 'src/bundle/gesture_reanimated.ts'),
@@ -24,6 +28,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     /[\\/]react-native-paper[\\/]/.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: paperIcon };
+  }
+  if (
+    PAPER_NAMESPACES.test(moduleName) &&
+    /[\\/]react-native-paper[\\/]src[\\/]index\.tsx$/.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: paperUnusedNamespace };
   }
   if (
     Object.hasOwn(gestureHandlerRequires, moduleName) &&

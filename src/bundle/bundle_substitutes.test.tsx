@@ -68,3 +68,21 @@ test('Gesture Handler reads only members that our Reanimated and Worklets module
   expect([...read.Reanimated].filter((name) => !reanimated.has(name))).toEqual([]);
   expect([...read.Worklets].filter((name) => !worklets.has(name))).toEqual([]);
 });
+
+test("the app takes none of the namespaces that the bundle leaves out of Paper's index", () => {
+  const left = ['Avatar', 'Drawer', 'List', 'MD2Colors'];
+  const faults: string[] = [];
+  for (const file of sourceFiles(path.join(__dirname, '..'))) {
+    if (/\.test\.tsx?$/.test(file)) continue;
+    const text = readFileSync(file, 'utf8');
+    for (const m of text.matchAll(/import\s+([^;]*?)\s+from\s+'react-native-paper'/g)) {
+      if (m[1].startsWith('type ')) continue;
+      const names = m[1].match(/\w+/g) ?? [];
+      // A namespace import or a default import could reach any of them.
+      if (m[1].includes('*') || !m[1].trim().startsWith('{')) faults.push(`${file}: ${m[1]}`);
+      faults.push(...names.filter((name) => left.includes(name)).map((name) => `${file}: ${name}`));
+    }
+    if (/(require|import)\('react-native-paper'\)/.test(text)) faults.push(`${file}: loaded whole`);
+  }
+  expect(faults).toEqual([]);
+});
