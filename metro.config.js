@@ -11,6 +11,9 @@ const paperIcon = path.join(__dirname, 'src/widgets/paper_icon.tsx');
 const PAPER_NAMESPACES =
   /^\.\/(components\/(Avatar\/Avatar|Drawer\/Drawer|List\/List)|styles\/themes\/v2\/colors)$/;
 const paperUnusedNamespace = path.join(__dirname, 'src/bundle/paper_unused_namespace.ts');
+// The same for the bottom-sheet library's text input and touchables, exported from its index.
+const SHEET_UNUSED = /^\.\/components\/(bottomSheetTextInput|touchables)$/;
+const sheetUnusedPart = path.join(__dirname, 'src/bundle/sheet_unused_part.ts');
 // Gesture Handler requires Reanimated and Worklets whole; it gets modules with just what it reads.
 const gestureHandlerRequires = {
   'react-native-reanimated': path.join(__dirname, 'src/bundle/gesture_reanimated.ts'),
@@ -34,6 +37,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     /[\\/]react-native-paper[\\/]src[\\/]index\.tsx$/.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: paperUnusedNamespace };
+  }
+  if (
+    SHEET_UNUSED.test(moduleName) &&
+    /[\\/]@gorhom[\\/]bottom-sheet[\\/]src[\\/]index\.tsx?$/.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: sheetUnusedPart };
   }
   if (
     Object.hasOwn(gestureHandlerRequires, moduleName) &&

@@ -69,20 +69,28 @@ test('Gesture Handler reads only members that our Reanimated and Worklets module
   expect([...read.Worklets].filter((name) => !worklets.has(name))).toEqual([]);
 });
 
-test("the app takes none of the namespaces that the bundle leaves out of Paper's index", () => {
-  const left = ['Avatar', 'Drawer', 'List', 'MD2Colors'];
+test.each([
+  ['react-native-paper', ['Avatar', 'Drawer', 'List', 'MD2Colors']],
+  [
+    '@gorhom/bottom-sheet',
+    ['BottomSheetTextInput', 'TouchableHighlight', 'TouchableOpacity', 'TouchableWithoutFeedback'],
+  ],
+])('the app takes nothing from %s that the bundle leaves out of its index', (pkg, left) => {
   const faults: string[] = [];
+  const from = new RegExp(`import\\s+([^;]*?)\\s+from\\s+'${pkg}'`, 'g');
   for (const file of sourceFiles(path.join(__dirname, '..'))) {
     if (/\.test\.tsx?$/.test(file)) continue;
     const text = readFileSync(file, 'utf8');
-    for (const m of text.matchAll(/import\s+([^;]*?)\s+from\s+'react-native-paper'/g)) {
+    for (const m of text.matchAll(from)) {
       if (m[1].startsWith('type ')) continue;
       const names = m[1].match(/\w+/g) ?? [];
       // A namespace import or a default import could reach any of them.
       if (m[1].includes('*') || !m[1].trim().startsWith('{')) faults.push(`${file}: ${m[1]}`);
       faults.push(...names.filter((name) => left.includes(name)).map((name) => `${file}: ${name}`));
     }
-    if (/(require|import)\('react-native-paper'\)/.test(text)) faults.push(`${file}: loaded whole`);
+    if (text.includes(`require('${pkg}')`) || text.includes(`import('${pkg}')`)) {
+      faults.push(`${file}: loaded whole`);
+    }
   }
   expect(faults).toEqual([]);
 });
