@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// The chat tab's first opening on web exports, compared round by round in one run: from the tap
-// on "Chat" (once the tab bar is on show) to the empty chat's text, at 1x and 4x CPU. The first
+// The chat tab's first opening on web exports, compared round by round in one run: from the press
+// on "Chat" (once the tab bar is on show) to the empty chat's text, timed in the page, at 1x and
+// 4x CPU. The first
 // folder is the reference for the ratios. A figure to read, not a gate.
 //
 //   node scripts/bench_chat_open.mjs reference/dist other/dist ... [runs=7]
@@ -38,13 +39,27 @@ async function openChat(i, rate) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    // Timed inside the page, from the press to the change that shows the text, so the driver's
+    // own round trips (slowed down with the rest) are not counted.
+    await page.addInitScript((text) => {
+      const marks = {};
+      globalThis.__chat = marks;
+      // When the press happened, not when a busy page got round to it.
+      addEventListener('pointerdown', (event) => (marks.tap ??= event.timeStamp), true);
+      new MutationObserver(() => {
+        if (marks.tap && !marks.shown && document.body?.innerText.includes(text))
+          marks.shown = performance.now();
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    }, EMPTY_TEXT);
     await page.goto(`http://localhost:${port + i}/`);
     const tab = page.locator('[role="tab"][aria-label="Chat"]');
     await tab.waitFor({ timeout: 60_000 });
-    const started = await page.evaluate(() => performance.now());
-    await tab.click();
-    await page.getByText(EMPTY_TEXT, { exact: false }).first().waitFor({ timeout: 60_000 });
-    return (await page.evaluate(() => performance.now())) - started;
+    // Pressed at once, as a user would on seeing the bar, even while the page is still busy
+    // (a locator click would first wait for the page to settle).
+    const box = await tab.boundingBox();
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForFunction(() => globalThis.__chat?.shown, null, { timeout: 60_000 });
+    return page.evaluate(() => globalThis.__chat.shown - globalThis.__chat.tap);
   } finally {
     await context.close();
   }
