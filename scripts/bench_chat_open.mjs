@@ -1,8 +1,7 @@
 #!/usr/bin/env node
 // The chat tab's first opening on web exports, compared round by round in one run: from the press
 // on "Chat" (once the tab bar is on show) to the empty chat's text, timed in the page, at 1x and
-// 4x CPU. The first
-// folder is the reference for the ratios. A figure to read, not a gate.
+// 4x CPU. The first folder is the reference for the ratios. A figure to read, not a gate.
 //
 //   node scripts/bench_chat_open.mjs reference/dist other/dist ... [runs=7]
 // Settings: MEASURE_PORT (8095), CHROMIUM_PATH.
