@@ -40,15 +40,15 @@ const ToolsTab = lazyPage(() => import('../screens/tools_tab').then((m) => m.Too
 const ProfileTab = lazyPage(() => import('../screens/profile_tab').then((m) => m.ProfileTab));
 
 /**
- * Once the home tab shows its content: the chat (with Paper), the tab opened next most often, then
- * the navigator (the pushed pages' frame) and the Markdown renderer the chat's bubbles need, each
- * in an idle moment, so a first opening or push need not wait for them.
+ * Once the home tab shows its content: the chat (with Paper), the tab opened next most often, the
+ * Markdown renderer its bubbles need (a stored conversation waits for it), then the navigator (the
+ * pushed pages' frame), each in an idle moment, so a first opening or push need not wait for them.
  */
 function nextLoads(navigation: AppNavigation | null): () => void {
   return prefetchOnce([
     ChatTab.preload,
-    ...(navigation?.whenReady ? [navigation.whenReady] : []),
     loadMarkdown,
+    ...(navigation?.whenReady ? [navigation.whenReady] : []),
   ]);
 }
 
