@@ -1,7 +1,7 @@
 import { getStateFromPath as parse } from '@react-navigation/native';
 
 import { linking } from './linking';
-import { tabIndexFor } from './tab_paths';
+import { namesPage, tabIndexFor } from './tab_paths';
 
 const options = linking.config as Parameters<typeof parse>[1];
 
@@ -34,6 +34,25 @@ test.each([
   const top = topOf(path);
   expect(top?.name).toBe(name);
   if (params) expect(top?.params).toEqual(params);
+});
+
+test.each([
+  '/planos/7',
+  '/planos/7/dia/3',
+  '/livraria',
+  '/favoritos',
+  '/entrar',
+  '/meus-dados',
+  '/excluir-conta',
+  '/',
+  '/auth',
+  '/nada/aqui',
+  '/planos',
+  '/planos/7/dia',
+  '/livraria/x',
+])('the shell knows %s as a page exactly when the navigator does', (path) => {
+  const top = topOf(path)?.name;
+  expect(namesPage(path)).toBe(top !== 'Main' && top !== 'UnknownRoute');
 });
 
 test('the sign-in callback opens the shell, not the unknown-route page', () => {

@@ -30,3 +30,16 @@ export function shellAddressFor(index: number): string {
   const tab = tabParamFor(index);
   return tab ? `/?tab=${tab}` : '/';
 }
+
+// The pages an address can name (the navigator's linking has the same paths, checked by a test).
+const PAGE_PATHS = [
+  /^\/(entrar|favoritos|meus-dados|excluir-conta|livraria)$/,
+  /^\/planos\/[^/]+$/,
+  /^\/planos\/[^/]+\/dia\/[^/]+$/,
+];
+
+/** Whether an address names one of the app's pages (not the shell, and not one we do not have). */
+export function namesPage(pathname: string): boolean {
+  const path = pathname.replace(/\/+$/, '');
+  return PAGE_PATHS.some((pattern) => pattern.test(path));
+}

@@ -7,8 +7,8 @@ import { type AppServices, AppServicesProvider, defaultServices } from '../servi
 import { type AuthService, AuthServiceProvider } from '../services/auth_service';
 import { colors } from '../theme';
 import { ErrorBoundary } from '../widgets/error_boundary';
-import { Messenger, showSnackBar } from '../widgets/messenger';
-import { NavigationScope, PAGE_LOAD_FAILED } from '../widgets/navigation';
+import { Messenger } from '../widgets/messenger';
+import { NavigationScope } from '../widgets/navigation';
 import { SheetHost } from '../widgets/sheet';
 import { AuthGate } from './auth_gate';
 import { ShellNavigation } from './shell_navigation';
@@ -43,9 +43,7 @@ export function VestralApp({ auth, services }: VestralAppProps) {
   const [shell] = useState(() => new ShellNavigation(loadPages, isWeb ? window.location : null));
   const pagesLoaded = useSyncExternalStore(shell.subscribe, () => shell.pagesLoaded);
   const pageOnTop = useSyncExternalStore(shell.subscribe, () => shell.pageOnTop());
-  useEffect(() => {
-    if (shell.startsOnPage) shell.whenReady().catch(() => showSnackBar(PAGE_LOAD_FAILED));
-  }, [shell]);
+  useEffect(() => shell.takeStartAddress(), [shell]);
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.page}>

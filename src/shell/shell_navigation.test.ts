@@ -125,17 +125,27 @@ test.each([
 });
 
 test.each([
-  ['/', '', 0, false],
-  ['/', '?tab=ferramentas', 3, false],
-  ['/auth', '?code=abc', 0, false],
-  ['/', '?tab=nada', 0, false],
-  ['/planos/3', '', 0, true],
-  ['/nada/aqui', '?tab=chat', 0, true],
-])('the address %s%s opens tab %i (navigator at once: %p)', (pathname, search, tab, atOnce) => {
-  const shell = new ShellNavigation(async () => ({}), { pathname, search });
-  expect(shell.tab()).toBe(tab);
-  expect(shell.startsOnPage).toBe(atOnce);
-});
+  ['/', '', 0, false, false],
+  ['/', '?tab=ferramentas', 3, false, false],
+  ['/auth', '?code=abc', 0, false, false],
+  ['/', '?tab=nada', 0, false, false],
+  ['/planos/3', '', 0, true, false],
+  ['/excluir-conta/', '', 0, true, false],
+  ['/nada/aqui', '?tab=chat', 0, false, true],
+  ['/planos', '', 0, false, true],
+])(
+  'the address %s%s opens tab %i (navigator at once: %p, unknown: %p)',
+  (pathname, search, tab, atOnce, unknown) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const loadPages = jest.fn(async () => ({}));
+    const shell = new ShellNavigation(loadPages, { pathname, search });
+    shell.takeStartAddress();
+    expect(shell.tab()).toBe(tab);
+    expect(loadPages).toHaveBeenCalledTimes(atOnce ? 1 : 0);
+    expect(log.mock.calls).toEqual(unknown ? [[`🛣️ Rota desconhecida ignorada: ${pathname}`]] : []);
+    log.mockRestore();
+  },
+);
 
 test('waiting on a page pushed from the shell waits for the navigator, then for the page to close', async () => {
   const load = deferred();

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { errorText } from '../lib/error_text';
-import { shellAddressFor, shellTabAt, tabIndexFor, tabParamFor } from '../tab_paths';
+import { namesPage, shellAddressFor, shellTabAt, tabIndexFor, tabParamFor } from '../tab_paths';
 import { showSnackBar } from '../widgets/messenger';
 import {
   type AppNavigation,
@@ -48,6 +48,8 @@ export class ShellNavigation implements AppNavigation, TabAddress {
   private tabChosenEarly = false;
   /** An address naming a page needs the navigator at once. */
   readonly startsOnPage: boolean;
+  /** The address at start named nothing we have: the shell at "Início" answers it. */
+  readonly unknownStart: string | null;
   /** Whether the navigator's code is here, to be drawn over the shell. */
   pagesLoaded = false;
 
@@ -58,7 +60,24 @@ export class ShellNavigation implements AppNavigation, TabAddress {
   ) {
     const tab = start ? shellTabAt(start.pathname, start.search) : 0;
     this.mainTab = tab ?? 0;
-    this.startsOnPage = tab === null;
+    this.startsOnPage = tab === null && start !== null && namesPage(start.pathname);
+    this.unknownStart = tab === null && !this.startsOnPage ? (start?.pathname ?? null) : null;
+    // Said as the shell is first drawn, before anything of it is on show.
+    if (this.unknownStart !== null)
+      console.log(`🛣️ Rota desconhecida ignorada: ${this.unknownStart}`);
+  }
+
+  /**
+   * Acts on the address the app opened at: the navigator at once for a page; for an address we
+   * do not have, the shell's own address, so the navigator, when it comes, does not open a second
+   * shell over this one.
+   */
+  takeStartAddress(): void {
+    if (this.startsOnPage) {
+      this.whenReady().catch(() => showSnackBar(PAGE_LOAD_FAILED));
+    } else if (this.unknownStart !== null && isWeb) {
+      window.history.replaceState(window.history.state, '', shellAddressFor(0));
+    }
   }
 
   /** Whether a pushed page covers the shell. */
