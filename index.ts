@@ -1,6 +1,6 @@
 // Sends the day's devotional read before anything else is evaluated.
-import './src/read_ahead';
+import './src/app/read_ahead';
 
-import { main } from './src/main';
+import { main } from './src/app/main';
 
 void main();

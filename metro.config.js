@@ -6,7 +6,7 @@ const config = getDefaultConfig(__dirname);
 
 // Paper draws its own icons through one module that pulls in the community icon family (a large
 // glyph map and font the app never draws); it gets our Material Icons bridge instead.
-const paperIcon = path.join(__dirname, 'src/widgets/paper_icon.tsx');
+const paperIcon = path.join(__dirname, 'src/bundle/paper_icon.tsx');
 // Paper's index re-exports these whole, as namespaces the bundler cannot shake; the app uses none.
 const PAPER_NAMESPACES =
   /^\.\/(components\/(Avatar\/Avatar|Drawer\/Drawer|List\/List)|styles\/themes\/v2\/colors)$/;

@@ -155,10 +155,14 @@ async function main() {
           },
         ).then(() =>
           // The policy, preconnect and service worker a release export gets.
-          run(path.join(root, 'node_modules/.bin/tsx'), ['scripts/finish_web_export.ts', distDir], {
-            env: { EXPO_PUBLIC_SUPABASE_URL: backendUrl },
-            logName: 'finish-export.log',
-          }),
+          run(
+            path.join(root, 'node_modules/.bin/tsx'),
+            ['scripts/release/finish_web_export.ts', distDir],
+            {
+              env: { EXPO_PUBLIC_SUPABASE_URL: backendUrl },
+              logName: 'finish-export.log',
+            },
+          ),
         ));
   await Promise.all([waitForBackend(backend, 120_000), building]);
   log('backend up, web build ready');

@@ -16,7 +16,7 @@ import {
 import { sharedLocalBackend } from '../test/use_local_backend';
 
 const ROOT = path.resolve(__dirname, '..');
-// The anon key the app ships as its local default (src/config.ts).
+// The anon key the app ships as its local default (src/services/config.ts).
 const LOCAL_ANON_KEY =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZS1kZW1vIiwicm9sZSI6ImFub24iLCJleHAiOjE5ODM4MTI5OTZ9.CRXP1A7WOeoJeXxjNni43kdQwgnWNReilDMblYTn_I0';
 

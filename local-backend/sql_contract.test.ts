@@ -1,5 +1,5 @@
 // The SQL contract (test/sql/rls_contract.sql) and the schema audit on PGlite; CI runs the same
-// files on Debian's PostgreSQL (scripts/postgres_contract.sh), so the two cannot drift.
+// files on Debian's PostgreSQL (scripts/ci/postgres_contract.sh), so the two cannot drift.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -8,14 +8,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { type AppServices, AppServicesProvider } from '../src/services/app_services';
 import { AuthService, AuthServiceProvider } from '../src/services/auth_service';
 import type { Backend } from '../src/services/backend';
-import { Messenger } from '../src/widgets/messenger';
+import { Messenger } from '../src/ui/messenger';
 import {
   type AppNavigation,
   NavigationScope,
   type RootStackParamList,
-} from '../src/widgets/navigation';
-import { paperTheme } from '../src/widgets/paper_root';
-import { SheetHost } from '../src/widgets/sheet';
+} from '../src/navigation/routes';
+import { paperTheme } from '../src/ui/paper_root';
+import { SheetHost } from '../src/ui/sheet';
 import { fakeBackend } from './fake_backend';
 import { memoryPreferences } from './fixtures';
 

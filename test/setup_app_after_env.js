@@ -9,8 +9,8 @@ require('@testing-library/react-native').configure({
 // seconds, which would otherwise be charged to whichever test happens to come first.
 require('react-native-paper');
 require('@react-navigation/native-stack');
-require('../src/widgets/sheet_modals');
-require('../src/widgets/markdown');
+require('../src/ui/sheet_modals');
+require('../src/ui/markdown');
 
 // A failed matcher prints what it received. For an element that is the test instance itself,
 // whose fields reach the whole fiber tree: printing it took seconds per failed poll of a

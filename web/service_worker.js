@@ -1,7 +1,7 @@
 // The web app's service worker: keeps this release's own files (the page, its scripts, styles,
 // fonts and pictures) so that the app opens without a connection. It never keeps or answers for
 // anything else: the backend's reads, sign-in and functions go to the network as before, and fail
-// offline as before. The export step (scripts/finish_web_export.ts) writes this release's VERSION
+// offline as before. The export step (scripts/release/finish_web_export.ts) writes this release's VERSION
 // and SHELL_FILES above this text and saves it as sw.js at the site's root.
 /* global VERSION, SHELL_FILES */
 

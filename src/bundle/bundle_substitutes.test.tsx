@@ -7,7 +7,7 @@ import path from 'node:path';
 import { render, screen } from '@testing-library/react-native';
 import { Renderer } from 'react-native-marked';
 
-import { Markdown, type MarkdownStyles } from '../widgets/markdown';
+import { Markdown, type MarkdownStyles } from '../ui/markdown';
 
 // In the library's renderer only these methods use what the bundle leaves out: image() draws
 // the image and SVG components, list() the list component, getKey() the slugger (linkImage()

@@ -62,7 +62,7 @@ export async function shareJsonFile(name: string, text: string): Promise<void> {
     return;
   }
   // Loaded here: only this action needs the native file and sharing modules.
-  const { File, Paths, shareAsync } = await import('./share_file_api');
+  const { File, Paths, shareAsync } = await import('../bundle/share_file_api');
   const file = new File(Paths.cache, name);
   file.create({ overwrite: true });
   file.write(text);

@@ -7,7 +7,7 @@ import { appBackend } from '../../test/app_backend';
 import { memoryStorage } from '../../test/fixtures';
 import { createTestUser } from '../../test/local_backend';
 import { sharedLocalBackend } from '../../test/use_local_backend';
-import { _handleUri } from '../main';
+import { _handleUri } from '../app/main';
 import { AuthService } from './auth_service';
 import { AuthError, DatabaseError, readAhead, SupabaseBackend, TransportError } from './backend';
 import { createPreferences } from './preferences';

@@ -19,10 +19,10 @@ const CHANNEL = 'lembretes';
 export function localNotifications(): LocalNotifications | null {
   if (Platform.OS === 'web') return null;
   // Once: a plan schedules a month of reminders in a row.
-  let loaded: Promise<typeof import('./notifications_api')> | null = null;
+  let loaded: Promise<typeof import('../bundle/notifications_api')> | null = null;
   const load = () => {
     loaded ??= (async () => {
-      const module = await import('./notifications_api');
+      const module = await import('../bundle/notifications_api');
       if (Platform.OS === 'android') {
         await module.setNotificationChannelAsync(CHANNEL, {
           name: 'Lembretes',
@@ -62,7 +62,7 @@ export function localNotifications(): LocalNotifications | null {
     onTapped(listener) {
       let subscription: { remove(): void } | null = null;
       let gone = false;
-      void import('./notifications_api').then((module) => {
+      void import('../bundle/notifications_api').then((module) => {
         if (gone) return;
         subscription = module.addNotificationResponseReceivedListener(() => listener());
       });

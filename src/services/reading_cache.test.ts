@@ -1,9 +1,9 @@
 import { flush } from '../../test/async';
 import { fakeBackend } from '../../test/fake_backend';
 import { memoryPreferences, memoryStorage } from '../../test/fixtures';
-import { HomeTabState } from '../screens/home_tab_state';
-import { LibraryTabState } from '../screens/library_tab';
-import { PlanoDetalhesScreenState } from '../screens/plano_screens';
+import { HomeTabState } from '../features/devotional/home_tab_state';
+import { LibraryTabState } from '../features/reading_plans/library_tab';
+import { PlanoDetalhesScreenState } from '../features/reading_plans/plano_screens';
 import { AuthService } from './auth_service';
 import { type Backend, DatabaseError, type Row, TransportError } from './backend';
 import { createPreferences, type Preferences } from './preferences';

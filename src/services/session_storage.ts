@@ -30,8 +30,8 @@ export type SessionStorageOptions = {
 const NONCE_BYTES = 12;
 
 // Only the phone encrypts: the web build never loads the cipher.
-let cipher: Promise<typeof import('./cipher_api')> | null = null;
-const loadCipher = () => (cipher ??= import('./cipher_api'));
+let cipher: Promise<typeof import('../bundle/cipher_api')> | null = null;
+const loadCipher = () => (cipher ??= import('../bundle/cipher_api'));
 
 /**
  * The backend client's storage, over the preference store. The session lives under its own key;

@@ -1,5 +1,5 @@
 -- What a hosted Supabase project has before our migrations run, for a throwaway PostgreSQL
--- cluster in CI (scripts/postgres_contract.sh). Run by the cluster's superuser, named
+-- cluster in CI (scripts/ci/postgres_contract.sh). Run by the cluster's superuser, named
 -- supabase_admin as on a hosted project; the migrations and the seed then run as `postgres`, a
 -- non-superuser that owns the database, which is how `supabase db push` runs them.
 -- The auth objects the migrations use are the same statements as local-backend/bootstrap.sql

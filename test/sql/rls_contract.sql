@@ -1,6 +1,6 @@
 -- What each API role and user may do, in the app's own reads and writes, run in one transaction
 -- that the runner rolls back. Needs the seed's content and contract_setup.sql. Runs unchanged on real
--- PostgreSQL (scripts/postgres_contract.sh) and on PGlite (local-backend/sql_contract.test.ts).
+-- PostgreSQL (scripts/ci/postgres_contract.sh) and on PGlite (local-backend/sql_contract.test.ts).
 
 
 -- ---- anon: browses content, counts bookstore clicks, nothing else -------------------------

@@ -1,0 +1,159 @@
+#!/usr/bin/env node
+// Start-up time of web exports in Chromium: from navigation start to the tab bar, and to the
+// devotional's first line when a backend answers. Median of several cold loads (fresh context,
+// no cache), without and with a 4x CPU slowdown.
+//
+//   node scripts/bench/measure_startup.mjs [dist folder=dist ...] [runs=7]
+//
+// Several folders are measured interleaved, round by round, so that a busy machine weighs on each
+// alike; the first folder is the reference for the ratios (median of the per-round ratios). A
+// blank Expo app as the first folder makes its first text the reference (npm run bench:startup).
+// Needs chromium (CHROMIUM_PATH or on PATH). Start the local backend first for the devotional.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+import { serveStatic } from '../../e2e/serve.mjs';
+
+// The blank Expo template's only text.
+export const BLANK_TEXT = 'Open up App.tsx';
+
+// Records, from inside the page, when the first text, the selected tab and the devotional label
+// show up.
+const probe = (blankText) => {
+  const marks = {};
+  globalThis.__marks = marks;
+  const check = () => {
+    const text = document.body ? document.body.innerText : '';
+    if (!marks.text && text.trim()) marks.text = performance.now();
+    if (!marks.blank && text.includes(blankText)) marks.blank = performance.now();
+    if (!marks.tabs && document.querySelector('[role="tab"][aria-selected="true"]'))
+      marks.tabs = performance.now();
+    if (!marks.devotional && text.includes('Palavra do dia')) marks.devotional = performance.now();
+  };
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+  });
+};
+
+export const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : NaN;
+};
+
+export function findChromium() {
+  return (
+    process.env.CHROMIUM_PATH ??
+    spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).stdout.trim()
+  );
+}
+
+/**
+ * Loads each folder `runs` times per CPU rate and returns
+ * `{ [rate]: [{ dir, tabs: ms[], devotional: ms[], blank: ms[], ratios: { tabs, devotional } }] }`.
+ */
+export async function measureStartup({
+  dirs,
+  labels = [],
+  runs = 7,
+  port = 8095,
+  rates = [1, 4],
+  log = console.log,
+}) {
+  const servers = await Promise.all(dirs.map((dir, i) => serveStatic(dir, port + i)));
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+
+  async function load(i, rate) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    try {
+      const page = await context.newPage();
+      page.on('crash', () => console.error('page crashed'));
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.addInitScript(probe, BLANK_TEXT);
+      await page.goto(`http://localhost:${port + i}/`);
+      await page.waitForFunction(
+        () => globalThis.__marks?.tabs || globalThis.__marks?.blank,
+        null,
+        { timeout: 60_000 },
+      );
+      const marks = await page.evaluate(() => globalThis.__marks);
+      if (!marks.blank) {
+        await page
+          .waitForFunction(() => globalThis.__marks?.devotional, null, { timeout: 8_000 * rate })
+          .catch(() => undefined);
+      }
+      return await page.evaluate(() => globalThis.__marks);
+    } finally {
+      await context.close();
+    }
+  }
+
+  const results = {};
+  try {
+    for (const rate of rates) {
+      const marks = dirs.map(() => []);
+      for (let round = 0; round < runs; round += 1) {
+        for (let i = 0; i < dirs.length; i += 1) marks[i].push(await load(i, rate));
+      }
+      const reference = (what, r) => marks[0][r][what] ?? marks[0][r].blank;
+      results[rate] = dirs.map((dir, i) => {
+        const values = (what) => marks[i].map((m) => m[what]).filter((v) => v !== undefined);
+        const ratio = (what) =>
+          i === 0
+            ? NaN
+            : median(marks[i].map((m, r) => m[what] / reference(what, r)).filter(Number.isFinite));
+        return {
+          dir,
+          label: labels[i],
+          blank: values('blank'),
+          tabs: values('tabs'),
+          devotional: values('devotional'),
+          ratios: { tabs: ratio('tabs'), devotional: ratio('devotional') },
+        };
+      });
+      const show = (values) =>
+        `median ${Math.round(median(values))} ms (runs: ${values.map(Math.round).join(', ')})`;
+      for (const [i, row] of results[rate].entries()) {
+        const name = labels[i] ?? (path.relative(process.cwd(), row.dir) || row.dir);
+        if (row.blank.length) log(`CPU x${rate} ${name}: first text ${show(row.blank)}`);
+        for (const what of ['tabs', 'devotional']) {
+          if (!row[what].length) continue;
+          let line = `CPU x${rate} ${name}: ${what === 'tabs' ? 'tab bar' : 'devotional'} ${show(row[what])}`;
+          if (i > 0 && Number.isFinite(row.ratios[what]))
+            line += `, ${row.ratios[what].toFixed(2)}x of ${labels[0] ?? dirs[0]}`;
+          log(line);
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((server) => server.close()));
+  }
+  return results;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const args = process.argv.slice(2);
+  const runs = /^\d+$/.test(args.at(-1) ?? '') ? Number(args.pop()) : 7;
+  await measureStartup({
+    dirs: (args.length ? args : ['dist']).map((dir) => path.resolve(dir)),
+    runs,
+    port: Number(process.env.MEASURE_PORT ?? 8095),
+  });
+}

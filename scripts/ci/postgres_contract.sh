@@ -1,0 +1,55 @@
+#!/usr/bin/env bash
+# The schema on real PostgreSQL, as a hosted project runs it: a throwaway cluster (the newest
+# major installed under /usr/lib/postgresql, Debian's package in CI), the roles and auth schema
+# of test/sql/hosted_bootstrap.sql, then the migrations and the seed as `postgres`, a
+# non-superuser owner, then the schema audit and the RLS contract as PostgREST's `authenticator`.
+# The cluster listens on a Unix socket in its own temporary folder only (no TCP port to clash
+# with), runs as a non-root user (PostgreSQL refuses root), and is removed afterwards.
+# Settings: PG_CONTRACT_USER (the user that runs the server when this runs as root; default postgres).
+set -euo pipefail
+cd "$(dirname "$0")/../.."
+
+pgbin="$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -1)"
+if [ -z "$pgbin" ]; then
+  echo "postgres_contract: no PostgreSQL under /usr/lib/postgresql (apt-get install -y postgresql)" >&2
+  exit 1
+fi
+echo "postgres_contract: $("$pgbin/postgres" --version)"
+
+work="$(mktemp -d)"
+if [ "$(id -u)" = 0 ]; then
+  server_user="${PG_CONTRACT_USER:-postgres}"
+  chown "$server_user" "$work"
+  as_server() { runuser -u "$server_user" -- "$@"; }
+else
+  as_server() { "$@"; }
+fi
+stop() {
+  as_server "$pgbin/pg_ctl" -D "$work/data" -m immediate stop >/dev/null 2>&1 || true
+  rm -rf "$work"
+}
+trap stop EXIT
+
+as_server "$pgbin/initdb" -D "$work/data" -U supabase_admin --auth=trust --no-sync -E UTF8 --locale=C.UTF-8 >/dev/null
+if ! as_server "$pgbin/pg_ctl" -D "$work/data" -l "$work/server.log" -w \
+  -o "-c listen_addresses='' -k $work -p 5432 -c fsync=off" start >/dev/null; then
+  cat "$work/server.log" >&2
+  exit 1
+fi
+
+sql() { "$pgbin/psql" -X -q -v ON_ERROR_STOP=1 -h "$work" -p 5432 "$@"; }
+
+sql -U supabase_admin -d postgres -f test/sql/hosted_bootstrap.sql
+for migration in supabase/migrations/*.sql; do
+  echo "postgres_contract: applying $(basename "$migration") as postgres"
+  sql -U postgres -d vestral --single-transaction -f "$migration"
+done
+echo "postgres_contract: applying seed.sql as postgres"
+PGOPTIONS="-c vestral.storage_url=https://example.supabase.co/storage/v1/object/public" \
+  sql -U postgres -d vestral --single-transaction -f supabase/seed.sql
+
+sql -U postgres -d vestral -f test/sql/schema_audit.sql
+sql -U supabase_admin -d vestral -f test/sql/contract_setup.sql
+# One transaction, rolled back, switching roles the way PostgREST does for each request.
+sql -U authenticator -d vestral -o /dev/null -c 'begin' -f test/sql/rls_contract.sql -c 'rollback'
+echo "postgres_contract: migrations, seed, audit and RLS contract passed on $("$pgbin/postgres" --version)"

@@ -1,0 +1,282 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  type ComponentProps,
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { HomeTab } from '../features/devotional/home_tab';
+import { ChangeNotifier } from '../lib/change_notifier';
+import { errorText } from '../lib/error_text';
+import { useScreenState } from '../lib/use_screen_state';
+import { prefetchOnce } from '../lib/when_idle';
+import { type AppNavigation, useOptionalAppNavigation } from '../navigation/routes';
+import type { TabAddress } from '../navigation/shell_navigation';
+import { type AppServices, useAppServices } from '../services/app_services';
+import type { LocalNotifications } from '../services/notifications';
+import { hasScheduledNotices, remindersOn } from '../services/preferences';
+import { ErrorBoundary } from '../ui/error_boundary';
+import { loadMarkdown } from '../ui/lazy_markdown';
+import { lazyPage } from '../ui/lazy_page';
+import { setSnackBarBottomOffset } from '../ui/messenger';
+import { PlainText, Ripple } from '../ui/plain';
+import { colors, white } from '../ui/theme';
+import { useTabLabelsFit } from './tab_labels';
+
+// The home tab is what the app opens on; the other tabs load when first selected.
+// The chat's bubbles are Markdown, but the empty chat does not wait for the renderer: the chat
+// asks for it once drawn, and its bubbles wait for it.
+const ChatTab = lazyPage(() => import('../features/counsellor/chat_tab').then((m) => m.ChatTab));
+// Through the plan pages' module, so the plans tab and its pages are one chunk (what they share
+// would otherwise land in the chunk loaded at start).
+const LibraryTab = lazyPage(() =>
+  import('../features/reading_plans/plano_screens').then((m) => m.LibraryTab),
+);
+const ToolsTab = lazyPage(() => import('../features/journal/tools_tab').then((m) => m.ToolsTab));
+const ProfileTab = lazyPage(() =>
+  import('../features/account/profile/profile_tab').then((m) => m.ProfileTab),
+);
+
+/**
+ * Once the home tab shows its content: the chat (with Paper), the tab opened next most often, the
+ * Markdown renderer its bubbles need (a stored conversation waits for it), then the navigator (the
+ * pushed pages' frame), each in an idle moment, so a first opening or push need not wait for them.
+ */
+function nextLoads(navigation: AppNavigation | null): () => void {
+  return prefetchOnce([
+    ChatTab.preload,
+    loadMarkdown,
+    ...(navigation?.whenReady ? [navigation.whenReady] : []),
+  ]);
+}
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export const TAB_ITEMS: readonly { label: string; icon: IconName }[] = [
+  { label: 'Início', icon: 'home' },
+  { label: 'Chat', icon: 'chat-bubble-outline' },
+  { label: 'Livros', icon: 'menu-book' },
+  { label: 'Ferramentas', icon: 'grid-view' },
+  { label: 'Perfil', icon: 'person-outline' },
+];
+
+/** The tab for a selected index; 0 and anything out of range is the home tab. */
+export function _buildCurrentTab(
+  index: number,
+  changeTab: (index: number) => void,
+  onHomeShown?: () => void,
+): ReactElement {
+  switch (index) {
+    case 1:
+      return <ChatTab />;
+    case 2:
+      return <LibraryTab />;
+    case 3:
+      return <ToolsTab />;
+    case 4:
+      return <ProfileTab />;
+    default:
+      return <HomeTab changeTab={changeTab} onContentShown={onHomeShown} />;
+  }
+}
+
+export class MainScreenState extends ChangeNotifier {
+  mounted = false;
+  selectedIndex = 0;
+
+  /** Selects a tab; the tab that is left goes away with all its state. */
+  _changeTab = (index: number): void => {
+    this.selectedIndex = index;
+    this.notifyListeners();
+  };
+}
+
+/**
+ * Lifts snackbars above the bar while the shell is the page on show. Kept out of the shell's
+ * state: the bar's first layout must not draw the whole shell again.
+ */
+function useSnackBarsAboveBar(navigation: AppNavigation | null): (height: number) => void {
+  const height = useRef(0);
+  const focused = useRef(navigation?.isFocused() ?? true);
+  useEffect(() => {
+    const follow = (isFocused: boolean) => () => {
+      focused.current = isFocused;
+      setSnackBarBottomOffset(isFocused ? height.current : 0);
+    };
+    const unsubscribe = navigation
+      ? [
+          navigation.addListener('focus', follow(true)),
+          navigation.addListener('blur', follow(false)),
+        ]
+      : [];
+    return () => {
+      for (const stop of unsubscribe) stop();
+      setSnackBarBottomOffset(0);
+    };
+  }, [navigation]);
+  return useCallback((barHeight: number) => {
+    height.current = barHeight;
+    if (focused.current) setSnackBarBottomOffset(barHeight);
+  }, []);
+}
+
+/** The reminders of the coming days, planned again with the verses the app can find now. */
+async function replanReminders(services: AppServices, notifications: LocalNotifications) {
+  try {
+    const [{ planStoredReminders, verseLookup }, { ReadingCache }] = await Promise.all([
+      import('../features/reminders/reminders_state'),
+      import('../services/reading_cache'),
+    ]);
+    await planStoredReminders({
+      preferences: services.preferences,
+      notifications,
+      now: Date.now,
+      timeZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
+      verses: verseLookup(services.backend, new ReadingCache(services.preferences)),
+    });
+  } catch (error) {
+    console.warn('Erro ao planejar os lembretes: ' + errorText(error));
+  }
+}
+
+/**
+ * A tapped reminder opens the home tab. The notifications library is loaded for it only when
+ * something of ours is scheduled, so a start-up without reminders never loads it.
+ */
+function useNotificationTaps(changeTab: (index: number) => void): void {
+  const services = useAppServices();
+  useEffect(() => {
+    const notifications = services.notifications;
+    if (!notifications) return;
+    let off: (() => void) | null = null;
+    let gone = false;
+    void services.preferences().then((preferences) => {
+      if (gone || !hasScheduledNotices(preferences)) return;
+      off = notifications.onTapped(() => changeTab(0));
+      // Each day's reminder carries that day's verse: the coming days are planned again now.
+      if (remindersOn(preferences)) void replanReminders(services, notifications);
+    });
+    return () => {
+      gone = true;
+      off?.();
+    };
+  }, [services, changeTab]);
+}
+
+const NO_ADDRESS: TabAddress = { tab: () => 0, subscribe: () => () => {}, setTab: () => {} };
+
+/**
+ * The shell of five tabs: only the selected one exists. Its tab is kept in `address` (the
+ * address bar, on the web) where it has one.
+ */
+export function MainScreen({ address = NO_ADDRESS }: { address?: TabAddress }) {
+  const navigation = useOptionalAppNavigation();
+  const addressTab = useSyncExternalStore(address.subscribe, address.tab);
+  const state = useScreenState(() => {
+    const created = new MainScreenState();
+    created.selectedIndex = addressTab;
+    return created;
+  });
+  // A tapped reminder opens "Início", and the address follows.
+  useNotificationTaps(
+    useCallback(() => {
+      state._changeTab(0);
+      address.setTab(0);
+    }, [state, address]),
+  );
+  const [prefetch] = useState(() => nextLoads(navigation));
+  // Opened on another tab, the home tab's content is no sign: the loads wait for an idle moment.
+  const [openedOn] = useState(state.selectedIndex);
+  useEffect(() => {
+    if (openedOn !== 0) prefetch();
+  }, [openedOn, prefetch]);
+  const insets = useSafeAreaInsets();
+  const setBarHeight = useSnackBarsAboveBar(navigation);
+  const labels = useTabLabelsFit(TAB_LABELS, LABEL_MEASURE);
+  // Back and Forward change the address: the tab follows it.
+  useEffect(() => {
+    if (state.selectedIndex !== addressTab) state._changeTab(addressTab);
+  }, [state, addressTab]);
+  const selectTab = (index: number) => {
+    state._changeTab(index);
+    address.setTab(index);
+  };
+  return (
+    <View style={styles.page}>
+      <View style={styles.body}>
+        {/* Keyed by tab: a tab that failed starts afresh when it is selected again. */}
+        <ErrorBoundary key={state.selectedIndex}>
+          {_buildCurrentTab(state.selectedIndex, selectTab, prefetch)}
+        </ErrorBoundary>
+      </View>
+      <View role="navigation" aria-label="Navegação principal">
+        <View
+          style={[styles.bar, { paddingBottom: insets.bottom }]}
+          role="tablist"
+          onLayout={(event) => {
+            setBarHeight(event.nativeEvent.layout.height);
+            labels.onBarLayout(event);
+          }}
+        >
+          {labels.measurer}
+          {TAB_ITEMS.map((item, index) => {
+            const selected = index === state.selectedIndex;
+            const color = selected ? colors.accent : white(0.38);
+            const labelShown = labels.fits || selected;
+            return (
+              <Ripple
+                key={item.label}
+                style={[styles.item, !labels.fits && selected && styles.itemWide]}
+                onPress={() => selectTab(index)}
+                role="tab"
+                aria-label={item.label}
+                aria-selected={selected}
+                borderless
+              >
+                <View style={styles.itemInner}>
+                  <MaterialIcons name={item.icon} size={24} color={color} />
+                  {labelShown ? (
+                    <PlainText
+                      style={[styles.label, selected && styles.labelSelected, { color }]}
+                      numberOfLines={labels.fits ? 1 : undefined}
+                    >
+                      {item.label}
+                    </PlainText>
+                  ) : null}
+                </View>
+              </Ripple>
+            );
+          })}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1 },
+  bar: { flexDirection: 'row', backgroundColor: colors.background, elevation: 8 },
+  item: { flex: 1, minHeight: 56 },
+  // When the labels do not all fit, the selected one takes the room its label needs.
+  itemWide: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', paddingHorizontal: 12 },
+  itemInner: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 6,
+    paddingBottom: 8,
+  },
+  label: { fontSize: 12, marginTop: 2 },
+  labelSelected: { fontSize: 14 },
+});
+
+const TAB_LABELS = TAB_ITEMS.map((item) => item.label);
+// Measured at the size of the unselected labels; the selected one's little more has always fitted.
+const LABEL_MEASURE = styles.label;

@@ -1,0 +1,386 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type ComponentProps, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Checkbox,
+  HelperText,
+  Text,
+  TextInput,
+} from 'react-native-paper';
+
+import { ChangeNotifier } from '../../../lib/change_notifier';
+import { useScreenState } from '../../../lib/use_screen_state';
+import { useAppNavigation } from '../../../navigation/routes';
+import { useAppServices } from '../../../services/app_services';
+import { type AuthService, useAuthService } from '../../../services/auth_service';
+import { config } from '../../../services/config';
+import { showSnackBar } from '../../../ui/messenger';
+import { PageBar } from '../../../ui/page_bar';
+import { colors, white } from '../../../ui/theme';
+import { WrapButton } from '../../../ui/wrap_button';
+
+export type LoginAccount = Pick<AuthService, 'loginComSenha' | 'criarConta' | 'loginComGoogle'>;
+
+export type LoginScreenDeps = {
+  auth: LoginAccount;
+  snack: (text: string) => void;
+  /** Leaves the page after a successful e-mail attempt. */
+  close: () => void;
+  /** Opens the privacy policy in the browser. */
+  openPrivacyPolicy?: () => void;
+  /** The clock, for the time of consent. */
+  now?: () => Date;
+};
+
+// Accounts made before the sign-up rule rose to 8 still sign in with 6.
+const MIN_PASSWORD_LENGTH = 6;
+export const MIN_NEW_PASSWORD_LENGTH = 8;
+export const NEW_PASSWORD_RULE = 'A senha precisa ter pelo menos 8 caracteres.';
+export const CONSENT_TEXT =
+  'Concordo com o tratamento dos meus dados, incluindo dados sobre minha fé, para usar o Vestral.';
+
+export function confirmationNotice(email: string): string {
+  return `Enviamos um link de confirmação para ${email}. Abra-o neste aparelho para entrar.`;
+}
+
+/** Sign-in and account creation, by e-mail and password or with Google. */
+export class LoginScreenState extends ChangeNotifier {
+  mounted = false;
+  /** false: sign in to an existing account; true: create one. */
+  createAccountMode = false;
+  busy = false;
+  passwordVisible = false;
+  email = '';
+  password = '';
+  /** The consent checkbox of create-account mode. */
+  consentGiven = false;
+  /** Shown after a sign-up that waits for its mailed link. */
+  notice: string | null = null;
+  private readonly deps: LoginScreenDeps;
+
+  constructor(deps: LoginScreenDeps) {
+    super();
+    this.deps = deps;
+  }
+
+  setEmail(text: string): void {
+    this.email = text;
+    this.notifyListeners();
+  }
+
+  setPassword(text: string): void {
+    this.password = text;
+    this.notifyListeners();
+  }
+
+  /** Keeps what was typed; allowed while an attempt is pending. */
+  toggleMode(): void {
+    this.createAccountMode = !this.createAccountMode;
+    this.notifyListeners();
+  }
+
+  toggleConsent(): void {
+    this.consentGiven = !this.consentGiven;
+    this.notifyListeners();
+  }
+
+  togglePasswordVisible(): void {
+    this.passwordVisible = !this.passwordVisible;
+    this.notifyListeners();
+  }
+
+  async _entrarComEmail(): Promise<void> {
+    if (this.busy) return;
+    const email = this.email.trim();
+    const password = this.password.trim();
+    if (!email || !password) {
+      this._snack('Preencha email e senha.');
+      return;
+    }
+    const creating = this.createAccountMode;
+    if (creating && password.length < MIN_NEW_PASSWORD_LENGTH) {
+      this._snack(NEW_PASSWORD_RULE);
+      return;
+    }
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      this._snack('A senha precisa ter pelo menos 6 caracteres.');
+      return;
+    }
+    // The button is disabled without consent; this guards any other way in.
+    if (creating && !this.consentGiven) return;
+    this.busy = true;
+    this.notice = null;
+    this.notifyListeners();
+    // The mode of this moment: flipping it while waiting does not change this attempt.
+    const answer = creating
+      ? await this.deps.auth.criarConta(email, password, (this.deps.now ?? (() => new Date()))())
+      : await this.deps.auth.loginComSenha(email, password);
+    if (!this.mounted) return;
+    this.busy = false;
+    if (answer === null) {
+      this.notifyListeners();
+      this.deps.close();
+    } else if (typeof answer === 'object') {
+      // Nobody is signed in until the link is opened: say so, and be ready for that sign-in.
+      this.notice = confirmationNotice(answer.confirmacaoEnviadaPara);
+      this.createAccountMode = false;
+      this.notifyListeners();
+    } else {
+      this.notifyListeners();
+      this._snack(answer);
+    }
+  }
+
+  async _entrarComGoogle(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    this.notifyListeners();
+    // The sign-in ends in the browser and comes back as a deep link; the page stays open.
+    await this.deps.auth.loginComGoogle();
+    if (!this.mounted) return;
+    this.busy = false;
+    this.notifyListeners();
+  }
+
+  _snack(text: string): void {
+    this.deps.snack(text);
+  }
+
+  _abrirPolitica(): void {
+    this.deps.openPrivacyPolicy?.();
+  }
+}
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+function icon(name: IconName, scale = 1) {
+  return function FieldIcon({ size, color }: { size: number; color: string }) {
+    return <MaterialIcons name={name} size={size * scale} color={color} />;
+  };
+}
+
+const googleIcon = icon('g-mobiledata', 1.6);
+const emailIcon = icon('mail-outline');
+const lockIcon = icon('lock-outline');
+const showIcon = icon('visibility');
+const hideIcon = icon('visibility-off');
+// The field's icon button is 40 dp; this brings its target to 48.
+const eyeHitSlop = { top: 4, bottom: 4, left: 4, right: 4 };
+// The web has no hit slop: the button itself grows to 48 around the same 24 icon, centred where
+// the 40 one was, so the field looks as before.
+const eyeButton = { margin: 0, width: 48, height: 48, borderRadius: 24 };
+// The fields' leading icons only decorate: out of the Tab order and hidden from screen readers.
+const decorative = {
+  'aria-hidden': true,
+  focusable: false,
+  accessible: false,
+  tabIndex: -1,
+} as const;
+
+export function LoginScreen() {
+  const auth = useAuthService();
+  const services = useAppServices();
+  const navigation = useAppNavigation();
+  const state = useScreenState(
+    () =>
+      new LoginScreenState({
+        auth,
+        snack: (text) => showSnackBar(text),
+        // Only while this page is the one on top: never pop a page that is not ours.
+        close: () => {
+          if (navigation.isFocused()) navigation.goBack();
+        },
+        openPrivacyPolicy: () =>
+          void services.openUrl(`${config.siteUrl}/privacidade.html`).catch(() => false),
+        now: services.now,
+      }),
+  );
+  const creating = state.createAccountMode;
+  const passwordRef = useRef<{ focus(): void } | null>(null);
+
+  return (
+    <View style={styles.page}>
+      <PageBar title={creating ? 'Criar conta' : 'Entrar'} />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <MaterialIcons name="auto-awesome" size={64} color={colors.accent} style={styles.topIcon} />
+        <Text variant="headlineSmall" style={styles.heading}>
+          {creating ? 'Crie sua conta no Vestral' : 'Bem-vindo de volta'}
+        </Text>
+        <Text variant="bodyLarge" style={styles.subheading}>
+          {creating ? 'Leva menos de 30 segundos' : 'Continue sua jornada de fé'}
+        </Text>
+
+        <Button
+          mode="outlined"
+          icon={googleIcon}
+          textColor={colors.white}
+          style={styles.google}
+          contentStyle={styles.buttonContent}
+          disabled={state.busy}
+          onPress={() => void state._entrarComGoogle()}
+        >
+          Continuar com Google
+        </Button>
+
+        <View style={styles.divider}>
+          <View style={styles.line} />
+          <Text style={styles.or}>ou</Text>
+          <View style={styles.line} />
+        </View>
+
+        <TextInput
+          mode="outlined"
+          value={state.email}
+          onChangeText={(text) => state.setEmail(text)}
+          placeholder="voce@exemplo.com"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          returnKeyType="next"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+          left={<TextInput.Icon icon={emailIcon} {...decorative} />}
+          style={styles.field}
+          outlineColor={white(0.2)}
+          activeOutlineColor={colors.accent}
+          placeholderTextColor={white(0.4)}
+          textColor={colors.white}
+        />
+        <TextInput
+          mode="outlined"
+          value={state.password}
+          onChangeText={(text) => state.setPassword(text)}
+          placeholder="Sua senha"
+          secureTextEntry={!state.passwordVisible}
+          autoCapitalize="none"
+          autoCorrect={false}
+          ref={(node: unknown) => {
+            passwordRef.current = node as { focus(): void } | null;
+          }}
+          autoComplete={creating ? 'new-password' : 'current-password'}
+          textContentType={creating ? 'newPassword' : 'password'}
+          returnKeyType="go"
+          // Enter in the password field submits, as a web form would.
+          onSubmitEditing={() => {
+            if (!state.busy && !(creating && !state.consentGiven)) void state._entrarComEmail();
+          }}
+          left={<TextInput.Icon icon={lockIcon} {...decorative} />}
+          right={
+            <TextInput.Icon
+              icon={state.passwordVisible ? hideIcon : showIcon}
+              accessibilityLabel={state.passwordVisible ? 'Ocultar senha' : 'Mostrar senha'}
+              forceTextInputFocus={false}
+              hitSlop={eyeHitSlop}
+              style={eyeButton}
+              onPress={() => state.togglePasswordVisible()}
+            />
+          }
+          style={styles.field}
+          outlineColor={white(0.2)}
+          activeOutlineColor={colors.accent}
+          placeholderTextColor={white(0.4)}
+          textColor={colors.white}
+        />
+
+        {creating ? (
+          <>
+            <HelperText type="info" visible style={styles.rule}>
+              {NEW_PASSWORD_RULE}
+            </HelperText>
+            <Text style={styles.consentText}>
+              Sua conta, seus favoritos e o progresso nos planos ficam no servidor do Vestral; as
+              conversas com o Conselheiro e o diário ficam só neste aparelho. Leia a{' '}
+              <Text
+                style={styles.link}
+                accessibilityRole="link"
+                onPress={() => state._abrirPolitica()}
+              >
+                Política de Privacidade
+              </Text>
+              .
+            </Text>
+            <Checkbox.Item
+              label={CONSENT_TEXT}
+              accessibilityLabel={CONSENT_TEXT}
+              status={state.consentGiven ? 'checked' : 'unchecked'}
+              onPress={() => state.toggleConsent()}
+              mode="android"
+              position="leading"
+              color={colors.accent}
+              uncheckedColor={white(0.6)}
+              labelStyle={styles.consentLabel}
+              labelVariant="bodyMedium"
+              style={styles.consent}
+            />
+          </>
+        ) : null}
+
+        {state.notice ? (
+          <View style={styles.notice} accessibilityLiveRegion="polite">
+            <MaterialIcons name="mark-email-read" size={24} color={colors.accent} />
+            <Text style={styles.noticeText}>{state.notice}</Text>
+          </View>
+        ) : null}
+
+        <Button
+          mode="contained"
+          buttonColor={colors.accent}
+          textColor={colors.black}
+          style={styles.main}
+          contentStyle={styles.buttonContent}
+          disabled={state.busy || (creating && !state.consentGiven)}
+          accessibilityLabel={creating ? 'Criar conta' : 'Entrar'}
+          onPress={() => void state._entrarComEmail()}
+        >
+          {state.busy ? (
+            <ActivityIndicator size={18} color={colors.accent} testID="login-busy" />
+          ) : creating ? (
+            'Criar conta'
+          ) : (
+            'Entrar'
+          )}
+        </Button>
+
+        <WrapButton
+          mode="text"
+          textColor={colors.accent}
+          contentStyle={styles.buttonContent}
+          onPress={() => state.toggleMode()}
+        >
+          {creating ? 'Já tenho conta — Entrar' : 'Não tenho conta — Criar agora'}
+        </WrapButton>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  column: { padding: 24, alignItems: 'stretch' },
+  topIcon: { alignSelf: 'center', marginTop: 8 },
+  heading: { color: colors.white, fontWeight: 'bold', textAlign: 'center', marginTop: 16 },
+  subheading: { color: white(0.7), textAlign: 'center', marginTop: 8 },
+  google: { marginTop: 32, borderColor: white(0.3) },
+  buttonContent: { minHeight: 48 },
+  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 24 },
+  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: white(0.2) },
+  or: { color: white(0.5), marginHorizontal: 12 },
+  field: { backgroundColor: colors.surface, marginBottom: 16 },
+  main: { marginTop: 8 },
+  rule: { color: white(0.6), marginTop: -12, marginBottom: 8, paddingHorizontal: 0 },
+  consentText: { color: white(0.7), lineHeight: 20 },
+  link: { color: colors.accent, textDecorationLine: 'underline' },
+  consent: { paddingHorizontal: 0, marginVertical: 8 },
+  consentLabel: { color: colors.white, textAlign: 'left' },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderRadius: 12,
+    padding: 16,
+    marginBottom: 16,
+  },
+  noticeText: { color: colors.white, flex: 1, marginLeft: 12, lineHeight: 20 },
+});

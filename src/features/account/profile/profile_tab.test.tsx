@@ -1,0 +1,444 @@
+import {
+  mockAndroidDialogDateChange,
+  mockAndroidDialogDismissal,
+} from '@react-native-community/datetimepicker/jest';
+// The picker's own seam for the dialog, which its helpers above replace too.
+import * as androidUtils from '@react-native-community/datetimepicker/src/androidUtils';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { type FakeBackend, fakeBackend } from '../../../../test/fake_backend';
+import { memoryPreferences } from '../../../../test/fixtures';
+import { renderWithApp, testServices } from '../../../../test/render';
+import { useAppNavigation } from '../../../navigation/routes';
+import { AuthService, useAuthService } from '../../../services/auth_service';
+import { type BackendSession, type BackendUser, TransportError } from '../../../services/backend';
+import { config } from '../../../services/config';
+import { ProfileTab } from './profile_tab';
+import { type ProfileTabDeps, ProfileTabState, userCardText } from './profile_tab_state';
+
+// Android's time dialogs are native modules, looked up when the picker loads; under jest there are
+// none. The picker's own helpers (mockAndroidDialogDateChange, …) fake what the dialog answers.
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker', () => ({
+  __esModule: true,
+  default: { open: jest.fn(), dismiss: jest.fn() },
+}));
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleTimePicker', () => ({
+  __esModule: true,
+  default: { open: jest.fn(), dismiss: jest.fn() },
+}));
+jest.mock(
+  '@react-native-community/datetimepicker/src/specs/NativeModuleMaterialDatePicker',
+  () => ({
+    __esModule: true,
+    default: { open: jest.fn(), dismiss: jest.fn() },
+  }),
+);
+jest.mock(
+  '@react-native-community/datetimepicker/src/specs/NativeModuleMaterialTimePicker',
+  () => ({
+    __esModule: true,
+    default: { open: jest.fn(), dismiss: jest.fn() },
+  }),
+);
+
+const ANA: BackendUser = { id: 'user-ana', email: 'ana@example.com' };
+
+/** A fake backend whose password sign-in succeeds and emits the sign-in, as supabase-js does. */
+function signInBackend(user: BackendUser | null = null): FakeBackend {
+  const backend = fakeBackend({ user });
+  backend.signInWithPassword = async (email) => {
+    const session: BackendSession = {
+      user: { id: 'user-nova', email },
+      accessToken: 'local-test-token',
+    };
+    backend.emit('SIGNED_IN', session);
+    return session;
+  };
+  return backend;
+}
+
+/** Stands in for the login screen: signs in with a password, or leaves. */
+function TestLogin() {
+  const auth = useAuthService();
+  const navigation = useAppNavigation();
+  return (
+    <>
+      <Button
+        onPress={async () => {
+          await auth.loginComSenha('nova@example.com', 'segredo-123');
+          navigation.goBack();
+        }}
+      >
+        Entrar com senha
+      </Button>
+      <Button onPress={() => navigation.goBack()}>Voltar sem entrar</Button>
+    </>
+  );
+}
+
+function TestFavorites() {
+  return <Text>Página dos favoritos</Text>;
+}
+
+const pages = { Login: TestLogin, Favorites: TestFavorites };
+
+function renderProfile(backend: FakeBackend, services = testServices(backend)) {
+  return renderWithApp(<ProfileTab />, { backend, services, pages });
+}
+
+describe('userCardText', () => {
+  test.each<[string, BackendUser, string, string]>([
+    ['an e-mail', { id: '1', email: 'ana@example.com' }, 'ana@example.com', 'A'],
+    ['no e-mail', { id: '1' }, '(sem email)', '('],
+    ['an empty e-mail', { id: '1', email: '' }, '', '?'],
+    ['an accented first letter', { id: '1', email: 'élia@example.com' }, 'élia@example.com', 'É'],
+    ['an emoji first', { id: '1', email: '😀@example.com' }, '😀@example.com', '😀'],
+  ])('%s', (_name, user, label, letter) => {
+    expect(userCardText(user)).toEqual({ label, letter });
+  });
+});
+
+test('signed out: the heading, the card with its button, the five options, no sign-out', async () => {
+  renderProfile(signInBackend());
+  expect(await screen.findByText('Meu Perfil')).toBeOnTheScreen();
+  expect(screen.getByText(config.siteAddressWithoutScheme)).toBeOnTheScreen();
+  expect(config.siteAddressWithoutScheme).not.toMatch(/^https?:/);
+  expect(screen.getByText('Você não está logado')).toBeOnTheScreen();
+  expect(screen.getByText('Entre para salvar seu progresso e favoritos')).toBeOnTheScreen();
+  expect(screen.getByText('Preferências e Configurações')).toBeOnTheScreen();
+  for (const [title, subtitle] of [
+    ['Lembretes Diários', 'Definir horário para a Palavra do dia'],
+    ['Versículos Salvos', 'Ver os seus versículos favoritos'],
+    ['Meus dados', 'Exportar ou excluir seus dados'],
+    ['Privacidade e Termos', 'Como protegemos os seus dados'],
+    ['Sobre o Projeto', 'Conheça mais sobre o Vestral'],
+  ]) {
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(screen.getByText(subtitle)).toBeOnTheScreen();
+  }
+  expect(screen.queryByRole('button', { name: 'Sair da conta' })).toBeNull();
+});
+
+test('signing in on the pushed login screen shows the e-mail, its letter and "Sair da conta" without a reload', async () => {
+  renderProfile(signInBackend());
+  fireEvent.press(await screen.findByRole('button', { name: 'Entrar ou criar conta' }));
+  await act(async () => {
+    fireEvent.press(await screen.findByRole('button', { name: 'Entrar com senha' }));
+  });
+  expect(await screen.findByText('nova@example.com')).toBeOnTheScreen();
+  expect(screen.getByText('N')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Sair da conta' })).toBeOnTheScreen();
+  expect(screen.queryByText('Você não está logado')).toBeNull();
+});
+
+test('a user without e-mail shows "(sem email)" and the letter "("', async () => {
+  renderProfile(signInBackend({ id: 'sem-email' }));
+  expect(await screen.findByText('(sem email)')).toBeOnTheScreen();
+  expect(screen.getByText('(')).toBeOnTheScreen();
+});
+
+test('the card follows a sign-out from elsewhere at once', async () => {
+  const backend = signInBackend(ANA);
+  renderProfile(backend);
+  expect(await screen.findByText('ana@example.com')).toBeOnTheScreen();
+  act(() => backend.emit('SIGNED_OUT', null));
+  expect(screen.getByText('Você não está logado')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Sair da conta' })).toBeNull();
+});
+
+describe('"Versículos Salvos"', () => {
+  test('signed in: the favourites open at once, without the sheet', async () => {
+    renderProfile(signInBackend(ANA));
+    fireEvent.press(await screen.findByText('Versículos Salvos'));
+    expect(await screen.findByText('Página dos favoritos')).toBeOnTheScreen();
+    expect(screen.queryByText('Entre para continuar')).toBeNull();
+  });
+
+  test('signed out and declined: nothing opens', async () => {
+    renderProfile(signInBackend());
+    fireEvent.press(await screen.findByText('Versículos Salvos'));
+    expect(
+      await screen.findByText('Entre para acessar os devocionais que você salvou.'),
+    ).toBeOnTheScreen();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Continuar sem entrar' }));
+    });
+    await waitFor(() => expect(screen.queryByText('Entre para continuar')).toBeNull());
+    expect(screen.queryByText('Página dos favoritos')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Entrar com senha' })).toBeNull();
+  });
+
+  test('signed out, accepted, login left without signing in: the favourites open all the same', async () => {
+    renderProfile(signInBackend());
+    fireEvent.press(await screen.findByText('Versículos Salvos'));
+    // The card has a button of the same name: take the sheet's.
+    const sheet = await screen.findByTestId('bottom-sheet');
+    await act(async () => {
+      fireEvent.press(within(sheet).getByRole('button', { name: 'Entrar ou criar conta' }));
+    });
+    await act(async () => {
+      fireEvent.press(await screen.findByRole('button', { name: 'Voltar sem entrar' }));
+    });
+    expect(await screen.findByText('Página dos favoritos')).toBeOnTheScreen();
+  });
+});
+
+describe('links', () => {
+  test.each<[string, () => Promise<boolean>]>([
+    ['a browser opens it', async () => true],
+    ['no browser opens it', async () => false],
+    ['the launcher fails', async () => Promise.reject(new Error('sem navegador'))],
+  ])('a legal page closes the sheet and is asked for when %s', async (_name, launcher) => {
+    const backend = signInBackend();
+    const opened: string[] = [];
+    const services = testServices(backend, {
+      openUrl: (url) => {
+        opened.push(url);
+        return launcher();
+      },
+    });
+    renderProfile(backend, services);
+    fireEvent.press(await screen.findByText('Privacidade e Termos'));
+    const sheet = await screen.findByTestId('bottom-sheet');
+    expect(within(sheet).getByText('Privacidade e Termos')).toBeOnTheScreen();
+    expect(within(sheet).getByText('Política de Privacidade')).toBeOnTheScreen();
+    await act(async () => {
+      fireEvent.press(within(sheet).getByText('Termos de Uso'));
+    });
+    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+    expect(opened).toEqual([`${config.siteUrl}/termos.html`]);
+  });
+
+  test('"Lembretes Diários" opens its sheet: off, at 07:00 until another time is picked in Android\'s time dialog', async () => {
+    const backend = signInBackend();
+    const notifications = {
+      requestPermission: jest.fn(async () => true),
+      scheduleAt: jest.fn(),
+      cancel: jest.fn(),
+      onTapped: () => () => {},
+    };
+    const preferences = await memoryPreferences();
+    renderProfile(
+      backend,
+      testServices(backend, { notifications, preferences: async () => preferences }),
+    );
+    fireEvent.press(await screen.findByText('Lembretes Diários'));
+    const sheet = await screen.findByTestId('bottom-sheet');
+    expect(within(sheet).getByLabelText('Lembrar todos os dias').props.on).toBe(false);
+    const picker = () => within(sheet).getByRole('button', { name: /^Horário: / });
+    expect(picker()).toHaveAccessibleName('Horário: 07:00. Toque para escolher outro');
+
+    // The dialog answers 21:45 on the phone's clock.
+    mockAndroidDialogDateChange(new Date(2026, 11, 20, 21, 45));
+    await act(async () => {
+      fireEvent.press(picker());
+    });
+    await waitFor(() =>
+      expect(picker()).toHaveAccessibleName('Horário: 21:45. Toque para escolher outro'),
+    );
+    expect(JSON.parse(preferences.getString('lembretes')!)).toMatchObject({
+      ativo: false,
+      hora: 21,
+      minuto: 45,
+    });
+
+    // Closed without choosing: the time stays.
+    mockAndroidDialogDismissal();
+    await act(async () => {
+      fireEvent.press(picker());
+    });
+    expect(picker()).toHaveAccessibleName('Horário: 21:45. Toque para escolher outro');
+
+    // The dialog cannot open: the user is told, and the time stays.
+    const failing = jest.spyOn(androidUtils, 'getOpenPicker').mockImplementation(() => async () => {
+      throw new Error('no activity');
+    });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await act(async () => {
+      fireEvent.press(picker());
+    });
+    warn.mockRestore();
+    expect(
+      await within(sheet).findByText(
+        'Não foi possível abrir o seletor de horário. Escolha um dos horários acima.',
+      ),
+    ).toBeOnTheScreen();
+    expect(picker()).toHaveAccessibleName('Horário: 21:45. Toque para escolher outro');
+    failing.mockRestore();
+    // Only looking and choosing a time asks for nothing, and schedules nothing while off.
+    expect(notifications.requestPermission).not.toHaveBeenCalled();
+    expect(notifications.scheduleAt).not.toHaveBeenCalled();
+  });
+
+  test('"Política de Privacidade" and "Sobre o Projeto" open their addresses', async () => {
+    const backend = signInBackend();
+    const services = testServices(backend);
+    renderProfile(backend, services);
+    await screen.findByText('Lembretes Diários');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Sobre o Projeto'));
+    });
+    fireEvent.press(screen.getByText('Privacidade e Termos'));
+    const sheet = await screen.findByTestId('bottom-sheet');
+    await act(async () => {
+      fireEvent.press(within(sheet).getByText('Política de Privacidade'));
+    });
+    expect(services.opened).toEqual([config.siteUrl, `${config.siteUrl}/privacidade.html`]);
+    expect(screen.getByText('Meu Perfil')).toBeOnTheScreen();
+  });
+});
+
+describe('_abrirUrl', () => {
+  function state(openUrl: ProfileTabDeps['openUrl']) {
+    return new ProfileTabState({
+      auth: { user: null, logout: async () => {} },
+      openUrl,
+      pedirLogin: async () => false,
+      pushFavorites: jest.fn(),
+      pushLogin: jest.fn(),
+      chooseLegalPage: jest.fn(),
+      snack: jest.fn(),
+      siteUrl: 'https://vestral.app',
+    });
+  }
+
+  test.each<[string, string, boolean]>([
+    ['a page of the site', 'https://vestral.app/termos.html', true],
+    ['plain http', 'http://localhost:8081/privacidade.html', true],
+    ['empty text', '', false],
+    ['no scheme', 'vestral.app/termos.html', false],
+    ['a blank inside', 'https://vestral .app', false],
+    ['another scheme', 'javascript:alert(1)', false],
+  ])('%s: handed to the launcher only when it is a web address', async (_name, address, handed) => {
+    const openUrl = jest.fn(async () => true);
+    await expect(state(openUrl)._abrirUrl(address)).resolves.toBeUndefined();
+    expect(openUrl).toHaveBeenCalledTimes(handed ? 1 : 0);
+  });
+
+  test('a launcher that throws, rejects or answers no: nothing fails, nothing is logged', async () => {
+    const logs = (['log', 'warn', 'error'] as const).map((name) =>
+      jest.spyOn(console, name).mockImplementation(() => {}),
+    );
+    try {
+      for (const openUrl of [
+        () => {
+          throw new Error('síncrono');
+        },
+        async () => Promise.reject(new Error('assíncrono')),
+        async () => false,
+      ]) {
+        await expect(
+          state(openUrl as ProfileTabDeps['openUrl'])._abrirUrl('https://vestral.app'),
+        ).resolves.toBeUndefined();
+      }
+      for (const log of logs) expect(log).not.toHaveBeenCalled();
+    } finally {
+      for (const log of logs) log.mockRestore();
+    }
+  });
+});
+
+describe('signing out', () => {
+  test('"Cancelar" keeps the user; "Sair" closes the dialog, signs out, shows the snackbar and keeps chat and journal', async () => {
+    const backend = signInBackend(ANA);
+    const prefs = await memoryPreferences({
+      chat_history: '[{"role":"user","content":"Oi"}]',
+      journal_notes: '[{"texto":"Grato"}]',
+    });
+    const services = testServices(backend, { preferences: async () => prefs });
+    const signOut = jest.spyOn(backend, 'signOut');
+    renderProfile(backend, services);
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Sair da conta' }));
+    expect(
+      await screen.findByText('Tem certeza que deseja sair? Suas conversas locais serão mantidas.'),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() =>
+      expect(
+        screen.queryByText('Tem certeza que deseja sair? Suas conversas locais serão mantidas.'),
+      ).toBeNull(),
+    );
+    expect(signOut).not.toHaveBeenCalled();
+    expect(screen.getByText('ana@example.com')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sair da conta' }));
+    await act(async () => {
+      fireEvent.press(await screen.findByRole('button', { name: 'Sair' }));
+    });
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('Você saiu da conta.')).toBeOnTheScreen();
+    expect(screen.getByText('Você não está logado')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Sair da conta' })).toBeNull();
+    await waitFor(() =>
+      expect(
+        screen.queryByText('Tem certeza que deseja sair? Suas conversas locais serão mantidas.'),
+      ).toBeNull(),
+    );
+    expect(prefs.getString('chat_history')).toBe('[{"role":"user","content":"Oi"}]');
+    expect(prefs.getString('journal_notes')).toBe('[{"texto":"Grato"}]');
+  });
+
+  test('a failing sign-out closes the dialog, shows no snackbar and leaves the user signed in', async () => {
+    const backend = signInBackend(ANA);
+    backend.signOut = async () => Promise.reject(new TransportError());
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    renderProfile(backend);
+    fireEvent.press(await screen.findByRole('button', { name: 'Sair da conta' }));
+    await act(async () => {
+      fireEvent.press(await screen.findByRole('button', { name: 'Sair' }));
+    });
+    await waitFor(() =>
+      expect(
+        screen.queryByText('Tem certeza que deseja sair? Suas conversas locais serão mantidas.'),
+      ).toBeNull(),
+    );
+    expect(screen.queryByText('Você saiu da conta.')).toBeNull();
+    expect(screen.getByText('ana@example.com')).toBeOnTheScreen();
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  test('the snackbar is left out when the tab is gone by the time the sign-out ends', async () => {
+    let finish!: () => void;
+    const auth = { user: ANA, logout: () => new Promise<void>((resolve) => (finish = resolve)) };
+    const snack = jest.fn();
+    const state = new ProfileTabState({
+      auth,
+      openUrl: async () => true,
+      pedirLogin: async () => false,
+      pushFavorites: jest.fn(),
+      pushLogin: jest.fn(),
+      chooseLegalPage: jest.fn(),
+      snack,
+      siteUrl: 'https://vestral.app',
+    });
+    state.mounted = true;
+    state._confirmarLogout();
+    const leaving = state._sair();
+    expect(state._confirmandoSaida).toBe(false);
+    state.mounted = false;
+    finish();
+    await leaving;
+    expect(snack).not.toHaveBeenCalled();
+  });
+
+  test('the snackbar lasts 4 seconds', async () => {
+    const snack = jest.fn();
+    const state = new ProfileTabState({
+      auth: new AuthService(fakeBackend({ user: ANA })),
+      openUrl: async () => true,
+      pedirLogin: async () => false,
+      pushFavorites: jest.fn(),
+      pushLogin: jest.fn(),
+      chooseLegalPage: jest.fn(),
+      snack,
+      siteUrl: 'https://vestral.app',
+    });
+    state.mounted = true;
+    await state._sair();
+    expect(snack).toHaveBeenCalledWith('Você saiu da conta.', { durationMs: 4000 });
+  });
+});

@@ -1,0 +1,113 @@
+import { ChangeNotifier } from '../../../lib/change_notifier';
+import type { AuthService } from '../../../services/auth_service';
+import type { BackendUser } from '../../../services/backend';
+import type { SnackOptions } from '../../../ui/messenger';
+
+export const LEGAL_PAGES: readonly { title: string; path: string }[] = [
+  { title: 'Política de Privacidade', path: '/privacidade.html' },
+  { title: 'Termos de Uso', path: '/termos.html' },
+];
+
+const FAVORITES_LOGIN_MESSAGE = 'Entre para acessar os devocionais que você salvou.';
+
+/** What the card shows beside the avatar, and the avatar's letter. */
+export function userCardText(user: Pick<BackendUser, 'email'>): { label: string; letter: string } {
+  const label = user.email ?? '(sem email)';
+  // The first character as the reader sees it (an emoji is two UTF-16 units).
+  const first = Array.from(label)[0];
+  return { label, letter: first === undefined ? '?' : first.toUpperCase() };
+}
+
+// A web address we would hand to the browser: a scheme, "://", a host, no blanks.
+const WEB_ADDRESS = /^https?:\/\/[^\s/?#]+[^\s]*$/i;
+
+// ---------------------------------------------------------------------------
+// State.
+
+export type ProfileTabDeps = {
+  /** The shared account service, read when an action runs (the component watches it). */
+  auth: Pick<AuthService, 'user' | 'logout'>;
+  openUrl: (url: string) => Promise<boolean>;
+  /** The login-required sheet, bound to this tab. */
+  pedirLogin: (message: string) => Promise<boolean>;
+  pushFavorites: () => void;
+  pushMeusDados?: () => void;
+  pushLogin: () => void;
+  /** Asks which legal page to open; the page's path, or undefined when none was chosen. */
+  chooseLegalPage: () => Promise<string | undefined>;
+  snack: (text: string, options?: SnackOptions) => void;
+  /** The product's web site, without a trailing slash. */
+  siteUrl: string;
+};
+
+/** The profile tab keeps no data of its own: only whether the sign-out dialog is open. */
+export class ProfileTabState extends ChangeNotifier {
+  mounted = false;
+  _confirmandoSaida = false;
+
+  private readonly _deps: ProfileTabDeps;
+
+  constructor(deps: ProfileTabDeps) {
+    super();
+    this._deps = deps;
+  }
+
+  get siteUrl(): string {
+    return this._deps.siteUrl;
+  }
+
+  _entrar(): void {
+    // Nothing to do when the login screen closes: the card follows the account service.
+    this._deps.pushLogin();
+  }
+
+  /** "Versículos Salvos": a sign-in is asked for first when nobody is signed in. */
+  async _abrirFavoritos(): Promise<void> {
+    if (!this._deps.auth.user) {
+      const answer = await this._deps.pedirLogin(FAVORITES_LOGIN_MESSAGE);
+      if (answer !== true || !this.mounted) return;
+    }
+    // `user` is not read again: signed out, the favourites page shows its own message.
+    if (!this.mounted) return;
+    this._deps.pushFavorites();
+  }
+
+  _abrirMeusDados(): void {
+    this._deps.pushMeusDados?.();
+  }
+
+  async _mostrarLinksLegais(): Promise<void> {
+    const path = await this._deps.chooseLegalPage();
+    // The sheet is already closing when the page is asked for.
+    if (path !== undefined) await this._abrirUrl(this._deps.siteUrl + path);
+  }
+
+  /** Opens an address in the browser. Never fails; nothing is shown or logged when it cannot. */
+  async _abrirUrl(address: string): Promise<void> {
+    try {
+      if (!WEB_ADDRESS.test(address)) return;
+      await this._deps.openUrl(address);
+    } catch {
+      // Swallowed on purpose: a page that does not open is not worth a message.
+    }
+  }
+
+  _confirmarLogout(): void {
+    this._confirmandoSaida = true;
+    this.notifyListeners();
+  }
+
+  _cancelarLogout(): void {
+    this._confirmandoSaida = false;
+    this.notifyListeners();
+  }
+
+  /** "Sair": the dialog closes first. A failing sign-out passes to the caller, without the snackbar. */
+  async _sair(): Promise<void> {
+    this._confirmandoSaida = false;
+    this.notifyListeners();
+    await this._deps.auth.logout();
+    if (!this.mounted) return;
+    this._deps.snack('Você saiu da conta.', { durationMs: 4000 });
+  }
+}

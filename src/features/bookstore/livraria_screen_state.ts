@@ -1,0 +1,64 @@
+import { filledText } from '../../lib/column_text';
+import { RowListState } from '../../lib/row_list_state';
+import type { Backend, Row } from '../../services/backend';
+import { DEFAULT_SNACK_MS, type SnackOptions } from '../../ui/messenger';
+
+/** Only web addresses leave the app: a product row must never open another app's scheme. */
+export function isWebAddress(url: string): boolean {
+  return /^https?:\/\/\S+$/i.test(url);
+}
+
+export type LivrariaDeps = {
+  backend: Backend;
+  /** Opens an address outside the app; false when nothing opened it. */
+  openUrl: (url: string) => Promise<boolean>;
+  snack: (text: string, options?: SnackOptions) => void;
+};
+
+/** The bookstore's products (`_rows`), read once, and what a card's button does. */
+export class LivrariaScreenState extends RowListState<Row> {
+  private readonly _deps: LivrariaDeps;
+
+  constructor(deps: LivrariaDeps) {
+    super();
+    this._deps = deps;
+  }
+
+  start(): void {
+    void this._carregar();
+  }
+
+  async _carregar(): Promise<void> {
+    await this._loadRows(() =>
+      this._deps.backend.readList('produtos', {
+        eq: { ativo: true },
+        order: { column: 'ordem', ascending: true },
+      }),
+    );
+  }
+
+  async _abrirProduto(produto: Row): Promise<void> {
+    const url = filledText(produto.url_afiliado);
+    if (!url) return;
+    const id = produto.id;
+    if (id !== null && id !== undefined) {
+      // Counting the click must never hold up or stop the visit.
+      try {
+        this._deps.backend.rpc('registrar_clique_produto', { p_id: id }).catch(() => {});
+      } catch {
+        // A backend that fails before it even starts: same as any other failure.
+      }
+    }
+    let opened = false;
+    if (isWebAddress(url)) {
+      try {
+        opened = await this._deps.openUrl(url);
+      } catch {
+        opened = false;
+      }
+    }
+    if (!opened && this.mounted) {
+      this._deps.snack('Não foi possível abrir o link.', { durationMs: DEFAULT_SNACK_MS });
+    }
+  }
+}

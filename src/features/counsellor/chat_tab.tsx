@@ -1,0 +1,472 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  IconButton,
+  Portal,
+  RadioButton,
+  Text,
+  TextInput,
+  Tooltip,
+} from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { materialIcon } from '../../bundle/paper_icon';
+import { useNotifier } from '../../lib/use_notifier';
+import { useScreenState } from '../../lib/use_screen_state';
+import { useAppNavigation } from '../../navigation/routes';
+import { useAppServices } from '../../services/app_services';
+import { useAuthService } from '../../services/auth_service';
+import { config } from '../../services/config';
+import { pedirLogin } from '../../ui/auth_required_sheet';
+import { AppDialog } from '../../ui/dialog';
+import { LazyMarkdown, useMarkdownLoaded } from '../../ui/lazy_markdown';
+import type { MarkdownStyles } from '../../ui/markdown';
+import { showSnackBar } from '../../ui/messenger';
+import { black, colors, dialogColors, white } from '../../ui/theme';
+import { ChatDisclosure } from './chat_disclosure';
+import { ChatFollowState, FOLLOW_DISTANCE } from './chat_follow_state';
+import {
+  type ChatMessage,
+  ChatTabState,
+  logStoreFailure,
+  REPORT_REASONS,
+  type ReportReason,
+} from './chat_tab_state';
+
+// ---------------------------------------------------------------------------
+// The screen.
+
+const userMarkdown: MarkdownStyles = {
+  text: { color: colors.black, fontSize: 15, lineHeight: 21 },
+  strong: { color: colors.black, fontWeight: '700' },
+  quoteText: { color: black(0.87), fontSize: 14, fontStyle: 'italic' },
+  blockquote: {
+    backgroundColor: black(0.08),
+    borderLeftWidth: 4,
+    borderLeftColor: colors.black,
+    borderRadius: 8,
+  },
+  li: { color: colors.black },
+};
+
+const counsellorMarkdown: MarkdownStyles = {
+  text: { color: white(0.9), fontSize: 15, lineHeight: 21 },
+  strong: { color: colors.accent, fontWeight: '700' },
+  quoteText: { color: colors.warmAccent, fontSize: 14, fontStyle: 'italic' },
+  blockquote: {
+    backgroundColor: colors.quoteFill,
+    borderLeftWidth: 4,
+    borderLeftColor: colors.accent,
+    borderRadius: 8,
+  },
+  li: { color: colors.accent },
+};
+
+/**
+ * About how many of the first messages fill a screen of this size, so that opening a long
+ * history builds only the bubbles in view; the list builds the rest as it is scrolled. It
+ * errs towards too many: narrow letters and no room for Markdown blocks.
+ */
+export function bubblesInView(
+  messages: readonly ChatMessage[],
+  width: number,
+  height: number,
+  fontScale = 1,
+): number {
+  const charsPerLine = Math.max(8, Math.floor((width * 0.85 - 28) / (6.5 * fontScale)));
+  let filled = 0;
+  for (let i = 0; i < messages.length; i += 1) {
+    let lines = 0;
+    for (const line of (messages[i].content ?? '').split('\n'))
+      lines += Math.max(1, Math.ceil(line.length / charsPerLine));
+    filled += lines * 21 * fontScale + 40;
+    // One more than the estimate, in case the estimate is short.
+    if (filled >= height) return Math.min(i + 2, messages.length);
+  }
+  return messages.length;
+}
+
+const Bubble = memo(function Bubble({
+  message,
+  maxWidth,
+  onReport,
+}: {
+  message: ChatMessage;
+  maxWidth: number;
+  onReport: (text: string) => void;
+}) {
+  const mine = message.role === 'user';
+  const text = message.content ?? '';
+  const bubble = (
+    <View
+      testID={mine ? 'bolha-usuario' : 'bolha-conselheiro'}
+      style={[styles.bubble, mine ? styles.userBubble : styles.counsellorBubble, { maxWidth }]}
+    >
+      <LazyMarkdown text={text} styles={mine ? userMarkdown : counsellorMarkdown} />
+    </View>
+  );
+  if (mine || text.trim() === '') return bubble;
+  // A long press on a counsellor reply offers to report it.
+  return (
+    <Pressable
+      onLongPress={() => onReport(text)}
+      accessibilityHint="Toque e segure para denunciar esta resposta"
+      style={styles.counsellorPressable}
+    >
+      {bubble}
+    </Pressable>
+  );
+});
+
+const ReportDialog = memo(function ReportDialog({
+  text,
+  onCancel,
+  onSend,
+}: {
+  text: string | null;
+  onCancel: () => void;
+  onSend: (text: string, reason: ReportReason) => void;
+}) {
+  const [reason, setReason] = useState<ReportReason>('voz_divina');
+  return (
+    <Portal>
+      <AppDialog visible={text !== null} onDismiss={onCancel}>
+        <AppDialog.Title>Denunciar resposta</AppDialog.Title>
+        <AppDialog.Content>
+          <Text style={styles.dialogText}>Por que esta resposta deve ser revisada?</Text>
+          <RadioButton.Group
+            value={reason}
+            onValueChange={(value) => setReason(value as ReportReason)}
+          >
+            {REPORT_REASONS.map((item) => (
+              <RadioButton.Item
+                key={item.code}
+                value={item.code}
+                label={item.label}
+                labelStyle={styles.dialogText}
+                color={colors.accent}
+                mode="android"
+              />
+            ))}
+          </RadioButton.Group>
+        </AppDialog.Content>
+        <AppDialog.Actions>
+          <Button mode="text" onPress={onCancel}>
+            Cancelar
+          </Button>
+          <Button mode="contained" onPress={() => text !== null && onSend(text, reason)}>
+            Denunciar
+          </Button>
+        </AppDialog.Actions>
+      </AppDialog>
+    </Portal>
+  );
+});
+
+const ClearDialog = memo(function ClearDialog({
+  visible,
+  onCancel,
+  onConfirm,
+}: {
+  visible: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  return (
+    <Portal>
+      {/* Tapping beside it or the back key closes it like "Cancelar". */}
+      <AppDialog visible={visible} onDismiss={onCancel}>
+        <AppDialog.Title>Limpar Conversa</AppDialog.Title>
+        <AppDialog.Content>
+          <Text style={styles.dialogText}>Tem certeza que deseja apagar o histórico?</Text>
+        </AppDialog.Content>
+        <AppDialog.Actions>
+          <Button mode="text" onPress={onCancel}>
+            Cancelar
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={colors.redAccent}
+            textColor={colors.white}
+            onPress={onConfirm}
+          >
+            Apagar
+          </Button>
+        </AppDialog.Actions>
+      </AppDialog>
+    </Portal>
+  );
+});
+
+// The header and the input row are memoised so that the history landing redraws only the list.
+const Header = memo(function Header({
+  canClear,
+  onClear,
+}: {
+  canClear: boolean;
+  onClear: () => void;
+}) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.title}>
+        <MaterialIcons name="auto-awesome" size={24} color={colors.accent} />
+        <Text variant="titleLarge" style={styles.titleText}>
+          Conselheiro
+        </Text>
+      </View>
+      {canClear ? (
+        <Tooltip title="Limpar conversa">
+          <IconButton
+            icon={materialIcon('delete-outline')}
+            iconColor={white(0.54)}
+            accessibilityLabel="Limpar conversa"
+            onPress={onClear}
+          />
+        </Tooltip>
+      ) : null}
+    </View>
+  );
+});
+
+// react-native-web reads the older blurOnSubmit, not submitBehavior, and a one-line field blurs on
+// Enter by default: the next line would need a click first.
+const KEEP_FOCUS_ON_SUBMIT = Platform.OS === 'web' ? ({ blurOnSubmit: false } as object) : {};
+
+const InputRow = memo(function InputRow({
+  text,
+  sending,
+  onChangeText,
+  onSend,
+}: {
+  text: string;
+  sending: boolean;
+  onChangeText: (text: string) => void;
+  onSend: () => void;
+}) {
+  return (
+    <View style={styles.inputRow}>
+      <TextInput
+        style={styles.input}
+        mode="flat"
+        dense
+        placeholder="Digite sua mensagem..."
+        placeholderTextColor={white(0.38)}
+        textColor={colors.white}
+        underlineColor="transparent"
+        activeUnderlineColor="transparent"
+        value={text}
+        onChangeText={onChangeText}
+        returnKeyType="send"
+        submitBehavior="submit"
+        {...KEEP_FOCUS_ON_SUBMIT}
+        onSubmitEditing={onSend}
+      />
+      <IconButton
+        icon={materialIcon('send')}
+        iconColor={colors.accent}
+        accessibilityLabel="Enviar mensagem"
+        style={styles.send}
+        disabled={sending}
+        onPress={onSend}
+      />
+    </View>
+  );
+});
+
+export function ChatTab() {
+  const services = useAppServices();
+  const auth = useAuthService();
+  const navigation = useAppNavigation();
+  const state = useScreenState(
+    (isShown) =>
+      new ChatTabState({
+        preferences: services.preferences,
+        backend: services.backend,
+        auth,
+        pedirLogin: (message) => pedirLogin({ navigation, isShown }, message),
+        replyTimeoutMs: config.chatTimeoutMs,
+      }),
+  );
+  const [confirming, setConfirming] = useState(false);
+  const window = useWindowDimensions();
+  const maxWidth = window.width * 0.85;
+
+  const send = useCallback(() => {
+    state._sendMessage().catch(logStoreFailure);
+  }, [state]);
+  const type = useCallback((text: string) => state.setInput(text), [state]);
+  const askToClear = useCallback(() => setConfirming(true), []);
+  const cancelClear = useCallback(() => setConfirming(false), []);
+  const clear = useCallback(() => {
+    setConfirming(false);
+    state._clearHistory().catch(logStoreFailure);
+  }, [state]);
+  const [reporting, setReporting] = useState<string | null>(null);
+  const cancelReport = useCallback(() => setReporting(null), []);
+  const sendReport = useCallback(
+    (text: string, reason: ReportReason) => {
+      setReporting(null);
+      void state._denunciar(text, reason).then((result) => showSnackBar(result));
+    },
+    [state],
+  );
+  const renderItem = useCallback<ListRenderItem<ChatMessage>>(
+    ({ item }) => <Bubble message={item} maxWidth={maxWidth} onReport={setReporting} />,
+    [maxWidth],
+  );
+
+  const messages = state._messages;
+  // The empty chat draws at once; the bubbles wait for the renderer, all together.
+  const markdownLoaded = useMarkdownLoaded();
+  // Newest first: the list is drawn upside down, so it opens on the newest messages and a new
+  // one lands where a reader at the bottom already looks.
+  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+  // Messages have no identity of their own; the list only grows at its end or empties, so a
+  // message's place counted from the oldest is its key while the list is drawn newest first.
+  const count = messages.length;
+  const keyFromOldest = useCallback(
+    (_item: ChatMessage, index: number) => String(count - 1 - index),
+    [count],
+  );
+  const [follow] = useState(() => new ChatFollowState());
+  useNotifier(follow);
+  const list = useRef<FlatList<ChatMessage>>(null);
+  useEffect(() => {
+    if (follow.onMessages(messages.length) === 'follow')
+      list.current?.scrollToOffset({ offset: 0, animated: true });
+  }, [follow, messages.length]);
+  const scrolled = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+      follow.onScrolled(event.nativeEvent.contentOffset.y),
+    [follow],
+  );
+  const jumpDown = useCallback(() => {
+    follow.jumpToNewest();
+    list.current?.scrollToOffset({ offset: 0, animated: true });
+  }, [follow]);
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <Header canClear={messages.length > 0} onClear={askToClear} />
+      <ChatDisclosure />
+
+      {messages.length === 0 ? (
+        <View style={styles.empty} testID="chat-vazio">
+          <MaterialIcons name="chat-bubble-outline" size={64} color={white(0.24)} />
+          <Text style={styles.emptyText}>{'Abra o seu coração.\nComo posso ajudar hoje?'}</Text>
+        </View>
+      ) : !markdownLoaded ? (
+        <View style={styles.list} />
+      ) : (
+        <View style={styles.list}>
+          <FlatList
+            ref={list}
+            inverted
+            style={styles.list}
+            contentContainerStyle={styles.listContent}
+            data={newestFirst}
+            renderItem={renderItem}
+            keyExtractor={keyFromOldest}
+            initialNumToRender={bubblesInView(
+              newestFirst,
+              window.width,
+              window.height - OTHER_ROWS_HEIGHT,
+              window.fontScale,
+            )}
+            onScroll={scrolled}
+            scrollEventThrottle={100}
+            // A reader scrolled up keeps the bubbles in view when one is added below them.
+            maintainVisibleContentPosition={{
+              minIndexForVisible: 0,
+              autoscrollToTopThreshold: FOLLOW_DISTANCE,
+            }}
+          />
+          {follow.hasNew ? (
+            <Button
+              mode="contained"
+              compact
+              style={styles.newChip}
+              buttonColor={colors.accent}
+              textColor={colors.black}
+              onPress={jumpDown}
+            >
+              Novas mensagens ↓
+            </Button>
+          ) : null}
+        </View>
+      )}
+
+      {state._isSending ? (
+        <ActivityIndicator
+          color={colors.accent}
+          style={styles.progress}
+          accessibilityLabel="Aguardando resposta"
+        />
+      ) : null}
+
+      <InputRow text={state.input} sending={state._isSending} onChangeText={type} onSend={send} />
+
+      <ClearDialog visible={confirming} onCancel={cancelClear} onConfirm={clear} />
+      <ReportDialog text={reporting} onCancel={cancelReport} onSend={sendReport} />
+    </SafeAreaView>
+  );
+}
+
+// About what the header, the input row and the tab bar take from the window's height.
+const OTHER_ROWS_HEIGHT = 200;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 56,
+    paddingLeft: 16,
+    paddingRight: 4,
+  },
+  title: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  titleText: { color: colors.white, fontWeight: 'bold' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: {
+    color: white(0.54),
+    textAlign: 'center',
+    marginTop: 16,
+    fontSize: 16,
+    lineHeight: 24,
+  },
+  list: { flex: 1 },
+  newChip: { position: 'absolute', bottom: 8, alignSelf: 'center', borderRadius: 16 },
+  listContent: { paddingHorizontal: 12, paddingVertical: 8 },
+  bubble: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 4, marginBottom: 10 },
+  userBubble: { alignSelf: 'flex-end', backgroundColor: colors.accent },
+  counsellorBubble: { alignSelf: 'flex-start', backgroundColor: colors.surface },
+  // The bubble keeps its own width inside: the pressable only spans it.
+  counsellorPressable: { alignSelf: 'flex-start' },
+  progress: { marginVertical: 8 },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderRadius: 28,
+    margin: 12,
+    paddingLeft: 8,
+  },
+  // 48 high and wide, the smallest comfortable touch target (the dense field and icon button
+  // are 40); the button's smaller margin keeps the row as tall as it was.
+  input: { flex: 1, height: 48, backgroundColor: 'transparent' },
+  send: { width: 48, height: 48, borderRadius: 24, margin: 2 },
+  dialogText: { color: dialogColors.text },
+});

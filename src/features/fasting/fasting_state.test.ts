@@ -1,0 +1,172 @@
+import { memoryStorage } from '../../../test/fixtures';
+import { createPreferences, type Preferences } from '../../services/preferences';
+import {
+  FASTING_HISTORY_LIMIT,
+  FASTING_KEY,
+  type FastingDeps,
+  FastingState,
+  formatHours,
+  parseGoal,
+  pastFastLine,
+} from './fasting_state';
+
+const HOUR = 3_600_000;
+const START = Date.UTC(2026, 11, 20, 9, 0);
+
+/** A fasting state over a store and a clock the test moves by hand. */
+async function fasting(
+  options: { stored?: string; goal?: number | undefined; deps?: Partial<FastingDeps> } = {},
+) {
+  const storage = memoryStorage(options.stored ? { [FASTING_KEY]: options.stored } : {});
+  const prefs: Preferences = await createPreferences(storage);
+  const clock = { now: START };
+  const state = new FastingState({
+    preferences: async () => prefs,
+    now: () => clock.now,
+    askGoal: async () => ('goal' in options ? options.goal : 16),
+    ...options.deps,
+  });
+  state.mounted = true;
+  state.start();
+  await new Promise((resolve) => setImmediate(resolve));
+  return {
+    state,
+    clock,
+    storage,
+    stored: () => JSON.parse(storage.data.get(FASTING_KEY) ?? 'null'),
+  };
+}
+
+test.each([
+  [0, 'Jejum Ativo: 0 de 16 horas concluídas', 0],
+  [0.05, 'Jejum Ativo: 0 de 16 horas concluídas', 0.05 / 16],
+  [3.5, 'Jejum Ativo: 3,5 de 16 horas concluídas', 3.5 / 16],
+  [3.59, 'Jejum Ativo: 3,5 de 16 horas concluídas', 3.59 / 16],
+  [15.99, 'Jejum Ativo: 15,9 de 16 horas concluídas', 15.99 / 16],
+  [16, 'Jejum concluído: 16 de 16 horas', 1],
+  [30, 'Jejum concluído: 16 de 16 horas', 1],
+])('%s hours into a 16-hour fast: "%s"', async (hours, status, progress) => {
+  const { state, clock } = await fasting();
+  await state._setFasting(true);
+  clock.now = START + hours * HOUR;
+  expect(state.status).toBe(status);
+  expect(state.progress).toBeCloseTo(progress, 6);
+});
+
+test('no fast stored: the switch is off and nothing is on the clock', async () => {
+  const { state } = await fasting();
+  expect(state.isFasting).toBe(false);
+  expect(state.status).toBe('Nenhum jejum ativo no momento');
+  expect(state.progress).toBe(0);
+});
+
+test('closing the goal sheet without a choice starts nothing and stores nothing', async () => {
+  const { state, storage } = await fasting({ goal: undefined });
+  await state._setFasting(true);
+  expect(state.isFasting).toBe(false);
+  expect(storage.data.has(FASTING_KEY)).toBe(false);
+});
+
+test('a restart mid-fast picks the fast up where the clock is', async () => {
+  const first = await fasting({ goal: 24 });
+  await first.state._setFasting(true);
+  const stored = first.storage.data.get(FASTING_KEY)!;
+
+  const again = await fasting({ stored });
+  again.clock.now = START + 6 * HOUR;
+  expect(again.state.isFasting).toBe(true);
+  expect(again.state.status).toBe('Jejum Ativo: 6 de 24 horas concluídas');
+  expect(again.state.progress).toBeCloseTo(0.25);
+});
+
+test('switching off ends the fast into the history, newest first, with its start and length', async () => {
+  const { state, clock, stored } = await fasting();
+  await state._setFasting(true);
+  clock.now = START + 10.25 * HOUR;
+  await state._setFasting(false);
+  expect(state.isFasting).toBe(false);
+  expect(state.status).toBe('Nenhum jejum ativo no momento');
+  expect(state.historico).toEqual([{ inicio: START, duracaoMs: 10.25 * HOUR, metaHoras: 16 }]);
+  expect(stored()).toEqual({ ativo: null, historico: state.historico });
+});
+
+test(`the history keeps the last ${FASTING_HISTORY_LIMIT} fasts`, async () => {
+  const { state, clock, stored } = await fasting({ goal: 12 });
+  for (let i = 0; i < FASTING_HISTORY_LIMIT + 3; i += 1) {
+    clock.now = START + i * 24 * HOUR;
+    await state._setFasting(true);
+    clock.now += (i + 1) * HOUR;
+    await state._setFasting(false);
+  }
+  expect(state.historico).toHaveLength(FASTING_HISTORY_LIMIT);
+  expect(state.historico[0].duracaoMs).toBe((FASTING_HISTORY_LIMIT + 3) * HOUR);
+  expect(state.historico.at(-1)!.duracaoMs).toBe(4 * HOUR);
+  expect(stored().historico).toEqual(state.historico);
+});
+
+test('the end notice is scheduled at the goal and cancelled when the fast is ended early', async () => {
+  const scheduleEnd = jest.fn(async () => 'aviso-1');
+  const cancelEnd = jest.fn(async () => undefined);
+  const { state, storage } = await fasting({ deps: { scheduleEnd, cancelEnd } });
+  await state._setFasting(true);
+  expect(scheduleEnd).toHaveBeenCalledWith(new Date(START + 16 * HOUR), 16);
+
+  // The id survives a restart, so the notice can still be cancelled after one.
+  const again = await fasting({
+    stored: storage.data.get(FASTING_KEY)!,
+    deps: { scheduleEnd, cancelEnd },
+  });
+  await again.state._setFasting(false);
+  expect(cancelEnd).toHaveBeenCalledWith('aviso-1');
+});
+
+test('a notice that cannot be scheduled leaves the fast running', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const { state } = await fasting({
+    deps: { scheduleEnd: async () => Promise.reject(new Error('sem permissão')) },
+  });
+  await state._setFasting(true);
+  expect(state.isFasting).toBe(true);
+  expect(warn).toHaveBeenCalled();
+  warn.mockRestore();
+});
+
+test.each([
+  ['{not json', false],
+  ['{"ativo":{"inicio":"ontem","metaHoras":16},"historico":[{"inicio":1}]}', false],
+  ['[1,2,3]', false],
+])('a stored record not of our shape (%s) is read as no fast', async (stored, fasting_) => {
+  const { state } = await fasting({ stored });
+  expect(state.isFasting).toBe(fasting_);
+  expect(state.historico).toEqual([]);
+});
+
+test.each([
+  ['16', 16],
+  [' 36 ', 36],
+  ['168', 168],
+  ['0', null],
+  ['169', null],
+  ['1,5', null],
+  ['-4', null],
+  ['', null],
+  ['doze', null],
+])('custom goal %p -> %p', (text, goal) => {
+  expect(parseGoal(text)).toBe(goal);
+});
+
+test.each([
+  [8, '8'],
+  [3.5, '3,5'],
+  [0.99, '0,9'],
+  [12.3, '12,3'],
+])('formatHours(%p) = %p', (hours, text) => {
+  expect(formatHours(hours)).toBe(text);
+});
+
+test('a past fast reads as its start and its length', () => {
+  const inicio = new Date(2026, 11, 19, 20, 5).getTime();
+  expect(pastFastLine({ inicio, duracaoMs: 14.5 * HOUR, metaHoras: 16 })).toBe(
+    '19/12 às 20:05 · 14,5 de 16 horas',
+  );
+});

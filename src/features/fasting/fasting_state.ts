@@ -1,0 +1,203 @@
+import { ChangeNotifier } from '../../lib/change_notifier';
+import { errorText } from '../../lib/error_text';
+import { FASTING_KEY, type Preferences } from '../../services/preferences';
+
+export { FASTING_KEY };
+export const FASTING_HISTORY_LIMIT = 10;
+export const FASTING_GOALS = [12, 16, 24] as const;
+/** The longest goal the custom field accepts, in hours. */
+export const FASTING_MAX_HOURS = 168;
+
+const HOUR = 3_600_000;
+
+/** A fast on the clock: when it started (ms since the epoch) and its goal in hours. */
+export type ActiveFast = { inicio: number; metaHoras: number };
+/** A fast that was ended: its start and its length (ms). */
+export type PastFast = { inicio: number; duracaoMs: number; metaHoras: number };
+export type StoredFasting = { ativo: ActiveFast | null; historico: PastFast[] };
+
+export type FastingDeps = {
+  preferences: () => Promise<Preferences>;
+  /** The clock, in ms since the epoch; tests hand in their own. */
+  now: () => number;
+  /** Asks for the goal in hours; undefined when the user closed the sheet without choosing. */
+  askGoal: () => Promise<number | undefined>;
+  /** Schedules the "fast finished" notice on the phone; yields its id, or null where there is none. */
+  scheduleEnd?: (at: Date, metaHoras: number) => Promise<string | null>;
+  cancelEnd?: (id: string) => Promise<void>;
+};
+
+const isNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/** A goal the user may choose: whole hours from 1 up to a week. */
+export function parseGoal(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^\d{1,3}$/.test(trimmed)) return null;
+  const hours = Number(trimmed);
+  return hours >= 1 && hours <= FASTING_MAX_HOURS ? hours : null;
+}
+
+/** The stored fasting record, or an empty one when it is missing or not of our shape. */
+export function parseFasting(text: string | null): StoredFasting & { notificacao?: string } {
+  const empty = { ativo: null, historico: [] };
+  if (text === null) return empty;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return empty;
+  }
+  if (typeof value !== 'object' || value === null) return empty;
+  const record = value as Record<string, unknown>;
+  const ativo = record.ativo as Record<string, unknown> | null | undefined;
+  const active =
+    ativo && isNumber(ativo.inicio) && isNumber(ativo.metaHoras) && ativo.metaHoras > 0
+      ? { inicio: ativo.inicio, metaHoras: ativo.metaHoras }
+      : null;
+  const history = Array.isArray(record.historico)
+    ? (record.historico as Record<string, unknown>[]).filter(
+        (f): f is PastFast =>
+          typeof f === 'object' &&
+          f !== null &&
+          isNumber(f.inicio) &&
+          isNumber(f.duracaoMs) &&
+          isNumber(f.metaHoras),
+      )
+    : [];
+  const notificacao = typeof record.notificacao === 'string' ? record.notificacao : undefined;
+  return { ativo: active, historico: history.slice(0, FASTING_HISTORY_LIMIT), notificacao };
+}
+
+/** Hours in the Brazilian way: one decimal, rounded down, without ",0". */
+export function formatHours(hours: number): string {
+  const tenths = Math.floor(hours * 10 + 1e-9) / 10;
+  return Number.isInteger(tenths) ? String(tenths) : tenths.toFixed(1).replace('.', ',');
+}
+
+/** A past fast's line: its start as day/month hour:minute and its length. */
+export function pastFastLine(fast: PastFast): string {
+  const start = new Date(fast.inicio);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const when = `${two(start.getDate())}/${two(start.getMonth() + 1)} às ${two(start.getHours())}:${two(start.getMinutes())}`;
+  return `${when} · ${formatHours(fast.duracaoMs / HOUR)} de ${fast.metaHoras} horas`;
+}
+
+/** The fasting card's state: a fast that follows the clock and survives a restart. */
+export class FastingState extends ChangeNotifier {
+  mounted = false;
+  ativo: ActiveFast | null = null;
+  /** Newest first, at most ten. */
+  historico: PastFast[] = [];
+  private _notificacao: string | undefined;
+  private _loaded: Promise<void> = Promise.resolve();
+
+  constructor(private readonly _deps: FastingDeps) {
+    super();
+  }
+
+  start(): void {
+    this._loaded = this._load().catch((error: unknown) => {
+      console.warn('Erro ao ler o jejum: ' + errorText(error));
+    });
+  }
+
+  private async _load(): Promise<void> {
+    const preferences = await this._deps.preferences();
+    const stored = parseFasting(preferences.getString(FASTING_KEY));
+    this.ativo = stored.ativo;
+    this.historico = stored.historico;
+    this._notificacao = stored.notificacao;
+    if (this.mounted) this.notifyListeners();
+  }
+
+  get isFasting(): boolean {
+    return this.ativo !== null;
+  }
+
+  /** Hours done, never beyond the goal. */
+  get hoursDone(): number {
+    if (!this.ativo) return 0;
+    const elapsed = Math.max(0, this._deps.now() - this.ativo.inicio) / HOUR;
+    return Math.min(elapsed, this.ativo.metaHoras);
+  }
+
+  get isFinished(): boolean {
+    return (
+      this.ativo !== null && this._deps.now() - this.ativo.inicio >= this.ativo.metaHoras * HOUR
+    );
+  }
+
+  get status(): string {
+    if (!this.ativo) return 'Nenhum jejum ativo no momento';
+    const goal = this.ativo.metaHoras;
+    if (this.isFinished) return `Jejum concluído: ${goal} de ${goal} horas`;
+    return `Jejum Ativo: ${formatHours(this.hoursDone)} de ${goal} horas concluídas`;
+  }
+
+  get progress(): number {
+    return this.ativo ? this.hoursDone / this.ativo.metaHoras : 0;
+  }
+
+  /** The clock moved: redraw. */
+  tick(): void {
+    if (this.ativo && this.mounted) this.notifyListeners();
+  }
+
+  /** The switch: on asks for a goal and starts the fast now; off ends it into the history. */
+  async _setFasting(on: boolean): Promise<void> {
+    await this._loaded;
+    if (on === this.isFasting) return;
+    if (on) {
+      const goal = await this._deps.askGoal();
+      if (goal === undefined || this.ativo) return;
+      const inicio = this._deps.now();
+      this.ativo = { inicio, metaHoras: goal };
+      this.notifyListeners();
+      await this._save();
+      this._notificacao = (await this._schedule(new Date(inicio + goal * HOUR), goal)) ?? undefined;
+      if (this._notificacao) await this._save();
+      return;
+    }
+    const ended = this.ativo!;
+    this.ativo = null;
+    this.historico = [
+      {
+        inicio: ended.inicio,
+        duracaoMs: Math.max(0, this._deps.now() - ended.inicio),
+        metaHoras: ended.metaHoras,
+      },
+      ...this.historico,
+    ].slice(0, FASTING_HISTORY_LIMIT);
+    const notice = this._notificacao;
+    this._notificacao = undefined;
+    this.notifyListeners();
+    await this._save();
+    if (notice && this._deps.cancelEnd) {
+      await this._deps.cancelEnd(notice).catch((error: unknown) => {
+        console.warn('Erro ao cancelar o aviso do jejum: ' + errorText(error));
+      });
+    }
+  }
+
+  private async _schedule(at: Date, goal: number): Promise<string | null> {
+    if (!this._deps.scheduleEnd) return null;
+    try {
+      return await this._deps.scheduleEnd(at, goal);
+    } catch (error) {
+      // The fast runs without its notice; the card still says when it is done.
+      console.warn('Erro ao agendar o aviso do jejum: ' + errorText(error));
+      return null;
+    }
+  }
+
+  private async _save(): Promise<void> {
+    const preferences = await this._deps.preferences();
+    const record: StoredFasting & { notificacao?: string } = {
+      ativo: this.ativo,
+      historico: this.historico,
+    };
+    if (this._notificacao) record.notificacao = this._notificacao;
+    await preferences.setString(FASTING_KEY, JSON.stringify(record));
+  }
+}

@@ -1,0 +1,183 @@
+import { ChangeNotifier } from '../../lib/change_notifier';
+import type { Backend, BackendUser, Json, Row } from '../../services/backend';
+
+/** A saved devotional: every column of its "devocionais" row plus the id of its "favoritos" row. */
+export type FavoriteEntry = Row & { favorito_id: Json };
+
+export const SIGNED_OUT_TEXT = 'Entre na sua conta para ver os favoritos.';
+export const LOAD_FAILED_TEXT = 'Não foi possível carregar seus favoritos.';
+export const REMOVE_FAILED_TEXT = 'Não foi possível remover o favorito.';
+
+// ---------------------------------------------------------------------------
+// Dates.
+
+// Year-month-day, then optionally a time (hours and minutes, seconds, a fraction) and a zone.
+const ISO_MOMENT =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month, 0);
+  return date.getUTCDate();
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * "dd/MM/yyyy" of an ISO 8601 date, optionally with a time and a zone. A zoned moment gives its
+ * date in UTC; an unzoned one the date as written. Anything unreadable gives empty text. Read by
+ * hand: engines differ in what `Date.parse` accepts and in the zone they assume.
+ */
+export function _formatarData(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const match = ISO_MOMENT.exec(value.trim());
+  if (!match) return '';
+  const [, y, mo, d, h, mi, s, zulu, sign, offH, offM] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return '';
+  const hour = Number(h ?? 0);
+  const minute = Number(mi ?? 0);
+  const second = Number(s ?? 0);
+  if (hour > 23 || minute > 59 || second > 59) return '';
+  if (!zulu && !sign) return `${two(day)}/${two(month)}/${String(year).padStart(4, '0')}`;
+
+  const offsetHours = Number(offH ?? 0);
+  const offsetMinutes = Number(offM ?? 0);
+  if (offsetHours > 23 || offsetMinutes > 59) return '';
+  const offset = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
+  const utc = new Date(0);
+  // setUTCFullYear, unlike Date.UTC, keeps years below 100 as written.
+  utc.setUTCFullYear(year, month - 1, day);
+  utc.setUTCHours(hour, minute - offset, second, 0);
+  const utcYear = utc.getUTCFullYear();
+  const yearText = utcYear < 0 ? String(utcYear) : String(utcYear).padStart(4, '0');
+  return `${two(utc.getUTCDate())}/${two(utc.getUTCMonth() + 1)}/${yearText}`;
+}
+
+// ---------------------------------------------------------------------------
+// State.
+
+export type FavoritesScreenDeps = {
+  backend: Pick<Backend, 'readList' | 'delete'>;
+  /** The shared account service; `user` is read at the start of each load. */
+  auth: { readonly user: BackendUser | null };
+  snack: (text: string) => void;
+  /** Opens an entry's reading sheet; `remove` is its "Remover dos favoritos". */
+  openDetail: (entry: FavoriteEntry, remove: () => void) => void;
+};
+
+class UnexpectedValue extends Error {}
+
+/** A JSON number as an integer; anything else is not a key. */
+function asInteger(value: Json | undefined): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
+}
+
+function isRow(value: unknown): value is Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class FavoritesScreenState extends ChangeNotifier {
+  mounted = false;
+  _carregando = true;
+  _erro: string | null = null;
+  _itens: FavoriteEntry[] = [];
+
+  private readonly _deps: FavoritesScreenDeps;
+
+  constructor(deps: FavoritesScreenDeps) {
+    super();
+    this._deps = deps;
+  }
+
+  start(): void {
+    void this._carregar();
+  }
+
+  async _carregar(): Promise<void> {
+    const user = this._deps.auth.user;
+    if (!user) {
+      this._carregando = false;
+      this._erro = SIGNED_OUT_TEXT;
+      this.notifyListeners();
+      return;
+    }
+    this._carregando = true;
+    this._erro = null;
+    this.notifyListeners();
+
+    let entries: FavoriteEntry[];
+    try {
+      const favorites = await this._deps.backend.readList('favoritos', {
+        columns: 'id, devocional_id, created_at',
+        eq: { user_id: user.id },
+        order: { column: 'created_at', ascending: false },
+      });
+      if (!Array.isArray(favorites) || !favorites.every(isRow))
+        throw new UnexpectedValue('favoritos');
+      const ids = favorites
+        .map((f) => asInteger(f.devocional_id))
+        .filter((id): id is number => id !== null);
+      if (ids.length === 0) {
+        if (!this.mounted) return;
+        this._itens = [];
+        this._carregando = false;
+        this.notifyListeners();
+        return;
+      }
+
+      const devotionals = await this._deps.backend.readList('devocionais', { idIn: ids });
+      if (!Array.isArray(devotionals)) throw new UnexpectedValue('devocionais');
+      const byId = new Map<number, Row>();
+      for (const devotional of devotionals) {
+        const id = isRow(devotional) ? asInteger(devotional.id) : null;
+        if (id === null) throw new UnexpectedValue('devocionais.id');
+        byId.set(id, devotional as Row);
+      }
+
+      // The saved order decides; the devotionals came back in whatever order the backend chose.
+      entries = [];
+      for (const favorite of favorites) {
+        const id = asInteger(favorite.devocional_id);
+        // A non-numeric id is no key at all: treated like a favourite whose devotional is gone.
+        const devotional = id === null ? undefined : byId.get(id);
+        if (!devotional) continue;
+        entries.push({ ...devotional, favorito_id: favorite.id ?? null });
+      }
+    } catch {
+      if (!this.mounted) return;
+      // The earlier list stays in `_itens`, hidden behind the error.
+      this._carregando = false;
+      this._erro = LOAD_FAILED_TEXT;
+      this.notifyListeners();
+      return;
+    }
+    if (!this.mounted) return;
+    this._itens = entries;
+    this._carregando = false;
+    this.notifyListeners();
+  }
+
+  async _remover(entry: FavoriteEntry): Promise<void> {
+    try {
+      const id = entry.favorito_id;
+      if (typeof id !== 'number' && typeof id !== 'string')
+        throw new UnexpectedValue('favorito_id');
+      await this._deps.backend.delete('favoritos', { id });
+    } catch {
+      if (!this.mounted) return;
+      this._deps.snack(REMOVE_FAILED_TEXT);
+      return;
+    }
+    if (!this.mounted) return;
+    // That very entry: removals running side by side each take out only their own.
+    this._itens = this._itens.filter((item) => item !== entry);
+    this.notifyListeners();
+  }
+
+  _abrirDetalhe(entry: FavoriteEntry): void {
+    this._deps.openDetail(entry, () => void this._remover(entry));
+  }
+}

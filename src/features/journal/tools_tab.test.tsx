@@ -1,0 +1,366 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { appBackend } from '../../../test/app_backend';
+import { deferred } from '../../../test/async';
+import { fakeBackend } from '../../../test/fake_backend';
+import { memoryPreferences, memoryStorage } from '../../../test/fixtures';
+import { createTestUser } from '../../../test/local_backend';
+import { renderWithApp, testServices } from '../../../test/render';
+import { sharedLocalBackend } from '../../../test/use_local_backend';
+import { MainScreen } from '../../app/main_screen';
+import { AuthService } from '../../services/auth_service';
+import { createPreferences, type Preferences } from '../../services/preferences';
+import { createSessionStorage, sessionStorageKey } from '../../services/session_storage';
+import { ToolsTab } from './tools_tab';
+import { firstWords, JOURNAL_KEY, ToolsTabState } from './tools_tab_state';
+
+afterEach(() => jest.restoreAllMocks());
+
+/** Lets every started load and save run to its end. */
+const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+
+function stored(preferences: Preferences): unknown {
+  const raw = preferences.getString(JOURNAL_KEY);
+  return raw === null ? null : JSON.parse(raw);
+}
+
+/** The state as the tab creates it: shown, and its load started. */
+function shownState(preferences: () => Promise<Preferences>) {
+  const state = new ToolsTabState({ preferences });
+  state.mounted = true;
+  state.start();
+  return state;
+}
+
+describe('the journal', () => {
+  test('notes A, B, C are listed C, B, A and stored in that order', async () => {
+    const preferences = await memoryPreferences();
+    const state = shownState(async () => preferences);
+    await settle();
+    for (const note of ['A', 'B', 'C']) state._addNewNote(note);
+    expect(state._journalNotes).toEqual(['C', 'B', 'A']);
+    await settle();
+    expect(stored(preferences)).toEqual(['C', 'B', 'A']);
+  });
+
+  test.each([['   '], ['\n\n'], [' \t\n ']])(
+    'a note of only %j adds nothing and stores nothing',
+    async (text) => {
+      const preferences = await memoryPreferences();
+      const state = shownState(async () => preferences);
+      await settle();
+      const changes = jest.fn();
+      state.addListener(changes);
+      state._addNewNote(text);
+      await settle();
+      expect([
+        state._journalNotes,
+        changes.mock.calls.length,
+        preferences.containsKey(JOURNAL_KEY),
+      ]).toEqual([[], 0, false]);
+    },
+  );
+
+  test('surrounding whitespace is trimmed and inner line breaks are kept', async () => {
+    const preferences = await memoryPreferences();
+    const state = shownState(async () => preferences);
+    await settle();
+    state._addNewNote('  \n Obrigado, Senhor,\n\npelo dia de hoje. \n ');
+    await settle();
+    expect(stored(preferences)).toEqual(['Obrigado, Senhor,\n\npelo dia de hoje.']);
+  });
+
+  test('deleting the top note rewrites the store without it at once', async () => {
+    const preferences = await memoryPreferences({ [JOURNAL_KEY]: JSON.stringify(['C', 'B', 'A']) });
+    const state = shownState(async () => preferences);
+    await settle();
+    expect(state._journalNotes).toEqual(['C', 'B', 'A']);
+    state._deleteNote(0);
+    expect(state._journalNotes).toEqual(['B', 'A']);
+    await settle();
+    expect(stored(preferences)).toEqual(['B', 'A']);
+  });
+
+  test.each([
+    ['text that is not JSON', 'minhas notas'],
+    ['a JSON object', '{"0":"nota"}'],
+    ['a JSON string', '"nota"'],
+    ['JSON null', 'null'],
+    ['an array with a number in it', '["nota", 3]'],
+    ['an array with null in it', '[null]'],
+  ])('%s shows an empty journal and stays stored until the next change', async (_name, raw) => {
+    const preferences = await memoryPreferences({ [JOURNAL_KEY]: raw });
+    const state = shownState(async () => preferences);
+    await settle();
+    expect(state._journalNotes).toEqual([]);
+    expect(preferences.getString(JOURNAL_KEY)).toBe(raw);
+    state._addNewNote('Nova');
+    await settle();
+    expect(stored(preferences)).toEqual(['Nova']);
+  });
+
+  test('a note added while the journal loads goes on top of the stored notes', async () => {
+    const preferences = await memoryPreferences({
+      [JOURNAL_KEY]: JSON.stringify(['Antiga 1', 'Antiga 2']),
+    });
+    const store = deferred<Preferences>();
+    const state = shownState(() => store.promise);
+    state._addNewNote('Nova');
+    expect(state._journalNotes).toEqual(['Nova']);
+
+    store.resolve(preferences);
+    await settle();
+    expect(state._journalNotes).toEqual(['Nova', 'Antiga 1', 'Antiga 2']);
+    expect(stored(preferences)).toEqual(['Nova', 'Antiga 1', 'Antiga 2']);
+  });
+
+  test('a save started before the load ends never overwrites the stored notes, however the store answers', async () => {
+    const preferences = await memoryPreferences({ [JOURNAL_KEY]: JSON.stringify(['Antiga']) });
+    // Each caller gets its own answer; the load's comes last.
+    const answers: ReturnType<typeof deferred<Preferences>>[] = [];
+    const state = shownState(() => {
+      const answer = deferred<Preferences>();
+      answers.push(answer);
+      return answer.promise;
+    });
+    state._addNewNote('Nova');
+    for (const answer of answers.slice(1)) answer.resolve(preferences);
+    await settle();
+    expect(stored(preferences)).toEqual(['Antiga']);
+
+    answers[0].resolve(preferences);
+    await settle();
+    for (const answer of answers) answer.resolve(preferences);
+    await settle();
+    expect(stored(preferences)).toEqual(['Nova', 'Antiga']);
+  });
+
+  test('a load that could not read the store is retried before the first save writes over it', async () => {
+    const preferences = await memoryPreferences({ [JOURNAL_KEY]: JSON.stringify(['Antiga']) });
+    let calls = 0;
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const state = shownState(async () => {
+      calls += 1;
+      if (calls === 1) throw new Error('store not ready');
+      return preferences;
+    });
+    await settle();
+    state._addNewNote('Nova');
+    await settle();
+    expect(stored(preferences)).toEqual(['Nova', 'Antiga']);
+  });
+
+  test('a note added just before leaving the tab is stored with the others', async () => {
+    const preferences = await memoryPreferences({ [JOURNAL_KEY]: JSON.stringify(['Antiga']) });
+    const store = deferred<Preferences>();
+    const state = shownState(() => store.promise);
+    state._addNewNote('Nova');
+    state.mounted = false;
+    store.resolve(preferences);
+    await settle();
+    expect(stored(preferences)).toEqual(['Nova', 'Antiga']);
+  });
+
+  test('a store that fails to write leaves the note on screen and logs no note text', async () => {
+    const preferences = await memoryPreferences();
+    const failing: Preferences = {
+      getString: (key) => preferences.getString(key),
+      containsKey: (key) => preferences.containsKey(key),
+      remove: (key) => preferences.remove(key),
+      setString: () => Promise.reject(new Error('disco cheio')),
+    };
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const state = shownState(async () => failing);
+    await settle();
+    state._addNewNote('Segredo do coração');
+    await settle();
+    expect(state._journalNotes).toEqual(['Segredo do coração']);
+    expect(warn).toHaveBeenCalledWith('Erro ao guardar o diário: disco cheio');
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('Segredo');
+  });
+
+  test('quick changes leave the last list stored', async () => {
+    const preferences = await memoryPreferences();
+    const state = shownState(async () => preferences);
+    await settle();
+    state._addNewNote('Um');
+    state._addNewNote('Dois');
+    state._deleteNote(1);
+    state._addNewNote('Três');
+    await settle();
+    expect(stored(preferences)).toEqual(['Três', 'Dois']);
+  });
+});
+
+describe('with the local backend', () => {
+  const local = sharedLocalBackend();
+
+  test('the journal survives a sign-out and a restart', async () => {
+    const device = memoryStorage();
+    async function launch() {
+      const preferences = await createPreferences(device);
+      const backend = await appBackend(local.url, local.anonKey, {
+        storage: createSessionStorage({ preferences, storageKey: sessionStorageKey(local.url) }),
+      });
+      return { preferences, auth: new AuthService(backend) };
+    }
+
+    const user = await createTestUser(local);
+    const first = await launch();
+    expect(await first.auth.loginComSenha(user.email, user.password)).toBeNull();
+    const state = shownState(async () => first.preferences);
+    await settle();
+    state._addNewNote('Antes de sair');
+    state._addNewNote('Depois da oração');
+    await settle();
+
+    await first.auth.logout();
+    expect(first.auth.user).toBeNull();
+    expect(stored(first.preferences)).toEqual(['Depois da oração', 'Antes de sair']);
+
+    const second = await launch();
+    expect(second.auth.user).toBeNull();
+    const again = shownState(async () => second.preferences);
+    await settle();
+    expect(again._journalNotes).toEqual(['Depois da oração', 'Antes de sair']);
+  });
+});
+
+describe('the tab', () => {
+  async function renderTools(initial: Record<string, string> = {}) {
+    const preferences = await memoryPreferences(initial);
+    const services = testServices(fakeBackend(), { preferences: async () => preferences });
+    renderWithApp(<ToolsTab />, { services, navigation: false });
+    await settle();
+    return preferences;
+  }
+
+  async function addThroughDialog(text: string) {
+    fireEvent.press(screen.getByLabelText('Adicionar anotação'));
+    expect(await screen.findByText('Nova Anotação')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Escreva a sua oração ou reflexão...'), text);
+    fireEvent.press(screen.getByText('Guardar'));
+    await settle();
+  }
+
+  test('shows its title, the fasting card with no fast and the empty journal', async () => {
+    await renderTools();
+    expect(screen.getByText('Ferramentas Espirituais')).toBeTruthy();
+    expect(screen.getByText('Práticas diárias para fortalecer a sua rotina')).toBeTruthy();
+    expect(screen.getByText('Jejum & Oração')).toBeTruthy();
+    expect(screen.getByText('Nenhum jejum ativo no momento')).toBeTruthy();
+    expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 0 });
+    expect(screen.getByText('Diário Espiritual')).toBeTruthy();
+    expect(screen.getByText('Nenhuma anotação ainda.')).toBeTruthy();
+  });
+
+  test('the switch asks for a goal, the fast follows the clock across tab changes, and off lists it under the card', async () => {
+    jest.useFakeTimers({
+      now: new Date(2026, 11, 20, 8, 0),
+      doNotFake: ['setImmediate', 'nextTick'],
+    });
+    try {
+      jest.spyOn(console, 'log').mockImplementation(() => {});
+      const backend = fakeBackend({ readMaybeSingle: async () => null, readList: async () => [] });
+      renderWithApp(<MainScreen />, { backend });
+      fireEvent.press(screen.getByRole('tab', { name: 'Ferramentas' }));
+      // Android's switch is the host element AndroidSwitch, its state in `on`; the testing library's
+      // role queries know only iOS's RCTSwitch as a switch, so it is found by its label.
+      const toggle = await screen.findByLabelText('Jejum & Oração');
+      expect(toggle.props.on).toBe(false);
+      fireEvent(toggle, 'valueChange', true);
+
+      // A custom goal that is not a whole number of hours is refused in words.
+      fireEvent.changeText(await screen.findByLabelText('Outra duração (horas)'), '1,5');
+      fireEvent.press(screen.getByText('Começar'));
+      expect(
+        await screen.findByText('Digite um número inteiro de horas, de 1 a 168.'),
+      ).toBeTruthy();
+      fireEvent.press(screen.getByText('16 horas'));
+      expect(await screen.findByText('Jejum Ativo: 0 de 16 horas concluídas')).toBeTruthy();
+
+      await act(async () => {
+        jest.advanceTimersByTime(3.5 * 3_600_000);
+      });
+      expect(screen.getByText('Jejum Ativo: 3,5 de 16 horas concluídas')).toBeTruthy();
+
+      fireEvent.press(screen.getByRole('tab', { name: 'Livros' }));
+      expect(await screen.findByText('Planos de Leitura')).toBeTruthy();
+      fireEvent.press(screen.getByRole('tab', { name: 'Ferramentas' }));
+      expect(await screen.findByText('Jejum Ativo: 3,5 de 16 horas concluídas')).toBeTruthy();
+      expect(screen.getByLabelText('Jejum & Oração').props.on).toBe(true);
+
+      await act(async () => {
+        jest.advanceTimersByTime(13 * 3_600_000);
+      });
+      expect(screen.getByText('Jejum concluído: 16 de 16 horas')).toBeTruthy();
+      expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 100 });
+
+      fireEvent(screen.getByLabelText('Jejum & Oração'), 'valueChange', false);
+      expect(await screen.findByText('Nenhum jejum ativo no momento')).toBeTruthy();
+      expect(screen.getByTestId('jejum-anterior').props.children).toBe(
+        '20/12 às 08:00 · 16,5 de 16 horas',
+      );
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a note is written in the dialog, kept with its line breaks, listed newest first and deleted', async () => {
+    const preferences = await renderTools({ [JOURNAL_KEY]: JSON.stringify(['Primeira']) });
+    expect(screen.getByText('Primeira')).toBeTruthy();
+
+    await addThroughDialog('  Senhor,\nobrigado.  ');
+    expect(screen.queryByText('Nova Anotação')).toBeNull();
+    // The matcher collapses whitespace; the text itself keeps its line break.
+    const notes = screen.getAllByText(/^(Primeira|Senhor,)/).map((node) => node.props.children);
+    expect(notes).toEqual(['Senhor,\nobrigado.', 'Primeira']);
+    expect(stored(preferences)).toEqual(['Senhor,\nobrigado.', 'Primeira']);
+
+    // Each delete button says which note it deletes.
+    expect(screen.getByLabelText('Apagar anotação: Primeira')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Apagar anotação: Senhor, obrigado.'));
+    await settle();
+    expect(screen.queryByText('Senhor,\nobrigado.')).toBeNull();
+    expect(stored(preferences)).toEqual(['Primeira']);
+  });
+
+  test('a blank note closes the dialog and adds nothing; "Cancelar" adds nothing; each opening starts empty', async () => {
+    const preferences = await renderTools();
+    await addThroughDialog('  \n  ');
+    expect(screen.queryByText('Nova Anotação')).toBeNull();
+    expect(screen.getByText('Nenhuma anotação ainda.')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Adicionar anotação'));
+    const field = await screen.findByPlaceholderText('Escreva a sua oração ou reflexão...');
+    expect(field.props.value).toBe('');
+    fireEvent.changeText(field, 'Rascunho');
+    fireEvent.press(screen.getByText('Cancelar'));
+    await settle();
+    expect(screen.queryByText('Nova Anotação')).toBeNull();
+    expect(screen.queryByText('Rascunho')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Adicionar anotação'));
+    expect(
+      (await screen.findByPlaceholderText('Escreva a sua oração ou reflexão...')).props.value,
+    ).toBe('');
+    expect(preferences.containsKey(JOURNAL_KEY)).toBe(false);
+  });
+
+  test('the note field is a multi-line field whose Enter key starts a new line', async () => {
+    await renderTools();
+    fireEvent.press(screen.getByLabelText('Adicionar anotação'));
+    const field = await screen.findByPlaceholderText('Escreva a sua oração ou reflexão...');
+    expect(field.props).toMatchObject({ multiline: true, submitBehavior: 'newline' });
+  });
+});
+
+test.each([
+  ['Primeira', 'Primeira'],
+  ['  Senhor,\nobrigado.  ', 'Senhor, obrigado.'],
+  ['um dois três quatro cinco', 'um dois três quatro cinco'],
+  ['um dois três quatro cinco seis sete', 'um dois três quatro cinco…'],
+  ['   ', ''],
+])('the delete label names the note %j by %j', (note, words) => {
+  expect(firstWords(note)).toBe(words);
+});

@@ -1,0 +1,98 @@
+import { ChangeNotifier } from '../../lib/change_notifier';
+import { errorText } from '../../lib/error_text';
+import { JOURNAL_KEY, type Preferences } from '../../services/preferences';
+import { StoredList } from '../../services/stored_list';
+
+export { JOURNAL_KEY };
+
+const isNote = (element: unknown): element is string => typeof element === 'string';
+
+export type ToolsTabDeps = {
+  /** Obtains the device's preference store. */
+  preferences: () => Promise<Preferences>;
+};
+
+export class ToolsTabState extends ChangeNotifier {
+  mounted = false;
+  /** Newest first. */
+  _journalNotes: string[] = [];
+  _isAddNoteDialogOpen = false;
+
+  // The stored journal: read once at start; saves wait for it.
+  private readonly _journal: StoredList<string>;
+
+  constructor(private readonly _deps: ToolsTabDeps) {
+    super();
+    this._journal = new StoredList({
+      preferences: () => this._deps.preferences(),
+      key: JOURNAL_KEY,
+      isItem: isNote,
+      merge: (stored) => {
+        // Notes added while the journal was loading are newer than every stored one: they go on
+        // top. This runs even when the tab has gone, so that a save waiting for it writes both.
+        this._journalNotes = [...this._journalNotes, ...stored];
+        if (this.mounted) this.notifyListeners();
+      },
+      items: () => this._journalNotes,
+    });
+  }
+
+  start(): void {
+    this._loadJournalNotes().catch((error: unknown) => {
+      console.warn('Erro ao ler o diário: ' + errorText(error));
+    });
+  }
+
+  _loadJournalNotes(): Promise<void> {
+    return this._journal.load();
+  }
+
+  _saveJournalNotes(): Promise<void> {
+    // Writing before the stored notes are in the list would overwrite them.
+    return this._journal.save();
+  }
+
+  private _startSave(): void {
+    // Nobody waits for a save; the journal on screen keeps the change either way.
+    this._saveJournalNotes().catch((error: unknown) => {
+      console.warn('Erro ao guardar o diário: ' + errorText(error));
+    });
+  }
+
+  _addNewNote(text: string): void {
+    const note = text.trim();
+    if (note === '') return;
+    this._journalNotes = [note, ...this._journalNotes];
+    this.notifyListeners();
+    this._startSave();
+  }
+
+  _deleteNote(index: number): void {
+    if (index < 0 || index >= this._journalNotes.length) return;
+    this._journalNotes = this._journalNotes.filter((_, i) => i !== index);
+    this.notifyListeners();
+    this._startSave();
+  }
+
+  _showAddNoteDialog(): void {
+    this._isAddNoteDialogOpen = true;
+    this.notifyListeners();
+  }
+
+  _closeAddNoteDialog(): void {
+    this._isAddNoteDialogOpen = false;
+    this.notifyListeners();
+  }
+
+  /** "Guardar": adds what was typed (if anything) and closes the dialog. */
+  _guardarNota(text: string): void {
+    this._addNewNote(text);
+    this._closeAddNoteDialog();
+  }
+}
+
+/** The opening words of a note, enough to tell one delete button from the next. */
+export function firstWords(note: string, count = 5): string {
+  const words = note.trim().split(/\s+/).filter(Boolean);
+  return words.length > count ? `${words.slice(0, count).join(' ')}…` : words.join(' ');
+}

@@ -1,0 +1,139 @@
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { columnText } from '../../lib/column_text';
+import { RowListState } from '../../lib/row_list_state';
+import { useScreenState } from '../../lib/use_screen_state';
+import { pushPage, useAppNavigation } from '../../navigation/routes';
+import { useAppServices } from '../../services/app_services';
+import type { Backend, Row } from '../../services/backend';
+import { ReadingCache, withKeptCopy } from '../../services/reading_cache';
+import { RowListBody } from '../../ui/row_list_body';
+import { colors, white, withOpacity } from '../../ui/theme';
+import { numberOf } from './plan_progress_state';
+import { usePlanProgress } from './use_plan_progress';
+
+/** A text column; missing or null reads as none. */
+export class LibraryTabState extends RowListState<Row> {
+  constructor(
+    private readonly _backend: Backend,
+    private readonly _cache?: ReadingCache,
+  ) {
+    super();
+  }
+
+  start(): void {
+    void this._fetchPlanos();
+  }
+
+  /** Every plan, in the order the service returns them. */
+  _fetchPlanos(): Promise<void> {
+    return this._loadRows(() =>
+      withKeptCopy(
+        () => this._backend.readList('planos_leitura'),
+        (rows) => this._cache?.rememberPlans(rows),
+        () => this._cache?.plans() ?? Promise.resolve(null),
+      ),
+    );
+  }
+}
+
+function PlanoCard({
+  plano,
+  progress,
+  onPress,
+}: {
+  plano: Row;
+  progress: string | null;
+  onPress: () => void;
+}) {
+  const categoria = columnText(plano.categoria) || 'Fé';
+  const duracao = columnText(plano.duracao_dias);
+  return (
+    <TouchableRipple style={styles.card} borderless onPress={onPress} accessibilityRole="button">
+      <View style={styles.cardInner}>
+        <View style={styles.cardTop}>
+          <View style={styles.tag}>
+            <Text style={styles.tagText}>{categoria}</Text>
+          </View>
+          {/* A plan without a length shows none rather than a bare " dias". */}
+          {progress !== null ? (
+            <Text style={styles.progress}>{progress}</Text>
+          ) : duracao !== '' ? (
+            <Text style={styles.duration}>{`${duracao} dias`}</Text>
+          ) : null}
+        </View>
+        <Text style={styles.title}>{columnText(plano.titulo)}</Text>
+        <Text style={styles.description}>{columnText(plano.descricao)}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+export function LibraryTab() {
+  const { backend } = useAppServices();
+  const navigation = useAppNavigation();
+  const { preferences } = useAppServices();
+  const state = useScreenState(() => new LibraryTabState(backend, new ReadingCache(preferences)));
+  const progress = usePlanProgress();
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <View style={styles.header}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Planos de Leitura
+        </Text>
+        <Text style={styles.line}>Jornadas temáticas para fortalecer a sua fé</Text>
+      </View>
+      <RowListBody
+        loading={state._isLoading}
+        empty={state._rows.length === 0}
+        emptyText="Nenhum plano disponível no momento."
+        list={() => (
+          <FlatList
+            data={state._rows}
+            extraData={progress.all}
+            keyExtractor={(plano, index) => `${columnText(plano.id) || 'sem-id'}-${index}`}
+            renderItem={({ item }) => (
+              <PlanoCard
+                plano={item}
+                progress={progress.countText(numberOf(item.id), numberOf(item.duracao_dias))}
+                onPress={() => pushPage(navigation, 'PlanoDetalhes', { plano: item, id: item.id })}
+              />
+            )}
+            contentContainerStyle={styles.list}
+          />
+        )}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  header: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 12 },
+  heading: { color: colors.white, fontSize: 28, fontWeight: 'bold' },
+  line: { color: white(0.6), fontSize: 14, marginTop: 4 },
+  list: { paddingHorizontal: 20, paddingBottom: 24, gap: 16 },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: white(0.08),
+    overflow: 'hidden',
+  },
+  cardInner: { padding: 16, gap: 8 },
+  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  tag: {
+    backgroundColor: withOpacity(colors.accent, 0.12),
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  tagText: { color: colors.accent, fontWeight: 'bold', fontSize: 12 },
+  duration: { color: white(0.5), fontSize: 12 },
+  progress: { color: colors.accent, fontSize: 12, fontWeight: 'bold' },
+  title: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
+  description: { color: white(0.7), fontSize: 14, lineHeight: 20 },
+});

@@ -1,0 +1,259 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { appBackend } from '../../../test/app_backend';
+import { deferred } from '../../../test/async';
+import { fakeBackend } from '../../../test/fake_backend';
+import { adminClient } from '../../../test/local_backend';
+import { renderWithApp } from '../../../test/render';
+import { sharedLocalBackend } from '../../../test/use_local_backend';
+import { useAppNavigation } from '../../navigation/routes';
+import {
+  type Backend,
+  DatabaseError,
+  type ReadQuery,
+  type Row,
+  SupabaseBackend,
+} from '../../services/backend';
+import { LivrariaScreen } from '../bookstore/livraria_screen';
+import {
+  LeituraDiaScreen,
+  PlanoDetalhesScreen,
+  PlanoDetalhesScreenState,
+  tituloLeitura,
+} from './plano_screens';
+
+afterEach(() => jest.restoreAllMocks());
+
+/** A first page with one button that opens the plan, as the plans tab does. */
+function openerFor(plano: Row) {
+  return function Opener() {
+    const navigation = useAppNavigation();
+    return (
+      <Text onPress={() => navigation.navigate('PlanoDetalhes', { plano, id: plano.id })}>
+        Abrir plano
+      </Text>
+    );
+  };
+}
+
+function renderPlan(backend: Backend, plano: Row) {
+  const Opener = openerFor(plano);
+  const result = renderWithApp(<Opener />, {
+    backend,
+    pages: {
+      PlanoDetalhes: PlanoDetalhesScreen,
+      LeituraDia: LeituraDiaScreen,
+      Livraria: LivrariaScreen,
+    },
+  });
+  fireEvent.press(screen.getByText('Abrir plano'));
+  return result;
+}
+
+function day(
+  plano_id: number,
+  dia_numero: number | null,
+  titulo_dia: string,
+): Record<string, unknown> {
+  return {
+    plano_id,
+    dia_numero,
+    titulo_dia,
+    versiculo_referencia: `Salmos ${dia_numero ?? 0}:1`,
+    versiculo_texto: `Versículo de ${titulo_dia}.`,
+    devocional: `Reflexão sobre ${titulo_dia}.`,
+    oracao: `Oração por ${titulo_dia}.`,
+  };
+}
+
+describe('against the local backend', () => {
+  const local = sharedLocalBackend();
+  let backend: SupabaseBackend;
+  let reads: [string, ReadQuery | undefined][];
+
+  beforeAll(async () => {
+    backend = await appBackend(local.url, local.anonKey);
+  });
+
+  beforeEach(() => {
+    reads = [];
+    const readList = backend.readList.bind(backend);
+    jest.spyOn(backend, 'readList').mockImplementation((table, query) => {
+      reads.push([table, query]);
+      return readList(table, query);
+    });
+  });
+
+  async function planWithDays(titulo: string, days: (number | null)[]): Promise<Row> {
+    const admin = adminClient(local);
+    const { data, error } = await admin
+      .from('planos_leitura')
+      .insert({ titulo, duracao_dias: 3 })
+      .select()
+      .single();
+    if (error) throw new Error(error.message);
+    const plano = data as Row;
+    for (const n of days) {
+      // One insert at a time, so the table holds them in this order.
+      const inserted = await admin
+        .from('dias_plano')
+        .insert(day(plano.id as number, n, `Dia de número ${n ?? 'nenhum'}`));
+      if (inserted.error) throw new Error(inserted.error.message);
+    }
+    return plano;
+  }
+
+  test('days stored 3, 1, 2 are asked for sorted and listed 1, 2, 3; a day without a number comes last', async () => {
+    const plano = await planWithDays('Confiança', [3, null, 1, 2]);
+    renderPlan(backend, plano);
+    expect(await screen.findByText('Dia de número 1')).toBeTruthy();
+    expect(reads).toEqual([
+      [
+        'dias_plano',
+        { eq: { plano_id: plano.id }, order: { column: 'dia_numero', ascending: true } },
+      ],
+    ]);
+    const titles = screen.getAllByText(/^Dia de número/).map((node) => node.props.children);
+    expect(titles).toEqual([
+      'Dia de número 1',
+      'Dia de número 2',
+      'Dia de número 3',
+      'Dia de número nenhum',
+    ]);
+    // The badges follow the same order.
+    expect(screen.getAllByText(/^[123]$/).map((node) => node.props.children)).toEqual([
+      '1',
+      '2',
+      '3',
+    ]);
+    expect(screen.getByText('Salmos 2:1')).toBeTruthy();
+  });
+
+  test('a plan with no days shows only its title bar after the spinner', async () => {
+    const plano = await planWithDays('Plano vazio', []);
+    renderPlan(backend, plano);
+    expect(await screen.findByText('Plano vazio')).toBeTruthy();
+    // The read answers outside React: let its update land before looking.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Voltar',
+    ]);
+  });
+
+  test('a day opens its reading; the bookstore opens from it and back returns to the same day', async () => {
+    const plano = await planWithDays('Esperança', [1, 2]);
+    renderPlan(backend, plano);
+    fireEvent.press(await screen.findByText('Dia de número 2'));
+
+    expect(await screen.findByText('Dia 2 - Dia de número 2')).toBeTruthy();
+    expect(screen.getByText('Versículo de Dia de número 2.')).toBeTruthy();
+    expect(screen.getByText('Salmos 2:1')).toBeTruthy();
+    expect(screen.getByText('Reflexão')).toBeTruthy();
+    expect(screen.getByText('Reflexão sobre Dia de número 2.')).toBeTruthy();
+    expect(screen.getByText('Oração')).toBeTruthy();
+    expect(screen.getByText('Oração por Dia de número 2.')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Ver indicações na Livraria'));
+    expect(await screen.findByText('Livraria')).toBeTruthy();
+    expect(screen.queryByText('Dia 2 - Dia de número 2')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Voltar'));
+    expect(await screen.findByText('Dia 2 - Dia de número 2')).toBeTruthy();
+    expect(screen.queryByText('Livraria')).toBeNull();
+
+    // Back from the day: the list as it was, without a new read.
+    const before = reads.length;
+    fireEvent.press(screen.getByLabelText('Voltar'));
+    expect(await screen.findByText('Dia de número 1')).toBeTruthy();
+    expect(reads.filter(([table]) => table === 'dias_plano')).toHaveLength(1);
+    expect(reads.length).toBe(before);
+  });
+});
+
+test.each([
+  ['a database error', () => Promise.reject(new DatabaseError('42P01', 'relation does not exist'))],
+  ['no network', () => Promise.reject(new TypeError('fetch failed'))],
+])('%s leaves the page empty under its title, with no message', async (_name, readList) => {
+  const spies = [
+    jest.spyOn(console, 'log'),
+    jest.spyOn(console, 'warn'),
+    jest.spyOn(console, 'error'),
+  ];
+  renderPlan(fakeBackend({ readList }), { id: 4, titulo: 'Perdão' });
+  expect(await screen.findByText('Perdão')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+    'Voltar',
+  ]);
+  for (const spy of spies) expect(spy).not.toHaveBeenCalled();
+});
+
+test('a plan without id is never read and shows as after a failed read', async () => {
+  const readList = jest.fn(async () => [] as Row[]);
+  const state = new PlanoDetalhesScreenState(fakeBackend({ readList }), { titulo: 'Sem id' });
+  state.mounted = true;
+  const changes = jest.fn();
+  state.addListener(changes);
+  state.start();
+  await act(async () => {});
+  expect(readList).not.toHaveBeenCalled();
+  expect([state._isLoading, state._rows, changes.mock.calls.length]).toEqual([false, [], 1]);
+});
+
+test('days that arrive after the page was closed are dropped', async () => {
+  const read = deferred<Row[]>();
+  const state = new PlanoDetalhesScreenState(fakeBackend({ readList: () => read.promise }), {
+    id: 9,
+    titulo: 'Paz',
+  });
+  state.mounted = true;
+  const changes = jest.fn();
+  state.addListener(changes);
+  const loading = state._fetchDiasPlano();
+  state.mounted = false;
+  read.resolve([{ id: 1, dia_numero: 1, titulo_dia: 'Tarde' }]);
+  await loading;
+  expect([state._isLoading, state._rows, changes.mock.calls.length]).toEqual([true, [], 0]);
+});
+
+test.each([
+  [{ dia_numero: 2, titulo_dia: 'Confiança' }, 'Dia 2 - Confiança'],
+  [{ dia_numero: 10, titulo_dia: ' Perdão ' }, 'Dia 10 -  Perdão '],
+  [{ dia_numero: 1, titulo_dia: '' }, 'Dia 1 - '],
+])('the day page of %j is titled %j', (dia, title) => {
+  expect(tituloLeitura(dia)).toBe(title);
+});
+
+test('signed in: read days carry a check, the next unread one "Continuar", and a day is marked from its page', async () => {
+  const read = [{ plano_id: 1, dia_numero: 1 }];
+  const insert = jest.fn(async (_table: string, row: Row) => {
+    read.push(row as { plano_id: number; dia_numero: number });
+  });
+  const backend = fakeBackend({
+    user: { id: 'u1', email: 'ana@example.com' },
+    readList: async (table) =>
+      table === 'progresso_planos'
+        ? read.map((row) => ({ ...row }))
+        : [1, 2, 3].map((n) => ({ id: n, ...day(1, n, `Passo ${n}`) }) as Row),
+    insert,
+  });
+  renderPlan(backend, { id: 1, titulo: 'Plano' });
+  expect(await screen.findByText('Continuar')).toBeOnTheScreen();
+  expect(screen.getAllByLabelText('Lido')).toHaveLength(1);
+
+  fireEvent.press(screen.getByText('Passo 2'));
+  fireEvent.press(await screen.findByText('Marcar como lido'));
+  expect(await screen.findByText('Lido ✓')).toBeOnTheScreen();
+  expect(insert).toHaveBeenCalledWith('progresso_planos', { plano_id: 1, dia_numero: 2 });
+
+  fireEvent.press(screen.getAllByLabelText('Voltar').at(-1)!);
+  await waitFor(() => expect(screen.getAllByLabelText('Lido')).toHaveLength(2));
+  // Only the third day is next.
+  const cards = screen
+    .getAllByRole('button')
+    .filter((card) => within(card).queryByText(/^Passo \d$/) !== null);
+  const marked = cards.map((card) => within(card).queryByText('Continuar') !== null);
+  expect(marked).toEqual([false, false, true]);
+});

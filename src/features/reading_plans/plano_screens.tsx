@@ -1,0 +1,339 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { type ReactNode, useEffect, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
+
+import { materialIcon } from '../../bundle/paper_icon';
+import { columnText } from '../../lib/column_text';
+import { RowListState } from '../../lib/row_list_state';
+import { useScreenState } from '../../lib/use_screen_state';
+import { pushPage, type RootStackParamList, useAppNavigation } from '../../navigation/routes';
+import { useAppServices } from '../../services/app_services';
+import type { Backend, Json, Row } from '../../services/backend';
+import { ReadingCache, withKeptCopy } from '../../services/reading_cache';
+import { PageBar } from '../../ui/page_bar';
+import { RowListBody } from '../../ui/row_list_body';
+import { colors, white, withOpacity } from '../../ui/theme';
+import { WrapButton } from '../../ui/wrap_button';
+import { nextUnread, numberOf } from './plan_progress_state';
+import { usePlanProgress } from './use_plan_progress';
+
+// The plans tab loads through this module: see main_screen.
+export { LibraryTab } from './library_tab';
+
+/** A column as text; these pages expect their texts to be present, so a missing one is empty. */
+/** "Dia 2 - Confiança": the day page's title, pieces joined as they are. */
+export function tituloLeitura(dia: Row): string {
+  return 'Dia ' + columnText(dia.dia_numero) + ' - ' + columnText(dia.titulo_dia);
+}
+
+export class PlanoDetalhesScreenState extends RowListState<Row> {
+  constructor(
+    private readonly _backend: Backend,
+    readonly plano: Row,
+    private readonly _cache?: ReadingCache,
+  ) {
+    super();
+  }
+
+  start(): void {
+    void this._fetchDiasPlano();
+  }
+
+  /** The plan's days by number; days without a number come last. */
+  _fetchDiasPlano(): Promise<void> {
+    const id = this.plano.id;
+    // Without an id there is nothing to ask for: the page looks as after a failed read.
+    if (id === null || id === undefined || typeof id === 'object') {
+      this._finishEmpty();
+      return Promise.resolve();
+    }
+    return this._loadRows(() =>
+      withKeptCopy(
+        () =>
+          this._backend.readList('dias_plano', {
+            eq: { plano_id: id },
+            order: { column: 'dia_numero', ascending: true },
+          }),
+        (rows) => this._cache?.rememberDays(id, rows),
+        () => this._cache?.days(id) ?? Promise.resolve(null),
+      ),
+    );
+  }
+}
+
+function DiaCard({
+  dia,
+  read,
+  next,
+  onPress,
+}: {
+  dia: Row;
+  read: boolean;
+  next: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <TouchableRipple style={styles.card} borderless onPress={onPress} accessibilityRole="button">
+      <View style={styles.entry}>
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{columnText(dia.dia_numero)}</Text>
+        </View>
+        <View style={styles.entryTexts}>
+          <Text style={styles.entryTitle}>{columnText(dia.titulo_dia)}</Text>
+          <Text style={styles.entrySubtitle}>{columnText(dia.versiculo_referencia)}</Text>
+        </View>
+        {next ? <Text style={styles.continueText}>Continuar</Text> : null}
+        {read ? (
+          <MaterialIcons
+            name="check-circle"
+            size={22}
+            color={colors.accent}
+            accessibilityLabel="Lido"
+          />
+        ) : (
+          <MaterialIcons name="arrow-forward-ios" size={16} color={white(0.38)} />
+        )}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** A value usable as a filter; null for none. */
+function keyOf(value: Json | undefined): string | number | boolean | null {
+  return value === null || value === undefined || typeof value === 'object' ? null : value;
+}
+
+/**
+ * A plan page opened from its address alone (a reload, a link): reads its row by id, then shows
+ * the page; undefined while reading, and the bare page when there is none or the read failed.
+ */
+function RowById({
+  read,
+  page,
+}: {
+  read: () => Promise<Row | null>;
+  page: (row: Row) => ReactNode;
+}) {
+  const [found, setFound] = useState<Row | null | undefined>(undefined);
+  const [reader] = useState(() => read);
+  useEffect(() => {
+    let live = true;
+    reader().then(
+      (row) => live && setFound(row),
+      () => live && setFound(null),
+    );
+    return () => {
+      live = false;
+    };
+  }, [reader]);
+  if (found) return page(found);
+  return (
+    <View style={styles.page}>
+      <PageBar title="" />
+      <RowListBody loading={found === undefined} empty list={() => null} />
+    </View>
+  );
+}
+
+export function PlanoDetalhesScreen() {
+  const { backend } = useAppServices();
+  const { params } = useRoute<RouteProp<RootStackParamList, 'PlanoDetalhes'>>();
+  if (params.plano) return <PlanoDetalhes plano={params.plano} />;
+  const id = keyOf(params.id);
+  return (
+    <RowById
+      read={() =>
+        id === null
+          ? Promise.resolve(null)
+          : backend.readMaybeSingle('planos_leitura', { eq: { id } })
+      }
+      page={(plano) => <PlanoDetalhes plano={plano} />}
+    />
+  );
+}
+
+function PlanoDetalhes({ plano }: { plano: Row }) {
+  const { backend, preferences } = useAppServices();
+  const navigation = useAppNavigation();
+  const state = useScreenState(
+    () => new PlanoDetalhesScreenState(backend, plano, new ReadingCache(preferences)),
+  );
+  const planoId = numberOf(plano.id);
+  const progress = usePlanProgress(planoId ?? undefined);
+  const read = progress.readDays(planoId);
+  // "Continuar" only once the reading has begun.
+  const next =
+    read.size > 0
+      ? nextUnread(
+          state._rows.map((dia) => numberOf(dia.dia_numero)),
+          read,
+        )
+      : null;
+
+  return (
+    <View style={styles.page}>
+      <PageBar title={columnText(state.plano.titulo)} />
+      <RowListBody
+        loading={state._isLoading}
+        empty={state._rows.length === 0}
+        list={() => (
+          <FlatList
+            data={state._rows}
+            extraData={read}
+            keyExtractor={(dia, index) => `${columnText(dia.id)}-${index}`}
+            renderItem={({ item }) => (
+              <DiaCard
+                dia={item}
+                read={progress.isRead(planoId, numberOf(item.dia_numero))}
+                next={next !== null && numberOf(item.dia_numero) === next}
+                onPress={() =>
+                  pushPage(navigation, 'LeituraDia', {
+                    dia: item,
+                    id: item.plano_id,
+                    n: item.dia_numero,
+                  })
+                }
+              />
+            )}
+            contentContainerStyle={styles.list}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+export function LeituraDiaScreen() {
+  const { backend } = useAppServices();
+  const { params } = useRoute<RouteProp<RootStackParamList, 'LeituraDia'>>();
+  if (params.dia) return <LeituraDia dia={params.dia} />;
+  const [id, n] = [keyOf(params.id), keyOf(params.n)];
+  return (
+    <RowById
+      read={() =>
+        id === null || n === null
+          ? Promise.resolve(null)
+          : backend.readMaybeSingle('dias_plano', { eq: { plano_id: id, dia_numero: n } })
+      }
+      page={(dia) => <LeituraDia dia={dia} />}
+    />
+  );
+}
+
+function LeituraDia({ dia }: { dia: Row }) {
+  const navigation = useAppNavigation();
+  const planoId = numberOf(dia.plano_id);
+  const diaNumero = numberOf(dia.dia_numero);
+  const progress = usePlanProgress(planoId ?? undefined);
+  const read = progress.isRead(planoId, diaNumero);
+
+  return (
+    <View style={styles.page}>
+      <PageBar title={tituloLeitura(dia)} />
+      <ScrollView contentContainerStyle={styles.reading}>
+        <View style={styles.verseCard}>
+          <Text style={styles.verse}>{columnText(dia.versiculo_texto)}</Text>
+          <Text style={styles.reference}>{columnText(dia.versiculo_referencia)}</Text>
+        </View>
+
+        <Text style={styles.heading} accessibilityRole="header">
+          Reflexão
+        </Text>
+        <Text style={styles.reflection}>{columnText(dia.devocional)}</Text>
+
+        <View style={styles.prayerBox}>
+          <Text style={styles.prayerHeading} accessibilityRole="header">
+            Oração
+          </Text>
+          <Text style={styles.prayer}>{columnText(dia.oracao)}</Text>
+        </View>
+
+        {planoId !== null && diaNumero !== null ? (
+          <Button
+            mode={read ? 'outlined' : 'contained'}
+            buttonColor={read ? undefined : colors.accent}
+            textColor={read ? colors.accent : colors.black}
+            style={styles.readButton}
+            contentStyle={styles.storeButtonContent}
+            loading={progress.saving !== null}
+            onPress={() => void progress._marcar(planoId, diaNumero, !read)}
+          >
+            {read ? 'Lido ✓' : 'Marcar como lido'}
+          </Button>
+        ) : null}
+
+        <WrapButton
+          mode="outlined"
+          icon={materialIcon('storefront')}
+          textColor={colors.accent}
+          style={styles.storeButton}
+          contentStyle={styles.storeButtonContent}
+          onPress={() => pushPage(navigation, 'Livraria')}
+        >
+          Ver indicações na Livraria
+        </WrapButton>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  list: { padding: 16, gap: 12 },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: white(0.08),
+    overflow: 'hidden',
+  },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 72,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 16,
+  },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(colors.accent, 0.12),
+  },
+  badgeText: { color: colors.accent, fontWeight: 'bold', fontSize: 16 },
+  entryTexts: { flex: 1, gap: 2 },
+  entryTitle: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+  entrySubtitle: { color: white(0.5), fontSize: 12 },
+  reading: { padding: 20, gap: 16, paddingBottom: 32 },
+  verseCard: {
+    backgroundColor: colors.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: white(0.08),
+    padding: 20,
+    gap: 12,
+  },
+  verse: { color: colors.white, fontSize: 20, fontWeight: 'bold', lineHeight: 30 },
+  reference: { color: colors.accent, fontWeight: 'bold', fontSize: 14 },
+  heading: { color: colors.accent, fontWeight: 'bold', fontSize: 18, marginTop: 8 },
+  reflection: { color: white(0.7), fontSize: 16, lineHeight: 26 },
+  prayerBox: {
+    backgroundColor: withOpacity(colors.warmAccent, 0.08),
+    borderColor: withOpacity(colors.warmAccent, 0.3),
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 20,
+    gap: 8,
+  },
+  prayerHeading: { color: colors.warmAccent, fontWeight: 'bold', fontSize: 16 },
+  prayer: { color: white(0.7), fontStyle: 'italic', fontSize: 16, lineHeight: 24 },
+  readButton: { borderColor: colors.accent, borderRadius: 12, marginTop: 8 },
+  continueText: { color: colors.accent, fontWeight: 'bold', fontSize: 13 },
+  storeButton: { borderColor: colors.accent, borderRadius: 12, marginTop: 8 },
+  storeButtonContent: { minHeight: 48 },
+});

@@ -1,0 +1,58 @@
+import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
+
+import type { RootStackParamList } from './routes';
+
+// The addresses of the app's pages, for the web build's address bar and for vestral:// links.
+// Loaded with the navigator; the tabs' part of the address is in tab_paths.
+
+/** The root stack's routes, with the page shown for an address we do not have. */
+export type LinkedParamList = RootStackParamList & { UnknownRoute: undefined };
+
+const screens = {
+  Main: { path: '', alias: ['auth'] },
+  Login: 'entrar',
+  Favorites: 'favoritos',
+  MeusDados: 'meus-dados',
+  ExcluirConta: 'excluir-conta',
+  Livraria: 'livraria',
+  PlanoDetalhes: { path: 'planos/:id', parse: { id: Number } },
+  LeituraDia: { path: 'planos/:id/dia/:n', parse: { id: Number, n: Number } },
+  UnknownRoute: '*',
+};
+
+type State = Parameters<typeof getPathFromState>[0];
+
+// What each page puts in its address. Rows handed to a page stay in memory, and whatever else
+// arrived in the address (the sign-in callback's code) never goes back into it.
+const ADDRESS_PARAMS: Record<string, readonly string[]> = {
+  Main: ['tab'],
+  PlanoDetalhes: ['id'],
+  LeituraDia: ['id', 'n'],
+};
+
+function addressOnly(state: State): State {
+  return {
+    ...state,
+    routes: state.routes.map((route) => {
+      const params = route.params as Record<string, unknown> | undefined;
+      const kept = ADDRESS_PARAMS[route.name] ?? [];
+      const plain = params
+        ? Object.fromEntries(
+            Object.entries(params).filter(([key, value]) => kept.includes(key) && value != null),
+          )
+        : undefined;
+      return {
+        ...route,
+        params: plain,
+        state: route.state ? addressOnly(route.state as State) : undefined,
+      };
+    }),
+  } as State;
+}
+
+export const linking: LinkingOptions<LinkedParamList> = {
+  prefixes: ['vestral://'],
+  config: { initialRouteName: 'Main', screens },
+  getPathFromState: (state, options) => getPathFromState(addressOnly(state as State), options),
+  getStateFromPath: (path, options) => getStateFromPath(path, options),
+};
