@@ -5,9 +5,41 @@ const globals = require('globals');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
 const prettierConfig = require('eslint-config-prettier/flat');
 
-// The app's folders, lowest first.
-const LAYERS = ['lib', 'services', 'widgets', 'screens', 'shell'];
+// The app's folders, lowest first. `bundle/` holds library stand-ins and sits outside the order.
+const LAYERS = ['lib', 'services', 'ui', 'features', 'navigation', 'app'];
 const layersAbove = (layer) => LAYERS.slice(LAYERS.indexOf(layer) + 1).map((l) => `./src/${l}`);
+// One feature never imports another; what two share moves down to ui/, services/ or lib/.
+const FEATURES = [
+  'devotional',
+  'counsellor',
+  'reading_plans',
+  'bookstore',
+  'favorites',
+  'journal',
+  'fasting',
+  'reminders',
+  'account/login',
+  'account/profile',
+  'account/my_data',
+];
+const LAYER_MESSAGE = 'Imports run one way: app → navigation → features → ui → services → lib.';
+const layerZones = [
+  { target: './src/lib', from: layersAbove('lib') },
+  { target: './src/services', from: layersAbove('services') },
+  // Screens and widgets push pages by route name: the routes and the navigation interface
+  // (navigation/routes.ts, which loads nothing of the navigator) are theirs to use.
+  { target: './src/ui', from: './src/navigation', except: ['./routes.ts'] },
+  { target: './src/ui', from: ['./src/features', './src/app'] },
+  { target: './src/features', from: './src/navigation', except: ['./routes.ts'] },
+  { target: './src/features', from: './src/app' },
+  { target: './src/navigation', from: './src/app' },
+].map((zone) => ({ ...zone, message: LAYER_MESSAGE }));
+const featureZones = FEATURES.map((feature) => ({
+  target: `./src/features/${feature}`,
+  from: './src/features',
+  except: [`./${feature}`],
+  message: 'One feature never imports another: move what they share to ui/, services/ or lib/.',
+}));
 
 module.exports = defineConfig([
   expoConfig,
@@ -25,22 +57,14 @@ module.exports = defineConfig([
     },
   },
   {
-    // Imports run one way: shell → screens → widgets → services → lib. Tests may reach any layer.
+    // Imports run one way (see LAYERS). Tests may reach any layer.
     files: ['src/**'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'import/no-restricted-paths': [
         'error',
         {
-          zones: [
-            { target: './src/lib', from: layersAbove('lib') },
-            { target: './src/services', from: layersAbove('services') },
-            { target: './src/widgets', from: layersAbove('widgets') },
-            { target: './src/screens', from: layersAbove('screens') },
-          ].map((zone) => ({
-            ...zone,
-            message: 'Imports run one way: shell → screens → widgets → services → lib.',
-          })),
+          zones: [...layerZones, ...featureZones],
         },
       ],
       'max-lines': ['warn', { max: 400 }],

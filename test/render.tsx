@@ -5,15 +5,15 @@ import type { ComponentType, ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { type AppServices, AppServicesProvider } from '../src/services/app_services';
-import { AuthService, AuthServiceProvider } from '../src/services/auth_service';
-import type { Backend } from '../src/services/backend';
-import { Messenger } from '../src/ui/messenger';
 import {
   type AppNavigation,
   NavigationScope,
   type RootStackParamList,
 } from '../src/navigation/routes';
+import { type AppServices, AppServicesProvider } from '../src/services/app_services';
+import { AuthService, AuthServiceProvider } from '../src/services/auth_service';
+import type { Backend } from '../src/services/backend';
+import { Messenger } from '../src/ui/messenger';
 import { paperTheme } from '../src/ui/paper_root';
 import { SheetHost } from '../src/ui/sheet';
 import { fakeBackend } from './fake_backend';

@@ -68,7 +68,7 @@ export function VestralApp({ auth, services }: VestralAppProps) {
               {pagesLoaded ? (
                 <View style={[styles.pages, !pageOnTop && styles.passThrough]}>
                   <Suspense fallback={null}>
-                    <Pages shell={shell} />
+                    <Pages shell={shell} Shell={AuthGate} />
                   </Suspense>
                 </View>
               ) : null}

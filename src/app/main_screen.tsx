@@ -38,7 +38,7 @@ const ChatTab = lazyPage(() => import('../features/counsellor/chat_tab').then((m
 const LibraryTab = lazyPage(() =>
   import('../features/reading_plans/plano_screens').then((m) => m.LibraryTab),
 );
-const ToolsTab = lazyPage(() => import('../features/journal/tools_tab').then((m) => m.ToolsTab));
+const ToolsTab = lazyPage(() => import('./tools_tab').then((m) => m.ToolsTab));
 const ProfileTab = lazyPage(() =>
   import('../features/account/profile/profile_tab').then((m) => m.ProfileTab),
 );
@@ -66,6 +66,16 @@ export const TAB_ITEMS: readonly { label: string; icon: IconName }[] = [
   { label: 'Perfil', icon: 'person-outline' },
 ];
 
+/** The daily reminders' sheet, loaded with its first opening. */
+function openReminders(services: AppServices): void {
+  void import('../features/reminders/reminders_entry').then((m) => m.showRemindersSheet(services));
+}
+
+function ProfileTabWithReminders() {
+  const services = useAppServices();
+  return <ProfileTab openReminders={() => openReminders(services)} />;
+}
+
 /** The tab for a selected index; 0 and anything out of range is the home tab. */
 export function _buildCurrentTab(
   index: number,
@@ -80,7 +90,7 @@ export function _buildCurrentTab(
     case 3:
       return <ToolsTab />;
     case 4:
-      return <ProfileTab />;
+      return <ProfileTabWithReminders />;
     default:
       return <HomeTab changeTab={changeTab} onContentShown={onHomeShown} />;
   }

@@ -11,7 +11,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { AuthGate } from '../app/auth_gate';
 import { lazyPage } from '../ui/lazy_page';
 import { colors } from '../ui/theme';
 import { type LinkedParamList, linking } from './linking';
@@ -24,8 +23,8 @@ import type { ShellNavigation } from './shell_navigation';
 /** The root stack: the app's pages plus the fresh shell shown for a route we do not have. */
 export type AppStackParamList = LinkedParamList;
 
-/** An address that names no page: the shell, and one line saying so. */
-function UnknownRoutePage() {
+/** An address that names no page: the tab shell (the app's own), and one line saying so. */
+function UnknownRoutePage({ Shell }: { Shell: ComponentType }) {
   const [logged, setLogged] = useState(false);
   if (
     !logged &&
@@ -36,7 +35,7 @@ function UnknownRoutePage() {
     console.log(`🛣️ Rota desconhecida ignorada: ${window.location.pathname}`);
     setLogged(true);
   }
-  return <AuthGate />;
+  return <Shell />;
 }
 
 /** The tab shell's place in the stack: it is drawn beneath the navigator, not in it. */
@@ -99,7 +98,7 @@ export function requestedRoute(action: NavigationAction): { name: string | null 
 }
 
 /** The stack, drawn over the shell; it tells the shell what it covers. */
-export function Pages({ shell }: { shell: ShellNavigation }) {
+export function Pages({ shell, Shell }: { shell: ShellNavigation; Shell: ComponentType }) {
   const [navigationRef] = useState(() => createNavigationContainerRef<AppStackParamList>());
   const [initialRoute] = useState(() =>
     initialRouteFor(
@@ -170,7 +169,7 @@ export function Pages({ shell }: { shell: ShellNavigation }) {
         <Stack.Screen name="Livraria" component={LivrariaPage} />
         <Stack.Screen name="PlanoDetalhes" component={PlanoDetalhesPage} />
         <Stack.Screen name="LeituraDia" component={LeituraDiaPage} />
-        <Stack.Screen name="UnknownRoute" component={UnknownRoutePage} />
+        <Stack.Screen name="UnknownRoute">{() => <UnknownRoutePage Shell={Shell} />}</Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>
   );

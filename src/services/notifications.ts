@@ -10,6 +10,9 @@ export type LocalNotifications = {
   onTapped(listener: () => void): () => void;
 };
 
+/** Where there are no local notifications (the web), the reminders row says so. */
+export const REMINDERS_WEB_TEXT = 'Os lembretes funcionam no aplicativo para Android.';
+
 const CHANNEL = 'lembretes';
 
 /**

@@ -1,20 +1,24 @@
 import { ChangeNotifier } from '../../lib/change_notifier';
 import { errorText } from '../../lib/error_text';
+import {
+  type ActiveFast,
+  FASTING_HISTORY_LIMIT,
+  parseFasting,
+  type PastFast,
+  type StoredFasting,
+} from '../../services/fasting_record';
 import { FASTING_KEY, type Preferences } from '../../services/preferences';
 
-export { FASTING_KEY };
-export const FASTING_HISTORY_LIMIT = 10;
+export { FASTING_HISTORY_LIMIT, FASTING_KEY, parseFasting };
+export type { ActiveFast, PastFast, StoredFasting };
 export const FASTING_GOALS = [12, 16, 24] as const;
 /** The longest goal the custom field accepts, in hours. */
 export const FASTING_MAX_HOURS = 168;
 
 const HOUR = 3_600_000;
 
-/** A fast on the clock: when it started (ms since the epoch) and its goal in hours. */
-export type ActiveFast = { inicio: number; metaHoras: number };
-/** A fast that was ended: its start and its length (ms). */
-export type PastFast = { inicio: number; duracaoMs: number; metaHoras: number };
-export type StoredFasting = { ativo: ActiveFast | null; historico: PastFast[] };
+/** How often the card looks at the clock: its text moves in tenths of an hour. */
+export const FASTING_TICK_MS = 30_000;
 
 export type FastingDeps = {
   preferences: () => Promise<Preferences>;
@@ -27,46 +31,12 @@ export type FastingDeps = {
   cancelEnd?: (id: string) => Promise<void>;
 };
 
-const isNumber = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
-
 /** A goal the user may choose: whole hours from 1 up to a week. */
 export function parseGoal(text: string): number | null {
   const trimmed = text.trim();
   if (!/^\d{1,3}$/.test(trimmed)) return null;
   const hours = Number(trimmed);
   return hours >= 1 && hours <= FASTING_MAX_HOURS ? hours : null;
-}
-
-/** The stored fasting record, or an empty one when it is missing or not of our shape. */
-export function parseFasting(text: string | null): StoredFasting & { notificacao?: string } {
-  const empty = { ativo: null, historico: [] };
-  if (text === null) return empty;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return empty;
-  }
-  if (typeof value !== 'object' || value === null) return empty;
-  const record = value as Record<string, unknown>;
-  const ativo = record.ativo as Record<string, unknown> | null | undefined;
-  const active =
-    ativo && isNumber(ativo.inicio) && isNumber(ativo.metaHoras) && ativo.metaHoras > 0
-      ? { inicio: ativo.inicio, metaHoras: ativo.metaHoras }
-      : null;
-  const history = Array.isArray(record.historico)
-    ? (record.historico as Record<string, unknown>[]).filter(
-        (f): f is PastFast =>
-          typeof f === 'object' &&
-          f !== null &&
-          isNumber(f.inicio) &&
-          isNumber(f.duracaoMs) &&
-          isNumber(f.metaHoras),
-      )
-    : [];
-  const notificacao = typeof record.notificacao === 'string' ? record.notificacao : undefined;
-  return { ativo: active, historico: history.slice(0, FASTING_HISTORY_LIMIT), notificacao };
 }
 
 /** Hours in the Brazilian way: one decimal, rounded down, without ",0". */
@@ -91,6 +61,7 @@ export class FastingState extends ChangeNotifier {
   historico: PastFast[] = [];
   private _notificacao: string | undefined;
   private _loaded: Promise<void> = Promise.resolve();
+  private _ticker: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly _deps: FastingDeps) {
     super();
@@ -100,6 +71,13 @@ export class FastingState extends ChangeNotifier {
     this._loaded = this._load().catch((error: unknown) => {
       console.warn('Erro ao ler o jejum: ' + errorText(error));
     });
+    this._ticker = setInterval(() => this.tick(), FASTING_TICK_MS);
+  }
+
+  override dispose(): void {
+    if (this._ticker !== null) clearInterval(this._ticker);
+    this._ticker = null;
+    super.dispose();
   }
 
   private async _load(): Promise<void> {

@@ -9,7 +9,7 @@ import {
   type TimeOfDay,
 } from '../../lib/reminder_schedule';
 import type { Backend } from '../../services/backend';
-import type { LocalNotifications } from '../../services/notifications';
+import { type LocalNotifications, REMINDERS_WEB_TEXT } from '../../services/notifications';
 import { type Preferences, REMINDERS_KEY } from '../../services/preferences';
 import type { ReadingCache } from '../../services/reading_cache';
 
@@ -18,7 +18,7 @@ export const REMINDER_TITLE = 'Palavra do dia';
 export const REMINDER_BODY = 'Reserve um momento para a Palavra de hoje.';
 export const REFUSED_TEXT =
   'Sem permissão para notificações, os lembretes não podem tocar. Ative as notificações do Vestral nas configurações do Android.';
-export const WEB_TEXT = 'Os lembretes funcionam no aplicativo para Android.';
+export const WEB_TEXT = REMINDERS_WEB_TEXT;
 const SCHEDULE_FAILED = 'Não foi possível agendar o lembrete. Tente novamente.';
 
 /**

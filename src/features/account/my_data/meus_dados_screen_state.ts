@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../../lib/change_notifier';
 import { errorText } from '../../../lib/error_text';
 import type { AuthService } from '../../../services/auth_service';
 import { type Backend, FunctionError, type Json, type Row } from '../../../services/backend';
+import { parseFasting } from '../../../services/fasting_record';
 import {
   CHAT_HISTORY_KEY,
   FASTING_KEY,
@@ -9,7 +10,6 @@ import {
   type Preferences,
   REMINDERS_KEY,
 } from '../../../services/preferences';
-import { parseFasting } from '../../fasting/fasting_state';
 
 /** The word the deletion dialog asks for. */
 export const DELETE_WORD = 'EXCLUIR';

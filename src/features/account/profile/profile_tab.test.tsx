@@ -15,6 +15,7 @@ import { useAppNavigation } from '../../../navigation/routes';
 import { AuthService, useAuthService } from '../../../services/auth_service';
 import { type BackendSession, type BackendUser, TransportError } from '../../../services/backend';
 import { config } from '../../../services/config';
+import { showRemindersSheet } from '../../reminders/reminders_entry';
 import { ProfileTab } from './profile_tab';
 import { type ProfileTabDeps, ProfileTabState, userCardText } from './profile_tab_state';
 
@@ -85,7 +86,11 @@ function TestFavorites() {
 const pages = { Login: TestLogin, Favorites: TestFavorites };
 
 function renderProfile(backend: FakeBackend, services = testServices(backend)) {
-  return renderWithApp(<ProfileTab />, { backend, services, pages });
+  return renderWithApp(<ProfileTab openReminders={() => void showRemindersSheet(services)} />, {
+    backend,
+    services,
+    pages,
+  });
 }
 
 describe('userCardText', () => {

@@ -12,14 +12,12 @@ import { useAppServices } from '../../../services/app_services';
 import { useWatchedAuthService } from '../../../services/auth_service';
 import type { BackendUser } from '../../../services/backend';
 import { config } from '../../../services/config';
-import { ReadingCache } from '../../../services/reading_cache';
+import { REMINDERS_WEB_TEXT } from '../../../services/notifications';
 import { pedirLogin } from '../../../ui/auth_required_sheet';
 import { AppDialog } from '../../../ui/dialog';
 import { showSnackBar } from '../../../ui/messenger';
 import { showSheet } from '../../../ui/sheet';
 import { colors, dialogColors, white, withOpacity } from '../../../ui/theme';
-import { RemindersSheet } from '../../reminders/reminders_sheet';
-import { verseLookup, WEB_TEXT } from '../../reminders/reminders_state';
 import { LEGAL_PAGES, ProfileTabState, userCardText } from './profile_tab_state';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -118,7 +116,8 @@ function logSignOutFailure(error: unknown): void {
   console.warn('Erro ao sair da conta: ' + errorText(error));
 }
 
-export function ProfileTab() {
+/** `openReminders` opens the daily reminders' sheet, a feature of its own. */
+export function ProfileTab({ openReminders }: { openReminders: () => void }) {
   const services = useAppServices();
   const auth = useWatchedAuthService();
   const navigation = useAppNavigation();
@@ -154,16 +153,11 @@ export function ProfileTab() {
         <ProfileOption
           icon="notifications-none"
           title="Lembretes Diários"
-          subtitle={Platform.OS === 'web' ? WEB_TEXT : 'Definir horário para a Palavra do dia'}
+          subtitle={
+            Platform.OS === 'web' ? REMINDERS_WEB_TEXT : 'Definir horário para a Palavra do dia'
+          }
           onPress={() => {
-            if (Platform.OS !== 'web')
-              void showSheet(() => (
-                <RemindersSheet
-                  preferences={services.preferences}
-                  notifications={services.notifications ?? null}
-                  verses={verseLookup(services.backend, new ReadingCache(services.preferences))}
-                />
-              ));
+            if (Platform.OS !== 'web') openReminders();
           }}
         />
         <ProfileOption

@@ -11,6 +11,7 @@ import { sharedLocalBackend } from '../../../../test/use_local_backend';
 import { useAppNavigation } from '../../../navigation/routes';
 import { AuthService, useAuthService } from '../../../services/auth_service';
 import { createSessionStorage, sessionStorageKey } from '../../../services/session_storage';
+import { showRemindersSheet } from '../../reminders/reminders_entry';
 import { ProfileTab } from './profile_tab';
 
 const local = sharedLocalBackend();
@@ -42,9 +43,10 @@ test('sign in on the pushed login page, then "Sair": the card follows both, the 
     );
   }
 
-  renderWithApp(<ProfileTab />, {
+  const services = testServices(backend, { preferences: async () => prefs });
+  renderWithApp(<ProfileTab openReminders={() => void showRemindersSheet(services)} />, {
     auth,
-    services: testServices(backend, { preferences: async () => prefs }),
+    services,
     pages: { Login: TestLogin },
   });
   fireEvent.press(await screen.findByRole('button', { name: 'Entrar ou criar conta' }));

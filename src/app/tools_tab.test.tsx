@@ -1,18 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { appBackend } from '../../../test/app_backend';
-import { deferred } from '../../../test/async';
-import { fakeBackend } from '../../../test/fake_backend';
-import { memoryPreferences, memoryStorage } from '../../../test/fixtures';
-import { createTestUser } from '../../../test/local_backend';
-import { renderWithApp, testServices } from '../../../test/render';
-import { sharedLocalBackend } from '../../../test/use_local_backend';
-import { MainScreen } from '../../app/main_screen';
-import { AuthService } from '../../services/auth_service';
-import { createPreferences, type Preferences } from '../../services/preferences';
-import { createSessionStorage, sessionStorageKey } from '../../services/session_storage';
+import { appBackend } from '../../test/app_backend';
+import { deferred } from '../../test/async';
+import { fakeBackend } from '../../test/fake_backend';
+import { memoryPreferences, memoryStorage } from '../../test/fixtures';
+import { createTestUser } from '../../test/local_backend';
+import { renderWithApp, testServices } from '../../test/render';
+import { sharedLocalBackend } from '../../test/use_local_backend';
+import { firstWords, JOURNAL_KEY, ToolsTabState } from '../features/journal/tools_tab_state';
+import { AuthService } from '../services/auth_service';
+import { createPreferences, type Preferences } from '../services/preferences';
+import { createSessionStorage, sessionStorageKey } from '../services/session_storage';
+import { MainScreen } from './main_screen';
 import { ToolsTab } from './tools_tab';
-import { firstWords, JOURNAL_KEY, ToolsTabState } from './tools_tab_state';
 
 afterEach(() => jest.restoreAllMocks());
 
