@@ -73,7 +73,7 @@ if (require.main === module) {
   const problems = releaseProblems(process.env);
   if (problems.length > 0) {
     for (const problem of problems) console.error(`release check: ${problem}`);
-    console.error('release check: refusing to build (see "Build settings" in README.md)');
+    console.error('release check: refusing to build (see docs/web_hosting.md)');
     process.exit(1);
   }
   console.error('release check: settings look right for a release build');
