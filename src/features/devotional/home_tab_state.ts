@@ -21,7 +21,10 @@ import { colors } from '../../ui/theme';
 
 export { localDateText };
 
-/** "2025-03-05" → "05/03/2025"; the pieces are swapped as they are, anything else is kept. */
+/**
+ * "2025-03-05" → "05/03/2025"; the pieces are swapped as they are, anything else is kept. Not the
+ * favourites' `_formatarData`, on purpose: that one parses and pads ("2025-3-5" → "05/03/2025").
+ */
 export function _formatDateToBR(data: Json | undefined): string {
   if (data === null || data === undefined || data === '') return '';
   const text = typeof data === 'string' ? data : String(data);

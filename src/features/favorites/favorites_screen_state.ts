@@ -27,6 +27,8 @@ const two = (n: number) => String(n).padStart(2, '0');
  * "dd/MM/yyyy" of an ISO 8601 date, optionally with a time and a zone. A zoned moment gives its
  * date in UTC; an unzoned one the date as written. Anything unreadable gives empty text. Read by
  * hand: engines differ in what `Date.parse` accepts and in the zone they assume.
+ * Not the home tab's `_formatDateToBR`, on purpose: that one only swaps the text's pieces
+ * ("2025-3-5" gives "5/3/2025" there, "05/03/2025" here).
  */
 export function _formatarData(value: unknown): string {
   if (typeof value !== 'string') return '';
