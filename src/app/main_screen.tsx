@@ -12,21 +12,18 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HomeTab } from '../features/devotional/home_tab';
-import { ChangeNotifier } from '../lib/change_notifier';
-import { errorText } from '../lib/error_text';
 import { useScreenState } from '../lib/use_screen_state';
 import { prefetchOnce } from '../lib/when_idle';
 import { type AppNavigation, useOptionalAppNavigation } from '../navigation/routes';
 import type { TabAddress } from '../navigation/shell_navigation';
 import { type AppServices, useAppServices } from '../services/app_services';
-import type { LocalNotifications } from '../services/notifications';
-import { hasScheduledNotices, remindersOn } from '../services/preferences';
 import { ErrorBoundary } from '../ui/error_boundary';
 import { loadMarkdown } from '../ui/lazy_markdown';
 import { lazyPage } from '../ui/lazy_page';
 import { setSnackBarBottomOffset } from '../ui/messenger';
 import { PlainText, Ripple } from '../ui/plain';
 import { colors, white } from '../ui/theme';
+import { MainScreenState } from './main_screen_state';
 import { useTabLabelsFit } from './tab_labels';
 
 // The home tab is what the app opens on; the other tabs load when first selected.
@@ -96,17 +93,6 @@ export function _buildCurrentTab(
   }
 }
 
-export class MainScreenState extends ChangeNotifier {
-  mounted = false;
-  selectedIndex = 0;
-
-  /** Selects a tab; the tab that is left goes away with all its state. */
-  _changeTab = (index: number): void => {
-    this.selectedIndex = index;
-    this.notifyListeners();
-  };
-}
-
 /**
  * Lifts snackbars above the bar while the shell is the page on show. Kept out of the shell's
  * state: the bar's first layout must not draw the whole shell again.
@@ -136,49 +122,6 @@ function useSnackBarsAboveBar(navigation: AppNavigation | null): (height: number
   }, []);
 }
 
-/** The reminders of the coming days, planned again with the verses the app can find now. */
-async function replanReminders(services: AppServices, notifications: LocalNotifications) {
-  try {
-    const [{ planStoredReminders, verseLookup }, { ReadingCache }] = await Promise.all([
-      import('../features/reminders/reminders_state'),
-      import('../services/reading_cache'),
-    ]);
-    await planStoredReminders({
-      preferences: services.preferences,
-      notifications,
-      now: Date.now,
-      timeZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
-      verses: verseLookup(services.backend, new ReadingCache(services.preferences)),
-    });
-  } catch (error) {
-    console.warn('Erro ao planejar os lembretes: ' + errorText(error));
-  }
-}
-
-/**
- * A tapped reminder opens the home tab. The notifications library is loaded for it only when
- * something of ours is scheduled, so a start-up without reminders never loads it.
- */
-function useNotificationTaps(changeTab: (index: number) => void): void {
-  const services = useAppServices();
-  useEffect(() => {
-    const notifications = services.notifications;
-    if (!notifications) return;
-    let off: (() => void) | null = null;
-    let gone = false;
-    void services.preferences().then((preferences) => {
-      if (gone || !hasScheduledNotices(preferences)) return;
-      off = notifications.onTapped(() => changeTab(0));
-      // Each day's reminder carries that day's verse: the coming days are planned again now.
-      if (remindersOn(preferences)) void replanReminders(services, notifications);
-    });
-    return () => {
-      gone = true;
-      off?.();
-    };
-  }, [services, changeTab]);
-}
-
 const NO_ADDRESS: TabAddress = { tab: () => 0, subscribe: () => () => {}, setTab: () => {} };
 
 /**
@@ -187,18 +130,10 @@ const NO_ADDRESS: TabAddress = { tab: () => 0, subscribe: () => () => {}, setTab
  */
 export function MainScreen({ address = NO_ADDRESS }: { address?: TabAddress }) {
   const navigation = useOptionalAppNavigation();
+  const services = useAppServices();
   const addressTab = useSyncExternalStore(address.subscribe, address.tab);
-  const state = useScreenState(() => {
-    const created = new MainScreenState();
-    created.selectedIndex = addressTab;
-    return created;
-  });
-  // A tapped reminder opens "Início", and the address follows.
-  useNotificationTaps(
-    useCallback(() => {
-      state._changeTab(0);
-      address.setTab(0);
-    }, [state, address]),
+  const state = useScreenState(
+    () => new MainScreenState({ services, initialTab: addressTab, setAddressTab: address.setTab }),
   );
   const [prefetch] = useState(() => nextLoads(navigation));
   // Opened on another tab, the home tab's content is no sign: the loads wait for an idle moment.
