@@ -8,7 +8,7 @@ import { ChangeNotifier } from './change_notifier';
 export class RowListState<T> extends ChangeNotifier {
   mounted = false;
   _isLoading = true;
-  _rows: T[] = [];
+  rows: T[] = [];
 
   protected async _loadRows(read: () => Promise<readonly T[]>): Promise<void> {
     let rows: T[] | null;
@@ -19,7 +19,7 @@ export class RowListState<T> extends ChangeNotifier {
       rows = null;
     }
     if (!this.mounted) return;
-    if (rows) this._rows = rows;
+    if (rows) this.rows = rows;
     this._isLoading = false;
     this.notifyListeners();
   }

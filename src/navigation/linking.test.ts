@@ -22,12 +22,12 @@ function topOf(path: string): { name: string; params?: object } | undefined {
 }
 
 test.each([
-  ['/planos/7', 'PlanoDetalhes', { id: 7 }],
-  ['/planos/7/dia/3', 'LeituraDia', { id: 7, n: 3 }],
-  ['/livraria', 'Livraria', undefined],
+  ['/planos/7', 'PlanDetails', { id: 7 }],
+  ['/planos/7/dia/3', 'PlanDay', { id: 7, n: 3 }],
+  ['/livraria', 'Bookstore', undefined],
   ['/favoritos', 'Favorites', undefined],
   ['/entrar', 'Login', undefined],
-  ['/excluir-conta', 'ExcluirConta', undefined],
+  ['/excluir-conta', 'DeleteAccount', undefined],
   ['/?tab=chat', 'Main', { tab: 'chat' }],
   ['/nada/aqui', 'UnknownRoute', undefined],
 ])('%s opens %s', (path, name, params) => {
@@ -65,10 +65,10 @@ test('rows handed to a page and stray parameters stay out of the address', () =>
   expect(pathOf([{ name: 'Main', params: { code: 'segredo', tab: 'livros' } }])).toBe(
     '/?tab=livros',
   );
-  expect(pathOf([{ name: 'Main' }, { name: 'PlanoDetalhes', params: { plano, id: 7 } }])).toBe(
+  expect(pathOf([{ name: 'Main' }, { name: 'PlanDetails', params: { plano, id: 7 } }])).toBe(
     '/planos/7',
   );
-  expect(pathOf([{ name: 'Main' }, { name: 'LeituraDia', params: { dia, id: 7, n: 3 } }])).toBe(
+  expect(pathOf([{ name: 'Main' }, { name: 'PlanDay', params: { dia, id: 7, n: 3 } }])).toBe(
     '/planos/7/dia/3',
   );
 });

@@ -12,11 +12,11 @@ const screens = {
   Main: { path: '', alias: ['auth'] },
   Login: 'entrar',
   Favorites: 'favoritos',
-  MeusDados: 'meus-dados',
-  ExcluirConta: 'excluir-conta',
-  Livraria: 'livraria',
-  PlanoDetalhes: { path: 'planos/:id', parse: { id: Number } },
-  LeituraDia: { path: 'planos/:id/dia/:n', parse: { id: Number, n: Number } },
+  MyData: 'meus-dados',
+  DeleteAccount: 'excluir-conta',
+  Bookstore: 'livraria',
+  PlanDetails: { path: 'planos/:id', parse: { id: Number } },
+  PlanDay: { path: 'planos/:id/dia/:n', parse: { id: Number, n: Number } },
   UnknownRoute: '*',
 };
 
@@ -26,8 +26,8 @@ type State = Parameters<typeof getPathFromState>[0];
 // arrived in the address (the sign-in callback's code) never goes back into it.
 const ADDRESS_PARAMS: Record<string, readonly string[]> = {
   Main: ['tab'],
-  PlanoDetalhes: ['id'],
-  LeituraDia: ['id', 'n'],
+  PlanDetails: ['id'],
+  PlanDay: ['id', 'n'],
 };
 
 function addressOnly(state: State): State {

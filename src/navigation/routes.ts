@@ -15,12 +15,12 @@ export type RootStackParamList = {
   Main: { tab?: string } | undefined;
   Login: undefined;
   Favorites: undefined;
-  MeusDados: undefined;
+  MyData: undefined;
   /** The web build's "/excluir-conta" page. */
-  ExcluirConta: undefined;
-  Livraria: undefined;
-  PlanoDetalhes: { plano?: Row; id: Json };
-  LeituraDia: { dia?: Row; id: Json; n: Json };
+  DeleteAccount: undefined;
+  Bookstore: undefined;
+  PlanDetails: { plano?: Row; id: Json };
+  PlanDay: { dia?: Row; id: Json; n: Json };
 };
 
 type RouteName = keyof RootStackParamList;

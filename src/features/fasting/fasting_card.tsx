@@ -101,7 +101,7 @@ export function FastingCard() {
   );
   const toggle = (on: boolean) => {
     state
-      ._setFasting(on)
+      .setFasting(on)
       .catch((error: unknown) => console.warn('Erro ao guardar o jejum: ' + errorText(error)));
   };
   return (

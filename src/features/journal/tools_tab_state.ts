@@ -16,7 +16,7 @@ export class ToolsTabState extends ChangeNotifier {
   mounted = false;
   /** Newest first. */
   _journalNotes: string[] = [];
-  _isAddNoteDialogOpen = false;
+  isAddNoteDialogOpen = false;
 
   // The stored journal: read once at start; saves wait for it.
   private readonly _journal: StoredList<string>;
@@ -75,19 +75,19 @@ export class ToolsTabState extends ChangeNotifier {
   }
 
   _showAddNoteDialog(): void {
-    this._isAddNoteDialogOpen = true;
+    this.isAddNoteDialogOpen = true;
     this.notifyListeners();
   }
 
-  _closeAddNoteDialog(): void {
-    this._isAddNoteDialogOpen = false;
+  closeAddNoteDialog(): void {
+    this.isAddNoteDialogOpen = false;
     this.notifyListeners();
   }
 
   /** "Guardar": adds what was typed (if anything) and closes the dialog. */
-  _guardarNota(text: string): void {
+  saveNote(text: string): void {
     this._addNewNote(text);
-    this._closeAddNoteDialog();
+    this.closeAddNoteDialog();
   }
 }
 

@@ -148,7 +148,7 @@ export class LoginScreenState extends ChangeNotifier {
     this.deps.snack(text);
   }
 
-  _abrirPolitica(): void {
+  openPolicy(): void {
     this.deps.openPrivacyPolicy?.();
   }
 }
@@ -292,11 +292,7 @@ export function LoginScreen() {
             <Text style={styles.consentText}>
               Sua conta, seus favoritos e o progresso nos planos ficam no servidor do Vestral; as
               conversas com o Conselheiro e o diário ficam só neste aparelho. Leia a{' '}
-              <Text
-                style={styles.link}
-                accessibilityRole="link"
-                onPress={() => state._abrirPolitica()}
-              >
+              <Text style={styles.link} accessibilityRole="link" onPress={() => state.openPolicy()}>
                 Política de Privacidade
               </Text>
               .

@@ -15,13 +15,13 @@ import {
   type Row,
   SupabaseBackend,
 } from '../../services/backend';
-import { LivrariaScreen } from '../bookstore/livraria_screen';
+import { LivrariaScreen } from '../bookstore/bookstore_screen';
 import {
   LeituraDiaScreen,
   PlanoDetalhesScreen,
   PlanoDetalhesScreenState,
   tituloLeitura,
-} from './plano_screens';
+} from './plan_pages';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -30,7 +30,7 @@ function openerFor(plano: Row) {
   return function Opener() {
     const navigation = useAppNavigation();
     return (
-      <Text onPress={() => navigation.navigate('PlanoDetalhes', { plano, id: plano.id })}>
+      <Text onPress={() => navigation.navigate('PlanDetails', { plano, id: plano.id })}>
         Abrir plano
       </Text>
     );
@@ -42,9 +42,9 @@ function renderPlan(backend: Backend, plano: Row) {
   const result = renderWithApp(<Opener />, {
     backend,
     pages: {
-      PlanoDetalhes: PlanoDetalhesScreen,
-      LeituraDia: LeituraDiaScreen,
-      Livraria: LivrariaScreen,
+      PlanDetails: PlanoDetalhesScreen,
+      PlanDay: LeituraDiaScreen,
+      Bookstore: LivrariaScreen,
     },
   });
   fireEvent.press(screen.getByText('Abrir plano'));
@@ -199,7 +199,7 @@ test('a plan without id is never read and shows as after a failed read', async (
   state.start();
   await act(async () => {});
   expect(readList).not.toHaveBeenCalled();
-  expect([state._isLoading, state._rows, changes.mock.calls.length]).toEqual([false, [], 1]);
+  expect([state._isLoading, state.rows, changes.mock.calls.length]).toEqual([false, [], 1]);
 });
 
 test('days that arrive after the page was closed are dropped', async () => {
@@ -215,7 +215,7 @@ test('days that arrive after the page was closed are dropped', async () => {
   state.mounted = false;
   read.resolve([{ id: 1, dia_numero: 1, titulo_dia: 'Tarde' }]);
   await loading;
-  expect([state._isLoading, state._rows, changes.mock.calls.length]).toEqual([true, [], 0]);
+  expect([state._isLoading, state.rows, changes.mock.calls.length]).toEqual([true, [], 0]);
 });
 
 test.each([

@@ -10,17 +10,17 @@ import { AppDialog } from '../../../ui/dialog';
 import { showSnackBar } from '../../../ui/messenger';
 import { PageBar } from '../../../ui/page_bar';
 import { colors, white } from '../../../ui/theme';
-import { DELETE_WORD, MeusDadosState } from './meus_dados_screen_state';
+import { DELETE_WORD, MyDataState } from './my_data_screen_state';
 
 const PHONE_TICK =
   'Apagar também o diário, a conversa e o histórico de jejum guardados neste aparelho';
 
-function useMeusDadosState(done: () => void): { state: MeusDadosState; auth: AuthService } {
+function useMyDataState(done: () => void): { state: MyDataState; auth: AuthService } {
   const services = useAppServices();
   const auth = useWatchedAuthService();
   const state = useScreenState(
     () =>
-      new MeusDadosState({
+      new MyDataState({
         auth,
         backend: services.backend,
         preferences: services.preferences,
@@ -33,10 +33,10 @@ function useMeusDadosState(done: () => void): { state: MeusDadosState; auth: Aut
   return { state, auth };
 }
 
-function DeleteDialog({ state, email }: { state: MeusDadosState; email: string }) {
+function DeleteDialog({ state, email }: { state: MyDataState; email: string }) {
   return (
     <Portal>
-      <AppDialog visible={state._confirmandoExclusao} onDismiss={() => state._cancelarExclusao()}>
+      <AppDialog visible={state.confirmingDeletion} onDismiss={() => state.cancelDeletion()}>
         <AppDialog.Title>Excluir minha conta</AppDialog.Title>
         <AppDialog.ScrollArea style={styles.dialogArea}>
           <ScrollView>
@@ -47,7 +47,7 @@ function DeleteDialog({ state, email }: { state: MeusDadosState; email: string }
               label={PHONE_TICK}
               accessibilityLabel={PHONE_TICK}
               status={state.apagarDoAparelho ? 'checked' : 'unchecked'}
-              onPress={() => state.toggleApagarDoAparelho()}
+              onPress={() => state.toggleDeleteFromDevice()}
               mode="android"
               position="leading"
               color={colors.redAccent}
@@ -74,7 +74,7 @@ function DeleteDialog({ state, email }: { state: MeusDadosState; email: string }
           </ScrollView>
         </AppDialog.ScrollArea>
         <AppDialog.Actions>
-          <Button mode="text" onPress={() => state._cancelarExclusao()}>
+          <Button mode="text" onPress={() => state.cancelDeletion()}>
             Cancelar
           </Button>
           <Button
@@ -83,7 +83,7 @@ function DeleteDialog({ state, email }: { state: MeusDadosState; email: string }
             textColor={colors.white}
             disabled={!state.podeExcluir}
             loading={state.busy}
-            onPress={() => void state._excluirConta()}
+            onPress={() => void state.deleteAccount()}
           >
             Excluir conta
           </Button>
@@ -94,9 +94,9 @@ function DeleteDialog({ state, email }: { state: MeusDadosState; email: string }
 }
 
 /** Perfil → "Meus dados". */
-export function MeusDadosScreen() {
+export function MyDataScreen() {
   const navigation = useAppNavigation();
-  const { state, auth } = useMeusDadosState(() => {
+  const { state, auth } = useMyDataState(() => {
     if (navigation.isFocused() && navigation.canGoBack()) navigation.goBack();
   });
   const user = auth.user;
@@ -118,7 +118,7 @@ export function MeusDadosScreen() {
           style={styles.button}
           contentStyle={styles.buttonContent}
           disabled={state.busy}
-          onPress={() => void state._exportar()}
+          onPress={() => void state.exportData()}
         >
           Exportar meus dados
         </Button>
@@ -135,7 +135,7 @@ export function MeusDadosScreen() {
             style={[styles.button, styles.danger]}
             contentStyle={styles.buttonContent}
             disabled={state.busy}
-            onPress={() => state._pedirExclusao()}
+            onPress={() => state.requestDeletion()}
           >
             Excluir minha conta
           </Button>
@@ -147,9 +147,9 @@ export function MeusDadosScreen() {
 }
 
 /** The web page "/excluir-conta", for the store listing: what deletion does, and doing it. */
-export function ExcluirContaScreen() {
+export function DeleteAccountScreen() {
   const navigation = useAppNavigation();
-  const { state, auth } = useMeusDadosState(() =>
+  const { state, auth } = useMyDataState(() =>
     navigation.reset({ index: 0, routes: [{ name: 'Main' }] }),
   );
   const user = auth.user;
@@ -182,7 +182,7 @@ export function ExcluirContaScreen() {
               style={styles.button}
               contentStyle={styles.buttonContent}
               disabled={state.busy}
-              onPress={() => state._pedirExclusao()}
+              onPress={() => state.requestDeletion()}
             >
               Excluir minha conta
             </Button>

@@ -20,7 +20,7 @@ import { nextUnread, numberOf } from './plan_progress_state';
 import { usePlanProgress } from './use_plan_progress';
 
 // The plans tab loads through this module: see main_screen.
-export { LibraryTab } from './library_tab';
+export { LibraryTab } from './plans_tab';
 
 /** A column as text; these pages expect their texts to be present, so a missing one is empty. */
 /** "Dia 2 - Confiança": the day page's title, pieces joined as they are. */
@@ -139,8 +139,8 @@ function RowById({
 
 export function PlanoDetalhesScreen() {
   const { backend } = useAppServices();
-  const { params } = useRoute<RouteProp<RootStackParamList, 'PlanoDetalhes'>>();
-  if (params.plano) return <PlanoDetalhes plano={params.plano} />;
+  const { params } = useRoute<RouteProp<RootStackParamList, 'PlanDetails'>>();
+  if (params.plano) return <PlanDetails plano={params.plano} />;
   const id = keyOf(params.id);
   return (
     <RowById
@@ -149,12 +149,12 @@ export function PlanoDetalhesScreen() {
           ? Promise.resolve(null)
           : backend.readMaybeSingle('planos_leitura', { eq: { id } })
       }
-      page={(plano) => <PlanoDetalhes plano={plano} />}
+      page={(plano) => <PlanDetails plano={plano} />}
     />
   );
 }
 
-function PlanoDetalhes({ plano }: { plano: Row }) {
+function PlanDetails({ plano }: { plano: Row }) {
   const { backend, preferences } = useAppServices();
   const navigation = useAppNavigation();
   const state = useScreenState(
@@ -167,7 +167,7 @@ function PlanoDetalhes({ plano }: { plano: Row }) {
   const next =
     read.size > 0
       ? nextUnread(
-          state._rows.map((dia) => numberOf(dia.dia_numero)),
+          state.rows.map((dia) => numberOf(dia.dia_numero)),
           read,
         )
       : null;
@@ -177,10 +177,10 @@ function PlanoDetalhes({ plano }: { plano: Row }) {
       <PageBar title={columnText(state.plano.titulo)} />
       <RowListBody
         loading={state._isLoading}
-        empty={state._rows.length === 0}
+        empty={state.rows.length === 0}
         list={() => (
           <FlatList
-            data={state._rows}
+            data={state.rows}
             extraData={read}
             keyExtractor={(dia, index) => `${columnText(dia.id)}-${index}`}
             renderItem={({ item }) => (
@@ -189,7 +189,7 @@ function PlanoDetalhes({ plano }: { plano: Row }) {
                 read={progress.isRead(planoId, numberOf(item.dia_numero))}
                 next={next !== null && numberOf(item.dia_numero) === next}
                 onPress={() =>
-                  pushPage(navigation, 'LeituraDia', {
+                  pushPage(navigation, 'PlanDay', {
                     dia: item,
                     id: item.plano_id,
                     n: item.dia_numero,
@@ -207,8 +207,8 @@ function PlanoDetalhes({ plano }: { plano: Row }) {
 
 export function LeituraDiaScreen() {
   const { backend } = useAppServices();
-  const { params } = useRoute<RouteProp<RootStackParamList, 'LeituraDia'>>();
-  if (params.dia) return <LeituraDia dia={params.dia} />;
+  const { params } = useRoute<RouteProp<RootStackParamList, 'PlanDay'>>();
+  if (params.dia) return <PlanDay dia={params.dia} />;
   const [id, n] = [keyOf(params.id), keyOf(params.n)];
   return (
     <RowById
@@ -217,12 +217,12 @@ export function LeituraDiaScreen() {
           ? Promise.resolve(null)
           : backend.readMaybeSingle('dias_plano', { eq: { plano_id: id, dia_numero: n } })
       }
-      page={(dia) => <LeituraDia dia={dia} />}
+      page={(dia) => <PlanDay dia={dia} />}
     />
   );
 }
 
-function LeituraDia({ dia }: { dia: Row }) {
+function PlanDay({ dia }: { dia: Row }) {
   const navigation = useAppNavigation();
   const planoId = numberOf(dia.plano_id);
   const diaNumero = numberOf(dia.dia_numero);
@@ -258,7 +258,7 @@ function LeituraDia({ dia }: { dia: Row }) {
             style={styles.readButton}
             contentStyle={styles.storeButtonContent}
             loading={progress.saving !== null}
-            onPress={() => void progress._marcar(planoId, diaNumero, !read)}
+            onPress={() => void progress.mark(planoId, diaNumero, !read)}
           >
             {read ? 'Lido ✓' : 'Marcar como lido'}
           </Button>
@@ -270,7 +270,7 @@ function LeituraDia({ dia }: { dia: Row }) {
           textColor={colors.accent}
           style={styles.storeButton}
           contentStyle={styles.storeButtonContent}
-          onPress={() => pushPage(navigation, 'Livraria')}
+          onPress={() => pushPage(navigation, 'Bookstore')}
         >
           Ver indicações na Livraria
         </WrapButton>
