@@ -140,6 +140,27 @@ export async function signUpUser(prefix = 'viajante'): Promise<TestUser> {
   return { id: body.id, email, password };
 }
 
+/** From a "Entrar ou criar conta" button on show: the login page, its form, and "Entrar". */
+export async function signInThroughForm(page: Page, user: TestUser): Promise<void> {
+  await page.getByRole('button', { name: 'Entrar ou criar conta' }).click();
+  await fillLoginForm(page, user);
+}
+
+/** The login page's e-mail and password, then "Entrar". */
+export async function fillLoginForm(page: Page, user: Pick<TestUser, 'email' | 'password'>) {
+  await page.getByPlaceholder('voce@exemplo.com').fill(user.email);
+  await page.getByPlaceholder('Sua senha').fill(user.password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+}
+
+/** Signs in from the profile tab's card and waits for the account to show there. */
+export async function signInFromProfile(page: Page, user: TestUser): Promise<void> {
+  await openTab(page, 'Perfil');
+  await page.getByText('Você não está logado').waitFor();
+  await signInThroughForm(page, user);
+  await page.getByText(user.email, { exact: true }).waitFor();
+}
+
 export function uniqueEmail(prefix: string): string {
   return `${prefix}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
 }

@@ -1,4 +1,5 @@
 /** Known starting points the tests share: in-memory stores, and keys shaped like a project's. */
+import type { BackendUser } from '../src/services/backend';
 import {
   createPreferences,
   type KeyValueStorage,
@@ -57,3 +58,7 @@ export const USER_JWT = jwtFor({
 });
 export const PUBLISHABLE_KEY = 'sb_publishable_Q2hhdmVQdWJsaWNhRGVUZXN0ZQ_x1y2z3';
 export const SECRET_KEY = 'sb_secret_Q2hhdmVTZWNyZXRhRGVUZXN0ZQ_x1y2z3';
+
+/** Two accounts for tests that only need a signed-in user (and sometimes a second one). */
+export const ANA: BackendUser = { id: 'user-ana', email: 'ana@example.com' };
+export const BIA: BackendUser = { id: 'user-bia', email: 'bia@example.com' };

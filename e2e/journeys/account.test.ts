@@ -2,39 +2,30 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { after, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import {
   backendKeys,
   backendUrl,
   browserToday,
   closeBrowser,
   expectNoPageErrors,
+  fillLoginForm,
   openApp,
   openTab,
   rest,
   screenshot,
+  signInFromProfile,
+  signInThroughForm,
   signUpUser,
-  type TestUser,
 } from '../harness';
 
 after(closeBrowser);
-
-async function signIn(page: Page, user: TestUser): Promise<void> {
-  await openTab(page, 'Perfil');
-  await page.getByText('Você não está logado').waitFor();
-  await page.getByRole('button', { name: 'Entrar ou criar conta' }).click();
-  await page.getByPlaceholder('voce@exemplo.com').fill(user.email);
-  await page.getByPlaceholder('Sua senha').fill(user.password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-}
 
 test('export my data, then delete the account; signing in with it afterwards fails', async () => {
   const user = await signUpUser('meus.dados');
   const app = await openApp('/');
   try {
     const { page } = app;
-    await signIn(page, user);
+    await signInFromProfile(page, user);
     await page.getByRole('button', { name: 'Sair da conta' }).waitFor();
 
     // Something to take along: today's devotional as a favourite, and a journal note.
@@ -84,10 +75,7 @@ test('export my data, then delete the account; signing in with it afterwards fai
     assert.deepEqual(await rest<unknown[]>(`favoritos?user_id=eq.${user.id}&select=id`), []);
     assert.equal(await page.evaluate(`localStorage.getItem('journal_notes')`), null);
 
-    await page.getByRole('button', { name: 'Entrar ou criar conta' }).click();
-    await page.getByPlaceholder('voce@exemplo.com').fill(user.email);
-    await page.getByPlaceholder('Sua senha').fill(user.password);
-    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await signInThroughForm(page, user);
     await page.getByText('E-mail ou senha incorretos.').waitFor();
     await screenshot(page, 'account-4-sign-in-fails');
     expectNoPageErrors(app);
@@ -104,9 +92,7 @@ test('the /excluir-conta page explains deletion, and a signed-in user can delete
     await page.getByText('Excluir sua conta do Vestral').waitFor();
     await screenshot(page, 'account-5-web-page');
     await page.getByRole('button', { name: 'Entrar para excluir a conta' }).click();
-    await page.getByPlaceholder('voce@exemplo.com').fill(user.email);
-    await page.getByPlaceholder('Sua senha').fill(user.password);
-    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await fillLoginForm(page, user);
     await page.getByText(`Você está conectado como ${user.email}.`).waitFor();
     await page.getByRole('button', { name: 'Excluir minha conta' }).click();
     await page.getByLabel('Digite EXCLUIR para confirmar').fill('EXCLUIR');

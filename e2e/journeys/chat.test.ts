@@ -10,6 +10,7 @@ import {
   openTab,
   rest,
   screenshot,
+  signInThroughForm,
   signUpUser,
 } from '../harness';
 
@@ -44,10 +45,7 @@ test('sign in from the chat, talk with the counsellor, find the talk after a rel
       )
       .waitFor();
     await screenshot(page, 'chat-1-login-sheet');
-    await page.getByRole('button', { name: 'Entrar ou criar conta' }).click();
-    await page.getByPlaceholder('voce@exemplo.com').fill(user.email);
-    await page.getByPlaceholder('Sua senha').fill(user.password);
-    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await signInThroughForm(page, user);
 
     // Back on the chat, the message goes out and the counsellor answers.
     const mine = page.getByTestId('bolha-usuario');
@@ -144,10 +142,7 @@ test('a long conversation opens at its newest messages, follows each reply, and 
     // Signing in from the chat sends the first message; it and the reply come into view.
     await page.getByPlaceholder('Digite sua mensagem...').fill('Primeira pergunta de hoje');
     await page.getByRole('button', { name: 'Enviar mensagem' }).click();
-    await page.getByRole('button', { name: 'Entrar ou criar conta' }).click();
-    await page.getByPlaceholder('voce@exemplo.com').fill(user.email);
-    await page.getByPlaceholder('Sua senha').fill(user.password);
-    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await signInThroughForm(page, user);
     const theirs = page.getByTestId('bolha-conselheiro');
     await page.getByText('Primeira pergunta de hoje', { exact: true }).waitFor();
     await page.waitForFunction(

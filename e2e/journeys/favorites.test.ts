@@ -10,6 +10,7 @@ import {
   openTab,
   rest,
   screenshot,
+  signInThroughForm,
   signUpUser,
 } from '../harness';
 
@@ -43,10 +44,7 @@ test('sign in, save today’s devotional, read it from "Versículos Salvos", rem
     // Sign in from the profile's card.
     await openTab(page, 'Perfil');
     await page.getByText('Você não está logado').waitFor();
-    await page.getByRole('button', { name: 'Entrar ou criar conta' }).click();
-    await page.getByPlaceholder('voce@exemplo.com').fill(user.email);
-    await page.getByPlaceholder('Sua senha').fill(user.password);
-    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await signInThroughForm(page, user);
     await page.getByText(user.email, { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Sair da conta' }).waitFor();
     await screenshot(page, 'favorites-1-signed-in');

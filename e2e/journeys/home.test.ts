@@ -12,6 +12,7 @@ import {
   openTab,
   rest,
   screenshot,
+  signInThroughForm,
   signUpUser,
 } from '../harness';
 
@@ -72,10 +73,7 @@ test('after signing in, "Favoritar" fills the heart and the row is in the backen
     await favoritar.click();
     await page.getByText('Entre para salvar seus devocionais favoritos.').waitFor();
     await screenshot(page, 'home-4-login-sheet');
-    await page.getByRole('button', { name: 'Entrar ou criar conta' }).click();
-    await page.getByPlaceholder('voce@exemplo.com').fill(user.email);
-    await page.getByPlaceholder('Sua senha').fill(user.password);
-    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await signInThroughForm(page, user);
 
     await page.getByText('Adicionado aos favoritos!').waitFor();
     await page.waitForFunction(() =>

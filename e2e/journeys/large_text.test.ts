@@ -3,7 +3,15 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, insertRows, openApp, openTab, screenshot, signUpUser } from '../harness';
+import {
+  closeBrowser,
+  fillLoginForm,
+  insertRows,
+  openApp,
+  openTab,
+  screenshot,
+  signUpUser,
+} from '../harness';
 
 after(closeBrowser);
 
@@ -150,9 +158,7 @@ test('every screen at 412×915 with 200 % text: no cut labels, no broken dates, 
     await page.getByPlaceholder('Sua senha').waitFor();
     await look('criar-conta');
     await page.getByText('Já tenho conta — Entrar').click();
-    await page.getByPlaceholder('voce@exemplo.com').fill(user.email);
-    await page.getByPlaceholder('Sua senha').fill(user.password);
-    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await fillLoginForm(page, user);
     await page.getByRole('button', { name: 'Sair da conta' }).waitFor();
     await look('perfil-com-conta');
     await page.getByText('Versículos Salvos').click();

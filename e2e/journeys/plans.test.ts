@@ -9,6 +9,7 @@ import {
   openTab,
   rest,
   screenshot,
+  signInThroughForm,
   signUpUser,
 } from '../harness';
 
@@ -112,10 +113,7 @@ test('mark two days read (signing in on the way), reload, and find "2 de 7 dias"
     await page.getByText('Passo 1', { exact: true }).click();
     await page.getByRole('button', { name: 'Marcar como lido' }).click();
     await page.getByText('Entre para guardar o seu progresso nos planos de leitura.').waitFor();
-    await page.getByRole('button', { name: 'Entrar ou criar conta' }).click();
-    await page.getByPlaceholder('voce@exemplo.com').fill(user.email);
-    await page.getByPlaceholder('Sua senha').fill(user.password);
-    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await signInThroughForm(page, user);
     await page.getByRole('button', { name: 'Lido ✓' }).waitFor();
     await page.getByRole('button', { name: 'Voltar' }).last().click();
 

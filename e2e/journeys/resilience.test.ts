@@ -12,8 +12,8 @@ import {
   openApp,
   openTab,
   screenshot,
+  signInFromProfile,
   signUpUser,
-  type TestUser,
 } from '../harness';
 
 after(closeBrowser);
@@ -29,15 +29,6 @@ async function tabSelected(page: Page, name: string): Promise<void> {
       ),
     name,
   );
-}
-
-async function signInFromProfile(page: Page, user: TestUser): Promise<void> {
-  await openTab(page, 'Perfil');
-  await page.getByRole('button', { name: 'Entrar ou criar conta' }).click();
-  await page.getByPlaceholder('voce@exemplo.com').fill(user.email);
-  await page.getByPlaceholder('Sua senha').fill(user.password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await page.getByText(user.email, { exact: true }).waitFor();
 }
 
 test('a deeply nested quote sent to the counsellor leaves the app drawn, also after a reload, and can be cleared', async () => {

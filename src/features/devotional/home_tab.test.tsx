@@ -3,13 +3,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { fakeBackend } from '../../../test/fake_backend';
+import { ANA } from '../../../test/fixtures';
 import { renderWithApp, testServices } from '../../../test/render';
 import type { Backend, BackendUser, Row } from '../../services/backend';
 import { colors } from '../../ui/theme';
 import { LivrariaScreen } from '../bookstore/bookstore_screen';
 import { HomeTab, openFullThoughtSheet, openPrayerSheet } from './home_tab';
-
-const ANA: BackendUser = { id: 'user-ana', email: 'ana@example.com' };
 
 const HOJE: Row = {
   id: 7,

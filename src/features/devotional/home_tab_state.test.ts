@@ -1,5 +1,6 @@
 import { deferred, flush } from '../../../test/async';
 import { type FakeBackend, fakeBackend } from '../../../test/fake_backend';
+import { ANA, BIA } from '../../../test/fixtures';
 import { AuthService } from '../../services/auth_service';
 import {
   type Backend,
@@ -18,9 +19,6 @@ import {
   HomeTabState,
   localDateText,
 } from './home_tab_state';
-
-const ANA: BackendUser = { id: 'user-ana', email: 'ana@example.com' };
-const BIA: BackendUser = { id: 'user-bia', email: 'bia@example.com' };
 
 const HOJE: Row = {
   id: 7,

@@ -3,6 +3,7 @@ import { RefreshControl, StyleSheet, type TextStyle } from 'react-native';
 
 import { deferred, flush } from '../../../test/async';
 import { fakeBackend } from '../../../test/fake_backend';
+import { ANA } from '../../../test/fixtures';
 import { renderWithApp } from '../../../test/render';
 import {
   type Backend,
@@ -24,7 +25,6 @@ import {
   SIGNED_OUT_TEXT,
 } from './favorites_screen_state';
 
-const ANA: BackendUser = { id: 'user-ana', email: 'ana@example.com' };
 const EMPTY_TEXT = 'Nenhum favorito ainda.\nToque no marcador no devocional do dia.';
 
 function devotional(id: number, fields: Row = {}): Row {

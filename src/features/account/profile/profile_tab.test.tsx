@@ -9,7 +9,7 @@ import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { type FakeBackend, fakeBackend } from '../../../../test/fake_backend';
-import { memoryPreferences } from '../../../../test/fixtures';
+import { ANA, memoryPreferences } from '../../../../test/fixtures';
 import { renderWithApp, testServices } from '../../../../test/render';
 import { useAppNavigation } from '../../../navigation/routes';
 import { AuthService, useAuthService } from '../../../services/auth_service';
@@ -43,8 +43,6 @@ jest.mock(
     default: { open: jest.fn(), dismiss: jest.fn() },
   }),
 );
-
-const ANA: BackendUser = { id: 'user-ana', email: 'ana@example.com' };
 
 /** A fake backend whose password sign-in succeeds and emits the sign-in, as supabase-js does. */
 function signInBackend(user: BackendUser | null = null): FakeBackend {
@@ -84,6 +82,23 @@ function TestFavorites() {
 }
 
 const pages = { Login: TestLogin, Favorites: TestFavorites };
+
+type ProfileDeps = ConstructorParameters<typeof ProfileTabState>[0];
+
+/** A profile state with inert actions, signed out; a test hands in what it looks at. */
+function profileState(overrides: Partial<ProfileDeps> = {}): ProfileTabState {
+  return new ProfileTabState({
+    auth: { user: null, logout: async () => {} },
+    openUrl: async () => true,
+    pedirLogin: async () => false,
+    pushFavorites: jest.fn(),
+    pushLogin: jest.fn(),
+    chooseLegalPage: jest.fn(),
+    snack: jest.fn(),
+    siteUrl: 'https://vestral.app',
+    ...overrides,
+  });
+}
 
 function renderProfile(backend: FakeBackend, services = testServices(backend)) {
   return renderWithApp(<ProfileTab openReminders={() => void showRemindersSheet(services)} />, {
@@ -297,16 +312,7 @@ describe('links', () => {
 
 describe('_abrirUrl', () => {
   function state(openUrl: ProfileTabDeps['openUrl']) {
-    return new ProfileTabState({
-      auth: { user: null, logout: async () => {} },
-      openUrl,
-      pedirLogin: async () => false,
-      pushFavorites: jest.fn(),
-      pushLogin: jest.fn(),
-      chooseLegalPage: jest.fn(),
-      snack: jest.fn(),
-      siteUrl: 'https://vestral.app',
-    });
+    return profileState({ openUrl });
   }
 
   test.each<[string, string, boolean]>([
@@ -410,16 +416,7 @@ describe('signing out', () => {
     let finish!: () => void;
     const auth = { user: ANA, logout: () => new Promise<void>((resolve) => (finish = resolve)) };
     const snack = jest.fn();
-    const state = new ProfileTabState({
-      auth,
-      openUrl: async () => true,
-      pedirLogin: async () => false,
-      pushFavorites: jest.fn(),
-      pushLogin: jest.fn(),
-      chooseLegalPage: jest.fn(),
-      snack,
-      siteUrl: 'https://vestral.app',
-    });
+    const state = profileState({ auth, snack });
     state.mounted = true;
     state._confirmarLogout();
     const leaving = state.signOut();
@@ -432,16 +429,7 @@ describe('signing out', () => {
 
   test('the snackbar lasts 4 seconds', async () => {
     const snack = jest.fn();
-    const state = new ProfileTabState({
-      auth: new AuthService(fakeBackend({ user: ANA })),
-      openUrl: async () => true,
-      pedirLogin: async () => false,
-      pushFavorites: jest.fn(),
-      pushLogin: jest.fn(),
-      chooseLegalPage: jest.fn(),
-      snack,
-      siteUrl: 'https://vestral.app',
-    });
+    const state = profileState({ auth: new AuthService(fakeBackend({ user: ANA })), snack });
     state.mounted = true;
     await state.signOut();
     expect(snack).toHaveBeenCalledWith('Você saiu da conta.', { durationMs: 4000 });
