@@ -17,6 +17,8 @@ const screens = {
   Livraria: 'livraria',
   PlanoDetalhes: { path: 'planos/:id', parse: { id: Number } },
   LeituraDia: { path: 'planos/:id/dia/:n', parse: { id: Number, n: Number } },
+  DevocionaisAnteriores: 'devocionais-anteriores',
+  DevocionalAnterior: 'devocionais-anteriores/:data',
   UnknownRoute: '*',
 };
 
@@ -28,6 +30,7 @@ const ADDRESS_PARAMS: Record<string, readonly string[]> = {
   Main: ['tab'],
   PlanoDetalhes: ['id'],
   LeituraDia: ['id', 'n'],
+  DevocionalAnterior: ['data'],
 };
 
 function addressOnly(state: State): State {

@@ -83,6 +83,15 @@ const LeituraDiaPage = lazyPage(() =>
   ),
 );
 
+const DevocionaisAnterioresPage = lazyPage(() =>
+  import('../features/devotional/archive_screens').then((m) => m.ArchiveScreen),
+);
+const DevocionalAnteriorPage = lazyPage(() =>
+  import('../features/devotional/archive_screens').then(
+    (m) => m.PastDayScreen as ComponentType<object>,
+  ),
+);
+
 /** The web build opens "/excluir-conta" (linked from the store listing) on its own page. */
 export function initialRouteFor(pathname: string | null): 'Main' | 'ExcluirConta' {
   return pathname?.replace(/\/+$/, '') === '/excluir-conta' ? 'ExcluirConta' : 'Main';
@@ -169,6 +178,8 @@ export function Pages({ shell, Shell }: { shell: ShellNavigation; Shell: Compone
         <Stack.Screen name="Livraria" component={LivrariaPage} />
         <Stack.Screen name="PlanoDetalhes" component={PlanoDetalhesPage} />
         <Stack.Screen name="LeituraDia" component={LeituraDiaPage} />
+        <Stack.Screen name="DevocionaisAnteriores" component={DevocionaisAnterioresPage} />
+        <Stack.Screen name="DevocionalAnterior" component={DevocionalAnteriorPage} />
         <Stack.Screen name="UnknownRoute">{() => <UnknownRoutePage Shell={Shell} />}</Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>

@@ -21,6 +21,10 @@ export type RootStackParamList = {
   Livraria: undefined;
   PlanoDetalhes: { plano?: Row; id: Json };
   LeituraDia: { dia?: Row; id: Json; n: Json };
+  /** The last 30 days' devotionals. */
+  DevocionaisAnteriores: undefined;
+  /** A past day's devotional, by its date ("2025-03-05"); with the list's row when opened from it. */
+  DevocionalAnterior: { devocional?: Row; data: Json };
 };
 
 type RouteName = keyof RootStackParamList;

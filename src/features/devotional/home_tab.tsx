@@ -80,7 +80,19 @@ function _buildActionButton(
   );
 }
 
-function DevotionalScreen({ state, devotional }: { state: HomeTabState; devotional: Row }) {
+/**
+ * The reading view: the day's card and its actions. Today's on the home tab; a past day's on
+ * the archive's page, under its page bar, without the greeting and the links.
+ */
+export function DevotionalScreen({
+  state,
+  devotional,
+  pastDay = false,
+}: {
+  state: HomeTabState;
+  devotional: Row;
+  pastDay?: boolean;
+}) {
   const insets = useContext(SafeAreaInsetsContext);
   const favorite = state._isFavorite;
   return (
@@ -89,14 +101,16 @@ function DevotionalScreen({ state, devotional }: { state: HomeTabState; devotion
       contentContainerStyle={[
         styles.column,
         {
-          paddingTop: 24 + (insets?.top ?? 0),
+          paddingTop: pastDay ? 8 : 24 + (insets?.top ?? 0),
           paddingLeft: 20 + (insets?.left ?? 0),
           paddingRight: 20 + (insets?.right ?? 0),
         },
       ]}
     >
-      <PlainText style={styles.greeting}>Bom dia,</PlainText>
-      <PlainText style={styles.dateLine}>{_formatDateToBR(devotional.data)}</PlainText>
+      {pastDay ? null : <PlainText style={styles.greeting}>Bom dia,</PlainText>}
+      {pastDay ? null : (
+        <PlainText style={styles.dateLine}>{_formatDateToBR(devotional.data)}</PlainText>
+      )}
       {state._isOffline ? (
         <PlainText style={styles.offlineLine}>Sem conexão — mostrando a cópia guardada</PlainText>
       ) : null}
@@ -140,6 +154,14 @@ function DevotionalScreen({ state, devotional }: { state: HomeTabState; devotion
         )}
       </View>
 
+      {pastDay ? null : <HomeLinks state={state} />}
+    </ScrollView>
+  );
+}
+
+function HomeLinks({ state }: { state: HomeTabState }) {
+  return (
+    <>
       <Ripple
         onPress={() => state._openChat()}
         accessibilityRole="button"
@@ -177,18 +199,35 @@ function DevotionalScreen({ state, devotional }: { state: HomeTabState; devotion
           <MaterialIcons name="arrow-forward-ios" size={16} color={white(0.5)} />
         </View>
       </Ripple>
-    </ScrollView>
+
+      <Ripple
+        onPress={() => state._openArchive()}
+        accessibilityRole="button"
+        style={[styles.linkCard, styles.storeCard]}
+        rippleColor={white(0.12)}
+      >
+        <View style={styles.linkRow}>
+          <MaterialIcons name="history" size={28} color={colors.accent} />
+          <View style={styles.linkTexts}>
+            <PlainText style={[styles.linkTitle, { color: colors.white }]}>
+              Devocionais anteriores
+            </PlainText>
+            <PlainText style={[styles.linkSubtitle, { color: white(0.6) }]}>
+              Os últimos 30 dias
+            </PlainText>
+          </View>
+          <MaterialIcons name="arrow-forward-ios" size={16} color={white(0.5)} />
+        </View>
+      </Ripple>
+    </>
   );
 }
 
-export function HomeTab({
-  changeTab,
-  onContentShown,
-}: {
-  changeTab: (index: number) => void;
-  /** Called once the devotional or the failure text is on show. */
-  onContentShown?: () => void;
-}) {
+/** The reading view's state: today's devotional, or a past day's by its date. */
+export function useDevotionalState(
+  changeTab: (index: number) => void,
+  day?: { date: string; shownRow?: Row },
+): HomeTabState {
   const services = useAppServices();
   const auth = useAuthService();
   const navigation = useAppNavigation();
@@ -210,14 +249,29 @@ export function HomeTab({
         openPrayerSheet: (devotional) => openPrayerSheet(devotional),
         openFullThoughtSheet: (devotional) => openFullThoughtSheet(devotional),
         pushLivraria: () => pushPage(navigation, 'Livraria'),
+        pushArchive: () => pushPage(navigation, 'DevocionaisAnteriores'),
         changeTab: (index) => changeTabRef.current(index),
         cache: new ReadingCache(services.preferences),
+        date: day?.date,
+        shownRow: day?.shownRow,
       }),
   );
 
   useEffect(() => {
     state.attachAuthService(auth);
   }, [state, auth]);
+  return state;
+}
+
+export function HomeTab({
+  changeTab,
+  onContentShown,
+}: {
+  changeTab: (index: number) => void;
+  /** Called once the devotional or the failure text is on show. */
+  onContentShown?: () => void;
+}) {
+  const state = useDevotionalState(changeTab);
 
   const loading = state._isLoading;
   useEffect(() => {

@@ -61,11 +61,17 @@ export type HomeTabDeps = {
   /** Opens the whole reflection in a sheet. */
   openFullThoughtSheet: (devotional: Row) => void;
   pushLivraria: () => void;
+  /** Opens "Devocionais anteriores". */
+  pushArchive?: () => void;
   changeTab: (index: number) => void;
   /** The site's bare host name for the share text. */
   siteDomain?: string;
   /** Devotionals kept for reading without a network. */
   cache?: ReadingCache;
+  /** A past day's devotional (the archive's page) instead of today's, by its date. */
+  date?: string;
+  /** That day's row as the archive's list had it, shown while it is read again. */
+  shownRow?: Row;
 };
 
 export class HomeTabState extends ChangeNotifier {
@@ -92,7 +98,10 @@ export class HomeTabState extends ChangeNotifier {
     this._sharedAuth = deps.authService;
     // Today's devotional, read at start, is often here before the tab is: drawn in its first
     // frame, with no spinner in between.
-    const arrived = deps.backend.takeArrivedRow?.('devocionais', todaysDevotionalQuery(deps.now()));
+    const arrived =
+      deps.date === undefined
+        ? deps.backend.takeArrivedRow?.('devocionais', todaysDevotionalQuery(deps.now()))
+        : deps.shownRow;
     if (arrived) {
       this._devotional = arrived;
       this._isLoading = false;
@@ -140,12 +149,23 @@ export class HomeTabState extends ChangeNotifier {
 
   async _fetchDevotionalToday(): Promise<void> {
     const now = this._deps.now();
-    const today = localDateText(now);
+    const { date } = this._deps;
+    const today = date ?? localDateText(now);
     const { backend } = this._deps;
     try {
       // The same read as start-up sends ahead, so that it takes that answer.
-      let row = await backend.readMaybeSingle('devocionais', todaysDevotionalQuery(now));
+      let row = await backend.readMaybeSingle(
+        'devocionais',
+        date === undefined ? todaysDevotionalQuery(now) : { eq: { data: date } },
+      );
       if (!this.mounted) return;
+      if (!row && date !== undefined) {
+        // A past day that has no devotional: the page says so.
+        this._devotional = null;
+        this._isLoading = false;
+        this.notifyListeners();
+        return;
+      }
       if (!row) {
         // A day without its own devotional shows the latest one, whatever its date.
         row = await backend.readSingle('devocionais', {
@@ -287,5 +307,9 @@ export class HomeTabState extends ChangeNotifier {
 
   _openLivraria(): void {
     this._deps.pushLivraria();
+  }
+
+  _openArchive(): void {
+    this._deps.pushArchive?.();
   }
 }
