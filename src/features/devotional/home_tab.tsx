@@ -4,6 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { columnText } from '../../lib/column_text';
+import { devotionalSpeechText } from '../../lib/speech_text';
 import { useScreenState } from '../../lib/use_screen_state';
 import { pushPage, useAppNavigation } from '../../navigation/routes';
 import { useAppServices } from '../../services/app_services';
@@ -11,6 +12,7 @@ import { useAuthService } from '../../services/auth_service';
 import type { Row } from '../../services/backend';
 import { ReadingCache } from '../../services/reading_cache';
 import { pedirLogin } from '../../ui/auth_required_sheet';
+import { LazyListenPanel } from '../../ui/lazy_listen_panel';
 import { loadMarkdown } from '../../ui/lazy_markdown';
 import { showSnackBar } from '../../ui/messenger';
 import { FilledButton, PlainText, Ripple } from '../../ui/plain';
@@ -152,7 +154,20 @@ export function DevotionalScreen({
         {_buildActionButton('Oração', 'volunteer-activism', colors.warmAccent, () =>
           state._openPrayerModal(),
         )}
+        {_buildActionButton(
+          'Ouvir',
+          'headphones',
+          colors.accent,
+          () => state._toggleListening(),
+          state._listening,
+        )}
       </View>
+      {state._listening ? (
+        <LazyListenPanel
+          text={devotionalSpeechText(devotional)}
+          onClose={() => state._stopListening()}
+        />
+      ) : null}
 
       {pastDay ? null : <HomeLinks state={state} />}
     </ScrollView>

@@ -81,6 +81,8 @@ export class HomeTabState extends ChangeNotifier {
   /** The devotional on show is today's kept copy: the backend could not be reached. */
   _isOffline = false;
   _isFavorite = false;
+  /** "Ouvir"'s controls are open (and reading). */
+  _listening = false;
 
   private readonly _deps: HomeTabDeps;
   /** The service the tab looks up when it needs one. */
@@ -307,6 +309,17 @@ export class HomeTabState extends ChangeNotifier {
 
   _openLivraria(): void {
     this._deps.pushLivraria();
+  }
+
+  _toggleListening(): void {
+    this._listening = !this._listening;
+    this.notifyListeners();
+  }
+
+  _stopListening(): void {
+    if (!this._listening || !this.mounted) return;
+    this._listening = false;
+    this.notifyListeners();
   }
 
   _openArchive(): void {
