@@ -48,6 +48,24 @@ export function openFullThoughtSheet(devotional: Row, show: typeof showSheet = s
   );
 }
 
+// The share action's sheets load when it is tapped.
+const loadShareSheets = () => import('./share_sheets');
+
+/** The share action's choice between the text and the verse image. */
+export async function chooseShare(show: typeof showSheet = showSheet) {
+  const { ShareChoiceSheet } = await loadShareSheets();
+  return show<'text' | 'image'>((sheet) => <ShareChoiceSheet sheet={sheet} />);
+}
+
+/** Opens the verse image's sheet. */
+export function openVerseImageSheet(devotional: Row, show: typeof showSheet = showSheet): void {
+  void loadShareSheets().then(({ VerseImageSheet }) =>
+    show((sheet) => <VerseImageSheet devotional={devotional} sheet={sheet} />, {
+      size: { initial: 0.85, min: 0.4, max: 0.95 },
+    }),
+  );
+}
+
 // ---------------------------------------------------------------------------
 // Screen.
 
@@ -149,7 +167,7 @@ export function DevotionalScreen({
           'Partilhar',
           'share',
           colors.white,
-          () => void state._shareDevotional(),
+          () => void state._openShareChoice(),
         )}
         {_buildActionButton('Oração', 'volunteer-activism', colors.warmAccent, () =>
           state._openPrayerModal(),
@@ -265,6 +283,8 @@ export function useDevotionalState(
         openFullThoughtSheet: (devotional) => openFullThoughtSheet(devotional),
         pushLivraria: () => pushPage(navigation, 'Livraria'),
         pushArchive: () => pushPage(navigation, 'DevocionaisAnteriores'),
+        chooseShare: () => chooseShare(),
+        openVerseImage: (devotional) => openVerseImageSheet(devotional),
         changeTab: (index) => changeTabRef.current(index),
         cache: new ReadingCache(services.preferences),
         date: day?.date,

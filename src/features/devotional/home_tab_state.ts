@@ -61,6 +61,10 @@ export type HomeTabDeps = {
   /** Opens the whole reflection in a sheet. */
   openFullThoughtSheet: (devotional: Row) => void;
   pushLivraria: () => void;
+  /** The share action's choice: the text as before, or the verse image; undefined when closed. */
+  chooseShare?: () => Promise<'text' | 'image' | undefined>;
+  /** Opens the verse image's sheet. */
+  openVerseImage?: (devotional: Row) => void;
   /** Opens "Devocionais anteriores". */
   pushArchive?: () => void;
   changeTab: (index: number) => void;
@@ -288,6 +292,20 @@ export class HomeTabState extends ChangeNotifier {
     } catch {
       // No share sheet: nothing to tell the user.
     }
+  }
+
+  /** "Partilhar": the text, or the verse image, as chosen. */
+  async _openShareChoice(): Promise<void> {
+    const devotional = this._devotional;
+    if (!devotional) return;
+    if (!this._deps.chooseShare || !this._deps.openVerseImage) {
+      await this._shareDevotional();
+      return;
+    }
+    const choice = await this._deps.chooseShare().catch(() => undefined);
+    if (!this.mounted) return;
+    if (choice === 'text') await this._shareDevotional();
+    else if (choice === 'image') this._deps.openVerseImage(devotional);
   }
 
   readonly _onAuthChanged = (): void => {
