@@ -132,7 +132,9 @@ export function DevotionalScreen({
         <PlainText style={styles.dateLine}>{_formatDateToBR(devotional.data)}</PlainText>
       )}
       {state._isOffline ? (
-        <PlainText style={styles.offlineLine}>Sem conexão — mostrando a cópia guardada</PlainText>
+        <PlainText style={[styles.offlineLine, pastDay && styles.offlineLineAlone]}>
+          Sem conexão — mostrando a cópia guardada
+        </PlainText>
       ) : null}
 
       <View style={styles.card}>
@@ -352,6 +354,8 @@ const styles = StyleSheet.create({
   greeting: { color: colors.white, fontSize: 30, fontWeight: 'bold' },
   dateLine: { color: white(0.6), fontSize: 15, marginTop: 4, marginBottom: 20 },
   offlineLine: { color: colors.warmAccent, fontSize: 13, marginTop: -14, marginBottom: 20 },
+  // Under a page bar there is no date line to tuck it under.
+  offlineLineAlone: { marginTop: 8, marginBottom: 16 },
   card: {
     backgroundColor: colors.surface,
     borderRadius: 20,

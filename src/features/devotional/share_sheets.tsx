@@ -34,6 +34,7 @@ export function ShareChoiceSheet({ sheet }: { sheet: SheetControls<ShareChoice> 
         contentStyle={styles.buttonContent}
         style={styles.button}
         onPress={() => sheet.close('text')}
+        accessibilityLabel="Texto"
       >
         Texto
       </Button>
@@ -44,6 +45,7 @@ export function ShareChoiceSheet({ sheet }: { sheet: SheetControls<ShareChoice> 
         contentStyle={styles.buttonContent}
         style={[styles.button, styles.outlined]}
         onPress={() => sheet.close('image')}
+        accessibilityLabel="Imagem do versículo"
       >
         Imagem do versículo
       </Button>
@@ -166,6 +168,7 @@ export function VerseImageSheet({
         loading={busy}
         disabled={busy}
         onPress={() => void share()}
+        accessibilityLabel="Partilhar imagem"
       >
         Partilhar imagem
       </Button>
