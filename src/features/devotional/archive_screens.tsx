@@ -43,7 +43,11 @@ export function ArchiveScreen() {
       <RowListBody
         loading={state._isLoading}
         empty={state._rows.length === 0}
-        emptyText="Nenhum devocional dos últimos 30 dias por aqui. Verifique sua conexão."
+        emptyText={
+          state._failed
+            ? 'Não foi possível mostrar os devocionais anteriores. Verifique sua conexão.'
+            : 'Ainda não há devocionais anteriores.'
+        }
         list={() => (
           <FlatList
             data={state._rows}

@@ -17,6 +17,9 @@ export function archiveWindow(now: Date): { from: string; to: string } {
  * Without a network it lists the ones kept on the phone (the days already read).
  */
 export class ArchiveState extends RowListState<Row> {
+  /** The last read failed (no network and nothing kept, or the backend refused). */
+  _failed = false;
+
   constructor(
     private readonly _backend: Pick<Backend, 'readList'>,
     private readonly _now: () => Date,
@@ -33,6 +36,7 @@ export class ArchiveState extends RowListState<Row> {
     const { from, to } = archiveWindow(this._now());
     const inWindow = (row: Row) =>
       typeof row.data === 'string' && row.data >= from && row.data <= to;
+    this._failed = false;
     return this._loadRows(() =>
       withKeptCopy(
         () =>
@@ -48,7 +52,10 @@ export class ArchiveState extends RowListState<Row> {
           const kept = (await this._cache?.devotionals())?.filter(inWindow) ?? [];
           return kept.length > 0 ? kept : null;
         },
-      ),
+      ).catch((error: unknown) => {
+        this._failed = true;
+        throw error;
+      }),
     );
   }
 }

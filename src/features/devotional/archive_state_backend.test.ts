@@ -128,3 +128,20 @@ test('a date with no devotional shows the failure, not the latest day', async ()
   await state._fetchDevotionalToday();
   expect([state._devotional, state._isLoading]).toEqual([null, false]);
 });
+
+test('offline with no day kept, the list says it could not be read; online and empty, it does not', async () => {
+  const preferences = await memoryPreferences();
+  const nothingKept = archive(offline(), new ReadingCache(async () => preferences));
+  await nothingKept._load();
+  expect([nothingKept._rows, nothingKept._failed, nothingKept._isLoading]).toEqual([
+    [],
+    true,
+    false,
+  ]);
+
+  await replaceRows(admin, 'devocionais', [devocional('2025-03-05')]);
+  const backend = await appBackend(local.url, local.anonKey, { storage: memorySessionStorage() });
+  const empty = archive(backend);
+  await empty._load();
+  expect([empty._rows, empty._failed]).toEqual([[], false]);
+});
