@@ -431,3 +431,52 @@ describe('plan progress: each user marks and reads only their own days', () => {
     expect(await daysOf(alice)).toEqual([1, 2]);
   });
 });
+
+describe('plan schedules: each user moves only their own', () => {
+  async function startsOf(user: TestUser) {
+    const { data, error } = await admin
+      .from('ritmo_planos')
+      .select('plano_id, inicio')
+      .eq('user_id', user.id);
+    if (error) throw new Error(error.message);
+    return data;
+  }
+
+  test('the owner moves their schedule, again and again, through the function', async () => {
+    for (const inicio of ['2025-01-25', '2025-02-01']) {
+      const { error } = await asAlice.rpc('recuperar_ritmo', {
+        p_plano_id: planId,
+        p_inicio: inicio,
+      });
+      expect(error).toBeNull();
+    }
+    expect(await startsOf(alice)).toEqual([{ plano_id: planId, inicio: '2025-02-01' }]);
+    const read = await asAlice.from('ritmo_planos').select('inicio');
+    expect(read.data).toEqual([{ inicio: '2025-02-01' }]);
+  });
+
+  test('B moving the same plan moves only B’s; B can neither read, change nor take A’s', async () => {
+    await asBob.rpc('recuperar_ritmo', { p_plano_id: planId, p_inicio: '2030-01-01' });
+    const read = await asBob.from('ritmo_planos').select('*').eq('user_id', alice.id);
+    expect(read.data).toEqual([]);
+    const change = await asBob
+      .from('ritmo_planos')
+      .update({ inicio: '2000-01-01' })
+      .eq('user_id', alice.id);
+    expect(change.error).toBeNull();
+    const take = await asBob
+      .from('ritmo_planos')
+      .insert({ user_id: alice.id, plano_id: planId, inicio: '2000-01-01' });
+    expect(take.error?.code).toBe('42501');
+    expect(await startsOf(alice)).toEqual([{ plano_id: planId, inicio: '2025-02-01' }]);
+    expect(await startsOf(bob)).toEqual([{ plano_id: planId, inicio: '2030-01-01' }]);
+  });
+
+  test('signed out, the function and the table are closed', async () => {
+    const call = await anon.rpc('recuperar_ritmo', { p_plano_id: planId, p_inicio: '2000-01-01' });
+    expect(call.error?.code).toBe('42501');
+    const read = await anon.from('ritmo_planos').select('*');
+    expect(read.error?.code).toBe('42501');
+    expect(await startsOf(alice)).toEqual([{ plano_id: planId, inicio: '2025-02-01' }]);
+  });
+});

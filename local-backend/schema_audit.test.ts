@@ -57,6 +57,7 @@ test('the tables exist and every one has row-level security on', () => {
       'planos_leitura',
       'produtos',
       'progresso_planos',
+      'ritmo_planos',
     ].map((name) => ({ name, rls: true })),
   );
 });
@@ -96,12 +97,35 @@ test('progresso_planos: nothing for anon; read, insert and delete (never update)
   expect(report.privileges.progresso_planos.authenticated).toEqual(['SELECT', 'INSERT', 'DELETE']);
 });
 
+test('ritmo_planos: nothing for anon; authenticated read, start, move and remove their own', () => {
+  expect(report.privileges.ritmo_planos.anon).toEqual([]);
+  expect(report.privileges.ritmo_planos.authenticated).toEqual([
+    'SELECT',
+    'INSERT',
+    'UPDATE',
+    'DELETE',
+  ]);
+  const policies = report.policies.filter((policy) => policy.table === 'ritmo_planos');
+  expect(policies.map((policy) => policy.command).sort()).toEqual([
+    'DELETE',
+    'INSERT',
+    'SELECT',
+    'UPDATE',
+  ]);
+  for (const policy of policies) {
+    expect(policy.roles).toEqual(['authenticated']);
+    for (const clause of [policy.using, policy.with_check])
+      if (clause)
+        expect(clause.replace(/\s+/g, ' ')).toMatch(/user_id = \( SELECT auth\.uid\(\) AS uid\)/);
+  }
+});
+
 test('nothing is granted to PUBLIC, and no client role may use a sequence', () => {
   expect(report.publicGrants).toEqual([]);
   expect(report.sequenceGrants).toEqual([]);
 });
 
-test('the only function clients can reach is the click counter; the rate limit is for the service role alone', () => {
+test('clients reach only the click counter and, signed in, the schedule mover; the rate limit is for the service role alone', () => {
   expect(report.functions).toEqual([
     {
       name: 'chat_ia_limite',
@@ -110,6 +134,15 @@ test('the only function clients can reach is the click counter; the rate limit i
       anon: false,
       authenticated: false,
       service_role: true,
+      public: false,
+    },
+    {
+      name: 'recuperar_ritmo',
+      security_definer: false,
+      config: ['search_path=""'],
+      anon: false,
+      authenticated: true,
+      service_role: false,
       public: false,
     },
     {

@@ -3,7 +3,7 @@
 -- Bible verses: João Ferreira de Almeida, Revista e Corrigida (edição de 1898/1911, em domínio
 -- público), com a ortografia atualizada.
 --
--- Devotional dates are relative to current_date (10 days back to 10 days ahead), so that
+-- Devotional dates are relative to current_date (30 days back to 10 days ahead), so that
 -- "today" always has its own devotional whenever the seed is applied.
 --
 -- Product pictures are public storage objects in the bucket "livraria". Their address comes from
@@ -248,6 +248,230 @@ Não a recebemos porque fomos bons o bastante, mas porque Deus foi bom o bastant
 
 Viva hoje livre da necessidade de provar o seu valor. Em Cristo, você já é amado.',
  'Deus de graça, obrigado pela salvação que não mereço. Livra-me de tentar conquistar o que já me deste, e faz de mim alguém gracioso com os outros. Amém.');
+
+-- The archive's older days: thirty days back in all, so "Devocionais anteriores" has a month.
+insert into public.devocionais
+  (data, tema, versiculo_texto, versiculo_referencia, pensamento_curto, pensamento_completo, oracao)
+values
+(current_date - 30, 'Socorro que Vem do Alto',
+ 'O meu socorro vem do Senhor, que fez o céu e a terra.',
+ 'Salmos 121:2',
+ 'Antes de procurar saídas, levante os olhos.',
+ 'O salmista olhou para os montes e fez a pergunta que todos fazemos: de onde virá a ajuda? A resposta não estava nos montes, mas em quem os fez.
+
+O nosso socorro tem um nome: **o Senhor, que fez o céu e a terra**. Quem sustenta o universo não se esquece de você.
+
+Hoje, antes de carregar sozinho o que pesa, entregue isso a ele em poucas palavras.',
+ 'Senhor, meu socorro vem de ti. Quando eu não souber para onde olhar, lembra-me de que tu fizeste o céu e a terra e cuidas de mim. Amém.'),
+
+(current_date - 29, 'Lançar o Peso',
+ 'Lançando sobre ele toda a vossa solicitude, porque ele tem cuidado de vós.',
+ '1 Pedro 5:7',
+ 'Preocupação entregue a Deus deixa de ser só sua.',
+ 'Pedro não manda fingir que não há preocupações. Ele manda **lançar** sobre Deus cada uma delas, como quem tira um fardo das costas.
+
+O motivo é simples e profundo: *ele tem cuidado de vós*. Você não incomoda a Deus quando fala do que o aflige.
+
+Escolha uma preocupação concreta e entregue-a em oração agora.',
+ 'Pai, eu lanço sobre ti esta preocupação que me tira o sono. Obrigado porque cuidas de mim. Dá-me descanso. Amém.'),
+
+(current_date - 28, 'Luz e Salvação',
+ 'O Senhor é a minha luz e a minha salvação; a quem temerei? O Senhor é a força da minha vida; de quem me recearei?',
+ 'Salmos 27:1',
+ 'Quem anda com a luz não precisa temer o escuro.',
+ 'Davi escreveu cercado de ameaças, e mesmo assim fez duas perguntas corajosas: *a quem temerei? de quem me recearei?*
+
+A coragem dele não vinha da ausência de inimigos, mas de saber que **o Senhor é a força da minha vida**.
+
+Qual medo tem ocupado espaço demais em você? Diga a ele quem é a sua luz.',
+ 'Senhor, tu és a minha luz e a minha salvação. Quando o medo crescer, cresce em mim a confiança em ti. Amém.'),
+
+(current_date - 27, 'Paz para a Mente',
+ 'Tu conservarás em paz aquele cuja mente está firme em ti; porque ele confia em ti.',
+ 'Isaías 26:3',
+ 'A paz acompanha a mente que descansa em Deus.',
+ 'A mente inquieta salta de um problema a outro. Isaías fala de uma mente **firme em ti**: não sem problemas, mas ancorada.
+
+A paz aqui não é fruto de controle, e sim de confiança. Quem confia é guardado.
+
+Hoje, quando os pensamentos acelerarem, pare e diga devagar: *eu confio em ti*.',
+ 'Deus de paz, firma a minha mente em ti. Acalma os meus pensamentos e guarda o meu coração em confiança. Amém.'),
+
+(current_date - 26, 'Luz do Mundo',
+ 'Vós sois a luz do mundo; não se pode esconder uma cidade edificada sobre um monte.',
+ 'Mateus 5:14',
+ 'Pequenos gestos também iluminam.',
+ 'Jesus não disse "tentem ser luz"; disse **vós sois a luz do mundo**. É identidade antes de ser tarefa.
+
+Uma palavra gentil, um favor sem plateia, uma paciência a mais: assim a luz aparece no dia comum.
+
+Onde você pode acender uma pequena luz hoje?',
+ 'Senhor Jesus, faz a tua luz brilhar através de mim hoje, nas coisas pequenas e nas pessoas perto de mim. Amém.'),
+
+(current_date - 25, 'A Verdade que Liberta',
+ 'E conhecereis a verdade, e a verdade vos libertará.',
+ 'João 8:32',
+ 'A verdade de Deus solta o que a mentira prende.',
+ 'Muitas prisões são feitas de mentiras em que acreditamos: "não tenho valor", "não tem mais jeito", "Deus desistiu de mim".
+
+Jesus promete que **a verdade vos libertará**. E a verdade é uma pessoa: ele mesmo.
+
+Que mentira você precisa trocar hoje por uma verdade da Palavra?',
+ 'Senhor, mostra-me as mentiras em que tenho acreditado e liberta-me com a tua verdade. Amém.'),
+
+(current_date - 24, 'Permanecer na Videira',
+ 'Eu sou a videira, vós, as varas; quem está em mim, e eu nele, este dá muito fruto, porque sem mim nada podeis fazer.',
+ 'João 15:5',
+ 'Fruto nasce da ligação, não do esforço.',
+ 'A vara não se esforça para dar uva; ela apenas permanece ligada à videira. O fruto é consequência.
+
+Jesus nos chama a **permanecer nele**: na oração simples, na Palavra, na confiança de cada dia.
+
+Em vez de perguntar "quanto eu produzi?", pergunte hoje "estou ligado a ele?".',
+ 'Jesus, quero permanecer em ti. Sem ti nada posso fazer; contigo, que a minha vida dê fruto. Amém.'),
+
+(current_date - 23, 'Amor que Não Espera',
+ 'Mas Deus prova o seu amor para conosco em que Cristo morreu por nós, sendo nós ainda pecadores.',
+ 'Romanos 5:8',
+ 'Deus não esperou que você melhorasse para amá-lo.',
+ 'O amor de Deus não é recompensa por bom comportamento. Cristo morreu por nós **sendo nós ainda pecadores**.
+
+Isso muda a forma como nos aproximamos dele: não com medo de não ser bons o bastante, mas com gratidão por sermos amados.
+
+Receba esse amor hoje exatamente como você está.',
+ 'Pai, obrigado por me amar antes de eu te amar. Que esse amor me transforme por dentro. Amém.'),
+
+(current_date - 22, 'Fiel para Perdoar',
+ 'Se confessarmos os nossos pecados, ele é fiel e justo para nos perdoar os pecados e nos purificar de toda injustiça.',
+ '1 João 1:9',
+ 'Confessar é abrir a porta para o perdão.',
+ 'Esconder o erro pesa. João mostra outro caminho: **confessar**, chamar pelo nome o que fizemos.
+
+A resposta de Deus não depende do nosso humor, mas do seu caráter: ele é *fiel e justo* para perdoar e purificar.
+
+Não carregue culpa que já pode ser entregue. Fale com ele agora.',
+ 'Senhor, eu confesso os meus pecados diante de ti. Obrigado pelo teu perdão e pela tua purificação. Amém.'),
+
+(current_date - 21, 'Perto dos Quebrantados',
+ 'Perto está o Senhor dos que têm o coração quebrantado e salva os contritos de espírito.',
+ 'Salmos 34:18',
+ 'Na dor, Deus chega mais perto, não mais longe.',
+ 'Às vezes achamos que a tristeza nos afasta de Deus. O salmo diz o contrário: **perto está o Senhor** dos que têm o coração quebrantado.
+
+Você não precisa disfarçar a dor para orar. Ele conhece cada pedaço partido.
+
+Se hoje for um dia difícil, diga isso a ele, e procure também alguém de confiança para conversar.',
+ 'Senhor, o meu coração está cansado. Obrigado porque estás perto. Cura-me e sustenta-me. Amém.'),
+
+(current_date - 20, 'Não Desanimar',
+ 'E não nos cansemos de fazer bem, porque a seu tempo ceifaremos, se não houvermos desfalecido.',
+ 'Gálatas 6:9',
+ 'A colheita tem o seu tempo.',
+ 'Fazer o bem sem ver resultado cansa. Paulo conhece esse cansaço e encoraja: **a seu tempo ceifaremos**.
+
+A semente não brota no mesmo dia em que é plantada. O tempo de Deus não é atraso.
+
+Continue no bem que você começou, mesmo que ninguém perceba hoje.',
+ 'Pai, renova as minhas forças para continuar fazendo o bem. Ensina-me a esperar o teu tempo. Amém.'),
+
+(current_date - 19, 'Pedir Sabedoria',
+ 'E, se algum de vós tem falta de sabedoria, peça-a a Deus, que a todos dá liberalmente e o não lança em rosto; e ser-lhe-á dada.',
+ 'Tiago 1:5',
+ 'Deus não se cansa de ser consultado.',
+ 'Decisões difíceis aparecem em todas as estações. Tiago dá um conselho prático: **peça-a a Deus**.
+
+E acrescenta algo precioso: ele dá *liberalmente* e não lança em rosto. Não há pergunta boba diante dele.
+
+Qual decisão está diante de você? Apresente-a a Deus com sinceridade.',
+ 'Senhor, eu preciso de sabedoria. Mostra-me o caminho e dá-me discernimento para escolher bem. Amém.'),
+
+(current_date - 18, 'Trabalho como Oferta',
+ 'E, tudo quanto fizerdes, fazei-o de todo o coração, como ao Senhor e não aos homens.',
+ 'Colossenses 3:23',
+ 'O comum também pode ser sagrado.',
+ 'Lavar a louça, atender um cliente, estudar para a prova: Paulo diz que tudo pode ser feito **como ao Senhor**.
+
+Isso tira o peso de agradar a todos e dá sentido às tarefas que ninguém vê.
+
+Escolha uma tarefa de hoje e faça-a como uma oferta a Deus.',
+ 'Senhor, que o meu trabalho de hoje seja feito para ti, com dedicação e alegria. Amém.'),
+
+(current_date - 17, 'Não Esquecer os Benefícios',
+ 'Bendize, ó minha alma, ao Senhor, e não te esqueças de nenhum de seus benefícios.',
+ 'Salmos 103:2',
+ 'A gratidão é memória que louva.',
+ 'Davi conversa com a própria alma e a lembra: **não te esqueças**. A gente esquece depressa o bem recebido.
+
+Gratidão não nega os problemas; ela apenas se recusa a deixar que eles apaguem o que Deus já fez.
+
+Anote hoje três coisas pelas quais você é grato.',
+ 'Senhor, eu te bendigo. Obrigado por tantos benefícios que nem percebi. Ensina-me a lembrar. Amém.'),
+
+(current_date - 16, 'O que o Senhor Pede',
+ 'Ele te declarou, ó homem, o que é bom; e que é o que o Senhor pede de ti, senão que pratiques a justiça, e ames a beneficência, e andes humildemente com o teu Deus?',
+ 'Miquéias 6:8',
+ 'Justiça, bondade e humildade cabem no dia comum.',
+ 'O povo perguntava que grandes sacrifícios agradariam a Deus. A resposta foi simples e exigente: **praticar a justiça, amar a beneficência e andar humildemente**.
+
+Não é uma lista para impressionar, mas um jeito de caminhar ao lado de Deus e do próximo.
+
+Em qual dessas três coisas você pode dar um passo hoje?',
+ 'Senhor, ensina-me a ser justo, a amar a bondade e a andar humildemente contigo. Amém.'),
+
+(current_date - 15, 'Graça que Basta',
+ 'E disse-me: A minha graça te basta, porque o meu poder se aperfeiçoa na fraqueza.',
+ '2 Coríntios 12:9',
+ 'A fraqueza entregue vira lugar do poder de Deus.',
+ 'Paulo pediu três vezes que Deus tirasse o seu espinho. A resposta não foi a que ele queria, mas foi a que ele precisava: **a minha graça te basta**.
+
+Nem toda fraqueza vai embora. Mas em cada uma delas Deus pode mostrar a sua força.
+
+Que fraqueza você pode entregar a ele hoje, sem vergonha?',
+ 'Senhor, a tua graça me basta. Mostra o teu poder na minha fraqueza. Amém.'),
+
+(current_date - 14, 'Nunca Desamparados',
+ 'Sejam vossos costumes sem avareza, contentando-vos com o que tendes; porque ele disse: Não te deixarei, nem te desampararei.',
+ 'Hebreus 13:5',
+ 'Contentamento nasce da presença, não da posse.',
+ 'O autor liga duas coisas que parecem distantes: o dinheiro e a presença de Deus. O contentamento vem de saber que **não te deixarei, nem te desampararei**.
+
+Quem tem Deus consigo pode olhar para o que tem com gratidão, e não com falta.
+
+Hoje, agradeça pelo que você já tem antes de pedir mais.',
+ 'Pai, obrigado porque nunca me deixas. Ensina-me o contentamento e livra-me da ansiedade por ter mais. Amém.'),
+
+(current_date - 13, 'Deus se Alegra em Você',
+ 'O Senhor, teu Deus, está no meio de ti, poderoso para te salvar; ele se deleitará em ti com alegria; calar-se-á por seu amor, regozijar-se-á em ti com júbilo.',
+ 'Sofonias 3:17',
+ 'Você é motivo de alegria para Deus.',
+ 'Sofonias mostra uma cena surpreendente: Deus **se deleitará em ti com alegria**. Não apenas tolera; ele se alegra.
+
+Muitos de nós imaginam Deus sempre decepcionado. Esta palavra desfaz essa imagem.
+
+Deixe essa verdade descansar em você hoje: você é amado com alegria.',
+ 'Senhor, obrigado porque estás no meio de mim e te alegras em mim. Ajuda-me a crer nesse amor. Amém.'),
+
+(current_date - 12, 'O Amor Paciente',
+ 'A caridade é sofredora, é benigna; a caridade não é invejosa; a caridade não trata com leviandade, não se ensoberbece.',
+ '1 Coríntios 13:4',
+ 'Amar é também esperar.',
+ 'Paulo começa a descrição do amor com uma palavra pouco romântica: **sofredora**, isto é, paciente. O amor aguenta o tempo do outro.
+
+Depois vem a bondade, e a ausência de inveja e de orgulho. É um retrato de Jesus.
+
+Com quem você precisa ser mais paciente hoje?',
+ 'Senhor, enche-me do teu amor paciente e bondoso, para que eu ame as pessoas como tu me amas. Amém.'),
+
+(current_date - 11, 'Oração no Lugar da Inquietação',
+ 'Não estejais inquietos por coisa alguma; antes, as vossas petições sejam em tudo conhecidas diante de Deus, pela oração e súplica, com ação de graças.',
+ 'Filipenses 4:6',
+ 'Cada inquietação pode virar uma oração.',
+ 'Paulo não diz apenas "não se preocupe". Ele mostra o que fazer com a preocupação: **transformá-la em oração**, com ação de graças.
+
+Agradecer enquanto pede lembra ao coração que Deus já foi fiel antes.
+
+Transforme hoje a sua maior inquietação numa oração curta e sincera.',
+ 'Pai, eu te apresento o que me inquieta e te agradeço pelo que já fizeste. Guarda o meu coração em paz. Amém.');
 
 -- ---------------------------------------------------------------------------------------------
 -- Planos de leitura

@@ -253,6 +253,7 @@ test('without Web Share, "Partilhar" copies the text and says so; with the clipb
     await partilhar.waitFor();
     assert.equal(await page.evaluate('typeof navigator.share'), 'undefined');
     await partilhar.click();
+    await page.getByRole('button', { name: 'Texto', exact: true }).click();
     await page.getByText('Texto copiado para partilhar.').waitFor();
     const copied = (await page.evaluate('navigator.clipboard.readText()')) as string;
     assert.match(copied, /\S/);
@@ -275,6 +276,7 @@ test('without Web Share, "Partilhar" copies the text and says so; with the clipb
   try {
     const { page } = refused;
     await page.getByRole('button', { name: 'Partilhar' }).click();
+    await page.getByRole('button', { name: 'Texto', exact: true }).click();
     const shown = page.getByTestId('texto-partilhar');
     await shown.waitFor();
     assert.match(await shown.innerText(), /\S/);

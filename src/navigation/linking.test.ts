@@ -25,6 +25,8 @@ test.each([
   ['/planos/7', 'PlanDetails', { id: 7 }],
   ['/planos/7/dia/3', 'PlanDay', { id: 7, n: 3 }],
   ['/livraria', 'Bookstore', undefined],
+  ['/devocionais-anteriores', 'PastDevotionals', undefined],
+  ['/devocionais-anteriores/2025-03-05', 'PastDevotional', { data: '2025-03-05' }],
   ['/favoritos', 'Favorites', undefined],
   ['/entrar', 'Login', undefined],
   ['/excluir-conta', 'DeleteAccount', undefined],
@@ -50,6 +52,9 @@ test.each([
   '/planos',
   '/planos/7/dia',
   '/livraria/x',
+  '/devocionais-anteriores',
+  '/devocionais-anteriores/2025-03-05',
+  '/devocionais-anteriores/2025-03-05/x',
 ])('the shell knows %s as a page exactly when the navigator does', (path) => {
   const top = topOf(path)?.name;
   expect(namesPage(path)).toBe(top !== 'Main' && top !== 'UnknownRoute');

@@ -17,6 +17,8 @@ const screens = {
   Bookstore: 'livraria',
   PlanDetails: { path: 'planos/:id', parse: { id: Number } },
   PlanDay: { path: 'planos/:id/dia/:n', parse: { id: Number, n: Number } },
+  PastDevotionals: 'devocionais-anteriores',
+  PastDevotional: 'devocionais-anteriores/:data',
   UnknownRoute: '*',
 };
 
@@ -28,6 +30,7 @@ const ADDRESS_PARAMS: Record<string, readonly string[]> = {
   Main: ['tab'],
   PlanDetails: ['id'],
   PlanDay: ['id', 'n'],
+  PastDevotional: ['data'],
 };
 
 function addressOnly(state: State): State {

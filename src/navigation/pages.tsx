@@ -83,6 +83,15 @@ const PlanDayPage = lazyPage(() =>
   ),
 );
 
+const PastDevotionalsPage = lazyPage(() =>
+  import('../features/devotional/archive_screens').then((m) => m.ArchiveScreen),
+);
+const PastDevotionalPage = lazyPage(() =>
+  import('../features/devotional/archive_screens').then(
+    (m) => m.PastDayScreen as ComponentType<object>,
+  ),
+);
+
 /** The web build opens "/excluir-conta" (linked from the store listing) on its own page. */
 export function initialRouteFor(pathname: string | null): 'Main' | 'DeleteAccount' {
   return pathname?.replace(/\/+$/, '') === '/excluir-conta' ? 'DeleteAccount' : 'Main';
@@ -169,6 +178,8 @@ export function Pages({ shell, Shell }: { shell: ShellNavigation; Shell: Compone
         <Stack.Screen name="Bookstore" component={BookstorePage} />
         <Stack.Screen name="PlanDetails" component={PlanDetailsPage} />
         <Stack.Screen name="PlanDay" component={PlanDayPage} />
+        <Stack.Screen name="PastDevotionals" component={PastDevotionalsPage} />
+        <Stack.Screen name="PastDevotional" component={PastDevotionalPage} />
         <Stack.Screen name="UnknownRoute">{() => <UnknownRoutePage Shell={Shell} />}</Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>

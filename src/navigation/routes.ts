@@ -21,6 +21,10 @@ export type RootStackParamList = {
   Bookstore: undefined;
   PlanDetails: { plano?: Row; id: Json };
   PlanDay: { dia?: Row; id: Json; n: Json };
+  /** The last 30 days' devotionals. */
+  PastDevotionals: undefined;
+  /** A past day's devotional, by its date ("2025-03-05"); with the list's row when opened from it. */
+  PastDevotional: { devocional?: Row; data: Json };
 };
 
 type RouteName = keyof RootStackParamList;

@@ -36,6 +36,7 @@ const PAGE_PATHS = [
   /^\/(entrar|favoritos|meus-dados|excluir-conta|livraria)$/,
   /^\/planos\/[^/]+$/,
   /^\/planos\/[^/]+\/dia\/[^/]+$/,
+  /^\/devocionais-anteriores(\/[^/]+)?$/,
 ];
 
 /** Whether an address names one of the app's pages (not the shell, and not one we do not have). */

@@ -33,6 +33,8 @@ export type ReadQuery = {
   idIn?: (string | number)[];
   /** Lower bounds, column → least value (inclusive). */
   gte?: Filters;
+  /** Upper bounds, column → greatest value (inclusive). */
+  lte?: Filters;
   /** Order by one column; rows without a value always come last. */
   order?: { column: string; ascending: boolean };
   limit?: number;
@@ -196,6 +198,8 @@ function select(client: PostgrestClient, table: string, kind: ReadKind, query: R
   if (query.idIn) builder = builder.in('id', query.idIn);
   for (const [column, value] of Object.entries(query.gte ?? {}))
     builder = builder.gte(column, value);
+  for (const [column, value] of Object.entries(query.lte ?? {}))
+    builder = builder.lte(column, value);
   if (query.order)
     builder = builder.order(query.order.column, {
       ascending: query.order.ascending,

@@ -4,6 +4,7 @@ import { memoryPreferences, memoryStorage } from '../../test/fixtures';
 import { HomeTabState } from '../features/devotional/home_tab_state';
 import { PlanoDetalhesScreenState } from '../features/reading_plans/plan_pages';
 import { LibraryTabState } from '../features/reading_plans/plans_tab';
+import { addDays } from '../lib/local_date';
 import { AuthService } from './auth_service';
 import { type Backend, DatabaseError, type Row, TransportError } from './backend';
 import { createPreferences, type Preferences } from './preferences';
@@ -85,15 +86,15 @@ test('a backend that answers with an error is not "offline": the kept copy stays
 test(`the cache keeps the newest ${CACHED_DEVOTIONALS} dates, one copy per date`, async () => {
   const preferences = await memoryPreferences();
   const cache = new ReadingCache(async () => preferences);
-  for (let day = 1; day <= 10; day += 1)
-    await cache.rememberDevotional(devotional(`2025-03-${String(day).padStart(2, '0')}`));
-  await cache.rememberDevotional({ ...devotional('2025-03-10'), tema: 'corrigido' });
+  // Three days more than it keeps, across a month's end, in date order.
+  const dates = Array.from({ length: CACHED_DEVOTIONALS + 3 }, (_, i) => addDays('2025-02-20', i)!);
+  for (const date of dates) await cache.rememberDevotional(devotional(date));
+  const newest = dates[dates.length - 1];
+  await cache.rememberDevotional({ ...devotional(newest), tema: 'corrigido' });
   const stored = JSON.parse(preferences.getString(READING_CACHE_KEY)!);
-  expect(stored.devocionais.map((row: Row) => row.data)).toEqual(
-    ['10', '09', '08', '07', '06', '05', '04'].map((d) => `2025-03-${d}`),
-  );
-  expect((await cache.devotionalFor('2025-03-10'))?.tema).toBe('corrigido');
-  expect(await cache.devotionalFor('2025-03-03')).toBeNull();
+  expect(stored.devocionais.map((row: Row) => row.data)).toEqual(dates.slice(3).reverse());
+  expect((await cache.devotionalFor(newest))?.tema).toBe('corrigido');
+  expect(await cache.devotionalFor(dates[2])).toBeNull();
 });
 
 test('the plans list and an opened plan’s days show their kept rows offline', async () => {

@@ -3,8 +3,8 @@ import { type Json, type Row, TransportError } from './backend';
 import type { Preferences } from './preferences';
 
 export const READING_CACHE_KEY = 'leituras_offline';
-/** Today's devotional and the six before it. */
-export const CACHED_DEVOTIONALS = 7;
+/** Today's devotional and the archive's month before it, as far as they were opened. */
+export const CACHED_DEVOTIONALS = 31;
 /** The plans whose days were opened last. */
 export const CACHED_PLANS = 10;
 /** Beyond this the cache is not written: a store value stays small. */
@@ -54,7 +54,7 @@ export class ReadingCache {
     await (await this._preferences()).setString(READING_CACHE_KEY, text);
   }
 
-  /** Keeps a devotional under its own date; the newest seven dates stay. */
+  /** Keeps a devotional under its own date; the newest dates stay. */
   async rememberDevotional(row: Row): Promise<void> {
     if (typeof row.data !== 'string') return;
     const stored = await this._read();
@@ -68,6 +68,11 @@ export class ReadingCache {
   /** The kept devotional of exactly that date, or null: another day's is never today's. */
   async devotionalFor(date: string): Promise<Row | null> {
     return (await this._read()).devocionais.find((row) => row.data === date) ?? null;
+  }
+
+  /** Every kept devotional, newest date first. */
+  async devotionals(): Promise<Row[]> {
+    return (await this._read()).devocionais;
   }
 
   async rememberPlans(rows: readonly Row[]): Promise<void> {

@@ -154,12 +154,14 @@ test('a saved favourite fills the heart in red and keeps the label', async () =>
   });
 });
 
-test('"Partilhar" hands the text to the share sheet', async () => {
+test('"Partilhar", then "Texto", hands the text to the share sheet', async () => {
   const { services } = await renderHome();
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Partilhar' }));
   });
-  expect(services.shared).toHaveLength(1);
+  expect(services.shared).toHaveLength(0);
+  fireEvent.press(await screen.findByRole('button', { name: 'Texto' }));
+  await waitFor(() => expect(services.shared).toHaveLength(1));
   expect(services.shared[0]).toContain(
     'O Senhor é o meu pastor; nada me faltará.\nSalmos 23:1\n\n',
   );

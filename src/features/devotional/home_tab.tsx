@@ -4,6 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { columnText } from '../../lib/column_text';
+import { devotionalSpeechText } from '../../lib/speech_text';
 import { useScreenState } from '../../lib/use_screen_state';
 import { pushPage, useAppNavigation } from '../../navigation/routes';
 import { useAppServices } from '../../services/app_services';
@@ -11,6 +12,7 @@ import { useAuthService } from '../../services/auth_service';
 import type { Row } from '../../services/backend';
 import { ReadingCache } from '../../services/reading_cache';
 import { pedirLogin } from '../../ui/auth_required_sheet';
+import { LazyListenPanel } from '../../ui/lazy_listen_panel';
 import { loadMarkdown } from '../../ui/lazy_markdown';
 import { showSnackBar } from '../../ui/messenger';
 import { FilledButton, PlainText, Ripple } from '../../ui/plain';
@@ -42,6 +44,24 @@ export function openFullThoughtSheet(devotional: Row, show: typeof showSheet = s
   void loadSheets().then(({ FullThoughtSheet }) =>
     show((sheet) => <FullThoughtSheet devotional={devotional} sheet={sheet} />, {
       size: READING_SHEET_SIZE,
+    }),
+  );
+}
+
+// The share action's sheets load when it is tapped.
+const loadShareSheets = () => import('./share_sheets');
+
+/** The share action's choice between the text and the verse image. */
+export async function chooseShare(show: typeof showSheet = showSheet) {
+  const { ShareChoiceSheet } = await loadShareSheets();
+  return show<'text' | 'image'>((sheet) => <ShareChoiceSheet sheet={sheet} />);
+}
+
+/** Opens the verse image's sheet. */
+export function openVerseImageSheet(devotional: Row, show: typeof showSheet = showSheet): void {
+  void loadShareSheets().then(({ VerseImageSheet }) =>
+    show((sheet) => <VerseImageSheet devotional={devotional} sheet={sheet} />, {
+      size: { initial: 0.85, min: 0.4, max: 0.95 },
     }),
   );
 }
@@ -80,7 +100,19 @@ function _buildActionButton(
   );
 }
 
-function DevotionalScreen({ state, devotional }: { state: HomeTabState; devotional: Row }) {
+/**
+ * The reading view: the day's card and its actions. Today's on the home tab; a past day's on
+ * the archive's page, under its page bar, without the greeting and the links.
+ */
+export function DevotionalScreen({
+  state,
+  devotional,
+  pastDay = false,
+}: {
+  state: HomeTabState;
+  devotional: Row;
+  pastDay?: boolean;
+}) {
   const insets = useContext(SafeAreaInsetsContext);
   const favorite = state._isFavorite;
   return (
@@ -89,16 +121,20 @@ function DevotionalScreen({ state, devotional }: { state: HomeTabState; devotion
       contentContainerStyle={[
         styles.column,
         {
-          paddingTop: 24 + (insets?.top ?? 0),
+          paddingTop: pastDay ? 8 : 24 + (insets?.top ?? 0),
           paddingLeft: 20 + (insets?.left ?? 0),
           paddingRight: 20 + (insets?.right ?? 0),
         },
       ]}
     >
-      <PlainText style={styles.greeting}>Bom dia,</PlainText>
-      <PlainText style={styles.dateLine}>{_formatDateToBR(devotional.data)}</PlainText>
+      {pastDay ? null : <PlainText style={styles.greeting}>Bom dia,</PlainText>}
+      {pastDay ? null : (
+        <PlainText style={styles.dateLine}>{_formatDateToBR(devotional.data)}</PlainText>
+      )}
       {state.isOffline ? (
-        <PlainText style={styles.offlineLine}>Sem conexão — mostrando a cópia guardada</PlainText>
+        <PlainText style={[styles.offlineLine, pastDay && styles.offlineLineAlone]}>
+          Sem conexão — mostrando a cópia guardada
+        </PlainText>
       ) : null}
 
       <View style={styles.card}>
@@ -129,17 +165,33 @@ function DevotionalScreen({ state, devotional }: { state: HomeTabState; devotion
           () => void state._toggleFavorite(),
           favorite,
         )}
-        {_buildActionButton(
-          'Partilhar',
-          'share',
-          colors.white,
-          () => void state._shareDevotional(),
-        )}
+        {_buildActionButton('Partilhar', 'share', colors.white, () => void state.openShareChoice())}
         {_buildActionButton('Oração', 'volunteer-activism', colors.warmAccent, () =>
           state._openPrayerModal(),
         )}
+        {_buildActionButton(
+          'Ouvir',
+          'headphones',
+          colors.accent,
+          () => state.toggleListening(),
+          state.listening,
+        )}
       </View>
+      {state.listening ? (
+        <LazyListenPanel
+          text={devotionalSpeechText(devotional)}
+          onClose={() => state.stopListening()}
+        />
+      ) : null}
 
+      {pastDay ? null : <HomeLinks state={state} />}
+    </ScrollView>
+  );
+}
+
+function HomeLinks({ state }: { state: HomeTabState }) {
+  return (
+    <>
       <Ripple
         onPress={() => state.openChat()}
         accessibilityRole="button"
@@ -177,18 +229,35 @@ function DevotionalScreen({ state, devotional }: { state: HomeTabState; devotion
           <MaterialIcons name="arrow-forward-ios" size={16} color={white(0.5)} />
         </View>
       </Ripple>
-    </ScrollView>
+
+      <Ripple
+        onPress={() => state.openArchive()}
+        accessibilityRole="button"
+        style={[styles.linkCard, styles.storeCard]}
+        rippleColor={white(0.12)}
+      >
+        <View style={styles.linkRow}>
+          <MaterialIcons name="history" size={28} color={colors.accent} />
+          <View style={styles.linkTexts}>
+            <PlainText style={[styles.linkTitle, { color: colors.white }]}>
+              Devocionais anteriores
+            </PlainText>
+            <PlainText style={[styles.linkSubtitle, { color: white(0.6) }]}>
+              Os últimos 30 dias
+            </PlainText>
+          </View>
+          <MaterialIcons name="arrow-forward-ios" size={16} color={white(0.5)} />
+        </View>
+      </Ripple>
+    </>
   );
 }
 
-export function HomeTab({
-  changeTab,
-  onContentShown,
-}: {
-  changeTab: (index: number) => void;
-  /** Called once the devotional or the failure text is on show. */
-  onContentShown?: () => void;
-}) {
+/** The reading view's state: today's devotional, or a past day's by its date. */
+export function useDevotionalState(
+  changeTab: (index: number) => void,
+  day?: { date: string; shownRow?: Row },
+): HomeTabState {
   const services = useAppServices();
   const auth = useAuthService();
   const navigation = useAppNavigation();
@@ -210,14 +279,31 @@ export function HomeTab({
         openPrayerSheet: (devotional) => openPrayerSheet(devotional),
         openFullThoughtSheet: (devotional) => openFullThoughtSheet(devotional),
         pushBookstore: () => pushPage(navigation, 'Bookstore'),
+        pushArchive: () => pushPage(navigation, 'PastDevotionals'),
+        chooseShare: () => chooseShare(),
+        openVerseImage: (devotional) => openVerseImageSheet(devotional),
         changeTab: (index) => changeTabRef.current(index),
         cache: new ReadingCache(services.preferences),
+        date: day?.date,
+        shownRow: day?.shownRow,
       }),
   );
 
   useEffect(() => {
     state.attachAuthService(auth);
   }, [state, auth]);
+  return state;
+}
+
+export function HomeTab({
+  changeTab,
+  onContentShown,
+}: {
+  changeTab: (index: number) => void;
+  /** Called once the devotional or the failure text is on show. */
+  onContentShown?: () => void;
+}) {
+  const state = useDevotionalState(changeTab);
 
   const loading = state._isLoading;
   useEffect(() => {
@@ -263,6 +349,8 @@ const styles = StyleSheet.create({
   greeting: { color: colors.white, fontSize: 30, fontWeight: 'bold' },
   dateLine: { color: white(0.6), fontSize: 15, marginTop: 4, marginBottom: 20 },
   offlineLine: { color: colors.warmAccent, fontSize: 13, marginTop: -14, marginBottom: 20 },
+  // Under a page bar there is no date line to tuck it under.
+  offlineLineAlone: { marginTop: 8, marginBottom: 16 },
   card: {
     backgroundColor: colors.surface,
     borderRadius: 20,

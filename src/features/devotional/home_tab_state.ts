@@ -64,11 +64,21 @@ export type HomeTabDeps = {
   /** Opens the whole reflection in a sheet. */
   openFullThoughtSheet: (devotional: Row) => void;
   pushBookstore: () => void;
+  /** The share action's choice: the text as before, or the verse image; undefined when closed. */
+  chooseShare?: () => Promise<'text' | 'image' | undefined>;
+  /** Opens the verse image's sheet. */
+  openVerseImage?: (devotional: Row) => void;
+  /** Opens "Devocionais anteriores". */
+  pushArchive?: () => void;
   changeTab: (index: number) => void;
   /** The site's bare host name for the share text. */
   siteDomain?: string;
   /** Devotionals kept for reading without a network. */
   cache?: ReadingCache;
+  /** A past day's devotional (the archive's page) instead of today's, by its date. */
+  date?: string;
+  /** That day's row as the archive's list had it, shown while it is read again. */
+  shownRow?: Row;
 };
 
 export class HomeTabState extends ChangeNotifier {
@@ -78,6 +88,8 @@ export class HomeTabState extends ChangeNotifier {
   /** The devotional on show is today's kept copy: the backend could not be reached. */
   isOffline = false;
   _isFavorite = false;
+  /** "Ouvir"'s controls are open (and reading). */
+  listening = false;
 
   private readonly _deps: HomeTabDeps;
   /** The service the tab looks up when it needs one. */
@@ -95,7 +107,10 @@ export class HomeTabState extends ChangeNotifier {
     this._sharedAuth = deps.authService;
     // Today's devotional, read at start, is often here before the tab is: drawn in its first
     // frame, with no spinner in between.
-    const arrived = deps.backend.takeArrivedRow?.('devocionais', todaysDevotionalQuery(deps.now()));
+    const arrived =
+      deps.date === undefined
+        ? deps.backend.takeArrivedRow?.('devocionais', todaysDevotionalQuery(deps.now()))
+        : deps.shownRow;
     if (arrived) {
       this._devotional = arrived;
       this._isLoading = false;
@@ -143,12 +158,23 @@ export class HomeTabState extends ChangeNotifier {
 
   async _fetchDevotionalToday(): Promise<void> {
     const now = this._deps.now();
-    const today = localDateText(now);
+    const { date } = this._deps;
+    const today = date ?? localDateText(now);
     const { backend } = this._deps;
     try {
       // The same read as start-up sends ahead, so that it takes that answer.
-      let row = await backend.readMaybeSingle('devocionais', todaysDevotionalQuery(now));
+      let row = await backend.readMaybeSingle(
+        'devocionais',
+        date === undefined ? todaysDevotionalQuery(now) : { eq: { data: date } },
+      );
       if (!this.mounted) return;
+      if (!row && date !== undefined) {
+        // A past day that has no devotional: the page says so.
+        this._devotional = null;
+        this._isLoading = false;
+        this.notifyListeners();
+        return;
+      }
       if (!row) {
         // A day without its own devotional shows the latest one, whatever its date.
         row = await backend.readSingle('devocionais', {
@@ -271,6 +297,20 @@ export class HomeTabState extends ChangeNotifier {
     }
   }
 
+  /** "Partilhar": the text, or the verse image, as chosen. */
+  async openShareChoice(): Promise<void> {
+    const devotional = this._devotional;
+    if (!devotional) return;
+    if (!this._deps.chooseShare || !this._deps.openVerseImage) {
+      await this._shareDevotional();
+      return;
+    }
+    const choice = await this._deps.chooseShare().catch(() => undefined);
+    if (!this.mounted) return;
+    if (choice === 'text') await this._shareDevotional();
+    else if (choice === 'image') this._deps.openVerseImage(devotional);
+  }
+
   readonly _onAuthChanged = (): void => {
     if (!this.mounted) return;
     void this._checkFavoriteStatus();
@@ -290,5 +330,20 @@ export class HomeTabState extends ChangeNotifier {
 
   openBookstore(): void {
     this._deps.pushBookstore();
+  }
+
+  toggleListening(): void {
+    this.listening = !this.listening;
+    this.notifyListeners();
+  }
+
+  stopListening(): void {
+    if (!this.listening || !this.mounted) return;
+    this.listening = false;
+    this.notifyListeners();
+  }
+
+  openArchive(): void {
+    this._deps.pushArchive?.();
   }
 }

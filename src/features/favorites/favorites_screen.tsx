@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -19,10 +19,12 @@ import {
 
 import { materialIcon } from '../../bundle/paper_icon';
 import { columnText } from '../../lib/column_text';
+import { devotionalSpeechText } from '../../lib/speech_text';
 import { useScreenState } from '../../lib/use_screen_state';
 import { useAppServices } from '../../services/app_services';
 import { useAuthService } from '../../services/auth_service';
 import type { Row } from '../../services/backend';
+import { LazyListenPanel } from '../../ui/lazy_listen_panel';
 import { LazyMarkdown, loadMarkdown } from '../../ui/lazy_markdown';
 import type { MarkdownStyles } from '../../ui/markdown';
 import { showSnackBar } from '../../ui/messenger';
@@ -53,6 +55,7 @@ function DetailSheet({
   onRemove: () => void;
 }) {
   const { ScrollView } = sheet;
+  const [listening, setListening] = useState(false);
   return (
     <ScrollView contentContainerStyle={styles.sheetContent}>
       {/* The sheet host draws the drag handle above this content. */}
@@ -62,6 +65,20 @@ function DetailSheet({
       </Text>
       <Text style={styles.sheetVerse}>{`"${columnText(entry.versiculo_texto)}"`}</Text>
       <Text style={styles.sheetReference}>{`— ${columnText(entry.versiculo_referencia)}`}</Text>
+      <Button
+        mode="outlined"
+        icon={materialIcon('headphones')}
+        textColor={colors.accent}
+        style={styles.listenButton}
+        contentStyle={styles.removeButtonContent}
+        onPress={() => setListening((open) => !open)}
+        aria-pressed={listening}
+      >
+        Ouvir
+      </Button>
+      {listening ? (
+        <LazyListenPanel text={devotionalSpeechText(entry)} onClose={() => setListening(false)} />
+      ) : null}
       <View style={styles.divider} />
       <LazyMarkdown text={columnText(entry.pensamento_completo)} styles={reflectionMarkdown} />
       <Text style={styles.prayerHeading}>Oração</Text>
@@ -294,5 +311,6 @@ const styles = StyleSheet.create({
   prayerHeading: { color: colors.white, fontWeight: 'bold', fontSize: 16, marginTop: 24 },
   prayer: { color: white(0.7), fontSize: 16, lineHeight: 25.6, marginTop: 8 },
   removeButton: { borderColor: colors.redAccent, marginTop: 28 },
+  listenButton: { borderColor: colors.accent, marginTop: 16, alignSelf: 'flex-start' },
   removeButtonContent: { minHeight: 48 },
 });

@@ -16,7 +16,7 @@ import { PageBar } from '../../ui/page_bar';
 import { RowListBody } from '../../ui/row_list_body';
 import { colors, white, withOpacity } from '../../ui/theme';
 import { WrapButton } from '../../ui/wrap_button';
-import { nextUnread, numberOf } from './plan_progress_state';
+import { CATCH_UP_TEXT, nextUnread, numberOf } from './plan_progress_state';
 import { usePlanProgress } from './use_plan_progress';
 
 // The plans tab loads through this module: see main_screen.
@@ -100,6 +100,25 @@ function DiaCard({
   );
 }
 
+/** Shown on a plan whose schedule is past the next unread day: no count of days missed. */
+function CatchUpCard({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  return (
+    <View style={styles.catchUp}>
+      <Text style={styles.catchUpText}>{CATCH_UP_TEXT}</Text>
+      <Button
+        mode="contained"
+        buttonColor={colors.accent}
+        textColor={colors.background}
+        contentStyle={styles.catchUpButton}
+        disabled={busy}
+        onPress={onPress}
+      >
+        Recuperar o ritmo
+      </Button>
+    </View>
+  );
+}
+
 /** A value usable as a filter; null for none. */
 function keyOf(value: Json | undefined): string | number | boolean | null {
   return value === null || value === undefined || typeof value === 'object' ? null : value;
@@ -164,13 +183,9 @@ function PlanDetails({ plano }: { plano: Row }) {
   const progress = usePlanProgress(planoId ?? undefined);
   const read = progress.readDays(planoId);
   // "Continuar" only once the reading has begun.
-  const next =
-    read.size > 0
-      ? nextUnread(
-          state.rows.map((dia) => numberOf(dia.dia_numero)),
-          read,
-        )
-      : null;
+  const dayNumbers = state.rows.map((dia) => numberOf(dia.dia_numero));
+  const next = read.size > 0 ? nextUnread(dayNumbers, read) : null;
+  const behind = progress.behind(planoId, dayNumbers) !== null;
 
   return (
     <View style={styles.page}>
@@ -183,6 +198,14 @@ function PlanDetails({ plano }: { plano: Row }) {
             data={state.rows}
             extraData={read}
             keyExtractor={(dia, index) => `${columnText(dia.id)}-${index}`}
+            ListHeaderComponent={
+              behind && planoId !== null ? (
+                <CatchUpCard
+                  busy={progress.saving !== null}
+                  onPress={() => void progress.catchUp(planoId, dayNumbers)}
+                />
+              ) : undefined
+            }
             renderItem={({ item }) => (
               <DiaCard
                 dia={item}
@@ -282,6 +305,16 @@ function PlanDay({ dia }: { dia: Row }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   list: { padding: 16, gap: 12 },
+  catchUp: {
+    backgroundColor: colors.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: white(0.08),
+    padding: 16,
+    gap: 12,
+  },
+  catchUpText: { color: colors.white, fontSize: 16, lineHeight: 24 },
+  catchUpButton: { minHeight: 48 },
   card: {
     backgroundColor: colors.surface,
     borderRadius: 16,

@@ -6,7 +6,7 @@ import { appBackend } from '../../../test/app_backend';
 import { adminClient, createTestUser, type TestUser } from '../../../test/local_backend';
 import { sharedLocalBackend } from '../../../test/use_local_backend';
 import type { Backend, BackendUser } from '../../services/backend';
-import { nextUnread, PlanProgressState } from './plan_progress_state';
+import { behindAt, nextUnread, PlanProgressState } from './plan_progress_state';
 
 const local = sharedLocalBackend();
 let admin: SupabaseClient;
@@ -131,4 +131,79 @@ test.each([
   [[null, 2, 3], [2], 3],
 ])('next unread of %p with %p read: %p', (days, read, expected) => {
   expect(nextUnread(days, new Set(read))).toBe(expected);
+});
+
+describe('"Recuperar o ritmo"', () => {
+  const DAYS = [1, 2, 3, 4, 5, 6, 7];
+
+  async function startedOn(user: TestUser, plan: number, date: string, days: number[]) {
+    const { error } = await admin.from('progresso_planos').insert(
+      days.map((dia_numero) => ({
+        user_id: user.id,
+        plano_id: plan,
+        dia_numero,
+        // Noon in UTC: the same calendar day on any phone's clock within eleven hours of it.
+        created_at: `${date}T12:00:00Z`,
+      })),
+    );
+    if (error) throw new Error(error.message);
+  }
+
+  async function stateAt(user: TestUser, moment: Date) {
+    const made = await progressOf(user);
+    const state = new PlanProgressState({
+      backend: made.backend,
+      auth: made.auth,
+      pedirLogin: async () => false,
+      snack: made.snack,
+      now: () => moment,
+    });
+    state.mounted = true;
+    await state._carregar(planId);
+    return { state, snack: made.snack };
+  }
+
+  test('moves the schedule across a month’s end so the next unread day is today, keeping the read days', async () => {
+    const bia = await createTestUser(local);
+    // Started on 25 January; days 1, 2 and 4 read; on 3 February day 3 was due on the 27th.
+    await startedOn(bia, planId, '2025-01-25', [1, 2, 4]);
+    const { state, snack } = await stateAt(bia, new Date(2025, 1, 3, 9, 0));
+    expect(state.behind(planId, DAYS)).toBe(2);
+
+    await state.catchUp(planId, DAYS);
+    expect(snack).toHaveBeenCalledWith('Pronto: o Dia 3 é o de hoje.');
+    expect(state.behind(planId, DAYS)).toBeNull();
+
+    const stored = await admin
+      .from('ritmo_planos')
+      .select('plano_id, inicio')
+      .eq('user_id', bia.id);
+    expect(stored.data).toEqual([{ plano_id: planId, inicio: '2025-02-01' }]);
+    const read = await admin
+      .from('progresso_planos')
+      .select('dia_numero')
+      .eq('user_id', bia.id)
+      .order('dia_numero');
+    expect(read.data?.map((row) => row.dia_numero)).toEqual([1, 2, 4]);
+
+    // The moved schedule is what the next visit reads: on time the same day, behind two days on.
+    expect((await stateAt(bia, new Date(2025, 1, 3, 22, 0))).state.behind(planId, DAYS)).toBeNull();
+    expect((await stateAt(bia, new Date(2025, 1, 5, 9, 0))).state.behind(planId, DAYS)).toBe(2);
+    // Another plan's schedule is its own.
+    expect(
+      (await stateAt(bia, new Date(2025, 1, 5, 9, 0))).state.behind(otherPlanId, DAYS),
+    ).toBeNull();
+  });
+});
+
+test.each([
+  ['on schedule: day 3 is due today', '2025-03-01', [1, 2], '2025-03-03', null],
+  ['a day past it', '2025-03-01', [1, 2], '2025-03-04', 2],
+  ['ahead of it', '2025-03-01', [1, 2, 3, 4], '2025-03-02', null],
+  ['not begun', '2025-03-01', [], '2025-03-20', null],
+  ['every day read', '2025-03-01', [1, 2, 3, 4, 5, 6, 7], '2025-03-20', null],
+  ['a gap: day 2 unread, day 5 read', '2025-03-01', [1, 5], '2025-03-03', 1],
+  ['across a year’s end', '2025-12-30', [1], '2026-01-02', 1],
+])('behind, %s', (_case, start, read, today, expected) => {
+  expect(behindAt(start, [1, 2, 3, 4, 5, 6, 7], new Set(read), today)).toBe(expected);
 });

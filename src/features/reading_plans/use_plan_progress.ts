@@ -13,12 +13,13 @@ import { PlanProgressState } from './plan_progress_state';
  * marked on the page above it), and when the account changes.
  */
 export function usePlanProgress(planoId?: number): PlanProgressState {
-  const { backend } = useAppServices();
+  const { backend, now } = useAppServices();
   const auth = useAuthService();
   const navigation = useAppNavigation();
   const state = useScreenState(() => {
     const created: PlanProgressState = new PlanProgressState({
       backend,
+      now,
       auth,
       pedirLogin: (message) => pedirLogin({ navigation, isShown: () => created.mounted }, message),
       snack: (text) => showSnackBar(text),

@@ -98,6 +98,12 @@ describe('against the local backend', () => {
     for (const id of saved) await backend.insert('favoritos', { devocional_id: id });
     for (const [plan, day] of read)
       await backend.insert('progresso_planos', { plano_id: plans[plan].id, dia_numero: day });
+    // A schedule moved on the first plan read.
+    if (read.length > 0)
+      await backend.rpc('recuperar_ritmo', {
+        p_plano_id: plans[read[0][0]].id,
+        p_inicio: `2026-12-${10 + read.length}`,
+      });
     const auth = new AuthService(backend);
     await waitFor(() => expect(auth.user?.id).toBe(user.id));
     return { backend, auth, preferences: async () => prefs };
@@ -149,6 +155,7 @@ describe('against the local backend', () => {
         },
       ],
       progresso_planos: [mark(0, 2), mark(1, 1), mark(1, 3)],
+      ritmo_planos: [{ plano_id: plans[1].id, inicio: '2026-12-13' }],
       diario: JSON.parse(JOURNAL),
       conversa: JSON.parse(CHAT),
       jejum: {
@@ -174,6 +181,7 @@ describe('against the local backend', () => {
       conta: null,
       favoritos: [],
       progresso_planos: [],
+      ritmo_planos: [],
       diario: 'não é JSON',
       conversa: [],
       jejum: { em_andamento: null, historico: [] },

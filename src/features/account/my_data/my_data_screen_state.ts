@@ -124,6 +124,16 @@ async function progressExport(backend: DataExportDeps['backend'], userId: string
     );
 }
 
+/** Where the user's plans' schedules start, where one was moved ("Recuperar o ritmo"). */
+async function scheduleExport(backend: DataExportDeps['backend'], userId: string): Promise<Json[]> {
+  const rows = await backend.readList('ritmo_planos', {
+    columns: 'plano_id,inicio',
+    eq: { user_id: userId },
+    order: { column: 'plano_id', ascending: true },
+  });
+  return rows.map((row) => ({ plano_id: row.plano_id ?? null, inicio: row.inicio ?? null }));
+}
+
 /**
  * Everything the app keeps about the user: the account, its favourites and its plan progress
  * from the backend (read afresh; a failure fails the whole export rather than leave a part out
@@ -139,12 +149,14 @@ export async function buildDataExport({
   let conta: Json = null;
   let favoritos: Json[] = [];
   let progresso: Json[] = [];
+  let ritmo: Json[] = [];
   if (userId) {
     const account = await backend.accountDetails();
     conta = { email: account.email, criada_em: account.createdAt };
-    [favoritos, progresso] = await Promise.all([
+    [favoritos, progresso, ritmo] = await Promise.all([
       favouritesExport(backend, userId),
       progressExport(backend, userId),
+      scheduleExport(backend, userId),
     ]);
   }
   const store = await preferences();
@@ -154,6 +166,7 @@ export async function buildDataExport({
     conta,
     favoritos,
     progresso_planos: progresso,
+    ritmo_planos: ritmo,
     diario: storedValue(store, JOURNAL_KEY, []),
     conversa: storedValue(store, CHAT_HISTORY_KEY, []),
     jejum: fastingExport(store),
