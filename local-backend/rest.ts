@@ -631,6 +631,8 @@ function isPgError(error: unknown): error is PgError {
 /** PostgREST's status for a Postgres error code. */
 export function statusForPgCode(code: string, role: Caller['role']): number {
   if (code === '42501') return role === 'anon' ? 401 : 403;
+  // PostgREST's own convention: a raised PTxyz answers with HTTP status xyz.
+  if (/^PT[1-5]\d\d$/.test(code)) return Number(code.slice(2));
   const exact: Record<string, number> = {
     '23503': 409,
     '23505': 409,

@@ -279,18 +279,33 @@ describe('public content: everyone reads, nobody writes', () => {
 });
 
 describe('registrar_clique_produto', () => {
-  test.each([
-    ['anon', () => anon],
-    ['a signed-in user', () => asAlice],
-  ])(
-    '%s adds exactly one click to an active product and touches nothing else',
-    async (_who, client) => {
-      const before = await clicks();
-      const { error } = await client().rpc('registrar_clique_produto', { p_id: activeProductId });
+  test('counts one click per address and product, whoever clicks and whatever address headers say', async () => {
+    const before = await clicks();
+    const click = async (client: SupabaseClient, id: number) => {
+      const { error } = await client.rpc('registrar_clique_produto', { p_id: id });
       expect(error).toBeNull();
-      expect(await clicks()).toEqual({ ...before, [activeProductId]: before[activeProductId] + 1 });
-    },
-  );
+    };
+    await click(anon, activeProductId);
+    expect(await clicks()).toEqual({ ...before, [activeProductId]: before[activeProductId] + 1 });
+
+    // The same address again: anon, signed in, and claiming other addresses in the headers.
+    await click(anon, activeProductId);
+    await click(asAlice, activeProductId);
+    for (const spoof of ['X-Real-IP', 'CF-Connecting-IP', 'X-Forwarded-For']) {
+      const { error } = await anon
+        .rpc('registrar_clique_produto', { p_id: activeProductId })
+        .setHeader(spoof, `203.0.113.${spoof.length}`);
+      expect(error).toBeNull();
+    }
+    expect(await clicks()).toEqual({ ...before, [activeProductId]: before[activeProductId] + 1 });
+
+    await click(asAlice, otherProductId);
+    expect(await clicks()).toEqual({
+      ...before,
+      [activeProductId]: before[activeProductId] + 1,
+      [otherProductId]: before[otherProductId] + 1,
+    });
+  });
 
   test.each([
     ['an inactive product', () => inactiveProductId],
@@ -380,6 +395,12 @@ describe('plan progress: each user marks and reads only their own days', () => {
   }
 
   beforeAll(async () => {
+    const days = await admin
+      .from('dias_plano')
+      .insert(
+        [2, 3, 4].map((dia) => ({ plano_id: planId, dia_numero: dia, titulo_dia: `Dia ${dia}` })),
+      );
+    if (days.error) throw new Error(days.error.message);
     const { error } = await asAlice.from('progresso_planos').insert([
       { plano_id: planId, dia_numero: 1 },
       { plano_id: planId, dia_numero: 2 },
