@@ -8,7 +8,7 @@ import {
   signedInClient,
   type TestUser,
 } from '../test/local_backend';
-import { sharedLocalBackend } from '../test/use_local_backend';
+import { privateLocalBackend, sharedLocalBackend } from '../test/use_local_backend';
 
 const backend = sharedLocalBackend();
 let admin: SupabaseClient;
@@ -279,33 +279,19 @@ describe('public content: everyone reads, nobody writes', () => {
 });
 
 describe('registrar_clique_produto', () => {
-  test('counts one click per address and product, whoever clicks and whatever address headers say', async () => {
-    const before = await clicks();
-    const click = async (client: SupabaseClient, id: number) => {
-      const { error } = await client.rpc('registrar_clique_produto', { p_id: id });
+  // The shared backend counts every click (its setting); the window is tested below.
+  test.each([
+    ['anon', () => anon],
+    ['a signed-in user', () => asAlice],
+  ])(
+    '%s adds exactly one click to an active product and touches nothing else',
+    async (_who, client) => {
+      const before = await clicks();
+      const { error } = await client().rpc('registrar_clique_produto', { p_id: activeProductId });
       expect(error).toBeNull();
-    };
-    await click(anon, activeProductId);
-    expect(await clicks()).toEqual({ ...before, [activeProductId]: before[activeProductId] + 1 });
-
-    // The same address again: anon, signed in, and claiming other addresses in the headers.
-    await click(anon, activeProductId);
-    await click(asAlice, activeProductId);
-    for (const spoof of ['X-Real-IP', 'CF-Connecting-IP', 'X-Forwarded-For']) {
-      const { error } = await anon
-        .rpc('registrar_clique_produto', { p_id: activeProductId })
-        .setHeader(spoof, `203.0.113.${spoof.length}`);
-      expect(error).toBeNull();
-    }
-    expect(await clicks()).toEqual({ ...before, [activeProductId]: before[activeProductId] + 1 });
-
-    await click(asAlice, otherProductId);
-    expect(await clicks()).toEqual({
-      ...before,
-      [activeProductId]: before[activeProductId] + 1,
-      [otherProductId]: before[otherProductId] + 1,
-    });
-  });
+      expect(await clicks()).toEqual({ ...before, [activeProductId]: before[activeProductId] + 1 });
+    },
+  );
 
   test.each([
     ['an inactive product', () => inactiveProductId],
@@ -450,5 +436,42 @@ describe('plan progress: each user marks and reads only their own days', () => {
     expect(read.error?.code).toBe('42501');
     expect(mark.error?.code).toBe('42501');
     expect(await daysOf(alice)).toEqual([1, 2]);
+  });
+});
+
+describe('the click window', () => {
+  // A backend of its own with the default window: one click per address and product an hour.
+  const windowed = privateLocalBackend({ seed: false });
+
+  test('counts one click per address and product, whoever clicks and whatever address headers say', async () => {
+    const owner = adminClient(windowed);
+    const { data, error } = await owner
+      .from('produtos')
+      .insert([
+        { titulo: 'um', url_afiliado: 'https://exemplo.com/1', ativo: true, ordem: 1 },
+        { titulo: 'dois', url_afiliado: 'https://exemplo.com/2', ativo: true, ordem: 2 },
+      ])
+      .select('id');
+    if (error) throw new Error(error.message);
+    const [first, second] = (data as { id: number }[]).map((row) => row.id);
+    const countOf = async (id: number) =>
+      Number((await owner.from('produtos').select('cliques').eq('id', id).single()).data?.cliques);
+    const visitor = anonClient(windowed);
+    const member = await signedInClient(windowed, await createTestUser(windowed));
+
+    for (const client of [visitor, visitor, member]) {
+      expect((await client.rpc('registrar_clique_produto', { p_id: first })).error).toBeNull();
+    }
+    // Other addresses claimed in the headers: the backend writes the address from the socket.
+    for (const spoof of ['X-Real-IP', 'CF-Connecting-IP', 'X-Forwarded-For']) {
+      const { error: spoofError } = await visitor
+        .rpc('registrar_clique_produto', { p_id: first })
+        .setHeader(spoof, `203.0.113.${spoof.length}`);
+      expect(spoofError).toBeNull();
+    }
+    expect(await countOf(first)).toBe(1);
+
+    expect((await member.rpc('registrar_clique_produto', { p_id: second })).error).toBeNull();
+    expect(await countOf(second)).toBe(1);
   });
 });

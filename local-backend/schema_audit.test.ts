@@ -138,6 +138,15 @@ test('the only function clients can reach is the click counter; the rate limit i
       public: false,
     },
     {
+      name: 'progresso_planos_antes_de_gravar',
+      security_definer: true,
+      config: ['search_path=""'],
+      anon: false,
+      authenticated: false,
+      service_role: false,
+      public: false,
+    },
+    {
       name: 'registrar_clique_produto',
       security_definer: true,
       config: ['search_path=""'],

@@ -147,6 +147,15 @@ export async function serveLocalBackend(options: LocalBackendOptions = {}): Prom
     throw error;
   }
 
+  // The bookstore's click window, as a hosted project sets it on its database (tests that tap
+  // an offer twice from this one address set 0: every click counts).
+  const clickWindow = process.env.LOCAL_BACKEND_CLICK_WINDOW_SECONDS?.trim();
+  if (clickWindow && /^\d+$/.test(clickWindow)) {
+    await db.asOwner((tx) =>
+      tx.query("select set_config('vestral.cliques_janela_segundos', $1, false)", [clickWindow]),
+    );
+  }
+
   // The same three settings the hosted platform gives every function, and the key of the
   // counsellor's address hash (a local-only default unless one is set).
   const functionsEnv = () => ({

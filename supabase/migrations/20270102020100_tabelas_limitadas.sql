@@ -57,18 +57,40 @@ create trigger denuncias_conselheiro_antes_de_inserir
 
 -- ---- Plan progress -----------------------------------------------------------------------------
 
--- A marked day is a day the plan has; the time of the mark is the server's.
-alter table public.progresso_planos
-  add constraint progresso_planos_dia_fkey foreign key (plano_id, dia_numero)
-  references public.dias_plano (plano_id, dia_numero) on delete cascade not valid;
+-- A marked day is a day the plan has: a row of dias_plano, or a day within the plan's length (a
+-- plan's days may be added after it is published). The time of the mark is the server's.
+create function public.progresso_planos_antes_de_gravar()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  if not exists (select 1 from public.dias_plano d
+                  where d.plano_id = new.plano_id and d.dia_numero = new.dia_numero)
+     and not exists (select 1 from public.planos_leitura p
+                      where p.id = new.plano_id and new.dia_numero between 1 and p.duracao_dias) then
+    raise exception 'Este plano não tem o dia %.', new.dia_numero using errcode = '23503';
+  end if;
+  new.created_at := now();
+  return new;
+end;
+$$;
+
+revoke all on function public.progresso_planos_antes_de_gravar() from public, anon, authenticated, service_role;
+
+create trigger progresso_planos_antes_de_gravar
+  before insert or update on public.progresso_planos
+  for each row execute function public.progresso_planos_antes_de_gravar();
 
 revoke insert on table public.progresso_planos from authenticated;
 grant insert (user_id, plano_id, dia_numero) on table public.progresso_planos to authenticated;
 
 -- ---- Bookstore clicks --------------------------------------------------------------------------
 
--- One click per address and item an hour. The address is kept only as a hash keyed with a random
--- secret made here and readable by no API role, and only for that hour.
+-- One click per address and item an hour (vestral.cliques_janela_segundos, default 3600; 0 counts
+-- every click). The address is kept only as a hash keyed with a random secret made here and
+-- readable by no API role, and only for that window.
 create table public.cliques_recentes (
   chave text primary key,
   expira timestamptz not null
@@ -102,7 +124,12 @@ declare
   cabecalhos jsonb := coalesce(nullif(current_setting('request.headers', true), ''), '{}')::jsonb;
   endereco text;
   agora timestamptz := clock_timestamp();
+  janela integer := coalesce(nullif(current_setting('vestral.cliques_janela_segundos', true), '')::integer, 3600);
 begin
+  if janela <= 0 then
+    update public.produtos set cliques = cliques + 1 where id = p_id and ativo;
+    return;
+  end if;
   -- The address the platform's proxy wrote; else the one it appended last; else the user.
   endereco := coalesce(
     nullif(btrim(cabecalhos ->> 'cf-connecting-ip'), ''),
@@ -114,7 +141,7 @@ begin
      order by c.expira limit 8 for update skip locked);
   insert into public.cliques_recentes (chave, expira)
     select encode(sha256(convert_to(s.segredo || '|' || lower(endereco) || '|' || p_id::text, 'UTF8')), 'hex'),
-           agora + interval '1 hour'
+           agora + make_interval(secs => janela)
       from public.cliques_segredo s
   on conflict (chave) do update set expira = excluded.expira
     where public.cliques_recentes.expira <= agora;
@@ -124,7 +151,7 @@ begin
 end;
 $$;
 
-comment on function public.registrar_clique_produto(bigint) is 'Counts one click on an active bookstore item, once per address and item an hour.';
+comment on function public.registrar_clique_produto(bigint) is 'Counts one click on an active bookstore item, once per address and item in a window (an hour).';
 
 revoke all on function public.registrar_clique_produto(bigint) from public, anon, authenticated, service_role;
 grant execute on function public.registrar_clique_produto(bigint) to anon, authenticated;
