@@ -150,7 +150,9 @@ async function takeRateLimit(
   try {
     const address = clientAddress(request, settings.addressHeader);
     const addressHash =
-      address === null ? null : await addressKey(address, settings.addressHashSecret);
+      address === null
+        ? null
+        : await addressKey(addressForLimit(address), settings.addressHashSecret);
     response = await fetchFn(`${settings.supabaseUrl}/rest/v1/rpc/chat_ia_limite`, {
       method: 'POST',
       headers: {
@@ -219,6 +221,28 @@ export function clientAddress(request: Request, headerName: string): string | nu
     .map((part) => part.trim())
     .filter(Boolean);
   return entries && entries.length > 0 ? entries[entries.length - 1].toLowerCase() : null;
+}
+
+// What one address limit covers: an IPv4 address, or an IPv6 address's /64 (one subscriber or
+// machine has the whole /64, and could otherwise draw a new address for every request).
+export function addressForLimit(address: string): string {
+  const mapped = /^(?:0*:)*:ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (!address.includes(':')) return address;
+  const bare = address.replace(/%.*$/, '').replace(/^\[|\]$/g, '');
+  const [head, tail] = bare.split('::', 2);
+  const left = head ? head.split(':') : [];
+  const right = tail === undefined ? [] : tail ? tail.split(':') : [];
+  const groups =
+    tail === undefined
+      ? left
+      : [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
+  if (groups.length !== 8 || !groups.every((group) => /^[0-9a-f]{1,4}$/i.test(group)))
+    return address;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => Number.parseInt(group, 16).toString(16))
+    .join(':')}::/64`;
 }
 
 // The address as the limiter keeps it: an HMAC-SHA-256 under a secret key, so a stored row cannot

@@ -9,7 +9,7 @@ import {
   TEST_RATE_LIMIT_TIMEOUT_MS,
 } from '../../../test/local_backend';
 import { privateLocalBackend, sharedLocalBackend } from '../../../test/use_local_backend';
-import { addressKey, clientAddress, createHandler } from './handler.ts';
+import { addressForLimit, addressKey, clientAddress, createHandler } from './handler.ts';
 
 type Env = Record<string, string>;
 
@@ -272,4 +272,19 @@ test.each([
   ['x-forwarded-for', { 'x-forwarded-for': ' , ' }, null],
 ])('the address from %s of %j is %s', (name, headers, expected) => {
   expect(clientAddress(new Request('http://127.0.0.1/', { headers }), name)).toBe(expected);
+});
+
+test.each([
+  ['203.0.113.7', '203.0.113.7'],
+  ['::ffff:203.0.113.7', '203.0.113.7'],
+  ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+  // Another address of the same /64, written short.
+  ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+  ['2001:0db8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+  ['2001:db8::1', '2001:db8:0:0::/64'],
+  ['::1', '0:0:0:0::/64'],
+  ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ['not an address', 'not an address'],
+])('the limit for %s covers %s', (address, expected) => {
+  expect(addressForLimit(address)).toBe(expected);
 });
