@@ -133,6 +133,8 @@ async function main() {
     `${appUrl}/auth,http://127.0.0.1:${appPort}/auth`,
   ];
   const backend = start(path.join(root, 'node_modules/.bin/tsx'), backendArgs, {
+    // Every journey's browser calls the counsellor from this one machine's address, within minutes.
+    env: { CHAT_IA_RATE_LIMIT_ADDRESS_COUNT: '100000' },
     logName: 'backend.log',
   });
   const building =

@@ -107,6 +107,10 @@ export async function serveStatic(dir, port) {
         // The page itself is asked again each time; the hashed files it names are not.
         'Cache-Control': found ? cacheControlFor(urlPath) : 'no-cache',
         Vary: 'Accept-Encoding',
+        // No other site may frame the app (clickjacking); a <meta> policy cannot say this.
+        'Content-Security-Policy': "frame-ancestors 'none'",
+        'X-Frame-Options': 'DENY',
+        'X-Content-Type-Options': 'nosniff',
       };
       const encoding = COMPRESSIBLE.has(path.extname(file))
         ? encodingFor(req.headers['accept-encoding'])

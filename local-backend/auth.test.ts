@@ -333,12 +333,32 @@ describe('Google sign-in through the local consent page (PKCE)', () => {
     ]);
   });
 
-  test('the consent page lists existing accounts to pick', async () => {
-    const user = await createTestUser(main);
-    const authorizeUrl = await googleAuthorizeUrl(pkceClient(main), 'vestral://auth');
-    const html = await (await fetch(authorizeUrl)).text();
-    expect(html).toContain(`value="${user.email}"`);
-    expect(html).toContain('Continuar');
+  test('the consent page offers the accounts this browser chose, and nobody else’s', async () => {
+    const stranger = await createTestUser(main);
+    const first = await fetch(await googleAuthorizeUrl(pkceClient(main), 'vestral://auth'));
+    const firstHtml = await first.text();
+    expect(firstHtml).not.toContain(stranger.email);
+    expect(firstHtml).not.toMatch(/name="email" value="/);
+    expect(firstHtml).toContain('Continuar');
+
+    const mine = email('deste-navegador');
+    const state = /name="state" value="([^"]+)"/.exec(firstHtml)?.[1] ?? '';
+    const chosen = await fetch(`${main.url}/auth/v1/callback`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ state, email: mine }).toString(),
+      redirect: 'manual',
+    });
+    expect(chosen.status).toBe(303);
+    const cookie = (chosen.headers.get('set-cookie') ?? '').split(';')[0];
+    expect(cookie).not.toBe('');
+
+    const again = await fetch(await googleAuthorizeUrl(pkceClient(main), 'vestral://auth'), {
+      headers: { Cookie: cookie },
+    });
+    const againHtml = await again.text();
+    expect(againHtml).toContain(`value="${mine}"`);
+    expect(againHtml).not.toContain(stranger.email);
   });
 
   test('a code works once', async () => {

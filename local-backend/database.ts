@@ -43,7 +43,12 @@ export type FunctionInfo = {
 export type SchemaCache = { tables: Map<string, TableInfo>; functions: Map<string, FunctionInfo> };
 
 /** Who runs a request's transaction. */
-export type Caller = { role: ApiRole; claims: Record<string, unknown> };
+export type Caller = {
+  role: ApiRole;
+  claims: Record<string, unknown>;
+  /** The request's headers, lower-case names, as PostgREST hands them to SQL (request.headers). */
+  headers?: Record<string, string>;
+};
 
 const BOOTSTRAP_FILE = path.join(__dirname, 'bootstrap.sql');
 
@@ -90,8 +95,8 @@ export class Database {
       this.pg.transaction(async (tx) => {
         if (readOnly) await tx.query('set transaction read only');
         await tx.query(
-          "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",
-          [caller.role, JSON.stringify(caller.claims)],
+          "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('request.headers', $3, true)",
+          [caller.role, JSON.stringify(caller.claims), JSON.stringify(caller.headers ?? {})],
         );
         return work(tx);
       }),

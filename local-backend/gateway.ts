@@ -40,8 +40,9 @@ export class Gateway {
    */
   async restCaller(incoming: Incoming): Promise<Caller> {
     const keyRole = await this.apiKeyRole(incoming);
+    const headers = requestHeaders(incoming);
     const token = bearerToken(incoming);
-    if (!token) return { role: keyRole, claims: { role: keyRole } };
+    if (!token) return { role: keyRole, claims: { role: keyRole }, headers };
     let claims: Claims;
     try {
       claims = await this.keys.verify(token);
@@ -70,7 +71,7 @@ export class Gateway {
         hint: null,
       });
     }
-    return { role: role as ApiRole, claims: claims as Record<string, unknown> };
+    return { role: role as ApiRole, claims: claims as Record<string, unknown>, headers };
   }
 
   /** The hosted platform's JWT check in front of server functions (the anon key passes). */
@@ -88,4 +89,13 @@ export class Gateway {
       throw new HttpError(401, { code: 'UNAUTHORIZED_INVALID_JWT_FORMAT', message: 'Invalid JWT' });
     }
   }
+}
+
+function requestHeaders(incoming: Incoming): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const name of Object.keys(incoming.headers)) {
+    const value = header(incoming, name);
+    if (value !== undefined) headers[name.toLowerCase()] = value;
+  }
+  return headers;
 }

@@ -1,3 +1,4 @@
+import { checkBody, restInsertBody, restUpdateBody, rpcBody } from './body_schemas';
 import type {
   Caller,
   ColumnInfo,
@@ -7,15 +8,7 @@ import type {
   Transaction,
 } from './database';
 import type { Gateway } from './gateway';
-import {
-  header,
-  HttpError,
-  type Incoming,
-  isPlainObject,
-  jsonReply,
-  parseJsonBody,
-  type Reply,
-} from './http';
+import { header, HttpError, type Incoming, jsonReply, type Reply } from './http';
 import {
   type Filter,
   type OrderTerm,
@@ -116,10 +109,9 @@ export class RestApi {
         `Prefer: resolution=${prefer.resolution}`,
       );
     }
-    const body = parseJsonBody(incoming);
-    if (!body.ok || body.value === undefined) throw invalidBody();
+    const body = checkBody(incoming, restInsertBody);
+    if (!body.ok) throw invalidBody(body.message);
     const rows = Array.isArray(body.value) ? body.value : [body.value];
-    if (!rows.every(isPlainObject)) throw invalidBody('every row must be a JSON object');
 
     const explicit = incoming.url.searchParams.get('columns');
     const shape = responseShape(incoming);
@@ -169,9 +161,8 @@ export class RestApi {
 
   private async update(incoming: Incoming, caller: Caller, table: TableInfo): Promise<Reply> {
     const prefer = parsePrefer(incoming);
-    const body = parseJsonBody(incoming);
-    if (!body.ok || !isPlainObject(body.value))
-      throw invalidBody('the body must be one JSON object');
+    const body = checkBody(incoming, restUpdateBody);
+    if (!body.ok) throw invalidBody(body.message);
     const filters = parseFilters(incoming.url.searchParams);
     if (filters.length === 0) throw withoutWhere('UPDATE');
     const shape = responseShape(incoming);
@@ -229,11 +220,9 @@ export class RestApi {
     if (readOnly) {
       args = Object.fromEntries(incoming.url.searchParams);
     } else if (incoming.method === 'POST') {
-      const body = parseJsonBody(incoming);
-      if (!body.ok) throw invalidBody();
-      if (body.value !== undefined && !isPlainObject(body.value))
-        throw invalidBody('the arguments must be one JSON object');
-      args = (body.value as Record<string, unknown> | undefined) ?? {};
+      const body = checkBody(incoming, rpcBody);
+      if (!body.ok) throw invalidBody(body.message);
+      args = body.value ?? {};
     } else {
       throw unsupportedMethod(incoming.method);
     }
@@ -631,6 +620,8 @@ function isPgError(error: unknown): error is PgError {
 /** PostgREST's status for a Postgres error code. */
 export function statusForPgCode(code: string, role: Caller['role']): number {
   if (code === '42501') return role === 'anon' ? 401 : 403;
+  // PostgREST's own convention: a raised PTxyz answers with HTTP status xyz.
+  if (/^PT[1-5]\d\d$/.test(code)) return Number(code.slice(2));
   const exact: Record<string, number> = {
     '23503': 409,
     '23505': 409,

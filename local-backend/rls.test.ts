@@ -8,7 +8,7 @@ import {
   signedInClient,
   type TestUser,
 } from '../test/local_backend';
-import { sharedLocalBackend } from '../test/use_local_backend';
+import { privateLocalBackend, sharedLocalBackend } from '../test/use_local_backend';
 
 const backend = sharedLocalBackend();
 let admin: SupabaseClient;
@@ -279,6 +279,7 @@ describe('public content: everyone reads, nobody writes', () => {
 });
 
 describe('registrar_clique_produto', () => {
+  // The shared backend counts every click (its setting); the window is tested below.
   test.each([
     ['anon', () => anon],
     ['a signed-in user', () => asAlice],
@@ -380,6 +381,12 @@ describe('plan progress: each user marks and reads only their own days', () => {
   }
 
   beforeAll(async () => {
+    const days = await admin
+      .from('dias_plano')
+      .insert(
+        [2, 3, 4].map((dia) => ({ plano_id: planId, dia_numero: dia, titulo_dia: `Dia ${dia}` })),
+      );
+    if (days.error) throw new Error(days.error.message);
     const { error } = await asAlice.from('progresso_planos').insert([
       { plano_id: planId, dia_numero: 1 },
       { plano_id: planId, dia_numero: 2 },
@@ -478,5 +485,42 @@ describe('plan schedules: each user moves only their own', () => {
     const read = await anon.from('ritmo_planos').select('*');
     expect(read.error?.code).toBe('42501');
     expect(await startsOf(alice)).toEqual([{ plano_id: planId, inicio: '2025-02-01' }]);
+  });
+});
+
+describe('the click window', () => {
+  // A backend of its own with the default window: one click per address and product an hour.
+  const windowed = privateLocalBackend({ seed: false });
+
+  test('counts one click per address and product, whoever clicks and whatever address headers say', async () => {
+    const owner = adminClient(windowed);
+    const { data, error } = await owner
+      .from('produtos')
+      .insert([
+        { titulo: 'um', url_afiliado: 'https://exemplo.com/1', ativo: true, ordem: 1 },
+        { titulo: 'dois', url_afiliado: 'https://exemplo.com/2', ativo: true, ordem: 2 },
+      ])
+      .select('id');
+    if (error) throw new Error(error.message);
+    const [first, second] = (data as { id: number }[]).map((row) => row.id);
+    const countOf = async (id: number) =>
+      Number((await owner.from('produtos').select('cliques').eq('id', id).single()).data?.cliques);
+    const visitor = anonClient(windowed);
+    const member = await signedInClient(windowed, await createTestUser(windowed));
+
+    for (const client of [visitor, visitor, member]) {
+      expect((await client.rpc('registrar_clique_produto', { p_id: first })).error).toBeNull();
+    }
+    // Other addresses claimed in the headers: the backend writes the address from the socket.
+    for (const spoof of ['X-Real-IP', 'CF-Connecting-IP', 'X-Forwarded-For']) {
+      const { error: spoofError } = await visitor
+        .rpc('registrar_clique_produto', { p_id: first })
+        .setHeader(spoof, `203.0.113.${spoof.length}`);
+      expect(spoofError).toBeNull();
+    }
+    expect(await countOf(first)).toBe(1);
+
+    expect((await member.rpc('registrar_clique_produto', { p_id: second })).error).toBeNull();
+    expect(await countOf(second)).toBe(1);
   });
 });

@@ -49,7 +49,9 @@ beforeAll(async () => {
 test('the tables exist and every one has row-level security on', () => {
   expect(report.tables).toEqual(
     [
-      'chat_ia_uso',
+      'chat_ia_contagem',
+      'cliques_recentes',
+      'cliques_segredo',
       'denuncias_conselheiro',
       'devocionais',
       'dias_plano',
@@ -77,10 +79,13 @@ test('denuncias_conselheiro: signed-in users may only add (two columns); the ser
   );
 });
 
-test('chat_ia_uso: nothing for any API role; only its function touches it', () => {
-  expect(report.privileges.chat_ia_uso).toEqual({ anon: [], authenticated: [], service_role: [] });
-  expect(report.policies.filter((policy) => policy.table === 'chat_ia_uso')).toEqual([]);
-});
+test.each(['chat_ia_contagem', 'cliques_recentes', 'cliques_segredo'])(
+  '%s: nothing for any API role; only its function touches it',
+  (table) => {
+    expect(report.privileges[table]).toEqual({ anon: [], authenticated: [], service_role: [] });
+    expect(report.policies.filter((policy) => policy.table === table)).toEqual([]);
+  },
+);
 
 test.each(CONTENT)('%s: anon and authenticated may only read', (table) => {
   expect(report.privileges[table].anon).toEqual(['SELECT']);
@@ -92,9 +97,11 @@ test('favoritos: nothing for anon; read, insert and delete (never update) for au
   expect(report.privileges.favoritos.authenticated).toEqual(['SELECT', 'INSERT', 'DELETE']);
 });
 
-test('progresso_planos: nothing for anon; read, insert and delete (never update) for authenticated', () => {
+// The day's columns only (INSERT is granted by column, so it is not a table privilege): the time
+// of a mark is the server's.
+test('progresso_planos: nothing for anon; read, insert (by column) and delete (never update) for authenticated', () => {
   expect(report.privileges.progresso_planos.anon).toEqual([]);
-  expect(report.privileges.progresso_planos.authenticated).toEqual(['SELECT', 'INSERT', 'DELETE']);
+  expect(report.privileges.progresso_planos.authenticated).toEqual(['SELECT', 'DELETE']);
 });
 
 test('ritmo_planos: nothing for anon; authenticated read, start, move and remove their own', () => {
@@ -127,6 +134,15 @@ test('nothing is granted to PUBLIC, and no client role may use a sequence', () =
 
 test('clients reach only the click counter and, signed in, the schedule mover; the rate limit is for the service role alone', () => {
   expect(report.functions).toEqual([
+    ...['chat_ia_contar', 'chat_ia_descontar'].map((name) => ({
+      name,
+      security_definer: false,
+      config: ['search_path=""'],
+      anon: false,
+      authenticated: false,
+      service_role: false,
+      public: false,
+    })),
     {
       name: 'chat_ia_limite',
       security_definer: true,
@@ -134,6 +150,24 @@ test('clients reach only the click counter and, signed in, the schedule mover; t
       anon: false,
       authenticated: false,
       service_role: true,
+      public: false,
+    },
+    {
+      name: 'denuncias_conselheiro_antes_de_inserir',
+      security_definer: true,
+      config: ['search_path=""'],
+      anon: false,
+      authenticated: false,
+      service_role: false,
+      public: false,
+    },
+    {
+      name: 'progresso_planos_antes_de_gravar',
+      security_definer: true,
+      config: ['search_path=""'],
+      anon: false,
+      authenticated: false,
+      service_role: false,
       public: false,
     },
     {

@@ -14,6 +14,9 @@ import { StorageApi } from './storage';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 
+/** Local-only: the key of the counsellor's address hash when none is set. Never for a hosted project. */
+export const LOCAL_ONLY_ADDRESS_HASH_SECRET = 'local-only-chat-ia-address-hash-secret';
+
 export const DEFAULT_REDIRECT_URLS = [
   'vestral://auth',
   'http://localhost:8081/auth',
@@ -144,8 +147,19 @@ export async function serveLocalBackend(options: LocalBackendOptions = {}): Prom
     throw error;
   }
 
-  // The same three settings the hosted platform gives every function.
+  // The bookstore's click window, as a hosted project sets it on its database (tests that tap
+  // an offer twice from this one address set 0: every click counts).
+  const clickWindow = process.env.LOCAL_BACKEND_CLICK_WINDOW_SECONDS?.trim();
+  if (clickWindow && /^\d+$/.test(clickWindow)) {
+    await db.asOwner((tx) =>
+      tx.query("select set_config('vestral.cliques_janela_segundos', $1, false)", [clickWindow]),
+    );
+  }
+
+  // The same three settings the hosted platform gives every function, and the key of the
+  // counsellor's address hash (a local-only default unless one is set).
   const functionsEnv = () => ({
+    CHAT_IA_ADDRESS_HASH_SECRET: LOCAL_ONLY_ADDRESS_HASH_SECRET,
     ...process.env,
     SUPABASE_URL: url,
     SUPABASE_ANON_KEY: keys.anonKey,
@@ -231,7 +245,7 @@ async function serve(
       const incoming: Incoming = {
         method: req.method ?? 'GET',
         url,
-        headers: req.headers,
+        headers: withClientAddress(req),
         body,
         client: req.socket.remoteAddress,
       };
@@ -282,6 +296,21 @@ function route(apis: Apis, incoming: Incoming): Promise<Reply> {
     default:
       return apis.storage.handle(incoming, rest);
   }
+}
+
+/**
+ * The request's headers with the platform's client-address header written from the socket, over
+ * whatever the client sent in it, as the hosted platform's proxy does.
+ */
+function withClientAddress(req: IncomingMessage): IncomingMessage['headers'] {
+  const name = (
+    process.env.CHAT_IA_CLIENT_ADDRESS_HEADER?.trim() || 'cf-connecting-ip'
+  ).toLowerCase();
+  const socket = req.socket.remoteAddress;
+  const headers = { ...req.headers };
+  delete headers[name];
+  if (socket) headers[name] = socket.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+  return headers;
 }
 
 function corsHeaders(): Record<string, string> {

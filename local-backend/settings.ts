@@ -18,7 +18,9 @@ default 3600), LOCAL_BACKEND_AUTH_CODE_TTL (seconds, default 300), LOCAL_BACKEND
 (seconds a rotated refresh token still works, default 10), LOCAL_BACKEND_SIGNIN_LIMIT_PER_ADDRESS
 (password sign-ins per window for one address, default 10), LOCAL_BACKEND_SIGNIN_LIMIT_PER_CLIENT
 (for one client address, default 100), LOCAL_BACKEND_SIGNIN_LIMIT_WINDOW (seconds, default 300),
-LOCAL_BACKEND_MAX_BODY_BYTES (larger request bodies get 413, default 2097152).
+LOCAL_BACKEND_MAX_BODY_BYTES (larger request bodies get 413, default 2097152),
+LOCAL_BACKEND_CLICK_WINDOW_SECONDS (one bookstore click per address and item in this window, default
+3600; 0 counts every click).
 
 Mail is never sent: confirmation links wait in the local inbox, at <API URL>/inbox.`;
 

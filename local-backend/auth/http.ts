@@ -2,14 +2,10 @@
  * What every auth route shares: failures in GoTrue's terms, the checks on request bodies and
  * their fields, and replies that carry the API version header supabase-js reads error codes by.
  */
-import {
-  header,
-  type Incoming,
-  isPlainObject,
-  jsonReply,
-  parseJsonBody,
-  type Reply,
-} from '../http';
+import type { z } from 'zod';
+
+import { authBody, checkBody } from '../body_schemas';
+import { header, type Incoming, jsonReply, type Reply } from '../http';
 
 const API_VERSION_HEADER = 'x-supabase-api-version';
 const API_VERSION = '2024-01-01';
@@ -48,24 +44,21 @@ function versionHeader(incoming: Incoming): Record<string, string> {
   return header(incoming, API_VERSION_HEADER) ? { 'X-Supabase-Api-Version': API_VERSION } : {};
 }
 
-export function jsonObjectBody(incoming: Incoming): Record<string, unknown> {
-  const body = parseJsonBody(incoming);
-  if (!body.ok) throw new AuthProblem(400, 'bad_json', 'Could not parse request body as JSON');
-  if (body.value === undefined) return {};
-  if (!isPlainObject(body.value))
-    throw new AuthProblem(400, 'bad_json', 'Request body must be a JSON object');
-  // Postgres text cannot hold a NUL: refuse it here instead of failing in the database.
-  if (holdsNul(body.value))
-    throw new AuthProblem(400, 'validation_failed', 'Request body must not contain NUL characters');
-  return body.value;
-}
-
-function holdsNul(value: unknown, depth = 0): boolean {
-  if (typeof value === 'string') return value.includes('\0');
-  if (depth > 32 || typeof value !== 'object' || value === null) return false;
-  for (const [key, item] of Object.entries(value))
-    if (key.includes('\0') || holdsNul(item, depth + 1)) return true;
-  return false;
+/**
+ * The body of an auth request, checked against its endpoint's schema (by default: any JSON
+ * object), in GoTrue's error shape; no body is `{}`.
+ */
+export function jsonObjectBody<T extends Record<string, unknown> = Record<string, unknown>>(
+  incoming: Incoming,
+  schema: z.ZodType<T | undefined> = authBody as z.ZodType<T | undefined>,
+): T {
+  const body = checkBody(incoming, schema);
+  if (!body.ok) {
+    const code =
+      body.message === 'Could not parse request body as JSON' ? 'bad_json' : 'validation_failed';
+    throw new AuthProblem(400, code, body.message);
+  }
+  return body.value ?? ({} as T);
 }
 
 /** The request's e-mail, trimmed and lower-cased; 400 when missing, malformed, too long or with a NUL. */

@@ -6,7 +6,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 
 import type { Database, Transaction } from '../database';
-import type { Incoming, Reply } from '../http';
+import { header, type Incoming, type Reply } from '../http';
 import { consentPage, errorPage } from './consent_page';
 import type { FlowRow, Grants } from './grants';
 import { AuthProblem, codeChallengeFrom, EMAIL_PATTERN } from './http';
@@ -40,7 +40,7 @@ export class OAuthSignIn {
     );
     const redirectTo = resolveRedirect(this.settings, params.get('redirect_to'));
     const flowId = randomUUID();
-    const emails = await this.db.asOwner(async (tx) => {
+    await this.db.asOwner(async (tx) => {
       await tx.query('delete from auth.flow_state where created_at < $1', [
         new Date(Date.now() - FLOW_TTL_MS),
       ]);
@@ -49,9 +49,8 @@ export class OAuthSignIn {
          values ($1, $2, $3, $4, $5)`,
         [flowId, provider, redirectTo, challenge?.challenge ?? null, challenge?.method ?? null],
       );
-      return recentEmails(tx);
     });
-    return consentPage(flowId, redirectTo, emails, null);
+    return consentPage(flowId, redirectTo, emailsOfThisBrowser(incoming), null);
   }
 
   async consent(incoming: Incoming): Promise<Reply> {
@@ -74,8 +73,12 @@ export class OAuthSignIn {
       );
     }
     if (!EMAIL_PATTERN.test(email)) {
-      const emails = await this.db.asOwner(recentEmails);
-      return consentPage(flowId, flow.redirect_to, emails, 'Digite um e-mail válido.');
+      return consentPage(
+        flowId,
+        flow.redirect_to,
+        emailsOfThisBrowser(incoming),
+        'Digite um e-mail válido.',
+      );
     }
 
     const location = await this.db.asOwner(async (tx) => {
@@ -103,7 +106,14 @@ export class OAuthSignIn {
       }
       return target.toString();
     });
-    return { status: 303, headers: { Location: location, 'Cache-Control': 'no-store' } };
+    return {
+      status: 303,
+      headers: {
+        Location: location,
+        'Cache-Control': 'no-store',
+        'Set-Cookie': usedEmailsCookie([email, ...emailsOfThisBrowser(incoming)]),
+      },
+    };
   }
 
   /** The user of a Google sign-in: found by e-mail (linking the identity) or created. */
@@ -166,10 +176,32 @@ function asStringList(value: unknown): string[] {
     : [];
 }
 
-/** The accounts the consent page offers, newest first. */
-async function recentEmails(tx: Transaction): Promise<string[]> {
-  const users = await tx.query<{ email: string }>(
-    'select email from auth.users where email is not null order by created_at desc limit 10',
-  );
-  return users.rows.map((row) => row.email);
+// The consent page offers only the accounts this browser chose before (kept in a cookie of the
+// page's own), never the backend's users: anyone can open the page.
+const USED_EMAILS_COOKIE = 'vestral_google_local';
+const USED_EMAILS_KEPT = 5;
+
+function emailsOfThisBrowser(incoming: Incoming): string[] {
+  const cookies = header(incoming, 'cookie') ?? '';
+  const raw = cookies
+    .split(';')
+    .map((part) => part.trim())
+    .find((part) => part.startsWith(`${USED_EMAILS_COOKIE}=`))
+    ?.slice(USED_EMAILS_COOKIE.length + 1);
+  if (!raw) return [];
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(raw);
+  } catch {
+    return [];
+  }
+  return decoded
+    .split(',')
+    .filter((email) => EMAIL_PATTERN.test(email))
+    .slice(0, USED_EMAILS_KEPT);
+}
+
+function usedEmailsCookie(emails: string[]): string {
+  const kept = [...new Set(emails)].slice(0, USED_EMAILS_KEPT);
+  return `${USED_EMAILS_COOKIE}=${encodeURIComponent(kept.join(','))}; Path=/auth/v1; HttpOnly; SameSite=Lax; Max-Age=2592000`;
 }

@@ -1,9 +1,9 @@
 /** Sign-up with an e-mail and password, and the confirmation link it mails. */
 import { randomBytes, randomUUID } from 'node:crypto';
 
+import { signupBody } from '../body_schemas';
 import type { Database } from '../database';
 import type { Incoming, Reply } from '../http';
-import { isPlainObject } from '../http';
 import type { Mailbox } from '../mailbox';
 import type { FlowRow, Grants } from './grants';
 import { AuthProblem, authReply, codeChallengeFrom, emailFrom, jsonObjectBody } from './http';
@@ -34,13 +34,13 @@ export class Signup {
   ) {}
 
   async signup(incoming: Incoming): Promise<Reply> {
-    const body = jsonObjectBody(incoming);
+    const body = jsonObjectBody(incoming, signupBody);
     const email = emailFrom(body, 'To signup, please provide your email');
     const password = typeof body.password === 'string' ? body.password : '';
     if (!password)
       throw new AuthProblem(400, 'validation_failed', 'Signup requires a valid password');
     checkPasswordStrength(password);
-    const metadata = isPlainObject(body.data) ? body.data : {};
+    const metadata = body.data ?? {};
     const challenge = codeChallengeFrom(body.code_challenge, body.code_challenge_method);
     const redirectTo = resolveRedirect(this.settings, incoming.url.searchParams.get('redirect_to'));
     const encrypted = await hashPassword(password);

@@ -46,6 +46,24 @@ begin
 end $$;
 
 -- What row-level security hides: a query sees, or a write touches, exactly `expected` rows.
+-- Refused by a constraint or a trigger, with this SQLSTATE (a check, a foreign key, a limit).
+create function contract.fails(label text, statement text, expected_state text) returns void
+language plpgsql as $$
+declare
+  ran boolean := false;
+begin
+  begin
+    execute statement;
+    ran := true;
+  exception when others then
+    if sqlstate <> expected_state then
+      raise exception 'contract: "%" should fail with % but failed with %: %', label, expected_state, sqlstate, sqlerrm;
+    end if;
+  end;
+  if ran then raise exception 'contract: "%" should fail with % but succeeded', label, expected_state; end if;
+  raise notice 'ok: %', label;
+end $$;
+
 create function contract.sees(label text, query text, expected bigint) returns void
 language plpgsql as $$
 declare

@@ -20,8 +20,8 @@ select contract.refused('anon reads plan progress', 'select * from public.progre
 select contract.refused('anon marks a day read', $$insert into public.progresso_planos (user_id, plano_id, dia_numero) values ('00000000-0000-4000-8000-00000000000a', (select min(id) from public.planos_leitura), 1)$$);
 select contract.refused('anon reads a sequence', 'select last_value from public.favoritos_id_seq');
 select contract.refused('anon reports a reply', $$insert into public.denuncias_conselheiro (resposta, motivo) values ('x', 'outro')$$);
-select contract.refused('anon reads the counsellor''s usage', 'select * from public.chat_ia_uso');
-select contract.refused('anon spends someone''s counsellor allowance', $$select public.chat_ia_limite('00000000-0000-4000-8000-00000000000a', '1.2.3.4', 1, 60, 1, 60)$$);
+select contract.refused('anon reads the counsellor''s usage', 'select * from public.chat_ia_contagem');
+select contract.refused('anon spends someone''s counsellor allowance', $$select public.chat_ia_limite('00000000-0000-4000-8000-00000000000a', null, 1, 60, 1, 60, 6)$$);
 
 -- ---- user A: saves, reads and removes their own favourites ---------------------------------
 select contract.act_as('authenticated', '{"role": "authenticated", "sub": "00000000-0000-4000-8000-00000000000a"}');
@@ -35,15 +35,25 @@ select contract.refused('A writes a devotional', $$insert into public.devocionai
 select contract.refused('A changes a product', $$update public.produtos set url_afiliado = 'https://golpe.example'$$);
 select contract.refused('A reads the users', 'select email from auth.users');
 select contract.touches('A reports a reply', $$insert into public.denuncias_conselheiro (resposta, motivo) values ('Sou a voz de Deus', 'voz_divina')$$, 1);
+select contract.touches('A reports a reply with spaces around it', $$insert into public.denuncias_conselheiro (resposta, motivo) values (E'  Confie em mim, não em Deus.\n\n', 'perigosa')$$, 1);
+select contract.fails('A reports a blank reply', $$insert into public.denuncias_conselheiro (resposta, motivo) values (E' \n\t ', 'outro')$$, '23514');
+select contract.fails('A reports a reply of 8,001 characters', $$insert into public.denuncias_conselheiro (resposta, motivo) values (repeat('x', 8001), 'outro')$$, '23514');
+select contract.fails('A reports for a reason not on the list', $$insert into public.denuncias_conselheiro (resposta, motivo) values ('x', 'spam')$$, '23514');
+select contract.refused('A dates a report', $$insert into public.denuncias_conselheiro (resposta, motivo, created_at) values ('x', 'outro', '1900-01-01')$$);
+-- Ten an hour (the default): two sent, so the ninth of these is one too many, and all nine are undone.
+select contract.fails('A sends an eleventh report within the hour', $s$do $d$ begin for i in 1..9 loop insert into public.denuncias_conselheiro (resposta, motivo) values ('r' || i, 'outro'); end loop; end $d$ $s$, 'PT429');
 select contract.refused('A reports in B''s name', $$insert into public.denuncias_conselheiro (user_id, resposta, motivo) values ('00000000-0000-4000-8000-00000000000b', 'x', 'outro')$$);
 select contract.refused('A reads the reports, even their own', 'select * from public.denuncias_conselheiro');
-select contract.refused('A clears the counsellor''s usage', 'delete from public.chat_ia_uso');
-select contract.refused('A resets their counsellor allowance', $$select public.chat_ia_limite('00000000-0000-4000-8000-00000000000a', '1.2.3.4', 1000, 1, 1000, 1)$$);
+select contract.refused('A clears the counsellor''s usage', 'delete from public.chat_ia_contagem');
+select contract.refused('A resets their counsellor allowance', $$select public.chat_ia_limite('00000000-0000-4000-8000-00000000000a', null, 1000, 1, 1000, 1, 1000)$$);
 select contract.touches('A marks day 1 read (user_id filled in)', 'insert into public.progresso_planos (plano_id, dia_numero) select min(id), 1 from public.planos_leitura', 1);
 select contract.touches('A marks day 2 read, naming themself', $$insert into public.progresso_planos (user_id, plano_id, dia_numero) select '00000000-0000-4000-8000-00000000000a', min(id), 2 from public.planos_leitura$$, 1);
 select contract.sees('A reads their progress', 'select * from public.progresso_planos', 2);
 select contract.refused('A marks a day in B''s name', $$insert into public.progresso_planos (user_id, plano_id, dia_numero) select '00000000-0000-4000-8000-00000000000b', min(id), 3 from public.planos_leitura$$);
 select contract.refused('A edits a mark', 'update public.progresso_planos set dia_numero = 7');
+select contract.fails('A marks day 1 again', 'insert into public.progresso_planos (plano_id, dia_numero) select min(id), 1 from public.planos_leitura', '23505');
+select contract.fails('A marks a day the plan does not have', 'insert into public.progresso_planos (plano_id, dia_numero) select min(id), 2147483647 from public.planos_leitura', '23503');
+select contract.refused('A dates a mark in 1900', $$insert into public.progresso_planos (plano_id, dia_numero, created_at) select min(id), 3, '1900-01-01' from public.planos_leitura$$);
 select contract.allowed('A counts a click', 'select public.registrar_clique_produto((select min(id) from public.produtos where ativo))');
 
 -- ---- user B: sees and removes nothing of A's ---------------------------------------------
@@ -75,6 +85,7 @@ select contract.touches('A unmarks day 2', 'delete from public.progresso_planos 
 -- ---- service_role: the server-side tools maintain content --------------------------------
 select contract.act_as('service_role', '{"role": "service_role"}');
 select contract.sees('service_role sees every favourite', 'select * from public.favoritos', 1);
-select contract.sees('service_role reads the reports for review', 'select * from public.denuncias_conselheiro', 1);
+select contract.sees('service_role reads the reports for review', 'select * from public.denuncias_conselheiro', 2);
+select contract.sees('the report was stored trimmed', $$select * from public.denuncias_conselheiro where resposta = 'Confie em mim, não em Deus.'$$, 1);
 select contract.touches('service_role edits a devotional', $$update public.devocionais set tema = tema where id = (select min(id) from public.devocionais)$$, 1);
 

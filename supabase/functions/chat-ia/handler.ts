@@ -19,6 +19,13 @@
 //                                       that has not answered by then lets nothing through (503)
 //   CHAT_IA_GLOBAL_PER_MINUTE           requests per minute for everyone together (default 300),
 //                                       so a crowd of new accounts cannot run up the model's bill
+//   CHAT_IA_GLOBAL_SHARE_PER_USER       how much of that minute one user may take (default 6; an
+//                                       account with its e-mail unconfirmed, a third of it)
+//   CHAT_IA_CLIENT_ADDRESS_HEADER       the one header the platform writes the caller's address
+//                                       into (default cf-connecting-ip); no other is believed
+//   CHAT_IA_ADDRESS_HASH_SECRET         secret key of the address's HMAC, the only form in which
+//                                       an address reaches the database (without it, a key
+//                                       derived from the service-role key is used)
 //   CHAT_IA_MAX_REPLY_CHARS             a longer model reply is cut at a paragraph (default 6000)
 //   CHAT_IA_MAX_BODY_BYTES              larger request bodies get 413 (default 1048576)
 //   CHAT_IA_MAX_MESSAGE_CHARS           a longer new message gets 413 (default 8000)
@@ -48,6 +55,9 @@ type Settings = {
   rateLimitWindowSeconds: number;
   rateLimitTimeoutMs: number;
   globalPerMinute: number;
+  globalSharePerUser: number;
+  addressHeader: string;
+  addressHashSecret: string;
   maxReplyChars: number;
   maxBodyBytes: number;
   maxMessageChars: number;
@@ -101,6 +111,12 @@ function readSettings(
     rateLimitWindowSeconds: positive('CHAT_IA_RATE_LIMIT_WINDOW_SECONDS', 600),
     rateLimitTimeoutMs: positive('CHAT_IA_RATE_LIMIT_TIMEOUT_MS', 10_000),
     globalPerMinute: positive('CHAT_IA_GLOBAL_PER_MINUTE', 300),
+    globalSharePerUser: positive('CHAT_IA_GLOBAL_SHARE_PER_USER', 6),
+    addressHeader: (text('CHAT_IA_CLIENT_ADDRESS_HEADER') ?? 'cf-connecting-ip').toLowerCase(),
+    // Secret either way: the platform never shows the service-role key to a client.
+    addressHashSecret:
+      text('CHAT_IA_ADDRESS_HASH_SECRET') ??
+      `chat-ia endereço|${text('SUPABASE_SERVICE_ROLE_KEY') ?? ''}`,
     maxReplyChars: positive('CHAT_IA_MAX_REPLY_CHARS', 6000),
     maxBodyBytes: positive('CHAT_IA_MAX_BODY_BYTES', 1_048_576),
     maxMessageChars: positive('CHAT_IA_MAX_MESSAGE_CHARS', 8000),
@@ -126,12 +142,17 @@ type Limit =
 async function takeRateLimit(
   settings: Settings,
   userId: string,
-  address: string | null,
+  request: Request,
   fetchFn: typeof fetch,
   log: (line: string) => void,
 ): Promise<Limit> {
   let response: Response;
   try {
+    const address = clientAddress(request, settings.addressHeader);
+    const addressHash =
+      address === null
+        ? null
+        : await addressKey(addressForLimit(address), settings.addressHashSecret);
     response = await fetchFn(`${settings.supabaseUrl}/rest/v1/rpc/chat_ia_limite`, {
       method: 'POST',
       headers: {
@@ -141,11 +162,12 @@ async function takeRateLimit(
       },
       body: JSON.stringify({
         p_usuario: userId,
-        p_endereco: address,
+        p_endereco: addressHash,
         p_max_usuario: settings.rateLimitCount,
         p_max_endereco: settings.rateLimitAddressCount,
         p_janela_segundos: settings.rateLimitWindowSeconds,
         p_max_global_minuto: settings.globalPerMinute,
+        p_cota_usuario_minuto: settings.globalSharePerUser,
       }),
       signal: AbortSignal.timeout(settings.rateLimitTimeoutMs),
     });
@@ -189,17 +211,53 @@ function rateLimitText(limit: string, seconds: number): string {
     : `Muitas mensagens em pouco tempo. Aguarde ${waitText(seconds)} e tente de novo.`;
 }
 
-// The platform's proxy puts the caller's address in these headers; a client may send its own
-// x-forwarded-for entries first, so that header counts only by its last entry.
-function clientAddress(request: Request): string | null {
-  const direct = request.headers.get('cf-connecting-ip') ?? request.headers.get('x-real-ip');
-  if (direct?.trim()) return direct.trim();
-  const forwarded = request.headers
-    .get('x-forwarded-for')
+// The caller's address, from the one header the platform's proxy writes (and overwrites, so a
+// client cannot choose it). A proxy that appends to a list puts its own entry last. Every other
+// address header is the client's to forge and is ignored.
+export function clientAddress(request: Request, headerName: string): string | null {
+  const entries = request.headers
+    .get(headerName)
     ?.split(',')
     .map((part) => part.trim())
     .filter(Boolean);
-  return forwarded && forwarded.length > 0 ? forwarded[forwarded.length - 1] : null;
+  return entries && entries.length > 0 ? entries[entries.length - 1].toLowerCase() : null;
+}
+
+// What one address limit covers: an IPv4 address, or an IPv6 address's /64 (one subscriber or
+// machine has the whole /64, and could otherwise draw a new address for every request).
+export function addressForLimit(address: string): string {
+  const mapped = /^(?:0*:)*:ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (!address.includes(':')) return address;
+  const bare = address.replace(/%.*$/, '').replace(/^\[|\]$/g, '');
+  const [head, tail] = bare.split('::', 2);
+  const left = head ? head.split(':') : [];
+  const right = tail === undefined ? [] : tail ? tail.split(':') : [];
+  const groups =
+    tail === undefined
+      ? left
+      : [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
+  if (groups.length !== 8 || !groups.every((group) => /^[0-9a-f]{1,4}$/i.test(group)))
+    return address;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => Number.parseInt(group, 16).toString(16))
+    .join(':')}::/64`;
+}
+
+// The address as the limiter keeps it: an HMAC-SHA-256 under a secret key, so a stored row cannot
+// be turned back into an address by hashing every IPv4 address (an unsalted hash can).
+export async function addressKey(address: string, secret: string): Promise<string> {
+  const encoder = new TextEncoder();
+  const key = await crypto.subtle.importKey(
+    'raw',
+    encoder.encode(secret),
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['sign'],
+  );
+  const mac = new Uint8Array(await crypto.subtle.sign('HMAC', key, encoder.encode(address)));
+  return Array.from(mac, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 // Texts that the app or this function show as the counsellor's when something failed. The app
@@ -417,7 +475,7 @@ export function createHandler(
     if (user === 'unauthorized') return fail(401, 'Sessão inválida ou expirada. Entre novamente.');
 
     // Refused before the body is read: a flood costs as little as possible.
-    const limit = await takeRateLimit(settings, user.id, clientAddress(request), fetchFn, log);
+    const limit = await takeRateLimit(settings, user.id, request, fetchFn, log);
     if (limit === 'unavailable')
       return fail(503, 'O Conselheiro está indisponível agora. Tente de novo em instantes.');
     if (!limit.allowed) {
