@@ -30,10 +30,14 @@ export type SharedBackendSettings = {
 // The tables tests fill; their dependants (favourites, plan days, progress) go by cascade.
 const CONTENT_TABLES = ['devocionais', 'planos_leitura', 'produtos', 'denuncias_conselheiro'];
 
-// Many files sign in from this one address within minutes; the sign-in limit per client address
-// would refuse them. The limits themselves are tested on backends of their own.
+// Many files sign in and sign up from this one address within minutes, some twice in a row for
+// one e-mail; the limits per client address and per e-mail would refuse them. The limits
+// themselves are tested on backends of their own.
 const SHARED_ENV = {
   LOCAL_BACKEND_SIGNIN_LIMIT_PER_CLIENT: '100000',
+  LOCAL_BACKEND_SIGNUP_LIMIT_PER_CLIENT: '100000',
+  LOCAL_BACKEND_SIGNUP_LIMIT_PER_EMAIL: '100000',
+  LOCAL_BACKEND_MAIL_INTERVAL: '0',
   CHAT_IA_RATE_LIMIT_ADDRESS_COUNT: '100000',
 };
 
