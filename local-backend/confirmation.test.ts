@@ -261,7 +261,7 @@ describe('the pre-account takeover', () => {
     const recovery = (await followLink(await latestLink(victim))).searchParams.get('code') ?? '';
     const signedIn = await phone.auth.exchangeCodeForSession(recovery);
     expect(signedIn.error).toBeNull();
-    expect(signedIn.data.redirectType).toBe('recovery');
+    expect((signedIn.data as { redirectType?: string }).redirectType).toBe('recovery');
     expect((await phone.auth.updateUser({ password: 'senha-da-dona-123' })).error).toBeNull();
 
     const tries = await Promise.all(

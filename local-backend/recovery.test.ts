@@ -98,7 +98,7 @@ describe('password recovery', () => {
     const session = await phone.auth.exchangeCodeForSession(page.searchParams.get('code') ?? '');
     expect(session.error).toBeNull();
     expect(session.data.user?.id).toBe(user.id);
-    expect(session.data.redirectType).toBe('recovery');
+    expect((session.data as { redirectType?: string }).redirectType).toBe('recovery');
     expect((await phone.auth.updateUser({ password: 'nova-senha-456' })).error).toBeNull();
 
     expect(await signInCode(user.email, 'nova-senha-456')).toBe('ok');

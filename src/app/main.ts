@@ -6,6 +6,7 @@ import { createElement, type ReactElement, useSyncExternalStore } from 'react';
 import { AppState, type AppStateStatus, Platform, View } from 'react-native';
 
 import { parseLink } from '../lib/links';
+import { claimEarlierData } from '../services/account_data';
 import { openExternalUrl } from '../services/app_services';
 import { AuthService } from '../services/auth_service';
 import { type Backend, SupabaseBackend } from '../services/backend';
@@ -222,6 +223,10 @@ export function deviceStartup(): Startup {
         autoRefreshToken: false,
       });
       refreshWhileActive(backend);
+      // Before any screen reads them: data stored before each account had its own space.
+      await claimEarlierData(preferences, backend.currentUser()?.id ?? null).catch(() =>
+        console.warn('Erro ao separar os dados locais por conta.'),
+      );
       return backend;
     },
     links: deviceLinks,

@@ -124,9 +124,19 @@ async function progressExport(backend: DataExportDeps['backend'], userId: string
     );
 }
 
+/** Each version of the data-processing text the user accepted, with the server's time. */
+async function consentsExport(backend: DataExportDeps['backend'], userId: string): Promise<Json[]> {
+  const rows = await backend.readList('consentimentos', {
+    columns: 'versao,aceito_em',
+    eq: { user_id: userId },
+    order: { column: 'aceito_em', ascending: true },
+  });
+  return rows.map((row) => ({ versao: row.versao ?? null, aceito_em: row.aceito_em ?? null }));
+}
+
 /**
  * Everything the app keeps about the user: the account, its favourites and its plan progress
- * from the backend (read afresh; a failure fails the whole export rather than leave a part out
+ * and its consents from the backend (read afresh; a failure fails the whole export rather than leave a part out
  * unnoticed), and the journal, the chat history, the fasts and the reminder's choice from this
  * phone.
  */
@@ -139,12 +149,14 @@ export async function buildDataExport({
   let conta: Json = null;
   let favoritos: Json[] = [];
   let progresso: Json[] = [];
+  let consentimentos: Json[] = [];
   if (userId) {
     const account = await backend.accountDetails();
     conta = { email: account.email, criada_em: account.createdAt };
-    [favoritos, progresso] = await Promise.all([
+    [favoritos, progresso, consentimentos] = await Promise.all([
       favouritesExport(backend, userId),
       progressExport(backend, userId),
+      consentsExport(backend, userId),
     ]);
   }
   const store = await preferences();
@@ -154,6 +166,7 @@ export async function buildDataExport({
     conta,
     favoritos,
     progresso_planos: progresso,
+    consentimentos,
     diario: storedValue(store, JOURNAL_KEY, []),
     conversa: storedValue(store, CHAT_HISTORY_KEY, []),
     jejum: fastingExport(store),
