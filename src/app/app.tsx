@@ -7,11 +7,11 @@ import { NavigationScope } from '../navigation/routes';
 import { ShellNavigation } from '../navigation/shell_navigation';
 import { type AppServices, defaultServices } from '../services/app_services';
 import { type AuthService, AuthServiceProvider } from '../services/auth_service';
-import { AccountServicesProvider } from './account_services';
 import { ErrorBoundary } from '../ui/error_boundary';
 import { Messenger } from '../ui/messenger';
 import { SheetHost } from '../ui/sheet';
 import { colors } from '../ui/theme';
+import { AccountServicesProvider } from './account_services';
 import { AuthGate } from './auth_gate';
 
 const isWeb = Platform.OS === 'web' && typeof window !== 'undefined';

@@ -98,6 +98,7 @@ describe('against the local backend', () => {
     for (const id of saved) await backend.insert('favoritos', { devocional_id: id });
     for (const [plan, day] of read)
       await backend.insert('progresso_planos', { plano_id: plans[plan].id, dia_numero: day });
+    await backend.rpc('registrar_consentimento', { p_versao: 'v-teste' });
     const auth = new AuthService(backend);
     await waitFor(() => expect(auth.user?.id).toBe(user.id));
     return { backend, auth, preferences: async () => prefs };
@@ -149,6 +150,8 @@ describe('against the local backend', () => {
         },
       ],
       progresso_planos: [mark(0, 2), mark(1, 1), mark(1, 3)],
+      // The server's record, one row for this user alone.
+      consentimentos: [{ versao: 'v-teste', aceito_em: expect.any(String) }],
       diario: JSON.parse(JOURNAL),
       conversa: JSON.parse(CHAT),
       jejum: {
