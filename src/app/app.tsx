@@ -11,6 +11,7 @@ import { ErrorBoundary } from '../ui/error_boundary';
 import { Messenger } from '../ui/messenger';
 import { SheetHost } from '../ui/sheet';
 import { colors } from '../ui/theme';
+import { AccountNotices } from './account_notices';
 import { AccountServicesProvider } from './account_services';
 import { AuthGate } from './auth_gate';
 
@@ -75,6 +76,7 @@ export function VestralApp({ auth, services }: VestralAppProps) {
               ) : null}
             </View>
             <Messenger />
+            <AccountNotices />
             <SheetHost />
           </AccountServicesProvider>
         </AuthServiceProvider>
