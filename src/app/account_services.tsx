@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo } from 'react';
+import { Fragment, type ReactNode, useMemo } from 'react';
 
 import { preferencesFor } from '../services/account_data';
 import { type AppServices, AppServicesProvider } from '../services/app_services';
@@ -23,7 +23,11 @@ export function AccountServicesProvider({
   return <AppServicesProvider services={scoped}>{children}</AppServicesProvider>;
 }
 
-/** The signed-in account's id, or "" for nobody: a key that makes screens start afresh. */
-export function useAccountKey(): string {
-  return useWatchedAuthService().user?.id ?? '';
+/**
+ * Draws its screens afresh for each account that signs in or out: another person's tab reads
+ * their own conversation and journal, never what the last one left on show.
+ */
+export function ForAccount({ children }: { children: ReactNode }) {
+  const accountId = useWatchedAuthService().user?.id ?? '';
+  return <Fragment key={accountId}>{children}</Fragment>;
 }

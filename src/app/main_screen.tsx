@@ -23,8 +23,8 @@ import { lazyPage } from '../ui/lazy_page';
 import { setSnackBarBottomOffset } from '../ui/messenger';
 import { PlainText, Ripple } from '../ui/plain';
 import { colors, white } from '../ui/theme';
+import { ForAccount } from './account_services';
 import { MainScreenState } from './main_screen_state';
-import { useAccountKey } from './account_services';
 import { useTabLabelsFit } from './tab_labels';
 
 // The home tab is what the app opens on; the other tabs load when first selected.
@@ -143,7 +143,6 @@ export function MainScreen({ address = NO_ADDRESS }: { address?: TabAddress }) {
     if (openedOn !== 0) prefetch();
   }, [openedOn, prefetch]);
   const insets = useSafeAreaInsets();
-  const accountKey = useAccountKey();
   const setBarHeight = useSnackBarsAboveBar(navigation);
   const labels = useTabLabelsFit(TAB_LABELS, LABEL_MEASURE);
   // Back and Forward change the address: the tab follows it.
@@ -157,10 +156,9 @@ export function MainScreen({ address = NO_ADDRESS }: { address?: TabAddress }) {
   return (
     <View style={styles.page}>
       <View style={styles.body}>
-        {/* Keyed by tab: a tab that failed starts afresh when it is selected again. And by
-            account: another person's tab reads their own conversation and journal. */}
-        <ErrorBoundary key={`${state.selectedIndex}:${accountKey}`}>
-          {_buildCurrentTab(state.selectedIndex, selectTab, prefetch)}
+        {/* Keyed by tab: a tab that failed starts afresh when it is selected again. */}
+        <ErrorBoundary key={state.selectedIndex}>
+          <ForAccount>{_buildCurrentTab(state.selectedIndex, selectTab, prefetch)}</ForAccount>
         </ErrorBoundary>
       </View>
       <View role="navigation" aria-label="Navegação principal">
