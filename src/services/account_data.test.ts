@@ -2,8 +2,8 @@ import { memoryPreferences, memoryStorage } from '../../test/fixtures';
 import {
   accountKey,
   accountPreferences,
-  CLAIMED_KEY,
   claimEarlierData,
+  CLAIMED_KEY,
   eraseAccountData,
 } from './account_data';
 import { createPreferences } from './preferences';
