@@ -116,10 +116,11 @@ test('the Google path goes through the local consent page and comes back signed 
     // Back on the app at /auth with a code, which the app exchanges for a session. A Google
     // account has no consent on record: it is asked once, before anything is stored.
     await page.waitForURL(/\/auth\?code=/);
-    await page.getByText('Seu consentimento').waitFor();
+    const agree = page.getByRole('button', { name: 'Concordo', exact: true });
+    await agree.waitFor();
     await screenshot(page, 'login-5-google-consent-ask');
-    await page.getByRole('button', { name: 'Concordo', exact: true }).click();
-    await page.getByText('Seu consentimento').waitFor({ state: 'detached' });
+    await agree.click();
+    await agree.waitFor({ state: 'detached' });
     await openProfile(page);
     await page.getByText(email, { exact: true }).waitFor();
     const consents = await rest<{ versao: string }[]>(

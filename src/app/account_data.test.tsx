@@ -160,3 +160,45 @@ test("the tools tab on show follows the account: a sign-out hides the journal, t
   await act(() => signIn(device, joao));
   expect(await screen.findByText('me cortei de novo hoje')).toBeOnTheScreen();
 });
+
+test("signing in from the chat's own ask brings that account's conversation in, and the new message is kept with it", async () => {
+  const device = await phone();
+  const joao = await createTestUser(local);
+  await device.store.setString(
+    `chat_history:${joao.id}`,
+    JSON.stringify([{ role: 'user', content: 'Ontem falei da minha mãe' }]),
+  );
+  await device.store.setString(
+    'chat_history',
+    JSON.stringify([{ role: 'user', content: 'de outra pessoa' }]),
+  );
+  const chat = new ChatTabState({
+    preferences: preferencesFor(async () => device.store, null),
+    preferencesFor: (id) => preferencesFor(async () => device.store, id),
+    backend: device.backend,
+    auth: device.auth,
+    pedirLogin: async () => {
+      await signIn(device, joao);
+      return true;
+    },
+    replyTimeoutMs: 45_000,
+  });
+  chat.mounted = true;
+  await chat._loadMessages();
+  chat.setInput('Hoje estou melhor');
+  await chat._sendMessage();
+  expect(chat._messages.map((m) => m.content).slice(0, 2)).toEqual([
+    'Ontem falei da minha mãe',
+    'Hoje estou melhor',
+  ]);
+  const kept = JSON.parse(device.store.getString(`chat_history:${joao.id}`) ?? '[]') as {
+    content: string;
+  }[];
+  expect(kept.map((m) => m.content).slice(0, 2)).toEqual([
+    'Ontem falei da minha mãe',
+    'Hoje estou melhor',
+  ]);
+  expect(device.store.getString('chat_history')).toBe(
+    JSON.stringify([{ role: 'user', content: 'de outra pessoa' }]),
+  );
+});

@@ -81,12 +81,21 @@ export function _buildCurrentTab(
   onHomeShown?: () => void,
 ): ReactElement {
   switch (index) {
+    // The two tabs that show what is kept on this phone start afresh for another account.
     case 1:
-      return <ChatTab />;
+      return (
+        <ForAccount untilSignedIn>
+          <ChatTab />
+        </ForAccount>
+      );
     case 2:
       return <LibraryTab />;
     case 3:
-      return <ToolsTab />;
+      return (
+        <ForAccount>
+          <ToolsTab />
+        </ForAccount>
+      );
     case 4:
       return <ProfileTabWithReminders />;
     default:
@@ -158,7 +167,7 @@ export function MainScreen({ address = NO_ADDRESS }: { address?: TabAddress }) {
       <View style={styles.body}>
         {/* Keyed by tab: a tab that failed starts afresh when it is selected again. */}
         <ErrorBoundary key={state.selectedIndex}>
-          <ForAccount>{_buildCurrentTab(state.selectedIndex, selectTab, prefetch)}</ForAccount>
+          {_buildCurrentTab(state.selectedIndex, selectTab, prefetch)}
         </ErrorBoundary>
       </View>
       <View role="navigation" aria-label="Navegação principal">

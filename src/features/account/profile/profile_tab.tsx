@@ -8,7 +8,7 @@ import { materialIcon } from '../../../bundle/paper_icon';
 import { errorText } from '../../../lib/error_text';
 import { useScreenState } from '../../../lib/use_screen_state';
 import { pushPage, useAppNavigation } from '../../../navigation/routes';
-import { eraseAccountData } from '../../../services/account_data';
+import { accountPreferences, eraseAccountData } from '../../../services/account_data';
 import { useAppServices } from '../../../services/app_services';
 import { useWatchedAuthService } from '../../../services/auth_service';
 import type { BackendUser } from '../../../services/backend';
@@ -134,8 +134,13 @@ export function ProfileTab({ openReminders }: { openReminders: () => void }) {
         chooseLegalPage: () => showSheet<string>(({ close }) => <LegalLinks onChoose={close} />),
         snack: showSnackBar,
         siteUrl: config.siteUrl,
-        // The services of the account this tab was made for (the tab starts afresh for another).
-        eraseLocalData: async () => eraseAccountData(await services.preferences()),
+        // The account signed in at the moment of the tap (the tab lives across sign-ins).
+        eraseLocalData: async () =>
+          eraseAccountData(
+            services.devicePreferences
+              ? accountPreferences(await services.devicePreferences(), auth.user?.id ?? null)
+              : await services.preferences(),
+          ),
       }),
   );
   const user = auth.user;
