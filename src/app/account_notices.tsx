@@ -12,8 +12,8 @@ const ConsentAsk = lazy(async () => ({
 /** What the account tells the person wherever they are: the session's end, the consent to ask. */
 export function AccountNotices() {
   const auth = useWatchedAuthService();
-  useEffect(() => auth.onSessaoTerminada(() => showSessionEnded()), [auth]);
-  if (auth.consentimento !== 'missing' || !auth.user) return null;
+  useEffect(() => auth.onSessionEnded(() => showSessionEnded()), [auth]);
+  if (auth.consent !== 'missing' || !auth.user) return null;
   return (
     <Suspense fallback={null}>
       <ConsentAsk auth={auth} />

@@ -20,7 +20,7 @@ export function ConsentAsk({ auth }: { auth: AuthService }) {
   const agree = async () => {
     setBusy(true);
     setErro(null);
-    const failure = await auth.aceitarConsentimento();
+    const failure = await auth.acceptConsent();
     setBusy(false);
     setErro(failure);
   };

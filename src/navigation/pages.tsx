@@ -70,8 +70,8 @@ const DeleteAccountPage = lazyPage(() =>
   import('../features/account/my_data/my_data_screen').then((m) => m.DeleteAccountScreen),
 );
 const NewPasswordPage = lazyPage(() =>
-  import('../features/account/login/nova_senha_screen').then(
-    (m) => m.NovaSenhaScreen as ComponentType<object>,
+  import('../features/account/login/new_password_screen').then(
+    (m) => m.NewPasswordScreen as ComponentType<object>,
   ),
 );
 const BookstorePage = lazyPage(() =>

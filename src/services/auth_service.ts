@@ -67,7 +67,7 @@ export class AuthService extends ChangeNotifier {
   readonly backend: Backend;
   user: BackendUser | null = null;
   loading = true;
-  consentimento: ConsentState = 'none';
+  consent: ConsentState = 'none';
   /** The account whose consent was last looked up. */
   private _consentFor: string | null = null;
   private readonly _sessionEnded = new Set<() => void>();
@@ -95,7 +95,7 @@ export class AuthService extends ChangeNotifier {
   }
 
   /** Called when the server no longer accepted the session and it was ended here. */
-  onSessaoTerminada(listener: () => void): () => void {
+  onSessionEnded(listener: () => void): () => void {
     this._sessionEnded.add(listener);
     return () => this._sessionEnded.delete(listener);
   }
@@ -105,12 +105,12 @@ export class AuthService extends ChangeNotifier {
     const user = this.user;
     if (!user) {
       this._consentFor = null;
-      this.consentimento = 'none';
+      this.consent = 'none';
       return;
     }
-    if (this._consentFor === user.id && this.consentimento !== 'unknown') return;
+    if (this._consentFor === user.id && this.consent !== 'unknown') return;
     this._consentFor = user.id;
-    this.consentimento = 'checking';
+    this.consent = 'checking';
     void this._checkConsent(user);
   }
 
@@ -132,12 +132,12 @@ export class AuthService extends ChangeNotifier {
       state = 'unknown';
     }
     if (this.user?.id !== user.id) return;
-    this.consentimento = state;
+    this.consent = state;
     this.notifyListeners();
   }
 
   /** The person agreed when asked: none on success, else a text to show. */
-  async aceitarConsentimento(): Promise<string | null> {
+  async acceptConsent(): Promise<string | null> {
     const user = this.user;
     if (!user) return null;
     try {
@@ -148,14 +148,14 @@ export class AuthService extends ChangeNotifier {
         : 'Não foi possível registrar agora. Tente de novo.';
     }
     if (this.user?.id === user.id) {
-      this.consentimento = 'given';
+      this.consent = 'given';
       this.notifyListeners();
     }
     return null;
   }
 
   /** "Esqueci minha senha": none once asked (whether or not the address has an account). */
-  async recuperarSenha(email: string): Promise<string | null> {
+  async requestPasswordReset(email: string): Promise<string | null> {
     try {
       await this.backend.requestPasswordReset(email);
       return null;
@@ -165,7 +165,7 @@ export class AuthService extends ChangeNotifier {
   }
 
   /** "Nova senha": turns the link's code into a session; none on success, else a text. */
-  async trocarCodigoRecuperacao(link: string): Promise<string | null> {
+  async exchangeRecoveryLink(link: string): Promise<string | null> {
     try {
       await this.backend.exchangeCallback(link);
       return null;
@@ -174,7 +174,7 @@ export class AuthService extends ChangeNotifier {
     }
   }
 
-  async definirNovaSenha(password: string): Promise<string | null> {
+  async setNewPassword(password: string): Promise<string | null> {
     try {
       await this.backend.updatePassword(password);
       return null;
@@ -194,18 +194,16 @@ export class AuthService extends ChangeNotifier {
 
   /**
    * None when the new account is signed in at once; the pending confirmation when the backend
-   * mailed a link instead; else a text to show. With `consentimento`, the version ticked goes in
+   * mailed a link instead; else a text to show. With `consent`, the version ticked goes in
    * the user's metadata, and the first sign-in records it on the server (with the server's time).
    */
   async criarConta(
     email: string,
     password: string,
-    consentimento?: boolean,
+    consent?: boolean,
   ): Promise<string | null | ConfirmacaoPendente> {
     try {
-      const data: Record<string, Json> = consentimento
-        ? { consentimento_versao: CONSENT_VERSION }
-        : {};
+      const data: Record<string, Json> = consent ? { consentimento_versao: CONSENT_VERSION } : {};
       const { session } = await this.backend.signUp(email, password, data);
       return session ? null : { confirmacaoEnviadaPara: email };
     } catch (e) {

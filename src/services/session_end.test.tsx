@@ -148,14 +148,14 @@ describe('consent on record', () => {
   test('a Google sign-in without one is asked; agreeing records it with the server time, and it is not asked again', async () => {
     const email = `google-${Date.now()}@vestral.test`;
     const { backend, auth } = await googleSignIn(email);
-    await waitFor(() => expect(auth.consentimento).toBe('missing'));
-    expect(await auth.aceitarConsentimento()).toBeNull();
-    expect(auth.consentimento).toBe('given');
+    await waitFor(() => expect(auth.consent).toBe('missing'));
+    expect(await auth.acceptConsent()).toBeNull();
+    expect(auth.consent).toBe('given');
     const rows = await backend.readList('consentimentos', { columns: 'versao,aceito_em' });
     expect(rows).toEqual([{ versao: CONSENT_VERSION, aceito_em: expect.any(String) }]);
 
     const again = await googleSignIn(email);
-    await waitFor(() => expect(again.auth.consentimento).toBe('given'));
+    await waitFor(() => expect(again.auth.consent).toBe('given'));
   });
 
   test('the box ticked at sign-up is recorded by the server at the first sign-in, not asked again', async () => {
@@ -170,7 +170,7 @@ describe('consent on record', () => {
     });
     const [mail] = await inboxMessages(local, email);
     await confirming.exchangeCallback((await followLink(mail.link)).toString());
-    await waitFor(() => expect(auth.consentimento).toBe('given'));
+    await waitFor(() => expect(auth.consent).toBe('given'));
     const rows = await confirming.readList('consentimentos', { columns: 'versao' });
     expect(rows).toEqual([{ versao: CONSENT_VERSION }]);
   });
@@ -215,7 +215,7 @@ describe('the notices drawn over the app', () => {
 
   test('an account with one on record is not asked', async () => {
     const { auth } = render([{ versao: CONSENT_VERSION }]);
-    await waitFor(() => expect(auth.consentimento).toBe('given'));
+    await waitFor(() => expect(auth.consent).toBe('given'));
     expect(screen.queryByText(CONSENT_ASK_TEXT)).toBeNull();
   });
 

@@ -46,7 +46,7 @@ function recordingAccount(answer: string | null | ConfirmacaoPendente = null) {
       return answer;
     },
     loginComGoogle: async () => true,
-    recuperarSenha: async () => null,
+    requestPasswordReset: async () => null,
   };
   return { account, calls };
 }
@@ -132,7 +132,7 @@ describe('the e-mail attempt checks its input first', () => {
         return null;
       },
       loginComGoogle: async () => true,
-      recuperarSenha: async () => null,
+      requestPasswordReset: async () => null,
     };
     const { state, close } = shownState(account);
     state.toggleMode();
@@ -178,13 +178,13 @@ describe('"Esqueci minha senha"', () => {
     async (typed) => {
       const asked: string[] = [];
       const { account } = recordingAccount();
-      account.recuperarSenha = async (email) => {
+      account.requestPasswordReset = async (email) => {
         asked.push(email);
         return null;
       };
       const { state, snacks } = shownState(account);
       state.setEmail(typed);
-      await state._esqueciSenha();
+      await state.forgotPassword();
       expect([asked, snacks, state.notice]).toEqual([[], [RESET_NEEDS_EMAIL], null]);
     },
   );
@@ -192,22 +192,22 @@ describe('"Esqueci minha senha"', () => {
   test('sends the typed e-mail and shows the same notice whatever the address', async () => {
     const asked: string[] = [];
     const { account } = recordingAccount();
-    account.recuperarSenha = async (email) => {
+    account.requestPasswordReset = async (email) => {
       asked.push(email);
       return null;
     };
     const { state, snacks } = shownState(account);
     state.setEmail('  ana@exemplo.com ');
-    await state._esqueciSenha();
+    await state.forgotPassword();
     expect([asked, snacks, state.notice]).toEqual([['ana@exemplo.com'], [], RESET_SENT_TEXT]);
   });
 
   test('a refusal (too many mails) is said, with no notice', async () => {
     const { account } = recordingAccount();
-    account.recuperarSenha = async () => 'Muitos e-mails enviados.';
+    account.requestPasswordReset = async () => 'Muitos e-mails enviados.';
     const { state, snacks } = shownState(account);
     state.setEmail('ana@exemplo.com');
-    await state._esqueciSenha();
+    await state.forgotPassword();
     expect([snacks, state.notice, state.busy]).toEqual([['Muitos e-mails enviados.'], null, false]);
   });
 });
@@ -218,7 +218,7 @@ test('an answer that comes after the screen is gone is dropped', async () => {
     loginComSenha: () => answer.promise,
     criarConta: () => answer.promise,
     loginComGoogle: async () => true,
-    recuperarSenha: async () => null,
+    requestPasswordReset: async () => null,
   });
   state.setEmail('ana@exemplo.com');
   state.setPassword('segredo123');

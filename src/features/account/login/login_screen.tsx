@@ -24,7 +24,7 @@ import { WrapButton } from '../../../ui/wrap_button';
 
 export type LoginAccount = Pick<
   AuthService,
-  'loginComSenha' | 'criarConta' | 'loginComGoogle' | 'recuperarSenha'
+  'loginComSenha' | 'criarConta' | 'loginComGoogle' | 'requestPasswordReset'
 >;
 
 export const RESET_NEEDS_EMAIL = 'Digite seu e-mail acima para receber o link de nova senha.';
@@ -138,7 +138,7 @@ export class LoginScreenState extends ChangeNotifier {
   }
 
   /** "Esqueci minha senha": a link to the e-mail typed above; the same notice for any address. */
-  async _esqueciSenha(): Promise<void> {
+  async forgotPassword(): Promise<void> {
     if (this.busy) return;
     const email = this.email.trim();
     if (!EMAIL_SHAPE.test(email)) {
@@ -148,7 +148,7 @@ export class LoginScreenState extends ChangeNotifier {
     this.busy = true;
     this.notice = null;
     this.notifyListeners();
-    const answer = await this.deps.auth.recuperarSenha(email);
+    const answer = await this.deps.auth.requestPasswordReset(email);
     if (!this.mounted) return;
     this.busy = false;
     if (answer === null) this.notice = RESET_SENT_TEXT;
@@ -367,7 +367,7 @@ export function LoginScreen() {
             textColor={colors.white}
             contentStyle={styles.buttonContent}
             disabled={state.busy}
-            onPress={() => void state._esqueciSenha()}
+            onPress={() => void state.forgotPassword()}
           >
             Esqueci minha senha
           </WrapButton>

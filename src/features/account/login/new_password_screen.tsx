@@ -7,7 +7,7 @@ import { useAuthService } from '../../../services/auth_service';
 import { showSnackBar } from '../../../ui/messenger';
 import { PageBar } from '../../../ui/page_bar';
 import { colors, white } from '../../../ui/theme';
-import { NovaSenhaState, RULE } from './nova_senha_state';
+import { NewPasswordState, RULE } from './new_password_state';
 
 /**
  * The link the page was opened with: its code as the navigator read it from the address (the
@@ -20,12 +20,12 @@ function openingLink(code: unknown): string | null {
   return null;
 }
 
-export function NovaSenhaScreen({ route }: { route?: { params?: { code?: unknown } } }) {
+export function NewPasswordScreen({ route }: { route?: { params?: { code?: unknown } } }) {
   const auth = useAuthService();
   const navigation = useAppNavigation();
   const state = useScreenState(
     () =>
-      new NovaSenhaState({
+      new NewPasswordState({
         auth,
         link: openingLink(route?.params?.code),
         snack: (text) => showSnackBar(text),
@@ -47,21 +47,21 @@ export function NovaSenhaScreen({ route }: { route?: { params?: { code?: unknown
     outlineColor: white(0.2),
     activeOutlineColor: colors.accent,
     textColor: colors.white,
-    disabled: state.phase === 'salvando',
+    disabled: state.phase === 'saving',
   };
   return (
     <View style={styles.page}>
       <PageBar title="Nova senha" />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        {state.phase === 'abrindo' ? (
+        {state.phase === 'opening' ? (
           <View style={styles.opening} accessibilityLiveRegion="polite">
             <ActivityIndicator color={colors.accent} />
             <Text style={styles.text}>Abrindo o link…</Text>
           </View>
-        ) : state.phase === 'invalida' ? (
+        ) : state.phase === 'invalid' ? (
           <>
             <Text style={styles.text} accessibilityLiveRegion="polite">
-              {state.erro}
+              {state.error}
             </Text>
             <Button
               mode="contained"
@@ -80,33 +80,33 @@ export function NovaSenhaScreen({ route }: { route?: { params?: { code?: unknown
               {...field}
               label="Nova senha"
               accessibilityLabel="Nova senha"
-              value={state.senha}
-              onChangeText={(text) => state.setSenha(text)}
+              value={state.password}
+              onChangeText={(text) => state.setPassword(text)}
             />
             <TextInput
               {...field}
               label="Repita a nova senha"
               accessibilityLabel="Repita a nova senha"
-              value={state.repetida}
-              onChangeText={(text) => state.setRepetida(text)}
+              value={state.repeated}
+              onChangeText={(text) => state.setRepeated(text)}
               returnKeyType="go"
-              onSubmitEditing={() => void state.salvar()}
+              onSubmitEditing={() => void state.save()}
             />
             <HelperText
-              type={state.erro ? 'error' : 'info'}
+              type={state.error ? 'error' : 'info'}
               visible
-              style={state.erro ? styles.error : styles.rule}
+              style={state.error ? styles.error : styles.rule}
               accessibilityLiveRegion="polite"
             >
-              {state.erro ?? RULE}
+              {state.error ?? RULE}
             </HelperText>
             <Button
               mode="contained"
               buttonColor={colors.accent}
               textColor={colors.black}
               contentStyle={styles.buttonContent}
-              disabled={state.phase === 'salvando'}
-              onPress={() => void state.salvar()}
+              disabled={state.phase === 'saving'}
+              onPress={() => void state.save()}
             >
               Salvar nova senha
             </Button>

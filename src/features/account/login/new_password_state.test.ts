@@ -1,11 +1,11 @@
 import {
   LINK_INVALID,
   MISMATCH,
-  NovaSenhaState,
+  NewPasswordState,
   PASSWORD_CHANGED,
   RULE,
   visibleLength,
-} from './nova_senha_state';
+} from './new_password_state';
 
 function page(options: {
   link: string | null;
@@ -17,14 +17,14 @@ function page(options: {
   const snacks: string[] = [];
   const done = jest.fn();
   const forgetLink = jest.fn();
-  const state = new NovaSenhaState({
+  const state = new NewPasswordState({
     auth: {
       user: options.signedIn ? { id: 'u1' } : null,
-      trocarCodigoRecuperacao: async (link) => {
+      exchangeRecoveryLink: async (link) => {
         calls.push(`troca ${link}`);
         return options.exchange ?? null;
       },
-      definirNovaSenha: async (password) => {
+      setNewPassword: async (password) => {
         calls.push(`senha ${password}`);
         return options.update ?? null;
       },
@@ -45,7 +45,7 @@ test('a link with a code signs in, forgets the code, and asks for the password',
   state.start();
   await settle();
   expect([state.phase, calls, forgetLink.mock.calls.length]).toEqual([
-    'pronta',
+    'ready',
     ['troca https://app/nova-senha?code=abc'],
     1,
   ]);
@@ -59,7 +59,7 @@ test.each([
   const { state } = page({ link, signedIn, exchange: 'recusado' });
   state.start();
   await settle();
-  expect([state.phase, state.erro]).toEqual(['invalida', LINK_INVALID]);
+  expect([state.phase, state.error]).toEqual(['invalid', LINK_INVALID]);
 });
 
 test.each([
@@ -71,19 +71,19 @@ test.each([
   const { state, calls } = page({ link: null, signedIn: true });
   state.start();
   await settle();
-  state.setSenha(senha);
-  state.setRepetida(repetida);
-  await state.salvar();
-  expect([state.erro, calls]).toEqual([message, []]);
+  state.setPassword(senha);
+  state.setRepeated(repetida);
+  await state.save();
+  expect([state.error, calls]).toEqual([message, []]);
 });
 
 test('a good password is set, said, and the page leaves; a refusal stays on the page', async () => {
   const ok = page({ link: null, signedIn: true });
   ok.state.start();
   await settle();
-  ok.state.setSenha('minha nova senha');
-  ok.state.setRepetida('minha nova senha');
-  await ok.state.salvar();
+  ok.state.setPassword('minha nova senha');
+  ok.state.setRepeated('minha nova senha');
+  await ok.state.save();
   expect([ok.calls, ok.snacks, ok.done.mock.calls.length]).toEqual([
     ['senha minha nova senha'],
     [PASSWORD_CHANGED],
@@ -93,11 +93,11 @@ test('a good password is set, said, and the page leaves; a refusal stays on the 
   const refused = page({ link: null, signedIn: true, update: 'Senha fraca.' });
   refused.state.start();
   await settle();
-  refused.state.setSenha('minha nova senha');
-  refused.state.setRepetida('minha nova senha');
-  await refused.state.salvar();
-  expect([refused.state.phase, refused.state.erro, refused.done.mock.calls.length]).toEqual([
-    'pronta',
+  refused.state.setPassword('minha nova senha');
+  refused.state.setRepeated('minha nova senha');
+  await refused.state.save();
+  expect([refused.state.phase, refused.state.error, refused.done.mock.calls.length]).toEqual([
+    'ready',
     'Senha fraca.',
     0,
   ]);

@@ -14,8 +14,8 @@ export function visibleLength(password: string): number {
   return [...password.replace(/[\p{Cf}\p{Cc}\p{Zl}\p{Zp}]/gu, '').trim()].length;
 }
 
-export type NovaSenhaDeps = {
-  auth: Pick<AuthService, 'user' | 'trocarCodigoRecuperacao' | 'definirNovaSenha'>;
+export type NewPasswordDeps = {
+  auth: Pick<AuthService, 'user' | 'exchangeRecoveryLink' | 'setNewPassword'>;
   /** The link the page was opened with (its code, or the error the server sent back). */
   link: string | null;
   snack: (text: string) => void;
@@ -25,17 +25,17 @@ export type NovaSenhaDeps = {
   done: () => void;
 };
 
-export type NovaSenhaPhase = 'abrindo' | 'pronta' | 'invalida' | 'salvando';
+export type NewPasswordPhase = 'opening' | 'ready' | 'invalid' | 'saving';
 
 /** "Nova senha": the recovery link signs the person in; here they choose the new password. */
-export class NovaSenhaState extends ChangeNotifier {
+export class NewPasswordState extends ChangeNotifier {
   mounted = false;
-  phase: NovaSenhaPhase = 'abrindo';
-  senha = '';
-  repetida = '';
-  erro: string | null = null;
+  phase: NewPasswordPhase = 'opening';
+  password = '';
+  repeated = '';
+  error: string | null = null;
 
-  constructor(private readonly _deps: NovaSenhaDeps) {
+  constructor(private readonly _deps: NewPasswordDeps) {
     super();
   }
 
@@ -49,48 +49,48 @@ export class NovaSenhaState extends ChangeNotifier {
     const carriesLink = query.has('code') || fragmentParams.has('error') || query.has('error');
     if (!carriesLink) {
       // Opened without a link: only someone already signed in can choose a password here.
-      this._show(auth.user ? 'pronta' : 'invalida', auth.user ? null : LINK_INVALID);
+      this._show(auth.user ? 'ready' : 'invalid', auth.user ? null : LINK_INVALID);
       return;
     }
-    const failure = await auth.trocarCodigoRecuperacao(link ?? '');
+    const failure = await auth.exchangeRecoveryLink(link ?? '');
     this._deps.forgetLink?.();
-    this._show(failure === null ? 'pronta' : 'invalida', failure === null ? null : LINK_INVALID);
+    this._show(failure === null ? 'ready' : 'invalid', failure === null ? null : LINK_INVALID);
   }
 
-  private _show(phase: NovaSenhaPhase, erro: string | null): void {
+  private _show(phase: NewPasswordPhase, error: string | null): void {
     if (!this.mounted) return;
     this.phase = phase;
-    this.erro = erro;
+    this.error = error;
     this.notifyListeners();
   }
 
-  setSenha(text: string): void {
-    this.senha = text;
-    this.erro = null;
+  setPassword(text: string): void {
+    this.password = text;
+    this.error = null;
     this.notifyListeners();
   }
 
-  setRepetida(text: string): void {
-    this.repetida = text;
-    this.erro = null;
+  setRepeated(text: string): void {
+    this.repeated = text;
+    this.error = null;
     this.notifyListeners();
   }
 
-  async salvar(): Promise<void> {
-    if (this.phase !== 'pronta') return;
-    if (visibleLength(this.senha) < MIN_LENGTH) {
-      this._show('pronta', RULE);
+  async save(): Promise<void> {
+    if (this.phase !== 'ready') return;
+    if (visibleLength(this.password) < MIN_LENGTH) {
+      this._show('ready', RULE);
       return;
     }
-    if (this.senha !== this.repetida) {
-      this._show('pronta', MISMATCH);
+    if (this.password !== this.repeated) {
+      this._show('ready', MISMATCH);
       return;
     }
-    this._show('salvando', null);
-    const failure = await this._deps.auth.definirNovaSenha(this.senha);
+    this._show('saving', null);
+    const failure = await this._deps.auth.setNewPassword(this.password);
     if (!this.mounted) return;
     if (failure !== null) {
-      this._show('pronta', failure);
+      this._show('ready', failure);
       return;
     }
     this._deps.snack(PASSWORD_CHANGED);
