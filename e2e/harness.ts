@@ -7,6 +7,7 @@ import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { Keys, LOCAL_ONLY_JWT_SECRET } from '../local-backend/keys';
+import { CONSENT_VERSION } from '../src/services/consent';
 
 export const appUrl = process.env.E2E_APP_URL ?? 'http://localhost:8081';
 export const backendUrl = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:54421';
@@ -137,6 +138,7 @@ export async function signUpUser(prefix = 'viajante'): Promise<TestUser> {
   const body = (await response.json()) as { id?: string };
   if (!response.ok || !body.id)
     throw new Error(`creating the user failed: ${response.status} ${JSON.stringify(body)}`);
+  await recordConsent(email, password);
   return { id: body.id, email, password };
 }
 
@@ -159,6 +161,39 @@ export async function signInFromProfile(page: Page, user: TestUser): Promise<voi
   await page.getByText('Você não está logado').waitFor();
   await signInThroughForm(page, user);
   await page.getByText(user.email, { exact: true }).waitFor();
+}
+
+/** As the sign-up box would have: the consent on record, so the journey is not asked for it. */
+async function recordConsent(email: string, password: string): Promise<void> {
+  const { anonKey } = await backendKeys();
+  const signIn = await fetch(`${backendUrl}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: anonKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const { access_token: token } = (await signIn.json()) as { access_token?: string };
+  const recorded = await fetch(`${backendUrl}/rest/v1/rpc/registrar_consentimento`, {
+    method: 'POST',
+    headers: {
+      apikey: anonKey,
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({ p_versao: CONSENT_VERSION }),
+  });
+  if (!recorded.ok) throw new Error(`recording the consent failed: ${recorded.status}`);
+}
+
+/** The id of the account with this e-mail, asked with the service role. */
+export async function userIdOf(email: string): Promise<string> {
+  const { serviceRoleKey } = await backendKeys();
+  const response = await fetch(`${backendUrl}/auth/v1/admin/users`, {
+    headers: { apikey: serviceRoleKey, Authorization: `Bearer ${serviceRoleKey}` },
+  });
+  const { users } = (await response.json()) as { users: { id: string; email?: string }[] };
+  const found = users.find((user) => user.email === email);
+  if (!found) throw new Error(`no account for ${email}`);
+  return found.id;
 }
 
 export function uniqueEmail(prefix: string): string {

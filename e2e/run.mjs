@@ -130,7 +130,9 @@ async function main() {
     '--site-url',
     appUrl,
     '--redirect-urls',
-    `${appUrl}/auth,http://127.0.0.1:${appPort}/auth`,
+    [appUrl, `http://127.0.0.1:${appPort}`]
+      .flatMap((base) => [`${base}/auth`, `${base}/nova-senha`])
+      .join(','),
   ];
   const backend = start(path.join(root, 'node_modules/.bin/tsx'), backendArgs, {
     // Every journey's browser calls the counsellor from this one machine's address, within minutes.

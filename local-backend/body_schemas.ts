@@ -73,8 +73,9 @@ export const signupBody = cleanJson.pipe(
       email: z.string().optional(),
       password: z.string().optional(),
       data: jsonObject.optional(),
-      code_challenge: z.string().optional(),
-      code_challenge_method: z.string().optional(),
+      // supabase-js sends both as null when it signs up without PKCE.
+      code_challenge: z.string().nullable().optional(),
+      code_challenge_method: z.string().nullable().optional(),
     })
     .optional(),
 );

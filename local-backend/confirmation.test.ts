@@ -8,6 +8,7 @@ import WebSocket from 'ws';
 import {
   adminClient,
   createTestUser,
+  fetchFrom,
   followLink,
   inboxMessages,
   type LocalBackend,
@@ -19,13 +20,18 @@ const backend = sharedLocalBackend();
 const limited = privateLocalBackend({
   seed: false,
   env: {
-    LOCAL_BACKEND_SIGNIN_LIMIT_PER_ADDRESS: '3',
+    LOCAL_BACKEND_SIGNIN_LIMIT_PER_ADDRESS: '2',
+    LOCAL_BACKEND_SIGNIN_LIMIT_PER_PAIR: '3',
     LOCAL_BACKEND_SIGNIN_LIMIT_PER_CLIENT: '6',
+    // Short delays: the test shows who is refused, not how long the answers wait.
+    LOCAL_BACKEND_SIGNIN_DELAY_MS: '5',
+    LOCAL_BACKEND_SIGNIN_MAX_DELAY_MS: '20',
     LOCAL_BACKEND_MAX_BODY_BYTES: '4096',
   },
 });
 
 const APP_CALLBACK = 'http://localhost:8081/auth';
+const NEW_PASSWORD_PAGE = 'http://localhost:8081/nova-senha';
 const address = (name: string) => `${name}-${randomBytes(4).toString('hex')}@vestral.test`;
 
 /** A device: a PKCE client whose verifier stays in its own memory. */
@@ -240,17 +246,31 @@ describe('the pre-account takeover', () => {
     expect(back.searchParams.has('code')).toBe(false);
   });
 
-  test("the owner's own later sign-up replaces the attacker's password", async () => {
+  test("the owner's later sign-up changes nothing; her recovery sets her password and the attacker's dies", async () => {
     const victim = address('vitima2');
     await signUp(device(), victim, 'senha-do-atacante');
     const phone = device();
     await signUp(phone, victim, 'senha-da-dona-123');
+    // The link mailed again still belongs to the attacker's device: her phone cannot use it.
     const code = (await followLink(await latestLink(victim))).searchParams.get('code') ?? '';
-    expect((await phone.auth.exchangeCodeForSession(code)).error).toBeNull();
+    expect((await phone.auth.exchangeCodeForSession(code)).error).not.toBeNull();
+
     expect(
-      (await device().auth.signInWithPassword({ email: victim, password: 'senha-do-atacante' }))
-        .error?.code,
-    ).toBe('invalid_credentials');
+      (await phone.auth.resetPasswordForEmail(victim, { redirectTo: NEW_PASSWORD_PAGE })).error,
+    ).toBeNull();
+    const recovery = (await followLink(await latestLink(victim))).searchParams.get('code') ?? '';
+    const signedIn = await phone.auth.exchangeCodeForSession(recovery);
+    expect(signedIn.error).toBeNull();
+    expect((signedIn.data as { redirectType?: string }).redirectType).toBe('recovery');
+    expect((await phone.auth.updateUser({ password: 'senha-da-dona-123' })).error).toBeNull();
+
+    const tries = await Promise.all(
+      ['senha-do-atacante', 'senha-da-dona-123'].map(
+        async (password) =>
+          (await device().auth.signInWithPassword({ email: victim, password })).error?.code ?? 'ok',
+      ),
+    );
+    expect(tries).toEqual(['invalid_credentials', 'ok']);
   });
 
   test("the attacker's mailed link, opened on the owner's phone, confirms nothing", async () => {
@@ -330,17 +350,55 @@ describe('bad input and floods', () => {
     ).toBe(200);
   });
 
-  test('password sign-ins are limited per address, and per client across addresses', async () => {
+  test('an attacker failing from another address is refused there, and the owner still signs in from hers', async () => {
     const user = await createTestUser(limited);
-    const attempt = (email: string, password = 'errada-123') =>
-      device(limited).auth.signInWithPassword({ email, password });
-    for (let i = 0; i < 3; i += 1)
-      expect((await attempt(user.email)).error?.code).toBe('invalid_credentials');
-    const blocked = await attempt(user.email, user.password);
-    expect(blocked.error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
-    // The refused attempt still counted for this client: two more addresses reach its limit of six.
-    for (const other of [address('a'), address('b')])
-      expect((await attempt(other)).error?.code).toBe('invalid_credentials');
-    expect((await attempt(address('d'))).error?.status).toBe(429);
+    const from = (localAddress: string) =>
+      createClient(limited.url, limited.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+        global: { fetch: fetchFrom(localAddress) },
+        realtime: { transport: WebSocket as never },
+      });
+    const attacker = from('127.0.0.2');
+    const codes: string[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const { error } = await attacker.auth.signInWithPassword({
+        email: user.email,
+        password: `errada-${i}`,
+      });
+      codes.push(error?.code ?? 'ok');
+    }
+    expect(codes).toEqual([
+      'invalid_credentials',
+      'invalid_credentials',
+      'invalid_credentials',
+      'over_request_rate_limit',
+      'over_request_rate_limit',
+    ]);
+    // Her right password, from her own address, while the attacker keeps going.
+    const [owner] = await Promise.all([
+      from('127.0.0.3').auth.signInWithPassword({ email: user.email, password: user.password }),
+      attacker.auth.signInWithPassword({ email: user.email, password: 'errada-de-novo' }),
+    ]);
+    expect(owner.error).toBeNull();
+    // Even the right password is refused at the attacker's address.
+    expect(
+      (await attacker.auth.signInWithPassword({ email: user.email, password: user.password })).error
+        ?.status,
+    ).toBe(429);
+  });
+
+  test('one client address is refused past its attempts across e-mails', async () => {
+    const robot = createClient(limited.url, limited.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      global: { fetch: fetchFrom('127.0.0.4') },
+      realtime: { transport: WebSocket as never },
+    });
+    const seen: (number | undefined)[] = [];
+    for (let i = 0; i < 7; i += 1)
+      seen.push(
+        (await robot.auth.signInWithPassword({ email: address(`r${i}`), password: 'errada-123' }))
+          .error?.status,
+      );
+    expect(seen).toEqual([400, 400, 400, 400, 400, 400, 429]);
   });
 });

@@ -10,6 +10,8 @@ export type Mail = {
   text: string;
   /** The one link the message asks the reader to follow. */
   link: string;
+  /** The link's text (by default the confirmation's). */
+  action?: string;
   sentAt: Date;
 };
 
@@ -82,7 +84,7 @@ function messageHtml(mail: Mail): string {
     .map((block) => `<p>${escapeHtml(block).replace(/\n/g, '<br>')}</p>`)
     .join('');
   return `<p><small>Para ${escapeHtml(mail.to)} · ${when(mail.sentAt)}</small></p>${paragraphs}
-    <p><a class="link" href="${escapeHtml(mail.link)}">Confirmar meu e-mail</a></p>
+    <p><a class="link" href="${escapeHtml(mail.link)}">${escapeHtml(mail.action ?? 'Confirmar meu e-mail')}</a></p>
     <p><a href="/inbox">Voltar à caixa de entrada</a></p>`;
 }
 

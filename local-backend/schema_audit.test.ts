@@ -52,6 +52,7 @@ test('the tables exist and every one has row-level security on', () => {
       'chat_ia_contagem',
       'cliques_recentes',
       'cliques_segredo',
+      'consentimentos',
       'denuncias_conselheiro',
       'devocionais',
       'dias_plano',
@@ -132,7 +133,21 @@ test('nothing is granted to PUBLIC, and no client role may use a sequence', () =
   expect(report.sequenceGrants).toEqual([]);
 });
 
-test('clients reach only the click counter and, signed in, the schedule mover; the rate limit is for the service role alone', () => {
+test('consentimentos: signed-in users read their own rows and write none; only the function adds them', () => {
+  expect(report.privileges.consentimentos).toEqual({
+    anon: [],
+    authenticated: ['SELECT'],
+    service_role: ['SELECT', 'DELETE'],
+  });
+  const policies = report.policies.filter((policy) => policy.table === 'consentimentos');
+  expect(policies).toHaveLength(1);
+  expect(policies[0]).toMatchObject({ command: 'SELECT', roles: ['authenticated'] });
+  expect(policies[0].using?.replace(/\s+/g, ' ')).toMatch(
+    /user_id = \( SELECT auth\.uid\(\) AS uid\)/,
+  );
+});
+
+test('clients reach the click counter and, signed in, the schedule mover and the consent record; the rate limit is for the service role alone', () => {
   expect(report.functions).toEqual([
     ...['chat_ia_contar', 'chat_ia_descontar'].map((name) => ({
       name,
@@ -184,6 +199,15 @@ test('clients reach only the click counter and, signed in, the schedule mover; t
       security_definer: true,
       config: ['search_path=""'],
       anon: true,
+      authenticated: true,
+      service_role: false,
+      public: false,
+    },
+    {
+      name: 'registrar_consentimento',
+      security_definer: true,
+      config: ['search_path=""'],
+      anon: false,
       authenticated: true,
       service_role: false,
       public: false,

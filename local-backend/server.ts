@@ -21,6 +21,10 @@ export const DEFAULT_REDIRECT_URLS = [
   'vestral://auth',
   'http://localhost:8081/auth',
   'http://127.0.0.1:8081/auth',
+  // Where a recovery link opens the app, to set the new password.
+  'vestral://nova-senha',
+  'http://localhost:8081/nova-senha',
+  'http://127.0.0.1:8081/nova-senha',
 ];
 
 export type LocalBackendOptions = {
@@ -36,11 +40,28 @@ export type LocalBackendOptions = {
    * returns no session and the confirmation link waits in the local inbox, as on hosted projects.
    */
   autoConfirm?: boolean;
-  /** Password sign-ins per window for one address (default 10) and for one client (default 100). */
+  /**
+   * Failed password sign-ins per window for one e-mail before its answers are delayed (default
+   * 10), for one client and e-mail before that client is refused (default 10), and attempts
+   * from one client (default 100).
+   */
   signInRateLimitPerAddress?: number;
+  signInRateLimitPerPair?: number;
   signInRateLimitPerClient?: number;
   /** The window of those limits, in seconds (default 300). */
   signInRateLimitWindow?: number;
+  /** The first delay of an e-mail over its failures, in ms (default 250), doubled up to 8000. */
+  signInDelayMs?: number;
+  signInMaxDelayMs?: number;
+  /** Sign-ups, resends and recoveries per window for one client (default 50), one e-mail (5). */
+  signupRateLimitPerClient?: number;
+  signupRateLimitPerEmail?: number;
+  /** The window of those limits, in seconds (default 3600). */
+  signupRateLimitWindow?: number;
+  /** Seconds between two mails to one e-mail (default 60; 0: no limit). */
+  mailInterval?: number;
+  /** Seconds an unconfirmed sign-up is kept (default 7 days). */
+  unconfirmedTtl?: number;
   /** Larger request bodies get 413 (default 2 MiB). */
   maxBodyBytes?: number;
   functionsDir?: string;
@@ -182,9 +203,19 @@ export async function serveLocalBackend(options: LocalBackendOptions = {}): Prom
         refreshReuseInterval: options.refreshReuseInterval ?? 10,
         signInRateLimit: {
           perAddress: options.signInRateLimitPerAddress ?? 10,
+          perPair: options.signInRateLimitPerPair ?? 10,
           perClient: options.signInRateLimitPerClient ?? 100,
           windowSeconds: options.signInRateLimitWindow ?? 300,
+          delayMs: options.signInDelayMs ?? 250,
+          maxDelayMs: options.signInMaxDelayMs ?? 8000,
         },
+        signupRateLimit: {
+          perClient: options.signupRateLimitPerClient ?? 50,
+          perEmail: options.signupRateLimitPerEmail ?? 5,
+          windowSeconds: options.signupRateLimitWindow ?? 3600,
+        },
+        mailInterval: options.mailInterval ?? 60,
+        unconfirmedTtl: options.unconfirmedTtl ?? 7 * 24 * 3600,
       },
       () => url,
       mailbox,

@@ -16,9 +16,17 @@ export const USAGE = `Usage: npm run backend -- [options]
 Settings only: LOCAL_BACKEND_JWT_SECRET (local-only default), LOCAL_BACKEND_JWT_EXPIRY (seconds,
 default 3600), LOCAL_BACKEND_AUTH_CODE_TTL (seconds, default 300), LOCAL_BACKEND_REFRESH_REUSE_INTERVAL
 (seconds a rotated refresh token still works, default 10), LOCAL_BACKEND_SIGNIN_LIMIT_PER_ADDRESS
-(password sign-ins per window for one address, default 10), LOCAL_BACKEND_SIGNIN_LIMIT_PER_CLIENT
-(for one client address, default 100), LOCAL_BACKEND_SIGNIN_LIMIT_WINDOW (seconds, default 300),
-LOCAL_BACKEND_MAX_BODY_BYTES (larger request bodies get 413, default 2097152),
+(failed password sign-ins per window for one e-mail before its answers are delayed, default 10),
+LOCAL_BACKEND_SIGNIN_LIMIT_PER_PAIR (failures from one client address for one e-mail before that
+client is refused, default 10), LOCAL_BACKEND_SIGNIN_LIMIT_PER_CLIENT (sign-in attempts from one
+client address, default 100), LOCAL_BACKEND_SIGNIN_LIMIT_WINDOW (seconds, default 300),
+LOCAL_BACKEND_SIGNIN_DELAY_MS (an e-mail's first delay, doubled with each failure, default 250),
+LOCAL_BACKEND_SIGNIN_MAX_DELAY_MS (default 8000), LOCAL_BACKEND_SIGNUP_LIMIT_PER_CLIENT (sign-ups,
+resent links and recoveries per window from one client address, default 50),
+LOCAL_BACKEND_SIGNUP_LIMIT_PER_EMAIL (for one e-mail, default 5), LOCAL_BACKEND_SIGNUP_LIMIT_WINDOW
+(seconds, default 3600), LOCAL_BACKEND_MAIL_INTERVAL (seconds between two mails to one e-mail,
+default 60, 0: none), LOCAL_BACKEND_UNCONFIRMED_TTL (seconds an unconfirmed sign-up is kept,
+default 604800), LOCAL_BACKEND_MAX_BODY_BYTES (larger request bodies get 413, default 2097152),
 LOCAL_BACKEND_CLICK_WINDOW_SECONDS (one bookstore click per address and item in this window, default
 3600; 0 counts every click).
 
@@ -92,7 +100,20 @@ export function optionsFromArgs(argv: string[], env: Env): LocalBackendOptions {
       1,
       1_000_000,
     ),
+    signInRateLimitPerPair: integer(values, 'LOCAL_BACKEND_SIGNIN_LIMIT_PER_PAIR', 1, 1_000_000),
     signInRateLimitWindow: integer(values, 'LOCAL_BACKEND_SIGNIN_LIMIT_WINDOW', 1, 24 * 3600),
+    signInDelayMs: integer(values, 'LOCAL_BACKEND_SIGNIN_DELAY_MS', 0, 60_000),
+    signInMaxDelayMs: integer(values, 'LOCAL_BACKEND_SIGNIN_MAX_DELAY_MS', 0, 600_000),
+    signupRateLimitPerClient: integer(
+      values,
+      'LOCAL_BACKEND_SIGNUP_LIMIT_PER_CLIENT',
+      1,
+      1_000_000,
+    ),
+    signupRateLimitPerEmail: integer(values, 'LOCAL_BACKEND_SIGNUP_LIMIT_PER_EMAIL', 1, 1_000_000),
+    signupRateLimitWindow: integer(values, 'LOCAL_BACKEND_SIGNUP_LIMIT_WINDOW', 1, 24 * 3600),
+    mailInterval: integer(values, 'LOCAL_BACKEND_MAIL_INTERVAL', 0, 24 * 3600),
+    unconfirmedTtl: integer(values, 'LOCAL_BACKEND_UNCONFIRMED_TTL', 0, 365 * 24 * 3600),
     maxBodyBytes: integer(values, 'LOCAL_BACKEND_MAX_BODY_BYTES', 1024, 256 * 1024 * 1024),
     verbose: flag(values, 'LOCAL_BACKEND_VERBOSE'),
   };

@@ -35,6 +35,8 @@ export function fakeBackend(
     signInWithGoogle: notBuilt('signInWithGoogle'),
     exchangeCallback: notBuilt('exchangeCallback'),
     accountDetails: notBuilt('accountDetails'),
+    requestPasswordReset: notBuilt('requestPasswordReset'),
+    updatePassword: notBuilt('updatePassword'),
     signOut: async () => backend.emit('SIGNED_OUT', null),
     currentUser: () => current,
     onAuthStateChange(listener) {

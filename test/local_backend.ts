@@ -4,6 +4,7 @@
  */
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { request } from 'node:http';
 import path from 'node:path';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -234,4 +235,43 @@ export async function followLink(link: string): Promise<URL> {
   const response = await fetch(link, { redirect: 'manual' });
   if (response.status !== 303) throw new Error(`confirmation link answered ${response.status}`);
   return new URL(response.headers.get('location') ?? '');
+}
+
+/**
+ * A fetch whose connections leave from `localAddress` (any 127.x.y.z on Linux), so one test can
+ * play callers at different client addresses against a backend on 127.0.0.1.
+ */
+export function fetchFrom(localAddress: string): typeof fetch {
+  return async (input, init) => {
+    const plain = new Request(input, init);
+    const body = plain.body ? Buffer.from(await plain.arrayBuffer()) : undefined;
+    const url = new URL(plain.url);
+    return new Promise<Response>((resolve, reject) => {
+      const outgoing = request(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname + url.search,
+          method: plain.method,
+          headers: Object.fromEntries(plain.headers),
+          localAddress,
+        },
+        (incoming) => {
+          const chunks: Buffer[] = [];
+          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+          incoming.on('end', () => {
+            const headers = new Headers();
+            for (const [name, value] of Object.entries(incoming.headers))
+              if (typeof value === 'string') headers.set(name, value);
+            const status = incoming.statusCode ?? 500;
+            const payload = status === 204 || status === 304 ? null : Buffer.concat(chunks);
+            resolve(new Response(payload, { status, headers }));
+          });
+          incoming.on('error', reject);
+        },
+      );
+      outgoing.on('error', reject);
+      outgoing.end(body);
+    });
+  };
 }

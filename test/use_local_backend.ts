@@ -30,12 +30,15 @@ export type SharedBackendSettings = {
 // The tables tests fill; their dependants (favourites, plan days, progress) go by cascade.
 const CONTENT_TABLES = ['devocionais', 'planos_leitura', 'produtos', 'denuncias_conselheiro'];
 
-// Many files sign in from this one address within minutes; the sign-in limit per client address
-// would refuse them. The limits themselves are tested on backends of their own.
-// Likewise the bookstore counts one click per address and item an hour, and the app's tests tap
-// offers again and again from here.
+// Many files sign in and sign up from this one address within minutes, some twice in a row for
+// one e-mail; the limits per client address and per e-mail would refuse them. The limits
+// themselves are tested on backends of their own. Likewise the bookstore counts one click per
+// address and item an hour, and the app's tests tap offers again and again from here.
 const SHARED_ENV = {
   LOCAL_BACKEND_SIGNIN_LIMIT_PER_CLIENT: '100000',
+  LOCAL_BACKEND_SIGNUP_LIMIT_PER_CLIENT: '100000',
+  LOCAL_BACKEND_SIGNUP_LIMIT_PER_EMAIL: '100000',
+  LOCAL_BACKEND_MAIL_INTERVAL: '0',
   CHAT_IA_RATE_LIMIT_ADDRESS_COUNT: '100000',
   CHAT_IA_GLOBAL_SHARE_PER_USER: '100000',
   LOCAL_BACKEND_CLICK_WINDOW_SECONDS: '0',

@@ -32,9 +32,10 @@ test('export my data, then delete the account; signing in with it afterwards fai
     await openTab(page, 'Início');
     await page.getByRole('button', { name: 'Favoritar' }).click();
     await page.getByText('Adicionado aos favoritos!').waitFor();
-    // The store is read at start-up: a reload (the session stays) brings the note in.
+    // The store is read at start-up: a reload (the session stays) brings the note in. The
+    // journal is kept under the account's id.
     await page.evaluate(
-      `localStorage.setItem('journal_notes', JSON.stringify(['Hoje agradeço.']))`,
+      `localStorage.setItem('journal_notes:${user.id}', JSON.stringify(['Hoje agradeço.']))`,
     );
     await page.reload();
     const today = await browserToday(page);
@@ -73,7 +74,7 @@ test('export my data, then delete the account; signing in with it afterwards fai
     await page.getByText('Você não está logado').waitFor();
     await screenshot(page, 'account-3-deleted');
     assert.deepEqual(await rest<unknown[]>(`favoritos?user_id=eq.${user.id}&select=id`), []);
-    assert.equal(await page.evaluate(`localStorage.getItem('journal_notes')`), null);
+    assert.equal(await page.evaluate(`localStorage.getItem('journal_notes:${user.id}')`), null);
 
     await signInThroughForm(page, user);
     await page.getByText('E-mail ou senha incorretos.').waitFor();

@@ -129,17 +129,17 @@ test('a long conversation opens at its newest messages, follows each reply, and 
       role: i % 2 ? 'assistant' : 'user',
       content: `Mensagem antiga ${i}`,
     }));
+    // The account's conversation, kept on this phone under its id: shown once it signs in.
     await page.evaluate(
-      (value) => window.localStorage.setItem('chat_history', value),
-      JSON.stringify(stored),
+      ([key, value]) => window.localStorage.setItem(key, value),
+      [`chat_history:${user.id}`, JSON.stringify(stored)],
     );
     await page.reload();
     await openChat(page);
-    await page.getByText('Mensagem antiga 59', { exact: true }).waitFor();
-    assert.ok(await inView(page, 'Mensagem antiga 59'), 'the newest stored message is on screen');
-    assert.ok(!(await inView(page, 'Mensagem antiga 0')), 'the oldest is out of view');
+    assert.equal(await page.getByText('Mensagem antiga 59', { exact: true }).count(), 0);
 
-    // Signing in from the chat sends the first message; it and the reply come into view.
+    // Signing in from the chat brings the account's conversation in and sends the first
+    // message; it and the reply come into view, the oldest stays out of view.
     await page.getByPlaceholder('Digite sua mensagem...').fill('Primeira pergunta de hoje');
     await page.getByRole('button', { name: 'Enviar mensagem' }).click();
     await signInThroughForm(page, user);
@@ -160,6 +160,7 @@ test('a long conversation opens at its newest messages, follows each reply, and 
       'the own message followed into view',
     );
     await expectEventually(replyInView, 'the reply followed into view');
+    assert.ok(!(await inView(page, 'Mensagem antiga 0')), 'the oldest is out of view');
     await screenshot(page, 'chat-6-follows');
 
     // Scrolled up, the next exchange leaves the list where it is and offers the way down.

@@ -122,7 +122,9 @@ test('sign in, save today’s devotional, read it from "Versículos Salvos", rem
     await page.getByRole('button', { name: 'Voltar' }).click();
     await page.getByRole('button', { name: 'Sair da conta' }).click();
     await page
-      .getByText('Tem certeza que deseja sair? Suas conversas locais serão mantidas.')
+      .getByText(
+        'Tem certeza que deseja sair? Suas conversas e anotações ficam guardadas neste aparelho para quando você voltar.',
+      )
       .waitFor();
     await page.getByRole('button', { name: 'Sair', exact: true }).click();
     await page.getByText('Você saiu da conta.').waitFor();

@@ -8,9 +8,11 @@ import {
   expectNoPageErrors,
   inboxUrl,
   openApp,
+  rest,
   screenshot,
   signUpUser,
   uniqueEmail,
+  userIdOf,
 } from '../harness';
 
 after(closeBrowser);
@@ -111,10 +113,20 @@ test('the Google path goes through the local consent page and comes back signed 
     await screenshot(page, 'login-4-consent-page');
     await page.getByRole('button', { name: 'Continuar' }).click();
 
-    // Back on the app at /auth with a code, which the app exchanges for a session.
+    // Back on the app at /auth with a code, which the app exchanges for a session. A Google
+    // account has no consent on record: it is asked once, before anything is stored.
     await page.waitForURL(/\/auth\?code=/);
+    const agree = page.getByRole('button', { name: 'Concordo', exact: true });
+    await agree.waitFor();
+    await screenshot(page, 'login-5-google-consent-ask');
+    await agree.click();
+    await agree.waitFor({ state: 'detached' });
     await openProfile(page);
     await page.getByText(email, { exact: true }).waitFor();
+    const consents = await rest<{ versao: string }[]>(
+      `consentimentos?select=versao,user_id&user_id=eq.${await userIdOf(email)}`,
+    );
+    assert.equal(consents.length, 1);
     await screenshot(page, 'login-5-google-signed-in');
     expectNoPageErrors(app);
   } finally {

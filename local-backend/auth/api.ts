@@ -7,12 +7,15 @@ import type { Gateway } from '../gateway';
 import { bearerToken, type Incoming, type Reply } from '../http';
 import { type Claims, JwtProblem, type Keys } from '../keys';
 import type { Mailbox } from '../mailbox';
+import { updateUser } from './account';
 import { AdminUsers } from './admin';
 import { Grants } from './grants';
-import { AuthProblem, authReply, problemReply } from './http';
+import { AuthProblem, authReply, jsonObjectBody, problemReply } from './http';
 import { OAuthSignIn } from './oauth';
+import { Recovery } from './recovery';
 import { type AuthSettings, publicSettings } from './settings';
 import { Signup } from './signup';
+import { SignInThrottle } from './throttle';
 import { findUserById, userJson, type UserRow } from './users';
 
 export type { AuthSettings } from './settings';
@@ -22,6 +25,7 @@ export class AuthApi {
   private readonly signup: Signup;
   private readonly oauth: OAuthSignIn;
   private readonly admin: AdminUsers;
+  private readonly recovery: Recovery;
 
   constructor(
     private readonly db: Database,
@@ -31,8 +35,10 @@ export class AuthApi {
     publicUrl: () => string,
     mailbox: Mailbox,
   ) {
-    this.grants = new Grants(db, keys, settings, publicUrl);
-    this.signup = new Signup(db, settings, this.grants, mailbox, publicUrl);
+    const throttle = new SignInThrottle(settings.signInRateLimit);
+    this.grants = new Grants(db, keys, settings, publicUrl, throttle);
+    this.signup = new Signup(db, settings, this.grants, mailbox, publicUrl, throttle);
+    this.recovery = new Recovery(db, settings, this.grants, mailbox, publicUrl, throttle);
     this.oauth = new OAuthSignIn(db, settings, this.grants);
     this.admin = new AdminUsers(db, keys);
   }
@@ -44,8 +50,12 @@ export class AuthApi {
         return await this.oauth.authorize(incoming);
       if (path === 'callback' && incoming.method === 'POST')
         return await this.oauth.consent(incoming);
-      // The confirmation link is opened from a mail, without an API key.
-      if (path === 'verify' && incoming.method === 'GET') return await this.signup.verify(incoming);
+      // The confirmation and recovery links are opened from a mail, without an API key.
+      if (path === 'verify' && incoming.method === 'GET') {
+        if (incoming.url.searchParams.get('type') === 'recovery')
+          return linkReply(await this.recovery.verify(incoming));
+        return await this.signup.verify(incoming);
+      }
 
       await this.gateway.apiKeyRole(incoming);
       const route = `${incoming.method} ${path}`;
@@ -54,6 +64,12 @@ export class AuthApi {
           return authReply(incoming, 200, publicSettings(this.settings));
         case 'POST signup':
           return await this.signup.signup(incoming);
+        case 'POST recover':
+          return await this.recovery.recover(incoming);
+        case 'POST resend':
+          return await this.signup.resend(incoming);
+        case 'PUT user':
+          return await this.updateUser(incoming);
         case 'POST token':
           return await this.grants.token(incoming);
         case 'GET user':
@@ -86,6 +102,14 @@ export class AuthApi {
   private async user(incoming: Incoming): Promise<Reply> {
     const { user } = await this.authenticate(incoming);
     return this.db.asOwner(async (tx) => authReply(incoming, 200, await userJson(tx, user)));
+  }
+
+  private async updateUser(incoming: Incoming): Promise<Reply> {
+    const body = jsonObjectBody(incoming);
+    const { user } = await this.authenticate(incoming);
+    return this.db.asOwner(async (tx) =>
+      authReply(incoming, 200, await userJson(tx, await updateUser(tx, user, body))),
+    );
   }
 
   private async logout(incoming: Incoming): Promise<Reply> {
@@ -157,4 +181,12 @@ export class AuthApi {
     }
     return { user: found.user, sessionId };
   }
+}
+
+/** Where a mailed link sends its browser, with nothing of it kept or passed on. */
+function linkReply(location: string): Reply {
+  return {
+    status: 303,
+    headers: { Location: location, 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer' },
+  };
 }

@@ -6,7 +6,9 @@ import type { Incoming, Reply } from '../http';
 import type { Keys } from '../keys';
 import { AuthProblem, authReply, emailFrom, jsonObjectBody } from './http';
 import type { AuthSettings } from './settings';
+import type { SignInThrottle } from './throttle';
 import {
+  confirmByRecovery,
   confirmEmail,
   findUserByEmail,
   findUserById,
@@ -29,35 +31,9 @@ export type FlowRow = {
   created_at: Date;
 };
 
-export type SignInMethod = 'password' | 'oauth' | 'token_refresh' | 'email/signup';
-
-/** A sliding window of attempts per key, in memory. */
-class RateLimiter {
-  private readonly hits = new Map<string, number[]>();
-
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-  ) {}
-
-  /** Counts an attempt; false when the key is over its limit (the attempt is not counted). */
-  take(key: string, now = Date.now()): boolean {
-    const since = now - this.windowMs;
-    const recent = (this.hits.get(key) ?? []).filter((time) => time > since);
-    const allowed = recent.length < this.limit;
-    if (allowed) recent.push(now);
-    this.hits.set(key, recent);
-    if (this.hits.size > 10_000) {
-      for (const [other, times] of this.hits)
-        if (times.every((time) => time <= since)) this.hits.delete(other);
-    }
-    return allowed;
-  }
-}
+export type SignInMethod = 'password' | 'oauth' | 'token_refresh' | 'email/signup' | 'recovery';
 
 export class Grants {
-  private readonly perAddress: RateLimiter;
-  private readonly perClient: RateLimiter;
   /** Compared against when an address has no password, so that a miss costs what a hit costs. */
   private readonly dummyHash: Promise<string>;
 
@@ -66,10 +42,8 @@ export class Grants {
     private readonly keys: Keys,
     private readonly settings: AuthSettings,
     private readonly publicUrl: () => string,
+    private readonly throttle: SignInThrottle,
   ) {
-    const { perAddress, perClient, windowSeconds } = settings.signInRateLimit;
-    this.perAddress = new RateLimiter(perAddress, windowSeconds * 1000);
-    this.perClient = new RateLimiter(perClient, windowSeconds * 1000);
     this.dummyHash = hashPassword(randomBytes(16).toString('hex'));
   }
 
@@ -94,17 +68,20 @@ export class Grants {
     if (!password) {
       throw new AuthProblem(400, 'validation_failed', 'missing email or phone');
     }
-    // Both counters take the attempt, so one busy client cannot use up an address's allowance
-    // without also using up its own.
-    const clientOk = this.perClient.take(incoming.client ?? 'unknown');
-    const addressOk = this.perAddress.take(email);
-    if (!clientOk || !addressOk)
+    const client = incoming.client ?? 'unknown';
+    const admission = this.throttle.admit(client, email);
+    if (admission.kind === 'refused')
       throw new AuthProblem(429, 'over_request_rate_limit', 'Request rate limit reached');
+    if (admission.delayMs > 0)
+      await new Promise((resolve) => setTimeout(resolve, admission.delayMs));
     const user = await this.db.asOwner((tx) => findUserByEmail(tx, email));
     // An address without an account costs the same hashing as one with it.
     const ok = await verifyPassword(password, user?.encrypted_password ?? (await this.dummyHash));
-    if (!user || !user.encrypted_password || !ok)
+    if (!user || !user.encrypted_password || !ok) {
+      this.throttle.failed(client, email);
       throw new AuthProblem(400, 'invalid_credentials', 'Invalid login credentials');
+    }
+    this.throttle.succeeded(client, email);
     if (!user.email_confirmed_at)
       throw new AuthProblem(400, 'email_not_confirmed', 'Email not confirmed');
     return this.db.asOwner(async (tx) =>
@@ -207,19 +184,19 @@ export class Grants {
     }
     const userId = flow.user_id;
     return this.db.asOwner(async (tx) => {
-      // A sign-up's code proves both the mailbox and the device that signed up.
+      // A sign-up's or a recovery's code proves both the mailbox and the device that asked.
       if (flow.provider_type === 'email') await confirmEmail(tx, userId);
+      if (flow.provider_type === 'recovery') await confirmByRecovery(tx, userId);
       const user = await findUserById(tx, userId);
       if (!user) throw new AuthProblem(404, 'user_not_found', 'User not found');
-      return authReply(
-        incoming,
-        200,
-        await this.issueSession(
-          tx,
-          user,
-          flow.provider_type === 'email' ? 'email/signup' : 'oauth',
-        ),
-      );
+      if (flow.provider_type !== 'google') this.throttle.clearEmail(user.email ?? '');
+      const method: SignInMethod =
+        flow.provider_type === 'email'
+          ? 'email/signup'
+          : flow.provider_type === 'recovery'
+            ? 'recovery'
+            : 'oauth';
+      return authReply(incoming, 200, await this.issueSession(tx, user, method));
     });
   }
 

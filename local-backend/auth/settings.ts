@@ -1,3 +1,4 @@
+import type { ThrottleSettings } from './throttle';
 import { MIN_PASSWORD_LENGTH } from './users';
 
 export type AuthSettings = {
@@ -16,9 +17,18 @@ export type AuthSettings = {
    * racing each other); presented later, it is a replay and ends the session.
    */
   refreshReuseInterval: number;
-  /** Password sign-ins allowed per window, for one address and for one client address. */
-  signInRateLimit: { perAddress: number; perClient: number; windowSeconds: number };
+  /** How failed password sign-ins are slowed and refused. */
+  signInRateLimit: ThrottleSettings;
+  /** Sign-ups (and resent links) allowed per window, for one client address and for one e-mail. */
+  signupRateLimit: { perClient: number; perEmail: number; windowSeconds: number };
+  /** Seconds an unconfirmed sign-up is kept before it is removed. */
+  unconfirmedTtl: number;
+  /** Seconds between two mails (confirmation or recovery) to one e-mail. */
+  mailInterval: number;
 };
+
+/** The largest user metadata a sign-up or an update may carry, as JSON bytes. */
+export const MAX_METADATA_BYTES = 4096;
 
 /** The asked-for redirect when it is on the allow-list, else the site address. */
 export function resolveRedirect(settings: AuthSettings, raw: string | null): string {

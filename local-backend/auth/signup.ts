@@ -2,12 +2,13 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
 import { signupBody } from '../body_schemas';
-import type { Database } from '../database';
-import type { Incoming, Reply } from '../http';
+import type { Database, Transaction } from '../database';
+import { type Incoming, isPlainObject, type Reply } from '../http';
 import type { Mailbox } from '../mailbox';
 import type { FlowRow, Grants } from './grants';
 import { AuthProblem, authReply, codeChallengeFrom, emailFrom, jsonObjectBody } from './http';
-import { type AuthSettings, resolveRedirect } from './settings';
+import { type AuthSettings, MAX_METADATA_BYTES, resolveRedirect } from './settings';
+import { Quota, type SignInThrottle } from './throttle';
 import {
   checkPasswordStrength,
   confirmEmail,
@@ -17,6 +18,7 @@ import {
   pendingSignupJson,
   sha256,
   type UserRow,
+  verifyPassword,
 } from './users';
 
 /** No confirmation-pending sign-up is answered sooner (milliseconds after its hashing). */
@@ -24,14 +26,67 @@ const SIGNUP_ANSWER_FLOOR_MS = 150;
 /** How long a confirmation link works. */
 const CONFIRMATION_TTL_MS = 24 * 60 * 60 * 1000;
 
+/** The sign-up's metadata, refused when it is not an object or larger than the cap. */
+export function metadataFrom(raw: unknown): Record<string, unknown> {
+  if (raw === undefined || raw === null) return {};
+  if (!isPlainObject(raw))
+    throw new AuthProblem(400, 'validation_failed', 'User metadata must be a JSON object');
+  if (Buffer.byteLength(JSON.stringify(raw)) > MAX_METADATA_BYTES) {
+    throw new AuthProblem(
+      400,
+      'validation_failed',
+      `User metadata is too large (at most ${MAX_METADATA_BYTES} bytes)`,
+    );
+  }
+  return raw;
+}
+
+/** One mail per interval to each e-mail; an interval of 0 seconds sets no limit. */
+export function mailQuota(settings: AuthSettings): Quota {
+  return new Quota(
+    settings.mailInterval > 0 ? 1 : Number.MAX_SAFE_INTEGER,
+    Math.max(settings.mailInterval, 1),
+  );
+}
+
+export function mailRateProblem(settings: AuthSettings): AuthProblem {
+  return new AuthProblem(
+    429,
+    'over_email_send_rate_limit',
+    `For security purposes, you can only request this after ${settings.mailInterval} seconds.`,
+  );
+}
+
+/** Sign-ups never confirmed within the setting are removed (an account made by Google stays). */
+export async function removeExpiredSignups(tx: Transaction, ttlSeconds: number): Promise<void> {
+  await tx.query(
+    `delete from auth.users u where u.email_confirmed_at is null and u.created_at <= $1
+        and not exists (select 1 from auth.identities i where i.user_id = u.id and i.provider <> 'email')`,
+    [new Date(Date.now() - ttlSeconds * 1000)],
+  );
+}
+
 export class Signup {
+  /** Compared against when an address has no pending password, so every answer costs alike. */
+  private readonly dummyHash: Promise<string>;
+  private readonly perClient: Quota;
+  private readonly perEmail: Quota;
+  private readonly mails: Quota;
+
   constructor(
     private readonly db: Database,
     private readonly settings: AuthSettings,
     private readonly grants: Grants,
     private readonly mailbox: Mailbox,
     private readonly publicUrl: () => string,
-  ) {}
+    private readonly throttle: SignInThrottle,
+  ) {
+    const { perClient, perEmail, windowSeconds } = settings.signupRateLimit;
+    this.perClient = new Quota(perClient, windowSeconds);
+    this.perEmail = new Quota(perEmail, windowSeconds);
+    this.mails = mailQuota(settings);
+    this.dummyHash = hashPassword(randomBytes(16).toString('hex'));
+  }
 
   async signup(incoming: Incoming): Promise<Reply> {
     const body = jsonObjectBody(incoming, signupBody);
@@ -40,9 +95,13 @@ export class Signup {
     if (!password)
       throw new AuthProblem(400, 'validation_failed', 'Signup requires a valid password');
     checkPasswordStrength(password);
-    const metadata = body.data ?? {};
+    const metadata = metadataFrom(body.data);
     const challenge = codeChallengeFrom(body.code_challenge, body.code_challenge_method);
     const redirectTo = resolveRedirect(this.settings, incoming.url.searchParams.get('redirect_to'));
+    // Counted whatever the address's state, so that a refusal tells nothing about it.
+    if (!this.perClient.take(incoming.client ?? 'unknown'))
+      throw new AuthProblem(429, 'over_request_rate_limit', 'Request rate limit reached');
+    if (!this.perEmail.take(email) || !this.mails.take(email)) throw mailRateProblem(this.settings);
     const encrypted = await hashPassword(password);
 
     if (!this.settings.confirmEmail) {
@@ -56,6 +115,7 @@ export class Signup {
           provider: 'email',
           userMetadata: metadata,
         });
+        this.throttle.clearEmail(email);
         return authReply(incoming, 200, await this.grants.issueSession(tx, user, 'password'));
       });
     }
@@ -68,7 +128,13 @@ export class Signup {
     // timing does not tell them apart either.
     const floor = new Promise((resolve) => setTimeout(resolve, SIGNUP_ANSWER_FLOOR_MS));
     const mailTo = await this.db.asOwner(async (tx) => {
+      await removeExpiredSignups(tx, this.settings.unconfirmedTtl);
       const existing = await findUserByEmail(tx, email);
+      // Every case checks the password once, so that none is quicker.
+      const same = await verifyPassword(
+        password,
+        existing?.encrypted_password ?? (await this.dummyHash),
+      );
       if (existing?.email_confirmed_at) {
         // Same writes as below, on a row that keeps its values, so both take about as long.
         await tx.query('update auth.users set updated_at = updated_at where id = $1', [
@@ -76,24 +142,28 @@ export class Signup {
         ]);
         return null;
       }
-      // An unconfirmed account has proved nothing: the newest sign-up replaces its password and
-      // metadata, and only the newest link works. Its first sign-in still needs that link.
-      const user =
-        existing ??
-        (await createUser(tx, {
-          email,
-          encryptedPassword: encrypted,
-          confirmed: false,
-          provider: 'email',
-          userMetadata: metadata,
-        }));
-      await tx.query(
-        `update auth.users set encrypted_password = $2, raw_user_meta_data = $3, confirmation_token = $4,
-                               confirmation_sent_at = now(), updated_at = now() where id = $1`,
-        [user.id, encrypted, JSON.stringify(metadata), sha256(token)],
-      );
-      await tx.query("delete from auth.flow_state where user_id = $1 and provider_type = 'email'", [
+      if (existing) {
+        // A second sign-up before the first is confirmed proves nothing: the account keeps its
+        // password, metadata and device, and its link is mailed again. Another password marks it
+        // contested, so that a link opened without the first device confirms no password.
+        await tx.query(
+          `update auth.users set confirmation_token = $2, confirmation_sent_at = now(),
+                                 signup_contested = signup_contested or $3, updated_at = now()
+            where id = $1`,
+          [existing.id, sha256(token), !same],
+        );
+        return email;
+      }
+      const user = await createUser(tx, {
+        email,
+        encryptedPassword: encrypted,
+        confirmed: false,
+        provider: 'email',
+        userMetadata: metadata,
+      });
+      await tx.query('update auth.users set confirmation_token = $2 where id = $1', [
         user.id,
+        sha256(token),
       ]);
       if (challenge) {
         await tx.query(
@@ -107,6 +177,38 @@ export class Signup {
     if (mailTo) this.sendConfirmation(mailTo, token, redirectTo);
     await floor;
     return authReply(incoming, 200, pendingSignupJson(email, metadata));
+  }
+
+  /** POST /resend for a sign-up: the link again, for an address still unconfirmed; alike for all. */
+  async resend(incoming: Incoming): Promise<Reply> {
+    const body = jsonObjectBody(incoming);
+    const email = emailFrom(body, 'To resend, please provide your email');
+    if (body.type !== 'signup') {
+      throw new AuthProblem(
+        400,
+        'validation_failed',
+        'Missing one of these types: signup (the only one served here)',
+      );
+    }
+    const redirectTo = resolveRedirect(this.settings, incoming.url.searchParams.get('redirect_to'));
+    if (!this.perClient.take(incoming.client ?? 'unknown'))
+      throw new AuthProblem(429, 'over_request_rate_limit', 'Request rate limit reached');
+    if (!this.perEmail.take(email) || !this.mails.take(email)) throw mailRateProblem(this.settings);
+    const token = randomBytes(24).toString('base64url');
+    const floor = new Promise((resolve) => setTimeout(resolve, SIGNUP_ANSWER_FLOOR_MS));
+    const pending = await this.db.asOwner(async (tx) => {
+      await removeExpiredSignups(tx, this.settings.unconfirmedTtl);
+      // The flow of the device that signed up stays: a resend never moves the account elsewhere.
+      const updated = await tx.query(
+        `update auth.users set confirmation_token = $2, confirmation_sent_at = now(), updated_at = now()
+          where lower(email) = lower($1) and email_confirmed_at is null returning id`,
+        [email, sha256(token)],
+      );
+      return updated.rows.length > 0;
+    });
+    if (pending) this.sendConfirmation(email, token, redirectTo);
+    await floor;
+    return authReply(incoming, 200, {});
   }
 
   private sendConfirmation(email: string, token: string, redirectTo: string): void {
@@ -170,7 +272,12 @@ export class Signup {
         target.searchParams.set('code', code);
         return target.toString();
       }
+      // Opened without the device that signed up: when another password was offered meanwhile,
+      // nobody has shown which one is the owner's, so neither is kept.
+      if (user.signup_contested)
+        await tx.query('update auth.users set encrypted_password = null where id = $1', [user.id]);
       await confirmEmail(tx, user.id);
+      this.throttle.clearEmail(user.email ?? '');
       const session = await this.grants.issueSession(tx, user, 'email/signup');
       const target = new URL(fallback);
       target.hash = new URLSearchParams({

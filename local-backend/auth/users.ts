@@ -21,6 +21,8 @@ export type UserRow = {
   encrypted_password: string | null;
   email_confirmed_at: Date | null;
   confirmation_sent_at: Date | null;
+  signup_contested: boolean;
+  recovery_sent_at: Date | null;
   last_sign_in_at: Date | null;
   raw_app_meta_data: Record<string, unknown>;
   raw_user_meta_data: Record<string, unknown>;
@@ -95,7 +97,8 @@ export async function createUser(
 
 export async function confirmEmail(tx: Transaction, userId: string): Promise<void> {
   await tx.query(
-    'update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), confirmation_token = null, updated_at = now() where id = $1',
+    `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), confirmation_token = null,
+                           signup_contested = false, updated_at = now() where id = $1`,
     [userId],
   );
   await tx.query(
@@ -176,8 +179,30 @@ export function pendingSignupJson(email: string, metadata: Record<string, unknow
   };
 }
 
+/**
+ * The password as it is judged: without the characters a person cannot see (zero-width and other
+ * format characters, controls) and without spaces at its ends. It is still stored as typed.
+ */
+export function visiblePassword(password: string): string {
+  return password.replace(/[\p{Cf}\p{Cc}\p{Zl}\p{Zp}\u115F\u1160\u3164\uFFA0]/gu, '').trim();
+}
+
+/**
+ * The mailbox has been proved by a recovery link. An account still unconfirmed then loses the
+ * password it was signed up with (perhaps by someone else) before it is confirmed: its owner sets
+ * one next.
+ */
+export async function confirmByRecovery(tx: Transaction, userId: string): Promise<void> {
+  await tx.query(
+    'update auth.users set encrypted_password = null where id = $1 and email_confirmed_at is null',
+    [userId],
+  );
+  await tx.query('update auth.users set recovery_token = null where id = $1', [userId]);
+  await confirmEmail(tx, userId);
+}
+
 export function checkPasswordStrength(password: string): void {
-  if (password.length < MIN_PASSWORD_LENGTH) {
+  if ([...visiblePassword(password)].length < MIN_PASSWORD_LENGTH) {
     throw new AuthProblem(
       422,
       'weak_password',

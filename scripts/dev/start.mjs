@@ -152,9 +152,17 @@ const localBackendUrl = `http://127.0.0.1:${backendPort}`;
 const siteUrl = `http://localhost:${appPort}`;
 // Sign-in and confirmation links must come back to the app's own port (and, with --lan, to
 // Expo Go or a phone's browser on this machine's network address).
-const redirects = [`${siteUrl}/auth`, `http://127.0.0.1:${appPort}/auth`];
+const redirects = [`${siteUrl}/auth`, `http://127.0.0.1:${appPort}/auth`].flatMap((url) => [
+  url,
+  url.replace(/\/auth$/, '/nova-senha'),
+]);
 if (lan && lanIp)
-  redirects.push(`exp://${lanIp}:${appPort}/--/auth`, `http://${lanIp}:${appPort}/auth`);
+  redirects.push(
+    `exp://${lanIp}:${appPort}/--/auth`,
+    `http://${lanIp}:${appPort}/auth`,
+    `exp://${lanIp}:${appPort}/--/nova-senha`,
+    `http://${lanIp}:${appPort}/nova-senha`,
+  );
 const extraRedirects = (process.env.LOCAL_BACKEND_REDIRECT_URLS ?? '').split(',').filter(Boolean);
 
 const backendArgs = ['local-backend/main.ts', '--port', String(backendPort)];

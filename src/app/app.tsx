@@ -5,12 +5,14 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { NavigationScope } from '../navigation/routes';
 import { ShellNavigation } from '../navigation/shell_navigation';
-import { type AppServices, AppServicesProvider, defaultServices } from '../services/app_services';
+import { type AppServices, defaultServices } from '../services/app_services';
 import { type AuthService, AuthServiceProvider } from '../services/auth_service';
 import { ErrorBoundary } from '../ui/error_boundary';
 import { Messenger } from '../ui/messenger';
 import { SheetHost } from '../ui/sheet';
 import { colors } from '../ui/theme';
+import { AccountNotices } from './account_notices';
+import { AccountServicesProvider } from './account_services';
 import { AuthGate } from './auth_gate';
 
 const isWeb = Platform.OS === 'web' && typeof window !== 'undefined';
@@ -49,7 +51,7 @@ export function VestralApp({ auth, services }: VestralAppProps) {
     <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.page}>
       <ErrorBoundary>
         <AuthServiceProvider service={auth}>
-          <AppServicesProvider services={appServices}>
+          <AccountServicesProvider services={appServices}>
             <StatusBar style="light" />
             {/* The pages are the document's main landmark; sheets and snackbars sit beside it. */}
             <View role="main" style={styles.page}>
@@ -74,8 +76,9 @@ export function VestralApp({ auth, services }: VestralAppProps) {
               ) : null}
             </View>
             <Messenger />
+            <AccountNotices />
             <SheetHost />
-          </AppServicesProvider>
+          </AccountServicesProvider>
         </AuthServiceProvider>
       </ErrorBoundary>
     </SafeAreaProvider>

@@ -6,6 +6,7 @@ import { createElement, type ReactElement, useSyncExternalStore } from 'react';
 import { AppState, type AppStateStatus, Platform, View } from 'react-native';
 
 import { parseLink } from '../lib/links';
+import { claimEarlierData } from '../services/account_data';
 import { openExternalUrl } from '../services/app_services';
 import { AuthService } from '../services/auth_service';
 import { type Backend, SupabaseBackend } from '../services/backend';
@@ -35,6 +36,8 @@ export async function _handleUri(
   onExchanged?: () => void,
 ): Promise<void> {
   const { query, fragment } = parseLink(link);
+  // A recovery link opens the "Nova senha" page, which takes its code itself.
+  if (/^[a-z][a-z0-9+.-]*:\/\/(?:[^/?#]*\/)*?(?:--\/)?nova-senha(?:[/?#]|$)/i.test(link)) return;
   if (!query.has('code') && fragment === null) {
     console.log('Deep link ignorado: não contém dados de autenticação.');
     return;
@@ -134,13 +137,18 @@ export type AppStateSource = {
 
 /** Token refresh runs only while the app is in the foreground. */
 export function refreshWhileActive(
-  backend: Pick<SupabaseBackend, 'startAutoRefresh' | 'stopAutoRefresh'>,
+  backend: Pick<SupabaseBackend, 'startAutoRefresh' | 'stopAutoRefresh'> &
+    Partial<Pick<SupabaseBackend, 'checkSession'>>,
   appState: AppStateSource = AppState,
 ): void {
   const follow = (state: string | null | undefined) =>
     state === 'active' ? backend.startAutoRefresh() : backend.stopAutoRefresh();
   follow(appState.currentState);
-  appState.addEventListener('change', follow);
+  appState.addEventListener('change', (state) => {
+    follow(state);
+    // Back in the foreground: a session ended elsewhere while away ends here too.
+    if (state === 'active') void backend.checkSession?.().catch(() => undefined);
+  });
 }
 
 // The platform needs the root registered while the bundle loads; until `runRoot` gives it the
@@ -222,13 +230,25 @@ export function deviceStartup(): Startup {
         autoRefreshToken: false,
       });
       refreshWhileActive(backend);
+      // Before any screen reads them: data stored before each account had its own space.
+      await claimEarlierData(preferences, backend.currentUser()?.id ?? null).catch(() =>
+        console.warn('Erro ao separar os dados locais por conta.'),
+      );
       return backend;
     },
     links: deviceLinks,
     runRoot(auth) {
       showRoot(createElement(VestralApp, { auth }));
       // Nothing on the first frame needs it; the first call that does would load it anyway.
-      afterFirstFrame(() => void backend?.loadSessionClient().catch(() => undefined));
+      // Then the server is asked whether the stored session still stands (the account may have
+      // been deleted on another device).
+      afterFirstFrame(
+        () =>
+          void backend
+            ?.loadSessionClient()
+            .then(() => backend?.checkSession())
+            .catch(() => undefined),
+      );
       registerServiceWorker();
     },
     onSignedIn() {

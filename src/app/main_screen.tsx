@@ -23,6 +23,7 @@ import { lazyPage } from '../ui/lazy_page';
 import { setSnackBarBottomOffset } from '../ui/messenger';
 import { PlainText, Ripple } from '../ui/plain';
 import { colors, white } from '../ui/theme';
+import { ForAccount } from './account_services';
 import { MainScreenState } from './main_screen_state';
 import { useTabLabelsFit } from './tab_labels';
 
@@ -80,12 +81,21 @@ export function _buildCurrentTab(
   onHomeShown?: () => void,
 ): ReactElement {
   switch (index) {
+    // The two tabs that show what is kept on this phone start afresh for another account.
     case 1:
-      return <ChatTab />;
+      return (
+        <ForAccount untilSignedIn>
+          <ChatTab />
+        </ForAccount>
+      );
     case 2:
       return <LibraryTab />;
     case 3:
-      return <ToolsTab />;
+      return (
+        <ForAccount>
+          <ToolsTab />
+        </ForAccount>
+      );
     case 4:
       return <ProfileTabWithReminders />;
     default:

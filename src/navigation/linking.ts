@@ -15,6 +15,7 @@ const screens = {
   MyData: 'meus-dados',
   DeleteAccount: 'excluir-conta',
   Bookstore: 'livraria',
+  NewPassword: 'nova-senha',
   PlanDetails: { path: 'planos/:id', parse: { id: Number } },
   PlanDay: { path: 'planos/:id/dia/:n', parse: { id: Number, n: Number } },
   PastDevotionals: 'devocionais-anteriores',

@@ -69,6 +69,11 @@ const MyDataPage = lazyPage(() =>
 const DeleteAccountPage = lazyPage(() =>
   import('../features/account/my_data/my_data_screen').then((m) => m.DeleteAccountScreen),
 );
+const NewPasswordPage = lazyPage(() =>
+  import('../features/account/login/new_password_screen').then(
+    (m) => m.NewPasswordScreen as ComponentType<object>,
+  ),
+);
 const BookstorePage = lazyPage(() =>
   import('../features/bookstore/bookstore_screen').then((m) => m.LivrariaScreen),
 );
@@ -176,6 +181,7 @@ export function Pages({ shell, Shell }: { shell: ShellNavigation; Shell: Compone
         <Stack.Screen name="MyData" component={MyDataPage} />
         <Stack.Screen name="DeleteAccount" component={DeleteAccountPage} />
         <Stack.Screen name="Bookstore" component={BookstorePage} />
+        <Stack.Screen name="NewPassword" component={NewPasswordPage} />
         <Stack.Screen name="PlanDetails" component={PlanDetailsPage} />
         <Stack.Screen name="PlanDay" component={PlanDayPage} />
         <Stack.Screen name="PastDevotionals" component={PastDevotionalsPage} />

@@ -19,6 +19,8 @@ export type RootStackParamList = {
   /** The web build's "/excluir-conta" page. */
   DeleteAccount: undefined;
   Bookstore: undefined;
+  /** Where a password recovery link opens the app ("/nova-senha?code=…"). */
+  NewPassword: { code?: string } | undefined;
   PlanDetails: { plano?: Row; id: Json };
   PlanDay: { dia?: Row; id: Json; n: Json };
   /** The last 30 days' devotionals. */

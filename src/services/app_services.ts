@@ -8,8 +8,10 @@ import { getPreferences, type Preferences } from './preferences';
 /** What the screens talk to besides the account service; tests hand in their own. */
 export type AppServices = {
   backend: Backend;
-  /** Obtains the preference store (the same store every time). */
+  /** Obtains the preference store (the same store every time), as the signed-in account sees it. */
   preferences: () => Promise<Preferences>;
+  /** The whole store, every account's data in it; set where `preferences` is one account's view. */
+  devicePreferences?: () => Promise<Preferences>;
   /** Opens an address outside the app; false when nothing could open it. */
   openUrl: (url: string) => Promise<boolean>;
   /** Hands plain text to the platform's share sheet. */

@@ -3,7 +3,8 @@ import { createContext, createElement, type ReactNode, useContext } from 'react'
 import { ChangeNotifier } from '../lib/change_notifier';
 import { errorText } from '../lib/error_text';
 import { useNotifier } from '../lib/use_notifier';
-import { AuthError, type Backend, type BackendUser, type Json } from './backend';
+import { AuthError, type Backend, type BackendUser, type Json, TransportError } from './backend';
+import { CONSENT_VERSION, RECORD_CONSENT } from './consent';
 
 /**
  * Portuguese for the auth service's error codes. Texts the table does not know reach the user
@@ -47,6 +48,17 @@ export function authErrorText(error: Pick<AuthError, 'message' | 'code'>): strin
   return matched ? AUTH_ERROR_TEXTS[matched[1]] : error.message;
 }
 
+export const SESSION_ENDED_TEXT = 'Sua sessão terminou. Entre novamente.';
+export const RESET_SENT_TEXT =
+  'Se houver uma conta com este e-mail, enviamos um link para criar uma nova senha. Confira sua caixa de entrada.';
+
+/**
+ * Whether the signed-in account's consent is on record: "checking" while it is asked, "missing"
+ * when the person must be asked, "unknown" when the server could not say (asked again at the
+ * next sign-in or start).
+ */
+export type ConsentState = 'none' | 'checking' | 'given' | 'missing' | 'unknown';
+
 /** Sign-up went through and waits for the mailed link; nobody is signed in yet. */
 export type ConfirmacaoPendente = { confirmacaoEnviadaPara: string };
 
@@ -55,6 +67,10 @@ export class AuthService extends ChangeNotifier {
   readonly backend: Backend;
   user: BackendUser | null = null;
   loading = true;
+  consent: ConsentState = 'none';
+  /** The account whose consent was last looked up. */
+  private _consentFor: string | null = null;
+  private readonly _sessionEnded = new Set<() => void>();
 
   constructor(backend: Backend) {
     super();
@@ -68,10 +84,103 @@ export class AuthService extends ChangeNotifier {
     this.backend.onAuthStateChange((_event, session) => {
       this.user = session?.user ?? null;
       this.loading = false;
+      this._followConsent();
       this.notifyListeners();
+    });
+    this.backend.onSessionEnded?.(() => {
+      for (const listener of [...this._sessionEnded]) listener();
     });
     this.loading = false;
     this.notifyListeners();
+  }
+
+  /** Called when the server no longer accepted the session and it was ended here. */
+  onSessionEnded(listener: () => void): () => void {
+    this._sessionEnded.add(listener);
+    return () => this._sessionEnded.delete(listener);
+  }
+
+  /** Looks the consent up once per account that signs in. */
+  private _followConsent(): void {
+    const user = this.user;
+    if (!user) {
+      this._consentFor = null;
+      this.consent = 'none';
+      return;
+    }
+    if (this._consentFor === user.id && this.consent !== 'unknown') return;
+    this._consentFor = user.id;
+    this.consent = 'checking';
+    void this._checkConsent(user);
+  }
+
+  private async _checkConsent(user: BackendUser): Promise<void> {
+    let state: ConsentState;
+    try {
+      const rows = await this.backend.readList('consentimentos', {
+        columns: 'versao',
+        eq: { user_id: user.id, versao: CONSENT_VERSION },
+        limit: 1,
+      });
+      if (rows.length > 0) state = 'given';
+      else if (user.consentOnSignUp === CONSENT_VERSION) {
+        // Ticked in the sign-up form on a device: recorded now, with the server's time.
+        await this.backend.rpc(RECORD_CONSENT, { p_versao: CONSENT_VERSION });
+        state = 'given';
+      } else state = 'missing';
+    } catch {
+      state = 'unknown';
+    }
+    if (this.user?.id !== user.id) return;
+    this.consent = state;
+    this.notifyListeners();
+  }
+
+  /** The person agreed when asked: none on success, else a text to show. */
+  async acceptConsent(): Promise<string | null> {
+    const user = this.user;
+    if (!user) return null;
+    try {
+      await this.backend.rpc(RECORD_CONSENT, { p_versao: CONSENT_VERSION });
+    } catch (e) {
+      return e instanceof TransportError
+        ? 'Sem conexão. Tente de novo quando estiver online.'
+        : 'Não foi possível registrar agora. Tente de novo.';
+    }
+    if (this.user?.id === user.id) {
+      this.consent = 'given';
+      this.notifyListeners();
+    }
+    return null;
+  }
+
+  /** "Esqueci minha senha": none once asked (whether or not the address has an account). */
+  async requestPasswordReset(email: string): Promise<string | null> {
+    try {
+      await this.backend.requestPasswordReset(email);
+      return null;
+    } catch (e) {
+      return AuthService._resultText(e);
+    }
+  }
+
+  /** "Nova senha": turns the link's code into a session; none on success, else a text. */
+  async exchangeRecoveryLink(link: string): Promise<string | null> {
+    try {
+      await this.backend.exchangeCallback(link);
+      return null;
+    } catch (e) {
+      return AuthService._resultText(e);
+    }
+  }
+
+  async setNewPassword(password: string): Promise<string | null> {
+    try {
+      await this.backend.updatePassword(password);
+      return null;
+    } catch (e) {
+      return AuthService._resultText(e);
+    }
   }
 
   async loginComSenha(email: string, password: string): Promise<string | null> {
@@ -85,17 +194,16 @@ export class AuthService extends ChangeNotifier {
 
   /**
    * None when the new account is signed in at once; the pending confirmation when the backend
-   * mailed a link instead; else a text to show. `consentimentoEm` is kept in the user's metadata.
+   * mailed a link instead; else a text to show. With `consent`, the version ticked goes in
+   * the user's metadata, and the first sign-in records it on the server (with the server's time).
    */
   async criarConta(
     email: string,
     password: string,
-    consentimentoEm?: Date,
+    consent?: boolean,
   ): Promise<string | null | ConfirmacaoPendente> {
     try {
-      const data: Record<string, Json> = consentimentoEm
-        ? { consentimento_dados_em: consentimentoEm.toISOString() }
-        : {};
+      const data: Record<string, Json> = consent ? { consentimento_versao: CONSENT_VERSION } : {};
       const { session } = await this.backend.signUp(email, password, data);
       return session ? null : { confirmacaoEnviadaPara: email };
     } catch (e) {

@@ -12,7 +12,8 @@ export type Json = string | number | boolean | null | Json[] | { [key: string]: 
 /** A backend row as the backend returns it. */
 export type Row = Record<string, Json>;
 
-export type BackendUser = { id: string; email?: string };
+/** `consentOnSignUp`: the consent version ticked in the sign-up form, when there was one. */
+export type BackendUser = { id: string; email?: string; consentOnSignUp?: string };
 export type BackendSession = { user: BackendUser; accessToken: string };
 export type AuthEvent =
   | 'INITIAL_SESSION'
@@ -70,6 +71,17 @@ export type Backend = {
   /** Turns a sign-in callback link into a session. */
   exchangeCallback(link: string): Promise<BackendSession>;
   signOut(): Promise<void>;
+  /** Mails a link to set a new password; the same quiet answer whether the address has an account. */
+  requestPasswordReset(email: string): Promise<void>;
+  /** Sets the signed-in user's password (after a recovery link signed them in). */
+  updatePassword(password: string): Promise<void>;
+  /**
+   * Asks the server whether the stored session still stands, and signs out here when it does not
+   * (the account was deleted, the session ended elsewhere). Nothing happens offline.
+   */
+  checkSession?(): Promise<void>;
+  /** Called when a session the server no longer accepts was ended here. Returns the unsubscribe. */
+  onSessionEnded?(listener: () => void): () => void;
   /** The signed-in account as the server holds it (e-mail, creation time), read afresh. */
   accountDetails(): Promise<{ email: string | null; createdAt: string | null }>;
   currentUser(): BackendUser | null;
@@ -134,6 +146,8 @@ export type BackendOptions = {
   openUrl: (url: string) => Promise<boolean>;
   /** The address the provider sends the browser back to ("vestral://auth" on the phone). */
   oauthRedirect: () => string;
+  /** Where a password recovery link opens the app; by default the callback's "nova-senha" beside it. */
+  recoveryRedirect?: () => string;
   /** Refresh tokens in the background; the phone turns this on only in the foreground. */
   autoRefreshToken?: boolean;
 };
@@ -146,7 +160,10 @@ type PostgrestAnswer<T> = {
 
 export function toUser(user: User | null | undefined): BackendUser | null {
   if (!user) return null;
-  return user.email ? { id: user.id, email: user.email } : { id: user.id };
+  const plain: BackendUser = user.email ? { id: user.id, email: user.email } : { id: user.id };
+  const ticked: unknown = user.user_metadata?.consentimento_versao;
+  if (typeof ticked === 'string' && ticked.length <= 32) plain.consentOnSignUp = ticked;
+  return plain;
 }
 
 export function toSession(session: Session | null | undefined): BackendSession | null {
@@ -377,24 +394,88 @@ export class SupabaseBackend implements Backend {
 
   async insert(table: string, row: Row): Promise<void> {
     const database = await this._database(table);
-    check((await database.from(table).insert(row)) as PostgrestAnswer<null>);
+    check(
+      await this._againAfterRefresh(
+        async () => (await database.from(table).insert(row)) as PostgrestAnswer<null>,
+        (answer) => answer.status === 401,
+      ),
+    );
   }
 
   async delete(table: string, eq: Filters): Promise<void> {
-    let builder = (await this._database(table)).from(table).delete();
-    for (const [column, value] of Object.entries(eq)) builder = builder.eq(column, value);
-    check((await builder) as PostgrestAnswer<null>);
+    const database = await this._database(table);
+    const send = async () => {
+      let builder = database.from(table).delete();
+      for (const [column, value] of Object.entries(eq)) builder = builder.eq(column, value);
+      return (await builder) as PostgrestAnswer<null>;
+    };
+    check(await this._againAfterRefresh(send, (answer) => answer.status === 401));
   }
 
   async rpc(name: string, params: Record<string, Json>): Promise<Json> {
-    const database = PUBLIC_PROCEDURES.has(name)
-      ? this._public
-      : (await this._sessionClient()).rest;
-    return check((await database.rpc(name, params)) as PostgrestAnswer<Json>);
+    if (PUBLIC_PROCEDURES.has(name))
+      return check((await this._public.rpc(name, params)) as PostgrestAnswer<Json>);
+    const database = (await this._sessionClient()).rest;
+    return check(
+      await this._againAfterRefresh(
+        async () => (await database.rpc(name, params)) as PostgrestAnswer<Json>,
+        (answer) => answer.status === 401,
+      ),
+    );
   }
 
   async invokeFunction(name: string, body: Json): Promise<unknown> {
-    return (await this._sessionClient()).invoke(name, body);
+    const client = await this._sessionClient();
+    const send = () =>
+      client.invoke(name, body).then(
+        (value) => ({ value }),
+        (error: unknown) => ({ error }),
+      );
+    const outcome = await this._againAfterRefresh(
+      send,
+      (sent) => 'error' in sent && sent.error instanceof FunctionError && sent.error.status === 401,
+    );
+    if ('error' in outcome) throw outcome.error;
+    return outcome.value;
+  }
+
+  /**
+   * A write the server refused as unauthorised (another tab signed in or out, a token gone
+   * stale): the session is refreshed once and the write sent again. When the refresh is refused
+   * too, the session is over: it ends here, and the first answer stands.
+   */
+  private async _againAfterRefresh<A>(send: () => Promise<A>, refused: (answer: A) => boolean) {
+    const answer = await send();
+    if (!refused(answer) || !this._user) return answer;
+    const outcome = await (await this._sessionClient()).refreshOnce();
+    if (outcome === 'refreshed') return send();
+    if (outcome === 'ended') this._endSession();
+    return answer;
+  }
+
+  private readonly _sessionEndedListeners = new Set<() => void>();
+
+  private _endSession(): void {
+    this._user = null;
+    for (const listener of [...this._sessionEndedListeners]) listener();
+  }
+
+  onSessionEnded(listener: () => void): () => void {
+    this._sessionEndedListeners.add(listener);
+    return () => this._sessionEndedListeners.delete(listener);
+  }
+
+  async checkSession(): Promise<void> {
+    if (!this._user) return;
+    if ((await (await this._sessionClient()).checkSession()) === 'ended') this._endSession();
+  }
+
+  async requestPasswordReset(email: string): Promise<void> {
+    return (await this._sessionClient()).requestPasswordReset(email);
+  }
+
+  async updatePassword(password: string): Promise<void> {
+    return (await this._sessionClient()).updatePassword(password);
   }
 
   async signInWithPassword(email: string, password: string): Promise<BackendSession> {

@@ -122,6 +122,70 @@ export class SessionClient {
     if (error) throw authFailure(error);
   }
 
+  async requestPasswordReset(email: string): Promise<void> {
+    const redirectTo =
+      this._options.recoveryRedirect?.() ??
+      this._options.oauthRedirect().replace(/auth$/, 'nova-senha');
+    let result;
+    try {
+      result = await this.auth.resetPasswordForEmail(email, { redirectTo });
+    } catch (e) {
+      throw authFailure(e);
+    }
+    if (result.error) throw authFailure(result.error);
+  }
+
+  async updatePassword(password: string): Promise<void> {
+    let result;
+    try {
+      result = await this.auth.updateUser({ password });
+    } catch (e) {
+      throw authFailure(e);
+    }
+    if (result.error) throw authFailure(result.error);
+  }
+
+  /**
+   * One refresh after the server refused a write: "refreshed", "ended" when the server refused
+   * the session too (then it is dropped here), or "offline" when the server could not be asked.
+   */
+  async refreshOnce(): Promise<'refreshed' | 'ended' | 'offline'> {
+    let result;
+    try {
+      result = await this.auth.refreshSession();
+    } catch {
+      return 'offline';
+    }
+    if (!result.error && result.data.session) return 'refreshed';
+    if (result.error && isAuthError(result.error) && isUnreachable(result.error)) return 'offline';
+    await this._dropSession();
+    return 'ended';
+  }
+
+  /** Whether the stored session still stands on the server; a refused one is dropped here. */
+  async checkSession(): Promise<'ok' | 'ended' | 'offline'> {
+    let result;
+    try {
+      result = await this.auth.getUser();
+    } catch {
+      return 'offline';
+    }
+    if (!result.error) return 'ok';
+    if (isUnreachable(result.error)) return 'offline';
+    if (
+      !SESSION_OVER.has(result.error.code ?? '') &&
+      result.error.name !== 'AuthSessionMissingError'
+    )
+      return 'ok';
+    await this._dropSession();
+    return 'ended';
+  }
+
+  private async _dropSession(): Promise<void> {
+    // Local: the server has already let this session go, or cannot be told.
+    await this.auth.signOut({ scope: 'local' }).catch(() => undefined);
+  }
+
   async accountDetails(): Promise<{ email: string | null; createdAt: string | null }> {
     let result;
     try {
@@ -135,6 +199,22 @@ export class SessionClient {
       createdAt: result.data.user.created_at ?? null,
     };
   }
+}
+
+/** What the server answers for a session it no longer has (or a user it no longer has). */
+const SESSION_OVER: ReadonlySet<string> = new Set([
+  'user_not_found',
+  'session_not_found',
+  'refresh_token_not_found',
+  'refresh_token_already_used',
+  'session_expired',
+  'bad_jwt',
+]);
+
+function isUnreachable(error: { name?: string; status?: number }): boolean {
+  return (
+    error.name === 'AuthRetryableFetchError' || error.status === 0 || (error.status ?? 0) >= 500
+  );
 }
 
 /** The session a sign-in or a code exchange answered with; its failures as our errors. */

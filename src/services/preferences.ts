@@ -57,6 +57,12 @@ class DevicePreferences implements Preferences {
     return this._enqueue(() => this._storage.removeItem(key));
   }
 
+  /** A write made by another copy of the app on this device (another browser tab). */
+  _changedElsewhere(key: string, value: string | null): void {
+    if (value === null) this._values.delete(key);
+    else this._values.set(key, value);
+  }
+
   private _enqueue(write: () => Promise<void>): Promise<void> {
     const result = this._tail.then(write, write);
     this._tail = result.catch(() => undefined);
@@ -64,10 +70,51 @@ class DevicePreferences implements Preferences {
   }
 }
 
-export async function createPreferences(storage: KeyValueStorage): Promise<Preferences> {
+/** Where writes made by other tabs are heard: the browser's "storage" events. */
+export type StorageChanges = {
+  subscribe(listener: (key: string | null, value: string | null) => void): void;
+};
+
+export async function createPreferences(
+  storage: KeyValueStorage,
+  changes?: StorageChanges,
+): Promise<Preferences> {
   const keys = await storage.getAllKeys();
   const entries = keys.length > 0 ? await storage.multiGet(keys) : [];
-  return new DevicePreferences(storage, entries);
+  const preferences = new DevicePreferences(storage, entries);
+  // Another tab's sign-in, sign-out or token refresh reaches this tab's copy, so that the session
+  // this tab sends is the one its auth client announces.
+  changes?.subscribe((key, value) => {
+    if (key !== null) preferences._changedElsewhere(key, value);
+  });
+  return preferences;
+}
+
+type StorageEventTarget = {
+  addEventListener?: (
+    type: 'storage',
+    listener: (event: {
+      key: string | null;
+      newValue: string | null;
+      storageArea?: unknown;
+    }) => void,
+  ) => void;
+  localStorage?: unknown;
+};
+
+/** The web's storage events (AsyncStorage keeps its keys as they are in localStorage). */
+function browserStorageChanges(): StorageChanges | undefined {
+  const page = globalThis as StorageEventTarget;
+  if (typeof page.addEventListener !== 'function' || page.localStorage === undefined)
+    return undefined;
+  return {
+    subscribe(listener) {
+      page.addEventListener?.('storage', (event) => {
+        if (event.storageArea === undefined || event.storageArea === page.localStorage)
+          listener(event.key, event.newValue);
+      });
+    },
+  };
 }
 
 let shared: Promise<Preferences> | null = null;
@@ -75,7 +122,7 @@ let shared: Promise<Preferences> | null = null;
 /** The one store of the app; every caller gets the same store with its values loaded. */
 export function getPreferences(): Promise<Preferences> {
   if (!shared) {
-    shared = createPreferences(AsyncStorage as KeyValueStorage);
+    shared = createPreferences(AsyncStorage as KeyValueStorage, browserStorageChanges());
     shared.catch(() => {
       shared = null;
     });

@@ -43,6 +43,11 @@ create table auth.users (
   confirmation_sent_at timestamptz,
   -- SHA-256 of the token in the latest confirmation link; the link itself is only in the mail.
   confirmation_token text,
+  -- A second sign-up with another password while unconfirmed: the link alone then proves no password.
+  signup_contested boolean not null default false,
+  -- SHA-256 of the token in the latest recovery link, and when it was sent.
+  recovery_token text,
+  recovery_sent_at timestamptz,
   last_sign_in_at timestamptz,
   raw_app_meta_data jsonb not null default '{}',
   raw_user_meta_data jsonb not null default '{}',

@@ -27,9 +27,11 @@ import { materialIcon } from '../../bundle/paper_icon';
 import { useNotifier } from '../../lib/use_notifier';
 import { useScreenState } from '../../lib/use_screen_state';
 import { useAppNavigation } from '../../navigation/routes';
+import { preferencesFor } from '../../services/account_data';
 import { useAppServices } from '../../services/app_services';
 import { useAuthService } from '../../services/auth_service';
 import { config } from '../../services/config';
+import type { Preferences } from '../../services/preferences';
 import { pedirLogin } from '../../ui/auth_required_sheet';
 import { AppDialog } from '../../ui/dialog';
 import { LazyMarkdown, useMarkdownLoaded } from '../../ui/lazy_markdown';
@@ -286,6 +288,11 @@ const InputRow = memo(function InputRow({
   );
 });
 
+/** Each account's view of the whole store, where the app gives one. */
+function historyFor(device: (() => Promise<Preferences>) | undefined) {
+  return device ? (accountId: string) => preferencesFor(device, accountId) : undefined;
+}
+
 export function ChatTab() {
   const services = useAppServices();
   const auth = useAuthService();
@@ -298,6 +305,7 @@ export function ChatTab() {
         auth,
         pedirLogin: (message) => pedirLogin({ navigation, isShown }, message),
         replyTimeoutMs: config.chatTimeoutMs,
+        preferencesFor: historyFor(services.devicePreferences),
       }),
   );
   const [confirming, setConfirming] = useState(false);

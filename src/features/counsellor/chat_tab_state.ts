@@ -17,6 +17,11 @@ export type ChatTabDeps = {
   pedirLogin: (message: string) => Promise<boolean>;
   /** How long an answer is awaited before the send ends as a failure. */
   replyTimeoutMs: number;
+  /**
+   * The store as another account sees it: a person who signs in from the chat's own ask gets
+   * their history, kept under their account, instead of the signed-out one's.
+   */
+  preferencesFor?: (accountId: string) => () => Promise<Preferences>;
 };
 
 /** Why a reply is reported: the stored code and the label the user picks. */
@@ -112,14 +117,23 @@ export class ChatTabState extends ChangeNotifier {
   input = '';
 
   private readonly _deps: ChatTabDeps;
+  /** The account whose history this is (none: nobody signed in), and its store. */
+  private _accountId: string | null;
+  private _preferences: () => Promise<Preferences>;
   /** The stored history: read once at start; the first save waits for it. */
-  private readonly _history: StoredList<ChatMessage>;
+  private _history: StoredList<ChatMessage>;
 
   constructor(deps: ChatTabDeps) {
     super();
     this._deps = deps;
-    this._history = new StoredList({
-      preferences: () => this._deps.preferences(),
+    this._accountId = deps.auth.user?.id ?? null;
+    this._preferences = deps.preferences;
+    this._history = this._storedHistory();
+  }
+
+  private _storedHistory(): StoredList<ChatMessage> {
+    return new StoredList({
+      preferences: () => this._preferences(),
       key: CHAT_HISTORY_KEY,
       isItem: isMessage,
       merge: (stored) => {
@@ -131,6 +145,21 @@ export class ChatTabState extends ChangeNotifier {
       },
       items: () => this._messages,
     });
+  }
+
+  /**
+   * Signed in from nobody just now (asked in the middle of a send): the new account's own history
+   * is read in, and what the signed-out chat showed is not carried into it.
+   */
+  private async _followSignIn(): Promise<void> {
+    const accountId = this._deps.auth.user?.id ?? null;
+    const preferencesFor = this._deps.preferencesFor;
+    if (this._accountId !== null || accountId === null || !preferencesFor) return;
+    this._accountId = accountId;
+    this._preferences = preferencesFor(accountId);
+    this._messages = [];
+    this._history = this._storedHistory();
+    await this._history.load();
   }
 
   start(): void {
@@ -154,7 +183,7 @@ export class ChatTabState extends ChangeNotifier {
   }
 
   async _clearHistory(): Promise<void> {
-    const preferences = await this._deps.preferences();
+    const preferences = await this._preferences();
     await preferences.remove(CHAT_HISTORY_KEY);
     if (!this.mounted) return;
     this._messages = [];
@@ -171,6 +200,8 @@ export class ChatTabState extends ChangeNotifier {
     const text = this.input.trim();
     if (text === '' || this._isSending) return;
     if (!(await this._podeEnviar()) || !this.mounted) return;
+    await this._followSignIn();
+    if (!this.mounted) return;
 
     this._messages = [...this._messages, { role: 'user', content: text }];
     this._isSending = true;

@@ -127,8 +127,11 @@ test('a devotional deleted between the two reads is skipped; when it was the onl
 
 test('a user without favourites gets the empty list after a single read of "favoritos"', async () => {
   const ana = await createTestUser(local);
-  const { backend, reads } = recording(await signedIn(ana));
-  const { state } = stateFor(backend);
+  const plain = await signedIn(ana);
+  const { backend, reads } = recording(plain);
+  // The account service (which looks up the consent) reads through the plain client: only the
+  // screen's reads are counted.
+  const { state } = stateFor(backend, new AuthService(plain));
   await state._carregar();
   expect(state._itens).toEqual([]);
   expect(state._erro).toBeNull();

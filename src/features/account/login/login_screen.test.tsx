@@ -9,14 +9,20 @@ import { adminClient, createTestUser, type LocalBackend } from '../../../../test
 import { renderWithApp } from '../../../../test/render';
 import { sharedLocalBackend } from '../../../../test/use_local_backend';
 import { useAppNavigation } from '../../../navigation/routes';
-import { AuthService, type ConfirmacaoPendente } from '../../../services/auth_service';
+import {
+  AuthService,
+  type ConfirmacaoPendente,
+  RESET_SENT_TEXT,
+} from '../../../services/auth_service';
 import { AuthError, type BackendSession } from '../../../services/backend';
+import { CONSENT_VERSION } from '../../../services/consent';
 import {
   CONSENT_TEXT,
   type LoginAccount,
   LoginScreen,
   LoginScreenState,
   NEW_PASSWORD_RULE,
+  RESET_NEEDS_EMAIL,
 } from './login_screen';
 
 function session(email: string): BackendSession {
@@ -40,14 +46,15 @@ function recordingAccount(answer: string | null | ConfirmacaoPendente = null) {
       return answer;
     },
     loginComGoogle: async () => true,
+    requestPasswordReset: async () => null,
   };
   return { account, calls };
 }
 
-function shownState(account: LoginAccount, now?: () => Date) {
+function shownState(account: LoginAccount) {
   const snacks: string[] = [];
   const close = jest.fn();
-  const state = new LoginScreenState({ auth: account, snack: (t) => snacks.push(t), close, now });
+  const state = new LoginScreenState({ auth: account, snack: (t) => snacks.push(t), close });
   state.mounted = true;
   return { state, snacks, close };
 }
@@ -116,18 +123,18 @@ describe('the e-mail attempt checks its input first', () => {
     },
   );
 
-  test('without the consent ticked, a new account is not asked for; the time of consent goes with it', async () => {
-    const consented = new Date('2026-12-20T12:00:00Z');
-    const seen: (Date | undefined)[] = [];
+  test('without the consent ticked, a new account is not asked for; with it, the consent goes along', async () => {
+    const seen: (boolean | undefined)[] = [];
     const account: LoginAccount = {
       loginComSenha: async () => null,
-      criarConta: async (_email, _password, at) => {
-        seen.push(at);
+      criarConta: async (_email, _password, consent) => {
+        seen.push(consent);
         return null;
       },
       loginComGoogle: async () => true,
+      requestPasswordReset: async () => null,
     };
-    const { state, close } = shownState(account, () => consented);
+    const { state, close } = shownState(account);
     state.toggleMode();
     state.setEmail('ana@exemplo.com');
     state.setPassword('senha-longa');
@@ -135,7 +142,7 @@ describe('the e-mail attempt checks its input first', () => {
     expect(seen).toEqual([]);
     state.toggleConsent();
     await state._entrarComEmail();
-    expect(seen).toEqual([consented]);
+    expect(seen).toEqual([true]);
     expect(close).toHaveBeenCalledTimes(1);
   });
 
@@ -165,12 +172,53 @@ describe('the e-mail attempt checks its input first', () => {
   });
 });
 
+describe('"Esqueci minha senha"', () => {
+  test.each([[''], ['   '], ['ana'], ['ana@exemplo']])(
+    'with %j in the e-mail field asks for the e-mail and sends nothing',
+    async (typed) => {
+      const asked: string[] = [];
+      const { account } = recordingAccount();
+      account.requestPasswordReset = async (email) => {
+        asked.push(email);
+        return null;
+      };
+      const { state, snacks } = shownState(account);
+      state.setEmail(typed);
+      await state.forgotPassword();
+      expect([asked, snacks, state.notice]).toEqual([[], [RESET_NEEDS_EMAIL], null]);
+    },
+  );
+
+  test('sends the typed e-mail and shows the same notice whatever the address', async () => {
+    const asked: string[] = [];
+    const { account } = recordingAccount();
+    account.requestPasswordReset = async (email) => {
+      asked.push(email);
+      return null;
+    };
+    const { state, snacks } = shownState(account);
+    state.setEmail('  ana@exemplo.com ');
+    await state.forgotPassword();
+    expect([asked, snacks, state.notice]).toEqual([['ana@exemplo.com'], [], RESET_SENT_TEXT]);
+  });
+
+  test('a refusal (too many mails) is said, with no notice', async () => {
+    const { account } = recordingAccount();
+    account.requestPasswordReset = async () => 'Muitos e-mails enviados.';
+    const { state, snacks } = shownState(account);
+    state.setEmail('ana@exemplo.com');
+    await state.forgotPassword();
+    expect([snacks, state.notice, state.busy]).toEqual([['Muitos e-mails enviados.'], null, false]);
+  });
+});
+
 test('an answer that comes after the screen is gone is dropped', async () => {
   const answer = deferred<string | null>();
   const { state, snacks, close } = shownState({
     loginComSenha: () => answer.promise,
     criarConta: () => answer.promise,
     loginComGoogle: async () => true,
+    requestPasswordReset: async () => null,
   });
   state.setEmail('ana@exemplo.com');
   state.setPassword('segredo123');
@@ -496,13 +544,12 @@ describe('against a local backend without e-mail confirmation', () => {
 describe('against a local backend that confirms e-mails first', () => {
   const local = sharedLocalBackend();
 
-  test('sign-up shows the confirmation text, nobody is signed in, and the consent time is in the metadata', async () => {
+  test('sign-up shows the confirmation text, nobody is signed in, and the ticked version is in the metadata', async () => {
     const auth = await realAuth(local);
     await openLogin(auth);
     fireEvent.press(screen.getByRole('button', { name: 'Não tenho conta — Criar agora' }));
     type('confirmar@vestral.test', 'segredo-novo');
     fireEvent.press(screen.getByRole('checkbox', { name: CONSENT_TEXT }));
-    const before = Date.now();
     fireEvent.press(mainButton('Criar conta'));
     expect(
       await screen.findByText(
@@ -513,8 +560,6 @@ describe('against a local backend that confirms e-mails first', () => {
     expect(auth.user).toBeNull();
     const { data } = await adminClient(local).auth.admin.listUsers();
     const stored = data.users.find((user) => user.email === 'confirmar@vestral.test');
-    expect(Date.parse(stored?.user_metadata.consentimento_dados_em)).toBeGreaterThanOrEqual(
-      before - 1000,
-    );
+    expect(stored?.user_metadata).toEqual({ consentimento_versao: CONSENT_VERSION });
   });
 });

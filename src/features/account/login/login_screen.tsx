@@ -14,14 +14,21 @@ import { ChangeNotifier } from '../../../lib/change_notifier';
 import { useScreenState } from '../../../lib/use_screen_state';
 import { useAppNavigation } from '../../../navigation/routes';
 import { useAppServices } from '../../../services/app_services';
-import { type AuthService, useAuthService } from '../../../services/auth_service';
+import { type AuthService, RESET_SENT_TEXT, useAuthService } from '../../../services/auth_service';
 import { config } from '../../../services/config';
+import { CONSENT_TEXT } from '../../../services/consent';
 import { showSnackBar } from '../../../ui/messenger';
 import { PageBar } from '../../../ui/page_bar';
 import { colors, white } from '../../../ui/theme';
 import { WrapButton } from '../../../ui/wrap_button';
 
-export type LoginAccount = Pick<AuthService, 'loginComSenha' | 'criarConta' | 'loginComGoogle'>;
+export type LoginAccount = Pick<
+  AuthService,
+  'loginComSenha' | 'criarConta' | 'loginComGoogle' | 'requestPasswordReset'
+>;
+
+export const RESET_NEEDS_EMAIL = 'Digite seu e-mail acima para receber o link de nova senha.';
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export type LoginScreenDeps = {
   auth: LoginAccount;
@@ -30,16 +37,13 @@ export type LoginScreenDeps = {
   close: () => void;
   /** Opens the privacy policy in the browser. */
   openPrivacyPolicy?: () => void;
-  /** The clock, for the time of consent. */
-  now?: () => Date;
 };
 
 // Accounts made before the sign-up rule rose to 8 still sign in with 6.
 const MIN_PASSWORD_LENGTH = 6;
 export const MIN_NEW_PASSWORD_LENGTH = 8;
 export const NEW_PASSWORD_RULE = 'A senha precisa ter pelo menos 8 caracteres.';
-export const CONSENT_TEXT =
-  'Concordo com o tratamento dos meus dados, incluindo dados sobre minha fé, para usar o Vestral.';
+export { CONSENT_TEXT };
 
 export function confirmationNotice(email: string): string {
   return `Enviamos um link de confirmação para ${email}. Abra-o neste aparelho para entrar.`;
@@ -115,7 +119,7 @@ export class LoginScreenState extends ChangeNotifier {
     this.notifyListeners();
     // The mode of this moment: flipping it while waiting does not change this attempt.
     const answer = creating
-      ? await this.deps.auth.criarConta(email, password, (this.deps.now ?? (() => new Date()))())
+      ? await this.deps.auth.criarConta(email, password, true)
       : await this.deps.auth.loginComSenha(email, password);
     if (!this.mounted) return;
     this.busy = false;
@@ -131,6 +135,25 @@ export class LoginScreenState extends ChangeNotifier {
       this.notifyListeners();
       this._snack(answer);
     }
+  }
+
+  /** "Esqueci minha senha": a link to the e-mail typed above; the same notice for any address. */
+  async forgotPassword(): Promise<void> {
+    if (this.busy) return;
+    const email = this.email.trim();
+    if (!EMAIL_SHAPE.test(email)) {
+      this._snack(RESET_NEEDS_EMAIL);
+      return;
+    }
+    this.busy = true;
+    this.notice = null;
+    this.notifyListeners();
+    const answer = await this.deps.auth.requestPasswordReset(email);
+    if (!this.mounted) return;
+    this.busy = false;
+    if (answer === null) this.notice = RESET_SENT_TEXT;
+    this.notifyListeners();
+    if (answer !== null) this._snack(answer);
   }
 
   async _entrarComGoogle(): Promise<void> {
@@ -193,7 +216,6 @@ export function LoginScreen() {
         },
         openPrivacyPolicy: () =>
           void services.openUrl(`${config.siteUrl}/privacidade.html`).catch(() => false),
-        now: services.now,
       }),
   );
   const creating = state.createAccountMode;
@@ -338,6 +360,18 @@ export function LoginScreen() {
             'Entrar'
           )}
         </Button>
+
+        {creating ? null : (
+          <WrapButton
+            mode="text"
+            textColor={colors.white}
+            contentStyle={styles.buttonContent}
+            disabled={state.busy}
+            onPress={() => void state.forgotPassword()}
+          >
+            Esqueci minha senha
+          </WrapButton>
+        )}
 
         <WrapButton
           mode="text"

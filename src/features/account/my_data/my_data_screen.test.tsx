@@ -104,6 +104,7 @@ describe('against the local backend', () => {
         p_plano_id: plans[read[0][0]].id,
         p_inicio: `2026-12-${10 + read.length}`,
       });
+    await backend.rpc('registrar_consentimento', { p_versao: 'v-teste' });
     const auth = new AuthService(backend);
     await waitFor(() => expect(auth.user?.id).toBe(user.id));
     return { backend, auth, preferences: async () => prefs };
@@ -156,6 +157,8 @@ describe('against the local backend', () => {
       ],
       progresso_planos: [mark(0, 2), mark(1, 1), mark(1, 3)],
       ritmo_planos: [{ plano_id: plans[1].id, inicio: '2026-12-13' }],
+      // The server's record, one row for this user alone.
+      consentimentos: [{ versao: 'v-teste', aceito_em: expect.any(String) }],
       diario: JSON.parse(JOURNAL),
       conversa: JSON.parse(CHAT),
       jejum: {

@@ -134,9 +134,19 @@ async function scheduleExport(backend: DataExportDeps['backend'], userId: string
   return rows.map((row) => ({ plano_id: row.plano_id ?? null, inicio: row.inicio ?? null }));
 }
 
+/** Each version of the data-processing text the user accepted, with the server's time. */
+async function consentsExport(backend: DataExportDeps['backend'], userId: string): Promise<Json[]> {
+  const rows = await backend.readList('consentimentos', {
+    columns: 'versao,aceito_em',
+    eq: { user_id: userId },
+    order: { column: 'aceito_em', ascending: true },
+  });
+  return rows.map((row) => ({ versao: row.versao ?? null, aceito_em: row.aceito_em ?? null }));
+}
+
 /**
  * Everything the app keeps about the user: the account, its favourites and its plan progress
- * from the backend (read afresh; a failure fails the whole export rather than leave a part out
+ * and its consents from the backend (read afresh; a failure fails the whole export rather than leave a part out
  * unnoticed), and the journal, the chat history, the fasts and the reminder's choice from this
  * phone.
  */
@@ -150,13 +160,15 @@ export async function buildDataExport({
   let favoritos: Json[] = [];
   let progresso: Json[] = [];
   let ritmo: Json[] = [];
+  let consentimentos: Json[] = [];
   if (userId) {
     const account = await backend.accountDetails();
     conta = { email: account.email, criada_em: account.createdAt };
-    [favoritos, progresso, ritmo] = await Promise.all([
+    [favoritos, progresso, ritmo, consentimentos] = await Promise.all([
       favouritesExport(backend, userId),
       progressExport(backend, userId),
       scheduleExport(backend, userId),
+      consentsExport(backend, userId),
     ]);
   }
   const store = await preferences();
@@ -167,6 +179,7 @@ export async function buildDataExport({
     favoritos,
     progresso_planos: progresso,
     ritmo_planos: ritmo,
+    consentimentos,
     diario: storedValue(store, JOURNAL_KEY, []),
     conversa: storedValue(store, CHAT_HISTORY_KEY, []),
     jejum: fastingExport(store),

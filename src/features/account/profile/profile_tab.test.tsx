@@ -12,12 +12,20 @@ import { type FakeBackend, fakeBackend } from '../../../../test/fake_backend';
 import { ANA, memoryPreferences } from '../../../../test/fixtures';
 import { renderWithApp, testServices } from '../../../../test/render';
 import { useAppNavigation } from '../../../navigation/routes';
+import { preferencesFor } from '../../../services/account_data';
 import { AuthService, useAuthService } from '../../../services/auth_service';
 import { type BackendSession, type BackendUser, TransportError } from '../../../services/backend';
 import { config } from '../../../services/config';
 import { showRemindersSheet } from '../../reminders/reminders_entry';
 import { ProfileTab } from './profile_tab';
-import { type ProfileTabDeps, ProfileTabState, userCardText } from './profile_tab_state';
+import {
+  ERASE_FAILED,
+  type ProfileTabDeps,
+  ProfileTabState,
+  SIGN_OUT_TEXT,
+  SIGNED_OUT_ERASED,
+  userCardText,
+} from './profile_tab_state';
 
 // Android's time dialogs are native modules, looked up when the picker loads; under jest there are
 // none. The picker's own helpers (mockAndroidDialogDateChange, …) fake what the dialog answers.
@@ -363,15 +371,9 @@ describe('signing out', () => {
     renderProfile(backend, services);
 
     fireEvent.press(await screen.findByRole('button', { name: 'Sair da conta' }));
-    expect(
-      await screen.findByText('Tem certeza que deseja sair? Suas conversas locais serão mantidas.'),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText(SIGN_OUT_TEXT)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
-    await waitFor(() =>
-      expect(
-        screen.queryByText('Tem certeza que deseja sair? Suas conversas locais serão mantidas.'),
-      ).toBeNull(),
-    );
+    await waitFor(() => expect(screen.queryByText(SIGN_OUT_TEXT)).toBeNull());
     expect(signOut).not.toHaveBeenCalled();
     expect(screen.getByText('ana@example.com')).toBeOnTheScreen();
 
@@ -383,13 +385,53 @@ describe('signing out', () => {
     expect(await screen.findByText('Você saiu da conta.')).toBeOnTheScreen();
     expect(screen.getByText('Você não está logado')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Sair da conta' })).toBeNull();
-    await waitFor(() =>
-      expect(
-        screen.queryByText('Tem certeza que deseja sair? Suas conversas locais serão mantidas.'),
-      ).toBeNull(),
-    );
+    await waitFor(() => expect(screen.queryByText(SIGN_OUT_TEXT)).toBeNull());
     expect(prefs.getString('chat_history')).toBe('[{"role":"user","content":"Oi"}]');
     expect(prefs.getString('journal_notes')).toBe('[{"texto":"Grato"}]');
+  });
+
+  test('"Apagar deste aparelho" removes this account\'s data, keeps what is not its own, then signs out', async () => {
+    const backend = signInBackend(ANA);
+    const prefs = await memoryPreferences({
+      [`chat_history:${ANA.id}`]: '[{"role":"user","content":"Oi"}]',
+      [`journal_notes:${ANA.id}`]: '["Grato"]',
+      [`jejum:${ANA.id}`]: '{"ativo":null,"historico":[]}',
+      journal_notes: '["de quem não entrou"]',
+      'chat_history:outra-conta': '[]',
+    });
+    const services = testServices(backend, {
+      preferences: preferencesFor(async () => prefs, ANA.id),
+    });
+    renderProfile(backend, services);
+    fireEvent.press(await screen.findByRole('button', { name: 'Sair da conta' }));
+    await act(async () => {
+      fireEvent.press(await screen.findByRole('button', { name: 'Apagar deste aparelho' }));
+    });
+    expect(await screen.findByText(SIGNED_OUT_ERASED)).toBeOnTheScreen();
+    expect(screen.getByText('Você não está logado')).toBeOnTheScreen();
+    for (const key of ['chat_history', 'journal_notes', 'jejum'])
+      expect(prefs.getString(`${key}:${ANA.id}`)).toBeNull();
+    expect(prefs.getString('journal_notes')).toBe('["de quem não entrou"]');
+    expect(prefs.getString('chat_history:outra-conta')).toBe('[]');
+  });
+
+  test('when the data cannot be removed, the person stays signed in and is told', async () => {
+    const backend = signInBackend(ANA);
+    const prefs = await memoryPreferences({ [`journal_notes:${ANA.id}`]: '["Grato"]' });
+    prefs.remove = async () => Promise.reject(new Error('disco cheio'));
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const signOut = jest.spyOn(backend, 'signOut');
+    renderProfile(
+      backend,
+      testServices(backend, { preferences: preferencesFor(async () => prefs, ANA.id) }),
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'Sair da conta' }));
+    await act(async () => {
+      fireEvent.press(await screen.findByRole('button', { name: 'Apagar deste aparelho' }));
+    });
+    expect(await screen.findByText(ERASE_FAILED)).toBeOnTheScreen();
+    expect(signOut).not.toHaveBeenCalled();
+    expect(screen.getByText('ana@example.com')).toBeOnTheScreen();
   });
 
   test('a failing sign-out closes the dialog, shows no snackbar and leaves the user signed in', async () => {
@@ -401,11 +443,7 @@ describe('signing out', () => {
     await act(async () => {
       fireEvent.press(await screen.findByRole('button', { name: 'Sair' }));
     });
-    await waitFor(() =>
-      expect(
-        screen.queryByText('Tem certeza que deseja sair? Suas conversas locais serão mantidas.'),
-      ).toBeNull(),
-    );
+    await waitFor(() => expect(screen.queryByText(SIGN_OUT_TEXT)).toBeNull());
     expect(screen.queryByText('Você saiu da conta.')).toBeNull();
     expect(screen.getByText('ana@example.com')).toBeOnTheScreen();
     expect(warn).toHaveBeenCalled();

@@ -8,6 +8,7 @@ import { materialIcon } from '../../../bundle/paper_icon';
 import { errorText } from '../../../lib/error_text';
 import { useScreenState } from '../../../lib/use_screen_state';
 import { pushPage, useAppNavigation } from '../../../navigation/routes';
+import { accountPreferences, eraseAccountData } from '../../../services/account_data';
 import { useAppServices } from '../../../services/app_services';
 import { useWatchedAuthService } from '../../../services/auth_service';
 import type { BackendUser } from '../../../services/backend';
@@ -18,7 +19,7 @@ import { AppDialog } from '../../../ui/dialog';
 import { showSnackBar } from '../../../ui/messenger';
 import { showSheet } from '../../../ui/sheet';
 import { colors, dialogColors, white, withOpacity } from '../../../ui/theme';
-import { LEGAL_PAGES, ProfileTabState, userCardText } from './profile_tab_state';
+import { LEGAL_PAGES, ProfileTabState, SIGN_OUT_TEXT, userCardText } from './profile_tab_state';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -133,6 +134,13 @@ export function ProfileTab({ openReminders }: { openReminders: () => void }) {
         chooseLegalPage: () => showSheet<string>(({ close }) => <LegalLinks onChoose={close} />),
         snack: showSnackBar,
         siteUrl: config.siteUrl,
+        // The account signed in at the moment of the tap (the tab lives across sign-ins).
+        eraseLocalData: async () =>
+          eraseAccountData(
+            services.devicePreferences
+              ? accountPreferences(await services.devicePreferences(), auth.user?.id ?? null)
+              : await services.preferences(),
+          ),
       }),
   );
   const user = auth.user;
@@ -204,13 +212,18 @@ export function ProfileTab({ openReminders }: { openReminders: () => void }) {
         <AppDialog visible={state.confirmingSignOut} onDismiss={() => state.cancelSignOut()}>
           <AppDialog.Title>Sair da conta</AppDialog.Title>
           <AppDialog.Content>
-            <Text style={styles.dialogText}>
-              Tem certeza que deseja sair? Suas conversas locais serão mantidas.
-            </Text>
+            <Text style={styles.dialogText}>{SIGN_OUT_TEXT}</Text>
           </AppDialog.Content>
-          <AppDialog.Actions>
+          <AppDialog.Actions style={styles.dialogActions}>
             <Button mode="text" onPress={() => state.cancelSignOut()}>
               Cancelar
+            </Button>
+            <Button
+              mode="text"
+              textColor={colors.redAccent}
+              onPress={() => state.eraseAndSignOut().catch(logSignOutFailure)}
+            >
+              Apagar deste aparelho
             </Button>
             <Button
               mode="contained"
@@ -263,6 +276,8 @@ const styles = StyleSheet.create({
   logout: { borderColor: colors.redAccent, marginTop: 24 },
   logoutLabel: { fontWeight: 'bold' },
   dialogText: { color: dialogColors.text },
+  // Three actions do not fit one row on a narrow phone at large text.
+  dialogActions: { flexWrap: 'wrap' },
   legal: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
   legalHeading: { color: colors.white, fontWeight: 'bold', marginBottom: 8, paddingHorizontal: 8 },
   legalRow: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 8 },

@@ -38,7 +38,15 @@ export type ProfileTabDeps = {
   snack: (text: string, options?: SnackOptions) => void;
   /** The product's web site, without a trailing slash. */
   siteUrl: string;
+  /** Removes the signed-in account's conversation, journal, fasts and reminder from this phone. */
+  eraseLocalData?: () => Promise<void>;
 };
+
+export const SIGN_OUT_TEXT =
+  'Tem certeza que deseja sair? Suas conversas e anotações ficam guardadas neste aparelho para quando você voltar.';
+export const ERASE_FAILED =
+  'Não foi possível apagar os dados deste aparelho. Você continua na conta.';
+export const SIGNED_OUT_ERASED = 'Você saiu da conta e seus dados foram apagados deste aparelho.';
 
 /** The profile tab keeps no data of its own: only whether the sign-out dialog is open. */
 export class ProfileTabState extends ChangeNotifier {
@@ -109,5 +117,24 @@ export class ProfileTabState extends ChangeNotifier {
     await this._deps.auth.logout();
     if (!this.mounted) return;
     this._deps.snack('Você saiu da conta.', { durationMs: 4000 });
+  }
+
+  /**
+   * "Apagar deste aparelho": this account's data on the phone goes first, then the session. When
+   * the data cannot be removed the person stays signed in, so nothing is left behind unseen.
+   */
+  async eraseAndSignOut(): Promise<void> {
+    this.confirmingSignOut = false;
+    this.notifyListeners();
+    try {
+      await this._deps.eraseLocalData?.();
+    } catch (error) {
+      console.warn('Erro ao apagar os dados do aparelho: ' + String(error));
+      if (this.mounted) this._deps.snack(ERASE_FAILED);
+      return;
+    }
+    await this._deps.auth.logout();
+    if (!this.mounted) return;
+    this._deps.snack(SIGNED_OUT_ERASED, { durationMs: 4000 });
   }
 }
