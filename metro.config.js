@@ -11,14 +11,6 @@ const paperIcon = path.join(__dirname, 'src/bundle/paper_icon.tsx');
 const PAPER_NAMESPACES =
   /^\.\/(components\/(Avatar\/Avatar|Drawer\/Drawer|List\/List)|styles\/themes\/v2\/colors)$/;
 const paperUnusedNamespace = path.join(__dirname, 'src/bundle/paper_unused_namespace.ts');
-// The same for the bottom-sheet library's text input and touchables, exported from its index.
-const SHEET_UNUSED = /^\.\/components\/(bottomSheetTextInput|touchables)$/;
-const sheetUnusedPart = path.join(__dirname, 'src/bundle/sheet_unused_part.ts');
-// Gesture Handler requires Reanimated and Worklets whole; it gets modules with just what it reads.
-const gestureHandlerRequires = {
-  'react-native-reanimated': path.join(__dirname, 'src/bundle/gesture_reanimated.ts'),
-  'react-native-worklets': path.join(__dirname, 'src/bundle/gesture_worklets.ts'),
-};
 // Our Markdown renderer draws images as alt text and lists as rows; the library's own image, SVG
 // and list components (and the SVG library behind them) are never drawn, so they are left out.
 const markdownUnusedPart = path.join(__dirname, 'src/bundle/markdown_unused_part.tsx');
@@ -37,20 +29,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     /[\\/]react-native-paper[\\/]src[\\/]index\.tsx$/.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: paperUnusedNamespace };
-  }
-  if (
-    SHEET_UNUSED.test(moduleName) &&
-    /[\\/]@gorhom[\\/]bottom-sheet[\\/]src[\\/]index\.tsx?$/.test(context.originModulePath)
-  ) {
-    return { type: 'sourceFile', filePath: sheetUnusedPart };
-  }
-  if (
-    Object.hasOwn(gestureHandlerRequires, moduleName) &&
-    /[\\/]react-native-gesture-handler[\\/].*[\\/]reanimatedWrapper\.[jt]s$/.test(
-      context.originModulePath,
-    )
-  ) {
-    return { type: 'sourceFile', filePath: gestureHandlerRequires[moduleName] };
   }
   if (
     /[\\/]components[\\/]MD(Image|List|Svg)(\.js)?$/.test(moduleName) &&

@@ -179,7 +179,7 @@ describe('"Versículos Salvos"', () => {
     renderProfile(signInBackend());
     fireEvent.press(await screen.findByText('Versículos Salvos'));
     // The card has a button of the same name: take the sheet's.
-    const sheet = await screen.findByTestId('bottom-sheet');
+    const sheet = await screen.findByTestId(/^sheet-\d+$/);
     await act(async () => {
       fireEvent.press(within(sheet).getByRole('button', { name: 'Entrar ou criar conta' }));
     });
@@ -206,13 +206,13 @@ describe('links', () => {
     });
     renderProfile(backend, services);
     fireEvent.press(await screen.findByText('Privacidade e Termos'));
-    const sheet = await screen.findByTestId('bottom-sheet');
+    const sheet = await screen.findByTestId(/^sheet-\d+$/);
     expect(within(sheet).getByText('Privacidade e Termos')).toBeOnTheScreen();
     expect(within(sheet).getByText('Política de Privacidade')).toBeOnTheScreen();
     await act(async () => {
       fireEvent.press(within(sheet).getByText('Termos de Uso'));
     });
-    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+    expect(screen.queryByTestId(/^sheet-\d+$/)).toBeNull();
     expect(opened).toEqual([`${config.siteUrl}/termos.html`]);
   });
 
@@ -230,7 +230,7 @@ describe('links', () => {
       testServices(backend, { notifications, preferences: async () => preferences }),
     );
     fireEvent.press(await screen.findByText('Lembretes Diários'));
-    const sheet = await screen.findByTestId('bottom-sheet');
+    const sheet = await screen.findByTestId(/^sheet-\d+$/);
     expect(within(sheet).getByLabelText('Lembrar todos os dias').props.on).toBe(false);
     const picker = () => within(sheet).getByRole('button', { name: /^Horário: / });
     expect(picker()).toHaveAccessibleName('Horário: 07:00. Toque para escolher outro');
@@ -286,7 +286,7 @@ describe('links', () => {
       fireEvent.press(screen.getByText('Sobre o Projeto'));
     });
     fireEvent.press(screen.getByText('Privacidade e Termos'));
-    const sheet = await screen.findByTestId('bottom-sheet');
+    const sheet = await screen.findByTestId(/^sheet-\d+$/);
     await act(async () => {
       fireEvent.press(within(sheet).getByText('Política de Privacidade'));
     });
