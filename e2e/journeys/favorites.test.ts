@@ -99,6 +99,16 @@ test('sign in, save today’s devotional, read it from "Versículos Salvos", rem
       const box = await sheetBox.boundingBox();
       return box !== null && box.y >= 0 && box.y + box.height <= 915.5;
     }, 'the sheet lies within the window');
+    // The page behind keeps the whole window (nothing the sheet brings takes a share of it).
+    const squeezed = await page.evaluate(
+      () =>
+        [...(document.querySelector('#root > div')?.children ?? [])].filter(
+          (el) =>
+            getComputedStyle(el).position !== 'absolute' &&
+            el.getBoundingClientRect().height < window.innerHeight - 1,
+        ).length,
+    );
+    assert.equal(squeezed, 0, 'the page behind the sheet is as tall as the window');
     const address = page.url();
     await page.goBack();
     await page.getByText(devotional.oracao, { exact: true }).waitFor({ state: 'detached' });

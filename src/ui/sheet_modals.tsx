@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { focusInside, rememberFocus, trapFocus } from '../lib/back_key';
 import { AppSheet, SheetScrollView } from './app_sheet';
@@ -11,12 +11,16 @@ import type { SheetControls, SheetEntry, SheetModalsProps } from './sheet';
 
 /** The open sheets, stacked over the app; mounted only while at least one is on show. */
 export function SheetModals({ entries, onGone }: SheetModalsProps) {
+  // Out of the page's layout: Paper's provider draws a view of its own (its portal host), which
+  // would otherwise take a share of the screen beside the app.
   return (
-    <PaperRoot>
-      {entries.map((entry) => (
-        <SheetModal key={entry.id} entry={entry} onGone={onGone} />
-      ))}
-    </PaperRoot>
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <PaperRoot>
+        {entries.map((entry) => (
+          <SheetModal key={entry.id} entry={entry} onGone={onGone} />
+        ))}
+      </PaperRoot>
+    </View>
   );
 }
 
