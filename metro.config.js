@@ -20,7 +20,12 @@ if (problems.length > 0) {
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const rule = ruleFor(moduleName, context.originModulePath, bundleRules);
-  if (rule) return { type: 'sourceFile', filePath: path.join(__dirname, 'src/bundle', rule.to) };
+  if (rule) {
+    const filePath = path.join(__dirname, 'src/bundle', rule.to);
+    // A font is an asset, not a module to transform.
+    if (/\.ttf$/.test(filePath)) return { type: 'assetFiles', filePaths: [filePath] };
+    return { type: 'sourceFile', filePath };
+  }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 const defaultSerializer = config.serializer.customSerializer;

@@ -62,6 +62,18 @@ const RULES = [
     request: /^github-slugger$/,
     to: 'markdown_unused_slugger.ts',
   },
+  ...[
+    ['MaterialIcons', 'material_icons'],
+    ['Feather', 'feather'],
+  ].map(([family, file]) => ({
+    // The icon family's font, cut to the glyphs the app draws (npm run icons:subset).
+    name: `icon-font-${file.replace('_', '-')}`,
+    package: '@expo/vector-icons',
+    versions: ['15.0.3'],
+    from: new RegExp(`^build\\/${family}\\.js$`),
+    request: new RegExp(`^\\.\\/vendor\\/react-native-vector-icons\\/Fonts\\/${family}\\.ttf$`),
+    to: `icons/${file}.ttf`,
+  })),
 ];
 
 /** The installed package's folder as Metro's origin paths name it. */
