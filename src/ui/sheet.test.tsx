@@ -177,8 +177,9 @@ test('a drag down closes the sheet past the threshold and not before', async () 
   const panel = screen.getByTestId(/^sheet-\d+$/);
   // Laid out as a short sheet: the threshold is its floor of 60 points.
   fireEvent(panel, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 200 } } });
-  // The drag is claimed only when it goes down, so a tap on a button stays a tap.
-  expect(panel.props.onMoveShouldSetResponderCapture).toBeDefined();
+  // A touch is not claimed as it starts (a tap on a button stays a tap); a move down is.
+  expect(panel.props.onStartShouldSetResponder(touchAt(0, 0))).toBe(false);
+  expect(panel.props.onMoveShouldSetResponderCapture(touchAt(30, 100, 0))).toBe(true);
 
   drag(panel, 40);
   let settled = false;
@@ -190,6 +191,41 @@ test('a drag down closes the sheet past the threshold and not before', async () 
   drag(panel, 90);
   await expect(answer).resolves.toBeUndefined();
   await waitFor(() => expect(screen.queryByText('Arrastar')).toBeNull());
+});
+
+/** The panel's drawn height, as its animated style resolves it now. */
+function panelHeight(): number {
+  const panel = screen.getByTestId(/^sheet-\d+$/);
+  return Object.assign({}, ...[panel.props.style].flat(3).filter(Boolean)).height;
+}
+
+test('a sized sheet rests where a drag leaves it nearest, and closes only below its lowest rest', async () => {
+  const window = Dimensions.get('window').height;
+  const size = { initial: 0.6, min: 0.4, max: 0.85 };
+  const [low, middle, tall] = restHeights(size, window).heights;
+  render(<SheetHost />);
+  let answer!: Promise<void | undefined>;
+  await act(async () => {
+    answer = showSheet(() => <Text>Medida</Text>, { size });
+  });
+  await screen.findByText('Medida');
+  const panel = () => screen.getByTestId(/^sheet-\d+$/);
+  expect(panelHeight()).toBe(middle);
+
+  // Up, most of the way to the tallest rest: it goes there.
+  drag(panel(), -(tall - middle) * 0.8);
+  await waitFor(() => expect(panelHeight()).toBeCloseTo(tall, 0));
+  // Down a little: back up to where it was.
+  drag(panel(), 40);
+  await waitFor(() => expect(panelHeight()).toBeCloseTo(tall, 0));
+  // Down past the lowest rest, but not by the closing threshold: it rests at the lowest.
+  drag(panel(), tall - low + 50);
+  await waitFor(() => expect(panelHeight()).toBeCloseTo(low, 0));
+  expect(screen.getByText('Medida')).toBeOnTheScreen();
+  // Then well below it: closed.
+  drag(panel(), 200);
+  await expect(answer).resolves.toBeUndefined();
+  await waitFor(() => expect(screen.queryByText('Medida')).toBeNull());
 });
 
 test("Android's Back reaches the sheet as the modal's close request", async () => {
