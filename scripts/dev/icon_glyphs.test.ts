@@ -3,7 +3,14 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { codePoints, FAMILIES, SUBSET_LIST, subsetFontOf, usedGlyphs } from './icon_glyphs';
+import {
+  codePoints,
+  FAMILIES,
+  SUBSET_LIST,
+  subsetFontOf,
+  subsetMapOf,
+  usedGlyphs,
+} from './icon_glyphs';
 
 const subsets = JSON.parse(readFileSync(SUBSET_LIST, 'utf8')) as Record<
   string,
@@ -51,7 +58,7 @@ test.each(FAMILIES)(
 );
 
 test.each(FAMILIES)(
-  'the %s subset is the font made from that list, and maps every glyph in it',
+  'the %s subset is the font and glyph map made from that list, and maps every glyph in it',
   (family) => {
     const { glyphs, sha256 } = subsets[family];
     const font = readFileSync(subsetFontOf(family));
@@ -61,6 +68,9 @@ test.each(FAMILIES)(
     expect(glyphs.filter((_name, i) => !mapped.has(points[i]))).toEqual([]);
     // Cut down: a handful beside the glyphs (the family has hundreds or thousands).
     expect(mapped.size).toBeLessThan(glyphs.length + 10);
+    // The glyph map the icon component reads names from: the same glyphs, at their code points.
+    const map = JSON.parse(readFileSync(subsetMapOf(family), 'utf8'));
+    expect(map).toEqual(Object.fromEntries(glyphs.map((name, i) => [name, points[i]])));
   },
 );
 

@@ -27,6 +27,9 @@ export const fullFontOf = (family: Family) => path.join(vendor, 'Fonts', `${fami
 const FILE_NAMES: Record<Family, string> = { MaterialIcons: 'material_icons', Feather: 'feather' };
 export const subsetFontOf = (family: Family) =>
   path.join(root, 'src/bundle/icons', `${FILE_NAMES[family]}.ttf`);
+/** The family's glyph map cut to the same glyphs: what the icon component looks names up in. */
+export const subsetMapOf = (family: Family) =>
+  path.join(root, 'src/bundle/icons', `${FILE_NAMES[family]}_map.json`);
 export const SUBSET_LIST = path.join(root, 'src/bundle/icons/glyphs.json');
 
 function sourceFiles(dir: string, test: (file: string) => boolean): string[] {

@@ -65,15 +65,28 @@ const RULES = [
   ...[
     ['MaterialIcons', 'material_icons'],
     ['Feather', 'feather'],
-  ].map(([family, file]) => ({
-    // The icon family's font, cut to the glyphs the app draws (npm run icons:subset).
-    name: `icon-font-${file.replace('_', '-')}`,
-    package: '@expo/vector-icons',
-    versions: ['15.0.3'],
-    from: new RegExp(`^build\\/${family}\\.js$`),
-    request: new RegExp(`^\\.\\/vendor\\/react-native-vector-icons\\/Fonts\\/${family}\\.ttf$`),
-    to: `icons/${file}.ttf`,
-  })),
+  ].flatMap(([family, file]) => [
+    {
+      // The icon family's font, cut to the glyphs the app draws (npm run icons:subset).
+      name: `icon-font-${file.replace('_', '-')}`,
+      package: '@expo/vector-icons',
+      versions: ['15.0.3'],
+      from: new RegExp(`^build\\/${family}\\.js$`),
+      request: new RegExp(`^\\.\\/vendor\\/react-native-vector-icons\\/Fonts\\/${family}\\.ttf$`),
+      to: `icons/${file}.ttf`,
+    },
+    {
+      // And its glyph map (name to code point), which the start-up code carries, cut alike.
+      name: `icon-map-${file.replace('_', '-')}`,
+      package: '@expo/vector-icons',
+      versions: ['15.0.3'],
+      from: new RegExp(`^build\\/${family}\\.js$`),
+      request: new RegExp(
+        `^\\.\\/vendor\\/react-native-vector-icons\\/glyphmaps\\/${family}\\.json$`,
+      ),
+      to: `icons/${file}_map.json`,
+    },
+  ]),
 ];
 
 /** The installed package's folder as Metro's origin paths name it. */
