@@ -71,7 +71,15 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['**/*.test.{ts,tsx,js}', 'test/**', 'jest.config.js', 'e2e/**', 'scripts/**'],
+    files: [
+      '**/*.test.{ts,tsx,js}',
+      'test/**',
+      'jest.config.js',
+      'e2e/**',
+      'scripts/**',
+      // Read by metro.config.js, in Node.
+      'src/bundle/bundle_rules.js',
+    ],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
   },
   {

@@ -11,10 +11,7 @@ const esmPackages = [
   'react-native-marked',
   'marked',
   'github-slugger',
-  '@gorhom/.*',
   'react-native-paper',
-  'react-native-reanimated',
-  'react-native-worklets',
   '@noble/.*',
   'jose',
   '@supabase/.*',
@@ -33,15 +30,8 @@ module.exports = {
       displayName: 'app',
       // The platform we ship: Platform.OS is 'android' in every app test.
       preset: 'jest-expo/android',
-      resolver: 'react-native-worklets/jest/resolver.js',
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/test/**/*.test.{ts,tsx}'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
-      // Its "react-native" entry is its TypeScript sources: on a cold cache that alone takes
-      // tens of seconds to transform. The published JavaScript build is the same code.
-      moduleNameMapper: {
-        '^react-native-gesture-handler$':
-          '<rootDir>/node_modules/react-native-gesture-handler/lib/module/index.js',
-      },
       setupFiles: ['<rootDir>/test/setup_app.js'],
       setupFilesAfterEnv: ['<rootDir>/test/setup_app_after_env.js'],
     },

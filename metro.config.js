@@ -2,69 +2,44 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { activeRules, checkRules, idleRules, ruleFor } = require('./src/bundle/bundle_rules');
+
 const config = getDefaultConfig(__dirname);
 
-// Paper draws its own icons through one module that pulls in the community icon family (a large
-// glyph map and font the app never draws); it gets our Material Icons bridge instead.
-const paperIcon = path.join(__dirname, 'src/bundle/paper_icon.tsx');
-// Paper's index re-exports these whole, as namespaces the bundler cannot shake; the app uses none.
-const PAPER_NAMESPACES =
-  /^\.\/(components\/(Avatar\/Avatar|Drawer\/Drawer|List\/List)|styles\/themes\/v2\/colors)$/;
-const paperUnusedNamespace = path.join(__dirname, 'src/bundle/paper_unused_namespace.ts');
-// The same for the bottom-sheet library's text input and touchables, exported from its index.
-const SHEET_UNUSED = /^\.\/components\/(bottomSheetTextInput|touchables)$/;
-const sheetUnusedPart = path.join(__dirname, 'src/bundle/sheet_unused_part.ts');
-// Gesture Handler requires Reanimated and Worklets whole; it gets modules with just what it reads.
-const gestureHandlerRequires = {
-  'react-native-reanimated': path.join(__dirname, 'src/bundle/gesture_reanimated.ts'),
-  'react-native-worklets': path.join(__dirname, 'src/bundle/gesture_worklets.ts'),
-};
-// Our Markdown renderer draws images as alt text and lists as rows; the library's own image, SVG
-// and list components (and the SVG library behind them) are never drawn, so they are left out.
-const markdownUnusedPart = path.join(__dirname, 'src/bundle/markdown_unused_part.tsx');
-// Its keys, made with a slugger there, are made by our renderer too.
-const markdownUnusedSlugger = path.join(__dirname, 'src/bundle/markdown_unused_slugger.ts');
+// Library imports handed a module of ours, so the bundle leaves out what the app never uses: the
+// rules, each written for one pinned version, are in src/bundle/bundle_rules.js (and its
+// README's table). They are checked here, before anything is bundled, and once a release bundle
+// is written (every rule's substitute must be in it).
+const bundleRules = activeRules();
+const problems = checkRules(path.join(__dirname, 'node_modules'), bundleRules);
+if (problems.length > 0) {
+  throw new Error(
+    `Bundle rules that would not match:\n${problems.map((p) => `  ${p}`).join('\n')}`,
+  );
+}
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    /[\\/]MaterialCommunityIcon$/.test(moduleName) &&
-    /[\\/]react-native-paper[\\/]/.test(context.originModulePath)
-  ) {
-    return { type: 'sourceFile', filePath: paperIcon };
-  }
-  if (
-    PAPER_NAMESPACES.test(moduleName) &&
-    /[\\/]react-native-paper[\\/]src[\\/]index\.tsx$/.test(context.originModulePath)
-  ) {
-    return { type: 'sourceFile', filePath: paperUnusedNamespace };
-  }
-  if (
-    SHEET_UNUSED.test(moduleName) &&
-    /[\\/]@gorhom[\\/]bottom-sheet[\\/]src[\\/]index\.tsx?$/.test(context.originModulePath)
-  ) {
-    return { type: 'sourceFile', filePath: sheetUnusedPart };
-  }
-  if (
-    Object.hasOwn(gestureHandlerRequires, moduleName) &&
-    /[\\/]react-native-gesture-handler[\\/].*[\\/]reanimatedWrapper\.[jt]s$/.test(
-      context.originModulePath,
-    )
-  ) {
-    return { type: 'sourceFile', filePath: gestureHandlerRequires[moduleName] };
-  }
-  if (
-    /[\\/]components[\\/]MD(Image|List|Svg)(\.js)?$/.test(moduleName) &&
-    /[\\/]react-native-marked[\\/].*[\\/]lib[\\/]Renderer\.[jt]sx?$/.test(context.originModulePath)
-  ) {
-    return { type: 'sourceFile', filePath: markdownUnusedPart };
-  }
-  if (
-    moduleName === 'github-slugger' &&
-    /[\\/]react-native-marked[\\/].*[\\/]lib[\\/]Renderer\.[jt]sx?$/.test(context.originModulePath)
-  ) {
-    return { type: 'sourceFile', filePath: markdownUnusedSlugger };
+  const rule = ruleFor(moduleName, context.originModulePath, bundleRules);
+  if (rule) {
+    const filePath = path.join(__dirname, 'src/bundle', rule.to);
+    // A font is an asset, not a module to transform.
+    if (/\.ttf$/.test(filePath)) return { type: 'assetFiles', filePaths: [filePath] };
+    return { type: 'sourceFile', filePath };
   }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+const defaultSerializer = config.serializer.customSerializer;
+config.serializer.customSerializer = (entryPoint, preModules, graph, options) => {
+  // A development server bundles lazily, so only a whole (release) bundle can tell.
+  if (!options.dev) {
+    const idle = idleRules(graph.dependencies.keys(), bundleRules);
+    if (idle.length > 0) {
+      throw new Error(
+        `Bundle rules that matched nothing (their library changed its imports?): ${idle.map((r) => r.name).join(', ')}`,
+      );
+    }
+  }
+  return defaultSerializer(entryPoint, preModules, graph, options);
 };
 
 // Native builds run a module only when it is first used, so launch does not evaluate the whole

@@ -7,6 +7,11 @@ require('@testing-library/react-native').configure({
 // machinery with their first sheet, the Markdown renderer with their first reflection or
 // answer), before any test's clock starts: on a cold transform cache they take tens of
 // seconds, which would otherwise be charged to whichever test happens to come first.
+// Screen tests see a sheet appear and leave at once, as with the system's reduced motion (set
+// before the sheet machinery loads, which reads it); the sheet's own tests slide.
+require('react-native').AccessibilityInfo.isReduceMotionEnabled.mockImplementation(() =>
+  Promise.resolve(true),
+);
 require('react-native-paper');
 require('@react-navigation/native-stack');
 require('../src/ui/sheet_modals');

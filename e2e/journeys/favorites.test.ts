@@ -90,6 +90,32 @@ test('sign in, save today’s devotional, read it from "Versículos Salvos", rem
     assert.equal(await page.getByText(/\*\*/).count(), 0, 'no raw Markdown marks in the sheet');
     await screenshot(page, 'favorites-3-sheet');
 
+    // At 412×915 the sheet fits the window, and the browser's Back closes it, leaving the page.
+    await page.setViewportSize({ width: 412, height: 915 });
+    const sheetBox = page.locator('[data-testid^="sheet-"]').last();
+    await expectEventually(async () => {
+      const box = await sheetBox.boundingBox();
+      return box !== null && box.y >= 0 && box.y + box.height <= 915.5;
+    }, 'the sheet lies within the window');
+    // The page behind keeps the whole window (nothing the sheet brings takes a share of it).
+    const squeezed = await page.evaluate(
+      () =>
+        [...(document.querySelector('#root > div')?.children ?? [])].filter(
+          (el) =>
+            getComputedStyle(el).position !== 'absolute' &&
+            el.getBoundingClientRect().height < window.innerHeight - 1,
+        ).length,
+    );
+    assert.equal(squeezed, 0, 'the page behind the sheet is as tall as the window');
+    const address = page.url();
+    await page.goBack();
+    await page.getByText(devotional.oracao, { exact: true }).waitFor({ state: 'detached' });
+    assert.equal(page.url(), address);
+    await tile.waitFor();
+    // Opened again for the removal below.
+    await tile.click();
+    await page.getByText(devotional.oracao, { exact: true }).waitFor();
+
     // Removing from the sheet closes it and leaves the empty list; the row is gone from the backend.
     await page.getByRole('button', { name: 'Remover dos favoritos' }).click();
     await page.getByText('Nenhum favorito ainda.', { exact: false }).waitFor();

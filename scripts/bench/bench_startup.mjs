@@ -1,6 +1,8 @@
 #!/usr/bin/env node
 // npm run bench:startup: Vestral's web start-up against a blank Expo app of the same SDK, loaded
-// interleaved in one run, as ratios (a figure to read, not a pass/fail gate).
+// interleaved in one run, as ratios (a figure to read, not a pass/fail gate): first visits (cold:
+// no cache), then return visits (warm: the profile has visited twice, so the service worker
+// serves Vestral's files and the code cache is warm; the blank app's have the HTTP cache).
 //
 // The blank app is Expo's blank TypeScript template of the same versions (scripts/bench/blank_app.mjs),
 // exported once into a cache folder. Vestral is exported against a local backend started here.
@@ -78,18 +80,22 @@ try {
   log(
     `measuring ${runs} rounds: the blank app, Vestral${args.length ? ', ' + args.join(', ') : ''}`,
   );
-  const results = await measureStartup({
-    dirs: [blank, app, ...args.map((dir) => path.resolve(dir))],
-    labels: ['blank app', 'vestral', ...args],
-    runs,
-    port: Number(process.env.MEASURE_PORT ?? 8095),
-    log,
-  });
-  for (const [rate, rows] of Object.entries(results)) {
-    for (const row of rows.slice(1)) {
-      log(
-        `CPU x${rate} ${row.label}: tab bar ${row.ratios.tabs.toFixed(2)}x, devotional ${row.ratios.devotional.toFixed(2)}x the blank app's first text`,
-      );
+  const dirs = [blank, app, ...args.map((dir) => path.resolve(dir))];
+  const labels = ['blank app', 'vestral', ...args];
+  const port = Number(process.env.MEASURE_PORT ?? 8095);
+  const cold = await measureStartup({ dirs, labels, runs, port, log });
+  log('return visits');
+  const warm = await measureStartup({ dirs, labels, runs, port, warm: true, log });
+  for (const [visit, results] of [
+    ['cold', cold],
+    ['warm', warm],
+  ]) {
+    for (const [rate, rows] of Object.entries(results)) {
+      for (const row of rows.slice(1)) {
+        log(
+          `${visit} CPU x${rate} ${row.label}: tab bar ${row.ratios.tabs.toFixed(2)}x, devotional ${row.ratios.devotional.toFixed(2)}x the blank app's first text`,
+        );
+      }
     }
   }
 } finally {

@@ -1,9 +1,12 @@
 #!/usr/bin/env node
 // Start-up time of web exports in Chromium: from navigation start to the tab bar, and to the
 // devotional's first line when a backend answers. Median of several cold loads (fresh context,
-// no cache), without and with a 4x CPU slowdown.
+// no cache), without and with a 4x CPU slowdown. With `warm`, each measured load is a return
+// visit instead: the same browser profile has visited twice before (so a service worker, if the
+// export has one, serves the files, and the HTTP and code caches are warm), as the daily reader's
+// visit is.
 //
-//   node scripts/bench/measure_startup.mjs [dist folder=dist ...] [runs=7]
+//   node scripts/bench/measure_startup.mjs [--warm] [dist folder=dist ...] [runs=7]
 //
 // Several folders are measured interleaved, round by round, so that a busy machine weighs on each
 // alike; the first folder is the reference for the ratios (median of the per-round ratios). A
@@ -62,6 +65,7 @@ export async function measureStartup({
   runs = 7,
   port = 8095,
   rates = [1, 4],
+  warm = false,
   log = console.log,
 }) {
   const servers = await Promise.all(dirs.map((dir, i) => serveStatic(dir, port + i)));
@@ -77,28 +81,52 @@ export async function measureStartup({
     ],
   });
 
+  // Until the page shows what it is measured by (and the devotional, where there is one).
+  async function shown(page, rate) {
+    await page.waitForFunction(() => globalThis.__marks?.tabs || globalThis.__marks?.blank, null, {
+      timeout: 60_000,
+    });
+    const marks = await page.evaluate(() => globalThis.__marks);
+    if (!marks.blank) {
+      await page
+        .waitForFunction(() => globalThis.__marks?.devotional, null, { timeout: 8_000 * rate })
+        .catch(() => undefined);
+    }
+    return page.evaluate(() => globalThis.__marks);
+  }
+
+  // Two visits without a slowdown: the service worker installs and keeps the files, the page's
+  // scripts are compiled and their code kept; then the page is closed, as a reader leaves it.
+  async function visitBefore(context, url) {
+    for (let visit = 0; visit < 2; visit += 1) {
+      const page = await context.newPage();
+      await page.goto(url);
+      await shown(page, 1);
+      await page.evaluate(async () => {
+        if (!navigator.serviceWorker?.controller && navigator.serviceWorker) {
+          const registration = await navigator.serviceWorker.getRegistration();
+          if (registration) await navigator.serviceWorker.ready;
+        }
+      });
+      // Idle loads and the worker's keeping of files run after the first frame.
+      await page.waitForTimeout(1500);
+      await page.close();
+    }
+  }
+
   async function load(i, rate) {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     try {
+      const url = `http://localhost:${port + i}/`;
+      await context.addInitScript(probe, BLANK_TEXT);
+      if (warm) await visitBefore(context, url);
       const page = await context.newPage();
       page.on('crash', () => console.error('page crashed'));
       const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      if (!warm) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
       if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      await page.addInitScript(probe, BLANK_TEXT);
-      await page.goto(`http://localhost:${port + i}/`);
-      await page.waitForFunction(
-        () => globalThis.__marks?.tabs || globalThis.__marks?.blank,
-        null,
-        { timeout: 60_000 },
-      );
-      const marks = await page.evaluate(() => globalThis.__marks);
-      if (!marks.blank) {
-        await page
-          .waitForFunction(() => globalThis.__marks?.devotional, null, { timeout: 8_000 * rate })
-          .catch(() => undefined);
-      }
-      return await page.evaluate(() => globalThis.__marks);
+      await page.goto(url);
+      return await shown(page, rate);
     } finally {
       await context.close();
     }
@@ -131,10 +159,11 @@ export async function measureStartup({
         `median ${Math.round(median(values))} ms (runs: ${values.map(Math.round).join(', ')})`;
       for (const [i, row] of results[rate].entries()) {
         const name = labels[i] ?? (path.relative(process.cwd(), row.dir) || row.dir);
-        if (row.blank.length) log(`CPU x${rate} ${name}: first text ${show(row.blank)}`);
+        const visit = warm ? 'warm ' : '';
+        if (row.blank.length) log(`${visit}CPU x${rate} ${name}: first text ${show(row.blank)}`);
         for (const what of ['tabs', 'devotional']) {
           if (!row[what].length) continue;
-          let line = `CPU x${rate} ${name}: ${what === 'tabs' ? 'tab bar' : 'devotional'} ${show(row[what])}`;
+          let line = `${visit}CPU x${rate} ${name}: ${what === 'tabs' ? 'tab bar' : 'devotional'} ${show(row[what])}`;
           if (i > 0 && Number.isFinite(row.ratios[what]))
             line += `, ${row.ratios[what].toFixed(2)}x of ${labels[0] ?? dirs[0]}`;
           log(line);
@@ -150,10 +179,13 @@ export async function measureStartup({
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const args = process.argv.slice(2);
-  const runs = /^\d+$/.test(args.at(-1) ?? '') ? Number(args.pop()) : 7;
+  const warm = args.includes('--warm');
+  const rest = args.filter((arg) => arg !== '--warm');
+  const runs = /^\d+$/.test(rest.at(-1) ?? '') ? Number(rest.pop()) : 7;
   await measureStartup({
-    dirs: (args.length ? args : ['dist']).map((dir) => path.resolve(dir)),
+    dirs: (rest.length ? rest : ['dist']).map((dir) => path.resolve(dir)),
     runs,
+    warm,
     port: Number(process.env.MEASURE_PORT ?? 8095),
   });
 }

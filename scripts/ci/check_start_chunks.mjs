@@ -26,7 +26,7 @@ const FORBIDDEN = [
   /node_modules\/(react-native-marked|marked|github-slugger|html-entities)\//,
   /src\/features\/(?!devotional\/home_tab\.tsx$|devotional\/home_tab_state\.ts$)/,
   /src\/ui\/sheet_modals\.tsx$/,
-  /node_modules\/@gorhom\//,
+  /src\/ui\/app_sheet\.tsx$/,
   /node_modules\/@react-navigation\//,
   /src\/navigation\/(pages\.tsx|linking\.ts)$/,
 ];

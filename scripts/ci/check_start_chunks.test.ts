@@ -97,10 +97,10 @@ test.each([
     'the sheets at start',
     {
       name: '__common-5.js',
-      sources: ['../node_modules/@gorhom/bottom-sheet/src/index.ts'],
+      sources: ['../src/ui/app_sheet.tsx'],
       atStart: true,
     },
-    /@gorhom/,
+    /app_sheet/,
   ],
   [
     'Paper at start',

@@ -1,6 +1,6 @@
 // metro.config.js hands some library imports a module of ours instead; these tests hold the
-// promises that makes: the left-out Markdown parts are never drawn, and Gesture Handler finds
-// every Reanimated and Worklets member it reads.
+// promises that makes: the left-out Markdown parts are never drawn, and the app takes nothing
+// from Paper's index that the bundle leaves out.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -46,51 +46,27 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-const exportedNames = (file: string) =>
-  new Set(
-    [...readFileSync(path.join(__dirname, file), 'utf8').matchAll(/^\s+(\w+),$/gm)].map(
-      (m) => m[1],
-    ),
-  );
-
-test('Gesture Handler reads only members that our Reanimated and Worklets modules export', () => {
-  const root = path.dirname(require.resolve('react-native-gesture-handler/package.json'));
-  const read = { Reanimated: new Set<string>(), Worklets: new Set<string>() };
-  for (const file of sourceFiles(path.join(root, 'src'))) {
-    for (const m of readFileSync(file, 'utf8').matchAll(/\b(Reanimated|Worklets)\??\.(\w+)/g)) {
-      read[m[1] as keyof typeof read].add(m[2]);
+test.each([['react-native-paper', ['Avatar', 'Drawer', 'List', 'MD2Colors']]])(
+  'the app takes nothing from %s that the bundle leaves out of its index',
+  (pkg, left) => {
+    const faults: string[] = [];
+    const from = new RegExp(`import\\s+([^;]*?)\\s+from\\s+'${pkg}'`, 'g');
+    for (const file of sourceFiles(path.join(__dirname, '..'))) {
+      if (/\.test\.tsx?$/.test(file)) continue;
+      const text = readFileSync(file, 'utf8');
+      for (const m of text.matchAll(from)) {
+        if (m[1].startsWith('type ')) continue;
+        const names = m[1].match(/\w+/g) ?? [];
+        // A namespace import or a default import could reach any of them.
+        if (m[1].includes('*') || !m[1].trim().startsWith('{')) faults.push(`${file}: ${m[1]}`);
+        faults.push(
+          ...names.filter((name) => left.includes(name)).map((name) => `${file}: ${name}`),
+        );
+      }
+      if (text.includes(`require('${pkg}')`) || text.includes(`import('${pkg}')`)) {
+        faults.push(`${file}: loaded whole`);
+      }
     }
-  }
-  expect(read.Reanimated.size).toBeGreaterThan(0);
-  expect(read.Worklets.size).toBeGreaterThan(0);
-  const reanimated = exportedNames('gesture_reanimated.ts');
-  const worklets = exportedNames('gesture_worklets.ts');
-  expect([...read.Reanimated].filter((name) => !reanimated.has(name))).toEqual([]);
-  expect([...read.Worklets].filter((name) => !worklets.has(name))).toEqual([]);
-});
-
-test.each([
-  ['react-native-paper', ['Avatar', 'Drawer', 'List', 'MD2Colors']],
-  [
-    '@gorhom/bottom-sheet',
-    ['BottomSheetTextInput', 'TouchableHighlight', 'TouchableOpacity', 'TouchableWithoutFeedback'],
-  ],
-])('the app takes nothing from %s that the bundle leaves out of its index', (pkg, left) => {
-  const faults: string[] = [];
-  const from = new RegExp(`import\\s+([^;]*?)\\s+from\\s+'${pkg}'`, 'g');
-  for (const file of sourceFiles(path.join(__dirname, '..'))) {
-    if (/\.test\.tsx?$/.test(file)) continue;
-    const text = readFileSync(file, 'utf8');
-    for (const m of text.matchAll(from)) {
-      if (m[1].startsWith('type ')) continue;
-      const names = m[1].match(/\w+/g) ?? [];
-      // A namespace import or a default import could reach any of them.
-      if (m[1].includes('*') || !m[1].trim().startsWith('{')) faults.push(`${file}: ${m[1]}`);
-      faults.push(...names.filter((name) => left.includes(name)).map((name) => `${file}: ${name}`));
-    }
-    if (text.includes(`require('${pkg}')`) || text.includes(`import('${pkg}')`)) {
-      faults.push(`${file}: loaded whole`);
-    }
-  }
-  expect(faults).toEqual([]);
-});
+    expect(faults).toEqual([]);
+  },
+);

@@ -80,7 +80,7 @@ export type SheetModalsProps = {
   onGone: (entry: SheetEntry) => void;
 };
 
-// The gesture and animation libraries cost start-up time, so they load with the first sheet.
+// The sheet and Paper's provider it draws in cost start-up time, so they load with the first sheet.
 let machinery: Promise<ComponentType<SheetModalsProps>> | null = null;
 function loadMachinery(): Promise<ComponentType<SheetModalsProps>> {
   machinery ??= import('./sheet_modals').then((m) => m.SheetModals);

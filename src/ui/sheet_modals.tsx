@@ -1,87 +1,83 @@
-import {
-  BottomSheetBackdrop,
-  type BottomSheetBackdropProps,
-  BottomSheetModal,
-  BottomSheetModalProvider,
-  BottomSheetScrollView,
-  BottomSheetView,
-} from '@gorhom/bottom-sheet';
-import { useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useEffect, useMemo, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { focusInside, rememberFocus, trapFocus } from '../lib/back_key';
+import { AppSheet, SheetScrollView } from './app_sheet';
 import { PaperRoot } from './paper_root';
-import type { SheetControls, SheetEntry, SheetModalsProps, SheetSize } from './sheet';
-import { colors, white } from './theme';
+import type { SheetControls, SheetEntry, SheetModalsProps } from './sheet';
 
-// Loaded with the first sheet (see sheet.tsx): everything that pulls in gesture handler,
-// reanimated and the bottom-sheet library lives here, and the sheets draw inside Paper's provider.
+// Loaded with the first sheet (see sheet.tsx), so that Paper's provider, which the sheets draw
+// inside, stays out of start-up.
 
 /** The open sheets, stacked over the app; mounted only while at least one is on show. */
 export function SheetModals({ entries, onGone }: SheetModalsProps) {
+  // Out of the page's layout: Paper's provider draws a view of its own (its portal host), which
+  // would otherwise take a share of the screen beside the app.
   return (
-    <GestureHandlerRootView style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <PaperRoot>
-        <BottomSheetModalProvider>
-          {entries.map((entry) => (
-            <SheetModal key={entry.id} entry={entry} onGone={onGone} />
-          ))}
-        </BottomSheetModalProvider>
+        {entries.map((entry) => (
+          <SheetModal key={entry.id} entry={entry} onGone={onGone} />
+        ))}
       </PaperRoot>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 
-function Backdrop(props: BottomSheetBackdropProps) {
-  return (
-    <BottomSheetBackdrop
-      {...props}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-      opacity={0.5}
-      accessibilityLabel="Fechar"
-    />
-  );
-}
+type SheetHistoryState = { sheet?: number; id?: unknown } | null;
 
-/** Fractions as the library's percentage snap points, lowest first, and where to open. */
-export function snapPointsFor(size: SheetSize): { snapPoints: string[]; index: number } {
-  const clamp = (f: number) => Math.min(1, Math.max(0.05, f));
-  const fractions = [...new Set([size.min, size.initial, size.max].map(clamp))].sort(
-    (a, b) => a - b,
-  );
-  return {
-    snapPoints: fractions.map((f) => `${Math.round(f * 1000) / 10}%`),
-    index: fractions.indexOf(clamp(size.initial)),
+/**
+ * The browser's Back closes the sheet: an entry is pushed for it (same address), and going back
+ * past it closes the sheet without the navigator hearing of it. A sheet closed otherwise takes
+ * its entry back, unless the person has already gone on to another page. Returns the cleanup.
+ */
+function browserBackCloses(entry: SheetEntry): () => void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.history) return () => {};
+  const below = window.history.state as SheetHistoryState;
+  const pushed = { ...below, sheet: entry.id };
+  window.history.pushState(pushed, '');
+  const ours = (state: SheetHistoryState) =>
+    typeof state?.sheet === 'number' && state.sheet >= entry.id;
+  const onPop = (event: PopStateEvent) => {
+    const state = event.state as SheetHistoryState;
+    if (ours(state)) return;
+    // Back to the page the sheet was opened over: nothing for the navigator to do.
+    if (state?.id === below?.id) event.stopImmediatePropagation();
+    if (!entry.settled) entry.close(undefined);
+  };
+  // Capture, so that this runs before the navigator's own listener.
+  window.addEventListener('popstate', onPop, true);
+  return () => {
+    if ((window.history.state as SheetHistoryState)?.sheet === entry.id) {
+      // Still on the sheet's entry: step back over it, quietly.
+      const quiet = (event: PopStateEvent) => {
+        window.removeEventListener('popstate', quiet, true);
+        if ((event.state as SheetHistoryState)?.id === below?.id) event.stopImmediatePropagation();
+        window.removeEventListener('popstate', onPop, true);
+      };
+      window.addEventListener('popstate', quiet, true);
+      window.history.back();
+    } else {
+      window.removeEventListener('popstate', onPop, true);
+    }
   };
 }
 
-// The library types its scroll view with its own props; ours is the plain ScrollView's. On the
-// web its scroll view waits for a drag to the top before it scrolls, which a mouse wheel never
-// makes: there the sheet holds a plain scroll view (the handle still drags the sheet).
-const SheetScrollView =
-  Platform.OS === 'web'
-    ? ScrollView
-    : (BottomSheetScrollView as unknown as SheetControls<unknown>['ScrollView']);
-
 function SheetModal({ entry, onGone }: { entry: SheetEntry; onGone: (entry: SheetEntry) => void }) {
-  const ref = useRef<BottomSheetModal>(null);
-  const insets = useContext(SafeAreaInsetsContext);
-
+  const [open, setOpen] = useState(true);
   const boxID = `sheet-${entry.id}`;
   const [restoreFocus] = useState(rememberFocus);
+
   useEffect(() => {
-    ref.current?.present();
-    entry.dismiss = () => ref.current?.dismiss();
+    entry.dismiss = () => setOpen(false);
     // Keyboard users land in the sheet, not behind it (the content is drawn on the next frames).
     const cancelFocus = focusInside(boxID);
     const release = trapFocus(boxID, () => !entry.settled);
+    const releaseHistory = browserBackCloses(entry);
     return () => {
       cancelFocus();
       release();
+      releaseHistory();
       entry.dismiss = undefined;
     };
   }, [entry, boxID]);
@@ -91,42 +87,21 @@ function SheetModal({ entry, onGone }: { entry: SheetEntry; onGone: (entry: Shee
     [entry],
   );
 
-  const fixed = useMemo(() => (entry.size ? snapPointsFor(entry.size) : null), [entry.size]);
-  const content = entry.render(controls);
-
   return (
-    <BottomSheetModal
-      ref={ref}
-      stackBehavior="push"
-      snapPoints={fixed?.snapPoints}
-      index={fixed?.index ?? 0}
-      enableDynamicSizing={!fixed}
-      enablePanDownToClose
-      topInset={insets?.top ?? 0}
-      backdropComponent={Backdrop}
-      backgroundStyle={styles.background}
-      handleIndicatorStyle={styles.handle}
-      onDismiss={() => {
+    <AppSheet
+      testID={boxID}
+      size={entry.size}
+      open={open}
+      onRequestClose={() => {
+        if (!entry.settled) entry.close(undefined);
+      }}
+      onGone={() => {
         entry.settle(undefined);
         restoreFocus();
         onGone(entry);
       }}
     >
-      {fixed ? (
-        <View style={styles.fill} testID={boxID}>
-          {content}
-        </View>
-      ) : (
-        <BottomSheetView style={{ paddingBottom: insets?.bottom ?? 0 }} testID={boxID}>
-          {content}
-        </BottomSheetView>
-      )}
-    </BottomSheetModal>
+      {entry.render(controls)}
+    </AppSheet>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  background: { backgroundColor: colors.surface },
-  handle: { backgroundColor: white(0.3), width: 40 },
-});

@@ -417,7 +417,7 @@ test('the reading sheet shows the entry, with "Devocional" for a null theme and 
   );
   fireEvent.press(await screen.findByText('Devocional'));
   // The first sheet of the file loads the sheet machinery.
-  const sheet = await screen.findByTestId('bottom-sheet');
+  const sheet = await screen.findByTestId(/^sheet-\d+$/);
   const inSheet = within(sheet);
   expect(inSheet.getByText('05/03/2025')).toBeOnTheScreen();
   expect(inSheet.getByText('Devocional')).toBeOnTheScreen();
@@ -442,7 +442,7 @@ test.each([
     }),
   );
   fireEvent.press(await screen.findByText('Tema 4'));
-  const sheet = await screen.findByTestId('bottom-sheet');
+  const sheet = await screen.findByTestId(/^sheet-\d+$/);
   expect(await within(sheet).findByText(text)).toBeOnTheScreen();
   expect(within(sheet).getByText('Remover dos favoritos')).toBeOnTheScreen();
 });

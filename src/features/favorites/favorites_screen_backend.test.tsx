@@ -183,7 +183,7 @@ test('the screen over the real backend: a tile, its sheet, and removal from the 
   renderWithApp(<FavoritesScreen />, { backend });
 
   fireEvent.press(await screen.findByText('05/03/2025 · João 3:16'));
-  const sheet = await screen.findByTestId('bottom-sheet');
+  const sheet = await screen.findByTestId(/^sheet-\d+$/);
   expect(within(sheet).getByText('Devocional')).toBeOnTheScreen();
   expect(await within(sheet).findByText('ama')).toBeOnTheScreen();
 

@@ -202,7 +202,7 @@ describe('"Versículos Salvos"', () => {
     renderProfile(signInBackend());
     fireEvent.press(await screen.findByText('Versículos Salvos'));
     // The card has a button of the same name: take the sheet's.
-    const sheet = await screen.findByTestId('bottom-sheet');
+    const sheet = await screen.findByTestId(/^sheet-\d+$/);
     await act(async () => {
       fireEvent.press(within(sheet).getByRole('button', { name: 'Entrar ou criar conta' }));
     });
@@ -229,13 +229,13 @@ describe('links', () => {
     });
     renderProfile(backend, services);
     fireEvent.press(await screen.findByText('Privacidade e Termos'));
-    const sheet = await screen.findByTestId('bottom-sheet');
+    const sheet = await screen.findByTestId(/^sheet-\d+$/);
     expect(within(sheet).getByText('Privacidade e Termos')).toBeOnTheScreen();
     expect(within(sheet).getByText('Política de Privacidade')).toBeOnTheScreen();
     await act(async () => {
       fireEvent.press(within(sheet).getByText('Termos de Uso'));
     });
-    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+    expect(screen.queryByTestId(/^sheet-\d+$/)).toBeNull();
     expect(opened).toEqual([`${config.siteUrl}/termos.html`]);
   });
 
@@ -253,7 +253,7 @@ describe('links', () => {
       testServices(backend, { notifications, preferences: async () => preferences }),
     );
     fireEvent.press(await screen.findByText('Lembretes Diários'));
-    const sheet = await screen.findByTestId('bottom-sheet');
+    const sheet = await screen.findByTestId(/^sheet-\d+$/);
     expect(within(sheet).getByLabelText('Lembrar todos os dias').props.on).toBe(false);
     const picker = () => within(sheet).getByRole('button', { name: /^Horário: / });
     expect(picker()).toHaveAccessibleName('Horário: 07:00. Toque para escolher outro');
@@ -309,7 +309,7 @@ describe('links', () => {
       fireEvent.press(screen.getByText('Sobre o Projeto'));
     });
     fireEvent.press(screen.getByText('Privacidade e Termos'));
-    const sheet = await screen.findByTestId('bottom-sheet');
+    const sheet = await screen.findByTestId(/^sheet-\d+$/);
     await act(async () => {
       fireEvent.press(within(sheet).getByText('Política de Privacidade'));
     });
