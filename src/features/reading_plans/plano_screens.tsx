@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
@@ -13,10 +13,12 @@ import { useAppServices } from '../../services/app_services';
 import type { Backend, Json, Row } from '../../services/backend';
 import { ReadingCache, withKeptCopy } from '../../services/reading_cache';
 import { PageBar } from '../../ui/page_bar';
+import { failureText, PageProblem } from '../../ui/page_problem';
 import { RowListBody } from '../../ui/row_list_body';
 import { colors, white, withOpacity } from '../../ui/theme';
 import { WrapButton } from '../../ui/wrap_button';
 import { nextUnread, numberOf } from './plan_progress_state';
+import { RowByIdDeps, RowByIdState } from './row_by_id_state';
 import { usePlanProgress } from './use_plan_progress';
 
 // The plans tab loads through this module: see main_screen.
@@ -29,6 +31,9 @@ export function tituloLeitura(dia: Row): string {
 }
 
 export class PlanoDetalhesScreenState extends RowListState<Row> {
+  /** Why the days could not be read (no network and no kept copy, or a server error). */
+  _failure: unknown = null;
+
   constructor(
     private readonly _backend: Backend,
     readonly plano: Row,
@@ -49,6 +54,7 @@ export class PlanoDetalhesScreenState extends RowListState<Row> {
       this._finishEmpty();
       return Promise.resolve();
     }
+    this._failure = null;
     return this._loadRows(() =>
       withKeptCopy(
         () =>
@@ -58,8 +64,19 @@ export class PlanoDetalhesScreenState extends RowListState<Row> {
           }),
         (rows) => this._cache?.rememberDays(id, rows),
         () => this._cache?.days(id) ?? Promise.resolve(null),
-      ),
+      ).catch((error: unknown) => {
+        this._failure = error;
+        throw error;
+      }),
     );
+  }
+
+  /** "Tentar novamente". */
+  _retry(): void {
+    if (!this.mounted) return;
+    this._isLoading = true;
+    this.notifyListeners();
+    void this._fetchDiasPlano();
   }
 }
 
@@ -105,43 +122,42 @@ function keyOf(value: Json | undefined): string | number | boolean | null {
   return value === null || value === undefined || typeof value === 'object' ? null : value;
 }
 
-/**
- * A plan page opened from its address alone (a reload, a link): reads its row by id, then shows
- * the page; undefined while reading, and the bare page when there is none or the read failed.
- */
+/** The page shown for an address whose row is not yet, or cannot be, on show. */
 function RowById({
   read,
+  kept,
+  missingText,
+  back,
   page,
-}: {
-  read: () => Promise<Row | null>;
+}: RowByIdDeps & {
+  missingText: string;
+  back: { label: string; onPress: () => void };
   page: (row: Row) => ReactNode;
 }) {
-  const [found, setFound] = useState<Row | null | undefined>(undefined);
-  const [reader] = useState(() => read);
-  useEffect(() => {
-    let live = true;
-    reader().then(
-      (row) => live && setFound(row),
-      () => live && setFound(null),
-    );
-    return () => {
-      live = false;
-    };
-  }, [reader]);
-  if (found) return page(found);
+  const state = useScreenState(() => new RowByIdState({ read, kept }));
+  const { view } = state;
+  if (view.kind === 'found') return page(view.row);
   return (
     <View style={styles.page}>
-      <PageBar title="" />
-      <RowListBody loading={found === undefined} empty list={() => null} />
+      <PageBar title={view.kind === 'missing' ? missingText : ''} />
+      {view.kind === 'loading' ? (
+        <RowListBody loading empty list={() => null} />
+      ) : view.kind === 'missing' ? (
+        <PageProblem message={missingText} back={back} />
+      ) : (
+        <PageProblem message={failureText(view.error)} onRetry={() => void state.load()} />
+      )}
     </View>
   );
 }
 
 export function PlanoDetalhesScreen() {
-  const { backend } = useAppServices();
+  const { backend, preferences } = useAppServices();
+  const navigation = useAppNavigation();
   const { params } = useRoute<RouteProp<RootStackParamList, 'PlanoDetalhes'>>();
   if (params.plano) return <PlanoDetalhes plano={params.plano} />;
   const id = keyOf(params.id);
+  const cache = new ReadingCache(preferences);
   return (
     <RowById
       read={() =>
@@ -149,6 +165,12 @@ export function PlanoDetalhesScreen() {
           ? Promise.resolve(null)
           : backend.readMaybeSingle('planos_leitura', { eq: { id } })
       }
+      kept={async () => (await cache.plans())?.find((plano) => plano.id === id) ?? null}
+      missingText="Este plano não existe."
+      back={{
+        label: 'Ver os planos',
+        onPress: () => navigation.navigate('Main', { tab: 'livros' }),
+      }}
       page={(plano) => <PlanoDetalhes plano={plano} />}
     />
   );
@@ -178,38 +200,44 @@ function PlanoDetalhes({ plano }: { plano: Row }) {
       <RowListBody
         loading={state._isLoading}
         empty={state._rows.length === 0}
-        list={() => (
-          <FlatList
-            data={state._rows}
-            extraData={read}
-            keyExtractor={(dia, index) => `${columnText(dia.id)}-${index}`}
-            renderItem={({ item }) => (
-              <DiaCard
-                dia={item}
-                read={progress.isRead(planoId, numberOf(item.dia_numero))}
-                next={next !== null && numberOf(item.dia_numero) === next}
-                onPress={() =>
-                  pushPage(navigation, 'LeituraDia', {
-                    dia: item,
-                    id: item.plano_id,
-                    n: item.dia_numero,
-                  })
-                }
-              />
-            )}
-            contentContainerStyle={styles.list}
-          />
-        )}
+        list={() =>
+          state._failure !== null ? (
+            <PageProblem message={failureText(state._failure)} onRetry={() => state._retry()} />
+          ) : (
+            <FlatList
+              data={state._rows}
+              extraData={read}
+              keyExtractor={(dia, index) => `${columnText(dia.id)}-${index}`}
+              renderItem={({ item }) => (
+                <DiaCard
+                  dia={item}
+                  read={progress.isRead(planoId, numberOf(item.dia_numero))}
+                  next={next !== null && numberOf(item.dia_numero) === next}
+                  onPress={() =>
+                    pushPage(navigation, 'LeituraDia', {
+                      dia: item,
+                      id: item.plano_id,
+                      n: item.dia_numero,
+                    })
+                  }
+                />
+              )}
+              contentContainerStyle={styles.list}
+            />
+          )
+        }
       />
     </View>
   );
 }
 
 export function LeituraDiaScreen() {
-  const { backend } = useAppServices();
+  const { backend, preferences } = useAppServices();
+  const navigation = useAppNavigation();
   const { params } = useRoute<RouteProp<RootStackParamList, 'LeituraDia'>>();
   if (params.dia) return <LeituraDia dia={params.dia} />;
   const [id, n] = [keyOf(params.id), keyOf(params.n)];
+  const cache = new ReadingCache(preferences);
   return (
     <RowById
       read={() =>
@@ -217,6 +245,14 @@ export function LeituraDiaScreen() {
           ? Promise.resolve(null)
           : backend.readMaybeSingle('dias_plano', { eq: { plano_id: id, dia_numero: n } })
       }
+      kept={async () =>
+        (await cache.days(id ?? undefined))?.find((dia) => dia.dia_numero === n) ?? null
+      }
+      missingText="Este dia não existe."
+      back={{
+        label: 'Voltar ao plano',
+        onPress: () => navigation.navigate('PlanoDetalhes', { id: params.id }),
+      }}
       page={(dia) => <LeituraDia dia={dia} />}
     />
   );
