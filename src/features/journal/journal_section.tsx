@@ -7,9 +7,12 @@ import { materialIcon } from '../../bundle/paper_icon';
 import { useScreenState } from '../../lib/use_screen_state';
 import { useAppServices } from '../../services/app_services';
 import { AppDialog } from '../../ui/dialog';
+import { showSnackBar } from '../../ui/messenger';
 import { colors, white } from '../../ui/theme';
 import { firstWords, ToolsTabState } from './tools_tab_state';
 
+// Long enough to read the message and reach "Desfazer".
+const UNDO_SNACK_MS = 7000;
 const NOTE_FONT_SIZE = 16;
 const NOTE_LINE_HEIGHT = 22;
 // The outlined field's own padding above and below the text.
@@ -100,7 +103,13 @@ function NoteCard({ note, onDelete }: { note: string; onDelete: () => void }) {
 /** The tools tab's spiritual journal: its heading, its notes and the add-note dialog. */
 export function JournalSection() {
   const services = useAppServices();
-  const state = useScreenState(() => new ToolsTabState({ preferences: services.preferences }));
+  const state = useScreenState(
+    () =>
+      new ToolsTabState({
+        preferences: services.preferences,
+        snack: (text, action) => showSnackBar(text, { action, durationMs: UNDO_SNACK_MS }),
+      }),
+  );
 
   return (
     <>

@@ -10,6 +10,8 @@ const isNote = (element: unknown): element is string => typeof element === 'stri
 export type ToolsTabDeps = {
   /** Obtains the device's preference store. */
   preferences: () => Promise<Preferences>;
+  /** Shows a short message with one action ("Anotação apagada" with "Desfazer"). */
+  snack?: (text: string, action: { label: string; onPress: () => void }) => void;
 };
 
 export class ToolsTabState extends ChangeNotifier {
@@ -67,10 +69,27 @@ export class ToolsTabState extends ChangeNotifier {
     this._startSave();
   }
 
+  /** Deletes a note at once; the snackbar's "Desfazer" puts it back where it was. */
   _deleteNote(index: number): void {
     if (index < 0 || index >= this._journalNotes.length) return;
+    const deleted = this._journalNotes[index];
     this._journalNotes = this._journalNotes.filter((_, i) => i !== index);
     this.notifyListeners();
+    this._startSave();
+    this._deps.snack?.('Anotação apagada', {
+      label: 'Desfazer',
+      onPress: () => this._restoreNote(deleted, index),
+    });
+  }
+
+  private _restoreNote(note: string, index: number): void {
+    const at = Math.min(index, this._journalNotes.length);
+    this._journalNotes = [
+      ...this._journalNotes.slice(0, at),
+      note,
+      ...this._journalNotes.slice(at),
+    ];
+    if (this.mounted) this.notifyListeners();
     this._startSave();
   }
 
