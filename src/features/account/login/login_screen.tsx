@@ -1,14 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Checkbox,
-  HelperText,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { ChangeNotifier } from '../../../lib/change_notifier';
 import { useScreenState } from '../../../lib/use_screen_state';
@@ -16,6 +9,7 @@ import { useAppNavigation } from '../../../navigation/routes';
 import { useAppServices } from '../../../services/app_services';
 import { type AuthService, useAuthService } from '../../../services/auth_service';
 import { config } from '../../../services/config';
+import { CheckRow } from '../../../ui/check_row';
 import { showSnackBar } from '../../../ui/messenger';
 import { PageBar } from '../../../ui/page_bar';
 import { colors, white } from '../../../ui/theme';
@@ -301,18 +295,11 @@ export function LoginScreen() {
               </Text>
               .
             </Text>
-            <Checkbox.Item
+            <CheckRow
               label={CONSENT_TEXT}
-              accessibilityLabel={CONSENT_TEXT}
-              status={state.consentGiven ? 'checked' : 'unchecked'}
-              onPress={() => state.toggleConsent()}
-              mode="android"
-              position="leading"
+              checked={state.consentGiven}
+              onToggle={() => state.toggleConsent()}
               color={colors.accent}
-              uncheckedColor={white(0.6)}
-              labelStyle={styles.consentLabel}
-              labelVariant="bodyMedium"
-              style={styles.consent}
             />
           </>
         ) : null}
