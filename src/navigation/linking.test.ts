@@ -83,3 +83,16 @@ test.each([
 ])('the tab named %j is index %d', (tab, index) => {
   expect(tabIndexFor(tab)).toBe(index);
 });
+
+test.each([
+  [
+    '/planos/7/dia/3',
+    ['Main:{"tab":"livros"}', 'PlanoDetalhes:{"id":7}', 'LeituraDia:{"id":7,"n":3}'],
+  ],
+  ['/planos/7', ['Main:{"tab":"livros"}', 'PlanoDetalhes:{"id":7}']],
+  ['/livraria', ['Main:undefined', 'Livraria:undefined']],
+])('%s opens with its parents below it, as reached by taps', (path, stack) => {
+  const state = linking.getStateFromPath!(path, options as never);
+  expect(state?.routes.map((r) => `${r.name}:${JSON.stringify(r.params)}`)).toEqual(stack);
+  expect(state?.index ?? state!.routes.length - 1).toBe(stack.length - 1);
+});

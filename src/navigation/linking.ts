@@ -50,9 +50,26 @@ function addressOnly(state: State): State {
   } as State;
 }
 
+type PathState = NonNullable<ReturnType<typeof getStateFromPath>>;
+type PathRoute = PathState['routes'][number];
+
+/**
+ * A plan page opened by its address has its parents below it, as when it is reached by taps:
+ * the shell at "Livros", then the plan of a day.
+ */
+export function withParents(state: PathState | undefined): PathState | undefined {
+  const top = state?.routes.at(-1);
+  if (!state || !top || (top.name !== 'PlanoDetalhes' && top.name !== 'LeituraDia')) return state;
+  const params = (top.params ?? {}) as { id?: unknown };
+  const routes: PathRoute[] = [{ name: 'Main', params: { tab: 'livros' } }];
+  if (top.name === 'LeituraDia') routes.push({ name: 'PlanoDetalhes', params: { id: params.id } });
+  routes.push(top);
+  return { ...state, index: routes.length - 1, routes } as PathState;
+}
+
 export const linking: LinkingOptions<LinkedParamList> = {
   prefixes: ['vestral://'],
   config: { initialRouteName: 'Main', screens },
   getPathFromState: (state, options) => getPathFromState(addressOnly(state as State), options),
-  getStateFromPath: (path, options) => getStateFromPath(path, options),
+  getStateFromPath: (path, options) => withParents(getStateFromPath(path, options)),
 };

@@ -133,10 +133,11 @@ export function Pages({ shell, Shell }: { shell: ShellNavigation; Shell: Compone
           reset: (state) => navigationRef.reset(state as never),
           rootState,
           setMainTab: (tab) => {
-            const main = rootState()?.routes.find((route) => route.name === 'Main');
+            const main = rootState()?.routes.findLast((route) => route.name === 'Main');
             if (main)
               navigationRef.dispatch({ ...CommonActions.setParams({ tab }), source: main.key });
           },
+          pushMainTab: (tab) => navigationRef.dispatch(StackActions.push('Main', { tab })),
         })
       }
       onStateChange={() => {

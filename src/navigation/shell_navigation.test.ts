@@ -17,6 +17,8 @@ function fakeStack(shell: ShellNavigation, mainParams?: object) {
     rootState: () => state,
     setMainTab: (tab) =>
       set(state.routes.map((r) => (r.name === 'Main' ? { ...r, params: { tab } } : r))),
+    pushMainTab: (tab) =>
+      set([...state.routes, { key: `Main-${++next}`, name: 'Main', params: { tab } }]),
   };
   return {
     controller,
@@ -162,4 +164,17 @@ test('waiting on a page pushed from the shell waits for the navigator, then for 
   stack.pop();
   await waiting;
   expect(closed).toBe(true);
+});
+
+test('with tab changes stacked as shell routes (the web), the newest one is the tab on show, and Back returns through them', () => {
+  const shell = new ShellNavigation(async () => undefined, null);
+  const stack = fakeStack(shell);
+  shell.attach(stack.controller);
+  stack.controller.pushMainTab('chat');
+  stack.controller.pushMainTab('livros');
+  expect([shell.tab(), shell.pageOnTop()]).toEqual([2, false]);
+  stack.pop();
+  expect(shell.tab()).toBe(1);
+  stack.pop();
+  expect(shell.tab()).toBe(0);
 });

@@ -18,7 +18,17 @@ export type PagesController = {
   rootState(): StackState | undefined;
   /** Writes the shell's selected tab into its route (and so into the address). */
   setMainTab(tab: string | undefined): void;
+  /**
+   * A new shell route at that tab over the current one: the browser gets a history entry, and
+   * its Back returns to the tab before.
+   */
+  pushMainTab(tab: string | undefined): void;
 };
+
+/** The shell's route: the newest one, where tab changes stacked them (the web). */
+function shellRoute(state: StackState | undefined): StackState['routes'][number] | undefined {
+  return state?.routes.findLast((route) => route.name === 'Main');
+}
 
 /** The shell's address tab, as the tab bar reads and writes it. */
 export type TabAddress = {
@@ -101,14 +111,20 @@ export class ShellNavigation implements AppNavigation, TabAddress {
   tab = (): number => this.mainTab;
 
   setTab(index: number): void {
+    if (index === this.mainTab && this.controller) return;
     this.mainTab = index;
     if (this.controller) {
-      this.controller.setMainTab(tabParamFor(index));
+      // A web app's tab change is a new page of its history; the phone's back key leaves the app.
+      if (isWeb) this.controller.pushMainTab(tabParamFor(index));
+      else this.controller.setMainTab(tabParamFor(index));
     } else {
       this.tabChosenEarly = true;
-      // As the navigator would: the address changes in place, no new history entry.
-      if (isWeb && shellTabAt(window.location.pathname, window.location.search) !== null)
+      // Before the navigator is here the address changes in place (an entry it did not write
+      // would be one its Back could not return to); it is asked for now, for the next change.
+      if (isWeb && shellTabAt(window.location.pathname, window.location.search) !== null) {
         window.history.replaceState(window.history.state, '', shellAddressFor(index));
+        this.whenReady().catch(() => undefined);
+      }
     }
     this.changed();
   }
@@ -140,7 +156,7 @@ export class ShellNavigation implements AppNavigation, TabAddress {
   attach(controller: PagesController): void {
     this.controller = controller;
     const state = controller.rootState();
-    const main = state?.routes.find((route) => route.name === 'Main');
+    const main = shellRoute(state);
     if (main && this.tabChosenEarly && this.tabIn(main) !== this.mainTab) {
       // The navigator read the address before the latest tap: the tab on show wins.
       controller.setMainTab(tabParamFor(this.mainTab));
@@ -152,7 +168,7 @@ export class ShellNavigation implements AppNavigation, TabAddress {
   /** Called by the navigator on every change of its stack. */
   stateChanged(state: StackState): void {
     const wasOnTop = this.onTop;
-    const main = state.routes.find((route) => route.name === 'Main');
+    const main = shellRoute(state);
     this.onTop = state.routes[state.index]?.name !== 'Main';
     if (main) this.mainTab = this.tabIn(main);
     this.emit('state', { data: { state } });
