@@ -148,7 +148,7 @@ export function FastingCard() {
       .catch((error: unknown) => console.warn('Erro ao guardar o jejum: ' + errorText(error)));
   };
   return (
-    <View style={styles.box}>
+    <View style={styles.box} testID="cartao-jejum">
       <View style={styles.fastingHeader}>
         <MaterialIcons name="timer" size={24} color={colors.warmAccent} />
         <Text style={styles.boxTitle}>Jejum & Oração</Text>
