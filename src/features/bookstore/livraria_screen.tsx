@@ -80,6 +80,8 @@ export function LivrariaScreen() {
         loading={state._isLoading}
         empty={state._rows.length === 0}
         emptyText="Nenhuma indicação disponível no momento."
+        failure={state._failure}
+        onRetry={() => state._retry()}
         list={() => (
           <FlatList
             data={state._rows}

@@ -37,6 +37,11 @@ export class LivrariaScreenState extends RowListState<Row> {
     );
   }
 
+  /** "Tentar novamente". */
+  _retry(): void {
+    if (this._startReload()) void this._carregar();
+  }
+
   async _abrirProduto(produto: Row): Promise<void> {
     const url = filledText(produto.url_afiliado);
     if (!url) return;

@@ -31,9 +31,6 @@ export function tituloLeitura(dia: Row): string {
 }
 
 export class PlanoDetalhesScreenState extends RowListState<Row> {
-  /** Why the days could not be read (no network and no kept copy, or a server error). */
-  _failure: unknown = null;
-
   constructor(
     private readonly _backend: Backend,
     readonly plano: Row,
@@ -54,7 +51,6 @@ export class PlanoDetalhesScreenState extends RowListState<Row> {
       this._finishEmpty();
       return Promise.resolve();
     }
-    this._failure = null;
     return this._loadRows(() =>
       withKeptCopy(
         () =>
@@ -64,19 +60,13 @@ export class PlanoDetalhesScreenState extends RowListState<Row> {
           }),
         (rows) => this._cache?.rememberDays(id, rows),
         () => this._cache?.days(id) ?? Promise.resolve(null),
-      ).catch((error: unknown) => {
-        this._failure = error;
-        throw error;
-      }),
+      ),
     );
   }
 
   /** "Tentar novamente". */
   _retry(): void {
-    if (!this.mounted) return;
-    this._isLoading = true;
-    this.notifyListeners();
-    void this._fetchDiasPlano();
+    if (this._startReload()) void this._fetchDiasPlano();
   }
 }
 
@@ -200,32 +190,30 @@ function PlanoDetalhes({ plano }: { plano: Row }) {
       <RowListBody
         loading={state._isLoading}
         empty={state._rows.length === 0}
-        list={() =>
-          state._failure !== null ? (
-            <PageProblem message={failureText(state._failure)} onRetry={() => state._retry()} />
-          ) : (
-            <FlatList
-              data={state._rows}
-              extraData={read}
-              keyExtractor={(dia, index) => `${columnText(dia.id)}-${index}`}
-              renderItem={({ item }) => (
-                <DiaCard
-                  dia={item}
-                  read={progress.isRead(planoId, numberOf(item.dia_numero))}
-                  next={next !== null && numberOf(item.dia_numero) === next}
-                  onPress={() =>
-                    pushPage(navigation, 'LeituraDia', {
-                      dia: item,
-                      id: item.plano_id,
-                      n: item.dia_numero,
-                    })
-                  }
-                />
-              )}
-              contentContainerStyle={styles.list}
-            />
-          )
-        }
+        failure={state._failure}
+        onRetry={() => state._retry()}
+        list={() => (
+          <FlatList
+            data={state._rows}
+            extraData={read}
+            keyExtractor={(dia, index) => `${columnText(dia.id)}-${index}`}
+            renderItem={({ item }) => (
+              <DiaCard
+                dia={item}
+                read={progress.isRead(planoId, numberOf(item.dia_numero))}
+                next={next !== null && numberOf(item.dia_numero) === next}
+                onPress={() =>
+                  pushPage(navigation, 'LeituraDia', {
+                    dia: item,
+                    id: item.plano_id,
+                    n: item.dia_numero,
+                  })
+                }
+              />
+            )}
+            contentContainerStyle={styles.list}
+          />
+        )}
       />
     </View>
   );
