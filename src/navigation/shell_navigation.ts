@@ -119,12 +119,9 @@ export class ShellNavigation implements AppNavigation, TabAddress {
       else this.controller.setMainTab(tabParamFor(index));
     } else {
       this.tabChosenEarly = true;
-      // Before the navigator is here the address changes in place (an entry it did not write
-      // would be one its Back could not return to); it is asked for now, for the next change.
-      if (isWeb && shellTabAt(window.location.pathname, window.location.search) !== null) {
-        window.history.replaceState(window.history.state, '', shellAddressFor(index));
-        this.whenReady().catch(() => undefined);
-      }
+      // On the web the navigator writes the history entry once it is here (one it did not write
+      // would be one its Back could not return to), so it is asked for now.
+      if (isWeb) this.whenReady().catch(() => undefined);
     }
     this.changed();
   }
@@ -158,8 +155,10 @@ export class ShellNavigation implements AppNavigation, TabAddress {
     const state = controller.rootState();
     const main = shellRoute(state);
     if (main && this.tabChosenEarly && this.tabIn(main) !== this.mainTab) {
-      // The navigator read the address before the latest tap: the tab on show wins.
-      controller.setMainTab(tabParamFor(this.mainTab));
+      // The navigator read the address before the latest tap: the tab on show wins, as a new
+      // history entry on the web.
+      if (isWeb) controller.pushMainTab(tabParamFor(this.mainTab));
+      else controller.setMainTab(tabParamFor(this.mainTab));
     } else if (state) this.stateChanged(state);
     this.ready?.();
     this.ready = null;

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Checkbox, Text } from 'react-native-paper';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { white } from './theme';
 
@@ -41,13 +42,14 @@ export function CheckRow({
       style={styles.row}
       {...(keys as object)}
     >
-      <View pointerEvents="none">
-        <Checkbox.Android
-          status={checked ? 'checked' : 'unchecked'}
-          color={color}
-          uncheckedColor={white(0.6)}
-        />
-      </View>
+      {/* Drawn, not a second checkbox: the row is the one control. */}
+      <MaterialIcons
+        name={checked ? 'check-box' : 'check-box-outline-blank'}
+        size={24}
+        color={checked ? color : white(0.6)}
+        style={styles.box}
+        aria-hidden
+      />
       <Text variant="bodyMedium" style={styles.label}>
         {label}
       </Text>
@@ -57,5 +59,6 @@ export function CheckRow({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, gap: 8, paddingVertical: 4 },
+  box: { margin: 8 },
   label: { flex: 1, color: white(0.87) },
 });

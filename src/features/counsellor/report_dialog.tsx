@@ -1,6 +1,7 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Portal, RadioButton, Text } from 'react-native-paper';
+import { Button, Portal, Text } from 'react-native-paper';
 
 import { AppDialog } from '../../ui/dialog';
 import { colors, dialogColors } from '../../ui/theme';
@@ -43,13 +44,14 @@ function ReasonRow({
       } as object)}
       style={styles.reason}
     >
-      <View pointerEvents="none">
-        <RadioButton.Android
-          value={label}
-          status={checked ? 'checked' : 'unchecked'}
-          color={colors.accent}
-        />
-      </View>
+      {/* Drawn, not a second radio button: the row is the one control. */}
+      <MaterialIcons
+        name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
+        size={24}
+        color={checked ? colors.accent : dialogColors.text}
+        style={styles.mark}
+        aria-hidden
+      />
       <Text style={[styles.dialogText, styles.reasonLabel]}>{label}</Text>
     </Pressable>
   );
@@ -103,5 +105,6 @@ export function ReportDialog({
 const styles = StyleSheet.create({
   reason: { flexDirection: 'row', alignItems: 'center', minHeight: 48, gap: 8 },
   reasonLabel: { flex: 1 },
+  mark: { margin: 8 },
   dialogText: { color: dialogColors.text },
 });
