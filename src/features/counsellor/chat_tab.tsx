@@ -386,6 +386,12 @@ export function ChatTab() {
         />
       ) : null}
 
+      {state._notice !== null ? (
+        <Text style={styles.notice} accessibilityLiveRegion="polite" role="status">
+          {state._notice}
+        </Text>
+      ) : null}
+
       <InputRow text={state.input} sending={state._isSending} onChangeText={type} onSend={send} />
 
       <ClearDialog visible={confirming} onCancel={cancelClear} onConfirm={clear} />
@@ -430,6 +436,13 @@ const styles = StyleSheet.create({
   counsellorPressable: { flexShrink: 1 },
   moreActions: { width: 48, height: 48, margin: 0, marginLeft: -4 },
   progress: { marginVertical: 8 },
+  notice: {
+    color: colors.warmAccent,
+    fontSize: 14,
+    lineHeight: 20,
+    marginHorizontal: 16,
+    marginTop: 8,
+  },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',
