@@ -1,7 +1,7 @@
 import { deferred, flush } from '../../test/async';
 import { _messengerKey } from '../ui/messenger';
 import { PAGE_LOAD_FAILED, pushAndWait, type StackState } from './routes';
-import { type PagesController, ShellNavigation } from './shell_navigation';
+import { type PagesController, planPagesAt, ShellNavigation } from './shell_navigation';
 
 /** A stand-in for the loaded navigator: a stack that reports each change to the shell. */
 function fakeStack(shell: ShellNavigation, mainParams?: object) {
@@ -177,4 +177,20 @@ test('with tab changes stacked as shell routes (the web), the newest one is the 
   expect(shell.tab()).toBe(1);
   stack.pop();
   expect(shell.tab()).toBe(0);
+});
+
+test.each([
+  ['/planos/7', [{ name: 'PlanoDetalhes', params: { id: 7 } }]],
+  [
+    '/planos/7/dia/3/',
+    [
+      { name: 'PlanoDetalhes', params: { id: 7 } },
+      { name: 'LeituraDia', params: { id: 7, n: 3 } },
+    ],
+  ],
+  ['/planos', null],
+  ['/planos/7/dia', null],
+  ['/livraria', null],
+])('the plan pages %s names, parent first', (path, pages) => {
+  expect(planPagesAt(path)).toEqual(pages);
 });

@@ -25,6 +25,21 @@ export type PagesController = {
   pushMainTab(tab: string | undefined): void;
 };
 
+const LIVROS_TAB = tabIndexFor('livros');
+
+/** The plan pages an address names, parent first: a plan, or a plan and its day. */
+export function planPagesAt(
+  pathname: string,
+): { name: 'PlanoDetalhes' | 'LeituraDia'; params: object }[] | null {
+  const match = /^\/planos\/([^/]+)(?:\/dia\/([^/]+))?\/*$/.exec(pathname);
+  if (!match) return null;
+  // As the navigator's linking reads them.
+  const id = Number(decodeURIComponent(match[1]));
+  const plan = { name: 'PlanoDetalhes' as const, params: { id } };
+  if (match[2] === undefined) return [plan];
+  return [plan, { name: 'LeituraDia', params: { id, n: Number(decodeURIComponent(match[2])) } }];
+}
+
 /** The shell's route: the newest one, where tab changes stacked them (the web). */
 function shellRoute(state: StackState | undefined): StackState['routes'][number] | undefined {
   return state?.routes.findLast((route) => route.name === 'Main');
@@ -62,6 +77,11 @@ export class ShellNavigation implements AppNavigation, TabAddress {
   readonly unknownStart: string | null;
   /** Whether the navigator's code is here, to be drawn over the shell. */
   pagesLoaded = false;
+  /**
+   * A plan page opened by its address, on the web: the pages to push over the shell at "Livros"
+   * once the navigator is here, so the browser's Back goes through its parents as after taps.
+   */
+  private readonly parentsFirst: { name: keyof RootStackParamList; params: object }[] | null;
 
   constructor(
     private readonly loadPages: () => Promise<unknown>,
@@ -72,6 +92,8 @@ export class ShellNavigation implements AppNavigation, TabAddress {
     this.mainTab = tab ?? 0;
     this.startsOnPage = tab === null && start !== null && namesPage(start.pathname);
     this.unknownStart = tab === null && !this.startsOnPage ? (start?.pathname ?? null) : null;
+    this.parentsFirst = isWeb && start ? planPagesAt(start.pathname) : null;
+    if (this.parentsFirst) this.mainTab = LIVROS_TAB;
     // Said as the shell is first drawn, before anything of it is on show.
     if (this.unknownStart !== null)
       console.log(`🛣️ Rota desconhecida ignorada: ${this.unknownStart}`);
@@ -83,7 +105,18 @@ export class ShellNavigation implements AppNavigation, TabAddress {
    * shell over this one.
    */
   takeStartAddress(): void {
-    if (this.startsOnPage) {
+    const pages = this.parentsFirst;
+    if (pages) {
+      window.history.replaceState(window.history.state, '', shellAddressFor(LIVROS_TAB));
+      this.whenReady().then(
+        // After the navigator has written its first entry, so each push is an entry of its own.
+        () =>
+          setTimeout(() => {
+            for (const page of pages) this.controller?.navigate(page.name, page.params);
+          }, 0),
+        () => showSnackBar(PAGE_LOAD_FAILED),
+      );
+    } else if (this.startsOnPage) {
       this.whenReady().catch(() => showSnackBar(PAGE_LOAD_FAILED));
     } else if (this.unknownStart !== null && isWeb) {
       window.history.replaceState(window.history.state, '', shellAddressFor(0));
@@ -155,10 +188,11 @@ export class ShellNavigation implements AppNavigation, TabAddress {
     const state = controller.rootState();
     const main = shellRoute(state);
     if (main && this.tabChosenEarly && this.tabIn(main) !== this.mainTab) {
-      // The navigator read the address before the latest tap: the tab on show wins, as a new
-      // history entry on the web.
-      if (isWeb) controller.pushMainTab(tabParamFor(this.mainTab));
-      else controller.setMainTab(tabParamFor(this.mainTab));
+      // The navigator read the address before the latest tap: the tab on show wins, on the web
+      // as a new history entry once the navigator has written its first one.
+      const wanted = tabParamFor(this.mainTab);
+      if (isWeb) setTimeout(() => controller.pushMainTab(wanted), 0);
+      else controller.setMainTab(wanted);
     } else if (state) this.stateChanged(state);
     this.ready?.();
     this.ready = null;
