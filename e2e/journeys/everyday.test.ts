@@ -230,3 +230,25 @@ test('the consent checkbox toggles with Space and Enter and says whether it is t
     await app.close();
   }
 });
+
+test('on the web, "Lembretes Diários" says the reminders come with the Android app; signed out, the favourites offer "Entrar"', async () => {
+  const app = await openApp('/?tab=perfil');
+  try {
+    const { page } = app;
+    const row = page.getByRole('button', { name: /Lembretes Diários/ });
+    await row.click();
+    await page
+      .getByText('Os lembretes funcionam no aplicativo para Android.')
+      .filter({ visible: true })
+      .nth(1)
+      .waitFor();
+
+    await page.goto(new URL('/favoritos', page.url()).toString());
+    await page.getByText('Entre na sua conta para ver os favoritos.').waitFor();
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await page.getByPlaceholder('voce@exemplo.com').waitFor();
+    expectNoPageErrors(app);
+  } finally {
+    await app.close();
+  }
+});

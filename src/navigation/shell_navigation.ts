@@ -108,12 +108,16 @@ export class ShellNavigation implements AppNavigation, TabAddress {
     const pages = this.parentsFirst;
     if (pages) {
       window.history.replaceState(window.history.state, '', shellAddressFor(LIVROS_TAB));
+      // One push a turn, after the navigator has written its first entry: pushes in one turn
+      // would be one history entry.
+      const pushFrom = (index: number) => {
+        const page = pages[index];
+        if (!page) return;
+        this.controller?.navigate(page.name, page.params);
+        setTimeout(() => pushFrom(index + 1), 0);
+      };
       this.whenReady().then(
-        // After the navigator has written its first entry, so each push is an entry of its own.
-        () =>
-          setTimeout(() => {
-            for (const page of pages) this.controller?.navigate(page.name, page.params);
-          }, 0),
+        () => setTimeout(() => pushFrom(0), 0),
         () => showSnackBar(PAGE_LOAD_FAILED),
       );
     } else if (this.startsOnPage) {

@@ -92,11 +92,14 @@ function ProfileOption({
   title,
   subtitle,
   onPress,
+  opens = true,
 }: {
   icon: IconName;
   title: string;
   subtitle: string;
   onPress: () => void;
+  /** Whether the row opens something (a chevron), or only says something about itself. */
+  opens?: boolean;
 }) {
   return (
     <TouchableRipple style={styles.option} borderless onPress={onPress} accessibilityRole="button">
@@ -106,7 +109,11 @@ function ProfileOption({
           <Text style={styles.optionTitle}>{title}</Text>
           <Text style={styles.optionSubtitle}>{subtitle}</Text>
         </View>
-        <MaterialIcons name="arrow-forward-ios" size={16} color={white(0.38)} />
+        <MaterialIcons
+          name={opens ? 'arrow-forward-ios' : 'info-outline'}
+          size={opens ? 16 : 20}
+          color={white(0.38)}
+        />
       </View>
     </TouchableRipple>
   );
@@ -156,9 +163,11 @@ export function ProfileTab({ openReminders }: { openReminders: () => void }) {
           subtitle={
             Platform.OS === 'web' ? REMINDERS_WEB_TEXT : 'Definir horário para a Palavra do dia'
           }
-          onPress={() => {
-            if (Platform.OS !== 'web') openReminders();
-          }}
+          // The web has no reminders: the row says so again when tapped, rather than doing nothing.
+          onPress={() =>
+            Platform.OS === 'web' ? showSnackBar(REMINDERS_WEB_TEXT) : openReminders()
+          }
+          opens={Platform.OS !== 'web'}
         />
         <ProfileOption
           icon="bookmark-border"
