@@ -26,7 +26,7 @@ import { loadMarkdown } from '../ui/lazy_markdown';
 import { lazyPage } from '../ui/lazy_page';
 import { setSnackBarBottomOffset } from '../ui/messenger';
 import { PlainText, Ripple } from '../ui/plain';
-import { colors, white } from '../ui/theme';
+import { colors, CONTENT_MAX_WIDTH, white } from '../ui/theme';
 import { useTabLabelsFit } from './tab_labels';
 
 // The home tab is what the app opens on; the other tabs load when first selected.
@@ -271,7 +271,8 @@ export function MainScreen({ address = NO_ADDRESS }: { address?: TabAddress }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1 },
+  // A readable column on a wide window; the tab bar still spans it.
+  body: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   bar: { flexDirection: 'row', backgroundColor: colors.background, elevation: 8 },
   item: { flex: 1, minHeight: 56 },
   // When the labels do not all fit, the selected one takes the room its label needs.

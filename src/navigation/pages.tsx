@@ -9,10 +9,10 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, useState } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { lazyPage } from '../ui/lazy_page';
-import { colors } from '../ui/theme';
+import { colors, CONTENT_MAX_WIDTH } from '../ui/theme';
 import { type LinkedParamList, linking } from './linking';
 import { type AppNavigation, NavigationScope, type StackState } from './routes';
 import type { ShellNavigation } from './shell_navigation';
@@ -154,7 +154,8 @@ export function Pages({ shell, Shell }: { shell: ShellNavigation; Shell: Compone
         screenLayout={({ navigation, children }) => (
           // The navigator's own navigation object does all that ours asks for.
           <NavigationScope navigation={navigation as unknown as AppNavigation}>
-            {children}
+            {/* A readable column on a wide window. */}
+            <View style={styles.column}>{children}</View>
           </NavigationScope>
         )}
       >
@@ -175,3 +176,7 @@ export function Pages({ shell, Shell }: { shell: ShellNavigation; Shell: Compone
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({
+  column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
+});
