@@ -15,6 +15,7 @@ const screens = {
   MeusDados: 'meus-dados',
   ExcluirConta: 'excluir-conta',
   Livraria: 'livraria',
+  Privacidade: 'privacidade',
   PlanoDetalhes: { path: 'planos/:id', parse: { id: Number } },
   LeituraDia: { path: 'planos/:id/dia/:n', parse: { id: Number, n: Number } },
   UnknownRoute: '*',

@@ -72,6 +72,9 @@ const ExcluirContaPage = lazyPage(() =>
 const LivrariaPage = lazyPage(() =>
   import('../features/bookstore/livraria_screen').then((m) => m.LivrariaScreen),
 );
+const PrivacyPage = lazyPage(() =>
+  import('../features/account/privacy/privacy_screen').then((m) => m.PrivacyScreen),
+);
 const PlanoDetalhesPage = lazyPage(() =>
   import('../features/reading_plans/plano_screens').then(
     (m) => m.PlanoDetalhesScreen as ComponentType<object>,
@@ -169,6 +172,7 @@ export function Pages({ shell, Shell }: { shell: ShellNavigation; Shell: Compone
         <Stack.Screen name="MeusDados" component={MeusDadosPage} />
         <Stack.Screen name="ExcluirConta" component={ExcluirContaPage} />
         <Stack.Screen name="Livraria" component={LivrariaPage} />
+        <Stack.Screen name="Privacidade" component={PrivacyPage} />
         <Stack.Screen name="PlanoDetalhes" component={PlanoDetalhesPage} />
         <Stack.Screen name="LeituraDia" component={LeituraDiaPage} />
         <Stack.Screen name="UnknownRoute">{() => <UnknownRoutePage Shell={Shell} />}</Stack.Screen>

@@ -19,6 +19,8 @@ export type RootStackParamList = {
   /** The web build's "/excluir-conta" page. */
   ExcluirConta: undefined;
   Livraria: undefined;
+  /** The privacy policy as the app ships it. */
+  Privacidade: undefined;
   PlanoDetalhes: { plano?: Row; id: Json };
   LeituraDia: { dia?: Row; id: Json; n: Json };
 };

@@ -114,7 +114,7 @@ export function JournalSection() {
   return (
     <>
       <View style={styles.journalHeader}>
-        <Text style={styles.boxTitle} accessibilityRole="header">
+        <Text style={styles.boxTitle} accessibilityRole="header" aria-level={2}>
           Diário Espiritual
         </Text>
         <IconButton

@@ -262,13 +262,13 @@ function LeituraDia({ dia }: { dia: Row }) {
           <Text style={styles.reference}>{columnText(dia.versiculo_referencia)}</Text>
         </View>
 
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
           Reflexão
         </Text>
         <Text style={styles.reflection}>{columnText(dia.devocional)}</Text>
 
         <View style={styles.prayerBox}>
-          <Text style={styles.prayerHeading} accessibilityRole="header">
+          <Text style={styles.prayerHeading} accessibilityRole="header" aria-level={2}>
             Oração
           </Text>
           <Text style={styles.prayer}>{columnText(dia.oracao)}</Text>

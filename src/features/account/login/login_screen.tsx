@@ -5,10 +5,9 @@ import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-na
 
 import { ChangeNotifier } from '../../../lib/change_notifier';
 import { useScreenState } from '../../../lib/use_screen_state';
-import { useAppNavigation } from '../../../navigation/routes';
+import { pushPage, useAppNavigation } from '../../../navigation/routes';
 import { useAppServices } from '../../../services/app_services';
 import { type AuthService, useAuthService } from '../../../services/auth_service';
-import { config } from '../../../services/config';
 import { CheckRow } from '../../../ui/check_row';
 import { showSnackBar } from '../../../ui/messenger';
 import { PageBar } from '../../../ui/page_bar';
@@ -185,8 +184,8 @@ export function LoginScreen() {
         close: () => {
           if (navigation.isFocused()) navigation.goBack();
         },
-        openPrivacyPolicy: () =>
-          void services.openUrl(`${config.siteUrl}/privacidade.html`).catch(() => false),
+        // The app's own copy: it can be read offline, before there is an account.
+        openPrivacyPolicy: () => pushPage(navigation, 'Privacidade'),
         now: services.now,
       }),
   );

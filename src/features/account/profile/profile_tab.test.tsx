@@ -16,6 +16,7 @@ import { AuthService, useAuthService } from '../../../services/auth_service';
 import { type BackendSession, type BackendUser, TransportError } from '../../../services/backend';
 import { config } from '../../../services/config';
 import { showRemindersSheet } from '../../reminders/reminders_entry';
+import { PrivacyScreen } from '../privacy/privacy_screen';
 import { ProfileTab } from './profile_tab';
 import { type ProfileTabDeps, ProfileTabState, userCardText } from './profile_tab_state';
 
@@ -83,7 +84,7 @@ function TestFavorites() {
   return <Text>Página dos favoritos</Text>;
 }
 
-const pages = { Login: TestLogin, Favorites: TestFavorites };
+const pages = { Login: TestLogin, Favorites: TestFavorites, Privacidade: PrivacyScreen };
 
 function renderProfile(backend: FakeBackend, services = testServices(backend)) {
   return renderWithApp(<ProfileTab openReminders={() => void showRemindersSheet(services)} />, {
@@ -277,7 +278,7 @@ describe('links', () => {
     expect(notifications.scheduleAt).not.toHaveBeenCalled();
   });
 
-  test('"Política de Privacidade" and "Sobre o Projeto" open their addresses', async () => {
+  test('"Sobre o Projeto" opens its address; "Política de Privacidade" the app\'s own copy, which links the site\'s', async () => {
     const backend = signInBackend();
     const services = testServices(backend);
     renderProfile(backend, services);
@@ -290,8 +291,12 @@ describe('links', () => {
     await act(async () => {
       fireEvent.press(within(sheet).getByText('Política de Privacidade'));
     });
+    // The privacy policy is the app's own copy, which names the site's as the canonical one.
+    expect(services.opened).toEqual([config.siteUrl]);
+    expect(await screen.findByText('O que fica só neste aparelho')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText(`${config.siteUrl}/privacidade.html`));
+    await act(async () => {});
     expect(services.opened).toEqual([config.siteUrl, `${config.siteUrl}/privacidade.html`]);
-    expect(screen.getByText('Meu Perfil')).toBeOnTheScreen();
   });
 });
 

@@ -136,6 +136,7 @@ export function ProfileTab({ openReminders }: { openReminders: () => void }) {
         pedirLogin: (message) => pedirLogin({ navigation, isShown }, message),
         pushFavorites: () => pushPage(navigation, 'Favorites'),
         pushMeusDados: () => pushPage(navigation, 'MeusDados'),
+        pushPrivacy: () => pushPage(navigation, 'Privacidade'),
         pushLogin: () => pushPage(navigation, 'Login'),
         chooseLegalPage: () => showSheet<string>(({ close }) => <LegalLinks onChoose={close} />),
         snack: showSnackBar,
