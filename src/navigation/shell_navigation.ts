@@ -71,6 +71,8 @@ export class ShellNavigation implements AppNavigation, TabAddress {
   private onTop = false;
   /** A tab chosen before the navigator was here: its first state may still name the old one. */
   private tabChosenEarly = false;
+  /** On the web, that tab while it waits to be written as the navigator's second entry. */
+  private pendingTab: number | null = null;
   /** An address naming a page needs the navigator at once. */
   readonly startsOnPage: boolean;
   /** The address at start named nothing we have: the shell at "Início" answers it. */
@@ -150,7 +152,10 @@ export class ShellNavigation implements AppNavigation, TabAddress {
   setTab(index: number): void {
     if (index === this.mainTab && this.controller) return;
     this.mainTab = index;
-    if (this.controller) {
+    if (this.pendingTab !== null) {
+      // Still waiting for its entry: the newest choice is the one written.
+      this.pendingTab = index;
+    } else if (this.controller) {
       // A web app's tab change is a new page of its history; the phone's back key leaves the app.
       if (isWeb) this.controller.pushMainTab(tabParamFor(index));
       else this.controller.setMainTab(tabParamFor(index));
@@ -194,9 +199,18 @@ export class ShellNavigation implements AppNavigation, TabAddress {
     if (main && this.tabChosenEarly && this.tabIn(main) !== this.mainTab) {
       // The navigator read the address before the latest tap: the tab on show wins, on the web
       // as a new history entry once the navigator has written its first one.
-      const wanted = tabParamFor(this.mainTab);
-      if (isWeb) setTimeout(() => controller.pushMainTab(wanted), 0);
-      else controller.setMainTab(wanted);
+      if (isWeb) {
+        this.pendingTab = this.mainTab;
+        setTimeout(() => {
+          const wanted = this.pendingTab;
+          this.pendingTab = null;
+          if (wanted === null) return;
+          const now = controller.rootState();
+          // A page pushed meanwhile keeps its place on top; the shell below it takes the tab.
+          if (now?.routes[now.index]?.name === 'Main') controller.pushMainTab(tabParamFor(wanted));
+          else controller.setMainTab(tabParamFor(wanted));
+        }, 0);
+      } else controller.setMainTab(tabParamFor(this.mainTab));
     } else if (state) this.stateChanged(state);
     this.ready?.();
     this.ready = null;
@@ -207,7 +221,7 @@ export class ShellNavigation implements AppNavigation, TabAddress {
     const wasOnTop = this.onTop;
     const main = shellRoute(state);
     this.onTop = state.routes[state.index]?.name !== 'Main';
-    if (main) this.mainTab = this.tabIn(main);
+    if (main) this.mainTab = this.pendingTab ?? this.tabIn(main);
     this.emit('state', { data: { state } });
     if (wasOnTop !== this.onTop) this.emit(this.onTop ? 'blur' : 'focus', {});
     this.changed();
