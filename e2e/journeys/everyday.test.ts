@@ -237,11 +237,14 @@ test('on the web, "Lembretes Diários" says the reminders come with the Android 
     const { page } = app;
     const row = page.getByRole('button', { name: /Lembretes Diários/ });
     await row.click();
-    await page
-      .getByText('Os lembretes funcionam no aplicativo para Android.')
-      .filter({ visible: true })
-      .nth(1)
-      .waitFor();
+    // The row's subtitle says it, and now the snackbar too.
+    await page.waitForFunction(
+      (text) =>
+        [...document.querySelectorAll('div')].filter(
+          (node) => node.childElementCount === 0 && node.textContent === text,
+        ).length >= 2,
+      'Os lembretes funcionam no aplicativo para Android.',
+    );
 
     await page.goto(new URL('/favoritos', page.url()).toString());
     await page.getByText('Entre na sua conta para ver os favoritos.').waitFor();
