@@ -29,7 +29,9 @@ function payload(token: string): Record<string, unknown> {
 
 test('the scan sees the app’s sources and its build config', () => {
   const files = shippedFiles().map((file) => path.relative(ROOT, file));
-  expect(files).toEqual(expect.arrayContaining(['app.json', path.join('src', 'services', 'config.ts')]));
+  expect(files).toEqual(
+    expect.arrayContaining(['app.json', path.join('src', 'services', 'config.ts')]),
+  );
 });
 
 test('every JWT in a shipped file is an anon key', () => {
