@@ -255,3 +255,57 @@ test('on the web, "Lembretes Diários" says the reminders come with the Android 
     await app.close();
   }
 });
+
+test('at 1366×768 the home, the chat and a plan day are a centred column; the tab bar spans the window', async () => {
+  const [plano] = await insertRows('planos_leitura', {
+    titulo: `Coluna ${Date.now()}`,
+    descricao: 'Um dia.',
+    duracao_dias: 1,
+  });
+  await insertRows('dias_plano', {
+    plano_id: plano.id,
+    dia_numero: 1,
+    titulo_dia: 'Largura',
+    versiculo_referencia: 'Salmos 23:1',
+    versiculo_texto: 'O Senhor é o meu pastor.',
+    devocional: 'Reflexão do dia.',
+    oracao: 'Oração do dia.',
+  });
+  const app = await openApp('/');
+  try {
+    const { page } = app;
+    await page.setViewportSize({ width: 1366, height: 768 });
+    const inColumn = async (text: string) => {
+      const box = await page
+        .getByText(text, { exact: true })
+        .filter({ visible: true })
+        .first()
+        .boundingBox();
+      assert.ok(box, `${text} is drawn`);
+      const margin = (1366 - 720) / 2;
+      assert.ok(
+        box.x >= margin - 1 && box.x + box.width <= 1366 - margin + 1,
+        `${text} in the column`,
+      );
+    };
+    await page.getByRole('button', { name: 'Favoritar' }).waitFor();
+    await inColumn('Palavra do dia');
+    const bar = await page.getByRole('tablist').boundingBox();
+    assert.ok(bar && bar.width > 1300, 'the tab bar spans the window');
+    await screenshot(page, 'everyday-desktop-home');
+
+    await openTab(page, 'Chat');
+    await tabDrawn(page, 'Chat');
+    await inColumn('Conselheiro');
+    await screenshot(page, 'everyday-desktop-chat');
+
+    await page.goto(new URL(`/planos/${String(plano.id)}/dia/1`, page.url()).toString());
+    await page.getByText('Reflexão do dia.').filter({ visible: true }).waitFor();
+    await inColumn('Reflexão do dia.');
+    assert.equal(await page.locator('h1').filter({ visible: true }).count(), 1, 'one h1');
+    await screenshot(page, 'everyday-desktop-day');
+    expectNoPageErrors(app);
+  } finally {
+    await app.close();
+  }
+});
