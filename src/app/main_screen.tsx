@@ -237,7 +237,8 @@ export function MainScreen({ address = NO_ADDRESS }: { address?: TabAddress }) {
           {labels.measurer}
           {TAB_ITEMS.map((item, index) => {
             const selected = index === state.selectedIndex;
-            const color = selected ? colors.accent : white(0.38);
+            // White at 60 % keeps the inactive labels readable (7:1 on the bar; 38 % was 3.6:1).
+            const color = selected ? colors.accent : white(0.6);
             const labelShown = labels.fits || selected;
             return (
               <Ripple
