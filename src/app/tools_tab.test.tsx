@@ -378,6 +378,37 @@ describe('the tab', () => {
     expect(preferences.containsKey(JOURNAL_KEY)).toBe(false);
   });
 
+  test('"Editar anotação" opens the dialog on the note; "Guardar" puts the new text in its place; emptied, the note stays', async () => {
+    const preferences = await renderTools({
+      [JOURNAL_KEY]: JSON.stringify(['Segunda', 'Primeira']),
+    });
+    fireEvent.press(screen.getByLabelText('Editar anotação: Primeira'));
+    expect(await screen.findByText('Editar Anotação')).toBeTruthy();
+    const field = screen.getByPlaceholderText('Escreva a sua oração ou reflexão...');
+    expect(field.props.value).toBe('Primeira');
+    fireEvent.changeText(field, '  Primeira, revista.  ');
+    fireEvent.press(screen.getByText('Guardar'));
+    await settle();
+    expect(screen.getAllByTestId('nota-diario').map((node) => node.props.children)).toEqual([
+      'Segunda',
+      'Primeira, revista.',
+    ]);
+    expect(stored(preferences)).toEqual(['Segunda', 'Primeira, revista.']);
+
+    fireEvent.press(screen.getByLabelText('Editar anotação: Segunda'));
+    fireEvent.changeText(
+      await screen.findByPlaceholderText('Escreva a sua oração ou reflexão...'),
+      '   ',
+    );
+    fireEvent.press(screen.getByText('Guardar'));
+    await settle();
+    expect(stored(preferences)).toEqual(['Segunda', 'Primeira, revista.']);
+    // The next "Adicionar anotação" starts empty, as a new note.
+    fireEvent.press(screen.getByLabelText('Adicionar anotação'));
+    expect(await screen.findByText('Nova Anotação')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Escreva a sua oração ou reflexão...').props.value).toBe('');
+  });
+
   test('the note field is a multi-line field whose Enter key starts a new line', async () => {
     await renderTools();
     fireEvent.press(screen.getByLabelText('Adicionar anotação'));

@@ -57,10 +57,13 @@ function NoteField({
 }
 
 function AddNoteDialog({ state }: { state: ToolsTabState }) {
-  const [text, setText] = useState('');
+  const editing = state._editingIndex;
+  const [text, setText] = useState(() =>
+    editing === null ? '' : (state._journalNotes[editing] ?? ''),
+  );
   return (
     <AppDialog visible onDismiss={() => state._closeAddNoteDialog()}>
-      <AppDialog.Title>Nova Anotação</AppDialog.Title>
+      <AppDialog.Title>{editing === null ? 'Nova Anotação' : 'Editar Anotação'}</AppDialog.Title>
       <AppDialog.Content>
         <NoteField value={text} onChangeText={setText} />
       </AppDialog.Content>
@@ -81,13 +84,29 @@ function AddNoteDialog({ state }: { state: ToolsTabState }) {
   );
 }
 
-function NoteCard({ note, onDelete }: { note: string; onDelete: () => void }) {
+function NoteCard({
+  note,
+  onEdit,
+  onDelete,
+}: {
+  note: string;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
   return (
     <View style={[styles.box, styles.note]}>
       <MaterialIcons name="edit-note" size={24} color={colors.accent} style={styles.noteIcon} />
       <Text style={styles.noteText} testID="nota-diario">
         {note}
       </Text>
+      <IconButton
+        icon={materialIcon('edit')}
+        iconColor={white(0.54)}
+        size={18}
+        style={styles.noteDelete}
+        onPress={onEdit}
+        accessibilityLabel={`Editar anotação: ${firstWords(note)}`}
+      />
       <IconButton
         icon={materialIcon('close')}
         iconColor={white(0.38)}
@@ -135,6 +154,7 @@ export function JournalSection() {
           <NoteCard
             key={`${index}-${note}`}
             note={note}
+            onEdit={() => state._showEditNoteDialog(index)}
             onDelete={() => state._deleteNote(index)}
           />
         ))

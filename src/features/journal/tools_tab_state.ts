@@ -19,6 +19,8 @@ export class ToolsTabState extends ChangeNotifier {
   /** Newest first. */
   _journalNotes: string[] = [];
   _isAddNoteDialogOpen = false;
+  /** The note the open dialog edits (its place in the list); null when it adds a new one. */
+  _editingIndex: number | null = null;
 
   // The stored journal: read once at start; saves wait for it.
   private readonly _journal: StoredList<string>;
@@ -94,19 +96,43 @@ export class ToolsTabState extends ChangeNotifier {
   }
 
   _showAddNoteDialog(): void {
+    this._editingIndex = null;
+    this._isAddNoteDialogOpen = true;
+    this.notifyListeners();
+  }
+
+  /** Opens the dialog on a note's text, to change it. */
+  _showEditNoteDialog(index: number): void {
+    if (index < 0 || index >= this._journalNotes.length) return;
+    this._editingIndex = index;
     this._isAddNoteDialogOpen = true;
     this.notifyListeners();
   }
 
   _closeAddNoteDialog(): void {
     this._isAddNoteDialogOpen = false;
+    this._editingIndex = null;
     this.notifyListeners();
   }
 
-  /** "Guardar": adds what was typed (if anything) and closes the dialog. */
+  /**
+   * "Guardar": adds what was typed (if anything), or puts the edited text in the note's place.
+   * An edit emptied of text leaves the note as it was: deleting is the delete button's, with its
+   * "Desfazer".
+   */
   _guardarNota(text: string): void {
-    this._addNewNote(text);
+    const index = this._editingIndex;
+    if (index === null) this._addNewNote(text);
+    else this._editNote(index, text);
     this._closeAddNoteDialog();
+  }
+
+  private _editNote(index: number, text: string): void {
+    const note = text.trim();
+    if (note === '' || note === this._journalNotes[index]) return;
+    this._journalNotes = this._journalNotes.map((old, i) => (i === index ? note : old));
+    this.notifyListeners();
+    this._startSave();
   }
 }
 
