@@ -309,3 +309,42 @@ test('at 1366×768 the home, the chat and a plan day are a centred column; the t
     await app.close();
   }
 });
+
+test('each page opened takes the focus to its heading, and so does the page Back returns to', async () => {
+  const app = await openApp('/?tab=livros');
+  try {
+    const { page } = app;
+    const focusedHeading = () =>
+      page.evaluate(() =>
+        document.activeElement?.getAttribute('role') === 'heading'
+          ? document.activeElement.textContent
+          : null,
+      );
+    const plan = page.getByText('Ansiedade', { exact: false }).first();
+    await plan.click();
+    await page.getByRole('heading', { level: 1 }).filter({ visible: true }).first().waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'heading');
+    const planTitle = await focusedHeading();
+    assert.ok(planTitle, 'the plan page has the focus on its heading');
+
+    // The first day's card, by its verse reference.
+    await page
+      .getByText(/^[1-3]?\s?[A-ZÀ-Ú][a-zà-ú]+ \d+:\d+/)
+      .filter({ visible: true })
+      .first()
+      .click();
+    await page.waitForFunction(
+      (before) =>
+        document.activeElement?.getAttribute('role') === 'heading' &&
+        document.activeElement.textContent !== before,
+      planTitle,
+    );
+    assert.match((await focusedHeading()) ?? '', /^Dia 1 - /);
+
+    await page.getByRole('button', { name: 'Voltar' }).filter({ visible: true }).click();
+    await page.waitForFunction((title) => document.activeElement?.textContent === title, planTitle);
+    expectNoPageErrors(app);
+  } finally {
+    await app.close();
+  }
+});

@@ -1,5 +1,5 @@
-import { type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { useAppNavigation } from '../navigation/routes';
@@ -12,12 +12,32 @@ import { colors } from './theme';
  */
 export function PageBar({ title, actions }: { title: string; actions?: ReactNode }) {
   const navigation = useAppNavigation();
+  const heading = useRef<{ focus?: (options?: object) => void } | null>(null);
+  useEffect(() => {
+    // On the web the focus would stay on the page left behind (or fall to the body): a reader
+    // of the screen starts from the new page's heading, and Tab from there, each time it shows.
+    if (Platform.OS !== 'web') return;
+    const focusHeading = () => heading.current?.focus?.({ preventScroll: true });
+    const first = setTimeout(focusHeading, 0);
+    const leave = navigation.addListener('focus', focusHeading);
+    return () => {
+      clearTimeout(first);
+      leave();
+    };
+  }, [navigation]);
   return (
     <Appbar.Header style={styles.bar}>
       <BackAction onPress={() => navigation.goBack()} />
       <Appbar.Content
         title={
-          <Text variant="titleLarge" role="heading" style={styles.title} numberOfLines={3}>
+          <Text
+            ref={heading as never}
+            variant="titleLarge"
+            role="heading"
+            style={[styles.title, Platform.OS === 'web' && NO_RING]}
+            numberOfLines={3}
+            {...({ tabIndex: -1 } as object)}
+          >
             {title}
           </Text>
         }
@@ -26,6 +46,9 @@ export function PageBar({ title, actions }: { title: string; actions?: ReactNode
     </Appbar.Header>
   );
 }
+
+// The heading takes the focus from the page, never from Tab: no ring of its own.
+const NO_RING = { outlineStyle: 'none' } as object;
 
 const styles = StyleSheet.create({
   // Paper fixes the bar's height at 64: at least that, taller for a title on more lines.
