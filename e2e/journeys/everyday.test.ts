@@ -348,3 +348,19 @@ test('each page opened takes the focus to its heading, and so does the page Back
     await app.close();
   }
 });
+
+test('the create-account mode has its own address, and that address opens in it', async () => {
+  const app = await openApp('/entrar');
+  try {
+    const { page } = app;
+    await page.getByRole('button', { name: 'Não tenho conta — Criar agora' }).click();
+    await page.waitForURL((url) => url.pathname === '/entrar/criar');
+    await page.getByRole('checkbox').waitFor();
+    await page.reload();
+    await page.getByRole('checkbox').waitFor();
+    await page.getByText('A senha precisa ter pelo menos 8 caracteres.').waitFor();
+    expectNoPageErrors(app);
+  } finally {
+    await app.close();
+  }
+});

@@ -28,6 +28,7 @@ test.each([
   ['/privacidade', 'Privacidade', undefined],
   ['/favoritos', 'Favorites', undefined],
   ['/entrar', 'Login', undefined],
+  ['/entrar/criar', 'Login', { modo: 'criar' }],
   ['/excluir-conta', 'ExcluirConta', undefined],
   ['/?tab=chat', 'Main', { tab: 'chat' }],
   ['/nada/aqui', 'UnknownRoute', undefined],
@@ -43,6 +44,7 @@ test.each([
   '/livraria',
   '/favoritos',
   '/entrar',
+  '/entrar/criar',
   '/meus-dados',
   '/excluir-conta',
   '/privacidade',
@@ -97,4 +99,12 @@ test.each([
   const state = linking.getStateFromPath!(path, options as never);
   expect(state?.routes.map((r) => `${r.name}:${JSON.stringify(r.params)}`)).toEqual(stack);
   expect(state?.index ?? state!.routes.length - 1).toBe(stack.length - 1);
+});
+
+test.each([
+  [{ modo: 'criar' }, '/entrar/criar'],
+  [{ modo: undefined }, '/entrar'],
+  [undefined, '/entrar'],
+])('the login page with %j has the address %s', (params, path) => {
+  expect(pathOf([{ name: 'Main' }, { name: 'Login', params }])).toBe(path);
 });

@@ -10,7 +10,10 @@ export type LinkedParamList = RootStackParamList & { UnknownRoute: undefined };
 
 const screens = {
   Main: { path: '', alias: ['auth'] },
-  Login: 'entrar',
+  Login: {
+    path: 'entrar/:modo?',
+    parse: { modo: (value: string) => (value === 'criar' ? 'criar' : undefined) },
+  },
   Favorites: 'favoritos',
   MeusDados: 'meus-dados',
   ExcluirConta: 'excluir-conta',
@@ -27,6 +30,7 @@ type State = Parameters<typeof getPathFromState>[0];
 // arrived in the address (the sign-in callback's code) never goes back into it.
 const ADDRESS_PARAMS: Record<string, readonly string[]> = {
   Main: ['tab'],
+  Login: ['modo'],
   PlanoDetalhes: ['id'],
   LeituraDia: ['id', 'n'],
 };

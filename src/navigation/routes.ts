@@ -13,7 +13,8 @@ import { showSnackBar } from '../ui/messenger';
 export type RootStackParamList = {
   /** The selected tab by its address name ("chat"); none is the home tab. */
   Main: { tab?: string } | undefined;
-  Login: undefined;
+  /** "criar": opened in create-account mode (the web's "/entrar/criar"). */
+  Login: { modo?: 'criar' } | undefined;
   Favorites: undefined;
   MeusDados: undefined;
   /** The web build's "/excluir-conta" page. */

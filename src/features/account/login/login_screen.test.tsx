@@ -537,3 +537,19 @@ describe('against a local backend that confirms e-mails first', () => {
     );
   });
 });
+
+test('opened at the create-account address it starts in that mode; each change of mode is told, so the address follows', async () => {
+  const modes: boolean[] = [];
+  const state = new LoginScreenState({
+    auth: {} as LoginAccount,
+    snack: () => undefined,
+    close: () => undefined,
+    creating: true,
+    onModeChange: (creating) => modes.push(creating),
+  });
+  state.mounted = true;
+  expect(state.createAccountMode).toBe(true);
+  state.toggleMode();
+  state.toggleMode();
+  expect(modes).toEqual([false, true]);
+});

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { type ComponentProps, useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { ChangeNotifier } from '../../../lib/change_notifier';
 import { useScreenState } from '../../../lib/use_screen_state';
-import { pushPage, useAppNavigation } from '../../../navigation/routes';
+import { pushPage, type RootStackParamList, useAppNavigation } from '../../../navigation/routes';
 import { useAppServices } from '../../../services/app_services';
 import { type AuthService, useAuthService } from '../../../services/auth_service';
 import { CheckRow } from '../../../ui/check_row';
@@ -25,6 +26,10 @@ export type LoginScreenDeps = {
   openPrivacyPolicy?: () => void;
   /** The clock, for the time of consent. */
   now?: () => Date;
+  /** Opened in create-account mode (its own address). */
+  creating?: boolean;
+  /** Told of each change of mode, so the address follows it. */
+  onModeChange?: (creating: boolean) => void;
 };
 
 // Accounts made before the sign-up rule rose to 8 still sign in with 6.
@@ -56,6 +61,7 @@ export class LoginScreenState extends ChangeNotifier {
   constructor(deps: LoginScreenDeps) {
     super();
     this.deps = deps;
+    this.createAccountMode = deps.creating ?? false;
   }
 
   setEmail(text: string): void {
@@ -72,6 +78,7 @@ export class LoginScreenState extends ChangeNotifier {
   toggleMode(): void {
     this.createAccountMode = !this.createAccountMode;
     this.notifyListeners();
+    this.deps.onModeChange?.(this.createAccountMode);
   }
 
   toggleConsent(): void {
@@ -120,6 +127,7 @@ export class LoginScreenState extends ChangeNotifier {
       this.notice = confirmationNotice(answer.confirmacaoEnviadaPara);
       this.createAccountMode = false;
       this.notifyListeners();
+      this.deps.onModeChange?.(false);
     } else {
       this.notifyListeners();
       this._snack(answer);
@@ -175,6 +183,7 @@ export function LoginScreen() {
   const auth = useAuthService();
   const services = useAppServices();
   const navigation = useAppNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, 'Login'>>();
   const state = useScreenState(
     () =>
       new LoginScreenState({
@@ -187,6 +196,12 @@ export function LoginScreen() {
         // The app's own copy: it can be read offline, before there is an account.
         openPrivacyPolicy: () => pushPage(navigation, 'Privacidade'),
         now: services.now,
+        creating: route.params?.modo === 'criar',
+        // Only the web has addresses: "/entrar" or "/entrar/criar", in place.
+        onModeChange: (creating) => {
+          if (Platform.OS === 'web' && navigation.isFocused())
+            navigation.navigate('Login', { modo: creating ? 'criar' : undefined });
+        },
       }),
   );
   const creating = state.createAccountMode;
