@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useId } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
@@ -12,26 +12,34 @@ import { colors } from './theme';
  */
 export function PageBar({ title, actions }: { title: string; actions?: ReactNode }) {
   const navigation = useAppNavigation();
-  const heading = useRef<{ focus?: (options?: object) => void } | null>(null);
+  // Paper's text hands its ref no DOM node: the heading is found by its id.
+  const headingId = `titulo-${useId().replace(/[^a-z0-9]/gi, '')}`;
   useEffect(() => {
     // On the web the focus would stay on the page left behind (or fall to the body): a reader
     // of the screen starts from the new page's heading, and Tab from there, each time it shows.
     if (Platform.OS !== 'web') return;
-    const focusHeading = () => heading.current?.focus?.({ preventScroll: true });
+    const focusHeading = () =>
+      (
+        globalThis as {
+          document?: { getElementById(id: string): { focus?(o?: object): void } | null };
+        }
+      ).document
+        ?.getElementById(headingId)
+        ?.focus?.({ preventScroll: true });
     const first = setTimeout(focusHeading, 0);
     const leave = navigation.addListener('focus', focusHeading);
     return () => {
       clearTimeout(first);
       leave();
     };
-  }, [navigation]);
+  }, [navigation, headingId]);
   return (
     <Appbar.Header style={styles.bar}>
       <BackAction onPress={() => navigation.goBack()} />
       <Appbar.Content
         title={
           <Text
-            ref={heading as never}
+            nativeID={headingId}
             variant="titleLarge"
             role="heading"
             style={[styles.title, Platform.OS === 'web' && NO_RING]}
