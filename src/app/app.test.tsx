@@ -30,7 +30,7 @@ jest.mock('../features/devotional/home_tab', () => {
           <Pressable accessibilityRole="button" onPress={() => go()}>
             <Text>Rota sem nome</Text>
           </Pressable>
-          {['Login', 'Favorites', 'Livraria', 'MeusDados'].map((name) => (
+          {['Login', 'Favorites', 'Bookstore', 'MyData'].map((name) => (
             <Pressable key={name} accessibilityRole="button" onPress={() => go(name)}>
               <Text>{`Abrir ${name}`}</Text>
             </Pressable>
@@ -133,8 +133,8 @@ test.each([
 );
 
 test.each([
-  ['/excluir-conta', 'ExcluirConta'],
-  ['/excluir-conta/', 'ExcluirConta'],
+  ['/excluir-conta', 'DeleteAccount'],
+  ['/excluir-conta/', 'DeleteAccount'],
   ['/', 'Main'],
   ['/auth', 'Main'],
   ['/excluir-conta-falsa', 'Main'],
@@ -143,7 +143,7 @@ test.each([
   expect(initialRouteFor(pathname)).toBe(route);
 });
 
-test.each(['Login', 'Favorites', 'Livraria', 'MeusDados'])(
+test.each(['Login', 'Favorites', 'Bookstore', 'MyData'])(
   'the page %s is registered',
   async (name) => {
     await showApp();

@@ -11,7 +11,7 @@ import { AuthService } from '../services/auth_service';
 import { type Backend, SupabaseBackend } from '../services/backend';
 import { config } from '../services/config';
 import { getPreferences } from '../services/preferences';
-import { registerShellWorker } from '../services/service_worker';
+import { registerServiceWorker } from '../services/service_worker';
 import { createSessionStorage, sessionStorageKey } from '../services/session_storage';
 import { colors } from '../ui/theme';
 import { VestralApp } from './app';
@@ -229,7 +229,7 @@ export function deviceStartup(): Startup {
       showRoot(createElement(VestralApp, { auth }));
       // Nothing on the first frame needs it; the first call that does would load it anyway.
       afterFirstFrame(() => void backend?.loadSessionClient().catch(() => undefined));
-      registerShellWorker();
+      registerServiceWorker();
     },
     onSignedIn() {
       // A reload must not try the used code again.

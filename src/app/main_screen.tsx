@@ -36,7 +36,7 @@ const ChatTab = lazyPage(() => import('../features/counsellor/chat_tab').then((m
 // Through the plan pages' module, so the plans tab and its pages are one chunk (what they share
 // would otherwise land in the chunk loaded at start).
 const LibraryTab = lazyPage(() =>
-  import('../features/reading_plans/plano_screens').then((m) => m.LibraryTab),
+  import('../features/reading_plans/plan_pages').then((m) => m.LibraryTab),
 );
 const ToolsTab = lazyPage(() => import('./tools_tab').then((m) => m.ToolsTab));
 const ProfileTab = lazyPage(() =>

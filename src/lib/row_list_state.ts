@@ -8,7 +8,7 @@ import { ChangeNotifier } from './change_notifier';
 export class RowListState<T> extends ChangeNotifier {
   mounted = false;
   _isLoading = true;
-  _rows: T[] = [];
+  rows: T[] = [];
   /** Why the last read failed (the page says so), or null. */
   _failure: unknown = null;
 
@@ -22,7 +22,7 @@ export class RowListState<T> extends ChangeNotifier {
       failure = error;
     }
     if (!this.mounted) return;
-    if (rows) this._rows = rows;
+    if (rows) this.rows = rows;
     this._failure = failure;
     this._isLoading = false;
     this.notifyListeners();

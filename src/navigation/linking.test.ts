@@ -22,14 +22,14 @@ function topOf(path: string): { name: string; params?: object } | undefined {
 }
 
 test.each([
-  ['/planos/7', 'PlanoDetalhes', { id: 7 }],
-  ['/planos/7/dia/3', 'LeituraDia', { id: 7, n: 3 }],
-  ['/livraria', 'Livraria', undefined],
+  ['/planos/7', 'PlanDetails', { id: 7 }],
+  ['/planos/7/dia/3', 'PlanDay', { id: 7, n: 3 }],
+  ['/livraria', 'Bookstore', undefined],
   ['/privacidade', 'Privacidade', undefined],
   ['/favoritos', 'Favorites', undefined],
   ['/entrar', 'Login', undefined],
   ['/entrar/criar', 'Login', { modo: 'criar' }],
-  ['/excluir-conta', 'ExcluirConta', undefined],
+  ['/excluir-conta', 'DeleteAccount', undefined],
   ['/?tab=chat', 'Main', { tab: 'chat' }],
   ['/nada/aqui', 'UnknownRoute', undefined],
 ])('%s opens %s', (path, name, params) => {
@@ -69,10 +69,10 @@ test('rows handed to a page and stray parameters stay out of the address', () =>
   expect(pathOf([{ name: 'Main', params: { code: 'segredo', tab: 'livros' } }])).toBe(
     '/?tab=livros',
   );
-  expect(pathOf([{ name: 'Main' }, { name: 'PlanoDetalhes', params: { plano, id: 7 } }])).toBe(
+  expect(pathOf([{ name: 'Main' }, { name: 'PlanDetails', params: { plano, id: 7 } }])).toBe(
     '/planos/7',
   );
-  expect(pathOf([{ name: 'Main' }, { name: 'LeituraDia', params: { dia, id: 7, n: 3 } }])).toBe(
+  expect(pathOf([{ name: 'Main' }, { name: 'PlanDay', params: { dia, id: 7, n: 3 } }])).toBe(
     '/planos/7/dia/3',
   );
 });
@@ -91,9 +91,9 @@ test.each([
 test.each([
   [
     '/planos/7/dia/3',
-    ['Main:{"tab":"livros"}', 'PlanoDetalhes:{"id":7}', 'LeituraDia:{"id":7,"n":3}'],
+    ['Main:{"tab":"livros"}', 'PlanDetails:{"id":7}', 'PlanDay:{"id":7,"n":3}'],
   ],
-  ['/planos/7', ['Main:{"tab":"livros"}', 'PlanoDetalhes:{"id":7}']],
+  ['/planos/7', ['Main:{"tab":"livros"}', 'PlanDetails:{"id":7}']],
   ['/livraria', ['Main:undefined', 'Livraria:undefined']],
 ])('%s opens with its parents below it, as reached by taps', (path, stack) => {
   const state = linking.getStateFromPath!(path, options as never);

@@ -15,12 +15,12 @@ const screens = {
     parse: { modo: (value: string) => (value === 'criar' ? 'criar' : undefined) },
   },
   Favorites: 'favoritos',
-  MeusDados: 'meus-dados',
-  ExcluirConta: 'excluir-conta',
-  Livraria: 'livraria',
+  MyData: 'meus-dados',
+  DeleteAccount: 'excluir-conta',
+  Bookstore: 'livraria',
   Privacidade: 'privacidade',
-  PlanoDetalhes: { path: 'planos/:id', parse: { id: Number } },
-  LeituraDia: { path: 'planos/:id/dia/:n', parse: { id: Number, n: Number } },
+  PlanDetails: { path: 'planos/:id', parse: { id: Number } },
+  PlanDay: { path: 'planos/:id/dia/:n', parse: { id: Number, n: Number } },
   UnknownRoute: '*',
 };
 
@@ -31,8 +31,8 @@ type State = Parameters<typeof getPathFromState>[0];
 const ADDRESS_PARAMS: Record<string, readonly string[]> = {
   Main: ['tab'],
   Login: ['modo'],
-  PlanoDetalhes: ['id'],
-  LeituraDia: ['id', 'n'],
+  PlanDetails: ['id'],
+  PlanDay: ['id', 'n'],
 };
 
 function addressOnly(state: State): State {
@@ -64,10 +64,10 @@ type PathRoute = PathState['routes'][number];
  */
 export function withParents(state: PathState | undefined): PathState | undefined {
   const top = state?.routes.at(-1);
-  if (!state || !top || (top.name !== 'PlanoDetalhes' && top.name !== 'LeituraDia')) return state;
+  if (!state || !top || (top.name !== 'PlanDetails' && top.name !== 'PlanDay')) return state;
   const params = (top.params ?? {}) as { id?: unknown };
   const routes: PathRoute[] = [{ name: 'Main', params: { tab: 'livros' } }];
-  if (top.name === 'LeituraDia') routes.push({ name: 'PlanoDetalhes', params: { id: params.id } });
+  if (top.name === 'PlanDay') routes.push({ name: 'PlanDetails', params: { id: params.id } });
   routes.push(top);
   return { ...state, index: routes.length - 1, routes } as PathState;
 }

@@ -63,32 +63,32 @@ const LoginPage = lazyPage(() =>
 const FavoritesPage = lazyPage(() =>
   import('../features/favorites/favorites_screen').then((m) => m.FavoritesScreen),
 );
-const MeusDadosPage = lazyPage(() =>
-  import('../features/account/my_data/meus_dados_screen').then((m) => m.MeusDadosScreen),
+const MyDataPage = lazyPage(() =>
+  import('../features/account/my_data/my_data_screen').then((m) => m.MyDataScreen),
 );
-const ExcluirContaPage = lazyPage(() =>
-  import('../features/account/my_data/meus_dados_screen').then((m) => m.ExcluirContaScreen),
+const DeleteAccountPage = lazyPage(() =>
+  import('../features/account/my_data/my_data_screen').then((m) => m.DeleteAccountScreen),
 );
-const LivrariaPage = lazyPage(() =>
-  import('../features/bookstore/livraria_screen').then((m) => m.LivrariaScreen),
+const BookstorePage = lazyPage(() =>
+  import('../features/bookstore/bookstore_screen').then((m) => m.LivrariaScreen),
 );
 const PrivacyPage = lazyPage(() =>
   import('../features/account/privacy/privacy_screen').then((m) => m.PrivacyScreen),
 );
-const PlanoDetalhesPage = lazyPage(() =>
-  import('../features/reading_plans/plano_screens').then(
+const PlanDetailsPage = lazyPage(() =>
+  import('../features/reading_plans/plan_pages').then(
     (m) => m.PlanoDetalhesScreen as ComponentType<object>,
   ),
 );
-const LeituraDiaPage = lazyPage(() =>
-  import('../features/reading_plans/plano_screens').then(
+const PlanDayPage = lazyPage(() =>
+  import('../features/reading_plans/plan_pages').then(
     (m) => m.LeituraDiaScreen as ComponentType<object>,
   ),
 );
 
 /** The web build opens "/excluir-conta" (linked from the store listing) on its own page. */
-export function initialRouteFor(pathname: string | null): 'Main' | 'ExcluirConta' {
-  return pathname?.replace(/\/+$/, '') === '/excluir-conta' ? 'ExcluirConta' : 'Main';
+export function initialRouteFor(pathname: string | null): 'Main' | 'DeleteAccount' {
+  return pathname?.replace(/\/+$/, '') === '/excluir-conta' ? 'DeleteAccount' : 'Main';
 }
 
 const ROUTE_REQUESTS = new Set(['NAVIGATE', 'PUSH', 'REPLACE', 'JUMP_TO', 'NAVIGATE_DEPRECATED']);
@@ -169,12 +169,12 @@ export function Pages({ shell, Shell }: { shell: ShellNavigation; Shell: Compone
         />
         <Stack.Screen name="Login" component={LoginPage} />
         <Stack.Screen name="Favorites" component={FavoritesPage} />
-        <Stack.Screen name="MeusDados" component={MeusDadosPage} />
-        <Stack.Screen name="ExcluirConta" component={ExcluirContaPage} />
-        <Stack.Screen name="Livraria" component={LivrariaPage} />
+        <Stack.Screen name="MyData" component={MyDataPage} />
+        <Stack.Screen name="DeleteAccount" component={DeleteAccountPage} />
+        <Stack.Screen name="Bookstore" component={BookstorePage} />
         <Stack.Screen name="Privacidade" component={PrivacyPage} />
-        <Stack.Screen name="PlanoDetalhes" component={PlanoDetalhesPage} />
-        <Stack.Screen name="LeituraDia" component={LeituraDiaPage} />
+        <Stack.Screen name="PlanDetails" component={PlanDetailsPage} />
+        <Stack.Screen name="PlanDay" component={PlanDayPage} />
         <Stack.Screen name="UnknownRoute">{() => <UnknownRoutePage Shell={Shell} />}</Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>

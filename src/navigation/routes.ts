@@ -16,14 +16,14 @@ export type RootStackParamList = {
   /** "criar": opened in create-account mode (the web's "/entrar/criar"). */
   Login: { modo?: 'criar' } | undefined;
   Favorites: undefined;
-  MeusDados: undefined;
+  MyData: undefined;
   /** The web build's "/excluir-conta" page. */
-  ExcluirConta: undefined;
-  Livraria: undefined;
+  DeleteAccount: undefined;
+  Bookstore: undefined;
   /** The privacy policy as the app ships it. */
   Privacidade: undefined;
-  PlanoDetalhes: { plano?: Row; id: Json };
-  LeituraDia: { dia?: Row; id: Json; n: Json };
+  PlanDetails: { plano?: Row; id: Json };
+  PlanDay: { dia?: Row; id: Json; n: Json };
 };
 
 type RouteName = keyof RootStackParamList;

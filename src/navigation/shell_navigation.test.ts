@@ -42,7 +42,7 @@ test('a push before the navigator is here loads it once, then reaches it in orde
   const load = deferred();
   const loadPages = jest.fn(() => load.promise);
   const shell = new ShellNavigation(loadPages, null);
-  shell.navigate('Livraria');
+  shell.navigate('Bookstore');
   shell.navigate('Favorites');
   expect(loadPages).toHaveBeenCalledTimes(1);
   expect(shell.isFocused()).toBe(true);
@@ -56,7 +56,7 @@ test('a push before the navigator is here loads it once, then reaches it in orde
   await flush();
   expect(stack.controller.rootState()?.routes.map((r) => r.name)).toEqual([
     'Main',
-    'Livraria',
+    'Bookstore',
     'Favorites',
   ]);
   expect(shell.isFocused()).toBe(false);
@@ -99,7 +99,7 @@ test('covering and uncovering the shell tells its listeners; the tab follows the
   shell.attach(stack.controller);
   await ready;
 
-  shell.navigate('PlanoDetalhes', { id: 3 });
+  shell.navigate('PlanDetails', { id: 3 });
   stack.pop();
   expect(events).toEqual(['blur', 'focus']);
   // Back and Forward on the web change the shell route's params.
@@ -180,12 +180,12 @@ test('with tab changes stacked as shell routes (the web), the newest one is the 
 });
 
 test.each([
-  ['/planos/7', [{ name: 'PlanoDetalhes', params: { id: 7 } }]],
+  ['/planos/7', [{ name: 'PlanDetails', params: { id: 7 } }]],
   [
     '/planos/7/dia/3/',
     [
-      { name: 'PlanoDetalhes', params: { id: 7 } },
-      { name: 'LeituraDia', params: { id: 7, n: 3 } },
+      { name: 'PlanDetails', params: { id: 7 } },
+      { name: 'PlanDay', params: { id: 7, n: 3 } },
     ],
   ],
   ['/planos', null],

@@ -30,14 +30,14 @@ const LIVROS_TAB = tabIndexFor('livros');
 /** The plan pages an address names, parent first: a plan, or a plan and its day. */
 export function planPagesAt(
   pathname: string,
-): { name: 'PlanoDetalhes' | 'LeituraDia'; params: object }[] | null {
+): { name: 'PlanDetails' | 'PlanDay'; params: object }[] | null {
   const match = /^\/planos\/([^/]+)(?:\/dia\/([^/]+))?\/*$/.exec(pathname);
   if (!match) return null;
   // As the navigator's linking reads them.
   const id = Number(decodeURIComponent(match[1]));
-  const plan = { name: 'PlanoDetalhes' as const, params: { id } };
+  const plan = { name: 'PlanDetails' as const, params: { id } };
   if (match[2] === undefined) return [plan];
-  return [plan, { name: 'LeituraDia', params: { id, n: Number(decodeURIComponent(match[2])) } }];
+  return [plan, { name: 'PlanDay', params: { id, n: Number(decodeURIComponent(match[2])) } }];
 }
 
 /** The shell's route: the newest one, where tab changes stacked them (the web). */

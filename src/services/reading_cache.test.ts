@@ -2,8 +2,8 @@ import { flush } from '../../test/async';
 import { fakeBackend } from '../../test/fake_backend';
 import { memoryPreferences, memoryStorage } from '../../test/fixtures';
 import { HomeTabState } from '../features/devotional/home_tab_state';
-import { LibraryTabState } from '../features/reading_plans/library_tab';
-import { PlanoDetalhesScreenState } from '../features/reading_plans/plano_screens';
+import { LibraryTabState } from '../features/reading_plans/plans_tab';
+import { PlanoDetalhesScreenState } from '../features/reading_plans/plan_pages';
 import { AuthService } from './auth_service';
 import { type Backend, DatabaseError, type Row, TransportError } from './backend';
 import { createPreferences, type Preferences } from './preferences';
@@ -28,7 +28,7 @@ function homeState(backend: Backend, cache: ReadingCache) {
     share: async () => {},
     openPrayerSheet: () => {},
     openFullThoughtSheet: () => {},
-    pushLivraria: () => {},
+    pushBookstore: () => {},
     changeTab: () => {},
     cache,
   });
@@ -54,7 +54,7 @@ test('today’s devotional read once is shown offline, marked as the kept copy',
   const state = homeState(offline(), cache);
   await state._fetchDevotionalToday();
   expect(state._devotional?.tema).toBe('Tema de 2025-03-05');
-  expect(state._isOffline).toBe(true);
+  expect(state.isOffline).toBe(true);
   expect(state._isLoading).toBe(false);
 });
 
@@ -67,7 +67,7 @@ test('offline, yesterday’s copy is never shown as today’s: the failure scree
   const state = homeState(offline(), cache);
   await state._fetchDevotionalToday();
   expect(state._devotional).toBeNull();
-  expect(state._isOffline).toBe(false);
+  expect(state.isOffline).toBe(false);
 });
 
 test('a backend that answers with an error is not "offline": the kept copy stays unused', async () => {
@@ -123,9 +123,9 @@ test('the plans list and an opened plan’s days show their kept rows offline', 
   }
   await flush();
   await flush();
-  expect(list._rows).toEqual(planos);
-  expect(days._rows).toEqual(dias);
-  expect(unopened._rows).toEqual([]);
+  expect(list.rows).toEqual(planos);
+  expect(days.rows).toEqual(dias);
+  expect(unopened.rows).toEqual([]);
   expect(unopened._isLoading).toBe(false);
 });
 

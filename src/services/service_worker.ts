@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
  * app's own files so that it opens offline. Only a production web build has one; the dev server
  * has none. Waits for the page's load and then an idle moment, so that start-up never waits on it.
  */
-export function registerShellWorker(): void {
+export function registerServiceWorker(): void {
   if (Platform.OS !== 'web' || __DEV__) return;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const register = () => {

@@ -24,7 +24,7 @@ export class ErrorBoundary extends Component<Props, State> {
     console.warn(`Erro ao desenhar a tela: ${name}: ${message}`);
   }
 
-  private readonly _retry = () => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
+  private readonly retry = () => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
 
   override render(): ReactNode {
     if (!this.state.failed) {
@@ -34,7 +34,7 @@ export class ErrorBoundary extends Component<Props, State> {
     return (
       <View style={[styles.fill, styles.centre]}>
         <Text style={styles.text}>Algo deu errado nesta tela.</Text>
-        <Pressable role="button" onPress={this._retry} style={styles.button}>
+        <Pressable role="button" onPress={this.retry} style={styles.button}>
           <Text style={styles.buttonText}>Tentar novamente</Text>
         </Pressable>
       </View>

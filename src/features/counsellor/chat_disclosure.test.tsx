@@ -31,6 +31,6 @@ test.each([
   const preferences = memoryPreferences(stored);
   const state = new ChatDisclosureState(() => preferences);
   state.mounted = true;
-  await state._ler();
+  await state.read();
   expect(state.visible).toBe(shown);
 });

@@ -27,10 +27,10 @@ export class ChatDisclosureState extends ChangeNotifier {
   }
 
   start(): void {
-    this._ler().catch(logFailure);
+    this.read().catch(logFailure);
   }
 
-  async _ler(): Promise<void> {
+  async read(): Promise<void> {
     const store = await this.preferences();
     if (!this.mounted) return;
     this.visible = !store.containsKey(AI_NOTICE_DISMISSED_KEY);

@@ -289,7 +289,7 @@ export function ChatTab() {
   const sendReport = useCallback(
     (text: string, reason: ReportReason) => {
       setReporting(null);
-      void state._denunciar(text, reason).then((result) => showSnackBar(result));
+      void state.report(text, reason).then((result) => showSnackBar(result));
     },
     [state],
   );

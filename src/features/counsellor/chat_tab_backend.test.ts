@@ -69,7 +69,7 @@ describe('the local backend', () => {
     const { state } = await chat(backend);
     await send(state, 'Estou com medo');
     const reply = state._messages[1].content;
-    expect(await state._denunciar(reply, 'falsa')).toBe('Obrigado. Vamos revisar esta resposta.');
+    expect(await state.report(reply, 'falsa')).toBe('Obrigado. Vamos revisar esta resposta.');
     const stored = await adminClient(local)
       .from('denuncias_conselheiro')
       .select('user_id, resposta, motivo')

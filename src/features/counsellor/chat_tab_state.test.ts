@@ -331,7 +331,7 @@ describe('reporting a reply', () => {
   test('stores the reply and the reason, and thanks the user', async () => {
     const rows: unknown[] = [];
     const { state } = await open({ insert: async (table, row) => void rows.push({ table, row }) });
-    expect(await state._denunciar('Eu sou Jesus.', 'voz_divina')).toBe(
+    expect(await state.report('Eu sou Jesus.', 'voz_divina')).toBe(
       'Obrigado. Vamos revisar esta resposta.',
     );
     expect(rows).toEqual([
@@ -349,7 +349,7 @@ describe('reporting a reply', () => {
   ])('%s: says so, and logs no reply text', async (_case, options, text) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { state } = await open(options);
-    expect(await state._denunciar('Uma resposta secreta', 'outro')).toBe(text);
+    expect(await state.report('Uma resposta secreta', 'outro')).toBe(text);
     expect(JSON.stringify(warn.mock.calls)).not.toContain('secreta');
     warn.mockRestore();
   });

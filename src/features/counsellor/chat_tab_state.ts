@@ -218,7 +218,7 @@ export class ChatTabState extends ChangeNotifier {
   }
 
   /** Stores a report of one counsellor reply; yields the text to show. */
-  async _denunciar(resposta: string, motivo: ReportReason): Promise<string> {
+  async report(resposta: string, motivo: ReportReason): Promise<string> {
     if (!this._deps.auth.user) return 'Entre na sua conta para denunciar uma resposta.';
     try {
       await this._deps.backend.insert('denuncias_conselheiro', { resposta, motivo });

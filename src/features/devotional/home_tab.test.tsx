@@ -6,7 +6,7 @@ import { fakeBackend } from '../../../test/fake_backend';
 import { renderWithApp, testServices } from '../../../test/render';
 import type { Backend, BackendUser, Row } from '../../services/backend';
 import { colors } from '../../ui/theme';
-import { LivrariaScreen } from '../bookstore/livraria_screen';
+import { LivrariaScreen } from '../bookstore/bookstore_screen';
 import { HomeTab, openFullThoughtSheet, openPrayerSheet } from './home_tab';
 
 const ANA: BackendUser = { id: 'user-ana', email: 'ana@example.com' };
@@ -45,7 +45,7 @@ async function renderHome(
   renderWithApp(<HomeTab changeTab={changeTab} />, {
     backend,
     services,
-    pages: { Livraria: LivrariaScreen },
+    pages: { Bookstore: LivrariaScreen },
   });
   await settle();
   return { changeTab, services, readMaybeSingle };

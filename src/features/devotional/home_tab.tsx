@@ -97,7 +97,7 @@ function DevotionalScreen({ state, devotional }: { state: HomeTabState; devotion
     >
       <PlainText style={styles.greeting}>Bom dia,</PlainText>
       <PlainText style={styles.dateLine}>{_formatDateToBR(devotional.data)}</PlainText>
-      {state._isOffline ? (
+      {state.isOffline ? (
         <PlainText style={styles.offlineLine}>Sem conexão — mostrando a cópia guardada</PlainText>
       ) : null}
 
@@ -141,7 +141,7 @@ function DevotionalScreen({ state, devotional }: { state: HomeTabState; devotion
       </View>
 
       <Ripple
-        onPress={() => state._openChat()}
+        onPress={() => state.openChat()}
         accessibilityRole="button"
         style={[styles.linkCard, styles.chatCard]}
         rippleColor={white(0.2)}
@@ -161,7 +161,7 @@ function DevotionalScreen({ state, devotional }: { state: HomeTabState; devotion
       </Ripple>
 
       <Ripple
-        onPress={() => state._openLivraria()}
+        onPress={() => state.openBookstore()}
         accessibilityRole="button"
         style={[styles.linkCard, styles.storeCard]}
         rippleColor={white(0.12)}
@@ -209,7 +209,7 @@ export function HomeTab({
         share: services.share,
         openPrayerSheet: (devotional) => openPrayerSheet(devotional),
         openFullThoughtSheet: (devotional) => openFullThoughtSheet(devotional),
-        pushLivraria: () => pushPage(navigation, 'Livraria'),
+        pushBookstore: () => pushPage(navigation, 'Bookstore'),
         changeTab: (index) => changeTabRef.current(index),
         cache: new ReadingCache(services.preferences),
       }),
@@ -246,7 +246,7 @@ export function HomeTab({
           color={colors.accent}
           textColor={colors.background}
           style={styles.retry}
-          onPress={() => state._retry()}
+          onPress={() => state.retry()}
         />
       </View>
     );

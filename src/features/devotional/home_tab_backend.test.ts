@@ -37,7 +37,7 @@ function homeState(
     share: async () => {},
     openPrayerSheet: () => {},
     openFullThoughtSheet: () => {},
-    pushLivraria: () => {},
+    pushBookstore: () => {},
     changeTab: () => {},
   });
   state.mounted = true;

@@ -76,7 +76,7 @@ function startedState(backend: FakeBackend, overrides: Partial<HomeTabDeps> = {}
     share: jest.fn<Promise<void>, [string]>(async () => {}),
     openPrayerSheet: jest.fn(),
     openFullThoughtSheet: jest.fn(),
-    pushLivraria: jest.fn(),
+    pushBookstore: jest.fn(),
     changeTab: jest.fn(),
     siteDomain: 'vestral.app',
     ...overrides,

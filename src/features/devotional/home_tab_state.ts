@@ -60,7 +60,7 @@ export type HomeTabDeps = {
   openPrayerSheet: (devotional: Row) => void;
   /** Opens the whole reflection in a sheet. */
   openFullThoughtSheet: (devotional: Row) => void;
-  pushLivraria: () => void;
+  pushBookstore: () => void;
   changeTab: (index: number) => void;
   /** The site's bare host name for the share text. */
   siteDomain?: string;
@@ -73,7 +73,7 @@ export class HomeTabState extends ChangeNotifier {
   _devotional: Row | null = null;
   _isLoading = true;
   /** The devotional on show is today's kept copy: the backend could not be reached. */
-  _isOffline = false;
+  isOffline = false;
   _isFavorite = false;
 
   private readonly _deps: HomeTabDeps;
@@ -131,7 +131,7 @@ export class HomeTabState extends ChangeNotifier {
   }
 
   /** The failure screen's "Tentar novamente": the lookup again, behind the spinner. */
-  _retry(): void {
+  retry(): void {
     if (this._isLoading) return;
     this._isLoading = true;
     this.notifyListeners();
@@ -155,7 +155,7 @@ export class HomeTabState extends ChangeNotifier {
         if (!this.mounted) return;
       }
       this._devotional = row;
-      this._isOffline = false;
+      this.isOffline = false;
       this._isLoading = false;
       this.notifyListeners();
       this._remember(row);
@@ -168,7 +168,7 @@ export class HomeTabState extends ChangeNotifier {
       if (!this.mounted) return;
       if (cached) {
         this._devotional = cached;
-        this._isOffline = true;
+        this.isOffline = true;
       }
       this._isLoading = false;
       this.notifyListeners();
@@ -281,11 +281,11 @@ export class HomeTabState extends ChangeNotifier {
     if (this._devotional) this._deps.openFullThoughtSheet(this._devotional);
   }
 
-  _openChat(): void {
+  openChat(): void {
     this._deps.changeTab(1);
   }
 
-  _openLivraria(): void {
-    this._deps.pushLivraria();
+  openBookstore(): void {
+    this._deps.pushBookstore();
   }
 }

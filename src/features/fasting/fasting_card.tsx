@@ -144,7 +144,7 @@ export function FastingCard() {
   const timeLeft = state.timeLeft;
   const toggle = (on: boolean) => {
     state
-      ._setFasting(on)
+      .setFasting(on)
       .catch((error: unknown) => console.warn('Erro ao guardar o jejum: ' + errorText(error)));
   };
   return (

@@ -50,7 +50,7 @@ test.each([
   [30, 'Jejum concluído: 16 de 16 horas', null, 1],
 ])('%s hours into a 16-hour fast: "%s"', async (hours, status, left, progress) => {
   const { state, clock } = await fasting();
-  await state._setFasting(true);
+  await state.setFasting(true);
   clock.now = START + hours * HOUR;
   expect(state.status).toBe(status);
   if (left === null) expect(state.timeLeft).toBeNull();
@@ -60,7 +60,7 @@ test.each([
 
 test('at its goal the fast turns itself off into the history, at its full length, and says so', async () => {
   const { state, clock, stored } = await fasting();
-  await state._setFasting(true);
+  await state.setFasting(true);
   clock.now = START + 16.2 * HOUR;
   state.tick();
   await new Promise((resolve) => setImmediate(resolve));
@@ -88,9 +88,9 @@ test.each([
 ])('stopping early asks first; answered %p, the fast runs on: %p', async (answer, running) => {
   const confirmStop = jest.fn(async () => answer);
   const { state, clock, stored } = await fasting({ deps: { confirmStop } });
-  await state._setFasting(true);
+  await state.setFasting(true);
   clock.now = START + 5 * HOUR;
-  await state._setFasting(false);
+  await state.setFasting(false);
   expect(confirmStop).toHaveBeenCalledTimes(1);
   expect(state.isFasting).toBe(running);
   expect(stored().ativo !== null).toBe(running);
@@ -106,14 +106,14 @@ test('no fast stored: the switch is off and nothing is on the clock', async () =
 
 test('closing the goal sheet without a choice starts nothing and stores nothing', async () => {
   const { state, storage } = await fasting({ goal: undefined });
-  await state._setFasting(true);
+  await state.setFasting(true);
   expect(state.isFasting).toBe(false);
   expect(storage.data.has(FASTING_KEY)).toBe(false);
 });
 
 test('a restart mid-fast picks the fast up where the clock is', async () => {
   const first = await fasting({ goal: 24 });
-  await first.state._setFasting(true);
+  await first.state.setFasting(true);
   const stored = first.storage.data.get(FASTING_KEY)!;
 
   const again = await fasting({ stored });
@@ -125,9 +125,9 @@ test('a restart mid-fast picks the fast up where the clock is', async () => {
 
 test('switching off ends the fast into the history, newest first, with its start and length', async () => {
   const { state, clock, stored } = await fasting();
-  await state._setFasting(true);
+  await state.setFasting(true);
   clock.now = START + 10.25 * HOUR;
-  await state._setFasting(false);
+  await state.setFasting(false);
   expect(state.isFasting).toBe(false);
   expect(state.status).toBe('Nenhum jejum ativo no momento');
   expect(state.historico).toEqual([{ inicio: START, duracaoMs: 10.25 * HOUR, metaHoras: 16 }]);
@@ -138,9 +138,9 @@ test(`the history keeps the last ${FASTING_HISTORY_LIMIT} fasts`, async () => {
   const { state, clock, stored } = await fasting({ goal: 24 });
   for (let i = 0; i < FASTING_HISTORY_LIMIT + 3; i += 1) {
     clock.now = START + i * 24 * HOUR;
-    await state._setFasting(true);
+    await state.setFasting(true);
     clock.now += (i + 1) * HOUR;
-    await state._setFasting(false);
+    await state.setFasting(false);
   }
   expect(state.historico).toHaveLength(FASTING_HISTORY_LIMIT);
   expect(state.historico[0].duracaoMs).toBe((FASTING_HISTORY_LIMIT + 3) * HOUR);
@@ -152,7 +152,7 @@ test('the end notice is scheduled at the goal and cancelled when the fast is end
   const scheduleEnd = jest.fn(async () => 'aviso-1');
   const cancelEnd = jest.fn(async () => undefined);
   const { state, storage } = await fasting({ deps: { scheduleEnd, cancelEnd } });
-  await state._setFasting(true);
+  await state.setFasting(true);
   expect(scheduleEnd).toHaveBeenCalledWith(new Date(START + 16 * HOUR), 16);
 
   // The id survives a restart, so the notice can still be cancelled after one.
@@ -160,7 +160,7 @@ test('the end notice is scheduled at the goal and cancelled when the fast is end
     stored: storage.data.get(FASTING_KEY)!,
     deps: { scheduleEnd, cancelEnd },
   });
-  await again.state._setFasting(false);
+  await again.state.setFasting(false);
   expect(cancelEnd).toHaveBeenCalledWith('aviso-1');
 });
 
@@ -169,7 +169,7 @@ test('a notice that cannot be scheduled leaves the fast running', async () => {
   const { state } = await fasting({
     deps: { scheduleEnd: async () => Promise.reject(new Error('sem permissão')) },
   });
-  await state._setFasting(true);
+  await state.setFasting(true);
   expect(state.isFasting).toBe(true);
   expect(warn).toHaveBeenCalled();
   warn.mockRestore();

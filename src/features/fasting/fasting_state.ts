@@ -179,7 +179,7 @@ export class FastingState extends ChangeNotifier {
   }
 
   /** The switch: on asks for a goal and starts the fast now; off ends it into the history. */
-  async _setFasting(on: boolean): Promise<void> {
+  async setFasting(on: boolean): Promise<void> {
     await this._loaded;
     if (on === this.isFasting) return;
     if (on) {

@@ -62,20 +62,20 @@ function AddNoteDialog({ state }: { state: ToolsTabState }) {
     editing === null ? '' : (state._journalNotes[editing] ?? ''),
   );
   return (
-    <AppDialog visible onDismiss={() => state._closeAddNoteDialog()}>
+    <AppDialog visible onDismiss={() => state.closeAddNoteDialog()}>
       <AppDialog.Title>{editing === null ? 'Nova Anotação' : 'Editar Anotação'}</AppDialog.Title>
       <AppDialog.Content>
         <NoteField value={text} onChangeText={setText} />
       </AppDialog.Content>
       <AppDialog.Actions>
-        <Button textColor={colors.accent} onPress={() => state._closeAddNoteDialog()}>
+        <Button textColor={colors.accent} onPress={() => state.closeAddNoteDialog()}>
           Cancelar
         </Button>
         <Button
           mode="contained"
           buttonColor={colors.accent}
           textColor={colors.black}
-          onPress={() => state._guardarNota(text)}
+          onPress={() => state.saveNote(text)}
         >
           Guardar
         </Button>
@@ -159,7 +159,7 @@ export function JournalSection() {
           />
         ))
       )}
-      <Portal>{state._isAddNoteDialogOpen ? <AddNoteDialog state={state} /> : null}</Portal>
+      <Portal>{state.isAddNoteDialogOpen ? <AddNoteDialog state={state} /> : null}</Portal>
     </>
   );
 }

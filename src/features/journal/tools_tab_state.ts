@@ -18,7 +18,7 @@ export class ToolsTabState extends ChangeNotifier {
   mounted = false;
   /** Newest first. */
   _journalNotes: string[] = [];
-  _isAddNoteDialogOpen = false;
+  isAddNoteDialogOpen = false;
   /** The note the open dialog edits (its place in the list); null when it adds a new one. */
   _editingIndex: number | null = null;
 
@@ -97,7 +97,7 @@ export class ToolsTabState extends ChangeNotifier {
 
   _showAddNoteDialog(): void {
     this._editingIndex = null;
-    this._isAddNoteDialogOpen = true;
+    this.isAddNoteDialogOpen = true;
     this.notifyListeners();
   }
 
@@ -105,12 +105,12 @@ export class ToolsTabState extends ChangeNotifier {
   _showEditNoteDialog(index: number): void {
     if (index < 0 || index >= this._journalNotes.length) return;
     this._editingIndex = index;
-    this._isAddNoteDialogOpen = true;
+    this.isAddNoteDialogOpen = true;
     this.notifyListeners();
   }
 
-  _closeAddNoteDialog(): void {
-    this._isAddNoteDialogOpen = false;
+  closeAddNoteDialog(): void {
+    this.isAddNoteDialogOpen = false;
     this._editingIndex = null;
     this.notifyListeners();
   }
@@ -120,11 +120,11 @@ export class ToolsTabState extends ChangeNotifier {
    * An edit emptied of text leaves the note as it was: deleting is the delete button's, with its
    * "Desfazer".
    */
-  _guardarNota(text: string): void {
+  saveNote(text: string): void {
     const index = this._editingIndex;
     if (index === null) this._addNewNote(text);
     else this._editNote(index, text);
-    this._closeAddNoteDialog();
+    this.closeAddNoteDialog();
   }
 
   private _editNote(index: number, text: string): void {

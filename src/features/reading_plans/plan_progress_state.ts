@@ -101,7 +101,7 @@ export class PlanProgressState extends ChangeNotifier {
   }
 
   /** Marks a day read, or unmarks it; signed out, asks for a login first. */
-  async _marcar(planoId: number, dia: number, lido: boolean): Promise<void> {
+  async mark(planoId: number, dia: number, lido: boolean): Promise<void> {
     const key = `${planoId}-${dia}`;
     if (this.saving !== null) return;
     if (!this._deps.auth.user) {

@@ -43,9 +43,9 @@ test('days marked read are there on the next visit, counted against the plan and
   const ana = await createTestUser(local);
   const first = await progressOf(ana);
   await first.state._carregar(planId);
-  await first.state._marcar(planId, 1, true);
-  await first.state._marcar(planId, 2, true);
-  await first.state._marcar(otherPlanId, 4, true);
+  await first.state.mark(planId, 1, true);
+  await first.state.mark(planId, 2, true);
+  await first.state.mark(otherPlanId, 4, true);
 
   const again = await progressOf(ana);
   await again.state._carregar();
@@ -54,7 +54,7 @@ test('days marked read are there on the next visit, counted against the plan and
   expect(again.state.countText(otherPlanId, 5)).toBe('1 de 5 dias');
   expect(nextUnread([1, 2, 3, 4, 5, 6, 7], again.state.readDays(planId))).toBe(3);
 
-  await again.state._marcar(planId, 2, false);
+  await again.state.mark(planId, 2, false);
   await again.state._carregar(planId);
   expect([...again.state.readDays(planId)]).toEqual([1]);
   expect(again.snack).not.toHaveBeenCalled();
@@ -63,14 +63,14 @@ test('days marked read are there on the next visit, counted against the plan and
 test('B reads none of A’s days and marks their own without touching A’s', async () => {
   const [a, b] = await Promise.all([createTestUser(local), createTestUser(local)]);
   const asA = await progressOf(a);
-  await asA.state._marcar(planId, 5, true);
+  await asA.state.mark(planId, 5, true);
 
   const asB = await progressOf(b);
   await asB.state._carregar();
   expect(asB.state.readDays(planId).size).toBe(0);
   expect(asB.state.countText(planId, 7)).toBeNull();
-  await asB.state._marcar(planId, 5, true);
-  await asB.state._marcar(planId, 5, false);
+  await asB.state.mark(planId, 5, true);
+  await asB.state.mark(planId, 5, false);
 
   const { data } = await admin.from('progresso_planos').select('dia_numero').eq('user_id', a.id);
   expect(data).toEqual([{ dia_numero: 5 }]);
@@ -80,7 +80,7 @@ test('signed out, marking asks for a login; declining marks nothing', async () =
   const { state, pedirLogin, backend } = await progressOf(null);
   const insert = jest.spyOn(backend, 'insert');
   await state._carregar();
-  await state._marcar(planId, 1, true);
+  await state.mark(planId, 1, true);
   expect(pedirLogin).toHaveBeenCalledWith(
     'Entre para guardar o seu progresso nos planos de leitura.',
   );
@@ -99,9 +99,9 @@ test('signing in from the sheet marks the day in the new account, after reading 
     },
   });
   // Marked already on another phone: the tap finds it read and leaves it.
-  await (await progressOf(ana)).state._marcar(planId, 2, true);
-  await ctx.state._marcar(planId, 1, true);
-  await ctx.state._marcar(planId, 2, true);
+  await (await progressOf(ana)).state.mark(planId, 2, true);
+  await ctx.state.mark(planId, 1, true);
+  await ctx.state.mark(planId, 2, true);
   expect(ctx.snack).not.toHaveBeenCalled();
   const { data } = await admin
     .from('progresso_planos')
@@ -117,7 +117,7 @@ test('a failed write says so and leaves the day as it was', async () => {
   const { state, snack } = await progressOf(ana, { backend });
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   // A plan that does not exist breaks the foreign key.
-  await state._marcar(999_999, 1, true);
+  await state.mark(999_999, 1, true);
   expect(snack).toHaveBeenCalledWith('Não foi possível guardar o seu progresso. Tente novamente.');
   expect(state.isRead(999_999, 1)).toBe(false);
   expect(state.saving).toBeNull();

@@ -43,7 +43,7 @@ export function RemindersSheet({
   const shown = formatTime(state.time);
   const choose = (time: TimeOfDay) => {
     setPickerError(false);
-    void state._setTime(time);
+    void state.setTime(time);
   };
   const openPicker = async () => {
     try {
@@ -65,7 +65,7 @@ export function RemindersSheet({
         <Switch
           value={state.enabled}
           disabled={!state.available || state.busy}
-          onValueChange={(on) => void state._setEnabled(on)}
+          onValueChange={(on) => void state.setEnabled(on)}
           color={colors.accent}
           accessibilityLabel="Lembrar todos os dias"
         />

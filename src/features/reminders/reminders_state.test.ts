@@ -86,7 +86,7 @@ test('turned on: one "Palavra do dia" a day for the coming days, each with its v
   const { notifications, waiting } = fakeNotifications(true);
   const lookup = verses({ '2026-12-21': PSALM, '2026-12-23': JOY });
   const { state, stored } = await reminders(notifications, { verses: lookup });
-  await state._setEnabled(true);
+  await state.setEnabled(true);
 
   expect(state.enabled).toBe(true);
   const plan = waiting();
@@ -125,8 +125,8 @@ test('turned on: one "Palavra do dia" a day for the coming days, each with its v
 test('a new time moves every day, off cancels them all, and after a restart the stored ids still do', async () => {
   const { notifications, waiting, scheduled } = fakeNotifications(true);
   const { state, storage } = await reminders(notifications);
-  await state._setEnabled(true);
-  await state._setTime({ hour: 21, minute: 30 });
+  await state.setEnabled(true);
+  await state.setTime({ hour: 21, minute: 30 });
   expect(waiting()).toHaveLength(PLANNED_DAYS);
   // 21:30 today is still ahead.
   expect(waiting()[0].at).toBe('2026-12-21T00:30:00.000Z');
@@ -136,7 +136,7 @@ test('a new time moves every day, off cancels them all, and after a restart the 
   const again = await reminders(notifications, { stored: storage.data.get(REMINDERS_KEY) });
   expect(again.state.enabled).toBe(true);
   expect(again.state.time).toEqual({ hour: 21, minute: 30 });
-  await again.state._setEnabled(false);
+  await again.state.setEnabled(false);
   expect(scheduled.size).toBe(0);
   expect(again.stored()).toEqual({ ativo: false, hora: 21, minuto: 30, agendados: [] });
 });
@@ -149,7 +149,7 @@ test('planning again keeps what is right: a passed day drops, the next one comes
     now: () => now,
     verses: verses(known),
   });
-  await state._setEnabled(true);
+  await state.setEnabled(true);
   const first = waiting();
 
   // Opened again the same day, nothing new known: nothing touched.
@@ -181,7 +181,7 @@ test('the phone carried to another zone: the next plan keeps 07:00 where the pho
   const { notifications, waiting } = fakeNotifications(true);
   let zone = 'America/Sao_Paulo';
   const { state, deps } = await reminders(notifications);
-  await state._setEnabled(true);
+  await state.setEnabled(true);
   await planStoredReminders({ ...deps, timeZone: () => zone });
   expect(waiting()[0].at).toBe('2026-12-21T10:00:00.000Z');
   zone = 'Europe/Lisbon';
@@ -207,7 +207,7 @@ test('plans from two places at once schedule each day once', async () => {
   const { notifications, waiting } = fakeNotifications(true);
   const { state, deps } = await reminders(notifications);
   await Promise.all([
-    state._setEnabled(true),
+    state.setEnabled(true),
     planStoredReminders(deps),
     planStoredReminders(deps),
   ]);
@@ -221,7 +221,7 @@ test('the verses cannot be read: every day gets the generic text', async () => {
     verses: () => Promise.reject(new Error('offline')),
   });
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  await state._setEnabled(true);
+  await state.setEnabled(true);
   warn.mockRestore();
   expect(state.enabled).toBe(true);
   expect(waiting()).toHaveLength(PLANNED_DAYS);
@@ -232,7 +232,7 @@ test('scheduling fails halfway: reminders stay off, nothing is left scheduled, a
   const { notifications, scheduled } = fakeNotifications(true, 5);
   const { state, stored } = await reminders(notifications);
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  await state._setEnabled(true);
+  await state.setEnabled(true);
   warn.mockRestore();
   expect(state.enabled).toBe(false);
   expect(state.message).toBe('Não foi possível agendar o lembrete. Tente novamente.');
@@ -243,7 +243,7 @@ test('scheduling fails halfway: reminders stay off, nothing is left scheduled, a
 test('permission refused: reminders stay off, nothing is scheduled, and the user is told why', async () => {
   const { notifications, scheduled } = fakeNotifications(false);
   const { state, storage } = await reminders(notifications);
-  await state._setEnabled(true);
+  await state.setEnabled(true);
   expect(state.enabled).toBe(false);
   expect(state.message).toBe(REFUSED_TEXT);
   expect(scheduled.size).toBe(0);
@@ -257,7 +257,7 @@ test('on the web there are no reminders: the row says where they work and the sw
   expect(state.available).toBe(false);
   expect(state.enabled).toBe(false);
   expect(state.message).toBe(WEB_TEXT);
-  await state._setEnabled(true);
+  await state.setEnabled(true);
   expect(state.enabled).toBe(false);
 });
 

@@ -263,7 +263,7 @@ export class RemindersState extends ChangeNotifier {
   }
 
   /** The switch. Turning on asks for the permission first; refused, it stays off and says why. */
-  async _setEnabled(on: boolean): Promise<void> {
+  async setEnabled(on: boolean): Promise<void> {
     const notifications = this._deps.notifications;
     if (!notifications || this.busy || on === this.enabled) return;
     this._setBusy(true);
@@ -286,7 +286,7 @@ export class RemindersState extends ChangeNotifier {
   }
 
   /** A new time; planned again at once while reminders are on. */
-  async _setTime(time: TimeOfDay): Promise<void> {
+  async setTime(time: TimeOfDay): Promise<void> {
     this.time = time;
     this.notifyListeners();
     try {

@@ -149,7 +149,7 @@ export class LoginScreenState extends ChangeNotifier {
     this.deps.snack(text);
   }
 
-  _abrirPolitica(): void {
+  openPolicy(): void {
     this.deps.openPrivacyPolicy?.();
   }
 }
@@ -303,7 +303,7 @@ export function LoginScreen() {
               <Text
                 style={styles.link}
                 accessibilityRole="link"
-                onPress={() => state._abrirPolitica()}
+                onPress={() => state.openPolicy()}
               >
                 Política de Privacidade
               </Text>

@@ -427,8 +427,8 @@ describe('signing out', () => {
     });
     state.mounted = true;
     state._confirmarLogout();
-    const leaving = state._sair();
-    expect(state._confirmandoSaida).toBe(false);
+    const leaving = state.signOut();
+    expect(state.confirmingSignOut).toBe(false);
     state.mounted = false;
     finish();
     await leaving;
@@ -448,7 +448,7 @@ describe('signing out', () => {
       siteUrl: 'https://vestral.app',
     });
     state.mounted = true;
-    await state._sair();
+    await state.signOut();
     expect(snack).toHaveBeenCalledWith('Você saiu da conta.', { durationMs: 4000 });
   });
 });

@@ -135,7 +135,7 @@ export function ProfileTab({ openReminders }: { openReminders: () => void }) {
         openUrl: services.openUrl,
         pedirLogin: (message) => pedirLogin({ navigation, isShown }, message),
         pushFavorites: () => pushPage(navigation, 'Favorites'),
-        pushMeusDados: () => pushPage(navigation, 'MeusDados'),
+        pushMyData: () => pushPage(navigation, 'MyData'),
         pushPrivacy: () => pushPage(navigation, 'Privacidade'),
         pushLogin: () => pushPage(navigation, 'Login'),
         chooseLegalPage: () => showSheet<string>(({ close }) => <LegalLinks onChoose={close} />),
@@ -153,7 +153,7 @@ export function ProfileTab({ openReminders }: { openReminders: () => void }) {
         </Text>
         <Text style={styles.site}>{config.siteAddressWithoutScheme}</Text>
 
-        <UserCard user={user} onLogin={() => state._entrar()} />
+        <UserCard user={user} onLogin={() => state.signIn()} />
 
         <Text variant="titleMedium" style={styles.section}>
           Preferências e Configurações
@@ -174,13 +174,13 @@ export function ProfileTab({ openReminders }: { openReminders: () => void }) {
           icon="bookmark-border"
           title="Versículos Salvos"
           subtitle="Ver os seus versículos favoritos"
-          onPress={() => void state._abrirFavoritos()}
+          onPress={() => void state.openFavorites()}
         />
         <ProfileOption
           icon="folder-shared"
           title="Meus dados"
           subtitle="Exportar ou excluir seus dados"
-          onPress={() => state._abrirMeusDados()}
+          onPress={() => state.openMyData()}
         />
         <ProfileOption
           icon="security"
@@ -211,7 +211,7 @@ export function ProfileTab({ openReminders }: { openReminders: () => void }) {
       </ScrollView>
 
       <Portal>
-        <AppDialog visible={state._confirmandoSaida} onDismiss={() => state._cancelarLogout()}>
+        <AppDialog visible={state.confirmingSignOut} onDismiss={() => state.cancelSignOut()}>
           <AppDialog.Title>Sair da conta</AppDialog.Title>
           <AppDialog.Content>
             <Text style={styles.dialogText}>
@@ -219,14 +219,14 @@ export function ProfileTab({ openReminders }: { openReminders: () => void }) {
             </Text>
           </AppDialog.Content>
           <AppDialog.Actions>
-            <Button mode="text" onPress={() => state._cancelarLogout()}>
+            <Button mode="text" onPress={() => state.cancelSignOut()}>
               Cancelar
             </Button>
             <Button
               mode="contained"
               buttonColor={colors.redAccent}
               textColor={colors.white}
-              onPress={() => state._sair().catch(logSignOutFailure)}
+              onPress={() => state.signOut().catch(logSignOutFailure)}
             >
               Sair
             </Button>

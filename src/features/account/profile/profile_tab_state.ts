@@ -34,7 +34,7 @@ export type ProfileTabDeps = {
   /** The login-required sheet, bound to this tab. */
   pedirLogin: (message: string) => Promise<boolean>;
   pushFavorites: () => void;
-  pushMeusDados?: () => void;
+  pushMyData?: () => void;
   /** Opens the app's own copy of the privacy policy. */
   pushPrivacy?: () => void;
   pushLogin: () => void;
@@ -48,7 +48,7 @@ export type ProfileTabDeps = {
 /** The profile tab keeps no data of its own: only whether the sign-out dialog is open. */
 export class ProfileTabState extends ChangeNotifier {
   mounted = false;
-  _confirmandoSaida = false;
+  confirmingSignOut = false;
 
   private readonly _deps: ProfileTabDeps;
 
@@ -61,13 +61,13 @@ export class ProfileTabState extends ChangeNotifier {
     return this._deps.siteUrl;
   }
 
-  _entrar(): void {
+  signIn(): void {
     // Nothing to do when the login screen closes: the card follows the account service.
     this._deps.pushLogin();
   }
 
   /** "Versículos Salvos": a sign-in is asked for first when nobody is signed in. */
-  async _abrirFavoritos(): Promise<void> {
+  async openFavorites(): Promise<void> {
     if (!this._deps.auth.user) {
       const answer = await this._deps.pedirLogin(FAVORITES_LOGIN_MESSAGE);
       if (answer !== true || !this.mounted) return;
@@ -77,8 +77,8 @@ export class ProfileTabState extends ChangeNotifier {
     this._deps.pushFavorites();
   }
 
-  _abrirMeusDados(): void {
-    this._deps.pushMeusDados?.();
+  openMyData(): void {
+    this._deps.pushMyData?.();
   }
 
   async _mostrarLinksLegais(): Promise<void> {
@@ -99,18 +99,18 @@ export class ProfileTabState extends ChangeNotifier {
   }
 
   _confirmarLogout(): void {
-    this._confirmandoSaida = true;
+    this.confirmingSignOut = true;
     this.notifyListeners();
   }
 
-  _cancelarLogout(): void {
-    this._confirmandoSaida = false;
+  cancelSignOut(): void {
+    this.confirmingSignOut = false;
     this.notifyListeners();
   }
 
   /** "Sair": the dialog closes first. A failing sign-out passes to the caller, without the snackbar. */
-  async _sair(): Promise<void> {
-    this._confirmandoSaida = false;
+  async signOut(): Promise<void> {
+    this.confirmingSignOut = false;
     this.notifyListeners();
     await this._deps.auth.logout();
     if (!this.mounted) return;

@@ -7,12 +7,12 @@ import { flush, until } from '../../../test/async';
 import { adminClient, replaceRows } from '../../../test/local_backend';
 import { sharedLocalBackend } from '../../../test/use_local_backend';
 import { type Row, SupabaseBackend } from '../../services/backend';
-import { LivrariaScreenState } from './livraria_screen_state';
+import { BookstoreScreenState } from './bookstore_screen_state';
 
 function livraria(backend: SupabaseBackend) {
   const opened: string[] = [];
   const snack = jest.fn();
-  const state = new LivrariaScreenState({
+  const state = new BookstoreScreenState({
     backend,
     openUrl: async (url) => {
       opened.push(url);
@@ -62,23 +62,23 @@ test('active products only, by ordem, those without one last', async () => {
   );
   const { state } = livraria(await appBackend(local.url, local.anonKey));
   await until(() => !state._isLoading, 'the products');
-  expect(state._rows.map((row) => row.titulo)).toEqual(['Um', 'Dois', 'Três', 'Sem ordem']);
+  expect(state.rows.map((row) => row.titulo)).toEqual(['Um', 'Dois', 'Três', 'Sem ordem']);
 });
 
 test('only inactive products: an empty list', async () => {
   await onlyProducts(produto('Inativo', 1, false), produto('Outro inativo', 2, false));
   const { state } = livraria(await appBackend(local.url, local.anonKey));
   await until(() => !state._isLoading, 'the products');
-  expect(state._rows).toEqual([]);
+  expect(state.rows).toEqual([]);
 });
 
 test('opening an offer counts one click per tap', async () => {
   const [row] = await onlyProducts(produto('Bíblia', 1));
   const { state, opened } = livraria(await appBackend(local.url, local.anonKey));
   await until(() => !state._isLoading, 'the products');
-  await state._abrirProduto(state._rows[0]);
+  await state._abrirProduto(state.rows[0]);
   await until(async () => (await clicks(row.id as number)) === 1, 'the first click');
-  await state._abrirProduto(state._rows[0]);
+  await state._abrirProduto(state.rows[0]);
   await until(async () => (await clicks(row.id as number)) === 2, 'the second click');
   expect(opened).toEqual([row.url_afiliado, row.url_afiliado]);
 });
@@ -88,7 +88,7 @@ test('the backend down: the address still opens and nothing is shown', async () 
   const click = jest.spyOn(backend, 'rpc');
   const { state, opened, snack } = livraria(backend);
   await until(() => !state._isLoading, 'the failed read');
-  expect(state._rows).toEqual([]);
+  expect(state.rows).toEqual([]);
   await state._abrirProduto({ id: 1, url_afiliado: 'https://mercadolivre.com.br/biblia' });
   // Nothing may show once the click's count has failed too.
   expect(click).toHaveBeenCalledWith('registrar_clique_produto', { p_id: 1 });

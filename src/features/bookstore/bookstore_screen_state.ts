@@ -8,18 +8,18 @@ export function isWebAddress(url: string): boolean {
   return /^https?:\/\/\S+$/i.test(url);
 }
 
-export type LivrariaDeps = {
+export type BookstoreDeps = {
   backend: Backend;
   /** Opens an address outside the app; false when nothing opened it. */
   openUrl: (url: string) => Promise<boolean>;
   snack: (text: string, options?: SnackOptions) => void;
 };
 
-/** The bookstore's products (`_rows`), read once, and what a card's button does. */
-export class LivrariaScreenState extends RowListState<Row> {
-  private readonly _deps: LivrariaDeps;
+/** The bookstore's products (`rows`), read once, and what a card's button does. */
+export class BookstoreScreenState extends RowListState<Row> {
+  private readonly _deps: BookstoreDeps;
 
-  constructor(deps: LivrariaDeps) {
+  constructor(deps: BookstoreDeps) {
     super();
     this._deps = deps;
   }
@@ -38,7 +38,7 @@ export class LivrariaScreenState extends RowListState<Row> {
   }
 
   /** "Tentar novamente". */
-  _retry(): void {
+  retry(): void {
     if (this._startReload()) void this._carregar();
   }
 

@@ -88,18 +88,18 @@ export function LibraryTab() {
       </View>
       <RowListBody
         loading={state._isLoading}
-        empty={state._rows.length === 0}
+        empty={state.rows.length === 0}
         emptyText="Nenhum plano disponível no momento."
         list={() => (
           <FlatList
-            data={state._rows}
+            data={state.rows}
             extraData={progress.all}
             keyExtractor={(plano, index) => `${columnText(plano.id) || 'sem-id'}-${index}`}
             renderItem={({ item }) => (
               <PlanoCard
                 plano={item}
                 progress={progress.countText(numberOf(item.id), numberOf(item.duracao_dias))}
-                onPress={() => pushPage(navigation, 'PlanoDetalhes', { plano: item, id: item.id })}
+                onPress={() => pushPage(navigation, 'PlanDetails', { plano: item, id: item.id })}
               />
             )}
             contentContainerStyle={styles.list}

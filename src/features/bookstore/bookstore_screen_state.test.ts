@@ -7,7 +7,7 @@ import {
   type Row,
   TransportError,
 } from '../../services/backend';
-import { isWebAddress, type LivrariaDeps, LivrariaScreenState } from './livraria_screen_state';
+import { isWebAddress, type BookstoreDeps, BookstoreScreenState } from './bookstore_screen_state';
 
 const BIBLIA: Row = {
   id: 3,
@@ -19,10 +19,10 @@ const BIBLIA: Row = {
   ordem: 1,
 };
 
-function startedState(backend: Backend, overrides: Partial<LivrariaDeps> = {}) {
+function startedState(backend: Backend, overrides: Partial<BookstoreDeps> = {}) {
   const openUrl = jest.fn(async (_url: string) => true);
   const snack = jest.fn();
-  const state = new LivrariaScreenState({ backend, openUrl, snack, ...overrides });
+  const state = new BookstoreScreenState({ backend, openUrl, snack, ...overrides });
   state.mounted = true;
   state.start();
   return { state, openUrl, snack };
@@ -38,8 +38,8 @@ describe('_carregar', () => {
     await flush();
     expect(readList).toHaveBeenCalledTimes(1);
     expect(state._isLoading).toBe(false);
-    expect(state._rows).toEqual(rows);
-    expect(state._rows).not.toBe(rows);
+    expect(state.rows).toEqual(rows);
+    expect(state.rows).not.toBe(rows);
   });
 
   test.each([
@@ -49,7 +49,7 @@ describe('_carregar', () => {
     const { state } = startedState(fakeBackend({ readList: () => Promise.reject(error) }));
     await flush();
     expect(state._isLoading).toBe(false);
-    expect(state._rows).toEqual([]);
+    expect(state.rows).toEqual([]);
   });
 
   test('a page closed before the answer drops it', async () => {
@@ -59,7 +59,7 @@ describe('_carregar', () => {
     state.mounted = false;
     await flush();
     expect(state._isLoading).toBe(true);
-    expect(state._rows).toEqual([]);
+    expect(state.rows).toEqual([]);
     expect(notified).not.toHaveBeenCalled();
   });
 });
@@ -134,7 +134,7 @@ describe('_abrirProduto', () => {
     log.mockRestore();
   });
 
-  test.each<[string, LivrariaDeps['openUrl']]>([
+  test.each<[string, BookstoreDeps['openUrl']]>([
     ['answers false', async () => false],
     ['throws', () => Promise.reject(new Error('no handler'))],
   ])('a launcher that %s gives the 4-second snackbar', async (_name, launcher) => {

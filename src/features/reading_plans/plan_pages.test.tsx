@@ -17,13 +17,13 @@ import {
   TransportError,
 } from '../../services/backend';
 import { ReadingCache } from '../../services/reading_cache';
-import { LivrariaScreen } from '../bookstore/livraria_screen';
+import { LivrariaScreen } from '../bookstore/bookstore_screen';
 import {
   LeituraDiaScreen,
   PlanoDetalhesScreen,
   PlanoDetalhesScreenState,
   tituloLeitura,
-} from './plano_screens';
+} from './plan_pages';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -32,7 +32,7 @@ function openerFor(plano: Row) {
   return function Opener() {
     const navigation = useAppNavigation();
     return (
-      <Text onPress={() => navigation.navigate('PlanoDetalhes', { plano, id: plano.id })}>
+      <Text onPress={() => navigation.navigate('PlanDetails', { plano, id: plano.id })}>
         Abrir plano
       </Text>
     );
@@ -44,8 +44,8 @@ function renderPlan(backend: Backend, plano: Row) {
   const result = renderWithApp(<Opener />, {
     backend,
     pages: {
-      PlanoDetalhes: PlanoDetalhesScreen,
-      LeituraDia: LeituraDiaScreen,
+      PlanDetails: PlanoDetalhesScreen,
+      PlanDay: LeituraDiaScreen,
       Livraria: LivrariaScreen,
     },
   });
@@ -207,7 +207,7 @@ test.each([
 /** The app opened at a plan page's address: only the id (and day) are known. */
 function renderAddress(
   backend: Backend,
-  route: 'PlanoDetalhes' | 'LeituraDia',
+  route: 'PlanDetails' | 'PlanDay',
   params: object,
   services?: ReturnType<typeof testServices>,
 ) {
@@ -218,15 +218,15 @@ function renderAddress(
   const result = renderWithApp(<Opener />, {
     backend,
     services: services ?? testServices(backend),
-    pages: { PlanoDetalhes: PlanoDetalhesScreen, LeituraDia: LeituraDiaScreen },
+    pages: { PlanDetails: PlanoDetalhesScreen, PlanDay: LeituraDiaScreen },
   });
   fireEvent.press(screen.getByText('Abrir endereço'));
   return result;
 }
 
 test.each([
-  ['a plan', 'PlanoDetalhes', { id: 999 }, 'Este plano não existe.', 'Ver os planos'],
-  ['a day', 'LeituraDia', { id: 1, n: 99 }, 'Este dia não existe.', 'Voltar ao plano'],
+  ['a plan', 'PlanDetails', { id: 999 }, 'Este plano não existe.', 'Ver os planos'],
+  ['a day', 'PlanDay', { id: 1, n: 99 }, 'Este dia não existe.', 'Voltar ao plano'],
 ] as const)(
   '%s that is not found says so, with a way back',
   async (_name, route, params, text, back) => {
@@ -242,7 +242,7 @@ test('"Voltar ao plano" on a missing day opens its plan', async () => {
   const readMaybeSingle = jest.fn(async (table: string) =>
     table === 'planos_leitura' ? ({ id: 1, titulo: 'Paciência' } as Row) : null,
   );
-  renderAddress(fakeBackend({ readMaybeSingle, readList: async () => [] }), 'LeituraDia', {
+  renderAddress(fakeBackend({ readMaybeSingle, readList: async () => [] }), 'PlanDay', {
     id: 1,
     n: 99,
   });
@@ -271,14 +271,14 @@ test('offline, a day opened by its address shows the copy kept when its plan was
     readMaybeSingle: () => Promise.reject(new TransportError()),
     readList: () => Promise.reject(new TransportError()),
   });
-  renderAddress(offline, 'LeituraDia', { id: 7, n: 2 }, { ...services, backend: offline });
+  renderAddress(offline, 'PlanDay', { id: 7, n: 2 }, { ...services, backend: offline });
   expect(await screen.findByText('Dia 2 - Passo 2')).toBeOnTheScreen();
   expect(screen.getByText('Versículo de Passo 2.')).toBeOnTheScreen();
 });
 
 test('offline with no kept copy, a day by its address says so; "Tentar novamente" reads again', async () => {
   const readMaybeSingle = jest.fn((): Promise<Row | null> => Promise.reject(new TransportError()));
-  renderAddress(fakeBackend({ readMaybeSingle }), 'LeituraDia', { id: 3, n: 1 });
+  renderAddress(fakeBackend({ readMaybeSingle }), 'PlanDay', { id: 3, n: 1 });
   expect(await screen.findByRole('alert')).toHaveTextContent(
     'Sem conexão. Tente novamente quando estiver online.',
   );
@@ -296,7 +296,7 @@ test('a plan without id is never read and shows as after a failed read', async (
   state.start();
   await act(async () => {});
   expect(readList).not.toHaveBeenCalled();
-  expect([state._isLoading, state._rows, changes.mock.calls.length]).toEqual([false, [], 1]);
+  expect([state._isLoading, state.rows, changes.mock.calls.length]).toEqual([false, [], 1]);
 });
 
 test('days that arrive after the page was closed are dropped', async () => {
@@ -312,7 +312,7 @@ test('days that arrive after the page was closed are dropped', async () => {
   state.mounted = false;
   read.resolve([{ id: 1, dia_numero: 1, titulo_dia: 'Tarde' }]);
   await loading;
-  expect([state._isLoading, state._rows, changes.mock.calls.length]).toEqual([true, [], 0]);
+  expect([state._isLoading, state.rows, changes.mock.calls.length]).toEqual([true, [], 0]);
 });
 
 test.each([

@@ -5,7 +5,7 @@ import { Text as NativeText } from 'react-native';
 import { fakeBackend } from '../../../test/fake_backend';
 import { renderWithApp, testServices } from '../../../test/render';
 import { DatabaseError, type Row, TransportError } from '../../services/backend';
-import { LivrariaScreen } from './livraria_screen';
+import { LivrariaScreen } from './bookstore_screen';
 
 const INTRO = 'Itens escolhidos para acompanhar sua caminhada de fé.';
 const NOTICE =

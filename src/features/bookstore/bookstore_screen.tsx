@@ -13,7 +13,7 @@ import { PageBar } from '../../ui/page_bar';
 import { RowListBody } from '../../ui/row_list_body';
 import { black, colors, white } from '../../ui/theme';
 import { WrapButton } from '../../ui/wrap_button';
-import { LivrariaScreenState } from './livraria_screen_state';
+import { BookstoreScreenState } from './bookstore_screen_state';
 
 function ProdutoImagem({ uri, titulo }: { uri: string; titulo: string }) {
   const [failed, setFailed] = useState(false);
@@ -37,7 +37,7 @@ function ProdutoImagem({ uri, titulo }: { uri: string; titulo: string }) {
   );
 }
 
-function _cardProduto(state: LivrariaScreenState, produto: Row) {
+function _cardProduto(state: BookstoreScreenState, produto: Row) {
   const imagem = filledText(produto.imagem_url);
   const descricao = filledText(produto.descricao);
   return (
@@ -66,7 +66,7 @@ export function LivrariaScreen() {
   const services = useAppServices();
   const state = useScreenState(
     () =>
-      new LivrariaScreenState({
+      new BookstoreScreenState({
         backend: services.backend,
         openUrl: services.openUrl,
         snack: showSnackBar,
@@ -78,13 +78,13 @@ export function LivrariaScreen() {
       <PageBar title="Livraria" />
       <RowListBody
         loading={state._isLoading}
-        empty={state._rows.length === 0}
+        empty={state.rows.length === 0}
         emptyText="Nenhuma indicação disponível no momento."
         failure={state._failure}
-        onRetry={() => state._retry()}
+        onRetry={() => state.retry()}
         list={() => (
           <FlatList
-            data={state._rows}
+            data={state.rows}
             keyExtractor={(produto, index) => String(produto.id ?? `sem-id-${index}`)}
             renderItem={({ item }) => _cardProduto(state, item)}
             contentContainerStyle={styles.list}

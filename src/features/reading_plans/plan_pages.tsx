@@ -22,7 +22,7 @@ import { RowByIdDeps, RowByIdState } from './row_by_id_state';
 import { usePlanProgress } from './use_plan_progress';
 
 // The plans tab loads through this module: see main_screen.
-export { LibraryTab } from './library_tab';
+export { LibraryTab } from './plans_tab';
 
 /** A column as text; these pages expect their texts to be present, so a missing one is empty. */
 /** "Dia 2 - Confiança": the day page's title, pieces joined as they are. */
@@ -65,7 +65,7 @@ export class PlanoDetalhesScreenState extends RowListState<Row> {
   }
 
   /** "Tentar novamente". */
-  _retry(): void {
+  retry(): void {
     if (this._startReload()) void this._fetchDiasPlano();
   }
 }
@@ -144,8 +144,8 @@ function RowById({
 export function PlanoDetalhesScreen() {
   const { backend, preferences } = useAppServices();
   const navigation = useAppNavigation();
-  const { params } = useRoute<RouteProp<RootStackParamList, 'PlanoDetalhes'>>();
-  if (params.plano) return <PlanoDetalhes plano={params.plano} />;
+  const { params } = useRoute<RouteProp<RootStackParamList, 'PlanDetails'>>();
+  if (params.plano) return <PlanDetails plano={params.plano} />;
   const id = keyOf(params.id);
   const cache = new ReadingCache(preferences);
   return (
@@ -161,12 +161,12 @@ export function PlanoDetalhesScreen() {
         label: 'Ver os planos',
         onPress: () => navigation.navigate('Main', { tab: 'livros' }),
       }}
-      page={(plano) => <PlanoDetalhes plano={plano} />}
+      page={(plano) => <PlanDetails plano={plano} />}
     />
   );
 }
 
-function PlanoDetalhes({ plano }: { plano: Row }) {
+function PlanDetails({ plano }: { plano: Row }) {
   const { backend, preferences } = useAppServices();
   const navigation = useAppNavigation();
   const state = useScreenState(
@@ -179,7 +179,7 @@ function PlanoDetalhes({ plano }: { plano: Row }) {
   const next =
     read.size > 0
       ? nextUnread(
-          state._rows.map((dia) => numberOf(dia.dia_numero)),
+          state.rows.map((dia) => numberOf(dia.dia_numero)),
           read,
         )
       : null;
@@ -189,12 +189,12 @@ function PlanoDetalhes({ plano }: { plano: Row }) {
       <PageBar title={columnText(state.plano.titulo)} />
       <RowListBody
         loading={state._isLoading}
-        empty={state._rows.length === 0}
+        empty={state.rows.length === 0}
         failure={state._failure}
-        onRetry={() => state._retry()}
+        onRetry={() => state.retry()}
         list={() => (
           <FlatList
-            data={state._rows}
+            data={state.rows}
             extraData={read}
             keyExtractor={(dia, index) => `${columnText(dia.id)}-${index}`}
             renderItem={({ item }) => (
@@ -203,7 +203,7 @@ function PlanoDetalhes({ plano }: { plano: Row }) {
                 read={progress.isRead(planoId, numberOf(item.dia_numero))}
                 next={next !== null && numberOf(item.dia_numero) === next}
                 onPress={() =>
-                  pushPage(navigation, 'LeituraDia', {
+                  pushPage(navigation, 'PlanDay', {
                     dia: item,
                     id: item.plano_id,
                     n: item.dia_numero,
@@ -222,8 +222,8 @@ function PlanoDetalhes({ plano }: { plano: Row }) {
 export function LeituraDiaScreen() {
   const { backend, preferences } = useAppServices();
   const navigation = useAppNavigation();
-  const { params } = useRoute<RouteProp<RootStackParamList, 'LeituraDia'>>();
-  if (params.dia) return <LeituraDia dia={params.dia} />;
+  const { params } = useRoute<RouteProp<RootStackParamList, 'PlanDay'>>();
+  if (params.dia) return <PlanDay dia={params.dia} />;
   const [id, n] = [keyOf(params.id), keyOf(params.n)];
   const cache = new ReadingCache(preferences);
   return (
@@ -239,14 +239,14 @@ export function LeituraDiaScreen() {
       missingText="Este dia não existe."
       back={{
         label: 'Voltar ao plano',
-        onPress: () => navigation.navigate('PlanoDetalhes', { id: params.id }),
+        onPress: () => navigation.navigate('PlanDetails', { id: params.id }),
       }}
-      page={(dia) => <LeituraDia dia={dia} />}
+      page={(dia) => <PlanDay dia={dia} />}
     />
   );
 }
 
-function LeituraDia({ dia }: { dia: Row }) {
+function PlanDay({ dia }: { dia: Row }) {
   const navigation = useAppNavigation();
   const planoId = numberOf(dia.plano_id);
   const diaNumero = numberOf(dia.dia_numero);
@@ -282,7 +282,7 @@ function LeituraDia({ dia }: { dia: Row }) {
             style={styles.readButton}
             contentStyle={styles.storeButtonContent}
             loading={progress.saving !== null}
-            onPress={() => void progress._marcar(planoId, diaNumero, !read)}
+            onPress={() => void progress.mark(planoId, diaNumero, !read)}
           >
             {read ? 'Lido ✓' : 'Marcar como lido'}
           </Button>
@@ -294,7 +294,7 @@ function LeituraDia({ dia }: { dia: Row }) {
           textColor={colors.accent}
           style={styles.storeButton}
           contentStyle={styles.storeButtonContent}
-          onPress={() => pushPage(navigation, 'Livraria')}
+          onPress={() => pushPage(navigation, 'Bookstore')}
         >
           Ver indicações na Livraria
         </WrapButton>

@@ -11,17 +11,17 @@ import { AppDialog } from '../../../ui/dialog';
 import { showSnackBar } from '../../../ui/messenger';
 import { PageBar } from '../../../ui/page_bar';
 import { colors, white } from '../../../ui/theme';
-import { DELETE_WORD, MeusDadosState } from './meus_dados_screen_state';
+import { DELETE_WORD, MyDataState } from './my_data_screen_state';
 
 const PHONE_TICK =
   'Apagar também o diário, a conversa e o histórico de jejum guardados neste aparelho';
 
-function useMeusDadosState(done: () => void): { state: MeusDadosState; auth: AuthService } {
+function useMyDataState(done: () => void): { state: MyDataState; auth: AuthService } {
   const services = useAppServices();
   const auth = useWatchedAuthService();
   const state = useScreenState(
     () =>
-      new MeusDadosState({
+      new MyDataState({
         auth,
         backend: services.backend,
         preferences: services.preferences,
@@ -34,10 +34,10 @@ function useMeusDadosState(done: () => void): { state: MeusDadosState; auth: Aut
   return { state, auth };
 }
 
-function DeleteDialog({ state, email }: { state: MeusDadosState; email: string }) {
+function DeleteDialog({ state, email }: { state: MyDataState; email: string }) {
   return (
     <Portal>
-      <AppDialog visible={state._confirmandoExclusao} onDismiss={() => state._cancelarExclusao()}>
+      <AppDialog visible={state.confirmingDeletion} onDismiss={() => state.cancelDeletion()}>
         <AppDialog.Title>Excluir minha conta</AppDialog.Title>
         <AppDialog.ScrollArea style={styles.dialogArea}>
           <ScrollView>
@@ -47,7 +47,7 @@ function DeleteDialog({ state, email }: { state: MeusDadosState; email: string }
             <CheckRow
               label={PHONE_TICK}
               checked={state.apagarDoAparelho}
-              onToggle={() => state.toggleApagarDoAparelho()}
+              onToggle={() => state.toggleDeleteFromDevice()}
               color={colors.redAccent}
             />
             <Text style={styles.dialogText}>{`Para confirmar, digite ${DELETE_WORD}:`}</Text>
@@ -68,7 +68,7 @@ function DeleteDialog({ state, email }: { state: MeusDadosState; email: string }
           </ScrollView>
         </AppDialog.ScrollArea>
         <AppDialog.Actions>
-          <Button mode="text" onPress={() => state._cancelarExclusao()}>
+          <Button mode="text" onPress={() => state.cancelDeletion()}>
             Cancelar
           </Button>
           <Button
@@ -77,7 +77,7 @@ function DeleteDialog({ state, email }: { state: MeusDadosState; email: string }
             textColor={colors.white}
             disabled={!state.podeExcluir}
             loading={state.busy}
-            onPress={() => void state._excluirConta()}
+            onPress={() => void state.deleteAccount()}
           >
             Excluir conta
           </Button>
@@ -88,9 +88,9 @@ function DeleteDialog({ state, email }: { state: MeusDadosState; email: string }
 }
 
 /** Perfil → "Meus dados". */
-export function MeusDadosScreen() {
+export function MyDataScreen() {
   const navigation = useAppNavigation();
-  const { state, auth } = useMeusDadosState(() => {
+  const { state, auth } = useMyDataState(() => {
     if (navigation.isFocused() && navigation.canGoBack()) navigation.goBack();
   });
   const user = auth.user;
@@ -112,7 +112,7 @@ export function MeusDadosScreen() {
           style={styles.button}
           contentStyle={styles.buttonContent}
           disabled={state.busy}
-          onPress={() => void state._exportar()}
+          onPress={() => void state.exportData()}
         >
           Exportar meus dados
         </Button>
@@ -129,7 +129,7 @@ export function MeusDadosScreen() {
             style={[styles.button, styles.danger]}
             contentStyle={styles.buttonContent}
             disabled={state.busy}
-            onPress={() => state._pedirExclusao()}
+            onPress={() => state.requestDeletion()}
           >
             Excluir minha conta
           </Button>
@@ -141,9 +141,9 @@ export function MeusDadosScreen() {
 }
 
 /** The web page "/excluir-conta", for the store listing: what deletion does, and doing it. */
-export function ExcluirContaScreen() {
+export function DeleteAccountScreen() {
   const navigation = useAppNavigation();
-  const { state, auth } = useMeusDadosState(() =>
+  const { state, auth } = useMyDataState(() =>
     navigation.reset({ index: 0, routes: [{ name: 'Main' }] }),
   );
   const user = auth.user;
@@ -176,7 +176,7 @@ export function ExcluirContaScreen() {
               style={styles.button}
               contentStyle={styles.buttonContent}
               disabled={state.busy}
-              onPress={() => state._pedirExclusao()}
+              onPress={() => state.requestDeletion()}
             >
               Excluir minha conta
             </Button>

@@ -8,13 +8,13 @@ import { renderWithApp } from '../../../test/render';
 import { sharedLocalBackend } from '../../../test/use_local_backend';
 import { MainScreen } from '../../app/main_screen';
 import { type Backend, DatabaseError, type Row, SupabaseBackend } from '../../services/backend';
-import { LibraryTab, LibraryTabState } from './library_tab';
-import { PlanoDetalhesScreen } from './plano_screens';
+import { LibraryTab, LibraryTabState } from './plans_tab';
+import { PlanoDetalhesScreen } from './plan_pages';
 
 afterEach(() => jest.restoreAllMocks());
 
 function renderLibrary(backend: Backend) {
-  return renderWithApp(<LibraryTab />, { backend, pages: { PlanoDetalhes: PlanoDetalhesScreen } });
+  return renderWithApp(<LibraryTab />, { backend, pages: { PlanDetails: PlanoDetalhesScreen } });
 }
 
 /** Spies on the console: the tab must stay silent about failures. */
@@ -111,7 +111,7 @@ test('a database error clears the spinner and leaves the list empty', async () =
   const changes = jest.fn();
   state.addListener(changes);
   await state._fetchPlanos();
-  expect([state._isLoading, state._rows, changes.mock.calls.length]).toEqual([false, [], 1]);
+  expect([state._isLoading, state.rows, changes.mock.calls.length]).toEqual([false, [], 1]);
 });
 
 test('the read asks for every plan, unfiltered and unordered', async () => {
@@ -123,7 +123,7 @@ test('the read asks for every plan, unfiltered and unordered', async () => {
   await state._fetchPlanos();
   expect(readList.mock.calls).toEqual([['planos_leitura']]);
   // The list and the flag change together.
-  expect([state._isLoading, state._rows, changes.mock.calls.length]).toEqual([
+  expect([state._isLoading, state.rows, changes.mock.calls.length]).toEqual([
     false,
     [{ id: 1, titulo: 'Fé' }],
     1,
@@ -140,7 +140,7 @@ test('a result that arrives after the tab was left changes nothing', async () =>
   state.mounted = false;
   read.resolve([{ id: 1, titulo: 'Tarde demais' }]);
   await loading;
-  expect([state._isLoading, state._rows, changes.mock.calls.length]).toEqual([true, [], 0]);
+  expect([state._isLoading, state.rows, changes.mock.calls.length]).toEqual([true, [], 0]);
 });
 
 test('leaving the tab while it loads and coming back reads again and drops the late result', async () => {

@@ -9,14 +9,14 @@ import { sharedLocalBackend } from '../../../../test/use_local_backend';
 import { AuthService } from '../../../services/auth_service';
 import { type Backend, FunctionError } from '../../../services/backend';
 import { createPreferences, type Preferences } from '../../../services/preferences';
-import { MeusDadosScreen } from './meus_dados_screen';
+import { MyDataScreen } from './my_data_screen';
 import {
   ACCOUNT_DELETED,
-  type MeusDadosDeps,
-  MeusDadosState,
+  type MyDataDeps,
+  MyDataState,
   PHONE_NOT_CLEARED,
   REPORTS_NOT_EXPORTED,
-} from './meus_dados_screen_state';
+} from './my_data_screen_state';
 
 const JOURNAL = '["Hoje agradeço pela família."]';
 const CHAT =
@@ -37,12 +37,12 @@ const FASTING = JSON.stringify({
 const REMINDERS = '{"ativo":true,"hora":6,"minuto":30,"ids":["n1","n2"]}';
 
 function makeState(
-  deps: Partial<MeusDadosDeps> & Pick<MeusDadosDeps, 'auth' | 'backend' | 'preferences'>,
+  deps: Partial<MyDataDeps> & Pick<MyDataDeps, 'auth' | 'backend' | 'preferences'>,
 ) {
   const snacks: string[] = [];
   const files: { name: string; text: string }[] = [];
   const done = jest.fn();
-  const state = new MeusDadosState({
+  const state = new MyDataState({
     shareJsonFile: async (name, text) => void files.push({ name, text }),
     snack: (text) => snacks.push(text),
     now: () => NOW,
@@ -53,11 +53,11 @@ function makeState(
   return { state, snacks, files, done };
 }
 
-async function confirmDeletion(state: MeusDadosState, alsoThisPhone: boolean) {
-  state._pedirExclusao();
-  if (alsoThisPhone) state.toggleApagarDoAparelho();
+async function confirmDeletion(state: MyDataState, alsoThisPhone: boolean) {
+  state.requestDeletion();
+  if (alsoThisPhone) state.toggleDeleteFromDevice();
   state.setPalavra('EXCLUIR');
-  await state._excluirConta();
+  await state.deleteAccount();
 }
 
 describe('against the local backend', () => {
@@ -125,7 +125,7 @@ describe('against the local backend', () => {
     );
 
     const { state, files, snacks } = makeState(app);
-    await state._exportar();
+    await state.exportData();
     expect(snacks).toEqual([]);
     expect(files).toHaveLength(1);
     expect(files[0].name).toBe('vestral-meus-dados-2026-12-20.json');
@@ -169,7 +169,7 @@ describe('against the local backend', () => {
       backend,
       preferences: async () => prefs,
     });
-    await state._exportar();
+    await state.exportData();
     expect(JSON.parse(files[0].text)).toMatchObject({
       conta: null,
       favoritos: [],
@@ -293,7 +293,7 @@ describe('when something fails', () => {
     expect(done).not.toHaveBeenCalled();
     expect(prefs.getString('journal_notes')).toBe(JOURNAL);
     expect(prefs.getString('chat_history')).toBe(CHAT);
-    expect(state._confirmandoExclusao).toBe(false);
+    expect(state.confirmingDeletion).toBe(false);
   });
 
   test.each(['', 'excluir', 'EXCLUI', 'EXCLUIR!'])(
@@ -302,9 +302,9 @@ describe('when something fails', () => {
       const invoke = jest.fn(async () => ({ excluida: true }));
       const { backend, auth } = signedInFake({ invokeFunction: invoke });
       const { state } = makeState({ auth, backend, preferences: async () => memoryPreferences() });
-      state._pedirExclusao();
+      state.requestDeletion();
       state.setPalavra(word);
-      await state._excluirConta();
+      await state.deleteAccount();
       expect(invoke).not.toHaveBeenCalled();
     },
   );
@@ -337,7 +337,7 @@ describe('when something fails', () => {
       backend,
       preferences: async () => memoryPreferences(),
     });
-    await state._exportar();
+    await state.exportData();
     warn.mockRestore();
     expect(files).toEqual([]);
     expect(snacks).toEqual(['Não foi possível exportar seus dados agora. Tente de novo.']);
@@ -349,7 +349,7 @@ test('the dialog names what goes and enables deletion only once EXCLUIR is typed
   const invoke = jest.fn(async () => ({ excluida: true }));
   backend.invokeFunction = invoke;
   const auth = new AuthService(backend);
-  renderWithApp(<MeusDadosScreen />, { auth, services: testServices(backend) });
+  renderWithApp(<MyDataScreen />, { auth, services: testServices(backend) });
   fireEvent.press(await screen.findByRole('button', { name: 'Excluir minha conta' }));
   expect(
     screen.getByText(

@@ -191,7 +191,7 @@ export async function clearPersonalNotes(store: Preferences): Promise<void> {
 // ---------------------------------------------------------------------------
 // State.
 
-export type MeusDadosDeps = {
+export type MyDataDeps = {
   auth: Pick<AuthService, 'user' | 'logout'>;
   backend: Pick<Backend, 'readList' | 'accountDetails' | 'invokeFunction'>;
   preferences: () => Promise<Preferences>;
@@ -203,15 +203,15 @@ export type MeusDadosDeps = {
 };
 
 /** "Meus dados": export everything, or delete the account (and, if asked, this phone's notes). */
-export class MeusDadosState extends ChangeNotifier {
+export class MyDataState extends ChangeNotifier {
   mounted = false;
   busy = false;
   /** The deletion dialog. */
-  _confirmandoExclusao = false;
+  confirmingDeletion = false;
   palavra = '';
   apagarDoAparelho = false;
 
-  constructor(private readonly _deps: MeusDadosDeps) {
+  constructor(private readonly _deps: MyDataDeps) {
     super();
   }
 
@@ -224,12 +224,12 @@ export class MeusDadosState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  toggleApagarDoAparelho(): void {
+  toggleDeleteFromDevice(): void {
     this.apagarDoAparelho = !this.apagarDoAparelho;
     this.notifyListeners();
   }
 
-  async _exportar(): Promise<void> {
+  async exportData(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     this.notifyListeners();
@@ -251,15 +251,15 @@ export class MeusDadosState extends ChangeNotifier {
     }
   }
 
-  _pedirExclusao(): void {
+  requestDeletion(): void {
     this.palavra = '';
     this.apagarDoAparelho = false;
-    this._confirmandoExclusao = true;
+    this.confirmingDeletion = true;
     this.notifyListeners();
   }
 
-  _cancelarExclusao(): void {
-    this._confirmandoExclusao = false;
+  cancelDeletion(): void {
+    this.confirmingDeletion = false;
     this.notifyListeners();
   }
 
@@ -267,7 +267,7 @@ export class MeusDadosState extends ChangeNotifier {
    * The server deletes the caller's account first; only then is anything on the phone touched,
    * so a failure leaves everything as it was.
    */
-  async _excluirConta(): Promise<void> {
+  async deleteAccount(): Promise<void> {
     if (!this.podeExcluir) return;
     this.busy = true;
     this.notifyListeners();
@@ -277,7 +277,7 @@ export class MeusDadosState extends ChangeNotifier {
       console.warn('Erro ao excluir a conta: ' + errorText(error));
       this.busy = false;
       if (!this.mounted) return;
-      this._confirmandoExclusao = false;
+      this.confirmingDeletion = false;
       this.notifyListeners();
       this._deps.snack(
         error instanceof FunctionError && error.status === 401
@@ -302,7 +302,7 @@ export class MeusDadosState extends ChangeNotifier {
       console.warn('Erro ao sair da conta: ' + errorText(error));
     }
     this.busy = false;
-    this._confirmandoExclusao = false;
+    this.confirmingDeletion = false;
     this._deps.snack(phoneCleared ? ACCOUNT_DELETED : PHONE_NOT_CLEARED);
     if (!this.mounted) return;
     this.notifyListeners();
