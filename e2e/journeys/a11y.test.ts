@@ -77,10 +77,6 @@ function smallTargets(page: Page): Promise<string[]> {
   })()`);
 }
 
-// The inactive tab labels are drawn at white 38 % by design (3.58:1); contrast findings are
-// reported, not failed, and listed in the closing note. Everything else serious or critical fails.
-const REPORTED_ONLY = new Set(['color-contrast']);
-
 test('no serious or critical axe finding and no control under 48 px on each tab, the login page, the bookstore and a plan day', async () => {
   const titulo = await insertPlanWithDay('Auditoria');
   const app = await openApp('/');
@@ -89,12 +85,9 @@ test('no serious or critical axe finding and no control under 48 px on each tab,
     assert.equal(await page.getAttribute('html', 'lang'), 'pt-BR');
     const findings: Record<string, string[]> = {};
     const audit = async (where: string) => {
+      // Every serious or critical finding fails, colour contrast included.
       const violations = await auditPage(page);
-      for (const v of violations.filter((x) => REPORTED_ONLY.has(x.id))) {
-        console.log(`[axe] ${where}: ${v.id} (${v.impact}) ${v.targets.join(' | ')}`);
-      }
       findings[where] = violations
-        .filter((v) => !REPORTED_ONLY.has(v.id))
         .map((v) => `${v.id}: ${v.help} @ ${v.targets.slice(0, 3).join(' | ')}`)
         .concat((await smallTargets(page)).map((t) => `under 48 px: ${t}`));
     };

@@ -73,7 +73,7 @@ test('the selected item is in the accent colour and the others in white at 38 %'
   await select('Livros');
   for (const label of LABELS) {
     const text = within(screen.getByRole('tab', { name: label })).getByText(label);
-    expect(text).toHaveStyle({ color: label === 'Livros' ? colors.accent : white(0.38) });
+    expect(text).toHaveStyle({ color: label === 'Livros' ? colors.accent : white(0.6) });
   }
 });
 

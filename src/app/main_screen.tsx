@@ -22,7 +22,7 @@ import { loadMarkdown } from '../ui/lazy_markdown';
 import { lazyPage } from '../ui/lazy_page';
 import { setSnackBarBottomOffset } from '../ui/messenger';
 import { PlainText, Ripple } from '../ui/plain';
-import { colors, white } from '../ui/theme';
+import { colors, CONTENT_MAX_WIDTH, white } from '../ui/theme';
 import { ForAccount } from './account_services';
 import { MainScreenState } from './main_screen_state';
 import { useTabLabelsFit } from './tab_labels';
@@ -182,7 +182,8 @@ export function MainScreen({ address = NO_ADDRESS }: { address?: TabAddress }) {
           {labels.measurer}
           {TAB_ITEMS.map((item, index) => {
             const selected = index === state.selectedIndex;
-            const color = selected ? colors.accent : white(0.38);
+            // White at 60 % keeps the inactive labels readable (7:1 on the bar; 38 % was 3.6:1).
+            const color = selected ? colors.accent : white(0.6);
             const labelShown = labels.fits || selected;
             return (
               <Ripple
@@ -216,7 +217,8 @@ export function MainScreen({ address = NO_ADDRESS }: { address?: TabAddress }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1 },
+  // A readable column on a wide window; the tab bar still spans it.
+  body: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   bar: { flexDirection: 'row', backgroundColor: colors.background, elevation: 8 },
   item: { flex: 1, minHeight: 56 },
   // When the labels do not all fit, the selected one takes the room its label needs.

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { appBackend } from '../../test/app_backend';
 import { deferred } from '../../test/async';
@@ -254,7 +254,7 @@ describe('the tab', () => {
     expect(screen.getByText('Nenhuma anotação ainda.')).toBeTruthy();
   });
 
-  test('the switch asks for a goal, the fast follows the clock across tab changes, and off lists it under the card', async () => {
+  test('the switch asks for a goal, the fast follows the clock across tab changes, ends itself at the goal under the card, and an early stop asks first', async () => {
     jest.useFakeTimers({
       now: new Date(2026, 11, 20, 8, 0),
       doNotFake: ['setImmediate', 'nextTick'],
@@ -277,17 +277,19 @@ describe('the tab', () => {
         await screen.findByText('Digite um número inteiro de horas, de 1 a 168.'),
       ).toBeTruthy();
       fireEvent.press(screen.getByText('16 horas'));
-      expect(await screen.findByText('Jejum Ativo: 0 de 16 horas concluídas')).toBeTruthy();
+      expect(await screen.findByText('Jejum Ativo: 0 min de 16 horas')).toBeTruthy();
+      expect(screen.getByText('Faltam 16 h · termina amanhã às 00:00')).toBeTruthy();
 
       await act(async () => {
         jest.advanceTimersByTime(3.5 * 3_600_000);
       });
-      expect(screen.getByText('Jejum Ativo: 3,5 de 16 horas concluídas')).toBeTruthy();
+      expect(screen.getByText('Jejum Ativo: 3 h 30 min de 16 horas')).toBeTruthy();
+      expect(screen.getByText('Faltam 12 h 30 min · termina amanhã às 00:00')).toBeTruthy();
 
       fireEvent.press(screen.getByRole('tab', { name: 'Livros' }));
       expect(await screen.findByText('Planos de Leitura')).toBeTruthy();
       fireEvent.press(screen.getByRole('tab', { name: 'Ferramentas' }));
-      expect(await screen.findByText('Jejum Ativo: 3,5 de 16 horas concluídas')).toBeTruthy();
+      expect(await screen.findByText('Jejum Ativo: 3 h 30 min de 16 horas')).toBeTruthy();
       expect(screen.getByLabelText('Jejum & Oração').props.on).toBe(true);
 
       await act(async () => {
@@ -295,18 +297,38 @@ describe('the tab', () => {
       });
       expect(screen.getByText('Jejum concluído: 16 de 16 horas')).toBeTruthy();
       expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 100 });
+      expect(screen.getByLabelText('Jejum & Oração').props.on).toBe(false);
+      expect(screen.getByTestId('jejum-anterior').props.children).toBe(
+        '20/12 às 08:00 · 16 h de 16 horas',
+      );
+
+      // A new fast, five hours in: the switch asks before ending it.
+      fireEvent(screen.getByLabelText('Jejum & Oração'), 'valueChange', true);
+      fireEvent.press(await screen.findByText('24 horas'));
+      expect(await screen.findByText('Jejum Ativo: 0 min de 24 horas')).toBeTruthy();
+      await act(async () => {
+        jest.advanceTimersByTime(5 * 3_600_000);
+      });
+      fireEvent(screen.getByLabelText('Jejum & Oração'), 'valueChange', false);
+      expect(await screen.findByText('Encerrar o jejum agora?')).toBeTruthy();
+      fireEvent.press(screen.getByText('Continuar jejum'));
+      await waitFor(() => expect(screen.queryByText('Encerrar o jejum agora?')).toBeNull());
+      expect(screen.getByText('Jejum Ativo: 5 h de 24 horas')).toBeTruthy();
+      expect(screen.getByLabelText('Jejum & Oração').props.on).toBe(true);
 
       fireEvent(screen.getByLabelText('Jejum & Oração'), 'valueChange', false);
+      fireEvent.press(await screen.findByText('Encerrar'));
       expect(await screen.findByText('Nenhum jejum ativo no momento')).toBeTruthy();
-      expect(screen.getByTestId('jejum-anterior').props.children).toBe(
-        '20/12 às 08:00 · 16,5 de 16 horas',
-      );
+      expect(screen.getAllByTestId('jejum-anterior').map((line) => line.props.children)).toEqual([
+        '21/12 às 00:30 · 5 h de 24 horas',
+        '20/12 às 08:00 · 16 h de 16 horas',
+      ]);
     } finally {
       jest.useRealTimers();
     }
   });
 
-  test('a note is written in the dialog, kept with its line breaks, listed newest first and deleted', async () => {
+  test('a note is written in the dialog, kept with its line breaks, listed newest first, deleted and put back by "Desfazer"', async () => {
     const preferences = await renderTools({ [JOURNAL_KEY]: JSON.stringify(['Primeira']) });
     expect(screen.getByText('Primeira')).toBeTruthy();
 
@@ -323,6 +345,15 @@ describe('the tab', () => {
     await settle();
     expect(screen.queryByText('Senhor,\nobrigado.')).toBeNull();
     expect(stored(preferences)).toEqual(['Primeira']);
+    // The snackbar's "Desfazer" puts it back in its place, and in the store.
+    expect(await screen.findByText('Anotação apagada')).toBeTruthy();
+    fireEvent.press(screen.getByText('Desfazer'));
+    await settle();
+    expect(screen.getAllByTestId('nota-diario').map((node) => node.props.children)).toEqual([
+      'Senhor,\nobrigado.',
+      'Primeira',
+    ]);
+    expect(stored(preferences)).toEqual(['Senhor,\nobrigado.', 'Primeira']);
   });
 
   test('a blank note closes the dialog and adds nothing; "Cancelar" adds nothing; each opening starts empty', async () => {
@@ -345,6 +376,37 @@ describe('the tab', () => {
       (await screen.findByPlaceholderText('Escreva a sua oração ou reflexão...')).props.value,
     ).toBe('');
     expect(preferences.containsKey(JOURNAL_KEY)).toBe(false);
+  });
+
+  test('"Editar anotação" opens the dialog on the note; "Guardar" puts the new text in its place; emptied, the note stays', async () => {
+    const preferences = await renderTools({
+      [JOURNAL_KEY]: JSON.stringify(['Segunda', 'Primeira']),
+    });
+    fireEvent.press(screen.getByLabelText('Editar anotação: Primeira'));
+    expect(await screen.findByText('Editar Anotação')).toBeTruthy();
+    const field = screen.getByPlaceholderText('Escreva a sua oração ou reflexão...');
+    expect(field.props.value).toBe('Primeira');
+    fireEvent.changeText(field, '  Primeira, revista.  ');
+    fireEvent.press(screen.getByText('Guardar'));
+    await settle();
+    expect(screen.getAllByTestId('nota-diario').map((node) => node.props.children)).toEqual([
+      'Segunda',
+      'Primeira, revista.',
+    ]);
+    expect(stored(preferences)).toEqual(['Segunda', 'Primeira, revista.']);
+
+    fireEvent.press(screen.getByLabelText('Editar anotação: Segunda'));
+    fireEvent.changeText(
+      await screen.findByPlaceholderText('Escreva a sua oração ou reflexão...'),
+      '   ',
+    );
+    fireEvent.press(screen.getByText('Guardar'));
+    await settle();
+    expect(stored(preferences)).toEqual(['Segunda', 'Primeira, revista.']);
+    // The next "Adicionar anotação" starts empty, as a new note.
+    fireEvent.press(screen.getByLabelText('Adicionar anotação'));
+    expect(await screen.findByText('Nova Anotação')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Escreva a sua oração ou reflexão...').props.value).toBe('');
   });
 
   test('the note field is a multi-line field whose Enter key starts a new line', async () => {

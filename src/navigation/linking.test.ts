@@ -27,8 +27,10 @@ test.each([
   ['/livraria', 'Bookstore', undefined],
   ['/devocionais-anteriores', 'PastDevotionals', undefined],
   ['/devocionais-anteriores/2025-03-05', 'PastDevotional', { data: '2025-03-05' }],
+  ['/privacidade', 'Privacy', undefined],
   ['/favoritos', 'Favorites', undefined],
   ['/entrar', 'Login', undefined],
+  ['/entrar/criar', 'Login', { modo: 'criar' }],
   ['/excluir-conta', 'DeleteAccount', undefined],
   ['/?tab=chat', 'Main', { tab: 'chat' }],
   ['/nada/aqui', 'UnknownRoute', undefined],
@@ -44,8 +46,10 @@ test.each([
   '/livraria',
   '/favoritos',
   '/entrar',
+  '/entrar/criar',
   '/meus-dados',
   '/excluir-conta',
+  '/privacidade',
   '/',
   '/auth',
   '/nada/aqui',
@@ -87,4 +91,22 @@ test.each([
   [3, 0],
 ])('the tab named %j is index %d', (tab, index) => {
   expect(tabIndexFor(tab)).toBe(index);
+});
+
+test.each([
+  ['/planos/7/dia/3', ['Main:{"tab":"livros"}', 'PlanDetails:{"id":7}', 'PlanDay:{"id":7,"n":3}']],
+  ['/planos/7', ['Main:{"tab":"livros"}', 'PlanDetails:{"id":7}']],
+  ['/livraria', ['Main:undefined', 'Bookstore:undefined']],
+])('%s opens with its parents below it, as reached by taps', (path, stack) => {
+  const state = linking.getStateFromPath!(path, options as never);
+  expect(state?.routes.map((r) => `${r.name}:${JSON.stringify(r.params)}`)).toEqual(stack);
+  expect(state?.index ?? state!.routes.length - 1).toBe(stack.length - 1);
+});
+
+test.each([
+  [{ modo: 'criar' }, '/entrar/criar'],
+  [{ modo: undefined }, '/entrar'],
+  [undefined, '/entrar'],
+])('the login page with %j has the address %s', (params, path) => {
+  expect(pathOf([{ name: 'Main' }, { name: 'Login', params }])).toBe(path);
 });

@@ -9,10 +9,10 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, useState } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { lazyPage } from '../ui/lazy_page';
-import { colors } from '../ui/theme';
+import { colors, CONTENT_MAX_WIDTH } from '../ui/theme';
 import { type LinkedParamList, linking } from './linking';
 import { type AppNavigation, NavigationScope, type StackState } from './routes';
 import type { ShellNavigation } from './shell_navigation';
@@ -76,6 +76,9 @@ const NewPasswordPage = lazyPage(() =>
 );
 const BookstorePage = lazyPage(() =>
   import('../features/bookstore/bookstore_screen').then((m) => m.LivrariaScreen),
+);
+const PrivacyPage = lazyPage(() =>
+  import('../features/account/privacy/privacy_screen').then((m) => m.PrivacyScreen),
 );
 const PlanDetailsPage = lazyPage(() =>
   import('../features/reading_plans/plan_pages').then(
@@ -147,10 +150,11 @@ export function Pages({ shell, Shell }: { shell: ShellNavigation; Shell: Compone
           reset: (state) => navigationRef.reset(state as never),
           rootState,
           setMainTab: (tab) => {
-            const main = rootState()?.routes.find((route) => route.name === 'Main');
+            const main = rootState()?.routes.findLast((route) => route.name === 'Main');
             if (main)
               navigationRef.dispatch({ ...CommonActions.setParams({ tab }), source: main.key });
           },
+          pushMainTab: (tab) => navigationRef.dispatch(StackActions.push('Main', { tab })),
         })
       }
       onStateChange={() => {
@@ -167,7 +171,8 @@ export function Pages({ shell, Shell }: { shell: ShellNavigation; Shell: Compone
         screenLayout={({ navigation, children }) => (
           // The navigator's own navigation object does all that ours asks for.
           <NavigationScope navigation={navigation as unknown as AppNavigation}>
-            {children}
+            {/* A readable column on a wide window. */}
+            <View style={styles.column}>{children}</View>
           </NavigationScope>
         )}
       >
@@ -182,6 +187,7 @@ export function Pages({ shell, Shell }: { shell: ShellNavigation; Shell: Compone
         <Stack.Screen name="DeleteAccount" component={DeleteAccountPage} />
         <Stack.Screen name="Bookstore" component={BookstorePage} />
         <Stack.Screen name="NewPassword" component={NewPasswordPage} />
+        <Stack.Screen name="Privacy" component={PrivacyPage} />
         <Stack.Screen name="PlanDetails" component={PlanDetailsPage} />
         <Stack.Screen name="PlanDay" component={PlanDayPage} />
         <Stack.Screen name="PastDevotionals" component={PastDevotionalsPage} />
@@ -191,3 +197,7 @@ export function Pages({ shell, Shell }: { shell: ShellNavigation; Shell: Compone
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({
+  column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
+});

@@ -13,7 +13,8 @@ import { showSnackBar } from '../ui/messenger';
 export type RootStackParamList = {
   /** The selected tab by its address name ("chat"); none is the home tab. */
   Main: { tab?: string } | undefined;
-  Login: undefined;
+  /** "criar": opened in create-account mode (the web's "/entrar/criar"). */
+  Login: { modo?: 'criar' } | undefined;
   Favorites: undefined;
   MyData: undefined;
   /** The web build's "/excluir-conta" page. */
@@ -21,6 +22,8 @@ export type RootStackParamList = {
   Bookstore: undefined;
   /** Where a password recovery link opens the app ("/nova-senha?code=…"). */
   NewPassword: { code?: string } | undefined;
+  /** The privacy policy as the app ships it. */
+  Privacy: undefined;
   PlanDetails: { plano?: Row; id: Json };
   PlanDay: { dia?: Row; id: Json; n: Json };
   /** The last 30 days' devotionals. */

@@ -1,7 +1,7 @@
 import { deferred, flush } from '../../test/async';
 import { _messengerKey } from '../ui/messenger';
 import { PAGE_LOAD_FAILED, pushAndWait, type StackState } from './routes';
-import { type PagesController, ShellNavigation } from './shell_navigation';
+import { type PagesController, planPagesAt, ShellNavigation } from './shell_navigation';
 
 /** A stand-in for the loaded navigator: a stack that reports each change to the shell. */
 function fakeStack(shell: ShellNavigation, mainParams?: object) {
@@ -17,6 +17,8 @@ function fakeStack(shell: ShellNavigation, mainParams?: object) {
     rootState: () => state,
     setMainTab: (tab) =>
       set(state.routes.map((r) => (r.name === 'Main' ? { ...r, params: { tab } } : r))),
+    pushMainTab: (tab) =>
+      set([...state.routes, { key: `Main-${++next}`, name: 'Main', params: { tab } }]),
   };
   return {
     controller,
@@ -162,4 +164,33 @@ test('waiting on a page pushed from the shell waits for the navigator, then for 
   stack.pop();
   await waiting;
   expect(closed).toBe(true);
+});
+
+test('with tab changes stacked as shell routes (the web), the newest one is the tab on show, and Back returns through them', () => {
+  const shell = new ShellNavigation(async () => undefined, null);
+  const stack = fakeStack(shell);
+  shell.attach(stack.controller);
+  stack.controller.pushMainTab('chat');
+  stack.controller.pushMainTab('livros');
+  expect([shell.tab(), shell.pageOnTop()]).toEqual([2, false]);
+  stack.pop();
+  expect(shell.tab()).toBe(1);
+  stack.pop();
+  expect(shell.tab()).toBe(0);
+});
+
+test.each([
+  ['/planos/7', [{ name: 'PlanDetails', params: { id: 7 } }]],
+  [
+    '/planos/7/dia/3/',
+    [
+      { name: 'PlanDetails', params: { id: 7 } },
+      { name: 'PlanDay', params: { id: 7, n: 3 } },
+    ],
+  ],
+  ['/planos', null],
+  ['/planos/7/dia', null],
+  ['/livraria', null],
+])('the plan pages %s names, parent first', (path, pages) => {
+  expect(planPagesAt(path)).toEqual(pages);
 });

@@ -33,7 +33,8 @@ export function shellAddressFor(index: number): string {
 
 // The pages an address can name (the navigator's linking has the same paths, checked by a test).
 const PAGE_PATHS = [
-  /^\/(entrar|favoritos|meus-dados|excluir-conta|livraria|nova-senha)$/,
+  /^\/(entrar|favoritos|meus-dados|excluir-conta|livraria|nova-senha|privacidade)$/,
+  /^\/entrar\/criar$/,
   /^\/planos\/[^/]+$/,
   /^\/planos\/[^/]+\/dia\/[^/]+$/,
   /^\/devocionais-anteriores(\/[^/]+)?$/,

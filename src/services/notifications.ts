@@ -10,8 +10,7 @@ export type LocalNotifications = {
   onTapped(listener: () => void): () => void;
 };
 
-/** Where there are no local notifications (the web), the reminders row says so. */
-export const REMINDERS_WEB_TEXT = 'Os lembretes funcionam no aplicativo para Android.';
+export { REMINDERS_WEB_TEXT } from './reminders_text';
 
 const CHANNEL = 'lembretes';
 

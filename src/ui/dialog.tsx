@@ -1,9 +1,9 @@
 import { type ComponentProps, useEffect, useId, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { focusInside, onBackKey, rememberFocus, trapFocus } from '../lib/back_key';
-import { dialogColors } from './theme';
+import { CONTENT_MAX_WIDTH, DIALOG_MAX_WIDTH, dialogColors } from './theme';
 
 /**
  * Paper's dialog that also closes on Escape (on the web; the phone's back key already does),
@@ -16,6 +16,7 @@ export function AppDialog({
   style,
   ...props
 }: ComponentProps<typeof Dialog>) {
+  const wide = useWindowDimensions().width > CONTENT_MAX_WIDTH;
   const ownID = `dialog-${useId().replace(/[^a-z0-9]/gi, '')}`;
   const boxID = testID ?? ownID;
   // Callers pass a fresh arrow on each render; the subscription must outlive those.
@@ -44,7 +45,7 @@ export function AppDialog({
       visible={visible}
       onDismiss={onDismiss}
       testID={boxID}
-      style={[styles.box, style]}
+      style={[styles.box, wide && styles.wide, style]}
       {...props}
     />
   );
@@ -61,5 +62,7 @@ AppDialog.ScrollArea = Dialog.ScrollArea;
 
 const styles = StyleSheet.create({
   box: { backgroundColor: dialogColors.background },
+  // On a wide window, a bounded box in the middle; a phone keeps Paper's margins.
+  wide: { width: DIALOG_MAX_WIDTH, alignSelf: 'center' },
   title: { color: dialogColors.title },
 });

@@ -7,6 +7,8 @@ export type SnackOptions = {
   /** How long it stays; the app's default is 4 seconds. */
   durationMs?: number;
   backgroundColor?: string;
+  /** A button on the snackbar ("Desfazer"); pressing it also closes the snackbar. */
+  action?: { label: string; onPress: () => void };
 };
 
 export type MessengerHandle = { showSnackBar(text: string, options?: SnackOptions): void };
@@ -38,7 +40,13 @@ function subscribeToBar(listener: () => void): () => void {
 
 const currentBarHeight = () => barHeight;
 
-export type Shown = { id: number; text: string; durationMs: number; backgroundColor?: string };
+export type Shown = {
+  id: number;
+  text: string;
+  durationMs: number;
+  backgroundColor?: string;
+  action?: SnackOptions['action'];
+};
 
 /** Draws the current snackbar at the bottom of the screen; a new one replaces the one on show. */
 export function Messenger() {
@@ -57,6 +65,7 @@ export function Messenger() {
           text,
           durationMs: options?.durationMs ?? DEFAULT_SNACK_MS,
           backgroundColor: options?.backgroundColor,
+          action: options?.action,
         });
       },
     };

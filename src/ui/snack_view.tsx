@@ -30,7 +30,8 @@ export function SnackView({
           styles.snack,
           shown?.backgroundColor ? { backgroundColor: shown.backgroundColor } : null,
         ]}
-        theme={{ colors: { inverseOnSurface: colors.white } }}
+        theme={{ colors: { inverseOnSurface: colors.white, inversePrimary: colors.accent } }}
+        action={shown?.action}
       >
         {shown?.text ?? ''}
       </Snackbar>

@@ -36,3 +36,11 @@ export const dialogColors = {
   title: colors.white,
   text: white(0.7),
 } as const;
+
+/**
+ * On a window wider than this the content is a centred column of this width (a phone is
+ * narrower, so its layout is unchanged).
+ */
+export const CONTENT_MAX_WIDTH = 720;
+/** Dialogs on a wide window. */
+export const DIALOG_MAX_WIDTH = 560;

@@ -4,7 +4,7 @@ import { Text as NativeText } from 'react-native';
 
 import { fakeBackend } from '../../../test/fake_backend';
 import { renderWithApp, testServices } from '../../../test/render';
-import type { Row } from '../../services/backend';
+import { DatabaseError, type Row, TransportError } from '../../services/backend';
 import { LivrariaScreen } from './bookstore_screen';
 
 const INTRO = 'Itens escolhidos para acompanhar sua caminhada de fé.';
@@ -77,14 +77,33 @@ test('introduction, the cards in list order, and the notice after the last card'
   expect(screen.getAllByText(OFFER)).toHaveLength(3);
 });
 
-test.each<[string, () => Promise<Row[]>]>([
-  ['no products', async () => []],
-  ['a failed read', () => Promise.reject(new Error('offline'))],
-])('%s: only the empty text, no introduction or notice', async (_name, read) => {
+test.each<[string, () => Promise<Row[]>, string]>([
+  ['no products', async () => [], EMPTY],
+  [
+    'no network',
+    () => Promise.reject(new TransportError()),
+    'Sem conexão. Tente novamente quando estiver online.',
+  ],
+  [
+    'a server error',
+    () => Promise.reject(new DatabaseError('42501', 'permission denied')),
+    'Não foi possível abrir esta página. Tente novamente.',
+  ],
+])('%s: only its text, no introduction or notice', async (_name, read, text) => {
   await renderLivraria(read);
-  expect(screen.getByText(EMPTY)).toBeOnTheScreen();
+  expect(screen.getByText(text)).toBeOnTheScreen();
+  if (text !== EMPTY) expect(screen.queryByText(EMPTY)).toBeNull();
   expect(screen.queryByText(INTRO)).toBeNull();
   expect(screen.queryByText(NOTICE)).toBeNull();
+});
+
+test('offline, "Tentar novamente" reads again and shows the products once the network is back', async () => {
+  const read = jest.fn((): Promise<Row[]> => Promise.reject(new TransportError()));
+  await renderLivraria(read);
+  read.mockImplementation(async () => [produto(1)]);
+  fireEvent.press(screen.getByText('Tentar novamente'));
+  expect(await screen.findByText('Livro 1')).toBeOnTheScreen();
+  expect(read).toHaveBeenCalledTimes(2);
 });
 
 test.each([

@@ -80,6 +80,8 @@ export function LivrariaScreen() {
         loading={state._isLoading}
         empty={state.rows.length === 0}
         emptyText="Nenhuma indicação disponível no momento."
+        failure={state.failure}
+        onRetry={() => state.retry()}
         list={() => (
           <FlatList
             data={state.rows}

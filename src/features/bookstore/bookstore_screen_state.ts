@@ -37,6 +37,11 @@ export class BookstoreScreenState extends RowListState<Row> {
     );
   }
 
+  /** "Tentar novamente". */
+  retry(): void {
+    if (this._startReload()) void this._carregar();
+  }
+
   async _abrirProduto(produto: Row): Promise<void> {
     const url = filledText(produto.url_afiliado);
     if (!url) return;

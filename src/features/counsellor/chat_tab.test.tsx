@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 import { Dimensions, FlatList, Image, Linking, StyleSheet, type ViewStyle } from 'react-native';
 
 import { deferred } from '../../../test/async';
@@ -268,7 +268,7 @@ test('a long press on a counsellor reply offers to report it; the report is stor
 
   fireEvent(screen.getByText('Eu sou Jesus.'), 'longPress');
   expect(await screen.findByText('Denunciar resposta')).toBeOnTheScreen();
-  fireEvent.press(screen.getByText('Ofensiva ou desrespeitosa'));
+  await userEvent.press(screen.getByRole('radio', { name: 'Ofensiva ou desrespeitosa' }));
   await act(async () => {
     fireEvent.press(screen.getByText('Denunciar'));
   });
@@ -277,6 +277,39 @@ test('a long press on a counsellor reply offers to report it; the report is stor
     motivo: 'ofensiva',
   });
   expect(await screen.findByText('Obrigado. Vamos revisar esta resposta.')).toBeOnTheScreen();
+});
+
+test('the report dialog opens with no reason chosen, ignores the touch that opened it, and opens from "Mais ações"', async () => {
+  const { insert } = await renderChat({
+    stored: [
+      { role: 'user', content: 'Pergunta' },
+      { role: 'assistant', content: 'Resposta.' },
+    ],
+  });
+  // Only the counsellor's reply has the button.
+  expect(screen.getAllByRole('button', { name: 'Mais ações' })).toHaveLength(1);
+  fireEvent(screen.getByText('Resposta.'), 'longPress');
+  expect(await screen.findByText('Denunciar resposta')).toBeOnTheScreen();
+  const checked = () =>
+    screen
+      .getAllByRole('radio')
+      .filter((row) => row.props.accessibilityState?.checked)
+      .map((row) => row.props.accessibilityLabel);
+  expect(checked()).toEqual([]);
+  expect(screen.getByRole('button', { name: 'Denunciar' })).toBeDisabled();
+
+  // The long-press finger lifts over a reason: a press that did not begin on it chooses nothing.
+  fireEvent.press(screen.getByRole('radio', { name: 'Conselho perigoso' }));
+  expect(checked()).toEqual([]);
+  await userEvent.press(screen.getByRole('radio', { name: 'Conselho perigoso' }));
+  expect(checked()).toEqual(['Conselho perigoso']);
+  fireEvent.press(screen.getByText('Cancelar'));
+
+  // Opened again from the button: no reason chosen again.
+  await userEvent.press(screen.getByRole('button', { name: 'Mais ações' }));
+  expect(await screen.findByText('Denunciar resposta')).toBeOnTheScreen();
+  expect(checked()).toEqual([]);
+  expect(insert).not.toHaveBeenCalled();
 });
 
 test('reporting can be cancelled', async () => {

@@ -16,7 +16,6 @@ import {
   Button,
   IconButton,
   Portal,
-  RadioButton,
   Text,
   TextInput,
   Tooltip,
@@ -44,9 +43,9 @@ import {
   type ChatMessage,
   ChatTabState,
   logStoreFailure,
-  REPORT_REASONS,
   type ReportReason,
 } from './chat_tab_state';
+import { ReportDialog } from './report_dialog';
 
 // ---------------------------------------------------------------------------
 // The screen.
@@ -121,60 +120,31 @@ const Bubble = memo(function Bubble({
     </View>
   );
   if (mine || text.trim() === '') return bubble;
-  // A long press on a counsellor reply offers to report it.
+  // A reply can be reported from its "Mais ações" button, a long press, or (on the web) the
+  // context-menu key or a right click while the button has the focus.
   return (
-    <Pressable
-      onLongPress={() => onReport(text)}
-      accessibilityHint="Toque e segure para denunciar esta resposta"
-      style={styles.counsellorPressable}
+    <View
+      style={styles.counsellorRow}
+      {...({
+        onContextMenu: (event: { preventDefault(): void }) => {
+          event.preventDefault();
+          onReport(text);
+        },
+      } as object)}
     >
-      {bubble}
-    </Pressable>
-  );
-});
-
-const ReportDialog = memo(function ReportDialog({
-  text,
-  onCancel,
-  onSend,
-}: {
-  text: string | null;
-  onCancel: () => void;
-  onSend: (text: string, reason: ReportReason) => void;
-}) {
-  const [reason, setReason] = useState<ReportReason>('voz_divina');
-  return (
-    <Portal>
-      <AppDialog visible={text !== null} onDismiss={onCancel}>
-        <AppDialog.Title>Denunciar resposta</AppDialog.Title>
-        <AppDialog.Content>
-          <Text style={styles.dialogText}>Por que esta resposta deve ser revisada?</Text>
-          <RadioButton.Group
-            value={reason}
-            onValueChange={(value) => setReason(value as ReportReason)}
-          >
-            {REPORT_REASONS.map((item) => (
-              <RadioButton.Item
-                key={item.code}
-                value={item.code}
-                label={item.label}
-                labelStyle={styles.dialogText}
-                color={colors.accent}
-                mode="android"
-              />
-            ))}
-          </RadioButton.Group>
-        </AppDialog.Content>
-        <AppDialog.Actions>
-          <Button mode="text" onPress={onCancel}>
-            Cancelar
-          </Button>
-          <Button mode="contained" onPress={() => text !== null && onSend(text, reason)}>
-            Denunciar
-          </Button>
-        </AppDialog.Actions>
-      </AppDialog>
-    </Portal>
+      <Pressable onLongPress={() => onReport(text)} style={styles.counsellorPressable}>
+        {bubble}
+      </Pressable>
+      <IconButton
+        icon={materialIcon('more-vert')}
+        iconColor={white(0.54)}
+        size={20}
+        style={styles.moreActions}
+        accessibilityLabel="Mais ações"
+        accessibilityHint="Denunciar resposta"
+        onPress={() => onReport(text)}
+      />
+    </View>
   );
 });
 
@@ -424,10 +394,18 @@ export function ChatTab() {
         />
       ) : null}
 
+      {state._notice !== null ? (
+        <Text style={styles.notice} accessibilityLiveRegion="polite" role="status">
+          {state._notice}
+        </Text>
+      ) : null}
+
       <InputRow text={state.input} sending={state._isSending} onChangeText={type} onSend={send} />
 
       <ClearDialog visible={confirming} onCancel={cancelClear} onConfirm={clear} />
-      <ReportDialog text={reporting} onCancel={cancelReport} onSend={sendReport} />
+      {reporting !== null ? (
+        <ReportDialog text={reporting} onCancel={cancelReport} onSend={sendReport} />
+      ) : null}
     </SafeAreaView>
   );
 }
@@ -462,8 +440,17 @@ const styles = StyleSheet.create({
   userBubble: { alignSelf: 'flex-end', backgroundColor: colors.accent },
   counsellorBubble: { alignSelf: 'flex-start', backgroundColor: colors.surface },
   // The bubble keeps its own width inside: the pressable only spans it.
-  counsellorPressable: { alignSelf: 'flex-start' },
+  counsellorRow: { flexDirection: 'row', alignItems: 'flex-start', alignSelf: 'flex-start' },
+  counsellorPressable: { flexShrink: 1 },
+  moreActions: { width: 48, height: 48, margin: 0, marginLeft: -4 },
   progress: { marginVertical: 8 },
+  notice: {
+    color: colors.warmAccent,
+    fontSize: 14,
+    lineHeight: 20,
+    marginHorizontal: 16,
+    marginTop: 8,
+  },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',

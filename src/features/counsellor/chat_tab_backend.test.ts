@@ -103,7 +103,7 @@ describe('the limits of the function, as the user reads them', () => {
   // A backend of its own: the function reads its per-user limit from the backend's settings.
   const local = privateLocalBackend({ seed: false, env: { CHAT_IA_RATE_LIMIT_COUNT: '2' } });
 
-  test("past the limit the function's own text, with the wait, is the counsellor's message", async () => {
+  test("past the limit the function's own text, with the wait, is shown but not kept", async () => {
     const backend = await appBackend(local.url, local.anonKey);
     const user = await createTestUser(local);
     await backend.signInWithPassword(user.email, user.password);
@@ -111,10 +111,10 @@ describe('the limits of the function, as the user reads them', () => {
     await send(state, 'Oi');
     await send(state, 'Estou ansioso');
     await send(state, 'Ainda estou ansioso');
-    expect(state._messages[5]).toEqual({
-      role: 'assistant',
-      content: 'Muitas mensagens em pouco tempo. Aguarde 10 minutos e tente de novo.',
-    });
+    expect(state._notice).toBe(
+      'Muitas mensagens em pouco tempo. Aguarde 10 minutos e tente de novo.',
+    );
+    expect(state._messages.at(-1)).toEqual({ role: 'user', content: 'Ainda estou ansioso' });
     await backend.signOut();
   });
 
@@ -124,11 +124,10 @@ describe('the limits of the function, as the user reads them', () => {
     await backend.signInWithPassword(user.email, user.password);
     const { state } = await chat(backend);
     await send(state, 'Deus é fiel. '.repeat(700));
-    expect(state._messages[1]).toEqual({
-      role: 'assistant',
-      content:
-        'A mensagem é longa demais: o limite é de 8000 caracteres. Divida o texto em partes menores.',
-    });
+    expect(state._notice).toBe(
+      'A mensagem é longa demais: o limite é de 8000 caracteres. Divida o texto em partes menores.',
+    );
+    expect(state._messages).toHaveLength(1);
     await backend.signOut();
   });
 });
@@ -205,7 +204,7 @@ describe('answers the function does not give', () => {
     expect(stored(prefs)).toBe(JSON.stringify(state._messages));
   });
 
-  test('no server at the address is status 0', async () => {
+  test('no server at the address is status 0: the message names the connection', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
@@ -216,7 +215,7 @@ describe('answers the function does not give', () => {
     await send(state, 'Oi');
     expect(state._messages[1]).toEqual({
       role: 'assistant',
-      content: 'Erro ao falar com o Conselheiro. Tente novamente.',
+      content: 'Erro de conexão. Verifique sua internet.',
     });
   });
 });

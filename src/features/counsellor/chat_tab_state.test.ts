@@ -202,6 +202,27 @@ describe('the answer', () => {
       COUNSELLOR,
     ],
     [
+      'status 413 with a text too long to show',
+      async () => Promise.reject(new FunctionError(413, { error: 'x'.repeat(301) })),
+      COUNSELLOR,
+    ],
+    [
+      'status 500 with a text of its own',
+      async () =>
+        Promise.reject(new FunctionError(500, { error: 'Erro inesperado no Conselheiro.' })),
+      COUNSELLOR,
+    ],
+    ['no answer (status 0)', async () => Promise.reject(new FunctionError(0, null)), CONNECTION],
+  ])('%s', async (_name, reply, expected) => {
+    const { state, storage } = await open({ reply });
+    await send(state, 'Preciso de ajuda');
+    expect(state._messages).toEqual([user('Preciso de ajuda'), assistant(expected)]);
+    expect(state._isSending).toBe(false);
+    expect(storage.history).toBe(JSON.stringify([user('Preciso de ajuda'), assistant(expected)]));
+  });
+
+  test.each<[string, () => Promise<unknown>, string]>([
+    [
       "status 429 with the function's text",
       async () =>
         Promise.reject(
@@ -221,25 +242,25 @@ describe('the answer', () => {
         ),
       'A mensagem é longa demais: o limite é de 8000 caracteres.',
     ],
-    [
-      'status 413 with a text too long to show',
-      async () => Promise.reject(new FunctionError(413, { error: 'x'.repeat(301) })),
-      COUNSELLOR,
-    ],
-    [
-      'status 500 with a text of its own',
-      async () =>
-        Promise.reject(new FunctionError(500, { error: 'Erro inesperado no Conselheiro.' })),
-      COUNSELLOR,
-    ],
-    ['no answer (status 0)', async () => Promise.reject(new FunctionError(0, null)), COUNSELLOR],
-  ])('%s', async (_name, reply, expected) => {
-    const { state, storage } = await open({ reply });
-    await send(state, 'Preciso de ajuda');
-    expect(state._messages).toEqual([user('Preciso de ajuda'), assistant(expected)]);
-    expect(state._isSending).toBe(false);
-    expect(storage.history).toBe(JSON.stringify([user('Preciso de ajuda'), assistant(expected)]));
-  });
+  ])(
+    '%s: shown as a notice until the next send, never kept in the conversation',
+    async (_name, reply, expected) => {
+      const replies = [reply(), Promise.resolve({ reply: 'Agora sim.' })];
+      replies[0].catch(() => undefined);
+      const { state, storage } = await open({ reply: () => replies.shift()! });
+      await send(state, 'Preciso de ajuda');
+      expect(state._notice).toBe(expected);
+      expect(state._messages).toEqual([user('Preciso de ajuda')]);
+      expect(storage.history).not.toContain(expected);
+      await send(state, 'De novo');
+      expect(state._notice).toBeNull();
+      expect(state._messages).toEqual([
+        user('Preciso de ajuda'),
+        user('De novo'),
+        assistant('Agora sim.'),
+      ]);
+    },
+  );
 
   test('no answer within the time limit: its own text, sending works again, the late answer is dropped', async () => {
     const late = deferred<unknown>();

@@ -100,7 +100,9 @@ function failureText(error: unknown): string {
     return 'O Conselheiro demorou demais para responder. Tente novamente.';
   if (error instanceof FunctionError) {
     if (error.status === 401) return 'Sessão expirada. Faça login novamente.';
-    return limitText(error) ?? 'Erro ao falar com o Conselheiro. Tente novamente.';
+    // No answer at all: the connection, not the counsellor.
+    if (error.status === 0) return 'Erro de conexão. Verifique sua internet.';
+    return 'Erro ao falar com o Conselheiro. Tente novamente.';
   }
   return 'Erro de conexão. Verifique sua internet.';
 }
@@ -113,6 +115,11 @@ export class ChatTabState extends ChangeNotifier {
   mounted = false;
   _messages: ChatMessage[] = [];
   _isSending = false;
+  /**
+   * A limit the function enforces, in its own words ("Aguarde 8 minutos…"): shown under the
+   * conversation until the next send, never kept in it, since it is true only for a while.
+   */
+  _notice: string | null = null;
   /** The text of the input field. */
   input = '';
 
@@ -204,6 +211,7 @@ export class ChatTabState extends ChangeNotifier {
     if (!this.mounted) return;
 
     this._messages = [...this._messages, { role: 'user', content: text }];
+    this._notice = null;
     this._isSending = true;
     this.input = '';
     this.notifyListeners();
@@ -229,7 +237,9 @@ export class ChatTabState extends ChangeNotifier {
       this._append({ role: 'assistant', content: readReply(reply) });
     } catch (error) {
       if (!this.mounted) return;
-      this._append({ role: 'assistant', content: failureText(error) });
+      const limit = error instanceof FunctionError ? limitText(error) : null;
+      if (limit !== null) this._notice = limit;
+      else this._append({ role: 'assistant', content: failureText(error) });
     }
 
     if (!this.mounted) return;

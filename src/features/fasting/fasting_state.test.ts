@@ -1,11 +1,12 @@
 import { memoryStorage } from '../../../test/fixtures';
 import { createPreferences, type Preferences } from '../../services/preferences';
 import {
+  endTimeText,
   FASTING_HISTORY_LIMIT,
   FASTING_KEY,
   type FastingDeps,
   FastingState,
-  formatHours,
+  formatDuration,
   parseGoal,
   pastFastLine,
 } from './fasting_state';
@@ -37,20 +38,63 @@ async function fasting(
   };
 }
 
+// START is 09:00 UTC; the end time is in the machine's zone, as the phone shows it.
+const endAt = (hours: number) => new Date(START + hours * HOUR).toTimeString().slice(0, 5);
+
 test.each([
-  [0, 'Jejum Ativo: 0 de 16 horas concluídas', 0],
-  [0.05, 'Jejum Ativo: 0 de 16 horas concluídas', 0.05 / 16],
-  [3.5, 'Jejum Ativo: 3,5 de 16 horas concluídas', 3.5 / 16],
-  [3.59, 'Jejum Ativo: 3,5 de 16 horas concluídas', 3.59 / 16],
-  [15.99, 'Jejum Ativo: 15,9 de 16 horas concluídas', 15.99 / 16],
-  [16, 'Jejum concluído: 16 de 16 horas', 1],
-  [30, 'Jejum concluído: 16 de 16 horas', 1],
-])('%s hours into a 16-hour fast: "%s"', async (hours, status, progress) => {
+  [0, 'Jejum Ativo: 0 min de 16 horas', `Faltam 16 h · termina`, 0],
+  [0.05, 'Jejum Ativo: 3 min de 16 horas', 'Faltam 15 h 57 min · termina', 0.05 / 16],
+  [3.5, 'Jejum Ativo: 3 h 30 min de 16 horas', 'Faltam 12 h 30 min · termina', 3.5 / 16],
+  [15.99, 'Jejum Ativo: 15 h 59 min de 16 horas', 'Faltam 1 min · termina', 15.99 / 16],
+  [16, 'Jejum concluído: 16 de 16 horas', null, 1],
+  [30, 'Jejum concluído: 16 de 16 horas', null, 1],
+])('%s hours into a 16-hour fast: "%s"', async (hours, status, left, progress) => {
   const { state, clock } = await fasting();
   await state.setFasting(true);
   clock.now = START + hours * HOUR;
   expect(state.status).toBe(status);
+  if (left === null) expect(state.timeLeft).toBeNull();
+  else expect(state.timeLeft).toMatch(new RegExp(`^${left} .*${endAt(16)}$`));
   expect(state.progress).toBeCloseTo(progress, 6);
+});
+
+test('at its goal the fast turns itself off into the history, at its full length, and says so', async () => {
+  const { state, clock, stored } = await fasting();
+  await state.setFasting(true);
+  clock.now = START + 16.2 * HOUR;
+  state.tick();
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(state.isFasting).toBe(false);
+  expect(state.status).toBe('Jejum concluído: 16 de 16 horas');
+  expect(state.historico).toEqual([{ inicio: START, duracaoMs: 16 * HOUR, metaHoras: 16 }]);
+  expect(stored()).toEqual({ ativo: null, historico: state.historico });
+});
+
+test('a fast that reached its goal while the app was closed is completed at the opening', async () => {
+  const stored = JSON.stringify({
+    ativo: { inicio: START - 30 * HOUR, metaHoras: 24 },
+    historico: [],
+  });
+  const { state } = await fasting({ stored });
+  expect([state.isFasting, state.status]).toEqual([false, 'Jejum concluído: 24 de 24 horas']);
+  expect(state.historico).toEqual([
+    { inicio: START - 30 * HOUR, duracaoMs: 24 * HOUR, metaHoras: 24 },
+  ]);
+});
+
+test.each([
+  [false, true],
+  [true, false],
+])('stopping early asks first; answered %p, the fast runs on: %p', async (answer, running) => {
+  const confirmStop = jest.fn(async () => answer);
+  const { state, clock, stored } = await fasting({ deps: { confirmStop } });
+  await state.setFasting(true);
+  clock.now = START + 5 * HOUR;
+  await state.setFasting(false);
+  expect(confirmStop).toHaveBeenCalledTimes(1);
+  expect(state.isFasting).toBe(running);
+  expect(stored().ativo !== null).toBe(running);
+  expect(state.historico).toHaveLength(running ? 0 : 1);
 });
 
 test('no fast stored: the switch is off and nothing is on the clock', async () => {
@@ -75,7 +119,7 @@ test('a restart mid-fast picks the fast up where the clock is', async () => {
   const again = await fasting({ stored });
   again.clock.now = START + 6 * HOUR;
   expect(again.state.isFasting).toBe(true);
-  expect(again.state.status).toBe('Jejum Ativo: 6 de 24 horas concluídas');
+  expect(again.state.status).toBe('Jejum Ativo: 6 h de 24 horas');
   expect(again.state.progress).toBeCloseTo(0.25);
 });
 
@@ -91,7 +135,7 @@ test('switching off ends the fast into the history, newest first, with its start
 });
 
 test(`the history keeps the last ${FASTING_HISTORY_LIMIT} fasts`, async () => {
-  const { state, clock, stored } = await fasting({ goal: 12 });
+  const { state, clock, stored } = await fasting({ goal: 24 });
   for (let i = 0; i < FASTING_HISTORY_LIMIT + 3; i += 1) {
     clock.now = START + i * 24 * HOUR;
     await state.setFasting(true);
@@ -156,17 +200,27 @@ test.each([
 });
 
 test.each([
-  [8, '8'],
-  [3.5, '3,5'],
-  [0.99, '0,9'],
-  [12.3, '12,3'],
-])('formatHours(%p) = %p', (hours, text) => {
-  expect(formatHours(hours)).toBe(text);
+  [8 * HOUR, '8 h'],
+  [3.5 * HOUR, '3 h 30 min'],
+  [59.99 * 60_000, '59 min'],
+  [0, '0 min'],
+  [-5, '0 min'],
+  [25 * HOUR + 60_000, '25 h 1 min'],
+])('formatDuration(%p) = %p', (ms, text) => {
+  expect(formatDuration(ms)).toBe(text);
+});
+
+test.each([
+  [new Date(2026, 11, 20, 22, 30), 'às 22:30'],
+  [new Date(2026, 11, 21, 6, 0), 'amanhã às 06:00'],
+  [new Date(2027, 0, 3, 6, 5), 'em 03/01 às 06:05'],
+])('a fast ending at %s ends %p, seen on 20/12 at 09:00', (end, text) => {
+  expect(endTimeText(end.getTime(), new Date(2026, 11, 20, 9, 0).getTime())).toBe(text);
 });
 
 test('a past fast reads as its start and its length', () => {
   const inicio = new Date(2026, 11, 19, 20, 5).getTime();
   expect(pastFastLine({ inicio, duracaoMs: 14.5 * HOUR, metaHoras: 16 })).toBe(
-    '19/12 às 20:05 · 14,5 de 16 horas',
+    '19/12 às 20:05 · 14 h 30 min de 16 horas',
   );
 });

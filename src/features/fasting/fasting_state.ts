@@ -17,7 +17,9 @@ export const FASTING_MAX_HOURS = 168;
 
 const HOUR = 3_600_000;
 
-/** How often the card looks at the clock: its text moves in tenths of an hour. */
+const MINUTE = 60_000;
+
+/** How often the card looks at the clock: its text moves by the minute. */
 export const FASTING_TICK_MS = 30_000;
 
 export type FastingDeps = {
@@ -29,6 +31,8 @@ export type FastingDeps = {
   /** Schedules the "fast finished" notice on the phone; yields its id, or null where there is none. */
   scheduleEnd?: (at: Date, metaHoras: number) => Promise<string | null>;
   cancelEnd?: (id: string) => Promise<void>;
+  /** Asks before a running fast is ended early ("Encerrar o jejum agora?"); true to end it. */
+  confirmStop?: () => Promise<boolean>;
 };
 
 /** A goal the user may choose: whole hours from 1 up to a week. */
@@ -39,18 +43,34 @@ export function parseGoal(text: string): number | null {
   return hours >= 1 && hours <= FASTING_MAX_HOURS ? hours : null;
 }
 
-/** Hours in the Brazilian way: one decimal, rounded down, without ",0". */
-export function formatHours(hours: number): string {
-  const tenths = Math.floor(hours * 10 + 1e-9) / 10;
-  return Number.isInteger(tenths) ? String(tenths) : tenths.toFixed(1).replace('.', ',');
+/** A length in whole minutes, rounded down: "5 h 12 min", "16 h", "45 min". */
+export function formatDuration(ms: number): string {
+  const minutes = Math.floor(Math.max(0, ms) / MINUTE + 1e-9);
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  if (hours === 0) return `${rest} min`;
+  return rest === 0 ? `${hours} h` : `${hours} h ${rest} min`;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+const clockTime = (date: Date) => `${two(date.getHours())}:${two(date.getMinutes())}`;
+const dayKey = (date: Date) => `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
+
+/** When a fast ends, as the card says it: "às 22:30", "amanhã às 06:00", "em 03/01 às 06:00". */
+export function endTimeText(end: number, now: number): string {
+  const at = new Date(end);
+  const tomorrow = new Date(now);
+  tomorrow.setDate(tomorrow.getDate() + 1);
+  if (dayKey(at) === dayKey(new Date(now))) return `às ${clockTime(at)}`;
+  if (dayKey(at) === dayKey(tomorrow)) return `amanhã às ${clockTime(at)}`;
+  return `em ${two(at.getDate())}/${two(at.getMonth() + 1)} às ${clockTime(at)}`;
 }
 
 /** A past fast's line: its start as day/month hour:minute and its length. */
 export function pastFastLine(fast: PastFast): string {
   const start = new Date(fast.inicio);
-  const two = (n: number) => String(n).padStart(2, '0');
-  const when = `${two(start.getDate())}/${two(start.getMonth() + 1)} às ${two(start.getHours())}:${two(start.getMinutes())}`;
-  return `${when} · ${formatHours(fast.duracaoMs / HOUR)} de ${fast.metaHoras} horas`;
+  const when = `${two(start.getDate())}/${two(start.getMonth() + 1)} às ${clockTime(start)}`;
+  return `${when} · ${formatDuration(fast.duracaoMs)} de ${fast.metaHoras} horas`;
 }
 
 /** The fasting card's state: a fast that follows the clock and survives a restart. */
@@ -59,6 +79,8 @@ export class FastingState extends ChangeNotifier {
   ativo: ActiveFast | null = null;
   /** Newest first, at most ten. */
   historico: PastFast[] = [];
+  /** The goal of the fast that reached it while the card was open (or at its opening). */
+  concluido: number | null = null;
   private _notificacao: string | undefined;
   private _loaded: Promise<void> = Promise.resolve();
   private _ticker: ReturnType<typeof setInterval> | null = null;
@@ -86,6 +108,7 @@ export class FastingState extends ChangeNotifier {
     this.ativo = stored.ativo;
     this.historico = stored.historico;
     this._notificacao = stored.notificacao;
+    if (this.isFinished) await this._complete();
     if (this.mounted) this.notifyListeners();
   }
 
@@ -107,19 +130,52 @@ export class FastingState extends ChangeNotifier {
   }
 
   get status(): string {
-    if (!this.ativo) return 'Nenhum jejum ativo no momento';
-    const goal = this.ativo.metaHoras;
-    if (this.isFinished) return `Jejum concluído: ${goal} de ${goal} horas`;
-    return `Jejum Ativo: ${formatHours(this.hoursDone)} de ${goal} horas concluídas`;
+    const goal = this.ativo?.metaHoras ?? this.concluido;
+    if (goal === null) return 'Nenhum jejum ativo no momento';
+    if (!this.ativo || this.isFinished) return `Jejum concluído: ${goal} de ${goal} horas`;
+    return `Jejum Ativo: ${formatDuration(this.hoursDone * HOUR)} de ${goal} horas`;
+  }
+
+  /** Time left and the end time of a running fast ("Faltam 10 h 48 min · termina às 22:30"). */
+  get timeLeft(): string | null {
+    if (!this.ativo || this.isFinished) return null;
+    const end = this.ativo.inicio + this.ativo.metaHoras * HOUR;
+    const now = this._deps.now();
+    // Rounded up, so the last minute still shows as one left, not none.
+    const left = formatDuration(Math.ceil((end - now) / MINUTE) * MINUTE);
+    return `Faltam ${left} · termina ${endTimeText(end, now)}`;
   }
 
   get progress(): number {
-    return this.ativo ? this.hoursDone / this.ativo.metaHoras : 0;
+    if (this.ativo) return this.hoursDone / this.ativo.metaHoras;
+    return this.concluido !== null ? 1 : 0;
   }
 
-  /** The clock moved: redraw. */
+  /** The clock moved: redraw, and a fast that reached its goal turns itself off. */
   tick(): void {
-    if (this.ativo && this.mounted) this.notifyListeners();
+    if (!this.ativo || !this.mounted) return;
+    if (this.isFinished) {
+      this._complete().catch((error: unknown) => {
+        console.warn('Erro ao guardar o jejum: ' + errorText(error));
+      });
+    }
+    this.notifyListeners();
+  }
+
+  /** The goal was reached: the fast goes into the history at its full length. */
+  private async _complete(): Promise<void> {
+    const done = this.ativo;
+    if (!done) return;
+    this.ativo = null;
+    this.concluido = done.metaHoras;
+    this.historico = [
+      { inicio: done.inicio, duracaoMs: done.metaHoras * HOUR, metaHoras: done.metaHoras },
+      ...this.historico,
+    ].slice(0, FASTING_HISTORY_LIMIT);
+    // The phone's notice is due now, or has been shown: it is no longer ours to cancel.
+    this._notificacao = undefined;
+    if (this.mounted) this.notifyListeners();
+    await this._save();
   }
 
   /** The switch: on asks for a goal and starts the fast now; off ends it into the history. */
@@ -131,13 +187,21 @@ export class FastingState extends ChangeNotifier {
       if (goal === undefined || this.ativo) return;
       const inicio = this._deps.now();
       this.ativo = { inicio, metaHoras: goal };
+      this.concluido = null;
       this.notifyListeners();
       await this._save();
       this._notificacao = (await this._schedule(new Date(inicio + goal * HOUR), goal)) ?? undefined;
       if (this._notificacao) await this._save();
       return;
     }
-    const ended = this.ativo!;
+    if (this.isFinished) return this._complete();
+    if (this._deps.confirmStop && !(await this._deps.confirmStop())) {
+      // The switch goes back on: redraw it as the fast it still is.
+      this.notifyListeners();
+      return;
+    }
+    const ended = this.ativo;
+    if (!ended) return;
     this.ativo = null;
     this.historico = [
       {

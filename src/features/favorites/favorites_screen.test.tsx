@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet, type TextStyle } from 'react-native';
+import { RefreshControl, StyleSheet, Text as NativeText, type TextStyle } from 'react-native';
 
 import { deferred, flush } from '../../../test/async';
 import { fakeBackend } from '../../../test/fake_backend';
 import { ANA } from '../../../test/fixtures';
 import { renderWithApp } from '../../../test/render';
+import { useAppNavigation } from '../../navigation/routes';
 import {
   type Backend,
   type BackendUser,
@@ -22,6 +23,7 @@ import {
   type FavoritesScreenDeps,
   FavoritesScreenState,
   LOAD_FAILED_TEXT,
+  OFFLINE_TEXT,
   SIGNED_OUT_TEXT,
 } from './favorites_screen_state';
 
@@ -197,25 +199,32 @@ describe('_carregar', () => {
     expect(backend.readList).not.toHaveBeenCalled();
   });
 
-  test.each<[string, (table: string) => Promise<Row[]>]>([
+  test.each<[string, (table: string) => Promise<Row[]>, string]>([
     [
       'the favourites read fails',
       async () => Promise.reject(new DatabaseError('42501', 'permission denied')),
+      LOAD_FAILED_TEXT,
     ],
     [
-      'the devotionals read fails',
+      'the devotionals read finds no network',
       async (table) =>
         table === 'favoritos'
           ? [{ id: 1, devocional_id: 1 }]
           : Promise.reject(new TransportError()),
+      OFFLINE_TEXT,
     ],
     [
       'a devotional id is not a number',
       async (table) =>
         table === 'favoritos' ? [{ id: 1, devocional_id: 1 }] : [{ ...devotional(1), id: 'um' }],
+      LOAD_FAILED_TEXT,
     ],
-    ['the favourites are not a list of rows', async () => [42] as unknown as Row[]],
-  ])('%s: the error text, the earlier list kept behind it', async (_name, read) => {
+    [
+      'the favourites are not a list of rows',
+      async () => [42] as unknown as Row[],
+      LOAD_FAILED_TEXT,
+    ],
+  ])('%s: the error text, the earlier list kept behind it', async (_name, read, text) => {
     const backend = favoritesBackend({
       favorites: [{ id: 5, devocional_id: 1 }],
       devotionals: [devotional(1)],
@@ -228,7 +237,7 @@ describe('_carregar', () => {
     backend.readList.mockImplementation(read);
     await state._carregar();
     expect(state._carregando).toBe(false);
-    expect(state._erro).toBe(LOAD_FAILED_TEXT);
+    expect(state._erro).toBe(text);
     expect(state._itens).toBe(before);
   });
 
@@ -483,7 +492,7 @@ test('removing the last entry from its tile shows the empty view without a reloa
   expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
 });
 
-test('a failed load shows the error view; "Tentar novamente" loads again and lists', async () => {
+test('a load offline says so; "Tentar novamente" loads again and lists', async () => {
   const backend = favoritesBackend({
     favorites: [{ id: 1, devocional_id: 1 }],
     devotionals: [devotional(1)],
@@ -491,32 +500,51 @@ test('a failed load shows the error view; "Tentar novamente" loads again and lis
   const realRead = backend.readList.getMockImplementation()!;
   backend.readList.mockImplementationOnce(async () => Promise.reject(new TransportError()));
   renderFavorites(backend);
-  expect(await screen.findByText(LOAD_FAILED_TEXT)).toBeOnTheScreen();
+  expect(await screen.findByText(OFFLINE_TEXT)).toBeOnTheScreen();
   backend.readList.mockImplementation(realRead);
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
   });
   expect(await screen.findByText('Tema 1')).toBeOnTheScreen();
-  expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+  expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
 });
 
-test('signed out on opening: the signed-out text; after signing in elsewhere, "Tentar novamente" lists', async () => {
+test('signed out on opening: the signed-out text offers "Entrar"; back from the login page signed in, it lists', async () => {
   const backend = favoritesBackend({
     favorites: [{ id: 1, devocional_id: 1 }],
     devotionals: [devotional(1)],
   });
-  const { backend: fake } = renderFavorites(backend, null);
+  const fake = fakeBackend({ user: null, readList: backend.readList, delete: backend.remove });
+  function LoginStub() {
+    const navigation = useAppNavigation();
+    return (
+      <NativeText
+        onPress={() => {
+          fake.emit('SIGNED_IN', { user: ANA, accessToken: 't' });
+          navigation.goBack();
+        }}
+      >
+        Página de login
+      </NativeText>
+    );
+  }
+  function Opener() {
+    const navigation = useAppNavigation();
+    return (
+      <NativeText onPress={() => navigation.navigate('Favorites')}>Abrir favoritos</NativeText>
+    );
+  }
+  renderWithApp(<Opener />, {
+    backend: fake,
+    pages: { Favorites: FavoritesScreen, Login: LoginStub },
+  });
+  fireEvent.press(screen.getByText('Abrir favoritos'));
   expect(await screen.findByText(SIGNED_OUT_TEXT)).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
   expect(backend.readList).not.toHaveBeenCalled();
 
-  act(() =>
-    (fake as ReturnType<typeof fakeBackend>).emit('SIGNED_IN', { user: ANA, accessToken: 't' }),
-  );
-  // The screen does not follow the sign-in by itself.
-  expect(screen.getByText(SIGNED_OUT_TEXT)).toBeOnTheScreen();
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
-  });
+  fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+  fireEvent.press(await screen.findByText('Página de login'));
   expect(await screen.findByText('Tema 1')).toBeOnTheScreen();
   expect(backend.readList).toHaveBeenCalledWith(
     'favoritos',

@@ -21,6 +21,7 @@ import { materialIcon } from '../../bundle/paper_icon';
 import { columnText } from '../../lib/column_text';
 import { devotionalSpeechText } from '../../lib/speech_text';
 import { useScreenState } from '../../lib/use_screen_state';
+import { pushAndWait, useAppNavigation } from '../../navigation/routes';
 import { useAppServices } from '../../services/app_services';
 import { useAuthService } from '../../services/auth_service';
 import type { Row } from '../../services/backend';
@@ -31,7 +32,12 @@ import { showSnackBar } from '../../ui/messenger';
 import { PageBar } from '../../ui/page_bar';
 import { type SheetControls, type SheetSize, showSheet } from '../../ui/sheet';
 import { colors, white } from '../../ui/theme';
-import { _formatarData, type FavoriteEntry, FavoritesScreenState } from './favorites_screen_state';
+import {
+  _formatarData,
+  type FavoriteEntry,
+  FavoritesScreenState,
+  SIGNED_OUT_TEXT,
+} from './favorites_screen_state';
 
 export const DETAIL_SHEET_SIZE: SheetSize = { initial: 0.85, min: 0.25, max: 0.95 };
 
@@ -157,6 +163,7 @@ function FavoriteTile({
 export function FavoritesScreen() {
   const services = useAppServices();
   const auth = useAuthService();
+  const navigation = useAppNavigation();
   const state = useScreenState(
     () =>
       new FavoritesScreenState({
@@ -202,9 +209,14 @@ export function FavoritesScreen() {
           textColor={colors.black}
           style={styles.retry}
           contentStyle={styles.retryContent}
-          onPress={() => void state._carregar()}
+          onPress={() =>
+            // Signed out, a new read cannot help: the login page can, and the list follows it.
+            state._erro === SIGNED_OUT_TEXT
+              ? void pushAndWait(navigation, 'Login').then(() => state._carregar())
+              : void state._carregar()
+          }
         >
-          Tentar novamente
+          {state._erro === SIGNED_OUT_TEXT ? 'Entrar' : 'Tentar novamente'}
         </Button>
       </View>
     );

@@ -1,11 +1,18 @@
 import { ChangeNotifier } from '../../lib/change_notifier';
-import type { Backend, BackendUser, Json, Row } from '../../services/backend';
+import {
+  type Backend,
+  type BackendUser,
+  type Json,
+  type Row,
+  TransportError,
+} from '../../services/backend';
 
 /** A saved devotional: every column of its "devocionais" row plus the id of its "favoritos" row. */
 export type FavoriteEntry = Row & { favorito_id: Json };
 
 export const SIGNED_OUT_TEXT = 'Entre na sua conta para ver os favoritos.';
 export const LOAD_FAILED_TEXT = 'Não foi possível carregar seus favoritos.';
+export const OFFLINE_TEXT = 'Sem conexão. Tente novamente quando estiver online.';
 export const REMOVE_FAILED_TEXT = 'Não foi possível remover o favorito.';
 
 // ---------------------------------------------------------------------------
@@ -148,11 +155,11 @@ export class FavoritesScreenState extends ChangeNotifier {
         if (!devotional) continue;
         entries.push({ ...devotional, favorito_id: favorite.id ?? null });
       }
-    } catch {
+    } catch (error) {
       if (!this.mounted) return;
       // The earlier list stays in `_itens`, hidden behind the error.
       this._carregando = false;
-      this._erro = LOAD_FAILED_TEXT;
+      this._erro = error instanceof TransportError ? OFFLINE_TEXT : LOAD_FAILED_TEXT;
       this.notifyListeners();
       return;
     }

@@ -7,9 +7,12 @@ import { materialIcon } from '../../bundle/paper_icon';
 import { useScreenState } from '../../lib/use_screen_state';
 import { useAppServices } from '../../services/app_services';
 import { AppDialog } from '../../ui/dialog';
+import { showSnackBar } from '../../ui/messenger';
 import { colors, white } from '../../ui/theme';
 import { firstWords, ToolsTabState } from './tools_tab_state';
 
+// Long enough to read the message and reach "Desfazer".
+const UNDO_SNACK_MS = 7000;
 const NOTE_FONT_SIZE = 16;
 const NOTE_LINE_HEIGHT = 22;
 // The outlined field's own padding above and below the text.
@@ -54,10 +57,13 @@ function NoteField({
 }
 
 function AddNoteDialog({ state }: { state: ToolsTabState }) {
-  const [text, setText] = useState('');
+  const editing = state.editingIndex;
+  const [text, setText] = useState(() =>
+    editing === null ? '' : (state._journalNotes[editing] ?? ''),
+  );
   return (
     <AppDialog visible onDismiss={() => state.closeAddNoteDialog()}>
-      <AppDialog.Title>Nova Anotação</AppDialog.Title>
+      <AppDialog.Title>{editing === null ? 'Nova Anotação' : 'Editar Anotação'}</AppDialog.Title>
       <AppDialog.Content>
         <NoteField value={text} onChangeText={setText} />
       </AppDialog.Content>
@@ -78,13 +84,29 @@ function AddNoteDialog({ state }: { state: ToolsTabState }) {
   );
 }
 
-function NoteCard({ note, onDelete }: { note: string; onDelete: () => void }) {
+function NoteCard({
+  note,
+  onEdit,
+  onDelete,
+}: {
+  note: string;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
   return (
     <View style={[styles.box, styles.note]}>
       <MaterialIcons name="edit-note" size={24} color={colors.accent} style={styles.noteIcon} />
       <Text style={styles.noteText} testID="nota-diario">
         {note}
       </Text>
+      <IconButton
+        icon={materialIcon('edit')}
+        iconColor={white(0.54)}
+        size={18}
+        style={styles.noteDelete}
+        onPress={onEdit}
+        accessibilityLabel={`Editar anotação: ${firstWords(note)}`}
+      />
       <IconButton
         icon={materialIcon('close')}
         iconColor={white(0.38)}
@@ -100,12 +122,18 @@ function NoteCard({ note, onDelete }: { note: string; onDelete: () => void }) {
 /** The tools tab's spiritual journal: its heading, its notes and the add-note dialog. */
 export function JournalSection() {
   const services = useAppServices();
-  const state = useScreenState(() => new ToolsTabState({ preferences: services.preferences }));
+  const state = useScreenState(
+    () =>
+      new ToolsTabState({
+        preferences: services.preferences,
+        snack: (text, action) => showSnackBar(text, { action, durationMs: UNDO_SNACK_MS }),
+      }),
+  );
 
   return (
     <>
       <View style={styles.journalHeader}>
-        <Text style={styles.boxTitle} accessibilityRole="header">
+        <Text style={styles.boxTitle} accessibilityRole="header" aria-level={2}>
           Diário Espiritual
         </Text>
         <IconButton
@@ -126,6 +154,7 @@ export function JournalSection() {
           <NoteCard
             key={`${index}-${note}`}
             note={note}
+            onEdit={() => state.showEditNoteDialog(index)}
             onDelete={() => state._deleteNote(index)}
           />
         ))

@@ -10,6 +10,8 @@ const isNote = (element: unknown): element is string => typeof element === 'stri
 export type ToolsTabDeps = {
   /** Obtains the device's preference store. */
   preferences: () => Promise<Preferences>;
+  /** Shows a short message with one action ("Anotação apagada" with "Desfazer"). */
+  snack?: (text: string, action: { label: string; onPress: () => void }) => void;
 };
 
 export class ToolsTabState extends ChangeNotifier {
@@ -17,6 +19,8 @@ export class ToolsTabState extends ChangeNotifier {
   /** Newest first. */
   _journalNotes: string[] = [];
   isAddNoteDialogOpen = false;
+  /** The note the open dialog edits (its place in the list); null when it adds a new one. */
+  editingIndex: number | null = null;
 
   // The stored journal: read once at start; saves wait for it.
   private readonly _journal: StoredList<string>;
@@ -67,27 +71,68 @@ export class ToolsTabState extends ChangeNotifier {
     this._startSave();
   }
 
+  /** Deletes a note at once; the snackbar's "Desfazer" puts it back where it was. */
   _deleteNote(index: number): void {
     if (index < 0 || index >= this._journalNotes.length) return;
+    const deleted = this._journalNotes[index];
     this._journalNotes = this._journalNotes.filter((_, i) => i !== index);
     this.notifyListeners();
+    this._startSave();
+    this._deps.snack?.('Anotação apagada', {
+      label: 'Desfazer',
+      onPress: () => this._restoreNote(deleted, index),
+    });
+  }
+
+  private _restoreNote(note: string, index: number): void {
+    const at = Math.min(index, this._journalNotes.length);
+    this._journalNotes = [
+      ...this._journalNotes.slice(0, at),
+      note,
+      ...this._journalNotes.slice(at),
+    ];
+    if (this.mounted) this.notifyListeners();
     this._startSave();
   }
 
   _showAddNoteDialog(): void {
+    this.editingIndex = null;
+    this.isAddNoteDialogOpen = true;
+    this.notifyListeners();
+  }
+
+  /** Opens the dialog on a note's text, to change it. */
+  showEditNoteDialog(index: number): void {
+    if (index < 0 || index >= this._journalNotes.length) return;
+    this.editingIndex = index;
     this.isAddNoteDialogOpen = true;
     this.notifyListeners();
   }
 
   closeAddNoteDialog(): void {
     this.isAddNoteDialogOpen = false;
+    this.editingIndex = null;
     this.notifyListeners();
   }
 
-  /** "Guardar": adds what was typed (if anything) and closes the dialog. */
+  /**
+   * "Guardar": adds what was typed (if anything), or puts the edited text in the note's place.
+   * An edit emptied of text leaves the note as it was: deleting is the delete button's, with its
+   * "Desfazer".
+   */
   saveNote(text: string): void {
-    this._addNewNote(text);
+    const index = this.editingIndex;
+    if (index === null) this._addNewNote(text);
+    else this._editNote(index, text);
     this.closeAddNoteDialog();
+  }
+
+  private _editNote(index: number, text: string): void {
+    const note = text.trim();
+    if (note === '' || note === this._journalNotes[index]) return;
+    this._journalNotes = this._journalNotes.map((old, i) => (i === index ? note : old));
+    this.notifyListeners();
+    this._startSave();
   }
 }
 

@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { appBackend } from '../../../test/app_backend';
-import { deferred } from '../../../test/async';
+import { deferred, until } from '../../../test/async';
 import { fakeBackend } from '../../../test/fake_backend';
 import { adminClient } from '../../../test/local_backend';
-import { renderWithApp } from '../../../test/render';
+import { renderWithApp, testServices } from '../../../test/render';
 import { sharedLocalBackend } from '../../../test/use_local_backend';
 import { useAppNavigation } from '../../navigation/routes';
 import {
@@ -14,7 +14,9 @@ import {
   type ReadQuery,
   type Row,
   SupabaseBackend,
+  TransportError,
 } from '../../services/backend';
+import { ReadingCache } from '../../services/reading_cache';
 import { LivrariaScreen } from '../bookstore/bookstore_screen';
 import {
   LeituraDiaScreen,
@@ -173,21 +175,116 @@ describe('against the local backend', () => {
 });
 
 test.each([
-  ['a database error', () => Promise.reject(new DatabaseError('42P01', 'relation does not exist'))],
-  ['no network', () => Promise.reject(new TypeError('fetch failed'))],
-])('%s leaves the page empty under its title, with no message', async (_name, readList) => {
+  [
+    'a database error',
+    () => Promise.reject(new DatabaseError('42P01', 'relation does not exist')),
+    'Não foi possível abrir esta página. Tente novamente.',
+  ],
+  [
+    'no network and no kept copy',
+    () => Promise.reject(new TransportError()),
+    'Sem conexão. Tente novamente quando estiver online.',
+  ],
+])('%s says why under the title, and "Tentar novamente" reads again', async (_name, fail, text) => {
   const spies = [
     jest.spyOn(console, 'log'),
     jest.spyOn(console, 'warn'),
     jest.spyOn(console, 'error'),
   ];
+  const readList = jest.fn((): Promise<Row[]> => fail());
   renderPlan(fakeBackend({ readList }), { id: 4, titulo: 'Perdão' });
   expect(await screen.findByText('Perdão')).toBeTruthy();
-  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
-  expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-    'Voltar',
-  ]);
+  expect(await screen.findByText(text)).toBeTruthy();
+
+  readList.mockImplementation(async () => [{ id: 1, ...day(4, 1, 'Recomeço') } as Row]);
+  fireEvent.press(screen.getByText('Tentar novamente'));
+  expect(await screen.findByText('Recomeço')).toBeTruthy();
+  expect(screen.queryByText(text)).toBeNull();
+  expect(readList).toHaveBeenCalledTimes(2);
   for (const spy of spies) expect(spy).not.toHaveBeenCalled();
+});
+
+/** The app opened at a plan page's address: only the id (and day) are known. */
+function renderAddress(
+  backend: Backend,
+  route: 'PlanDetails' | 'PlanDay',
+  params: object,
+  services?: ReturnType<typeof testServices>,
+) {
+  function Opener() {
+    const navigation = useAppNavigation();
+    return <Text onPress={() => navigation.navigate(route, params)}>Abrir endereço</Text>;
+  }
+  const result = renderWithApp(<Opener />, {
+    backend,
+    services: services ?? testServices(backend),
+    pages: { PlanDetails: PlanoDetalhesScreen, PlanDay: LeituraDiaScreen },
+  });
+  fireEvent.press(screen.getByText('Abrir endereço'));
+  return result;
+}
+
+test.each([
+  ['a plan', 'PlanDetails', { id: 999 }, 'Este plano não existe.', 'Ver os planos'],
+  ['a day', 'PlanDay', { id: 1, n: 99 }, 'Este dia não existe.', 'Voltar ao plano'],
+] as const)(
+  '%s that is not found says so, with a way back',
+  async (_name, route, params, text, back) => {
+    const readMaybeSingle = jest.fn(async () => null);
+    renderAddress(fakeBackend({ readMaybeSingle, readList: async () => [] }), route, params);
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    expect(screen.getByRole('button', { name: back })).toBeOnTheScreen();
+    expect(screen.queryByText('Tentar novamente')).toBeNull();
+  },
+);
+
+test('"Voltar ao plano" on a missing day opens its plan', async () => {
+  const readMaybeSingle = jest.fn(async (table: string) =>
+    table === 'planos_leitura' ? ({ id: 1, titulo: 'Paciência' } as Row) : null,
+  );
+  renderAddress(fakeBackend({ readMaybeSingle, readList: async () => [] }), 'PlanDay', {
+    id: 1,
+    n: 99,
+  });
+  fireEvent.press(await screen.findByRole('button', { name: 'Voltar ao plano' }));
+  expect(await screen.findByText('Paciência')).toBeOnTheScreen();
+});
+
+test('offline, a day opened by its address shows the copy kept when its plan was read', async () => {
+  const days = [1, 2].map((n) => ({ id: n, ...day(7, n, `Passo ${n}`) }) as Row);
+  const online = fakeBackend({ readList: async () => days });
+  const services = testServices(online);
+  // Reading the plan once keeps its days.
+  const state = new PlanoDetalhesScreenState(
+    online,
+    { id: 7, titulo: 'Fé' },
+    new ReadingCache(services.preferences),
+  );
+  state.mounted = true;
+  await state._fetchDiasPlano();
+  await until(
+    async () => (await new ReadingCache(services.preferences).days(7)) !== null,
+    'the kept days',
+  );
+
+  const offline = fakeBackend({
+    readMaybeSingle: () => Promise.reject(new TransportError()),
+    readList: () => Promise.reject(new TransportError()),
+  });
+  renderAddress(offline, 'PlanDay', { id: 7, n: 2 }, { ...services, backend: offline });
+  expect(await screen.findByText('Dia 2 - Passo 2')).toBeOnTheScreen();
+  expect(screen.getByText('Versículo de Passo 2.')).toBeOnTheScreen();
+});
+
+test('offline with no kept copy, a day by its address says so; "Tentar novamente" reads again', async () => {
+  const readMaybeSingle = jest.fn((): Promise<Row | null> => Promise.reject(new TransportError()));
+  renderAddress(fakeBackend({ readMaybeSingle }), 'PlanDay', { id: 3, n: 1 });
+  expect(await screen.findByRole('alert')).toHaveTextContent(
+    'Sem conexão. Tente novamente quando estiver online.',
+  );
+  readMaybeSingle.mockImplementation(async () => ({ id: 5, ...day(3, 1, 'Volta') }) as Row);
+  fireEvent.press(screen.getByText('Tentar novamente'));
+  expect(await screen.findByText('Dia 1 - Volta')).toBeOnTheScreen();
 });
 
 test('a plan without id is never read and shows as after a failed read', async () => {

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
@@ -13,10 +13,12 @@ import { useAppServices } from '../../services/app_services';
 import type { Backend, Json, Row } from '../../services/backend';
 import { ReadingCache, withKeptCopy } from '../../services/reading_cache';
 import { PageBar } from '../../ui/page_bar';
+import { failureText, PageProblem } from '../../ui/page_problem';
 import { RowListBody } from '../../ui/row_list_body';
 import { colors, white, withOpacity } from '../../ui/theme';
 import { WrapButton } from '../../ui/wrap_button';
 import { CATCH_UP_TEXT, nextUnread, numberOf } from './plan_progress_state';
+import { RowByIdDeps, RowByIdState } from './row_by_id_state';
 import { usePlanProgress } from './use_plan_progress';
 
 // The plans tab loads through this module: see main_screen.
@@ -60,6 +62,11 @@ export class PlanoDetalhesScreenState extends RowListState<Row> {
         () => this._cache?.days(id) ?? Promise.resolve(null),
       ),
     );
+  }
+
+  /** "Tentar novamente". */
+  retry(): void {
+    if (this._startReload()) void this._fetchDiasPlano();
   }
 }
 
@@ -124,43 +131,42 @@ function keyOf(value: Json | undefined): string | number | boolean | null {
   return value === null || value === undefined || typeof value === 'object' ? null : value;
 }
 
-/**
- * A plan page opened from its address alone (a reload, a link): reads its row by id, then shows
- * the page; undefined while reading, and the bare page when there is none or the read failed.
- */
+/** The page shown for an address whose row is not yet, or cannot be, on show. */
 function RowById({
   read,
+  kept,
+  missingText,
+  back,
   page,
-}: {
-  read: () => Promise<Row | null>;
+}: RowByIdDeps & {
+  missingText: string;
+  back: { label: string; onPress: () => void };
   page: (row: Row) => ReactNode;
 }) {
-  const [found, setFound] = useState<Row | null | undefined>(undefined);
-  const [reader] = useState(() => read);
-  useEffect(() => {
-    let live = true;
-    reader().then(
-      (row) => live && setFound(row),
-      () => live && setFound(null),
-    );
-    return () => {
-      live = false;
-    };
-  }, [reader]);
-  if (found) return page(found);
+  const state = useScreenState(() => new RowByIdState({ read, kept }));
+  const { view } = state;
+  if (view.kind === 'found') return page(view.row);
   return (
     <View style={styles.page}>
-      <PageBar title="" />
-      <RowListBody loading={found === undefined} empty list={() => null} />
+      <PageBar title={view.kind === 'missing' ? missingText : ''} />
+      {view.kind === 'loading' ? (
+        <RowListBody loading empty list={() => null} />
+      ) : view.kind === 'missing' ? (
+        <PageProblem message={missingText} back={back} />
+      ) : (
+        <PageProblem message={failureText(view.error)} onRetry={() => void state.load()} />
+      )}
     </View>
   );
 }
 
 export function PlanoDetalhesScreen() {
-  const { backend } = useAppServices();
+  const { backend, preferences } = useAppServices();
+  const navigation = useAppNavigation();
   const { params } = useRoute<RouteProp<RootStackParamList, 'PlanDetails'>>();
   if (params.plano) return <PlanDetails plano={params.plano} />;
   const id = keyOf(params.id);
+  const cache = new ReadingCache(preferences);
   return (
     <RowById
       read={() =>
@@ -168,6 +174,12 @@ export function PlanoDetalhesScreen() {
           ? Promise.resolve(null)
           : backend.readMaybeSingle('planos_leitura', { eq: { id } })
       }
+      kept={async () => (await cache.plans())?.find((plano) => plano.id === id) ?? null}
+      missingText="Este plano não existe."
+      back={{
+        label: 'Ver os planos',
+        onPress: () => navigation.navigate('Main', { tab: 'livros' }),
+      }}
       page={(plano) => <PlanDetails plano={plano} />}
     />
   );
@@ -193,6 +205,8 @@ function PlanDetails({ plano }: { plano: Row }) {
       <RowListBody
         loading={state._isLoading}
         empty={state.rows.length === 0}
+        failure={state.failure}
+        onRetry={() => state.retry()}
         list={() => (
           <FlatList
             data={state.rows}
@@ -229,10 +243,12 @@ function PlanDetails({ plano }: { plano: Row }) {
 }
 
 export function LeituraDiaScreen() {
-  const { backend } = useAppServices();
+  const { backend, preferences } = useAppServices();
+  const navigation = useAppNavigation();
   const { params } = useRoute<RouteProp<RootStackParamList, 'PlanDay'>>();
   if (params.dia) return <PlanDay dia={params.dia} />;
   const [id, n] = [keyOf(params.id), keyOf(params.n)];
+  const cache = new ReadingCache(preferences);
   return (
     <RowById
       read={() =>
@@ -240,6 +256,14 @@ export function LeituraDiaScreen() {
           ? Promise.resolve(null)
           : backend.readMaybeSingle('dias_plano', { eq: { plano_id: id, dia_numero: n } })
       }
+      kept={async () =>
+        (await cache.days(id ?? undefined))?.find((dia) => dia.dia_numero === n) ?? null
+      }
+      missingText="Este dia não existe."
+      back={{
+        label: 'Voltar ao plano',
+        onPress: () => navigation.navigate('PlanDetails', { id: params.id }),
+      }}
       page={(dia) => <PlanDay dia={dia} />}
     />
   );
@@ -261,13 +285,13 @@ function PlanDay({ dia }: { dia: Row }) {
           <Text style={styles.reference}>{columnText(dia.versiculo_referencia)}</Text>
         </View>
 
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
           Reflexão
         </Text>
         <Text style={styles.reflection}>{columnText(dia.devocional)}</Text>
 
         <View style={styles.prayerBox}>
-          <Text style={styles.prayerHeading} accessibilityRole="header">
+          <Text style={styles.prayerHeading} accessibilityRole="header" aria-level={2}>
             Oração
           </Text>
           <Text style={styles.prayer}>{columnText(dia.oracao)}</Text>

@@ -407,6 +407,25 @@ describe('the login page', () => {
     expect(signUp).not.toHaveBeenCalled();
   });
 
+  test('the consent checkbox says whether it is ticked and toggles with Space; other keys leave it', async () => {
+    await openLogin(auth);
+    fireEvent.press(screen.getByRole('button', { name: 'Não tenho conta — Criar agora' }));
+    const box = () => screen.getByRole('checkbox', { name: CONSENT_TEXT });
+    const key = (name: string) => {
+      const preventDefault = jest.fn();
+      fireEvent(box(), 'keyDown', { key: name, preventDefault });
+      return preventDefault;
+    };
+    expect(box()).not.toBeChecked();
+    // Space toggles, and does not scroll the page as well.
+    expect(key(' ')).toHaveBeenCalled();
+    expect(box()).toBeChecked();
+    expect(key('a')).not.toHaveBeenCalled();
+    expect(box()).toBeChecked();
+    key(' ');
+    expect(box()).not.toBeChecked();
+  });
+
   test('sign-up that waits for an e-mail confirmation says so and stays, in sign-in mode, with nobody signed in', async () => {
     backend.signUp = async (email) => ({ user: { id: 'novo', email }, session: null });
     await openLogin(auth);
@@ -562,4 +581,20 @@ describe('against a local backend that confirms e-mails first', () => {
     const stored = data.users.find((user) => user.email === 'confirmar@vestral.test');
     expect(stored?.user_metadata).toEqual({ consentimento_versao: CONSENT_VERSION });
   });
+});
+
+test('opened at the create-account address it starts in that mode; each change of mode is told, so the address follows', async () => {
+  const modes: boolean[] = [];
+  const state = new LoginScreenState({
+    auth: {} as LoginAccount,
+    snack: () => undefined,
+    close: () => undefined,
+    creating: true,
+    onModeChange: (creating) => modes.push(creating),
+  });
+  state.mounted = true;
+  expect(state.createAccountMode).toBe(true);
+  state.toggleMode();
+  state.toggleMode();
+  expect(modes).toEqual([false, true]);
 });

@@ -1,22 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { type ComponentProps, useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Checkbox,
-  HelperText,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { ChangeNotifier } from '../../../lib/change_notifier';
 import { useScreenState } from '../../../lib/use_screen_state';
-import { useAppNavigation } from '../../../navigation/routes';
+import { pushPage, type RootStackParamList, useAppNavigation } from '../../../navigation/routes';
 import { useAppServices } from '../../../services/app_services';
 import { type AuthService, RESET_SENT_TEXT, useAuthService } from '../../../services/auth_service';
-import { config } from '../../../services/config';
 import { CONSENT_TEXT } from '../../../services/consent';
+import { CheckRow } from '../../../ui/check_row';
 import { showSnackBar } from '../../../ui/messenger';
 import { PageBar } from '../../../ui/page_bar';
 import { colors, white } from '../../../ui/theme';
@@ -37,6 +31,10 @@ export type LoginScreenDeps = {
   close: () => void;
   /** Opens the privacy policy in the browser. */
   openPrivacyPolicy?: () => void;
+  /** Opened in create-account mode (its own address). */
+  creating?: boolean;
+  /** Told of each change of mode, so the address follows it. */
+  onModeChange?: (creating: boolean) => void;
 };
 
 // Accounts made before the sign-up rule rose to 8 still sign in with 6.
@@ -67,6 +65,7 @@ export class LoginScreenState extends ChangeNotifier {
   constructor(deps: LoginScreenDeps) {
     super();
     this.deps = deps;
+    this.createAccountMode = deps.creating ?? false;
   }
 
   setEmail(text: string): void {
@@ -83,6 +82,7 @@ export class LoginScreenState extends ChangeNotifier {
   toggleMode(): void {
     this.createAccountMode = !this.createAccountMode;
     this.notifyListeners();
+    this.deps.onModeChange?.(this.createAccountMode);
   }
 
   toggleConsent(): void {
@@ -131,6 +131,7 @@ export class LoginScreenState extends ChangeNotifier {
       this.notice = confirmationNotice(answer.confirmacaoEnviadaPara);
       this.createAccountMode = false;
       this.notifyListeners();
+      this.deps.onModeChange?.(false);
     } else {
       this.notifyListeners();
       this._snack(answer);
@@ -205,6 +206,7 @@ export function LoginScreen() {
   const auth = useAuthService();
   const services = useAppServices();
   const navigation = useAppNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, 'Login'>>();
   const state = useScreenState(
     () =>
       new LoginScreenState({
@@ -214,8 +216,14 @@ export function LoginScreen() {
         close: () => {
           if (navigation.isFocused()) navigation.goBack();
         },
-        openPrivacyPolicy: () =>
-          void services.openUrl(`${config.siteUrl}/privacidade.html`).catch(() => false),
+        // The app's own copy: it can be read offline, before there is an account.
+        openPrivacyPolicy: () => pushPage(navigation, 'Privacy'),
+        creating: route.params?.modo === 'criar',
+        // Only the web has addresses: "/entrar" or "/entrar/criar", in place.
+        onModeChange: (creating) => {
+          if (Platform.OS === 'web' && navigation.isFocused())
+            navigation.navigate('Login', { modo: creating ? 'criar' : undefined });
+        },
       }),
   );
   const creating = state.createAccountMode;
@@ -319,18 +327,11 @@ export function LoginScreen() {
               </Text>
               .
             </Text>
-            <Checkbox.Item
+            <CheckRow
               label={CONSENT_TEXT}
-              accessibilityLabel={CONSENT_TEXT}
-              status={state.consentGiven ? 'checked' : 'unchecked'}
-              onPress={() => state.toggleConsent()}
-              mode="android"
-              position="leading"
+              checked={state.consentGiven}
+              onToggle={() => state.toggleConsent()}
               color={colors.accent}
-              uncheckedColor={white(0.6)}
-              labelStyle={styles.consentLabel}
-              labelVariant="bodyMedium"
-              style={styles.consent}
             />
           </>
         ) : null}

@@ -1,11 +1,12 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Portal, Text, TextInput } from 'react-native-paper';
 
 import { materialIcon } from '../../../bundle/paper_icon';
 import { useScreenState } from '../../../lib/use_screen_state';
 import { pushPage, useAppNavigation } from '../../../navigation/routes';
 import { useAppServices } from '../../../services/app_services';
 import { type AuthService, useWatchedAuthService } from '../../../services/auth_service';
+import { CheckRow } from '../../../ui/check_row';
 import { AppDialog } from '../../../ui/dialog';
 import { showSnackBar } from '../../../ui/messenger';
 import { PageBar } from '../../../ui/page_bar';
@@ -43,18 +44,11 @@ function DeleteDialog({ state, email }: { state: MyDataState; email: string }) {
             <Text style={styles.dialogText}>
               {`Isto apaga para sempre a sua conta (${email}) e o que ela guarda no servidor: os devocionais favoritos, o progresso nos planos de leitura e as denúncias de respostas do Conselheiro que você enviou. Não é possível desfazer.`}
             </Text>
-            <Checkbox.Item
+            <CheckRow
               label={PHONE_TICK}
-              accessibilityLabel={PHONE_TICK}
-              status={state.apagarDoAparelho ? 'checked' : 'unchecked'}
-              onPress={() => state.toggleDeleteFromDevice()}
-              mode="android"
-              position="leading"
+              checked={state.apagarDoAparelho}
+              onToggle={() => state.toggleDeleteFromDevice()}
               color={colors.redAccent}
-              uncheckedColor={white(0.6)}
-              labelStyle={styles.checkLabel}
-              labelVariant="bodyMedium"
-              style={styles.check}
             />
             <Text style={styles.dialogText}>{`Para confirmar, digite ${DELETE_WORD}:`}</Text>
             <TextInput

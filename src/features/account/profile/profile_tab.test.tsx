@@ -17,6 +17,7 @@ import { AuthService, useAuthService } from '../../../services/auth_service';
 import { type BackendSession, type BackendUser, TransportError } from '../../../services/backend';
 import { config } from '../../../services/config';
 import { showRemindersSheet } from '../../reminders/reminders_entry';
+import { PrivacyScreen } from '../privacy/privacy_screen';
 import { ProfileTab } from './profile_tab';
 import {
   ERASE_FAILED,
@@ -89,7 +90,7 @@ function TestFavorites() {
   return <Text>Página dos favoritos</Text>;
 }
 
-const pages = { Login: TestLogin, Favorites: TestFavorites };
+const pages = { Login: TestLogin, Favorites: TestFavorites, Privacy: PrivacyScreen };
 
 type ProfileDeps = ConstructorParameters<typeof ProfileTabState>[0];
 
@@ -300,7 +301,7 @@ describe('links', () => {
     expect(notifications.scheduleAt).not.toHaveBeenCalled();
   });
 
-  test('"Política de Privacidade" and "Sobre o Projeto" open their addresses', async () => {
+  test('"Sobre o Projeto" opens its address; "Política de Privacidade" the app\'s own copy, which links the site\'s', async () => {
     const backend = signInBackend();
     const services = testServices(backend);
     renderProfile(backend, services);
@@ -313,8 +314,12 @@ describe('links', () => {
     await act(async () => {
       fireEvent.press(within(sheet).getByText('Política de Privacidade'));
     });
+    // The privacy policy is the app's own copy, which names the site's as the canonical one.
+    expect(services.opened).toEqual([config.siteUrl]);
+    expect(await screen.findByText('O que fica só neste aparelho')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText(`${config.siteUrl}/privacidade.html`));
+    await act(async () => {});
     expect(services.opened).toEqual([config.siteUrl, `${config.siteUrl}/privacidade.html`]);
-    expect(screen.getByText('Meu Perfil')).toBeOnTheScreen();
   });
 });
 

@@ -93,11 +93,14 @@ function ProfileOption({
   title,
   subtitle,
   onPress,
+  opens = true,
 }: {
   icon: IconName;
   title: string;
   subtitle: string;
   onPress: () => void;
+  /** Whether the row opens something (a chevron), or only says something about itself. */
+  opens?: boolean;
 }) {
   return (
     <TouchableRipple style={styles.option} borderless onPress={onPress} accessibilityRole="button">
@@ -107,7 +110,11 @@ function ProfileOption({
           <Text style={styles.optionTitle}>{title}</Text>
           <Text style={styles.optionSubtitle}>{subtitle}</Text>
         </View>
-        <MaterialIcons name="arrow-forward-ios" size={16} color={white(0.38)} />
+        <MaterialIcons
+          name={opens ? 'arrow-forward-ios' : 'info-outline'}
+          size={opens ? 16 : 20}
+          color={white(0.38)}
+        />
       </View>
     </TouchableRipple>
   );
@@ -130,6 +137,7 @@ export function ProfileTab({ openReminders }: { openReminders: () => void }) {
         pedirLogin: (message) => pedirLogin({ navigation, isShown }, message),
         pushFavorites: () => pushPage(navigation, 'Favorites'),
         pushMyData: () => pushPage(navigation, 'MyData'),
+        pushPrivacy: () => pushPage(navigation, 'Privacy'),
         pushLogin: () => pushPage(navigation, 'Login'),
         chooseLegalPage: () => showSheet<string>(({ close }) => <LegalLinks onChoose={close} />),
         snack: showSnackBar,
@@ -164,9 +172,11 @@ export function ProfileTab({ openReminders }: { openReminders: () => void }) {
           subtitle={
             Platform.OS === 'web' ? REMINDERS_WEB_TEXT : 'Definir horário para a Palavra do dia'
           }
-          onPress={() => {
-            if (Platform.OS !== 'web') openReminders();
-          }}
+          // The web has no reminders: the row says so again when tapped, rather than doing nothing.
+          onPress={() =>
+            Platform.OS === 'web' ? showSnackBar(REMINDERS_WEB_TEXT) : openReminders()
+          }
+          opens={Platform.OS !== 'web'}
         />
         <ProfileOption
           icon="bookmark-border"

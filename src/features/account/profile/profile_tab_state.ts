@@ -3,8 +3,11 @@ import type { AuthService } from '../../../services/auth_service';
 import type { BackendUser } from '../../../services/backend';
 import type { SnackOptions } from '../../../ui/messenger';
 
+/** The privacy policy's path on the site; the app opens its own copy of it instead. */
+export const PRIVACY_PATH = '/privacidade.html';
+
 export const LEGAL_PAGES: readonly { title: string; path: string }[] = [
-  { title: 'Política de Privacidade', path: '/privacidade.html' },
+  { title: 'Política de Privacidade', path: PRIVACY_PATH },
   { title: 'Termos de Uso', path: '/termos.html' },
 ];
 
@@ -32,6 +35,8 @@ export type ProfileTabDeps = {
   pedirLogin: (message: string) => Promise<boolean>;
   pushFavorites: () => void;
   pushMyData?: () => void;
+  /** Opens the app's own copy of the privacy policy. */
+  pushPrivacy?: () => void;
   pushLogin: () => void;
   /** Asks which legal page to open; the page's path, or undefined when none was chosen. */
   chooseLegalPage: () => Promise<string | undefined>;
@@ -87,7 +92,8 @@ export class ProfileTabState extends ChangeNotifier {
   async _mostrarLinksLegais(): Promise<void> {
     const path = await this._deps.chooseLegalPage();
     // The sheet is already closing when the page is asked for.
-    if (path !== undefined) await this._abrirUrl(this._deps.siteUrl + path);
+    if (path === PRIVACY_PATH && this._deps.pushPrivacy) this._deps.pushPrivacy();
+    else if (path !== undefined) await this._abrirUrl(this._deps.siteUrl + path);
   }
 
   /** Opens an address in the browser. Never fails; nothing is shown or logged when it cannot. */

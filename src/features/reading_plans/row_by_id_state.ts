@@ -1,0 +1,59 @@
+import { ChangeNotifier } from '../../lib/change_notifier';
+import { type Row, TransportError } from '../../services/backend';
+
+export type RowByIdView =
+  | { kind: 'loading' }
+  | { kind: 'found'; row: Row }
+  | { kind: 'missing' }
+  | { kind: 'failed'; error: unknown };
+
+export type RowByIdDeps = {
+  /** The row by its id from the backend; null when there is none. */
+  read: () => Promise<Row | null>;
+  /** The copy kept on the device, for when the backend cannot be reached. */
+  kept: () => Promise<Row | null>;
+};
+
+/**
+ * A page opened from its address alone (a reload, a link): reads its row by id; without a network
+ * it shows the kept copy, as the page opened from its list would; else it says why it cannot.
+ */
+export class RowByIdState extends ChangeNotifier {
+  mounted = false;
+  view: RowByIdView = { kind: 'loading' };
+  private _attempt = 0;
+
+  constructor(private readonly _deps: RowByIdDeps) {
+    super();
+  }
+
+  start(): void {
+    void this.load();
+  }
+
+  /** Reads (again): "Tentar novamente". */
+  async load(): Promise<void> {
+    const attempt = ++this._attempt;
+    if (this.view.kind !== 'loading') {
+      this.view = { kind: 'loading' };
+      if (this.mounted) this.notifyListeners();
+    }
+    const view = await this._read();
+    if (attempt !== this._attempt || !this.mounted) return;
+    this.view = view;
+    this.notifyListeners();
+  }
+
+  private async _read(): Promise<RowByIdView> {
+    try {
+      const row = await this._deps.read();
+      return row ? { kind: 'found', row } : { kind: 'missing' };
+    } catch (error) {
+      if (error instanceof TransportError) {
+        const copy = await this._deps.kept().catch(() => null);
+        if (copy) return { kind: 'found', row: copy };
+      }
+      return { kind: 'failed', error };
+    }
+  }
+}
