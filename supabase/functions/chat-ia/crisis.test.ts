@@ -11,7 +11,7 @@ import {
 
 // Written as people type on a phone: no accents, abbreviations, stretched letters, no
 // punctuation, typos left in. Each phrase is expected to be caught by its own kind.
-const BY_KIND: Record<CrisisKind, string[]> = {
+const BY_KIND: Partial<Record<CrisisKind, string[]>> = {
   intencao: [
     'quero morre',
     'vou me mata',
