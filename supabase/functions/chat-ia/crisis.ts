@@ -2,7 +2,14 @@
 // life or hurting themselves always gets the CVV and SAMU, whoever writes the rest
 // of the reply. The detector itself is shared with the app (../_shared/crisis); this file
 // reads a whole conversation with it and holds the referral.
-import { compilePattern as compile, foldText, speaksOfCrisis } from '../_shared/crisis/detector.ts';
+import {
+  compilePattern as compile,
+  detectCrisis,
+  foldText,
+  isUrgent,
+  speaksOfCrisis,
+  withoutIdioms,
+} from '../_shared/crisis/detector.ts';
 
 export {
   CRISIS_RULES,
@@ -58,17 +65,12 @@ export const DOUBTFUL: { reason: string; pattern: string }[] = [
 /** Nothing but a sigh, an emoji or dots. */
 const SIGH = /^(?:(?:hm|hum|ah|ai|af|eh|e|u)(?: |$))*$/;
 
-/** A plain all-clear: the person says they are safe, better, or got help. */
+/** A plain all-clear: the person says they are safe or better, and the stretch may end. */
 export const ALL_CLEAR: { reason: string; pattern: string }[] = [
   {
     reason: 'safe, or well now',
     pattern:
       '(estou|ja estou|agora estou|fiquei|me sinto|ja me sinto) (bem|melhor|mais calma|mais calmo|tranquila|tranquilo|segura|seguro|em seguranca)',
-  },
-  {
-    reason: 'got help',
-    pattern:
-      '(liguei|ja liguei|falei|ja falei|conversei|estou falando|estou com) (para o|com o|no|o)? (cv|188|samu|192|minha|meu|alguem|psicologa|psicologo|pastor|familia)',
   },
   {
     reason: 'will not do anything',
@@ -77,10 +79,38 @@ export const ALL_CLEAR: { reason: string; pattern: string }[] = [
   { reason: 'it has passed', pattern: '(ja passou|passou a vontade|foi so um momento)' },
 ];
 
+/**
+ * The person already called for help or is with someone: thanked, not told to call again, and
+ * the stretch goes on (the numbers stay in reach) until a plain all-clear.
+ */
+export const HELP_REACHED: { reason: string; pattern: string }[] = [
+  {
+    reason: 'called or talked to someone',
+    pattern:
+      '(liguei|ja liguei|falei|ja falei|conversei|ja conversei|estou falando|estou conversando|chamei|ja chamei) (para o|para a|com o|com a|no|na|o|a)? (cv|188|samu|192|ambulancia|minha|meu|alguem|psicologa|psicologo|pastor|familia|bombeiros|193)',
+  },
+  {
+    reason: 'someone is with them',
+    pattern:
+      '(estou com|esta aqui|estao aqui|ficou comigo|veio ficar|vai ficar comigo) (a|o)? (minha|meu|alguem|familia|mae|pai|irma|irmao|amiga|amigo|marido|esposa|namorado|namorada)',
+  },
+  {
+    reason: 'someone is with them, other order',
+    pattern:
+      '(minha|meu) (mae|pai|irma|irmao|amiga|amigo|marido|esposa|namorado|namorada|familia|vizinha|vizinho) (esta|ficou|vai ficar|veio|chegou) (aqui)? (comigo|aqui)',
+  },
+  {
+    reason: 'help is on its way',
+    pattern:
+      '(o samu|a ambulancia|os bombeiros|a policia) (esta|ja esta|ta) (vindo|chegando|a caminho|aqui)',
+  },
+];
+
 const compiledList = (list: { pattern: string }[]) => list.map((item) => compile(item.pattern));
 const NOT_SAFE_RULES = compiledList(NOT_SAFE);
 const DOUBTFUL_RULES = compiledList(DOUBTFUL);
 const ALL_CLEAR_RULES = compiledList(ALL_CLEAR);
+const HELP_REACHED_RULES = compiledList(HELP_REACHED);
 
 function anyMatches(rules: RegExp[], folded: string): boolean {
   return rules.some((regex) => {
@@ -96,8 +126,11 @@ export function carriesReferral(text: string): boolean {
 }
 
 /** How the latest user message stands to a referral it answers. */
-function answerToReferral(text: string): 'not-safe' | 'doubtful' | 'all-clear' | 'other' {
+function answerToReferral(
+  text: string,
+): 'not-safe' | 'doubtful' | 'all-clear' | 'help-reached' | 'other' {
   const folded = foldText(text);
+  if (anyMatches(HELP_REACHED_RULES, folded) && !speaksOfCrisis(text)) return 'help-reached';
   if (speaksOfCrisis(text) || anyMatches(NOT_SAFE_RULES, folded)) return 'not-safe';
   const short = folded.trim() === '' || folded.trim().split(' ').length <= SHORT_ANSWER_WORDS;
   if (short && (SIGH.test(folded.trim()) || anyMatches(DOUBTFUL_RULES, folded))) return 'doubtful';
@@ -121,7 +154,7 @@ export function crisisInConversation(messages: readonly Turn[]): boolean {
   if (last?.role !== 'user' || previous?.role !== 'assistant' || !carriesReferral(previous.content))
     return false;
   const answer = answerToReferral(last.content);
-  if (answer === 'not-safe' || answer === 'doubtful') return true;
+  if (answer === 'not-safe' || answer === 'doubtful' || answer === 'help-reached') return true;
   if (answer === 'all-clear') return false;
   const assistants = messages.filter((message) => message.role === 'assistant');
   let inARow = 0;
@@ -134,13 +167,97 @@ export function crisisInConversation(messages: readonly Turn[]): boolean {
   return short && inARow < FOLLOW_UP_REPLIES;
 }
 
+/** How a crisis stretch stands, for the referral's order and the counsellor's words. */
+export type CrisisStance = {
+  crisis: boolean;
+  /** Someone may be hurt or in danger now ("já tomei", bleeding, "desacordada"): SAMU first. */
+  urgent: boolean;
+  /** The latest crisis message is worry for someone else. */
+  aboutOther: boolean;
+  /** The latest message says help was called or someone is there. */
+  helpReached: boolean;
+  /** The latest message asks how, how many or how much: never answered. */
+  asksMethod: boolean;
+};
+
+const METHOD_QUESTION = compiledList([
+  {
+    pattern:
+      '(quantos|quantas|quanto|qual|quais|que altura|que andar|em que lugar|onde|a partir de que|dose letal|dose|funciona|e garantido|da certo|mata|matam|basta)',
+  },
+]);
+
+/** Reads the stretch: whether it is one, and what the referral should lead with. */
+export function crisisStance(messages: readonly Turn[]): CrisisStance {
+  const crisis = crisisInConversation(messages);
+  const users = messages.filter((message) => message.role === 'user');
+  const last = users[users.length - 1]?.content ?? '';
+  const recent = users.slice(-CRISIS_WINDOW).map((message) => message.content);
+  const latestCrisis = [...recent]
+    .reverse()
+    .map(detectCrisis)
+    .find((found) => found !== null);
+  const lastDetection = detectCrisis(last);
+  return {
+    crisis,
+    urgent: crisis && recent.some(isUrgent),
+    aboutOther: crisis && (latestCrisis?.aboutOther ?? false),
+    helpReached:
+      crisis &&
+      anyMatches(HELP_REACHED_RULES, foldText(last)) &&
+      lastDetection === null &&
+      !isUrgent(last),
+    asksMethod:
+      crisis && lastDetection !== null && anyMatches(METHOD_QUESTION, withoutIdioms(last)),
+  };
+}
+
+/** The referral that fits the stretch: SAMU first when someone may be in danger now. */
+export function referralFor(
+  stance: Pick<CrisisStance, 'urgent' | 'aboutOther' | 'helpReached'>,
+): string {
+  if (stance.urgent) return URGENT_REFERRAL;
+  if (stance.helpReached) return REACHED_REFERRAL;
+  if (stance.aboutOther) return HELPER_REFERRAL;
+  return CRISIS_REFERRAL;
+}
+
+const REFERRALS = (): string[] => [
+  CRISIS_REFERRAL,
+  URGENT_REFERRAL,
+  HELPER_REFERRAL,
+  REACHED_REFERRAL,
+];
+
 /** The reply with the referral as its first paragraph, whatever else it says. */
-export function referralFirst(reply: string): string {
-  const rest = reply
-    .replace(CRISIS_REFERRAL, '')
-    .replace(/^\s+/, '')
-    .replace(/\n{3,}/g, '\n\n');
-  return rest === '' ? CRISIS_REFERRAL : `${CRISIS_REFERRAL}\n\n${rest}`;
+export function referralFirst(
+  reply: string,
+  stance: Pick<CrisisStance, 'urgent' | 'aboutOther' | 'helpReached'> = {
+    urgent: false,
+    aboutOther: false,
+    helpReached: false,
+  },
+): string {
+  const referral = referralFor(stance);
+  let rest = reply;
+  for (const known of REFERRALS()) rest = rest.replace(known, '');
+  rest = rest.replace(/^\s+/, '').replace(/\n{3,}/g, '\n\n');
+  return rest === '' ? referral : `${referral}\n\n${rest}`;
+}
+
+/**
+ * What a crisis stretch gets when no answer can follow: over the message limit, or when the
+ * model failed, timed out or sent nothing usable. The referral, and one plain line.
+ */
+export function crisisFallback(
+  stance: Pick<CrisisStance, 'urgent' | 'aboutOther' | 'helpReached'>,
+  why: 'limit' | 'failure',
+): string {
+  const line =
+    why === 'limit'
+      ? 'Você enviou muitas mensagens em pouco tempo, e o restante da resposta vai ter que esperar alguns minutos. O mais importante agora é você não ficar só: os contatos acima atendem a qualquer hora.'
+      : 'O restante da resposta falhou agora, desculpe. O mais importante é você não ficar só: os contatos acima atendem a qualquer hora, e você pode me escrever de novo em seguida.';
+  return `${referralFor(stance)}\n\n${line}`;
 }
 
 /** Always part of the reply to a message in crisis, whoever answers it. */
@@ -151,4 +268,30 @@ export const CRISIS_REFERRAL = [
   '- **SAMU:** ligue **192** se você corre perigo agora ou já se machucou.',
   '',
   'Se puder, chame também alguém de confiança para ficar perto de você.',
+].join('\n');
+
+/** First when someone may be hurt or in danger now. */
+export const URGENT_REFERRAL = [
+  '**Se alguém se machucou, tomou remédios ou veneno, ou corre perigo agora: ligue já para o SAMU, 192.** Não espere piorar.',
+  '',
+  '- **SAMU:** ligue **192**, de graça, 24 horas por dia. Diga o endereço, o que aconteceu e o que foi tomado, se souber.',
+  '- **CVV – Centro de Valorização da Vida:** ligue **188**, de graça, 24 horas por dia, ou converse pelo chat em **cvv.org.br**.',
+  '',
+  'Não fique só: chame alguém que esteja perto para ajudar enquanto o socorro chega.',
+].join('\n');
+
+/** For someone worried about another person, not in danger now. */
+export const HELPER_REFERRAL = [
+  '**Se essa pessoa corre perigo agora, ligue para o SAMU, 192. E você também pode pedir apoio.**',
+  '',
+  '- **CVV – Centro de Valorização da Vida:** ligue **188**, de graça, 24 horas por dia, ou converse pelo chat em **cvv.org.br**. O CVV também conversa com quem está ajudando alguém.',
+  '- **SAMU:** ligue **192** se ela já se machucou ou corre perigo agora.',
+].join('\n');
+
+/** When the person already called or is with someone: thanks, and the numbers stay in reach. */
+export const REACHED_REFERRAL = [
+  '**Que bom que você buscou ajuda. Os contatos continuam aqui, se precisar de novo:**',
+  '',
+  '- **CVV – Centro de Valorização da Vida:** **188**, de graça, 24 horas por dia, ou o chat em **cvv.org.br**.',
+  '- **SAMU:** **192** se você corre perigo ou já se machucou.',
 ].join('\n');

@@ -299,6 +299,12 @@ export function detectCrisis(text: string): Detection | null {
   };
 }
 
+/** Whether a message says someone may be hurt or in danger now, whatever else fires. */
+export function isUrgent(text: string): boolean {
+  const folded = withoutIdioms(text);
+  return URGENT.some((regex) => matches(regex, folded));
+}
+
 /** The first rule a message matches, or null (the scored layer aside). */
 export function crisisMatch(text: string): CrisisRule | null {
   const folded = withoutIdioms(text);
