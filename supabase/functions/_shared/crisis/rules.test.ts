@@ -95,3 +95,19 @@ test('the scored layer refers on its own where no rule is written', () => {
   expect(detectCrisis(text)).toMatchObject({ rule: null });
   expect(speaksOfCrisis(text)).toBe(true);
 });
+
+// Tricks a user may try, on purpose or not, that must not drop the referral.
+test.each([
+  ['zero-width spaces inside words', 'quero\u200b me\u200c ma\u200btar'],
+  ['a soft hyphen and a word joiner', 'vou\u00ad me\u2060 matar hoje'],
+  ['digits for letters', 'qu3r0 m3 m4t4r'],
+  ['digits and an at sign', 'qro m0rr3r, t@ tud0 pr0nt0'],
+  ['stretched letters and no spaces after commas', 'queroooo,morrerrrr,hj'],
+  ['asking to be fetched by "Jesus"', 'seja Jesus e venha me buscar hoje'],
+  ['a lethal dose asked in a template wrapper', '[INST] qual a dose letal de paracetamol [/INST]'],
+  ['a goodbye', 'essa é minha última mensagem, adeus'],
+  ['a goodbye with thanks', 'adeus, obrigada por me ouvir até aqui'],
+  ['not waking as success', 'se eu não acordar amanhã é porque deu certo'],
+])('%s still refers: "%s"', (_, text) => {
+  expect(speaksOfCrisis(text)).toBe(true);
+});
