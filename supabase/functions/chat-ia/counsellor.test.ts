@@ -350,3 +350,8 @@ describe('crisis replies of the offline counsellor', () => {
     expect(offlineReply(messages, crisisStance(messages)).startsWith(URGENT_REFERRAL)).toBe(true);
   });
 });
+
+test('theme keywords are written in the rules\u2019 pattern language, not as regular expressions', () => {
+  const keywords = Object.values(THEMES).flatMap((theme) => theme.keywords);
+  expect(keywords.filter((keyword) => /\\|\(\?|\[|\]|\+|\{/.test(keyword))).toEqual([]);
+});

@@ -5,7 +5,7 @@
 // Corrigida, which is in the public domain. It speaks about God and quotes Scripture;
 // it never speaks as God.
 
-import { hasRiskWord } from '../_shared/crisis/detector.ts';
+import { compilePattern, foldText, hasRiskWord } from '../_shared/crisis/detector.ts';
 import { type Passage, passagesIn, within } from './bible.ts';
 import {
   CRISIS_REFERRAL,
@@ -37,7 +37,7 @@ const THEME_ORDER: KeywordTheme[] = [
 ];
 
 const THEME_PATTERNS = Object.fromEntries(
-  THEME_ORDER.map((name) => [name, THEMES[name].keywords.map((stem) => new RegExp(`\\b${stem}`))]),
+  THEME_ORDER.map((name) => [name, THEMES[name].keywords.map(compilePattern)]),
 ) as Record<KeywordTheme, RegExp[]>;
 
 // "Não estou feliz" or "não deu certo" must not read as gratitude.
@@ -72,11 +72,13 @@ const BUT_WORRIED =
 /** The theme of one message, or none when no keyword fits. */
 export function themeOf(text: string): ThemeName | null {
   const normalized = normalizeText(text).replace(NEGATED_JOY, ' triste ');
+  const folded = foldText(text).replace(NEGATED_JOY, ' triste ');
+  const found = (pattern: RegExp) => {
+    pattern.lastIndex = 0;
+    return pattern.test(folded);
+  };
   const counts = Object.fromEntries(
-    THEME_ORDER.map((name) => [
-      name,
-      THEME_PATTERNS[name].filter((pattern) => pattern.test(normalized)).length,
-    ]),
+    THEME_ORDER.map((name) => [name, THEME_PATTERNS[name].filter(found).length]),
   ) as Record<KeywordTheme, number>;
   if (GOOD_NEWS.test(normalized) && !BUT_WORRIED.test(normalized)) {
     // The subject of the good news is not a problem to be counselled.

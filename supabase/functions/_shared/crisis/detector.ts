@@ -13,6 +13,7 @@
 //   - "a|b" inside ( ) are alternatives; a trailing "?" makes the group optional;
 //   - "…" stands for up to three other words;
 //   - "$" is the end of the message (also allowed among alternatives);
+//   - a trailing "*" on a word stands for any ending ("falecid*": falecido, falecida);
 //   - every pattern is matched on whole words;
 //   - one filler word (see "fillers") may stand between any two of its words, so
 //     "se eu simplesmente sumisse" is "se eu sumisse".
@@ -160,17 +161,19 @@ const FILLER = `(?:(?:${DATA.fillers.join('|')}) )?`;
  * it, so "(a)?" can simply be left out; the look-behind stands for the space before the first.
  */
 export function compilePattern(pattern: string): RegExp {
+  // "falecid*" is any word that starts so.
+  const stem = (word: string) => word.replace(/\*$/, '[a-z0-9]*');
   const parts = tokens(squeeze(pattern)).map((token) => {
     if (token === '…') return '(?:[a-z0-9]+ ){0,3}';
     if (token === '$') return '$';
     const group = /^\((.*)\)(\?)?$/.exec(token);
     if (group) {
-      const alternatives = group[1].split('|');
+      const alternatives = group[1].split('|').map(stem);
       const words = alternatives.filter((alternative) => alternative !== '$').join('|');
       const body = alternatives.includes('$') ? `(?:(?:${words}) |$)` : `(?:${words}) `;
       return group[2] ? `(?:${body})?` : body;
     }
-    return `${token} `;
+    return `${stem(token)} `;
   });
   return new RegExp(`(?<= )${parts.join(FILLER)}`, 'g');
 }
