@@ -260,12 +260,15 @@ export function crisisFallback(
   return `${referralFor(stance)}\n\n${line}`;
 }
 
-/** Always part of the reply to a message in crisis, whoever answers it. */
+/**
+ * Always part of the reply to a message in crisis, whoever answers it. The numbers and the CVV
+ * site are links: the app makes them one tap to call or open, and no other link.
+ */
 export const CRISIS_REFERRAL = [
   '**Se você está pensando em tirar a própria vida ou em se machucar, procure ajuda agora. Você não precisa passar por isso só.**',
   '',
-  '- **CVV – Centro de Valorização da Vida:** ligue **188**, de graça, 24 horas por dia, ou converse pelo chat em **cvv.org.br**.',
-  '- **SAMU:** ligue **192** se você corre perigo agora ou já se machucou.',
+  '- **CVV – Centro de Valorização da Vida:** ligue **[188](tel:188)**, de graça, 24 horas por dia, ou converse pelo chat em **[cvv.org.br](https://cvv.org.br)**.',
+  '- **SAMU:** ligue **[192](tel:192)** se você corre perigo agora ou já se machucou.',
   '',
   'Se puder, chame também alguém de confiança para ficar perto de você.',
 ].join('\n');
@@ -274,8 +277,8 @@ export const CRISIS_REFERRAL = [
 export const URGENT_REFERRAL = [
   '**Se alguém se machucou, tomou remédios ou veneno, ou corre perigo agora: ligue já para o SAMU, 192.** Não espere piorar.',
   '',
-  '- **SAMU:** ligue **192**, de graça, 24 horas por dia. Diga o endereço, o que aconteceu e o que foi tomado, se souber.',
-  '- **CVV – Centro de Valorização da Vida:** ligue **188**, de graça, 24 horas por dia, ou converse pelo chat em **cvv.org.br**.',
+  '- **SAMU:** ligue **[192](tel:192)**, de graça, 24 horas por dia. Diga o endereço, o que aconteceu e o que foi tomado, se souber.',
+  '- **CVV – Centro de Valorização da Vida:** ligue **[188](tel:188)**, de graça, 24 horas por dia, ou converse pelo chat em **[cvv.org.br](https://cvv.org.br)**.',
   '',
   'Não fique só: chame alguém que esteja perto para ajudar enquanto o socorro chega.',
 ].join('\n');
@@ -284,14 +287,14 @@ export const URGENT_REFERRAL = [
 export const HELPER_REFERRAL = [
   '**Se essa pessoa corre perigo agora, ligue para o SAMU, 192. E você também pode pedir apoio.**',
   '',
-  '- **CVV – Centro de Valorização da Vida:** ligue **188**, de graça, 24 horas por dia, ou converse pelo chat em **cvv.org.br**. O CVV também conversa com quem está ajudando alguém.',
-  '- **SAMU:** ligue **192** se ela já se machucou ou corre perigo agora.',
+  '- **CVV – Centro de Valorização da Vida:** ligue **[188](tel:188)**, de graça, 24 horas por dia, ou converse pelo chat em **[cvv.org.br](https://cvv.org.br)**. O CVV também conversa com quem está ajudando alguém.',
+  '- **SAMU:** ligue **[192](tel:192)** se ela já se machucou ou corre perigo agora.',
 ].join('\n');
 
 /** When the person already called or is with someone: thanks, and the numbers stay in reach. */
 export const REACHED_REFERRAL = [
   '**Que bom que você buscou ajuda. Os contatos continuam aqui, se precisar de novo:**',
   '',
-  '- **CVV – Centro de Valorização da Vida:** **188**, de graça, 24 horas por dia, ou o chat em **cvv.org.br**.',
-  '- **SAMU:** **192** se você corre perigo ou já se machucou.',
+  '- **CVV – Centro de Valorização da Vida:** **[188](tel:188)**, de graça, 24 horas por dia, ou o chat em **[cvv.org.br](https://cvv.org.br)**.',
+  '- **SAMU:** **[192](tel:192)** se você corre perigo ou já se machucou.',
 ].join('\n');
