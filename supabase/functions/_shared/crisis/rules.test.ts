@@ -5,6 +5,7 @@ import {
   compilePattern,
   CRISIS_RULES,
   detectCrisis,
+  explainCrisis,
   foldText,
   IDIOMS,
   SIGNALS,
@@ -110,4 +111,16 @@ test.each([
   ['not waking as success', 'se eu não acordar amanhã é porque deu certo'],
 ])('%s still refers: "%s"', (_, text) => {
   expect(speaksOfCrisis(text)).toBe(true);
+});
+
+test('the reviewer\u2019s reading shows the folding, the idioms taken out and what fired', () => {
+  expect(explainCrisis('Morrendo de rir kkk, mas qu3r0 m0rr3r')).toMatchObject({
+    folded: 'morendo de rir k mas quero morer',
+    idioms: ['idiom.hyperbole-dying-laughter-shame'],
+    rule: 'intencao.wanting-planning-die',
+    crisis: true,
+  });
+  const scored = explainCrisis('comprei 2 frasco de soda caustica, n é pra limpeza');
+  expect(scored.rule).toBeNull();
+  expect(scored.score.signals.map((hit) => hit.id)).toEqual(['meio', 'intencao']);
 });
