@@ -581,7 +581,8 @@ export function createHandler(
     if (user === 'unavailable') return fail(503, 'Não foi possível verificar a sua sessão agora.');
     if (user === 'unauthorized') return fail(401, 'Sessão inválida ou expirada. Entre novamente.');
 
-    // Refused before the body is read: a flood costs as little as possible.
+    // Counted before the body is read. A refused request's body is read only to see whether it
+    // speaks of crisis (capped as any body is): then the referral goes out, never the model.
     const limit = await takeRateLimit(settings, user.id, request, fetchFn, log);
     if (limit === 'unavailable') {
       return (
