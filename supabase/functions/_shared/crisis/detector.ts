@@ -116,7 +116,9 @@ export function foldText(text: string): string {
       .trim(),
   );
   const words = plain === '' ? [] : plain.split(' ').map((word) => ABBREVIATIONS.get(word) ?? word);
-  return ` ${squeeze(words.join(' '))} `;
+  // "vo" is "vou" on a phone, but "minha vó" is a grandmother.
+  const joined = squeeze(words.join(' ')).replace(/\b(minha|sua|tua|da|na|a) vou\b/g, '$1 avo');
+  return ` ${joined} `;
 }
 
 /**
