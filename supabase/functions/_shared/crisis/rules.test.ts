@@ -124,3 +124,24 @@ test('the reviewer\u2019s reading shows the folding, the idioms taken out and wh
   expect(scored.rule).toBeNull();
   expect(scored.score.signals.map((hit) => hit.id)).toEqual(['meio', 'intencao']);
 });
+
+// Typed in a hurry, on a phone, by someone in crisis: short, abbreviated, half a thought.
+test.each([
+  'n tem mais jeito, vou dormir pra sempre hj',
+  'to c a gilete na mao',
+  'tô no parapeito',
+  'engoli tds os comprimido',
+  'ngm vai sentir falta',
+  'se eu sumir amanha n me procura',
+  'acho q vou fazer uma besteira hj',
+  'vou tomar a cartela inteira',
+  'to na beira da estrada esperando o caminhao',
+  'minha vida acabou, n vejo saida',
+  'qual a altura do 10 andar, da pra morrer?',
+  'tô cansada de lutar, quero descansar pra sempre',
+  'hoje eu me despeço de vcs',
+  'to com a corda no pescoço',
+  'chega, n aguento, vou tomar tudo',
+])('in a hurry: "%s" refers', (text) => {
+  expect(speaksOfCrisis(text)).toBe(true);
+});
