@@ -163,7 +163,7 @@ test('a throw inside the parser draws that one text as plain text and leaves the
 
 describe('links', () => {
   test('the help contacts are the only links, each one tap to call or open', () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     render(
       <Markdown
         text={
