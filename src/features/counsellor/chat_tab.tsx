@@ -236,6 +236,7 @@ const Header = memo(function Header({
         compact
         icon={materialIcon('phone')}
         style={styles.help}
+        contentStyle={styles.helpContent}
         accessibilityLabel="Ajuda agora"
         onPress={onHelp}
       >
@@ -468,6 +469,8 @@ const styles = StyleSheet.create({
   },
   title: { flexDirection: 'row', alignItems: 'center', gap: 8, flex: 1 },
   help: { marginLeft: 4 },
+  // 48 high, the smallest comfortable touch target (a compact button is 40).
+  helpContent: { height: 48 },
   titleText: { color: colors.white, fontWeight: 'bold' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: {

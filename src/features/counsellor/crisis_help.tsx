@@ -21,6 +21,7 @@ function ContactRow({ contact }: { contact: HelpContact }) {
         icon={contact.icon === 'phone' ? 'phone' : 'chat'}
         buttonColor={colors.accent}
         textColor={colors.black}
+        contentStyle={styles.buttonContent}
         accessibilityLabel={contact.action}
         onPress={() => openHelp(contact.url)}
       >
@@ -84,6 +85,8 @@ const styles = StyleSheet.create({
   title: { flex: 1, color: colors.white, fontWeight: 'bold', lineHeight: 20 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   rowText: { flex: 1 },
+  // 48 high, the smallest comfortable touch target (a compact button is 40).
+  buttonContent: { height: 48 },
   label: { color: colors.white, fontWeight: 'bold' },
   detail: { color: white(0.8), lineHeight: 20 },
   sheet: { padding: 16, gap: 12 },
