@@ -5,6 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { materialIcon } from '../../bundle/paper_icon';
 import { HELP_CONTACTS, type HelpContact, openHelp } from '../../lib/help_links';
 import { colors, white } from '../../ui/theme';
 
@@ -18,7 +19,7 @@ function ContactRow({ contact }: { contact: HelpContact }) {
       <Button
         mode="contained"
         compact
-        icon={contact.icon === 'phone' ? 'phone' : 'chat'}
+        icon={contact.icon === 'phone' ? materialIcon('phone') : materialIcon('chat')}
         buttonColor={colors.accent}
         textColor={colors.black}
         contentStyle={styles.buttonContent}
