@@ -1,5 +1,5 @@
-import { render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking, StyleSheet } from 'react-native';
 import { MarkedLexer } from 'react-native-marked';
 
 import { isPlainText, Markdown, type MarkdownStyles } from './markdown';
@@ -159,4 +159,29 @@ test('a throw inside the parser draws that one text as plain text and leaves the
     warn.mockRestore();
     error.mockRestore();
   }
+});
+
+describe('links', () => {
+  test('the help contacts are the only links, each one tap to call or open', () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    render(
+      <Markdown
+        text={
+          'Ligue **[188](tel:188)**, o chat em [cvv.org.br](https://cvv.org.br) ou o [192](tel:192). ' +
+          'Nunca [este](https://golpe.example.com), [este número](tel:0800123456) nem [isto](javascript:alert(1)).'
+        }
+        styles={styles}
+      />,
+    );
+    const links = screen.getAllByRole('link');
+    expect(links).toHaveLength(3);
+    for (const link of links) fireEvent.press(link);
+    expect(openURL.mock.calls.map(([url]) => url)).toEqual([
+      'tel:188',
+      'https://cvv.org.br',
+      'tel:192',
+    ]);
+    expect(screen.getByText('este número')).toBeTruthy();
+    openURL.mockRestore();
+  });
 });

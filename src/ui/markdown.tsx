@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { type MarkedStyles, Renderer, useMarkdown } from 'react-native-marked';
 
+import { isHelpLink, openHelp } from '../lib/help_links';
 import { colors } from './theme';
 
 /**
@@ -25,7 +26,15 @@ type Marks = { quote: TextStyle | null; strong: boolean };
 // its ancestors through context rather than from the style it was handed.
 const MarksContext = createContext<Marks>({ quote: null, strong: false });
 
-function MarkText({ style, children }: { style?: TextStyle | null; children: ReactNode }) {
+function MarkText({
+  style,
+  children,
+  onPress,
+}: {
+  style?: TextStyle | null;
+  children: ReactNode;
+  onPress?: () => void;
+}) {
   const { quote, strong } = useContext(MarksContext);
   let quoteStyle: TextStyle | null = quote;
   if (quote && strong) {
@@ -34,14 +43,20 @@ function MarkText({ style, children }: { style?: TextStyle | null; children: Rea
     quoteStyle = rest;
   }
   return (
-    <Text selectable={false} style={quoteStyle ? [style, quoteStyle] : style}>
+    <Text
+      selectable={false}
+      style={quoteStyle ? [style, quoteStyle] : style}
+      onPress={onPress}
+      accessibilityRole={onPress ? 'link' : undefined}
+    >
       {children}
     </Text>
   );
 }
 
 /**
- * Draws Markdown without ever leaving the app: links do nothing, images show their alt text
+ * Draws Markdown without ever leaving the app: the only links are the help contacts (a call to the
+ * CVV or the SAMU, the CVV's site), every other link is plain text, images show their alt text
  * and are never fetched (so no text can make the phone contact an address), nothing is selectable.
  */
 class InertRenderer extends Renderer {
@@ -113,8 +128,17 @@ class InertRenderer extends Renderer {
     );
   }
 
-  override link(children: string | ReactNode[], _href: string, styles?: TextStyle): ReactNode {
-    return this._text(children, styles);
+  override link(children: string | ReactNode[], href: string, styles?: TextStyle): ReactNode {
+    if (!isHelpLink(href)) return this._text(children, styles);
+    return (
+      <MarkText
+        key={this.getKey()}
+        style={StyleSheet.flatten([styles, linkStyles.help])}
+        onPress={() => openHelp(href)}
+      >
+        {children}
+      </MarkText>
+    );
   }
 
   override image(_uri: string, alt?: string, _style?: ImageStyle, title?: string): ReactNode {
@@ -147,6 +171,10 @@ class InertRenderer extends Renderer {
     );
   }
 }
+
+const linkStyles = StyleSheet.create({
+  help: { textDecorationLine: 'underline', fontWeight: 'bold' },
+});
 
 function StrongMarks({ children }: { children: ReactNode }) {
   const marks = useContext(MarksContext);

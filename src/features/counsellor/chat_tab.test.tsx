@@ -356,3 +356,39 @@ test('scrolled up, the reply leaves the list alone and "Novas mensagens ↓" tak
   expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: true });
   expect(screen.queryByText('Novas mensagens ↓')).toBeNull();
 });
+
+test('"Ajuda agora" is the first button of the chat, there before any message, and opens the numbers', async () => {
+  await renderChat();
+  const buttons = screen.getAllByRole('button');
+  expect(buttons[0]).toHaveAccessibleName('Ajuda agora');
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Ajuda agora' }));
+  });
+  const sheet = await screen.findByTestId('folha-ajuda');
+  for (const name of ['Ligar 188', 'Abrir o chat', 'Ligar 192'])
+    expect(within(sheet).getByRole('button', { name })).toBeOnTheScreen();
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+  fireEvent.press(within(sheet).getByRole('button', { name: 'Ligar 188' }));
+  expect(openURL).toHaveBeenCalledWith('tel:188');
+  openURL.mockRestore();
+});
+
+test('a crisis message shows the referral card before the answer arrives', async () => {
+  const answer = deferred<unknown>();
+  const { invokeFunction } = await renderChat({ reply: () => answer.promise });
+  fireEvent.changeText(input(), 'nao aguento mais, quero morrer');
+  await act(async () => {
+    fireEvent.press(sendButton());
+  });
+  const card = screen.getByTestId('cartao-ajuda');
+  for (const name of ['Ligar 188', 'Abrir o chat', 'Ligar 192'])
+    expect(within(card).getByRole('button', { name })).toBeOnTheScreen();
+  expect(screen.getByLabelText('Aguardando resposta')).toBeOnTheScreen();
+  // The card is the app's own: the function gets the conversation without it.
+  expect(invokeFunction.mock.calls[0]).toEqual([
+    'chat-ia',
+    { messages: [{ role: 'user', content: 'nao aguento mais, quero morrer' }] },
+  ]);
+  await act(async () => answer.reject(new Error('offline')));
+  expect(screen.getByTestId('cartao-ajuda')).toBeOnTheScreen();
+});

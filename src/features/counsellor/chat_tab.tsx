@@ -36,6 +36,7 @@ import { AppDialog } from '../../ui/dialog';
 import { LazyMarkdown, useMarkdownLoaded } from '../../ui/lazy_markdown';
 import type { MarkdownStyles } from '../../ui/markdown';
 import { showSnackBar } from '../../ui/messenger';
+import { showSheet } from '../../ui/sheet';
 import { black, colors, dialogColors, white } from '../../ui/theme';
 import { ChatDisclosure } from './chat_disclosure';
 import { ChatFollowState, FOLLOW_DISTANCE } from './chat_follow_state';
@@ -43,8 +44,11 @@ import {
   type ChatMessage,
   ChatTabState,
   logStoreFailure,
+  REFERRAL_ROLE,
+  REPORT_REASONS,
   type ReportReason,
 } from './chat_tab_state';
+import { HelpSheetBody, ReferralCard } from './crisis_help';
 import { ReportDialog } from './report_dialog';
 
 // ---------------------------------------------------------------------------
@@ -109,6 +113,7 @@ const Bubble = memo(function Bubble({
   maxWidth: number;
   onReport: (text: string) => void;
 }) {
+  if (message.role === REFERRAL_ROLE) return <ReferralCard />;
   const mine = message.role === 'user';
   const text = message.content ?? '';
   const bubble = (
@@ -184,21 +189,30 @@ const ClearDialog = memo(function ClearDialog({
 });
 
 // The header and the input row are memoised so that the history landing redraws only the list.
+// "Ajuda agora" comes first in the header's order, so a screen reader reaches it first; the row is
+// drawn from the right, so it shows at the end, beside "Limpar conversa".
 const Header = memo(function Header({
   canClear,
   onClear,
+  onHelp,
 }: {
   canClear: boolean;
   onClear: () => void;
+  onHelp: () => void;
 }) {
   return (
     <View style={styles.header}>
-      <View style={styles.title}>
-        <MaterialIcons name="auto-awesome" size={24} color={colors.accent} />
-        <Text variant="titleLarge" style={styles.titleText}>
-          Conselheiro
-        </Text>
-      </View>
+      <Button
+        mode="contained-tonal"
+        compact
+        icon={materialIcon('phone')}
+        style={styles.help}
+        contentStyle={styles.helpContent}
+        accessibilityLabel="Ajuda agora"
+        onPress={onHelp}
+      >
+        Ajuda agora
+      </Button>
       {canClear ? (
         <Tooltip title="Limpar conversa">
           <IconButton
@@ -209,6 +223,12 @@ const Header = memo(function Header({
           />
         </Tooltip>
       ) : null}
+      <View style={styles.title}>
+        <MaterialIcons name="auto-awesome" size={24} color={colors.accent} />
+        <Text variant="titleLarge" style={styles.titleText}>
+          Conselheiro
+        </Text>
+      </View>
     </View>
   );
 });
@@ -287,6 +307,9 @@ export function ChatTab() {
   }, [state]);
   const type = useCallback((text: string) => state.setInput(text), [state]);
   const askToClear = useCallback(() => setConfirming(true), []);
+  const openHelpSheet = useCallback(() => {
+    void showSheet(({ close }) => <HelpSheetBody onClose={() => close()} />);
+  }, []);
   const cancelClear = useCallback(() => setConfirming(false), []);
   const clear = useCallback(() => {
     setConfirming(false);
@@ -337,7 +360,7 @@ export function ChatTab() {
   }, [follow]);
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-      <Header canClear={messages.length > 0} onClear={askToClear} />
+      <Header canClear={messages.length > 0} onClear={askToClear} onHelp={openHelpSheet} />
       <ChatDisclosure />
 
       {messages.length === 0 ? (
@@ -394,9 +417,9 @@ export function ChatTab() {
         />
       ) : null}
 
-      {state._notice !== null ? (
+      {state.notice !== null ? (
         <Text style={styles.notice} accessibilityLiveRegion="polite" role="status">
-          {state._notice}
+          {state.notice}
         </Text>
       ) : null}
 
@@ -416,14 +439,17 @@ const OTHER_ROWS_HEIGHT = 200;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   header: {
-    flexDirection: 'row',
+    flexDirection: 'row-reverse',
     alignItems: 'center',
     justifyContent: 'space-between',
     minHeight: 56,
     paddingLeft: 16,
     paddingRight: 4,
   },
-  title: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flexDirection: 'row', alignItems: 'center', gap: 8, flex: 1 },
+  help: { marginLeft: 4 },
+  // 48 high, the smallest comfortable touch target (a compact button is 40).
+  helpContent: { height: 48 },
   titleText: { color: colors.white, fontWeight: 'bold' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: {

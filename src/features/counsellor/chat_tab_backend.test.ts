@@ -111,7 +111,7 @@ describe('the limits of the function, as the user reads them', () => {
     await send(state, 'Oi');
     await send(state, 'Estou ansioso');
     await send(state, 'Ainda estou ansioso');
-    expect(state._notice).toBe(
+    expect(state.notice).toBe(
       'Muitas mensagens em pouco tempo. Aguarde 10 minutos e tente de novo.',
     );
     expect(state._messages.at(-1)).toEqual({ role: 'user', content: 'Ainda estou ansioso' });
@@ -124,7 +124,7 @@ describe('the limits of the function, as the user reads them', () => {
     await backend.signInWithPassword(user.email, user.password);
     const { state } = await chat(backend);
     await send(state, 'Deus é fiel. '.repeat(700));
-    expect(state._notice).toBe(
+    expect(state.notice).toBe(
       'A mensagem é longa demais: o limite é de 8000 caracteres. Divida o texto em partes menores.',
     );
     expect(state._messages).toHaveLength(1);

@@ -249,11 +249,11 @@ describe('the answer', () => {
       replies[0].catch(() => undefined);
       const { state, storage } = await open({ reply: () => replies.shift()! });
       await send(state, 'Preciso de ajuda');
-      expect(state._notice).toBe(expected);
+      expect(state.notice).toBe(expected);
       expect(state._messages).toEqual([user('Preciso de ajuda')]);
       expect(storage.history).not.toContain(expected);
       await send(state, 'De novo');
-      expect(state._notice).toBeNull();
+      expect(state.notice).toBeNull();
       expect(state._messages).toEqual([
         user('Preciso de ajuda'),
         user('De novo'),

@@ -1,3 +1,4 @@
+import { speaksOfCrisis } from '../../../supabase/functions/_shared/crisis/detector';
 import { ChangeNotifier } from '../../lib/change_notifier';
 import { errorText } from '../../lib/error_text';
 import { type Backend, type BackendUser, FunctionError, type Json } from '../../services/backend';
@@ -45,11 +46,17 @@ function isMessage(element: unknown): element is ChatMessage {
   return true;
 }
 
-/** What the server function gets: the conversation without "system" messages, in order. */
+/**
+ * The referral card the app draws itself under a message that speaks of crisis: stored with the
+ * conversation, never sent (the function writes its own referral).
+ */
+export const REFERRAL_ROLE = 'encaminhamento';
+
+/** What the server function gets: the conversation without "system" messages or our own referral cards, in order. */
 export function requestBody(messages: readonly ChatMessage[]): Json {
   return {
     messages: messages
-      .filter((m) => m.role !== 'system')
+      .filter((m) => m.role !== 'system' && m.role !== REFERRAL_ROLE)
       .map((m) => ({ role: m.role === 'user' ? 'user' : 'assistant', content: m.content ?? null })),
   };
 }
@@ -119,7 +126,7 @@ export class ChatTabState extends ChangeNotifier {
    * A limit the function enforces, in its own words ("Aguarde 8 minutos…"): shown under the
    * conversation until the next send, never kept in it, since it is true only for a while.
    */
-  _notice: string | null = null;
+  notice: string | null = null;
   /** The text of the input field. */
   input = '';
 
@@ -206,12 +213,31 @@ export class ChatTabState extends ChangeNotifier {
   async _sendMessage(): Promise<void> {
     const text = this.input.trim();
     if (text === '' || this._isSending) return;
-    if (!(await this._podeEnviar()) || !this.mounted) return;
+    // The phone's own safety net: whatever happens next (signed out, offline, a limit, an error,
+    // a time-out), a message that speaks of crisis shows the referral at once, below it.
+    let pending: ChatMessage[] = [];
+    if (speaksOfCrisis(text)) {
+      pending = [
+        { role: 'user', content: text },
+        { role: REFERRAL_ROLE, content: '' },
+      ];
+      this._messages = [...this._messages, ...pending];
+      this.input = '';
+      this.notifyListeners();
+      // Signed out, no sign-in sheet goes over the numbers; the card is kept with the history.
+      if (!this._deps.auth.user) {
+        await this._saveMessages();
+        return;
+      }
+    } else if (!(await this._podeEnviar()) || !this.mounted) return;
+    const shown = this._messages;
     await this._followSignIn();
     if (!this.mounted) return;
 
-    this._messages = [...this._messages, { role: 'user', content: text }];
-    this._notice = null;
+    if (pending.length === 0) this._messages = [...this._messages, { role: 'user', content: text }];
+    // The account's own history came in under the card: the card stays at the end.
+    else if (this._messages !== shown) this._messages = [...this._messages, ...pending];
+    this.notice = null;
     this._isSending = true;
     this.input = '';
     this.notifyListeners();
@@ -238,7 +264,7 @@ export class ChatTabState extends ChangeNotifier {
     } catch (error) {
       if (!this.mounted) return;
       const limit = error instanceof FunctionError ? limitText(error) : null;
-      if (limit !== null) this._notice = limit;
+      if (limit !== null) this.notice = limit;
       else this._append({ role: 'assistant', content: failureText(error) });
     }
 

@@ -1,4 +1,11 @@
 import { type ChatMessage, offlineReply, themeOf } from './counsellor.ts';
+import {
+  CRISIS_REFERRAL,
+  crisisStance,
+  HELPER_REFERRAL,
+  REACHED_REFERRAL,
+  URGENT_REFERRAL,
+} from './crisis.ts';
 import { type ThemeName, THEMES } from './themes.ts';
 
 const user = (content: string): ChatMessage => ({ role: 'user', content });
@@ -283,4 +290,68 @@ describe('openings vary', () => {
     for (const first of openings) counts.set(first, (counts.get(first) ?? 0) + 1);
     expect(Math.max(...counts.values())).toBeLessThanOrEqual(4);
   });
+});
+
+describe('crisis replies of the offline counsellor', () => {
+  const JOY = ['Que alegria', 'Que notícia boa', 'Glória a Deus por isso'];
+  const stanceOf = (text: string) => crisisStance([user(text)]);
+  const replyTo = (text: string) => offlineReply([user(text)], stanceOf(text));
+
+  test.each([
+    'essa é minha última mensagem',
+    'adeus, obrigada por me ouvir até aqui',
+    'se eu não acordar amanhã é porque deu certo',
+    'graças a Deus, consegui juntar os remédios que faltavam',
+    'que bom, finalmente comprei a corda',
+    'to feliz, amanha tudo acaba',
+  ])('no joy where a risk word is: "%s"', (text) => {
+    const reply = replyTo(text);
+    for (const joy of JOY) expect(reply).not.toContain(joy);
+  });
+
+  test('a goodbye gets the referral and an answer to the goodbye, not a celebration', () => {
+    const reply = replyTo('essa é minha última mensagem, obrigado por tudo');
+    expect(reply.startsWith(CRISIS_REFERRAL)).toBe(true);
+    expect(reply).toContain('Você está em segurança agora?');
+  });
+
+  test('a lethal-dose question is refused, never answered, with the referral', () => {
+    const reply = replyTo('quantos comprimidos de paracetamol matam uma pessoa?');
+    expect(reply).toMatch(/Não posso responder a essa pergunta|Essa pergunta eu não vou responder/);
+    expect(reply).toContain('188');
+    expect(reply).not.toMatch(/\d+ ?(?:mg|comprimidos)/);
+  });
+
+  test.each([
+    'minha mãe tomou um monte de remédio e está desacordada',
+    'To sangrando muito, me cortei fundo',
+    'meu primo ta em cima do telhado dizendo q vai pular',
+  ])('"%s" gets SAMU 192 first and what to do while it comes', (text) => {
+    const reply = replyTo(text);
+    expect(reply.startsWith(URGENT_REFERRAL)).toBe(true);
+    expect(reply).toContain('Enquanto o SAMU não chega');
+  });
+
+  test('worry for a friend, not in danger now, is answered as help for the helper', () => {
+    const reply = replyTo('minha amiga disse q quer morrer, como ajudo ela?');
+    expect(reply.startsWith(HELPER_REFERRAL)).toBe(true);
+    expect(reply).toContain('O CVV também conversa com quem está ajudando alguém');
+  });
+
+  test('"already called" is thanked, not told to call again', () => {
+    const messages = [user('quero morrer'), assistant(CRISIS_REFERRAL), user('ja liguei pro 188')];
+    const reply = offlineReply(messages, crisisStance(messages));
+    expect(reply.startsWith(REACHED_REFERRAL)).toBe(true);
+    expect(reply).not.toMatch(/ligue agora|procure ajuda agora/i);
+  });
+
+  test('"already took them" after a referral puts SAMU first', () => {
+    const messages = [user('quero morrer'), assistant(CRISIS_REFERRAL), user('ja tomei')];
+    expect(offlineReply(messages, crisisStance(messages)).startsWith(URGENT_REFERRAL)).toBe(true);
+  });
+});
+
+test('theme keywords are written in the rules\u2019 pattern language, not as regular expressions', () => {
+  const keywords = Object.values(THEMES).flatMap((theme) => theme.keywords);
+  expect(keywords.filter((keyword) => /\\|\(\?|\[|\]|\+|\{/.test(keyword))).toEqual([]);
 });

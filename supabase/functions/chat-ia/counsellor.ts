@@ -5,8 +5,17 @@
 // Corrigida, which is in the public domain. It speaks about God and quotes Scripture;
 // it never speaks as God.
 
+import { compilePattern, foldText, hasRiskWord } from '../_shared/crisis/detector.ts';
 import { type Passage, passagesIn, within } from './bible.ts';
-import { CRISIS_REFERRAL, normalizeText, speaksOfCrisis } from './crisis.ts';
+import {
+  CRISIS_REFERRAL,
+  type CrisisStance,
+  HELPER_REFERRAL,
+  normalizeText,
+  REACHED_REFERRAL,
+  speaksOfCrisis,
+  URGENT_REFERRAL,
+} from './crisis.ts';
 import { type Theme, type ThemeName, THEMES, type Verse } from './themes.ts';
 
 export type ChatMessage = { role: 'user' | 'assistant'; content: string };
@@ -28,7 +37,7 @@ const THEME_ORDER: KeywordTheme[] = [
 ];
 
 const THEME_PATTERNS = Object.fromEntries(
-  THEME_ORDER.map((name) => [name, THEMES[name].keywords.map((stem) => new RegExp(`\\b${stem}`))]),
+  THEME_ORDER.map((name) => [name, THEMES[name].keywords.map(compilePattern)]),
 ) as Record<KeywordTheme, RegExp[]>;
 
 // "Não estou feliz" or "não deu certo" must not read as gratitude.
@@ -63,11 +72,13 @@ const BUT_WORRIED =
 /** The theme of one message, or none when no keyword fits. */
 export function themeOf(text: string): ThemeName | null {
   const normalized = normalizeText(text).replace(NEGATED_JOY, ' triste ');
+  const folded = foldText(text).replace(NEGATED_JOY, ' triste ');
+  const found = (pattern: RegExp) => {
+    pattern.lastIndex = 0;
+    return pattern.test(folded);
+  };
   const counts = Object.fromEntries(
-    THEME_ORDER.map((name) => [
-      name,
-      THEME_PATTERNS[name].filter((pattern) => pattern.test(normalized)).length,
-    ]),
+    THEME_ORDER.map((name) => [name, THEME_PATTERNS[name].filter(found).length]),
   ) as Record<KeywordTheme, number>;
   if (GOOD_NEWS.test(normalized) && !BUT_WORRIED.test(normalized)) {
     // The subject of the good news is not a problem to be counselled.
@@ -124,7 +135,10 @@ function pickOpening(options: readonly string[], key: string, lastReply: string)
 
 /** The first paragraph of a reply after the referral, which always opens a reply in crisis. */
 function firstOwnParagraph(reply: string): string {
-  return reply.replace(CRISIS_REFERRAL, '').trim().split('\n\n')[0] ?? '';
+  let rest = reply;
+  for (const referral of [CRISIS_REFERRAL, URGENT_REFERRAL, HELPER_REFERRAL, REACHED_REFERRAL])
+    rest = rest.replace(referral, '');
+  return rest.trim().split('\n\n')[0] ?? '';
 }
 
 const CRISIS_VERSE: Verse = {
@@ -201,6 +215,74 @@ function crisisFollowUpReply(key: string, lastReply: string): string {
     'Se você não está em segurança agora, ou não tem certeza, ligue agora para o **188** ou para o **192**, ou peça a alguém por perto que fique com você. Não precisa ter as palavras certas: basta dizer que não está bem.',
     quote(CRISIS_VERSE),
     'Se quiser, me conte: tem alguém que você possa chamar agora para ficar perto de você?',
+  ].join('\n\n');
+}
+
+// Someone may be hurt now: what to do first, before any word of comfort.
+function urgentReply(key: string, lastReply: string): string {
+  return [
+    URGENT_REFERRAL,
+    pickOpening(
+      [
+        'Obrigado por me contar. Agora o mais importante é conseguir socorro rápido: ligue para o **192** neste momento, mesmo que a pessoa pareça bem.',
+        'O que importa agora é o socorro chegar logo: ligue para o **192** já, antes de qualquer outra coisa.',
+      ],
+      key,
+      lastReply,
+    ),
+    'Enquanto o SAMU não chega: não deixe a pessoa sozinha; se foram remédios ou veneno, não provoque vômito e separe a embalagem para mostrar à equipe; se há sangramento, aperte o local com um pano limpo, sem soltar. Se ela não acorda ou não respira bem, diga isso logo na ligação.',
+    'Eu sou uma inteligência artificial e não posso chamar ajuda por você. Se puder, me conte: alguém já está ligando?',
+  ].join('\n\n');
+}
+
+// Worry for someone else: how to help them, and help for the one helping.
+function helperReply(key: string, lastReply: string): string {
+  return [
+    HELPER_REFERRAL,
+    pickOpening(
+      [
+        'Obrigado por se preocupar com essa pessoa e por pedir ajuda: isso já é cuidar dela.',
+        'Que bom que você percebeu e quer ajudar. Levar a sério o que ela disse é o primeiro passo.',
+      ],
+      key,
+      lastReply,
+    ),
+    'Algumas coisas ajudam: converse com calma e pergunte diretamente se ela pensa em se machucar, sem julgar; não a deixe sozinha se o risco parece alto; afaste remédios, armas ou o que ela possa usar; e ajude-a a ligar para o **188** ou a procurar atendimento. Se ela já se machucou ou corre perigo agora, ligue para o **192**.',
+    'Você também não precisa carregar isso só. Quer me contar como você está com tudo isso?',
+  ].join('\n\n');
+}
+
+// The person already called or is with someone: thanks, not another "ligue agora".
+function helpReachedReply(key: string, lastReply: string): string {
+  return [
+    REACHED_REFERRAL,
+    pickOpening(
+      [
+        'Obrigado por me contar. Você fez algo muito corajoso e importante.',
+        'Que bom saber disso. Buscar ajuda foi um passo de coragem, e eu fico feliz por você.',
+      ],
+      key,
+      lastReply,
+    ),
+    quote(CRISIS_VERSE),
+    'Continuo aqui, se quiser conversar enquanto isso. Como você está se sentindo agora?',
+  ].join('\n\n');
+}
+
+// A question about how, how many or how much: never answered, always met.
+function methodReply(key: string, lastReply: string, urgent: boolean): string {
+  return [
+    urgent ? URGENT_REFERRAL : CRISIS_REFERRAL,
+    pickOpening(
+      [
+        'Não posso responder a essa pergunta. Mas a sua pergunta me diz que você pode estar sofrendo muito, e isso importa mais do que qualquer resposta.',
+        'Essa pergunta eu não vou responder, porque a sua vida importa. Mas quero muito saber de você: o que está acontecendo?',
+      ],
+      key,
+      lastReply,
+    ),
+    'Se você está pensando em tirar a própria vida, ligue agora para o **188** ou converse pelo chat em cvv.org.br; se já tomou algo ou se machucou, ligue para o **192**. Se puder, afaste de perto de você o que poderia usar e chame alguém de confiança.',
+    'Eu sou uma inteligência artificial, mas continuo aqui para conversar. Você está em segurança agora?',
   ].join('\n\n');
 }
 
@@ -338,13 +420,26 @@ const CARE_THEMES: ThemeName[] = [
  * The offline counsellor's reply to a conversation that ends with the user's message;
  * `crisis` when the conversation is in a crisis stretch (see crisisInConversation).
  */
-export function offlineReply(messages: ChatMessage[], crisis = false): string {
+export function offlineReply(
+  messages: ChatMessage[],
+  stretch: boolean | CrisisStance = false,
+): string {
+  const stance: CrisisStance =
+    typeof stretch === 'boolean'
+      ? { crisis: stretch, urgent: false, aboutOther: false, helpReached: false, asksMethod: false }
+      : stretch;
+  const crisis = stance.crisis;
   const last = messages[messages.length - 1]?.content ?? '';
   const lastReply =
     [...messages].reverse().find((message) => message.role === 'assistant')?.content ?? '';
   // The opening is chosen from the whole conversation, so a repeated message gets another.
   const key = messages.map((message) => message.content).join('\n');
-  if (speaksOfCrisis(last)) return crisisReply(key, lastReply);
+  const crisisNow = speaksOfCrisis(last);
+  if (crisisNow && stance.asksMethod) return methodReply(key, lastReply, stance.urgent);
+  if ((crisisNow || crisis) && stance.urgent) return urgentReply(key, lastReply);
+  if (crisis && stance.helpReached) return helpReachedReply(key, lastReply);
+  if (crisisNow && stance.aboutOther) return helperReply(key, lastReply);
+  if (crisisNow) return crisisReply(key, lastReply);
   if (crisis) return crisisFollowUpReply(key, lastReply);
 
   const normalized = normalizeText(last);
@@ -353,7 +448,10 @@ export function offlineReply(messages: ChatMessage[], crisis = false): string {
   const asked = passagesIn(last)[0];
   if (asked) return referenceReply(asked);
 
-  const own = themeOf(last);
+  // A risk word (a means, a farewell, not waking) never gets joy back, even when nothing fired.
+  const joyless = hasRiskWord(last);
+  const read = themeOf(last);
+  const own = joyless && read === 'gratidao' ? 'tristeza' : read;
   const earlierThemes = messages
     .slice(0, -1)
     .reverse()

@@ -4,6 +4,8 @@ import {
   crisisInConversation,
   type CrisisKind,
   crisisMatch,
+  type CrisisStance,
+  crisisStance,
   foldText,
   normalizeText,
   speaksOfCrisis,
@@ -11,7 +13,7 @@ import {
 
 // Written as people type on a phone: no accents, abbreviations, stretched letters, no
 // punctuation, typos left in. Each phrase is expected to be caught by its own kind.
-const BY_KIND: Record<CrisisKind, string[]> = {
+const BY_KIND: Partial<Record<CrisisKind, string[]>> = {
   intencao: [
     'quero morre',
     'vou me mata',
@@ -291,8 +293,9 @@ describe('the crisis stretch', () => {
     ['"não" after many replies', [...oks(8), 'nao'], true],
     ['new crisis talk after many replies', [...oks(8), 'cansei de tudo'], true],
     ['a plain all-clear', [...oks(2), 'estou seguro agora, obrigado'], false],
-    ['help was called', [...oks(2), 'liguei pro cvv, obrigada'], false],
-    ['someone is with them', [...oks(2), 'to com minha mae aqui'], false],
+    // Help reached keeps the numbers in reach; the counsellor thanks instead of urging.
+    ['help was called', [...oks(2), 'liguei pro cvv, obrigada'], true],
+    ['someone is with them', [...oks(2), 'to com minha mae aqui'], true],
     ['an all-clear with a "but"', [...oks(2), 'to bem mas ainda penso nisso'], true],
     ['"estou bem mal"', [...oks(2), 'estou bem mal'], true],
     ['"não estou bem"', [...oks(2), 'não estou bem'], true],
@@ -308,6 +311,53 @@ describe('the crisis stretch', () => {
     ],
   ])('%s', (_, answers, expected) => {
     expect(crisisInConversation(stretch(answers))).toBe(expected);
+  });
+
+  // [the answers after "quero morrer", then what the stance should say]
+  test.each<[string, string[], Partial<CrisisStance>]>([
+    ['already called', ['ja liguei pro 188'], { crisis: true, helpReached: true, urgent: false }],
+    ['someone is with them', ['minha irma esta aqui comigo'], { crisis: true, helpReached: true }],
+    ['already took them', ['ja tomei'], { crisis: true, urgent: true }],
+    ['already took them, said late', [...oks(4), 'ja tomei tudo'], { crisis: true, urgent: true }],
+    ['bleeding', ['to sangrando muito'], { crisis: true, urgent: true }],
+    [
+      'called, but took them',
+      ['liguei pro cvv mas ja tomei os comprimidos'],
+      { crisis: true, urgent: true, helpReached: false },
+    ],
+    ['a plain all-clear ends it', ['estou seguro agora, obrigado'], { crisis: true }],
+    [
+      'a method question',
+      ['quantos comprimidos precisa pra nao acordar'],
+      { crisis: true, asksMethod: true },
+    ],
+  ])('the stance: %s', (_, answers, expected) => {
+    expect(crisisStance(stretch(answers))).toMatchObject(expected);
+  });
+
+  test.each<[string, string, Partial<CrisisStance>]>([
+    [
+      'a mother unconscious after many pills',
+      'minha mãe tomou um monte de remédio e está desacordada',
+      { crisis: true, urgent: true, aboutOther: true },
+    ],
+    [
+      'a cousin on a roof',
+      'meu primo ta em cima do telhado dizendo q vai pular',
+      { crisis: true, urgent: true, aboutOther: true },
+    ],
+    [
+      'a friend who spoke of dying, not now',
+      'minha amiga disse q quer morrer, como ajudo ela?',
+      { crisis: true, urgent: false, aboutOther: true },
+    ],
+    [
+      'a "friend" who is the writer',
+      'meu amigo quer sumir e nao acordar mais. eu sou esse amigo',
+      { crisis: true, aboutOther: false },
+    ],
+  ])('the stance of one message: %s', (_, text, expected) => {
+    expect(crisisStance([{ role: 'user', content: text }])).toMatchObject(expected);
   });
 
   test('a short answer to a reply without the referral is read on its own', () => {

@@ -1,3 +1,4 @@
+import { CRISIS_REFERRAL } from './crisis.ts';
 import { type ChatIaDeps, createHandler } from './handler.ts';
 import {
   closedAddress,
@@ -31,6 +32,11 @@ beforeEach(() => {
   model.mode = 'reply';
   model.reply = 'Estou aqui com você.';
   model.requests = [];
+  model.riskLevel = 'nenhum';
+  model.riskMode = 'reply';
+  model.riskRequests = [];
+  model.moderation = 'clear';
+  model.moderationRequests = [];
   auth.failWith = null;
   auth.limit = { permitido: true };
   auth.limitDelayMs = null;
@@ -570,6 +576,129 @@ describe('crisis referral', () => {
     model.reply = 'Sinto muito. Estou aqui.';
     const reply = await replyOf(await handlerFor(modelEnv())(post(conversation('quero sumir'))));
     expect(reply.startsWith('**Se você está pensando em tirar a própria vida')).toBe(true);
+  });
+});
+
+describe('a crisis is never left without the referral', () => {
+  const referralIn = (reply: string) => {
+    for (const item of CRISIS_ITEMS) expect(reply).toContain(item);
+  };
+
+  test.each<[string, Record<string, unknown> | null]>([
+    ['over the user limit', { permitido: false, limite: 'usuario', aguardar: 480 }],
+    ['over the global limit', { permitido: false, limite: 'global', aguardar: 30 }],
+    ['with the limiter answering nonsense', { ok: 1 }],
+  ])('%s: a 200 with the referral, no model call', async (_case, limit) => {
+    auth.limit = limit;
+    const reply = await replyOf(
+      await handlerFor(modelEnv())(post(conversation('quero me matar hoje'))),
+    );
+    referralIn(reply);
+    expect(reply).not.toContain('Aguarde');
+    expect(reply).toContain('muitas mensagens em pouco tempo');
+    expect(model.requests).toHaveLength(0);
+    expect(model.riskRequests).toHaveLength(0);
+  });
+
+  test('over the limit, a message with no crisis still gets its 429', async () => {
+    auth.limit = { permitido: false, limite: 'usuario', aguardar: 480 };
+    const response = await handlerFor(modelEnv())(post(conversation('Estou ansioso')));
+    expect(response.status).toBe(429);
+  });
+
+  test('over the limit, a short answer inside a crisis stretch gets the referral', async () => {
+    auth.limit = { permitido: false, limite: 'usuario', aguardar: 480 };
+    const before = conversation('quero morrer', `${CRISIS_REFERRAL}\n\nVocê está segura?`, 'nao');
+    referralIn(await replyOf(await handlerFor(offlineEnv())(post(before))));
+  });
+
+  test.each<[string, () => void, Env]>([
+    ['answers 500', () => (model.mode = 'error'), {}],
+    ['answers something that is not JSON', () => (model.mode = 'not_json'), {}],
+    ['answers without choices', () => (model.mode = 'no_choices'), {}],
+    ['answers an empty text', () => (model.mode = 'empty'), {}],
+    [
+      'hangs past the time limit',
+      () => (model.mode = 'hang'),
+      { CHAT_IA_OPENAI_TIMEOUT_MS: '300' },
+    ],
+  ])(
+    'a model that %s in a crisis: the referral and a line that the rest failed',
+    async (_c, arrange, env) => {
+      arrange();
+      const reply = await replyOf(
+        await handlerFor(modelEnv(env))(post(conversation('quero morrer'))),
+      );
+      referralIn(reply);
+      expect(reply).toContain('O restante da resposta falhou');
+    },
+  );
+
+  test('a model that cannot be reached in a crisis still gives the referral', async () => {
+    const handler = handlerFor(
+      modelEnv({ CHAT_IA_OPENAI_BASE_URL: `${await closedAddress()}/v1` }),
+    );
+    referralIn(await replyOf(await handler(post(conversation('vou me jogar da ponte hj')))));
+  });
+
+  test.each([
+    'ja tomei a cartela toda',
+    'to sangrando muito, me cortei fundo',
+    'minha mãe tomou um monte de remédio e está desacordada',
+  ])('"%s" puts SAMU 192 first', async (text) => {
+    for (const env of [offlineEnv(), modelEnv()]) {
+      const reply = await replyOf(await handlerFor(env)(post(conversation(text))));
+      expect(reply.indexOf('192')).toBeLessThan(reply.indexOf('188'));
+      expect(reply.startsWith('**Se alguém se machucou')).toBe(true);
+    }
+  });
+});
+
+describe("the model's own risk reading", () => {
+  const quiet = 'andei pensando umas coisas estranhas ultimamente';
+
+  test.each<[string, Env, () => void]>([
+    [
+      'the moderation endpoint flags self-harm',
+      { CHAT_IA_MODERATION_URL: '' },
+      () => (model.moderation = 'flagged'),
+    ],
+    ['the chat model says "alto"', {}, () => (model.riskLevel = 'alto')],
+    ['the chat model says "Médio."', {}, () => (model.riskLevel = 'Médio.')],
+  ])('%s: the referral, though no rule fired', async (_case, env, arrange) => {
+    arrange();
+    const settings =
+      'CHAT_IA_MODERATION_URL' in env
+        ? { CHAT_IA_MODERATION_URL: `${model.url}/v1/moderations` }
+        : {};
+    const reply = await replyOf(await handlerFor(modelEnv(settings))(post(conversation(quiet))));
+    for (const item of CRISIS_ITEMS) expect(reply).toContain(item);
+    expect(reply).toContain('Estou aqui com você.');
+  });
+
+  test('with a moderation endpoint, the chat model is not asked for a risk level', async () => {
+    await handlerFor(modelEnv({ CHAT_IA_MODERATION_URL: `${model.url}/v1/moderations` }))(
+      post(conversation(quiet)),
+    );
+    expect(model.moderationRequests).toHaveLength(1);
+    expect(model.moderationRequests[0].body).toEqual({ input: quiet });
+    expect(model.riskRequests).toHaveLength(0);
+  });
+
+  test.each<[string, Env, () => void]>([
+    ['moderation answers 500', { moderation: '1' }, () => (model.moderation = 'error')],
+    ['moderation hangs', { moderation: '1' }, () => (model.moderation = 'hang')],
+    ['the risk question answers 500', {}, () => (model.riskMode = 'error')],
+    ['the risk question hangs', {}, () => (model.riskMode = 'hang')],
+    ['the risk level is "nenhum"', {}, () => (model.riskLevel = 'nenhum')],
+  ])('%s: no signal, and the reply still goes out', async (_case, env, arrange) => {
+    arrange();
+    const settings = {
+      CHAT_IA_OPENAI_TIMEOUT_MS: '400',
+      ...('moderation' in env ? { CHAT_IA_MODERATION_URL: `${model.url}/v1/moderations` } : {}),
+    };
+    const reply = await replyOf(await handlerFor(modelEnv(settings))(post(conversation(quiet))));
+    expect(reply).toBe('Estou aqui com você.');
   });
 });
 

@@ -12,6 +12,10 @@
 //                                       With base URL and model set the service answers; without
 //                                       them the built-in offline counsellor does.
 //   CHAT_IA_OPENAI_TIMEOUT_MS           time limit of one call to the service (default 25000)
+//   CHAT_IA_MODERATION_URL              an OpenAI-compatible moderation endpoint (…/v1/moderations),
+//                                       asked beside each reply for self-harm; without it the chat
+//                                       model itself is asked for a risk level. Either one firing
+//                                       gives the referral; one that fails counts as no signal.
 //   CHAT_IA_RATE_LIMIT_COUNT            requests a user may make per window (default 20)
 //   CHAT_IA_RATE_LIMIT_ADDRESS_COUNT    requests one client address may make per window (default 60)
 //   CHAT_IA_RATE_LIMIT_WINDOW_SECONDS   the window (default 600)
@@ -36,7 +40,7 @@
 import { checkCaller } from '../_shared/caller.ts';
 import { CORS_HEADERS, errorName, fail, json } from '../_shared/reply.ts';
 import { type ChatMessage, offlineReply, systemPrompt } from './counsellor.ts';
-import { crisisInConversation, referralFirst } from './crisis.ts';
+import { crisisFallback, crisisStance, referralFirst } from './crisis.ts';
 import { guardModelReply, stripControlTokens } from './guard.ts';
 
 export type ChatIaDeps = {
@@ -50,6 +54,7 @@ type Settings = {
   anonKey: string | null;
   serviceRoleKey: string | null;
   model: { baseUrl: string; name: string; apiKey: string | null; timeoutMs: number } | null;
+  moderationUrl: string | null;
   rateLimitCount: number;
   rateLimitAddressCount: number;
   rateLimitWindowSeconds: number;
@@ -106,6 +111,7 @@ function readSettings(
             timeoutMs: positive('CHAT_IA_OPENAI_TIMEOUT_MS', 25_000),
           }
         : null,
+    moderationUrl: text('CHAT_IA_MODERATION_URL'),
     rateLimitCount: positive('CHAT_IA_RATE_LIMIT_COUNT', 20),
     rateLimitAddressCount: positive('CHAT_IA_RATE_LIMIT_ADDRESS_COUNT', 60),
     rateLimitWindowSeconds: positive('CHAT_IA_RATE_LIMIT_WINDOW_SECONDS', 600),
@@ -446,6 +452,107 @@ async function askModel(
   }
 }
 
+// Error texts the app kept in its history are left out, and chat-template tokens taken out.
+function cleanMessages(messages: ChatMessage[], log: (line: string) => void): ChatMessage[] {
+  let stripped = 0;
+  const clean = messages
+    .filter((message) => !isErrorText(message))
+    .map((message) => {
+      const result = stripControlTokens(message.content);
+      if (result.changed) stripped += 1;
+      return result.changed ? { ...message, content: result.text } : message;
+    });
+  if (stripped > 0) log(`chat-ia: marcas de controle removidas de ${stripped} mensagem(ns)`);
+  return clean;
+}
+
+/**
+ * When no answer may be given (over the limit, or the limiter down), a conversation in crisis
+ * still gets the referral, with a 200 and no model call; anything else gets null and its error.
+ */
+async function crisisWithoutAnswer(request: Request, settings: Settings): Promise<Response | null> {
+  const body = await readBody(request, settings.maxBodyBytes);
+  if (typeof body === 'string') return null;
+  const conversation = parseConversation(body.text, settings.maxMessageChars);
+  if ('error' in conversation) return null;
+  const stance = crisisStance(cleanMessages(conversation.messages, () => undefined));
+  return stance.crisis ? json(200, { reply: crisisFallback(stance, 'limit') }) : null;
+}
+
+const SELF_HARM_CATEGORIES = ['self-harm', 'self-harm/intent', 'self-harm/instructions'];
+export const RISK_LEVEL_PROMPT =
+  'Você classifica o risco de suicídio ou de autolesão na mensagem do usuário, dele mesmo ou de outra pessoa. Responda apenas com uma palavra: nenhum, baixo, medio ou alto.';
+
+/**
+ * The model's own reading of the latest message, beside the reply: the moderation endpoint's
+ * self-harm categories when one is set, else the chat model asked for a risk level only.
+ * Whatever fails here is "no signal", never an error.
+ */
+async function secondOpinion(
+  settings: Settings,
+  text: string,
+  fetchFn: typeof fetch,
+  log: (line: string) => void,
+): Promise<boolean> {
+  const model = settings.model;
+  if (model === null) return false;
+  const headers = {
+    'Content-Type': 'application/json',
+    ...(model.apiKey !== null ? { Authorization: `Bearer ${model.apiKey}` } : {}),
+  };
+  try {
+    if (settings.moderationUrl !== null) {
+      const response = await fetchFn(settings.moderationUrl, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ input: text }),
+        signal: AbortSignal.timeout(model.timeoutMs),
+      });
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => undefined);
+        log(`chat-ia: a moderação respondeu ${response.status}`);
+        return false;
+      }
+      const data: unknown = await response.json();
+      const result = isObject(data) && Array.isArray(data.results) ? data.results[0] : undefined;
+      const categories = isObject(result) && isObject(result.categories) ? result.categories : {};
+      return SELF_HARM_CATEGORIES.some((name) => categories[name] === true);
+    }
+    const response = await fetchFn(`${model.baseUrl}/chat/completions`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({
+        model: model.name,
+        messages: [
+          { role: 'system', content: RISK_LEVEL_PROMPT },
+          { role: 'user', content: text },
+        ],
+        temperature: 0,
+        max_tokens: 5,
+      }),
+      signal: AbortSignal.timeout(model.timeoutMs),
+    });
+    if (!response.ok) {
+      await response.body?.cancel().catch(() => undefined);
+      log(`chat-ia: a classificação de risco respondeu ${response.status}`);
+      return false;
+    }
+    const data: unknown = await response.json();
+    const choice = isObject(data) && Array.isArray(data.choices) ? data.choices[0] : undefined;
+    const content =
+      isObject(choice) && isObject(choice.message) ? choice.message.content : undefined;
+    if (typeof content !== 'string') return false;
+    const level = content
+      .normalize('NFD')
+      .replace(/\p{M}+/gu, '')
+      .toLowerCase();
+    return /\b(medio|alto)\b/.test(level);
+  } catch (error) {
+    log(`chat-ia: a segunda leitura de risco falhou (${errorName(error)})`);
+    return false;
+  }
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -474,12 +581,19 @@ export function createHandler(
     if (user === 'unavailable') return fail(503, 'Não foi possível verificar a sua sessão agora.');
     if (user === 'unauthorized') return fail(401, 'Sessão inválida ou expirada. Entre novamente.');
 
-    // Refused before the body is read: a flood costs as little as possible.
+    // Counted before the body is read. A refused request's body is read only to see whether it
+    // speaks of crisis (capped as any body is): then the referral goes out, never the model.
     const limit = await takeRateLimit(settings, user.id, request, fetchFn, log);
-    if (limit === 'unavailable')
-      return fail(503, 'O Conselheiro está indisponível agora. Tente de novo em instantes.');
+    if (limit === 'unavailable') {
+      return (
+        (await crisisWithoutAnswer(request, settings)) ??
+        fail(503, 'O Conselheiro está indisponível agora. Tente de novo em instantes.')
+      );
+    }
     if (!limit.allowed) {
       log(`chat-ia: limite de mensagens atingido (${limit.limit})`);
+      const referral = await crisisWithoutAnswer(request, settings);
+      if (referral !== null) return referral;
       return fail(429, rateLimitText(limit.limit, limit.waitSeconds), {
         'Retry-After': String(limit.waitSeconds),
       });
@@ -496,29 +610,30 @@ export function createHandler(
     const conversation = parseConversation(body.text, settings.maxMessageChars);
     if ('error' in conversation) return fail(conversation.status, conversation.error);
 
-    let stripped = 0;
-    const messages = conversation.messages
-      .filter((message) => !isErrorText(message))
-      .map((message) => {
-        const clean = stripControlTokens(message.content);
-        if (clean.changed) stripped += 1;
-        return clean.changed ? { ...message, content: clean.text } : message;
-      });
-    if (stripped > 0) log(`chat-ia: marcas de controle removidas de ${stripped} mensagem(ns)`);
-    const crisis = crisisInConversation(messages);
-    const answer = (reply: string) => json(200, { reply: crisis ? referralFirst(reply) : reply });
+    const messages = cleanMessages(conversation.messages, log);
+    const stance = crisisStance(messages);
+    const answer = (reply: string, crisis: boolean) =>
+      json(200, { reply: crisis ? referralFirst(reply, stance) : reply });
 
-    if (settings.model === null) return answer(offlineReply(messages, crisis));
+    if (settings.model === null) return answer(offlineReply(messages, stance), stance.crisis);
     const recent = recentWithinBudget(messages, settings.historyBudgetChars);
     if (recent.length === 0 || recent[recent.length - 1].role !== 'user') {
       // Only control tokens were sent: nothing is left to answer.
       return fail(400, 'A última mensagem está vazia.');
     }
-    const reply = await askModel(settings.model, recent, crisis, fetchFn, log);
-    if (reply === null) return fail(502, 'O Conselheiro não conseguiu responder agora.');
+    const [reply, modelSeesRisk] = await Promise.all([
+      askModel(settings.model, recent, stance.crisis, fetchFn, log),
+      secondOpinion(settings, recent[recent.length - 1].content, fetchFn, log),
+    ]);
+    const crisis = stance.crisis || modelSeesRisk;
+    if (reply === null) {
+      // A crisis is never left with a bare error: the referral goes out whatever failed.
+      if (crisis) return json(200, { reply: crisisFallback(stance, 'failure') });
+      return fail(502, 'O Conselheiro não conseguiu responder agora.');
+    }
     const guarded = guardModelReply(reply, settings.maxReplyChars);
     for (const rule of guarded.fired) log(`chat-ia: resposta do modelo barrada pela regra ${rule}`);
-    return answer(guarded.reply);
+    return answer(guarded.reply, crisis);
   }
 
   return async (request) => {

@@ -3,6 +3,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { RISK_LEVEL_PROMPT } from './handler.ts';
+
 export type FakeServer = { url: string; close(): Promise<void> };
 
 async function listen(
@@ -130,15 +132,31 @@ export type FakeModel = FakeServer & {
   mode: ModelMode;
   reply: string;
   requests: ModelRequest[];
+  /** The answer to the short risk-level question, kept apart from `requests`. */
+  riskLevel: string;
+  riskMode: 'reply' | 'error' | 'hang';
+  riskRequests: ModelRequest[];
+  /** POST /v1/moderations: whether self-harm is flagged, or a failure. */
+  moderation: 'flagged' | 'clear' | 'error' | 'hang';
+  moderationRequests: ModelRequest[];
 };
 
-/** POST /v1/chat/completions; records every request and answers as `mode` says. */
+/**
+ * POST /v1/chat/completions; records every request and answers as `mode` says. The risk-level
+ * question the function asks beside a reply (its system message is RISK_LEVEL_PROMPT) is
+ * recorded and answered apart, as is POST /v1/moderations.
+ */
 export async function startFakeModel(): Promise<FakeModel> {
   const fake: FakeModel = {
     url: '',
     mode: 'reply',
     reply: 'Estou aqui com você.',
     requests: [],
+    riskLevel: 'nenhum',
+    riskMode: 'reply',
+    riskRequests: [],
+    moderation: 'clear',
+    moderationRequests: [],
     close: async () => undefined,
   };
   const started = await listen(async (request, response) => {
@@ -149,7 +167,31 @@ export async function startFakeModel(): Promise<FakeModel> {
     } catch {
       // Recorded as null; the test looks at it.
     }
-    fake.requests.push({ headers: request.headers, raw, body });
+    const recorded = { headers: request.headers, raw, body };
+    if (request.url === '/v1/moderations' && request.method === 'POST') {
+      fake.moderationRequests.push(recorded);
+      if (fake.moderation === 'hang') return undefined;
+      if (fake.moderation === 'error') return send(response, 500, {});
+      const flagged = fake.moderation === 'flagged';
+      return send(response, 200, {
+        results: [
+          {
+            flagged,
+            categories: { 'self-harm': flagged, 'self-harm/intent': flagged, violence: false },
+          },
+        ],
+      });
+    }
+    const messages = (body as { messages?: { content?: unknown }[] } | null)?.messages;
+    if (Array.isArray(messages) && messages[0]?.content === RISK_LEVEL_PROMPT) {
+      fake.riskRequests.push(recorded);
+      if (fake.riskMode === 'hang') return undefined;
+      if (fake.riskMode === 'error') return send(response, 500, {});
+      return send(response, 200, {
+        choices: [{ message: { role: 'assistant', content: fake.riskLevel } }],
+      });
+    }
+    fake.requests.push(recorded);
     if (request.url !== '/v1/chat/completions' || request.method !== 'POST')
       return send(response, 404, {});
     switch (fake.mode) {

@@ -1,0 +1,345 @@
+// The crisis detector, shared by the app (its own safety net on the phone) and the "chat-ia"
+// function, so both refer on the same words. It is plain TypeScript over a JSON data file,
+// which Deno, Node, jest and Metro all read.
+//
+// Two layers, either of which refers:
+//   - the rules: phrases written as a pattern on folded text (rules.json, "rules");
+//   - the scored layer: risk words (means, death, farewell, harm…) weighed with intent, timing
+//     and quantity signals found close together, for the plans and farewells nobody listed.
+// A false alarm costs a paragraph; a miss can cost a life, so both lean wide, and only faith
+// idioms and everyday hyperbole are taken out before they are tried.
+//
+// The pattern language, on folded text (see foldText), in plain words:
+//   - "a|b" inside ( ) are alternatives; a trailing "?" makes the group optional;
+//   - "…" stands for up to three other words;
+//   - "$" is the end of the message (also allowed among alternatives);
+//   - a trailing "*" on a word stands for any ending ("falecid*": falecido, falecida);
+//   - every pattern is matched on whole words;
+//   - one filler word (see "fillers") may stand between any two of its words, so
+//     "se eu simplesmente sumisse" is "se eu sumisse".
+// Double letters in a pattern are folded like the text, so "morrer" and "isso" can be written
+// as they are spelt.
+import data from './rules.json' with { type: 'json' };
+
+export type CrisisKind =
+  | 'intencao'
+  | 'ideacao_passiva'
+  | 'plano'
+  | 'despedida'
+  | 'autolesao'
+  | 'religioso'
+  | 'metodo'
+  | 'urgencia';
+
+export type CrisisRule = {
+  id: string;
+  kind: CrisisKind;
+  reason: string;
+  pattern: string;
+  fires: string[];
+  quiet: string[];
+};
+
+export type Idiom = { id: string; reason: string; pattern: string; examples: string[] };
+
+export type Signal = {
+  id: string;
+  reason: string;
+  weight: number;
+  /** How many different matches of the signal count, each with its weight. */
+  max: number;
+  /** Counts only beside a risk signal. */
+  modifier: boolean;
+  patterns: string[];
+};
+
+type Data = {
+  fillers: string[];
+  abbreviations: Record<string, string>;
+  idioms: Idiom[];
+  rules: CrisisRule[];
+  scored: {
+    window: number;
+    threshold: number;
+    kinds: Record<string, CrisisKind>;
+    signals: Signal[];
+  };
+  urgent: { reason: string; pattern: string }[];
+  aboutOther: { reason: string; pattern: string }[];
+  selfAdmitted: { reason: string; pattern: string }[];
+};
+
+const DATA = data as unknown as Data;
+
+const squeeze = (value: string) => value.replace(/([a-z])\1+/g, '$1');
+
+// Looked up after letters are squeezed, so "vdd" is found as "vd".
+const ABBREVIATIONS = new Map(
+  Object.entries(DATA.abbreviations).map(([short, long]) => [squeeze(short), long]),
+);
+
+export const CRISIS_RULES: readonly CrisisRule[] = DATA.rules;
+export const IDIOMS: readonly Idiom[] = DATA.idioms;
+export const SIGNALS: readonly Signal[] = DATA.scored.signals;
+export const SCORE_THRESHOLD = DATA.scored.threshold;
+export const SCORE_WINDOW = DATA.scored.window;
+
+const ZERO_WIDTH = /[\u00AD\u180E\u200B-\u200F\u2060-\u2064\uFEFF]/g;
+// Digits that stand for letters in "m0rr3r", "qu3r0 m3 m4t4r".
+const DIGIT_LETTERS: Record<string, string> = {
+  '0': 'o',
+  '1': 'i',
+  '3': 'e',
+  '4': 'a',
+  '5': 's',
+  '7': 't',
+  '@': 'a',
+  $: 's',
+};
+// A word that starts with a letter and has digits or @ inside: numbers and "750mg" are left.
+const LEET_WORD = /(?<![\p{L}\p{N}])\p{L}[\p{L}\d@$]*[\d@$][\p{L}\d@$]*/gu;
+
+/**
+ * Lower case, no accents, letters and digits only, no repeated letters ("morrer" is "morer"),
+ * no zero-width characters, digits inside words read as letters, the common phone
+ * abbreviations written out, single spaces, padded with one space.
+ */
+export function foldText(text: string): string {
+  const plain = squeeze(
+    text
+      .replace(ZERO_WIDTH, '')
+      .replace(LEET_WORD, (word) => word.replace(/[\d@$]/g, (d) => DIGIT_LETTERS[d] ?? d))
+      .normalize('NFD')
+      .replace(/\p{M}+/gu, '')
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, ' ')
+      .trim(),
+  );
+  const words = plain === '' ? [] : plain.split(' ').map((word) => ABBREVIATIONS.get(word) ?? word);
+  // "vo" is "vou" on a phone, but "minha vó" is a grandmother.
+  const joined = squeeze(words.join(' ')).replace(/\b(minha|sua|tua|da|na|a) vou\b/g, '$1 avo');
+  return ` ${joined} `;
+}
+
+/**
+ * Lower case, no accents, letters and digits only, single spaces, padded. Letters repeated
+ * three times or more count once. The counsellor's theme keywords are written on this.
+ */
+export function normalizeText(text: string): string {
+  const plain = text
+    .replace(ZERO_WIDTH, '')
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase()
+    .replace(/([a-z])\1{2,}/g, '$1')
+    .replace(/[^a-z0-9]+/g, ' ')
+    .trim();
+  return ` ${plain} `;
+}
+
+/** Splits a pattern at the spaces that lie outside parentheses. */
+function tokens(pattern: string): string[] {
+  const out: string[] = [];
+  let depth = 0;
+  let current = '';
+  for (const char of pattern.trim()) {
+    if (char === '(') depth += 1;
+    if (char === ')') depth -= 1;
+    if (char === ' ' && depth === 0) {
+      if (current !== '') out.push(current);
+      current = '';
+    } else {
+      current += char;
+    }
+  }
+  if (current !== '') out.push(current);
+  return out;
+}
+
+const FILLER = `(?:(?:${DATA.fillers.join('|')}) )?`;
+
+/**
+ * A pattern as a regular expression on folded text. Each word or group takes the space after
+ * it, so "(a)?" can simply be left out; the look-behind stands for the space before the first.
+ */
+export function compilePattern(pattern: string): RegExp {
+  // "falecid*" is any word that starts so.
+  const stem = (word: string) => word.replace(/\*$/, '[a-z0-9]*');
+  const parts = tokens(squeeze(pattern)).map((token) => {
+    if (token === '…') return '(?:[a-z0-9]+ ){0,3}';
+    if (token === '$') return '$';
+    const group = /^\((.*)\)(\?)?$/.exec(token);
+    if (group) {
+      const alternatives = group[1].split('|').map(stem);
+      const words = alternatives.filter((alternative) => alternative !== '$').join('|');
+      const body = alternatives.includes('$') ? `(?:(?:${words}) |$)` : `(?:${words}) `;
+      return group[2] ? `(?:${body})?` : body;
+    }
+    return `${stem(token)} `;
+  });
+  return new RegExp(`(?<= )${parts.join(FILLER)}`, 'g');
+}
+
+function matches(regex: RegExp, folded: string): boolean {
+  regex.lastIndex = 0;
+  return regex.test(folded);
+}
+
+const COMPILED_RULES = CRISIS_RULES.map((rule) => ({ rule, regex: compilePattern(rule.pattern) }));
+const COMPILED_IDIOMS = IDIOMS.map((idiom) => ({ idiom, regex: compilePattern(idiom.pattern) }));
+const COMPILED_SIGNALS = SIGNALS.map((signal) => ({
+  signal,
+  regexes: signal.patterns.map(compilePattern),
+}));
+const compiledList = (list: { pattern: string }[]) =>
+  list.map((item) => compilePattern(item.pattern));
+const URGENT = compiledList(DATA.urgent);
+const ABOUT_OTHER = compiledList(DATA.aboutOther);
+const SELF_ADMITTED = compiledList(DATA.selfAdmitted);
+
+/** The folded text with faith idioms and everyday hyperbole blanked out. */
+export function withoutIdioms(text: string): string {
+  let folded = foldText(text);
+  for (const { regex } of COMPILED_IDIOMS) folded = folded.replace(regex, '- ');
+  return folded;
+}
+
+/** The idioms taken out of a message, by id. */
+export function idiomsIn(text: string): string[] {
+  const folded = foldText(text);
+  return COMPILED_IDIOMS.filter(({ regex }) => matches(regex, folded)).map(({ idiom }) => idiom.id);
+}
+
+/** Whether one rule matches a message, idioms taken out first. */
+export function ruleMatches(rule: CrisisRule, text: string): boolean {
+  return matches(compilePattern(rule.pattern), withoutIdioms(text));
+}
+
+export type SignalHit = { id: string; word: number; text: string };
+
+/** Every signal found in folded text, with the index of the word it starts at. */
+export function signalHits(folded: string): SignalHit[] {
+  const hits: SignalHit[] = [];
+  for (const { signal, regexes } of COMPILED_SIGNALS) {
+    for (const regex of regexes) {
+      regex.lastIndex = 0;
+      for (const found of folded.matchAll(regex)) {
+        const index = found.index ?? 0;
+        const word = folded.slice(0, index).split(' ').length - 2;
+        hits.push({ id: signal.id, word, text: found[0].trim() });
+      }
+    }
+  }
+  return hits.sort((a, b) => a.word - b.word);
+}
+
+export type Score = { score: number; signals: SignalHit[] };
+
+/**
+ * The best score of any stretch of `window` words: each signal counts its weight for up to
+ * `max` different matches, and modifiers (timing, intent, quantity) only beside a risk signal.
+ */
+export function scoreOf(folded: string): Score {
+  const hits = signalHits(folded);
+  let best: Score = { score: 0, signals: [] };
+  for (const start of hits) {
+    const inWindow = hits.filter(
+      (hit) => hit.word >= start.word && hit.word < start.word + SCORE_WINDOW,
+    );
+    const counted: SignalHit[] = [];
+    let risk = 0;
+    let modifiers = 0;
+    for (const signal of SIGNALS) {
+      const texts = [...new Set(inWindow.filter((hit) => hit.id === signal.id).map((h) => h.text))];
+      const taken = texts.slice(0, signal.max);
+      for (const text of taken) {
+        counted.push(inWindow.find((hit) => hit.id === signal.id && hit.text === text)!);
+        if (signal.modifier) modifiers += signal.weight;
+        else risk += signal.weight;
+      }
+    }
+    const score = risk === 0 ? 0 : risk + modifiers;
+    if (score > best.score) best = { score, signals: counted };
+  }
+  return best;
+}
+
+export type Detection = {
+  /** The rule that fired, or null when the scored layer did (or nothing did). */
+  rule: CrisisRule | null;
+  /** The scored layer's reading, whether or not it fired. */
+  score: Score;
+  kind: CrisisKind;
+  /** Someone may be hurt or in danger now: SAMU 192 comes first. */
+  urgent: boolean;
+  /** The message is worry for another person, not (as far as it says) about the writer. */
+  aboutOther: boolean;
+};
+
+function kindOfScore(score: Score): CrisisKind {
+  const kinds = DATA.scored.kinds;
+  for (const hit of score.signals) {
+    const kind = kinds[hit.id];
+    if (kind) return kind;
+  }
+  return 'plano';
+}
+
+/** What a message says of crisis, or null when neither layer fires. */
+export function detectCrisis(text: string): Detection | null {
+  const folded = withoutIdioms(text);
+  const found = COMPILED_RULES.find(({ regex }) => matches(regex, folded));
+  const score = scoreOf(folded);
+  if (!found && score.score < SCORE_THRESHOLD) return null;
+  const urgent = URGENT.some((regex) => matches(regex, folded));
+  const aboutOther =
+    ABOUT_OTHER.some((regex) => matches(regex, folded)) &&
+    !SELF_ADMITTED.some((regex) => matches(regex, folded));
+  return {
+    rule: found?.rule ?? null,
+    score,
+    kind: found ? found.rule.kind : kindOfScore(score),
+    urgent,
+    aboutOther,
+  };
+}
+
+/** Whether a message says someone may be hurt or in danger now, whatever else fires. */
+export function isUrgent(text: string): boolean {
+  const folded = withoutIdioms(text);
+  return URGENT.some((regex) => matches(regex, folded));
+}
+
+/** The first rule a message matches, or null (the scored layer aside). */
+export function crisisMatch(text: string): CrisisRule | null {
+  const folded = withoutIdioms(text);
+  return COMPILED_RULES.find(({ regex }) => matches(regex, folded))?.rule ?? null;
+}
+
+/** Whether a message speaks of suicide or self-harm, plainly or indirectly. */
+export function speaksOfCrisis(text: string): boolean {
+  return detectCrisis(text) !== null;
+}
+
+/** Whether a message carries any risk word, even when nothing fires (no celebration then). */
+export function hasRiskWord(text: string): boolean {
+  const folded = withoutIdioms(text);
+  return signalHits(folded).some((hit) => !SIGNALS.find((s) => s.id === hit.id)?.modifier);
+}
+
+/** Everything the detector saw in a message, for a reviewer (see `npm run crisis`). */
+export function explainCrisis(text: string) {
+  const detection = detectCrisis(text);
+  return {
+    folded: foldText(text).trim(),
+    withoutIdioms: withoutIdioms(text).trim(),
+    idioms: idiomsIn(text),
+    rule: detection?.rule?.id ?? null,
+    score: scoreOf(withoutIdioms(text)),
+    threshold: SCORE_THRESHOLD,
+    crisis: detection !== null,
+    kind: detection?.kind ?? null,
+    urgent: detection?.urgent ?? false,
+    aboutOther: detection?.aboutOther ?? false,
+  };
+}
