@@ -3,47 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { materialIcon } from '../../bundle/paper_icon';
-import { ChangeNotifier } from '../../lib/change_notifier';
-import { errorText } from '../../lib/error_text';
 import { useScreenState } from '../../lib/use_screen_state';
 import { useAppServices } from '../../services/app_services';
-import type { Preferences } from '../../services/preferences';
 import { colors, white } from '../../ui/theme';
-
-/** Set once the notice was dismissed on this device. */
-export const AI_NOTICE_DISMISSED_KEY = 'aviso_ia_dispensado';
-
-export const AI_NOTICE =
-  'O Conselheiro é uma inteligência artificial. Suas mensagens são enviadas a um serviço de IA para gerar a resposta e ficam guardadas só neste aparelho. Em caso de crise, ligue 188 (CVV).';
-
-/** Whether the chat's notice about the AI service shows: until dismissed, once per device. */
-export class ChatDisclosureState extends ChangeNotifier {
-  mounted = false;
-  /** Hidden until the store has been read, so a dismissed notice never flashes. */
-  visible = false;
-
-  constructor(private readonly preferences: () => Promise<Preferences>) {
-    super();
-  }
-
-  start(): void {
-    this.read().catch(logFailure);
-  }
-
-  async read(): Promise<void> {
-    const store = await this.preferences();
-    if (!this.mounted) return;
-    this.visible = !store.containsKey(AI_NOTICE_DISMISSED_KEY);
-    this.notifyListeners();
-  }
-
-  async dismiss(now: Date): Promise<void> {
-    this.visible = false;
-    this.notifyListeners();
-    const store = await this.preferences();
-    await store.setString(AI_NOTICE_DISMISSED_KEY, now.toISOString());
-  }
-}
+import { AI_NOTICE, ChatDisclosureState } from './chat_disclosure_state';
 
 export function ChatDisclosure() {
   const services = useAppServices();
@@ -58,14 +21,10 @@ export function ChatDisclosure() {
         iconColor={white(0.7)}
         accessibilityLabel="Dispensar aviso"
         style={styles.dismiss}
-        onPress={() => void state.dismiss(services.now()).catch(logFailure)}
+        onPress={() => void state.dismiss(services.now())}
       />
     </View>
   );
-}
-
-function logFailure(error: unknown): void {
-  console.warn('Erro ao gravar o aviso da conversa: ' + errorText(error));
 }
 
 const styles = StyleSheet.create({
@@ -84,3 +43,5 @@ const styles = StyleSheet.create({
   dismiss: { width: 48, height: 48, borderRadius: 24, margin: 2 },
   text: { flex: 1, color: white(0.85), marginLeft: 10, paddingBottom: 10, lineHeight: 20 },
 });
+
+export { AI_NOTICE, AI_NOTICE_DISMISSED_KEY, ChatDisclosureState } from './chat_disclosure_state';

@@ -45,7 +45,6 @@ import {
   ChatTabState,
   logStoreFailure,
   REFERRAL_ROLE,
-  REPORT_REASONS,
   type ReportReason,
 } from './chat_tab_state';
 import { HelpSheetBody, ReferralCard } from './crisis_help';

@@ -146,6 +146,13 @@ test('a saved favourite fills the heart in red and keeps the label', async () =>
     fireEvent.press(favoritar());
   });
   expect(screen.getByText('Adicionado aos favoritos!')).toBeOnTheScreen();
+  // The view picks the notice's colour: the card's surface, on the snackbar around the text.
+  const backgrounds: unknown[] = [];
+  for (let node = screen.getByText('Adicionado aos favoritos!').parent; node; node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style) as { backgroundColor?: unknown } | undefined;
+    if (style?.backgroundColor) backgrounds.push(style.backgroundColor);
+  }
+  expect(backgrounds[0]).toBe(colors.surface);
   expect(favoritar()).toBeSelected();
   expect(within(favoritar()).getByText('Favoritar')).toBeOnTheScreen();
   expect(within(favoritar()).UNSAFE_getByType(MaterialIcons).props).toMatchObject({

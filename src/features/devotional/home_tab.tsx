@@ -274,7 +274,9 @@ export function useDevotionalState(
         authService: auth,
         now: services.now,
         pedirLogin: (message) => pedirLogin({ navigation, isShown }, message),
-        snack: showSnackBar,
+        // The favourite's notices are quiet: on the card's surface, not the usual bar colour.
+        snack: (text, options) =>
+          showSnackBar(text, { ...options, backgroundColor: colors.surface }),
         share: services.share,
         openPrayerSheet: (devotional) => openPrayerSheet(devotional),
         openFullThoughtSheet: (devotional) => openFullThoughtSheet(devotional),

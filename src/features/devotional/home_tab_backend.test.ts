@@ -14,7 +14,6 @@ import { privateLocalBackend, sharedLocalBackend } from '../../../test/use_local
 import { AuthService } from '../../services/auth_service';
 import { readAhead, type Row, SupabaseBackend } from '../../services/backend';
 import { todaysDevotionalQuery } from '../../services/todays_devotional';
-import { colors } from '../../ui/theme';
 import { HomeTabState } from './home_tab_state';
 
 function client(url: string, anonKey: string, storage = memorySessionStorage()) {
@@ -234,7 +233,6 @@ describe('favourites', () => {
     expect(state._isFavorite).toBe(true);
     expect(snack).toHaveBeenLastCalledWith('Adicionado aos favoritos!', {
       durationMs: 1000,
-      backgroundColor: colors.surface,
     });
     expect(await favouritesOf(user)).toEqual([today.id]);
 
@@ -242,7 +240,6 @@ describe('favourites', () => {
     expect(state._isFavorite).toBe(false);
     expect(snack).toHaveBeenLastCalledWith('Removido dos favoritos.', {
       durationMs: 1000,
-      backgroundColor: colors.surface,
     });
     expect(await favouritesOf(user)).toEqual([]);
   });
@@ -331,7 +328,6 @@ describe('favourites', () => {
     expect(state._isFavorite).toBe(true);
     expect(snack).toHaveBeenLastCalledWith('Adicionado aos favoritos!', {
       durationMs: 1000,
-      backgroundColor: colors.surface,
     });
     expect(await favouritesOf(user)).toEqual([today.id]);
 
@@ -355,7 +351,6 @@ describe('favourites', () => {
     expect(state._isFavorite).toBe(false);
     expect(snack).toHaveBeenCalledWith('Não foi possível salvar o favorito. Tente novamente.', {
       durationMs: 1000,
-      backgroundColor: colors.surface,
     });
   });
 
@@ -385,7 +380,6 @@ describe('favourites', () => {
         'Não foi possível salvar o favorito. Verifique sua internet.',
         {
           durationMs: 1000,
-          backgroundColor: colors.surface,
         },
       );
     });

@@ -11,7 +11,6 @@ import {
   type Row,
   TransportError,
 } from '../../services/backend';
-import { colors } from '../../ui/theme';
 import {
   _formatDateToBR,
   devotionalShareText,
@@ -300,7 +299,6 @@ describe('_toggleFavorite', () => {
     expect(state._isFavorite).toBe(true);
     expect(deps.snack).toHaveBeenLastCalledWith('Adicionado aos favoritos!', {
       durationMs: 1000,
-      backgroundColor: colors.surface,
     });
 
     await state._toggleFavorite();
@@ -309,7 +307,6 @@ describe('_toggleFavorite', () => {
     expect(state._isFavorite).toBe(false);
     expect(deps.snack).toHaveBeenLastCalledWith('Removido dos favoritos.', {
       durationMs: 1000,
-      backgroundColor: colors.surface,
     });
   });
 
@@ -343,7 +340,6 @@ describe('_toggleFavorite', () => {
     expect(state._isFavorite).toBe(true);
     expect(deps.snack).toHaveBeenCalledWith(text, {
       durationMs: 1000,
-      backgroundColor: colors.surface,
     });
   });
 
@@ -429,7 +425,6 @@ describe('_toggleFavorite', () => {
     expect(state._isFavorite).toBe(true);
     expect(deps.snack).toHaveBeenCalledWith('Adicionado aos favoritos!', {
       durationMs: 1000,
-      backgroundColor: colors.surface,
     });
   });
 

@@ -14,7 +14,6 @@ import { config } from '../../services/config';
 import type { ReadingCache } from '../../services/reading_cache';
 import { todaysDevotionalQuery } from '../../services/todays_devotional';
 import type { SnackOptions } from '../../ui/messenger';
-import { colors } from '../../ui/theme';
 
 // ---------------------------------------------------------------------------
 // Texts and dates.
@@ -282,7 +281,7 @@ export class HomeTabState extends ChangeNotifier {
 
   _snack(text: string): void {
     if (!this.mounted) return;
-    this._deps.snack(text, { durationMs: 1000, backgroundColor: colors.surface });
+    this._deps.snack(text, { durationMs: 1000 });
   }
 
   async _shareDevotional(): Promise<void> {

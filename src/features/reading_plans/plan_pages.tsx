@@ -6,69 +6,24 @@ import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { materialIcon } from '../../bundle/paper_icon';
 import { columnText } from '../../lib/column_text';
-import { RowListState } from '../../lib/row_list_state';
 import { useScreenState } from '../../lib/use_screen_state';
 import { pushPage, type RootStackParamList, useAppNavigation } from '../../navigation/routes';
 import { useAppServices } from '../../services/app_services';
-import type { Backend, Json, Row } from '../../services/backend';
-import { ReadingCache, withKeptCopy } from '../../services/reading_cache';
+import type { Json, Row } from '../../services/backend';
+import { ReadingCache } from '../../services/reading_cache';
 import { PageBar } from '../../ui/page_bar';
 import { failureText, PageProblem } from '../../ui/page_problem';
 import { RowListBody } from '../../ui/row_list_body';
 import { colors, white, withOpacity } from '../../ui/theme';
 import { WrapButton } from '../../ui/wrap_button';
+import { PlanoDetalhesScreenState, tituloLeitura } from './plan_pages_state';
 import { CATCH_UP_TEXT, nextUnread, numberOf } from './plan_progress_state';
 import { RowByIdDeps, RowByIdState } from './row_by_id_state';
 import { usePlanProgress } from './use_plan_progress';
 
 // The plans tab loads through this module: see main_screen.
+export { PlanoDetalhesScreenState, tituloLeitura } from './plan_pages_state';
 export { LibraryTab } from './plans_tab';
-
-/** A column as text; these pages expect their texts to be present, so a missing one is empty. */
-/** "Dia 2 - Confiança": the day page's title, pieces joined as they are. */
-export function tituloLeitura(dia: Row): string {
-  return 'Dia ' + columnText(dia.dia_numero) + ' - ' + columnText(dia.titulo_dia);
-}
-
-export class PlanoDetalhesScreenState extends RowListState<Row> {
-  constructor(
-    private readonly _backend: Backend,
-    readonly plano: Row,
-    private readonly _cache?: ReadingCache,
-  ) {
-    super();
-  }
-
-  start(): void {
-    void this._fetchDiasPlano();
-  }
-
-  /** The plan's days by number; days without a number come last. */
-  _fetchDiasPlano(): Promise<void> {
-    const id = this.plano.id;
-    // Without an id there is nothing to ask for: the page looks as after a failed read.
-    if (id === null || id === undefined || typeof id === 'object') {
-      this._finishEmpty();
-      return Promise.resolve();
-    }
-    return this._loadRows(() =>
-      withKeptCopy(
-        () =>
-          this._backend.readList('dias_plano', {
-            eq: { plano_id: id },
-            order: { column: 'dia_numero', ascending: true },
-          }),
-        (rows) => this._cache?.rememberDays(id, rows),
-        () => this._cache?.days(id) ?? Promise.resolve(null),
-      ),
-    );
-  }
-
-  /** "Tentar novamente". */
-  retry(): void {
-    if (this._startReload()) void this._fetchDiasPlano();
-  }
-}
 
 function DiaCard({
   dia,

@@ -3,41 +3,16 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { columnText } from '../../lib/column_text';
-import { RowListState } from '../../lib/row_list_state';
 import { useScreenState } from '../../lib/use_screen_state';
 import { pushPage, useAppNavigation } from '../../navigation/routes';
 import { useAppServices } from '../../services/app_services';
-import type { Backend, Row } from '../../services/backend';
-import { ReadingCache, withKeptCopy } from '../../services/reading_cache';
+import type { Row } from '../../services/backend';
+import { ReadingCache } from '../../services/reading_cache';
 import { RowListBody } from '../../ui/row_list_body';
 import { colors, white, withOpacity } from '../../ui/theme';
 import { numberOf } from './plan_progress_state';
+import { LibraryTabState } from './plans_tab_state';
 import { usePlanProgress } from './use_plan_progress';
-
-/** A text column; missing or null reads as none. */
-export class LibraryTabState extends RowListState<Row> {
-  constructor(
-    private readonly _backend: Backend,
-    private readonly _cache?: ReadingCache,
-  ) {
-    super();
-  }
-
-  start(): void {
-    void this._fetchPlanos();
-  }
-
-  /** Every plan, in the order the service returns them. */
-  _fetchPlanos(): Promise<void> {
-    return this._loadRows(() =>
-      withKeptCopy(
-        () => this._backend.readList('planos_leitura'),
-        (rows) => this._cache?.rememberPlans(rows),
-        () => this._cache?.plans() ?? Promise.resolve(null),
-      ),
-    );
-  }
-}
 
 function PlanoCard({
   plano,
@@ -137,3 +112,5 @@ const styles = StyleSheet.create({
   title: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
   description: { color: white(0.7), fontSize: 14, lineHeight: 20 },
 });
+
+export { LibraryTabState };
