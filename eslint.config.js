@@ -1,3 +1,6 @@
+const fs = require('node:fs');
+const path = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const unicorn = require('eslint-plugin-unicorn').default;
@@ -9,19 +12,20 @@ const prettierConfig = require('eslint-config-prettier/flat');
 const LAYERS = ['lib', 'services', 'ui', 'features', 'navigation', 'app'];
 const layersAbove = (layer) => LAYERS.slice(LAYERS.indexOf(layer) + 1).map((l) => `./src/${l}`);
 // One feature never imports another; what two share moves down to ui/, services/ or lib/.
-const FEATURES = [
-  'devotional',
-  'counsellor',
-  'reading_plans',
-  'bookstore',
-  'favorites',
-  'journal',
-  'fasting',
-  'reminders',
-  'account/login',
-  'account/profile',
-  'account/my_data',
-];
+// Read from the tree, so a new feature folder is covered the day it appears; account/ groups
+// three (login, profile, my_data) and more.
+const FEATURE_GROUPS = ['account'];
+const FEATURES = fs
+  .readdirSync(path.join(__dirname, 'src/features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .flatMap((entry) =>
+    FEATURE_GROUPS.includes(entry.name)
+      ? fs
+          .readdirSync(path.join(__dirname, 'src/features', entry.name), { withFileTypes: true })
+          .filter((sub) => sub.isDirectory())
+          .map((sub) => `${entry.name}/${sub.name}`)
+      : [entry.name],
+  );
 const LAYER_MESSAGE = 'Imports run one way: app → navigation → features → ui → services → lib.';
 const layerZones = [
   { target: './src/lib', from: layersAbove('lib') },
@@ -75,6 +79,7 @@ module.exports = defineConfig([
       '**/*.test.{ts,tsx,js}',
       'test/**',
       'jest.config.js',
+      'eslint.config.js',
       'e2e/**',
       'scripts/**',
       // Read by metro.config.js, in Node.
