@@ -143,6 +143,21 @@ test('every screen at 412×915 with 200 % text: no cut labels, no broken dates, 
       await openTab(page, tab);
       await page.waitForTimeout(1500); // the lazily loaded tab draws and reads its rows
       await look(tab.toLowerCase());
+      if (tab === 'Chat') {
+        // The way to help is never drawn over the title, however large the text.
+        const help = await page.getByRole('button', { name: 'Ajuda agora' }).boundingBox();
+        const title = await page.getByText('Conselheiro', { exact: true }).first().boundingBox();
+        assert.ok(help && title);
+        const apart =
+          help.x >= title.x + title.width ||
+          title.x >= help.x + help.width ||
+          help.y >= title.y + title.height ||
+          title.y >= help.y + help.height;
+        assert.ok(
+          apart,
+          `"Ajuda agora" ${JSON.stringify(help)} overlaps the title ${JSON.stringify(title)}`,
+        );
+      }
     }
     await openTab(page, 'Ferramentas');
     await page.getByRole('button', { name: 'Adicionar anotação' }).click();

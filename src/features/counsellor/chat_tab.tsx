@@ -441,15 +441,18 @@ const styles = StyleSheet.create({
     flexDirection: 'row-reverse',
     alignItems: 'center',
     justifyContent: 'space-between',
+    // With large text the title goes below the actions rather than under them.
+    flexWrap: 'wrap',
+    alignContent: 'center',
     minHeight: 56,
     paddingLeft: 16,
-    paddingRight: 4,
+    paddingRight: 8,
   },
-  title: { flexDirection: 'row', alignItems: 'center', gap: 8, flex: 1 },
+  title: { flexDirection: 'row', alignItems: 'center', gap: 8, flexGrow: 1, flexShrink: 1 },
   help: { marginLeft: 4 },
   // 48 high, the smallest comfortable touch target (a compact button is 40).
   helpContent: { height: 48 },
-  titleText: { color: colors.white, fontWeight: 'bold' },
+  titleText: { color: colors.white, fontWeight: 'bold', flexShrink: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: {
     color: white(0.54),
