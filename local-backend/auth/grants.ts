@@ -272,3 +272,40 @@ function challengeMatches(flow: FlowRow, verifier: string): boolean {
   const b = Buffer.from(flow.code_challenge);
   return a.length === b.length && timingSafeEqual(a, b);
 }
+
+/** Where a mailed link that is unknown, used or too old sends the browser: the app, told why. */
+export function expiredLinkTarget(fallback: string): string {
+  const target = new URL(fallback);
+  target.hash = new URLSearchParams({
+    error: 'access_denied',
+    error_code: 'otp_expired',
+    error_description: 'Email link is invalid or has expired',
+  }).toString();
+  return target.toString();
+}
+
+/**
+ * The app's address with a fresh code for the device that started this flow (sign-up or
+ * recovery), or null when no device did: the mailbox is proved only when that device exchanges it.
+ */
+export async function codeTargetForFlow(
+  tx: Transaction,
+  userId: string,
+  providerType: 'email' | 'recovery',
+): Promise<string | null> {
+  const flow = (
+    await tx.query<FlowRow>(
+      'select * from auth.flow_state where user_id = $1 and provider_type = $2',
+      [userId, providerType],
+    )
+  ).rows[0];
+  if (!flow) return null;
+  const code = randomUUID();
+  await tx.query(
+    'update auth.flow_state set auth_code = $2, auth_code_issued_at = now() where id = $1',
+    [flow.id, code],
+  );
+  const target = new URL(flow.redirect_to);
+  target.searchParams.set('code', code);
+  return target.toString();
+}

@@ -8,7 +8,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { Database } from '../database';
 import type { Incoming, Reply } from '../http';
 import type { Mailbox } from '../mailbox';
-import type { FlowRow, Grants } from './grants';
+import { codeTargetForFlow, expiredLinkTarget, type Grants } from './grants';
 import { AuthProblem, authReply, codeChallengeFrom, emailFrom, jsonObjectBody } from './http';
 import { type AuthSettings, resolveRedirect } from './settings';
 import { mailQuota, mailRateProblem } from './signup';
@@ -107,32 +107,9 @@ export class Recovery {
           )
         : { rows: [] as UserRow[] };
       const user = found.rows[0];
-      if (!user) {
-        const target = new URL(fallback);
-        target.hash = new URLSearchParams({
-          error: 'access_denied',
-          error_code: 'otp_expired',
-          error_description: 'Email link is invalid or has expired',
-        }).toString();
-        return target.toString();
-      }
-      const flow = (
-        await tx.query<FlowRow>(
-          "select * from auth.flow_state where user_id = $1 and provider_type = 'recovery'",
-          [user.id],
-        )
-      ).rows[0];
-      if (flow) {
-        // The mailbox is proved only when the device that asked exchanges this code.
-        const code = randomUUID();
-        await tx.query(
-          'update auth.flow_state set auth_code = $2, auth_code_issued_at = now() where id = $1',
-          [flow.id, code],
-        );
-        const target = new URL(flow.redirect_to);
-        target.searchParams.set('code', code);
-        return target.toString();
-      }
+      if (!user) return expiredLinkTarget(fallback);
+      const withCode = await codeTargetForFlow(tx, user.id, 'recovery');
+      if (withCode) return withCode;
       await confirmByRecovery(tx, user.id);
       this.throttle.clearEmail(user.email ?? '');
       const session = await this.grants.issueSession(tx, user, 'recovery');

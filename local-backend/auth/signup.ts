@@ -5,7 +5,7 @@ import { signupBody } from '../body_schemas';
 import type { Database, Transaction } from '../database';
 import { type Incoming, isPlainObject, type Reply } from '../http';
 import type { Mailbox } from '../mailbox';
-import type { FlowRow, Grants } from './grants';
+import { codeTargetForFlow, expiredLinkTarget, type Grants } from './grants';
 import { AuthProblem, authReply, codeChallengeFrom, emailFrom, jsonObjectBody } from './http';
 import { type AuthSettings, MAX_METADATA_BYTES, resolveRedirect } from './settings';
 import { Quota, type SignInThrottle } from './throttle';
@@ -247,31 +247,9 @@ export class Signup {
             )
           : { rows: [] as UserRow[] };
       const user = found.rows[0];
-      if (!user) {
-        const target = new URL(fallback);
-        target.hash = new URLSearchParams({
-          error: 'access_denied',
-          error_code: 'otp_expired',
-          error_description: 'Email link is invalid or has expired',
-        }).toString();
-        return target.toString();
-      }
-      const flow = (
-        await tx.query<FlowRow>(
-          "select * from auth.flow_state where user_id = $1 and provider_type = 'email'",
-          [user.id],
-        )
-      ).rows[0];
-      if (flow) {
-        const code = randomUUID();
-        await tx.query(
-          'update auth.flow_state set auth_code = $2, auth_code_issued_at = now() where id = $1',
-          [flow.id, code],
-        );
-        const target = new URL(flow.redirect_to);
-        target.searchParams.set('code', code);
-        return target.toString();
-      }
+      if (!user) return expiredLinkTarget(fallback);
+      const withCode = await codeTargetForFlow(tx, user.id, 'email');
+      if (withCode) return withCode;
       // Opened without the device that signed up: when another password was offered meanwhile,
       // nobody has shown which one is the owner's, so neither is kept.
       if (user.signup_contested)
