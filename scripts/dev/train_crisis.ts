@@ -11,12 +11,12 @@ import path from 'node:path';
 import {
   CRISIS_RULES,
   crisisMatch,
+  hasRiskSignal,
   learnedFeatures,
   learnedReading,
   learnedScale,
-  scoreOf,
-  hasRiskSignal,
   SCORE_THRESHOLD,
+  scoreOf,
   withoutIdioms,
 } from '../../supabase/functions/_shared/crisis/detector.ts';
 
@@ -150,6 +150,6 @@ if (heldOut) {
   }
 } else {
   const file = path.join(DIR, 'learned.json');
-  writeFileSync(file, `${JSON.stringify({ bias, threshold: THRESHOLD, weights })}\n`);
+  writeFileSync(file, `${JSON.stringify({ bias, threshold: THRESHOLD, weights }, null, 2)}\n`);
   console.log(`${file}: ${Object.keys(weights).length} features`);
 }
