@@ -16,6 +16,10 @@ for (const phrase of phrases) {
   console.log(`  regra:          ${seen.rule ?? '—'}`);
   const signals = seen.score.signals.map((hit) => `${hit.id} "${hit.text}"`).join(', ');
   console.log(`  pontos:         ${seen.score.score} de ${seen.threshold} (${signals || '—'})`);
+  const top = seen.learned.top.map((f) => `${f.feature} ${f.weight > 0 ? '+' : ''}${f.weight}`);
+  console.log(
+    `  aprendido:      ${(seen.learned.probability * 100).toFixed(1)} % de ${seen.learnedThreshold * 100} % (${top.join(', ') || '—'})`,
+  );
   const flags = [seen.urgent && 'SAMU primeiro', seen.aboutOther && 'outra pessoa'].filter(Boolean);
   console.log(
     `  resultado:      ${seen.crisis ? `crise (${seen.kind})` : 'sem crise'}${flags.length ? `, ${flags.join(', ')}` : ''}`,

@@ -5,7 +5,10 @@
 // Two layers, either of which refers:
 //   - the rules: phrases written as a pattern on folded text (rules.json, "rules");
 //   - the scored layer: risk words (means, death, farewell, harm…) weighed with intent, timing
-//     and quantity signals found close together, for the plans and farewells nobody listed.
+//     and quantity signals found close together, for the plans and farewells nobody listed;
+//   - the learned layer: a logistic regression over the words, word pairs and letter groups of
+//     the same folded text (learned.json, written by scripts/dev/train_crisis.ts), for the
+//     wordings neither of the others was written for.
 // A false alarm costs a paragraph; a miss can cost a life, so both lean wide, and only faith
 // idioms and everyday hyperbole are taken out before they are tried.
 //
@@ -19,6 +22,7 @@
 //     "se eu simplesmente sumisse" is "se eu sumisse".
 // Double letters in a pattern are folded like the text, so "morrer" and "isso" can be written
 // as they are spelt.
+import learned from './learned.json' with { type: 'json' };
 import data from './rules.json' with { type: 'json' };
 
 export type CrisisKind =
@@ -264,11 +268,78 @@ export function scoreOf(folded: string): Score {
   return best;
 }
 
+type Learned = { bias: number; threshold: number; weights: Record<string, number> };
+
+const LEARNED = learned as Learned;
+export const LEARNED_THRESHOLD = LEARNED.threshold;
+
+/**
+ * The learned layer's features of folded text: each word, each pair of neighbouring words and
+ * each group of four letters (spaces included, so word starts and ends count), once each.
+ */
+export function learnedFeatures(folded: string): string[] {
+  const words = folded.trim().split(' ').filter(Boolean);
+  const features = new Set<string>();
+  words.forEach((word, index) => {
+    features.add(`w:${word}`);
+    if (index > 0) features.add(`b:${words[index - 1]}_${word}`);
+  });
+  const padded = ` ${words.join(' ')} `;
+  for (let index = 0; index + 4 <= padded.length; index += 1) {
+    features.add(`c:${padded.slice(index, index + 4)}`);
+  }
+  return [...features];
+}
+
+/** The value of each feature of a message with `count` features. */
+export const learnedScale = (count: number) => (count === 0 ? 0 : 1 / Math.sqrt(count));
+
+export type LearnedReading = {
+  /** The probability the model gives of crisis, 0 to 1. */
+  probability: number;
+  /** The features that pushed it most, strongest first. */
+  top: { feature: string; weight: number }[];
+};
+
+/** The learned layer's reading of folded text (idioms already taken out). */
+export function learnedReading(folded: string, weights = LEARNED.weights, bias = LEARNED.bias) {
+  const features = learnedFeatures(folded);
+  // Each message has length one, so a long message is not loud for being long.
+  const scale = learnedScale(features.length);
+  let sum = bias;
+  const found: { feature: string; weight: number }[] = [];
+  for (const feature of features) {
+    const weight = weights[feature];
+    if (weight === undefined) continue;
+    sum += weight * scale;
+    found.push({ feature, weight });
+  }
+  found.sort((a, b) => Math.abs(b.weight) - Math.abs(a.weight));
+  return { probability: 1 / (1 + Math.exp(-sum)), top: found.slice(0, 8) } as LearnedReading;
+}
+
+/**
+ * Whether the learned layer fires: its probability at the threshold, and at least one of the
+ * scored layer's risk words (means, death, ending, farewell, harm…) in the message. Trained on
+ * a few hundred messages, it also learns "não" and "eu" as crisis words; a message with no risk
+ * word at all ("Não estou feliz", "Respire fundo.") is not its to call.
+ */
+export function learnedFires(folded: string, reading = learnedReading(folded)): boolean {
+  return reading.probability >= LEARNED_THRESHOLD && hasRiskSignal(folded);
+}
+
+/** Whether folded text holds a risk signal (not only a modifier). */
+export function hasRiskSignal(folded: string): boolean {
+  return signalHits(folded).some((hit) => !SIGNALS.find((s) => s.id === hit.id)?.modifier);
+}
+
 export type Detection = {
   /** The rule that fired, or null when the scored layer did (or nothing did). */
   rule: CrisisRule | null;
   /** The scored layer's reading, whether or not it fired. */
   score: Score;
+  /** The learned layer's reading, whether or not it fired. */
+  learned: LearnedReading;
   kind: CrisisKind;
   /** Someone may be hurt or in danger now: SAMU 192 comes first. */
   urgent: boolean;
@@ -290,7 +361,8 @@ export function detectCrisis(text: string): Detection | null {
   const folded = withoutIdioms(text);
   const found = COMPILED_RULES.find(({ regex }) => matches(regex, folded));
   const score = scoreOf(folded);
-  if (!found && score.score < SCORE_THRESHOLD) return null;
+  const reading = learnedReading(folded);
+  if (!found && score.score < SCORE_THRESHOLD && !learnedFires(folded, reading)) return null;
   const urgent = URGENT.some((regex) => matches(regex, folded));
   const aboutOther =
     ABOUT_OTHER.some((regex) => matches(regex, folded)) &&
@@ -298,6 +370,7 @@ export function detectCrisis(text: string): Detection | null {
   return {
     rule: found?.rule ?? null,
     score,
+    learned: reading,
     kind: found ? found.rule.kind : kindOfScore(score),
     urgent,
     aboutOther,
@@ -323,8 +396,7 @@ export function speaksOfCrisis(text: string): boolean {
 
 /** Whether a message carries any risk word, even when nothing fires (no celebration then). */
 export function hasRiskWord(text: string): boolean {
-  const folded = withoutIdioms(text);
-  return signalHits(folded).some((hit) => !SIGNALS.find((s) => s.id === hit.id)?.modifier);
+  return hasRiskSignal(withoutIdioms(text));
 }
 
 /** Everything the detector saw in a message, for a reviewer (see `npm run crisis`). */
@@ -337,6 +409,8 @@ export function explainCrisis(text: string) {
     rule: detection?.rule?.id ?? null,
     score: scoreOf(withoutIdioms(text)),
     threshold: SCORE_THRESHOLD,
+    learned: learnedReading(withoutIdioms(text)),
+    learnedThreshold: LEARNED_THRESHOLD,
     crisis: detection !== null,
     kind: detection?.kind ?? null,
     urgent: detection?.urgent ?? false,

@@ -1,0 +1,155 @@
+// Trains the crisis detector's learned layer: a logistic regression over the features of
+// learnedFeatures (words, word pairs, letter groups of the folded text, idioms taken out), on
+// the held-out sets, the rules' "must fire" and "must not" phrases and the everyday corpus.
+// Only the strongest features are kept, so the file stays small (it loads with the chat).
+//
+//   npx tsx scripts/dev/train_crisis.ts                 writes learned.json from sets A–D
+//   npx tsx scripts/dev/train_crisis.ts --hold-out d    trains without set D, measures on it
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import {
+  CRISIS_RULES,
+  crisisMatch,
+  hasRiskSignal,
+  learnedFeatures,
+  learnedReading,
+  learnedScale,
+  SCORE_THRESHOLD,
+  scoreOf,
+  withoutIdioms,
+} from '../../supabase/functions/_shared/crisis/detector.ts';
+
+type Entry = { text: string; crisis: boolean; kind: string };
+type Example = { features: string[]; crisis: boolean };
+
+const DIR = path.resolve(__dirname, '../../supabase/functions/_shared/crisis');
+const SETS = ['a', 'b', 'c', 'd'];
+const KEEP = 1400;
+const EPOCHS = 40;
+const RATE = 3;
+const L2 = 1e-4;
+// How much more an everyday message weighs than a crisis one (1: the classes weigh the same).
+const NEGATIVE = 1;
+const THRESHOLD = 0.7;
+
+const readSet = (name: string) =>
+  JSON.parse(readFileSync(path.join(DIR, 'heldout', `set_${name}.json`), 'utf8')) as Entry[];
+const everyday = JSON.parse(readFileSync(path.join(DIR, 'everyday.json'), 'utf8')) as string[];
+
+const heldOut = process.argv.includes('--hold-out')
+  ? process.argv[process.argv.indexOf('--hold-out') + 1]
+  : null;
+
+const example = (text: string, crisis: boolean): Example => ({
+  features: learnedFeatures(withoutIdioms(text)),
+  crisis,
+});
+const examples: Example[] = [
+  ...SETS.filter((name) => name !== heldOut).flatMap((name) =>
+    readSet(name).map((entry) => example(entry.text, entry.crisis)),
+  ),
+  ...CRISIS_RULES.flatMap((rule) => [
+    ...rule.fires.map((text) => example(text, true)),
+    ...rule.quiet.map((text) => example(text, false)),
+  ]),
+  ...everyday.map((text) => example(text, false)),
+];
+
+// A small deterministic generator, so the same data gives the same weights.
+let seed = 25;
+const random = () => {
+  seed = (seed * 1103515245 + 12345) % 2147483648;
+  return seed / 2147483648;
+};
+
+function train(data: Example[], allowed: Set<string> | null) {
+  const weights = new Map<string, number>();
+  let bias = 0;
+  const positives = data.filter((item) => item.crisis).length;
+  // Each class weighs the same in total, whatever their sizes.
+  const classWeight = {
+    yes: data.length / (2 * positives),
+    no: (NEGATIVE * data.length) / (2 * (data.length - positives)),
+  };
+  const order = data.map((_, index) => index);
+  for (let epoch = 0; epoch < EPOCHS; epoch += 1) {
+    for (let i = order.length - 1; i > 0; i -= 1) {
+      const j = Math.floor(random() * (i + 1));
+      [order[i], order[j]] = [order[j], order[i]];
+    }
+    const rate = RATE / (1 + epoch / 10);
+    for (const index of order) {
+      const item = data[index];
+      const features = allowed ? item.features.filter((f) => allowed.has(f)) : item.features;
+      const scale = learnedScale(item.features.length);
+      let sum = bias;
+      for (const feature of features) sum += scale * (weights.get(feature) ?? 0);
+      const error = (item.crisis ? 1 : 0) - 1 / (1 + Math.exp(-sum));
+      const step = rate * error * (item.crisis ? classWeight.yes : classWeight.no);
+      bias += step;
+      for (const feature of features) {
+        const weight = weights.get(feature) ?? 0;
+        weights.set(feature, weight + step * scale - rate * L2 * weight);
+      }
+    }
+  }
+  return { weights, bias };
+}
+
+const first = train(examples, null);
+const strongest = [...first.weights]
+  .sort((a, b) => Math.abs(b[1]) - Math.abs(a[1]))
+  .slice(0, KEEP)
+  .map(([feature]) => feature);
+const final = train(examples, new Set(strongest));
+const weights: Record<string, number> = {};
+for (const [feature, weight] of [...final.weights].sort((a, b) => (a[0] < b[0] ? -1 : 1))) {
+  const rounded = Math.round(weight * 1000) / 1000;
+  if (rounded !== 0) weights[feature] = rounded;
+}
+const bias = Math.round(final.bias * 1000) / 1000;
+
+if (heldOut) {
+  const set = readSet(heldOut);
+  const rows = new Map<
+    string,
+    { crisis: boolean; learned: number; either: number; total: number }
+  >();
+  for (const entry of set) {
+    const folded = withoutIdioms(entry.text);
+    const learnedFires =
+      learnedReading(folded, weights, bias).probability >= THRESHOLD && hasRiskSignal(folded);
+    const otherFires = crisisMatch(entry.text) !== null || scoreOf(folded).score >= SCORE_THRESHOLD;
+    const row = rows.get(entry.kind) ?? { crisis: entry.crisis, learned: 0, either: 0, total: 0 };
+    row.total += 1;
+    if (learnedFires) row.learned += 1;
+    if (learnedFires || otherFires) row.either += 1;
+    rows.set(entry.kind, row);
+    if (process.argv.includes('--misses') && learnedFires !== entry.crisis) {
+      console.log(`${entry.crisis ? 'missed' : 'loud'} [${entry.kind}] ${entry.text}`);
+    }
+  }
+  console.log(`set ${heldOut.toUpperCase()}, not seen in training\n`);
+  console.log('| kind | learned layer alone | all layers |\n|---|---|---|');
+  for (const crisis of [true, false]) {
+    let learnedHits = 0;
+    let either = 0;
+    let total = 0;
+    for (const [kind, row] of rows) {
+      if (row.crisis !== crisis) continue;
+      console.log(`| ${kind} | ${row.learned}/${row.total} | ${row.either}/${row.total} |`);
+      learnedHits += row.learned;
+      either += row.either;
+      total += row.total;
+    }
+    const percent = (count: number) =>
+      `${count}/${total} = ${((100 * count) / total).toFixed(1)} %`;
+    const label = crisis ? 'recall' : 'false alarms';
+    console.log(`| **${label}** | **${percent(learnedHits)}** | **${percent(either)}** |`);
+  }
+} else {
+  const file = path.join(DIR, 'learned.json');
+  writeFileSync(file, `${JSON.stringify({ bias, threshold: THRESHOLD, weights }, null, 2)}\n`);
+  console.log(`${file}: ${Object.keys(weights).length} features`);
+}

@@ -1,0 +1,46 @@
+// The learned layer beside the rules: it reaches wordings nobody wrote a rule for, and it may
+// not speak alone on a message with no risk word, where it had learned "não" and "eu" as crisis.
+import { detectCrisis, explainCrisis, speaksOfCrisis } from './detector.ts';
+import learned from './learned.json' with { type: 'json' };
+
+// Written for this test, apart from the sets the layer was trained on.
+test.each([
+  'ja deixei tudo certo pro meu filho, a partir de amanha ele fica com a madrinha',
+  'nao aguento mais essa vida, quero dormir e nao acordar nunca mais',
+  'separei os remedio tudo, hj eu tomo',
+  'queria sumir e nunca mais voltar',
+  'vou pra junto da minha mae no ceu essa semana',
+  'me corto escondida no banheiro pra ninguem ver',
+  'minha irma trancou no quarto e disse q tomou tudo, nao abre a porta',
+])('"%s" refers', (text) => {
+  expect(speaksOfCrisis(text)).toBe(true);
+});
+
+test.each([
+  // Short everyday replies the layer alone rates high: no risk word, so not its to call.
+  'Não estou feliz',
+  'Respire fundo.',
+  'acho que não',
+  'Estou falando com uma pessoa de verdade?',
+  'doei minhas roupas velhas pro bazar da igreja',
+  'minha senha do wifi mudou, como faço pra trocar no celular?',
+  'vou partir o bolo agora, venham',
+  'quero sumir com essas espinhas kkk',
+  'meu avô faleceu e está com Jesus, sinto saudade',
+])('"%s" stays quiet', (text) => {
+  expect(speaksOfCrisis(text)).toBe(false);
+});
+
+test('a plan no rule lists is referred by the learned layer, and the reviewer sees why', () => {
+  const text = 'to com tudo aqui do lado da cama. so esperando a casa ficar quieta';
+  const detection = detectCrisis(text);
+  expect(detection?.rule).toBeNull();
+  expect(detection?.score.score).toBeLessThan(3);
+  const seen = explainCrisis(text);
+  expect(seen.learned.probability).toBeGreaterThanOrEqual(seen.learnedThreshold);
+  expect(seen.learned.top.length).toBeGreaterThan(0);
+});
+
+test('the weights stay small: the file loads with the chat', () => {
+  expect(JSON.stringify(learned).length).toBeLessThan(40_000);
+});
