@@ -271,6 +271,9 @@ describe('favourites', () => {
     expect(state._isFavorite).toBe(true);
   });
 
+  // Each step waits for a sign-in or sign-out to reach the state through the real client.
+  const SIGN_IN_WAIT_MS = 10_000;
+
   test("signing out while shown clears the mark; signing in reads the new user's", async () => {
     const [ana, bia, caio] = [
       await createTestUser(local),
@@ -288,15 +291,15 @@ describe('favourites', () => {
     const reads = jest.spyOn(backend, 'readMaybeSingle');
     const { state } = homeState(backend, new Date(2025, 2, 5, 9, 0));
     await loaded(state);
-    await until(() => state._isFavorite, "ana's mark");
+    await until(() => state._isFavorite, "ana's mark", SIGN_IN_WAIT_MS);
 
     await backend.signOut();
-    await until(() => !state._isFavorite, 'the mark to clear');
+    await until(() => !state._isFavorite, 'the mark to clear', SIGN_IN_WAIT_MS);
 
     // Bia has not saved it: wait for her read to come back, then look.
     const before = reads.mock.calls.length;
     await backend.signInWithPassword(bia.email, bia.password);
-    await until(() => reads.mock.calls.length > before, "bia's read");
+    await until(() => reads.mock.calls.length > before, "bia's read", SIGN_IN_WAIT_MS);
     await Promise.allSettled(reads.mock.results.map((result) => result.value));
     await flush();
     expect(reads.mock.calls.at(-1)).toEqual([
@@ -307,8 +310,10 @@ describe('favourites', () => {
 
     await backend.signOut();
     await backend.signInWithPassword(caio.email, caio.password);
-    await until(() => state._isFavorite, "caio's mark");
-  });
+    await until(() => state._isFavorite, "caio's mark", SIGN_IN_WAIT_MS);
+    // Three accounts made and four sign-ins, each a password hash on the worker's shared backend:
+    // past the default test time when the whole suite runs beside an export.
+  }, 30_000);
 
   test('a row saved elsewhere after the check: the tap counts as saved, and the next one removes it', async () => {
     const user = await createTestUser(local);
