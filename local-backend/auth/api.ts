@@ -14,7 +14,7 @@ import { AuthProblem, authReply, jsonObjectBody, problemReply } from './http';
 import { OAuthSignIn } from './oauth';
 import { Recovery } from './recovery';
 import { type AuthSettings, publicSettings } from './settings';
-import { Signup } from './signup';
+import { MailLimits, Signup } from './signup';
 import { SignInThrottle } from './throttle';
 import { findUserById, userJson, type UserRow } from './users';
 
@@ -37,8 +37,10 @@ export class AuthApi {
   ) {
     const throttle = new SignInThrottle(settings.signInRateLimit);
     this.grants = new Grants(db, keys, settings, publicUrl, throttle);
-    this.signup = new Signup(db, settings, this.grants, mailbox, publicUrl, throttle);
-    this.recovery = new Recovery(db, settings, this.grants, mailbox, publicUrl, throttle);
+    // Sign-ups, resent links and recoveries all mail someone: one allowance for all three.
+    const limits = new MailLimits(settings);
+    this.signup = new Signup(db, settings, this.grants, mailbox, publicUrl, throttle, limits);
+    this.recovery = new Recovery(db, settings, this.grants, mailbox, publicUrl, throttle, limits);
     this.oauth = new OAuthSignIn(db, settings, this.grants);
     this.admin = new AdminUsers(db, keys);
   }

@@ -9,10 +9,10 @@ import type { Database } from '../database';
 import type { Incoming, Reply } from '../http';
 import type { Mailbox } from '../mailbox';
 import { codeTargetForFlow, expiredLinkTarget, type Grants } from './grants';
-import { AuthProblem, authReply, codeChallengeFrom, emailFrom, jsonObjectBody } from './http';
+import { authReply, codeChallengeFrom, emailFrom, jsonObjectBody } from './http';
 import { type AuthSettings, resolveRedirect } from './settings';
-import { mailQuota, mailRateProblem } from './signup';
-import { Quota, type SignInThrottle } from './throttle';
+import type { MailLimits } from './signup';
+import type { SignInThrottle } from './throttle';
 import { confirmByRecovery, findUserByEmail, sha256, type UserRow } from './users';
 
 /** How long a recovery link works, as on the hosted project. */
@@ -21,10 +21,6 @@ const RECOVERY_TTL_MS = 60 * 60 * 1000;
 const ANSWER_FLOOR_MS = 150;
 
 export class Recovery {
-  private readonly perClient: Quota;
-  private readonly perEmail: Quota;
-  private readonly mails: Quota;
-
   constructor(
     private readonly db: Database,
     private readonly settings: AuthSettings,
@@ -32,12 +28,8 @@ export class Recovery {
     private readonly mailbox: Mailbox,
     private readonly publicUrl: () => string,
     private readonly throttle: SignInThrottle,
-  ) {
-    const { perClient, perEmail, windowSeconds } = settings.signupRateLimit;
-    this.perClient = new Quota(perClient, windowSeconds);
-    this.perEmail = new Quota(perEmail, windowSeconds);
-    this.mails = mailQuota(settings);
-  }
+    private readonly limits: MailLimits,
+  ) {}
 
   /** POST /recover: the same empty answer whether or not the address has an account. */
   async recover(incoming: Incoming): Promise<Reply> {
@@ -45,9 +37,7 @@ export class Recovery {
     const email = emailFrom(body, 'Password recovery requires an email');
     const challenge = codeChallengeFrom(body.code_challenge, body.code_challenge_method);
     const redirectTo = resolveRedirect(this.settings, incoming.url.searchParams.get('redirect_to'));
-    if (!this.perClient.take(incoming.client ?? 'unknown'))
-      throw new AuthProblem(429, 'over_request_rate_limit', 'Request rate limit reached');
-    if (!this.perEmail.take(email) || !this.mails.take(email)) throw mailRateProblem(this.settings);
+    this.limits.take(incoming, email);
     const token = randomBytes(24).toString('base64url');
     const floor = new Promise((resolve) => setTimeout(resolve, ANSWER_FLOOR_MS));
     const found = await this.db.asOwner(async (tx) => {

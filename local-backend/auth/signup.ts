@@ -57,6 +57,30 @@ export function mailRateProblem(settings: AuthSettings): AuthProblem {
   );
 }
 
+/**
+ * What every request that mails someone is counted against: sign-ups, resent links and
+ * recoveries share one allowance per client address and per e-mail, and one mail per interval.
+ * Counted whatever the address's state, so that a refusal tells nothing about it.
+ */
+export class MailLimits {
+  private readonly perClient: Quota;
+  private readonly perEmail: Quota;
+  private readonly mails: Quota;
+
+  constructor(private readonly settings: AuthSettings) {
+    const { perClient, perEmail, windowSeconds } = settings.signupRateLimit;
+    this.perClient = new Quota(perClient, windowSeconds);
+    this.perEmail = new Quota(perEmail, windowSeconds);
+    this.mails = mailQuota(settings);
+  }
+
+  take(incoming: Incoming, email: string): void {
+    if (!this.perClient.take(incoming.client ?? 'unknown'))
+      throw new AuthProblem(429, 'over_request_rate_limit', 'Request rate limit reached');
+    if (!this.perEmail.take(email) || !this.mails.take(email)) throw mailRateProblem(this.settings);
+  }
+}
+
 /** Sign-ups never confirmed within the setting are removed (an account made by Google stays). */
 export async function removeExpiredSignups(tx: Transaction, ttlSeconds: number): Promise<void> {
   await tx.query(
@@ -69,9 +93,6 @@ export async function removeExpiredSignups(tx: Transaction, ttlSeconds: number):
 export class Signup {
   /** Compared against when an address has no pending password, so every answer costs alike. */
   private readonly dummyHash: Promise<string>;
-  private readonly perClient: Quota;
-  private readonly perEmail: Quota;
-  private readonly mails: Quota;
 
   constructor(
     private readonly db: Database,
@@ -80,11 +101,8 @@ export class Signup {
     private readonly mailbox: Mailbox,
     private readonly publicUrl: () => string,
     private readonly throttle: SignInThrottle,
+    private readonly limits: MailLimits,
   ) {
-    const { perClient, perEmail, windowSeconds } = settings.signupRateLimit;
-    this.perClient = new Quota(perClient, windowSeconds);
-    this.perEmail = new Quota(perEmail, windowSeconds);
-    this.mails = mailQuota(settings);
     this.dummyHash = hashPassword(randomBytes(16).toString('hex'));
   }
 
@@ -98,10 +116,7 @@ export class Signup {
     const metadata = metadataFrom(body.data);
     const challenge = codeChallengeFrom(body.code_challenge, body.code_challenge_method);
     const redirectTo = resolveRedirect(this.settings, incoming.url.searchParams.get('redirect_to'));
-    // Counted whatever the address's state, so that a refusal tells nothing about it.
-    if (!this.perClient.take(incoming.client ?? 'unknown'))
-      throw new AuthProblem(429, 'over_request_rate_limit', 'Request rate limit reached');
-    if (!this.perEmail.take(email) || !this.mails.take(email)) throw mailRateProblem(this.settings);
+    this.limits.take(incoming, email);
     const encrypted = await hashPassword(password);
 
     if (!this.settings.confirmEmail) {
@@ -191,9 +206,7 @@ export class Signup {
       );
     }
     const redirectTo = resolveRedirect(this.settings, incoming.url.searchParams.get('redirect_to'));
-    if (!this.perClient.take(incoming.client ?? 'unknown'))
-      throw new AuthProblem(429, 'over_request_rate_limit', 'Request rate limit reached');
-    if (!this.perEmail.take(email) || !this.mails.take(email)) throw mailRateProblem(this.settings);
+    this.limits.take(incoming, email);
     const token = randomBytes(24).toString('base64url');
     const floor = new Promise((resolve) => setTimeout(resolve, SIGNUP_ANSWER_FLOOR_MS));
     const pending = await this.db.asOwner(async (tx) => {
