@@ -15,36 +15,11 @@ cd "$(dirname "$0")/../.."
 
 seconds="${BENCH_SECONDS:-10}"
 clients_list="${BENCH_CLIENTS:-1 8 32 64}"
-pgbin="$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -1)"
-if [ -z "$pgbin" ]; then
-  echo "bench_limiter: no PostgreSQL under /usr/lib/postgresql (apt-get install -y postgresql)" >&2
-  exit 1
-fi
-
-work="$(mktemp -d)"
-chmod 755 "$work"
-if [ "$(id -u)" = 0 ]; then
-  server_user="${PG_CONTRACT_USER:-postgres}"
-  chown "$server_user" "$work"
-  as_server() { runuser -u "$server_user" -- "$@"; }
-else
-  as_server() { "$@"; }
-fi
-stop() {
-  as_server "$pgbin/pg_ctl" -D "$work/data" -m immediate stop >/dev/null 2>&1 || true
-  rm -rf "$work"
-}
-trap stop EXIT
-
-as_server "$pgbin/initdb" -D "$work/data" -U supabase_admin --auth=trust --no-sync -E UTF8 --locale=C.UTF-8 >/dev/null
+# shellcheck source=../ci/pg_cluster.sh
+source scripts/ci/pg_cluster.sh
 # max_connections above the largest client count; fsync off as in the contract step (a bench of
 # locking, not of the disk).
-if ! as_server "$pgbin/pg_ctl" -D "$work/data" -l "$work/server.log" -w \
-  -o "-c listen_addresses='' -k $work -p 5432 -c fsync=off -c synchronous_commit=off -c max_connections=200 -c shared_buffers=256MB" start >/dev/null; then
-  cat "$work/server.log" >&2
-  exit 1
-fi
-sql() { "$pgbin/psql" -X -q -v ON_ERROR_STOP=1 -h "$work" -p 5432 "$@"; }
+pg_cluster_start bench_limiter -c synchronous_commit=off -c max_connections=200 -c shared_buffers=256MB
 
 # The first limiter's migration and the rebuild's, by name, so new migrations do not move them.
 first_limiter=20261220120000_chat_ia_limite.sql

@@ -10,35 +10,10 @@
 set -euo pipefail
 cd "$(dirname "$0")/../.."
 
-pgbin="$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -1)"
-if [ -z "$pgbin" ]; then
-  echo "postgres_contract: no PostgreSQL under /usr/lib/postgresql (apt-get install -y postgresql)" >&2
-  exit 1
-fi
+# shellcheck source=pg_cluster.sh
+source scripts/ci/pg_cluster.sh
+pg_cluster_start postgres_contract
 echo "postgres_contract: $("$pgbin/postgres" --version)"
-
-work="$(mktemp -d)"
-if [ "$(id -u)" = 0 ]; then
-  server_user="${PG_CONTRACT_USER:-postgres}"
-  chown "$server_user" "$work"
-  as_server() { runuser -u "$server_user" -- "$@"; }
-else
-  as_server() { "$@"; }
-fi
-stop() {
-  as_server "$pgbin/pg_ctl" -D "$work/data" -m immediate stop >/dev/null 2>&1 || true
-  rm -rf "$work"
-}
-trap stop EXIT
-
-as_server "$pgbin/initdb" -D "$work/data" -U supabase_admin --auth=trust --no-sync -E UTF8 --locale=C.UTF-8 >/dev/null
-if ! as_server "$pgbin/pg_ctl" -D "$work/data" -l "$work/server.log" -w \
-  -o "-c listen_addresses='' -k $work -p 5432 -c fsync=off" start >/dev/null; then
-  cat "$work/server.log" >&2
-  exit 1
-fi
-
-sql() { "$pgbin/psql" -X -q -v ON_ERROR_STOP=1 -h "$work" -p 5432 "$@"; }
 
 sql -U supabase_admin -d postgres -f test/sql/hosted_bootstrap.sql
 for migration in supabase/migrations/*.sql; do
