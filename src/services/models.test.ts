@@ -91,7 +91,7 @@ test('a required column that is not an id decides too', () => {
   const product = { id: 1, titulo: 'Bíblia', ativo: true };
   expect(PRODUCT.parse(product)).toMatchObject({ id: 1, ativo: true, descricao: null });
   expect(PRODUCT.parse({ ...product, ativo: 'true' })).toBeNull();
-  expect(FAVORITE.parse({ id: 1, devocional_id: 2 })).toBeNull();
+  expect(FAVORITE.parse({ id: 1, devocional_id: null })).toBeNull();
 });
 
 test('lists drop what they cannot read; the strict readers fail with BadRowError', () => {

@@ -10,7 +10,7 @@ import { DatabaseError, type Json, type Row } from './backend';
 
 type Kind = 'text' | 'int' | 'bool' | 'date' | 'timestamp';
 type Column = { readonly kind: Kind; readonly nullable: boolean };
-type Shape = Record<string, Column>;
+export type Shape = Record<string, Column>;
 
 type Value<K extends Kind> = K extends 'int' ? number : K extends 'bool' ? boolean : string;
 type Parsed<S extends Shape> = {
@@ -102,7 +102,6 @@ export const PRODUCT = model('produtos', {
 export const FAVORITE = model('favoritos', {
   id: required('int'),
   devocional_id: required('int'),
-  created_at: required('timestamp'),
 });
 
 export const PLAN_PROGRESS = model('progresso_planos', {
@@ -178,3 +177,6 @@ export function parseRow<S extends Shape>(model: Model<S>, row: unknown): Parsed
 export function parseMaybeRow<S extends Shape>(model: Model<S>, row: unknown): Parsed<S> | null {
   return row === null || row === undefined ? null : parseRow(model, row);
 }
+
+/** The typed row of a model. */
+export type RowOf<M> = M extends Model<infer S> ? Parsed<S> : never;

@@ -5,12 +5,13 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { appBackend, memorySessionStorage } from '../../../test/app_backend';
 import { flush } from '../../../test/async';
 import { fakeBackend } from '../../../test/fake_backend';
-import { memoryPreferences } from '../../../test/fixtures';
+import { memoryPreferences, rowOf } from '../../../test/fixtures';
 import { adminClient, replaceRows } from '../../../test/local_backend';
 import { sharedLocalBackend } from '../../../test/use_local_backend';
 import { longDateBR } from '../../lib/local_date';
 import { AuthService } from '../../services/auth_service';
 import { type Backend, type Row, TransportError } from '../../services/backend';
+import { DEVOTIONAL } from '../../services/models';
 import { ReadingCache } from '../../services/reading_cache';
 import { ArchiveState } from './archive_state';
 import { HomeTabState } from './home_tab_state';
@@ -106,7 +107,7 @@ test('a past day opened once reads again offline, in the list and on its page; a
   await flush();
   expect(opened._devotional?.tema).toBe('Tema 2025-02-28');
   // Today's kept copy is not the archive's.
-  await cache.rememberDevotional(devocional('2025-03-05'));
+  await cache.rememberDevotional(rowOf(DEVOTIONAL, { id: 305, ...devocional('2025-03-05') }));
 
   const list = archive(offline(), cache);
   await list._load();

@@ -3,14 +3,15 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { fakeBackend } from '../../../test/fake_backend';
-import { ANA } from '../../../test/fixtures';
+import { ANA, rowOf } from '../../../test/fixtures';
 import { renderWithApp, testServices } from '../../../test/render';
 import type { Backend, BackendUser, Row } from '../../services/backend';
+import { DEVOTIONAL } from '../../services/models';
 import { colors } from '../../ui/theme';
 import { LivrariaScreen } from '../bookstore/bookstore_screen';
 import { HomeTab, openFullThoughtSheet, openPrayerSheet } from './home_tab';
 
-const HOJE: Row = {
+const HOJE = rowOf(DEVOTIONAL, {
   id: 7,
   data: '2025-03-05',
   versiculo_texto: 'O Senhor é o meu pastor; nada me faltará.',
@@ -18,7 +19,7 @@ const HOJE: Row = {
   pensamento_curto: 'Deus cuida de você.',
   pensamento_completo: 'Deus cuida de você *todos* os dias.',
   oracao: 'Senhor, obrigado pelo Teu cuidado.',
-};
+});
 
 const settle = () =>
   act(async () => {
