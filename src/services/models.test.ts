@@ -23,7 +23,6 @@ const TYPES: Record<string, string[]> = {
   int: ['bigint', 'integer', 'smallint'],
   bool: ['boolean'],
   date: ['date'],
-  timestamp: ['timestamp with time zone'],
 };
 
 let tables: Record<string, TableColumn[]>;

@@ -1,5 +1,5 @@
-// One model per table the app reads, written from the migrations: the columns the app reads, each
-// with its type and whether the table allows null. Rows are parsed once, where they come in (from
+// One model per table whose rows the screens show, written from the migrations: the columns the
+// app reads, each with its type and whether the table allows null. Rows are parsed once, where they come in (from
 // the backend, a read sent ahead, a kept copy), so screens read typed fields.
 //
 // A nullable column that does not hold what its type says (a kept copy from an older release, a
@@ -8,7 +8,7 @@
 // `BadRowError`, so the screen shows the error it shows for any failed read.
 import { DatabaseError, type Json, type Row } from './backend';
 
-type Kind = 'text' | 'int' | 'bool' | 'date' | 'timestamp';
+type Kind = 'text' | 'int' | 'bool' | 'date';
 type Column = { readonly kind: Kind; readonly nullable: boolean };
 export type Shape = Record<string, Column>;
 
@@ -24,7 +24,6 @@ function read(value: Json | undefined, kind: Kind): string | number | boolean | 
   switch (kind) {
     case 'text':
     case 'date':
-    case 'timestamp':
       return typeof value === 'string' ? value : null;
     case 'int':
       return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
@@ -104,17 +103,6 @@ export const FAVORITE = model('favoritos', {
   devocional_id: required('int'),
 });
 
-export const PLAN_PROGRESS = model('progresso_planos', {
-  plano_id: required('int'),
-  dia_numero: required('int'),
-  created_at: required('timestamp'),
-});
-
-export const PLAN_SCHEDULE = model('ritmo_planos', {
-  plano_id: required('int'),
-  inicio: required('date'),
-});
-
 /** `devocionais`: the devotional of a day. */
 export type Devotional = Parsed<typeof DEVOTIONAL.columns>;
 /** `planos_leitura`: a reading plan. */
@@ -125,10 +113,6 @@ export type PlanDay = Parsed<typeof PLAN_DAY.columns>;
 export type Product = Parsed<typeof PRODUCT.columns>;
 /** `favoritos`: a devotional the signed-in user saved. */
 export type Favorite = Parsed<typeof FAVORITE.columns>;
-/** `progresso_planos`: a plan day the signed-in user marked as read. */
-export type PlanProgress = Parsed<typeof PLAN_PROGRESS.columns>;
-/** `ritmo_planos`: where the signed-in user's schedule of a plan starts. */
-export type PlanSchedule = Parsed<typeof PLAN_SCHEDULE.columns>;
 
 /** Every model, for the check against the migrated tables. */
 export const MODELS: readonly Model<Shape>[] = [
@@ -137,8 +121,6 @@ export const MODELS: readonly Model<Shape>[] = [
   PLAN_DAY,
   PRODUCT,
   FAVORITE,
-  PLAN_PROGRESS,
-  PLAN_SCHEDULE,
 ];
 
 /** A row the backend sent that its model cannot read (a required column missing or mistyped). */
