@@ -114,6 +114,16 @@ test('the failure screen has its text and only "Tentar novamente", which runs th
   expect(screen.queryByText('Não foi possível carregar a mensagem do dia.')).toBeNull();
 });
 
+test.each<[string, Row]>([
+  ['no id', { ...HOJE, id: null }],
+  ['an id as text', { ...HOJE, id: '7' }],
+])('a row with %s does not break the tab: the failure screen, with its retry', async (_n, row) => {
+  await renderHome({ row });
+  expect(screen.getByText('Não foi possível carregar a mensagem do dia.')).toBeOnTheScreen();
+  expect(screen.getByText('Tentar novamente')).toBeOnTheScreen();
+  expect(screen.queryByText('O Senhor é o meu pastor; nada me faltará.')).toBeNull();
+});
+
 test.each([
   ['the devotional', async () => HOJE, 'Palavra do dia'],
   ['the failure text', () => Promise.reject(new Error('offline')), 'Não foi possível carregar'],
