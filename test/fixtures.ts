@@ -1,5 +1,6 @@
 /** Known starting points the tests share: in-memory stores, and keys shaped like a project's. */
 import type { BackendUser } from '../src/services/backend';
+import type { Model, RowOf, Shape } from '../src/services/models';
 import {
   createPreferences,
   type KeyValueStorage,
@@ -62,3 +63,12 @@ export const SECRET_KEY = 'sb_secret_Q2hhdmVTZWNyZXRhRGVUZXN0ZQ_x1y2z3';
 /** Two accounts for tests that only need a signed-in user (and sometimes a second one). */
 export const ANA: BackendUser = { id: 'user-ana', email: 'ana@example.com' };
 export const BIA: BackendUser = { id: 'user-bia', email: 'bia@example.com' };
+
+/** A typed row of `model`: the fields given, every other column null, as a sparse row parses. */
+export function rowOf<S extends Shape>(
+  model: Model<S>,
+  fields: Partial<RowOf<Model<S>>>,
+): RowOf<Model<S>> {
+  const empty = Object.fromEntries(Object.keys(model.columns).map((name) => [name, null]));
+  return { ...empty, ...fields } as RowOf<Model<S>>;
+}

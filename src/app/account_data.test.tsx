@@ -35,7 +35,7 @@ async function phone() {
 type Phone = Awaited<ReturnType<typeof phone>>;
 
 async function signIn({ auth }: Phone, user: TestUser) {
-  expect(await auth.loginComSenha(user.email, user.password)).toBeNull();
+  expect(await auth.loginComSenha(user.email, user.password)).toEqual({ kind: 'ok' });
   await waitFor(() => expect(auth.user?.id).toBe(user.id));
 }
 

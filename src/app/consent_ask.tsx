@@ -4,6 +4,7 @@ import { Button, Portal, Text } from 'react-native-paper';
 
 import type { AuthService } from '../services/auth_service';
 import { CONSENT_TEXT } from '../services/consent';
+import { consentFailureText } from '../ui/auth_texts';
 import { AppDialog } from '../ui/dialog';
 import { colors, dialogColors } from '../ui/theme';
 
@@ -20,9 +21,9 @@ export function ConsentAsk({ auth }: { auth: AuthService }) {
   const agree = async () => {
     setBusy(true);
     setErro(null);
-    const failure = await auth.acceptConsent();
+    const result = await auth.acceptConsent();
     setBusy(false);
-    setErro(failure);
+    setErro(consentFailureText(result));
   };
   const refuse = async () => {
     setBusy(true);

@@ -207,7 +207,7 @@ describe('with the local backend', () => {
 
     const user = await createTestUser(local);
     const first = await launch();
-    expect(await first.auth.loginComSenha(user.email, user.password)).toBeNull();
+    expect(await first.auth.loginComSenha(user.email, user.password)).toEqual({ kind: 'ok' });
     const state = shownState(async () => first.preferences);
     await settle();
     state._addNewNote('Antes de sair');

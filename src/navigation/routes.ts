@@ -1,6 +1,7 @@
 import { createContext, createElement, type ReactNode, useContext } from 'react';
 
-import type { Json, Row } from '../services/backend';
+import type { Json } from '../services/backend';
+import type { Devotional, PlanDay, ReadingPlan } from '../services/models';
 import { showSnackBar } from '../ui/messenger';
 
 // Nothing here loads the navigator: the tab shell is drawn before it, and its tabs push pages
@@ -24,12 +25,12 @@ export type RootStackParamList = {
   NewPassword: { code?: string } | undefined;
   /** The privacy policy as the app ships it. */
   Privacy: undefined;
-  PlanDetails: { plano?: Row; id: Json };
-  PlanDay: { dia?: Row; id: Json; n: Json };
+  PlanDetails: { plano?: ReadingPlan; id: Json };
+  PlanDay: { dia?: PlanDay; id: Json; n: Json };
   /** The last 30 days' devotionals. */
   PastDevotionals: undefined;
   /** A past day's devotional, by its date ("2025-03-05"); with the list's row when opened from it. */
-  PastDevotional: { devocional?: Row; data: Json };
+  PastDevotional: { devocional?: Devotional; data: Json };
 };
 
 type RouteName = keyof RootStackParamList;

@@ -6,7 +6,7 @@ import { appBackend } from '../../test/app_backend';
 import { fakeBackend } from '../../test/fake_backend';
 import { createTestUser } from '../../test/local_backend';
 import { sharedLocalBackend } from '../../test/use_local_backend';
-import { authErrorText, AuthService } from './auth_service';
+import { AuthService } from './auth_service';
 import { type Backend, SupabaseBackend } from './backend';
 
 const local = sharedLocalBackend({ autoConfirm: true });
@@ -132,67 +132,26 @@ test('a stored session whose token expired still shows its user offline, without
   // for up to 30 s before it reports the session (its AUTO_REFRESH_TICK_DURATION_MS).
 }, 45_000);
 
-test('a wrong password gives the Portuguese text and signs nobody in', async () => {
+test('a wrong password is invalid_credentials and signs nobody in', async () => {
   const user = await createTestUser(local);
   const service = new AuthService(await backendAt(local.url, local.anonKey));
-  expect(await service.loginComSenha(user.email, 'senha-errada')).toBe(
-    'E-mail ou senha incorretos.',
-  );
+  expect(await service.loginComSenha(user.email, 'senha-errada')).toEqual({
+    kind: 'invalid_credentials',
+  });
   expect(service.user).toBeNull();
 });
 
-describe('the texts for auth failures', () => {
-  test.each([
-    ['invalid_credentials', 'Invalid login credentials', 'E-mail ou senha incorretos.'],
-    [
-      'user_already_exists',
-      'User already registered',
-      'Já existe uma conta com este e-mail. Entre com ela.',
-    ],
-    [
-      'weak_password',
-      'Password should be at least 8 characters.',
-      'Senha fraca. Use pelo menos 8 caracteres.',
-    ],
-    [
-      'email_address_invalid',
-      'Unable to validate email address: invalid format',
-      'E-mail inválido. Confira o endereço digitado.',
-    ],
-    [
-      'email_not_confirmed',
-      'Email not confirmed',
-      'Confirme seu e-mail antes de entrar: abra o link que enviamos para sua caixa de entrada.',
-    ],
-    [
-      'over_request_rate_limit',
-      'Request rate limit reached',
-      'Muitas tentativas seguidas. Aguarde alguns minutos e tente de novo.',
-    ],
-    // Servers that send no code: the fixed English texts still turn Portuguese.
-    [undefined, 'Invalid login credentials', 'E-mail ou senha incorretos.'],
-    [undefined, 'User already registered', 'Já existe uma conta com este e-mail. Entre com ela.'],
-    [
-      undefined,
-      'Email rate limit exceeded',
-      'Muitas tentativas seguidas. Aguarde alguns minutos e tente de novo.',
-    ],
-    // Unknown: unchanged.
-    [undefined, 'Something new went wrong', 'Something new went wrong'],
-    ['some_future_code', 'Mensagem do servidor', 'Mensagem do servidor'],
-  ])('code %s, "%s"', (code, message, text) => {
-    expect(authErrorText({ code, message })).toBe(text);
-  });
-
+describe('auth failures', () => {
   test('through the local backend: an unconfirmed account that tries to sign in', async () => {
-    const text =
-      'Confirme seu e-mail antes de entrar: abra o link que enviamos para sua caixa de entrada.';
     const service = new AuthService(await backendAt(confirming.url, confirming.anonKey));
     const email = `pendente-${Date.now()}@vestral.test`;
     expect(await service.criarConta(email, 'senha-de-teste-123')).toEqual({
-      confirmacaoEnviadaPara: email,
+      kind: 'confirmation_sent',
+      email,
     });
-    expect(await service.loginComSenha(email, 'senha-de-teste-123')).toBe(text);
+    expect(await service.loginComSenha(email, 'senha-de-teste-123')).toEqual({
+      kind: 'email_not_confirmed',
+    });
   });
 });
 
@@ -202,7 +161,7 @@ test('a password sign-in sets the user through the auth event', async () => {
   const seen = watch(service);
   await seen.next(); // the initial session
   const signedIn = seen.next();
-  expect(await service.loginComSenha(user.email, user.password)).toBeNull();
+  expect(await service.loginComSenha(user.email, user.password)).toEqual({ kind: 'ok' });
   await signedIn;
   expect(service.user?.id).toBe(user.id);
 });
@@ -211,17 +170,21 @@ test('sign-up with e-mail confirmation says where the link went and leaves nobod
   const service = new AuthService(await backendAt(confirming.url, confirming.anonKey));
   const email = `nova-${Date.now()}@vestral.test`;
   expect(await service.criarConta(email, 'senha-de-teste-123')).toEqual({
-    confirmacaoEnviadaPara: email,
+    kind: 'confirmation_sent',
+    email,
   });
   expect(service.user).toBeNull();
   expect(service.backend.currentUser()).toBeNull();
 });
 
-test('a failure that is not an auth error gives "Erro: …"', async () => {
+test('a failure that is not an auth error is unexpected, with its detail', async () => {
   const service = new AuthService(await backendAt(closedUrl, local.anonKey));
   const result = await service.loginComSenha('ana@example.com', 'senha');
-  expect(result).toMatch(/^Erro: /);
-  expect(await service.criarConta('ana@example.com', 'senha')).toMatch(/^Erro: /);
+  expect(result).toEqual({ kind: 'unexpected', detail: expect.any(String) });
+  expect(await service.criarConta('ana@example.com', 'senha')).toEqual({
+    kind: 'unexpected',
+    detail: expect.any(String),
+  });
 });
 
 test('logout with nobody signed in completes, leaves nobody and notifies', async () => {

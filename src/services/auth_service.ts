@@ -7,45 +7,70 @@ import { AuthError, type Backend, type BackendUser, type Json, TransportError } 
 import { CONSENT_VERSION, RECORD_CONSENT } from './consent';
 
 /**
- * Portuguese for the auth service's error codes. Texts the table does not know reach the user
- * unchanged. Older servers send no code: their few fixed English texts are matched too.
+ * An auth failure the app words itself, by its kind; `auth_message` is a failure the auth
+ * service explained in words the app does not know (shown as sent); `unexpected` is any other
+ * failure (no answer, a broken client), with its detail.
  */
-const AUTH_ERROR_TEXTS: Record<string, string> = {
-  invalid_credentials: 'E-mail ou senha incorretos.',
-  user_already_exists: 'Já existe uma conta com este e-mail. Entre com ela.',
-  email_exists: 'Já existe uma conta com este e-mail. Entre com ela.',
-  weak_password: 'Senha fraca. Use pelo menos 8 caracteres.',
-  email_address_invalid: 'E-mail inválido. Confira o endereço digitado.',
-  email_not_confirmed:
-    'Confirme seu e-mail antes de entrar: abra o link que enviamos para sua caixa de entrada.',
-  over_request_rate_limit: 'Muitas tentativas seguidas. Aguarde alguns minutos e tente de novo.',
-  over_email_send_rate_limit:
-    'Muitos e-mails enviados para este endereço. Aguarde alguns minutos e tente de novo.',
-  signup_disabled: 'A criação de contas está desativada no momento.',
-  user_banned: 'Esta conta está bloqueada.',
-  otp_expired: 'O link expirou ou já foi usado. Peça um novo.',
-  flow_state_expired: 'O link expirou ou já foi usado. Peça um novo.',
-  flow_state_not_found: 'O link expirou ou já foi usado. Peça um novo.',
-  bad_code_verifier: 'Abra o link no mesmo aparelho em que você criou a conta.',
-  session_expired: 'Sua sessão expirou. Entre novamente.',
-  refresh_token_not_found: 'Sua sessão expirou. Entre novamente.',
+export type AuthFailure =
+  | { kind: 'invalid_credentials' }
+  | { kind: 'account_exists' }
+  | { kind: 'weak_password' }
+  | { kind: 'invalid_email' }
+  | { kind: 'email_not_confirmed' }
+  | { kind: 'too_many_attempts' }
+  | { kind: 'too_many_emails' }
+  | { kind: 'signup_disabled' }
+  | { kind: 'account_blocked' }
+  | { kind: 'link_expired' }
+  | { kind: 'other_device' }
+  | { kind: 'session_expired' }
+  | { kind: 'auth_message'; message: string }
+  | { kind: 'unexpected'; detail: string };
+
+export type AuthResult = { kind: 'ok' } | AuthFailure;
+/** Sign-up also ends well when the backend mailed a link instead; nobody is signed in yet. */
+export type SignUpResult = AuthResult | { kind: 'confirmation_sent'; email: string };
+/** Recording the consent: done, no server reached, or the server did not record it. */
+export type ConsentResult = { kind: 'ok' } | { kind: 'offline' } | { kind: 'not_recorded' };
+
+type KnownFailure = Exclude<AuthFailure['kind'], 'auth_message' | 'unexpected'>;
+
+/** The auth service's error codes, by the failure they mean here. */
+const AUTH_ERROR_KINDS: Record<string, KnownFailure> = {
+  invalid_credentials: 'invalid_credentials',
+  user_already_exists: 'account_exists',
+  email_exists: 'account_exists',
+  weak_password: 'weak_password',
+  email_address_invalid: 'invalid_email',
+  email_not_confirmed: 'email_not_confirmed',
+  over_request_rate_limit: 'too_many_attempts',
+  over_email_send_rate_limit: 'too_many_emails',
+  signup_disabled: 'signup_disabled',
+  user_banned: 'account_blocked',
+  otp_expired: 'link_expired',
+  flow_state_expired: 'link_expired',
+  flow_state_not_found: 'link_expired',
+  bad_code_verifier: 'other_device',
+  session_expired: 'session_expired',
+  refresh_token_not_found: 'session_expired',
 };
 
-const AUTH_MESSAGE_CODES: [pattern: RegExp, code: string][] = [
+/** Older servers send no code: their few fixed English texts are matched instead. */
+const AUTH_MESSAGE_KINDS: [pattern: RegExp, kind: KnownFailure][] = [
   [/^Invalid login credentials$/i, 'invalid_credentials'],
-  [/^User already registered$/i, 'user_already_exists'],
+  [/^User already registered$/i, 'account_exists'],
   [/^Email not confirmed$/i, 'email_not_confirmed'],
   [/^Password should be at least/i, 'weak_password'],
-  [/^Unable to validate email address/i, 'email_address_invalid'],
-  [/rate limit/i, 'over_request_rate_limit'],
+  [/^Unable to validate email address/i, 'invalid_email'],
+  [/rate limit/i, 'too_many_attempts'],
 ];
 
-/** The text to show for an auth failure: Portuguese where the code (or fixed text) is known. */
-export function authErrorText(error: Pick<AuthError, 'message' | 'code'>): string {
-  const known = error.code && AUTH_ERROR_TEXTS[error.code];
-  if (known) return known;
-  const matched = AUTH_MESSAGE_CODES.find(([pattern]) => pattern.test(error.message));
-  return matched ? AUTH_ERROR_TEXTS[matched[1]] : error.message;
+/** What an auth failure means: its kind where the code (or fixed text) is known. */
+export function authFailure(error: Pick<AuthError, 'message' | 'code'>): AuthFailure {
+  const known = error.code ? AUTH_ERROR_KINDS[error.code] : undefined;
+  if (known) return { kind: known };
+  const matched = AUTH_MESSAGE_KINDS.find(([pattern]) => pattern.test(error.message));
+  return matched ? { kind: matched[1] } : { kind: 'auth_message', message: error.message };
 }
 
 export const SESSION_ENDED_TEXT = 'Sua sessão terminou. Entre novamente.';
@@ -58,9 +83,6 @@ export const RESET_SENT_TEXT =
  * next sign-in or start).
  */
 export type ConsentState = 'none' | 'checking' | 'given' | 'missing' | 'unknown';
-
-/** Sign-up went through and waits for the mailed link; nobody is signed in yet. */
-export type ConfirmacaoPendente = { confirmacaoEnviadaPara: string };
 
 /** The app's one view of who is signed in. */
 export class AuthService extends ChangeNotifier {
@@ -136,78 +158,52 @@ export class AuthService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The person agreed when asked: none on success, else a text to show. */
-  async acceptConsent(): Promise<string | null> {
+  /** The person agreed when asked. Nobody signed in: nothing to record. */
+  async acceptConsent(): Promise<ConsentResult> {
     const user = this.user;
-    if (!user) return null;
+    if (!user) return { kind: 'ok' };
     try {
       await this.backend.rpc(RECORD_CONSENT, { p_versao: CONSENT_VERSION });
     } catch (e) {
-      return e instanceof TransportError
-        ? 'Sem conexão. Tente de novo quando estiver online.'
-        : 'Não foi possível registrar agora. Tente de novo.';
+      return { kind: e instanceof TransportError ? 'offline' : 'not_recorded' };
     }
     if (this.user?.id === user.id) {
       this.consent = 'given';
       this.notifyListeners();
     }
-    return null;
+    return { kind: 'ok' };
   }
 
-  /** "Esqueci minha senha": none once asked (whether or not the address has an account). */
-  async requestPasswordReset(email: string): Promise<string | null> {
-    try {
-      await this.backend.requestPasswordReset(email);
-      return null;
-    } catch (e) {
-      return AuthService._resultText(e);
-    }
+  /** "Esqueci minha senha": ok once asked (whether or not the address has an account). */
+  async requestPasswordReset(email: string): Promise<AuthResult> {
+    return AuthService._result(() => this.backend.requestPasswordReset(email));
   }
 
-  /** "Nova senha": turns the link's code into a session; none on success, else a text. */
-  async exchangeRecoveryLink(link: string): Promise<string | null> {
-    try {
-      await this.backend.exchangeCallback(link);
-      return null;
-    } catch (e) {
-      return AuthService._resultText(e);
-    }
+  /** "Nova senha": turns the link's code into a session. */
+  async exchangeRecoveryLink(link: string): Promise<AuthResult> {
+    return AuthService._result(() => this.backend.exchangeCallback(link));
   }
 
-  async setNewPassword(password: string): Promise<string | null> {
-    try {
-      await this.backend.updatePassword(password);
-      return null;
-    } catch (e) {
-      return AuthService._resultText(e);
-    }
+  async setNewPassword(password: string): Promise<AuthResult> {
+    return AuthService._result(() => this.backend.updatePassword(password));
   }
 
-  async loginComSenha(email: string, password: string): Promise<string | null> {
-    try {
-      await this.backend.signInWithPassword(email, password);
-      return null;
-    } catch (e) {
-      return AuthService._resultText(e);
-    }
+  async loginComSenha(email: string, password: string): Promise<AuthResult> {
+    return AuthService._result(() => this.backend.signInWithPassword(email, password));
   }
 
   /**
-   * None when the new account is signed in at once; the pending confirmation when the backend
-   * mailed a link instead; else a text to show. With `consent`, the version ticked goes in
-   * the user's metadata, and the first sign-in records it on the server (with the server's time).
+   * Ok when the new account is signed in at once; `confirmation_sent` when the backend mailed a
+   * link instead. With `consent`, the version ticked goes in the user's metadata, and the first
+   * sign-in records it on the server (with the server's time).
    */
-  async criarConta(
-    email: string,
-    password: string,
-    consent?: boolean,
-  ): Promise<string | null | ConfirmacaoPendente> {
+  async criarConta(email: string, password: string, consent?: boolean): Promise<SignUpResult> {
     try {
       const data: Record<string, Json> = consent ? { consentimento_versao: CONSENT_VERSION } : {};
       const { session } = await this.backend.signUp(email, password, data);
-      return session ? null : { confirmacaoEnviadaPara: email };
+      return session ? { kind: 'ok' } : { kind: 'confirmation_sent', email };
     } catch (e) {
-      return AuthService._resultText(e);
+      return AuthService._failure(e);
     }
   }
 
@@ -230,9 +226,18 @@ export class AuthService extends ChangeNotifier {
   // Never disposed: it lives as long as the process.
   override dispose(): void {}
 
-  private static _resultText(error: unknown): string {
-    if (error instanceof AuthError) return authErrorText(error);
-    return `Erro: ${errorText(error)}`;
+  private static async _result(call: () => Promise<unknown>): Promise<AuthResult> {
+    try {
+      await call();
+      return { kind: 'ok' };
+    } catch (e) {
+      return AuthService._failure(e);
+    }
+  }
+
+  private static _failure(error: unknown): AuthFailure {
+    if (error instanceof AuthError) return authFailure(error);
+    return { kind: 'unexpected', detail: errorText(error) };
   }
 }
 

@@ -1,21 +1,23 @@
 import { flush } from '../../test/async';
 import { fakeBackend } from '../../test/fake_backend';
-import { memoryPreferences, memoryStorage } from '../../test/fixtures';
+import { memoryPreferences, memoryStorage, rowOf } from '../../test/fixtures';
 import { HomeTabState } from '../features/devotional/home_tab_state';
 import { PlanoDetalhesScreenState } from '../features/reading_plans/plan_pages';
 import { LibraryTabState } from '../features/reading_plans/plans_tab';
 import { addDays } from '../lib/local_date';
 import { AuthService } from './auth_service';
 import { type Backend, DatabaseError, type Row, TransportError } from './backend';
+import { DEVOTIONAL, type Devotional, PLAN_DAY, READING_PLAN } from './models';
 import { createPreferences, type Preferences } from './preferences';
 import { CACHED_DEVOTIONALS, CACHED_PLANS, READING_CACHE_KEY, ReadingCache } from './reading_cache';
 
-const devotional = (data: string): Row => ({
-  id: Number(data.replaceAll('-', '')),
-  data,
-  tema: `Tema de ${data}`,
-  versiculo_texto: `Versículo de ${data}`,
-});
+const devotional = (data: string): Devotional =>
+  rowOf(DEVOTIONAL, {
+    id: Number(data.replaceAll('-', '')),
+    data,
+    tema: `Tema de ${data}`,
+    versiculo_texto: `Versículo de ${data}`,
+  });
 // 5 March 2025, in the morning, on the phone's clock.
 const MORNING = new Date(2025, 2, 5, 10, 0);
 
@@ -100,8 +102,8 @@ test(`the cache keeps the newest ${CACHED_DEVOTIONALS} dates, one copy per date`
 test('the plans list and an opened plan’s days show their kept rows offline', async () => {
   const preferences: Preferences = await createPreferences(memoryStorage());
   const cache = new ReadingCache(async () => preferences);
-  const planos = [{ id: 1, titulo: 'Paz' }];
-  const dias = [{ id: 11, plano_id: 1, dia_numero: 1, titulo_dia: 'Dia um' }];
+  const planos = [rowOf(READING_PLAN, { id: 1, titulo: 'Paz' })];
+  const dias = [rowOf(PLAN_DAY, { id: 11, plano_id: 1, dia_numero: 1, titulo_dia: 'Dia um' })];
   const up = fakeBackend({
     readList: async (table) => (table === 'planos_leitura' ? planos : dias),
   });
@@ -117,7 +119,11 @@ test('the plans list and an opened plan’s days show their kept rows offline', 
 
   const list = new LibraryTabState(offline(), cache);
   const days = new PlanoDetalhesScreenState(offline(), planos[0], cache);
-  const unopened = new PlanoDetalhesScreenState(offline(), { id: 2, titulo: 'Outro' }, cache);
+  const unopened = new PlanoDetalhesScreenState(
+    offline(),
+    rowOf(READING_PLAN, { id: 2, titulo: 'Outro' }),
+    cache,
+  );
   for (const state of [list, days, unopened]) {
     state.mounted = true;
     state.start();
@@ -134,10 +140,10 @@ test(`the days of the last ${CACHED_PLANS} plans opened are kept`, async () => {
   const preferences = await memoryPreferences();
   const cache = new ReadingCache(async () => preferences);
   for (let plan = 1; plan <= CACHED_PLANS + 2; plan += 1)
-    await cache.rememberDays(plan, [{ id: plan, dia_numero: 1 }]);
+    await cache.rememberDays(plan, [rowOf(PLAN_DAY, { id: plan, plano_id: plan, dia_numero: 1 })]);
   expect(await cache.days(1)).toBeNull();
   expect(await cache.days(2)).toBeNull();
-  expect(await cache.days(3)).toEqual([{ id: 3, dia_numero: 1 }]);
+  expect(await cache.days(3)).toEqual([rowOf(PLAN_DAY, { id: 3, plano_id: 3, dia_numero: 1 })]);
 });
 
 test.each(['lixo', '[]', '{"devocionais":"x","dias":[{"plano":1}]}'])(

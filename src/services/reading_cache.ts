@@ -1,5 +1,13 @@
 import { errorText } from '../lib/error_text';
 import { type Json, type Row, TransportError } from './backend';
+import {
+  DEVOTIONAL,
+  type Devotional,
+  PLAN_DAY,
+  type PlanDay,
+  READING_PLAN,
+  type ReadingPlan,
+} from './models';
 import type { Preferences } from './preferences';
 
 export const READING_CACHE_KEY = 'leituras_offline';
@@ -10,11 +18,17 @@ export const CACHED_PLANS = 10;
 /** Beyond this the cache is not written: a store value stays small. */
 const MAX_CHARS = 400_000;
 
-type Stored = { devocionais: Row[]; planos: Row[]; dias: { plano: string; rows: Row[] }[] };
+type Stored = {
+  devocionais: Devotional[];
+  planos: ReadingPlan[];
+  dias: { plano: string; rows: PlanDay[] }[];
+};
 
 const isRow = (value: unknown): value is Row =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-const rowsOf = (value: unknown): Row[] => (Array.isArray(value) ? value.filter(isRow) : []);
+/** Kept rows through their model: one an older release kept without a required column is dropped. */
+const rowsOf = <T>(value: unknown, parse: (row: unknown) => T | null): T[] =>
+  Array.isArray(value) ? value.map(parse).filter((row): row is T => row !== null) : [];
 
 function parse(text: string | null): Stored {
   const empty: Stored = { devocionais: [], planos: [], dias: [] };
@@ -26,9 +40,16 @@ function parse(text: string | null): Stored {
       ? (value.dias as unknown[])
           .filter(isRow)
           .filter((entry) => typeof entry.plano === 'string')
-          .map((entry) => ({ plano: entry.plano as string, rows: rowsOf(entry.rows) }))
+          .map((entry) => ({
+            plano: entry.plano as string,
+            rows: rowsOf(entry.rows, PLAN_DAY.parse),
+          }))
       : [];
-    return { devocionais: rowsOf(value.devocionais), planos: rowsOf(value.planos), dias };
+    return {
+      devocionais: rowsOf(value.devocionais, DEVOTIONAL.parse),
+      planos: rowsOf(value.planos, READING_PLAN.parse),
+      dias,
+    };
   } catch {
     return empty;
   }
@@ -55,39 +76,39 @@ export class ReadingCache {
   }
 
   /** Keeps a devotional under its own date; the newest dates stay. */
-  async rememberDevotional(row: Row): Promise<void> {
+  async rememberDevotional(row: Devotional): Promise<void> {
     if (typeof row.data !== 'string') return;
     const stored = await this._read();
     const others = stored.devocionais.filter((kept) => kept.data !== row.data);
     stored.devocionais = [row, ...others]
-      .sort((a, b) => String(b.data).localeCompare(String(a.data)))
+      .sort((a, b) => (b.data ?? '').localeCompare(a.data ?? ''))
       .slice(0, CACHED_DEVOTIONALS);
     await this._write(stored);
   }
 
   /** The kept devotional of exactly that date, or null: another day's is never today's. */
-  async devotionalFor(date: string): Promise<Row | null> {
+  async devotionalFor(date: string): Promise<Devotional | null> {
     return (await this._read()).devocionais.find((row) => row.data === date) ?? null;
   }
 
   /** Every kept devotional, newest date first. */
-  async devotionals(): Promise<Row[]> {
+  async devotionals(): Promise<Devotional[]> {
     return (await this._read()).devocionais;
   }
 
-  async rememberPlans(rows: readonly Row[]): Promise<void> {
+  async rememberPlans(rows: readonly ReadingPlan[]): Promise<void> {
     const stored = await this._read();
     stored.planos = [...rows];
     await this._write(stored);
   }
 
-  async plans(): Promise<Row[] | null> {
+  async plans(): Promise<ReadingPlan[] | null> {
     const { planos } = await this._read();
     return planos.length > 0 ? planos : null;
   }
 
   /** Keeps one plan's days; the plans opened last stay. */
-  async rememberDays(planoId: Json | undefined, rows: readonly Row[]): Promise<void> {
+  async rememberDays(planoId: Json | undefined, rows: readonly PlanDay[]): Promise<void> {
     const plano = keyOf(planoId);
     if (plano === null) return;
     const stored = await this._read();
@@ -98,7 +119,7 @@ export class ReadingCache {
     await this._write(stored);
   }
 
-  async days(planoId: Json | undefined): Promise<Row[] | null> {
+  async days(planoId: Json | undefined): Promise<PlanDay[] | null> {
     const plano = keyOf(planoId);
     return (await this._read()).dias.find((entry) => entry.plano === plano)?.rows ?? null;
   }
@@ -108,12 +129,12 @@ export class ReadingCache {
  * A read that keeps what it got, and without a network falls back to the kept copy; any other
  * failure, or no copy, fails as before.
  */
-export async function withKeptCopy(
-  read: () => Promise<Row[]>,
-  keep: (rows: Row[]) => Promise<void> | undefined,
-  kept: () => Promise<Row[] | null>,
-): Promise<Row[]> {
-  let rows: Row[];
+export async function withKeptCopy<T>(
+  read: () => Promise<T[]>,
+  keep: (rows: T[]) => Promise<void> | undefined,
+  kept: () => Promise<T[] | null>,
+): Promise<T[]> {
+  let rows: T[];
   try {
     rows = await read();
   } catch (error) {

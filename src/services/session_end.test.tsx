@@ -149,7 +149,7 @@ describe('consent on record', () => {
     const email = `google-${Date.now()}@vestral.test`;
     const { backend, auth } = await googleSignIn(email);
     await waitFor(() => expect(auth.consent).toBe('missing'));
-    expect(await auth.acceptConsent()).toBeNull();
+    expect(await auth.acceptConsent()).toEqual({ kind: 'ok' });
     expect(auth.consent).toBe('given');
     const rows = await backend.readList('consentimentos', { columns: 'versao,aceito_em' });
     expect(rows).toEqual([{ versao: CONSENT_VERSION, aceito_em: expect.any(String) }]);
@@ -166,7 +166,8 @@ describe('consent on record', () => {
     const auth = new AuthService(confirming);
     const email = `caixa-${Date.now()}@vestral.test`;
     expect(await auth.criarConta(email, 'senha-forte-123', true)).toEqual({
-      confirmacaoEnviadaPara: email,
+      kind: 'confirmation_sent',
+      email,
     });
     const [mail] = await inboxMessages(local, email);
     await confirming.exchangeCallback((await followLink(mail.link)).toString());

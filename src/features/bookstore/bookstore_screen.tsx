@@ -4,10 +4,9 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { columnText, filledText } from '../../lib/column_text';
 import { useScreenState } from '../../lib/use_screen_state';
 import { useAppServices } from '../../services/app_services';
-import type { Row } from '../../services/backend';
+import type { Product } from '../../services/models';
 import { showSnackBar } from '../../ui/messenger';
 import { PageBar } from '../../ui/page_bar';
 import { RowListBody } from '../../ui/row_list_body';
@@ -37,14 +36,15 @@ function ProdutoImagem({ uri, titulo }: { uri: string; titulo: string }) {
   );
 }
 
-function _cardProduto(state: BookstoreScreenState, produto: Row) {
-  const imagem = filledText(produto.imagem_url);
-  const descricao = filledText(produto.descricao);
+function _cardProduto(state: BookstoreScreenState, produto: Product) {
+  // An empty address or description is none.
+  const imagem = produto.imagem_url || null;
+  const descricao = produto.descricao || null;
   return (
     <View style={styles.card} testID="produto-card">
-      {imagem ? <ProdutoImagem uri={imagem} titulo={columnText(produto.titulo)} /> : null}
+      {imagem ? <ProdutoImagem uri={imagem} titulo={produto.titulo ?? ''} /> : null}
       <View style={styles.cardBody}>
-        <Text style={styles.title}>{columnText(produto.titulo)}</Text>
+        <Text style={styles.title}>{produto.titulo ?? ''}</Text>
         {descricao ? <Text style={styles.description}>{descricao}</Text> : null}
         <WrapButton
           mode="contained"
@@ -85,7 +85,7 @@ export function LivrariaScreen() {
         list={() => (
           <FlatList
             data={state.rows}
-            keyExtractor={(produto, index) => String(produto.id ?? `sem-id-${index}`)}
+            keyExtractor={(produto) => `${produto.id}`}
             renderItem={({ item }) => _cardProduto(state, item)}
             contentContainerStyle={styles.list}
             ListHeaderComponent={

@@ -4,9 +4,11 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { appBackend } from '../../../test/app_backend';
 import { flush, until } from '../../../test/async';
+import { rowOf } from '../../../test/fixtures';
 import { adminClient, replaceRows } from '../../../test/local_backend';
 import { sharedLocalBackend } from '../../../test/use_local_backend';
 import { type Row, SupabaseBackend } from '../../services/backend';
+import { PRODUCT } from '../../services/models';
 import { BookstoreScreenState } from './bookstore_screen_state';
 
 function livraria(backend: SupabaseBackend) {
@@ -89,7 +91,9 @@ test('the backend down: the address still opens and nothing is shown', async () 
   const { state, opened, snack } = livraria(backend);
   await until(() => !state._isLoading, 'the failed read');
   expect(state.rows).toEqual([]);
-  await state._abrirProduto({ id: 1, url_afiliado: 'https://mercadolivre.com.br/biblia' });
+  await state._abrirProduto(
+    rowOf(PRODUCT, { id: 1, ativo: true, url_afiliado: 'https://mercadolivre.com.br/biblia' }),
+  );
   // Nothing may show once the click's count has failed too.
   expect(click).toHaveBeenCalledWith('registrar_clique_produto', { p_id: 1 });
   await Promise.allSettled(click.mock.results.map((result) => result.value));

@@ -1,15 +1,11 @@
 import { flush } from '../../../test/async';
 import { fakeBackend } from '../../../test/fake_backend';
-import {
-  type Backend,
-  DatabaseError,
-  type Json,
-  type Row,
-  TransportError,
-} from '../../services/backend';
+import { rowOf } from '../../../test/fixtures';
+import { type Backend, DatabaseError, type Json, TransportError } from '../../services/backend';
+import { PRODUCT, type Product } from '../../services/models';
 import { type BookstoreDeps, BookstoreScreenState, isWebAddress } from './bookstore_screen_state';
 
-const BIBLIA: Row = {
+const BIBLIA: Product = {
   id: 3,
   titulo: 'Bíblia de Estudo',
   descricao: 'Com notas e mapas.',
@@ -91,10 +87,10 @@ describe('_abrirProduto', () => {
     expect(openUrl).toHaveBeenCalledTimes(2);
   });
 
-  test.each<[string, Row]>([
-    ['no address', { id: 3, titulo: 'Sem link' }],
-    ['an empty address', { id: 3, url_afiliado: '' }],
-    ['a null address', { id: 3, url_afiliado: null }],
+  test.each<[string, Product]>([
+    ['no address', rowOf(PRODUCT, { id: 3, titulo: 'Sem link' })],
+    ['an empty address', rowOf(PRODUCT, { id: 3, url_afiliado: '' })],
+    ['a null address', rowOf(PRODUCT, { id: 3, url_afiliado: null })],
   ])('%s: nothing happens and no click is recorded', async (_name, row) => {
     const { backend, rpc } = clickBackend();
     const { state, openUrl, snack } = startedState(backend);
@@ -104,13 +100,11 @@ describe('_abrirProduto', () => {
     expect(snack).not.toHaveBeenCalled();
   });
 
-  test('no id: the address opens and no click is recorded', async () => {
-    const { backend, rpc } = clickBackend();
-    const { state, openUrl } = startedState(backend);
+  test('no id: the item is not listed, so no card can record a click without one', async () => {
     const { id: _id, ...semId } = BIBLIA;
-    await state._abrirProduto(semId);
-    expect(rpc).not.toHaveBeenCalled();
-    expect(openUrl).toHaveBeenCalledWith(BIBLIA.url_afiliado);
+    const { state } = startedState(fakeBackend({ readList: async () => [semId, BIBLIA] }));
+    await flush();
+    expect(state.rows).toEqual([BIBLIA]);
   });
 
   test.each<[string, Backend['rpc']]>([
@@ -166,7 +160,7 @@ describe('_abrirProduto', () => {
   ])('an address like %s never reaches the launcher and counts as not opened', async (url) => {
     const { backend } = clickBackend();
     const { state, openUrl, snack } = startedState(backend);
-    await state._abrirProduto({ id: 3, url_afiliado: url });
+    await state._abrirProduto(rowOf(PRODUCT, { id: 3, url_afiliado: url }));
     expect(openUrl).not.toHaveBeenCalled();
     expect(snack).toHaveBeenCalledWith('Não foi possível abrir o link.', { durationMs: 4000 });
   });

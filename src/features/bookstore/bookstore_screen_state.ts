@@ -1,6 +1,6 @@
-import { filledText } from '../../lib/column_text';
 import { RowListState } from '../../lib/row_list_state';
-import type { Backend, Row } from '../../services/backend';
+import type { Backend } from '../../services/backend';
+import { parseRows, PRODUCT, type Product } from '../../services/models';
 import { DEFAULT_SNACK_MS, type SnackOptions } from '../../ui/messenger';
 
 /** Only web addresses leave the app: a product row must never open another app's scheme. */
@@ -16,7 +16,7 @@ export type BookstoreDeps = {
 };
 
 /** The bookstore's products (`rows`), read once, and what a card's button does. */
-export class BookstoreScreenState extends RowListState<Row> {
+export class BookstoreScreenState extends RowListState<Product> {
   private readonly _deps: BookstoreDeps;
 
   constructor(deps: BookstoreDeps) {
@@ -29,11 +29,14 @@ export class BookstoreScreenState extends RowListState<Row> {
   }
 
   async _carregar(): Promise<void> {
-    await this._loadRows(() =>
-      this._deps.backend.readList('produtos', {
-        eq: { ativo: true },
-        order: { column: 'ordem', ascending: true },
-      }),
+    await this._loadRows(async () =>
+      parseRows(
+        PRODUCT,
+        await this._deps.backend.readList('produtos', {
+          eq: { ativo: true },
+          order: { column: 'ordem', ascending: true },
+        }),
+      ),
     );
   }
 
@@ -42,17 +45,14 @@ export class BookstoreScreenState extends RowListState<Row> {
     if (this._startReload()) void this._carregar();
   }
 
-  async _abrirProduto(produto: Row): Promise<void> {
-    const url = filledText(produto.url_afiliado);
+  async _abrirProduto(produto: Product): Promise<void> {
+    const url = produto.url_afiliado;
     if (!url) return;
-    const id = produto.id;
-    if (id !== null && id !== undefined) {
-      // Counting the click must never hold up or stop the visit.
-      try {
-        this._deps.backend.rpc('registrar_clique_produto', { p_id: id }).catch(() => {});
-      } catch {
-        // A backend that fails before it even starts: same as any other failure.
-      }
+    // Counting the click must never hold up or stop the visit.
+    try {
+      this._deps.backend.rpc('registrar_clique_produto', { p_id: produto.id }).catch(() => {});
+    } catch {
+      // A backend that fails before it even starts: same as any other failure.
     }
     let opened = false;
     if (isWebAddress(url)) {

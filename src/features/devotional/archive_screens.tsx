@@ -8,7 +8,7 @@ import { longDateBR } from '../../lib/local_date';
 import { useScreenState } from '../../lib/use_screen_state';
 import { pushPage, type RootStackParamList, useAppNavigation } from '../../navigation/routes';
 import { useAppServices } from '../../services/app_services';
-import type { Row } from '../../services/backend';
+import type { Devotional } from '../../services/models';
 import { ReadingCache } from '../../services/reading_cache';
 import { PageBar } from '../../ui/page_bar';
 import { RowListBody } from '../../ui/row_list_body';
@@ -18,14 +18,14 @@ import { DevotionalScreen, useDevotionalState } from './home_tab';
 
 // "Devocionais anteriores" and the page of one past day; loaded when first opened.
 
-function ArchiveEntry({ row, onPress }: { row: Row; onPress: () => void }) {
+function ArchiveEntry({ row, onPress }: { row: Devotional; onPress: () => void }) {
   return (
     <TouchableRipple style={styles.card} borderless onPress={onPress} accessibilityRole="button">
       <View style={styles.entry}>
         <View style={styles.entryTexts}>
-          <Text style={styles.entryDate}>{longDateBR(columnText(row.data))}</Text>
-          <Text style={styles.entryTitle}>{columnText(row.tema)}</Text>
-          <Text style={styles.entrySubtitle}>{columnText(row.versiculo_referencia)}</Text>
+          <Text style={styles.entryDate}>{longDateBR(row.data ?? '')}</Text>
+          <Text style={styles.entryTitle}>{row.tema ?? ''}</Text>
+          <Text style={styles.entrySubtitle}>{row.versiculo_referencia ?? ''}</Text>
         </View>
         <MaterialIcons name="arrow-forward-ios" size={16} color={white(0.38)} />
       </View>
@@ -51,7 +51,7 @@ export function ArchiveScreen() {
         list={() => (
           <FlatList
             data={state.rows}
-            keyExtractor={(row, index) => `${columnText(row.id)}-${index}`}
+            keyExtractor={(row, index) => `${row.id}-${index}`}
             renderItem={({ item }) => (
               <ArchiveEntry
                 row={item}

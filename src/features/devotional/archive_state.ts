@@ -1,6 +1,7 @@
 import { addDays, localDateText } from '../../lib/local_date';
 import { RowListState } from '../../lib/row_list_state';
-import type { Backend, Row } from '../../services/backend';
+import type { Backend } from '../../services/backend';
+import { DEVOTIONAL, type Devotional, parseRows } from '../../services/models';
 import { type ReadingCache, withKeptCopy } from '../../services/reading_cache';
 
 /** How many past days the archive lists. */
@@ -16,7 +17,7 @@ export function archiveWindow(now: Date): { from: string; to: string } {
  * "Devocionais anteriores": the devotionals of the last 30 days before today, newest first.
  * Without a network it lists the ones kept on the phone (the days already read).
  */
-export class ArchiveState extends RowListState<Row> {
+export class ArchiveState extends RowListState<Devotional> {
   /** The last read failed (no network and nothing kept, or the backend refused). */
   failed = false;
 
@@ -34,18 +35,20 @@ export class ArchiveState extends RowListState<Row> {
 
   _load(): Promise<void> {
     const { from, to } = archiveWindow(this._now());
-    const inWindow = (row: Row) =>
-      typeof row.data === 'string' && row.data >= from && row.data <= to;
+    const inWindow = (row: Devotional) => row.data !== null && row.data >= from && row.data <= to;
     this.failed = false;
     return this._loadRows(() =>
       withKeptCopy(
-        () =>
-          this._backend.readList('devocionais', {
-            gte: { data: from },
-            lte: { data: to },
-            order: { column: 'data', ascending: false },
-            limit: ARCHIVE_DAYS,
-          }),
+        async () =>
+          parseRows(
+            DEVOTIONAL,
+            await this._backend.readList('devocionais', {
+              gte: { data: from },
+              lte: { data: to },
+              order: { column: 'data', ascending: false },
+              limit: ARCHIVE_DAYS,
+            }),
+          ),
         // The list alone is not kept: a day is kept once it is opened, as today's is once shown.
         () => undefined,
         async () => {

@@ -5,13 +5,14 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { appBackend, memorySessionStorage } from '../../../test/app_backend';
 import { flush } from '../../../test/async';
 import { fakeBackend } from '../../../test/fake_backend';
-import { memoryPreferences } from '../../../test/fixtures';
+import { memoryPreferences, rowOf } from '../../../test/fixtures';
 import { adminClient, replaceRows } from '../../../test/local_backend';
 import { sharedLocalBackend } from '../../../test/use_local_backend';
 import { longDateBR } from '../../lib/local_date';
 import { AuthService } from '../../services/auth_service';
 import { type Backend, type Row, TransportError } from '../../services/backend';
-import { ReadingCache } from '../../services/reading_cache';
+import { DEVOTIONAL } from '../../services/models';
+import { READING_CACHE_KEY, ReadingCache } from '../../services/reading_cache';
 import { ArchiveState } from './archive_state';
 import { HomeTabState } from './home_tab_state';
 
@@ -106,7 +107,7 @@ test('a past day opened once reads again offline, in the list and on its page; a
   await flush();
   expect(opened._devotional?.tema).toBe('Tema 2025-02-28');
   // Today's kept copy is not the archive's.
-  await cache.rememberDevotional(devocional('2025-03-05'));
+  await cache.rememberDevotional(rowOf(DEVOTIONAL, { id: 305, ...devocional('2025-03-05') }));
 
   const list = archive(offline(), cache);
   await list._load();
@@ -140,4 +141,22 @@ test('offline with no day kept, the list says it could not be read; online and e
   const empty = archive(backend);
   await empty._load();
   expect([empty.rows, empty.failed]).toEqual([[], false]);
+});
+
+test('a kept day that lost its id is left out of the list offline; the others still show', async () => {
+  const prefs = await memoryPreferences({
+    // As an older release could have kept them: one row without the id the table requires.
+    [READING_CACHE_KEY]: JSON.stringify({
+      devocionais: [
+        { ...devocional('2025-02-28'), id: 228 },
+        devocional('2025-02-27'),
+        { ...devocional('2025-02-26'), id: 'x' },
+      ],
+      planos: [],
+      dias: [],
+    }),
+  });
+  const list = archive(offline(), new ReadingCache(async () => prefs));
+  await list._load();
+  expect([list.rows.map((row) => row.data), list.failed]).toEqual([['2025-02-28'], false]);
 });

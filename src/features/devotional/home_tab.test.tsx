@@ -3,14 +3,15 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { fakeBackend } from '../../../test/fake_backend';
-import { ANA } from '../../../test/fixtures';
+import { ANA, rowOf } from '../../../test/fixtures';
 import { renderWithApp, testServices } from '../../../test/render';
 import type { Backend, BackendUser, Row } from '../../services/backend';
+import { DEVOTIONAL } from '../../services/models';
 import { colors } from '../../ui/theme';
 import { LivrariaScreen } from '../bookstore/bookstore_screen';
 import { HomeTab, openFullThoughtSheet, openPrayerSheet } from './home_tab';
 
-const HOJE: Row = {
+const HOJE = rowOf(DEVOTIONAL, {
   id: 7,
   data: '2025-03-05',
   versiculo_texto: 'O Senhor é o meu pastor; nada me faltará.',
@@ -18,7 +19,7 @@ const HOJE: Row = {
   pensamento_curto: 'Deus cuida de você.',
   pensamento_completo: 'Deus cuida de você *todos* os dias.',
   oracao: 'Senhor, obrigado pelo Teu cuidado.',
-};
+});
 
 const settle = () =>
   act(async () => {
@@ -111,6 +112,16 @@ test('the failure screen has its text and only "Tentar novamente", which runs th
   await settle();
   expect(screen.getByText('O Senhor é o meu pastor; nada me faltará.')).toBeOnTheScreen();
   expect(screen.queryByText('Não foi possível carregar a mensagem do dia.')).toBeNull();
+});
+
+test.each<[string, Row]>([
+  ['no id', { ...HOJE, id: null }],
+  ['an id as text', { ...HOJE, id: '7' }],
+])('a row with %s does not break the tab: the failure screen, with its retry', async (_n, row) => {
+  await renderHome({ row });
+  expect(screen.getByText('Não foi possível carregar a mensagem do dia.')).toBeOnTheScreen();
+  expect(screen.getByText('Tentar novamente')).toBeOnTheScreen();
+  expect(screen.queryByText('O Senhor é o meu pastor; nada me faltará.')).toBeNull();
 });
 
 test.each([

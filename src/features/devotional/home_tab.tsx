@@ -3,13 +3,12 @@ import { type ComponentProps, useContext, useEffect, useRef } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { columnText } from '../../lib/column_text';
 import { devotionalSpeechText } from '../../lib/speech_text';
 import { useScreenState } from '../../lib/use_screen_state';
 import { pushPage, useAppNavigation } from '../../navigation/routes';
 import { useAppServices } from '../../services/app_services';
 import { useAuthService } from '../../services/auth_service';
-import type { Row } from '../../services/backend';
+import type { Devotional } from '../../services/models';
 import { ReadingCache } from '../../services/reading_cache';
 import { pedirLogin } from '../../ui/auth_required_sheet';
 import { LazyListenPanel } from '../../ui/lazy_listen_panel';
@@ -29,7 +28,7 @@ export const READING_SHEET_SIZE: SheetSize = { initial: 0.6, min: 0.4, max: 0.85
 const loadSheets = () => import('./home_tab_sheets');
 
 /** Opens the day's prayer in a reading sheet. */
-export function openPrayerSheet(devotional: Row, show: typeof showSheet = showSheet): void {
+export function openPrayerSheet(devotional: Devotional, show: typeof showSheet = showSheet): void {
   void loadSheets().then(({ PrayerSheet }) =>
     show((sheet) => <PrayerSheet devotional={devotional} sheet={sheet} />, {
       size: READING_SHEET_SIZE,
@@ -38,7 +37,10 @@ export function openPrayerSheet(devotional: Row, show: typeof showSheet = showSh
 }
 
 /** Opens the whole reflection in a reading sheet. */
-export function openFullThoughtSheet(devotional: Row, show: typeof showSheet = showSheet): void {
+export function openFullThoughtSheet(
+  devotional: Devotional,
+  show: typeof showSheet = showSheet,
+): void {
   // The renderer loads beside the sheet machinery rather than after it.
   loadMarkdown().catch(() => undefined);
   void loadSheets().then(({ FullThoughtSheet }) =>
@@ -58,7 +60,10 @@ export async function chooseShare(show: typeof showSheet = showSheet) {
 }
 
 /** Opens the verse image's sheet. */
-export function openVerseImageSheet(devotional: Row, show: typeof showSheet = showSheet): void {
+export function openVerseImageSheet(
+  devotional: Devotional,
+  show: typeof showSheet = showSheet,
+): void {
   void loadShareSheets().then(({ VerseImageSheet }) =>
     show((sheet) => <VerseImageSheet devotional={devotional} sheet={sheet} />, {
       size: { initial: 0.85, min: 0.4, max: 0.95 },
@@ -110,7 +115,7 @@ export function DevotionalScreen({
   pastDay = false,
 }: {
   state: HomeTabState;
-  devotional: Row;
+  devotional: Devotional;
   pastDay?: boolean;
 }) {
   const insets = useContext(SafeAreaInsetsContext);
@@ -139,13 +144,11 @@ export function DevotionalScreen({
 
       <View style={styles.card}>
         <PlainText style={styles.verseLabel}>Palavra do dia</PlainText>
-        <PlainText style={styles.verse}>{columnText(devotional.versiculo_texto)}</PlainText>
-        <PlainText style={styles.reference}>
-          {columnText(devotional.versiculo_referencia)}
-        </PlainText>
+        <PlainText style={styles.verse}>{devotional.versiculo_texto ?? ''}</PlainText>
+        <PlainText style={styles.reference}>{devotional.versiculo_referencia ?? ''}</PlainText>
         <PlainText style={styles.thoughtLabel}>Pensamento</PlainText>
         <PlainText style={styles.shortThought} onPress={() => state._openFullThoughtModal()}>
-          {columnText(devotional.pensamento_curto)}
+          {devotional.pensamento_curto ?? ''}
         </PlainText>
         <Ripple
           onPress={() => state._openFullThoughtModal()}
@@ -256,7 +259,7 @@ function HomeLinks({ state }: { state: HomeTabState }) {
 /** The reading view's state: today's devotional, or a past day's by its date. */
 export function useDevotionalState(
   changeTab: (index: number) => void,
-  day?: { date: string; shownRow?: Row },
+  day?: { date: string; shownRow?: Devotional },
 ): HomeTabState {
   const services = useAppServices();
   const auth = useAuthService();

@@ -4,8 +4,7 @@ import { type ScrollViewProps, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { columnText } from '../../lib/column_text';
-import type { Row } from '../../services/backend';
+import type { Devotional } from '../../services/models';
 import { LazyMarkdown } from '../../ui/lazy_markdown';
 import type { MarkdownStyles } from '../../ui/markdown';
 import type { SheetControls } from '../../ui/sheet';
@@ -13,7 +12,7 @@ import { colors } from '../../ui/theme';
 
 // The home tab's reading sheets, drawn with Paper inside the sheet machinery; loaded when one opens.
 
-type SheetProps = { devotional: Row; sheet: SheetControls<void> };
+type SheetProps = { devotional: Devotional; sheet: SheetControls<void> };
 
 function SheetBody({
   ScrollView: SheetScroll,
@@ -39,7 +38,7 @@ export function PrayerSheet({ devotional, sheet }: SheetProps) {
         <MaterialIcons name="volunteer-activism" size={26} color={colors.warmAccent} />
         <Text style={[styles.sheetTitle, { color: colors.warmAccent }]}>Oração do Dia</Text>
       </View>
-      <Text style={[styles.sheetText, styles.prayer]}>{columnText(devotional.oracao)}</Text>
+      <Text style={[styles.sheetText, styles.prayer]}>{devotional.oracao ?? ''}</Text>
       <Button
         mode="contained"
         buttonColor={colors.warmAccent}
@@ -67,7 +66,7 @@ export function FullThoughtSheet({ devotional, sheet }: SheetProps) {
         Pensamento
       </Text>
       {/* Drawn like the favourites sheet draws it; the share text keeps the marks. */}
-      <LazyMarkdown text={columnText(devotional.pensamento_completo)} styles={reflectionMarkdown} />
+      <LazyMarkdown text={devotional.pensamento_completo ?? ''} styles={reflectionMarkdown} />
       <Button
         mode="contained"
         buttonColor={colors.accent}

@@ -11,6 +11,7 @@ import {
   type Row,
   TransportError,
 } from '../../services/backend';
+import type { Devotional } from '../../services/models';
 import {
   _formatDateToBR,
   devotionalShareText,
@@ -19,7 +20,7 @@ import {
   localDateText,
 } from './home_tab_state';
 
-const HOJE: Row = {
+const HOJE: Devotional = {
   id: 7,
   data: '2025-03-05',
   tema: 'Cuidado',

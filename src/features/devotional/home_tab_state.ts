@@ -1,16 +1,10 @@
 import { ChangeNotifier } from '../../lib/change_notifier';
-import { columnText } from '../../lib/column_text';
 import { errorText } from '../../lib/error_text';
 import { localDateText } from '../../lib/local_date';
 import type { AuthService } from '../../services/auth_service';
-import {
-  type Backend,
-  DatabaseError,
-  type Json,
-  type Row,
-  TransportError,
-} from '../../services/backend';
+import { type Backend, DatabaseError, type Json, TransportError } from '../../services/backend';
 import { config } from '../../services/config';
+import { DEVOTIONAL, type Devotional, parseMaybeRow, parseRow } from '../../services/models';
 import type { ReadingCache } from '../../services/reading_cache';
 import { todaysDevotionalQuery } from '../../services/todays_devotional';
 import type { SnackOptions } from '../../ui/messenger';
@@ -33,12 +27,12 @@ export function _formatDateToBR(data: Json | undefined): string {
 }
 
 /** What the share sheet receives for a devotional. */
-export function devotionalShareText(devotional: Row, siteDomain: string): string {
+export function devotionalShareText(devotional: Devotional, siteDomain: string): string {
   return (
     `\u{1F54A}\u{FE0F} *Vestral* (${siteDomain})\n\n` +
-    `${columnText(devotional.versiculo_texto)}\n` +
-    `${columnText(devotional.versiculo_referencia)}\n\n` +
-    `${columnText(devotional.pensamento_completo)}\n`
+    `${devotional.versiculo_texto ?? ''}\n` +
+    `${devotional.versiculo_referencia ?? ''}\n\n` +
+    `${devotional.pensamento_completo ?? ''}\n`
   );
 }
 
@@ -59,14 +53,14 @@ export type HomeTabDeps = {
   snack: (text: string, options?: SnackOptions) => void;
   share: (text: string) => Promise<void>;
   /** Opens the day's prayer in a sheet. */
-  openPrayerSheet: (devotional: Row) => void;
+  openPrayerSheet: (devotional: Devotional) => void;
   /** Opens the whole reflection in a sheet. */
-  openFullThoughtSheet: (devotional: Row) => void;
+  openFullThoughtSheet: (devotional: Devotional) => void;
   pushBookstore: () => void;
   /** The share action's choice: the text as before, or the verse image; undefined when closed. */
   chooseShare?: () => Promise<'text' | 'image' | undefined>;
   /** Opens the verse image's sheet. */
-  openVerseImage?: (devotional: Row) => void;
+  openVerseImage?: (devotional: Devotional) => void;
   /** Opens "Devocionais anteriores". */
   pushArchive?: () => void;
   changeTab: (index: number) => void;
@@ -77,12 +71,12 @@ export type HomeTabDeps = {
   /** A past day's devotional (the archive's page) instead of today's, by its date. */
   date?: string;
   /** That day's row as the archive's list had it, shown while it is read again. */
-  shownRow?: Row;
+  shownRow?: Devotional;
 };
 
 export class HomeTabState extends ChangeNotifier {
   mounted = false;
-  _devotional: Row | null = null;
+  _devotional: Devotional | null = null;
   _isLoading = true;
   /** The devotional on show is today's kept copy: the backend could not be reached. */
   isOffline = false;
@@ -106,9 +100,12 @@ export class HomeTabState extends ChangeNotifier {
     this._sharedAuth = deps.authService;
     // Today's devotional, read at start, is often here before the tab is: drawn in its first
     // frame, with no spinner in between.
+    // One that cannot be read is left to the ordinary read, which then says why.
     const arrived =
       deps.date === undefined
-        ? deps.backend.takeArrivedRow?.('devocionais', todaysDevotionalQuery(deps.now()))
+        ? DEVOTIONAL.parse(
+            deps.backend.takeArrivedRow?.('devocionais', todaysDevotionalQuery(deps.now())),
+          )
         : deps.shownRow;
     if (arrived) {
       this._devotional = arrived;
@@ -126,7 +123,7 @@ export class HomeTabState extends ChangeNotifier {
     void this._checkFavoriteStatus();
   }
 
-  private _remember(row: Row): void {
+  private _remember(row: Devotional): void {
     this._deps.cache?.rememberDevotional(row).catch((error: unknown) => {
       console.warn('Erro ao guardar o devocional: ' + errorText(error));
     });
@@ -162,9 +159,12 @@ export class HomeTabState extends ChangeNotifier {
     const { backend } = this._deps;
     try {
       // The same read as start-up sends ahead, so that it takes that answer.
-      let row = await backend.readMaybeSingle(
-        'devocionais',
-        date === undefined ? todaysDevotionalQuery(now) : { eq: { data: date } },
+      let row = parseMaybeRow(
+        DEVOTIONAL,
+        await backend.readMaybeSingle(
+          'devocionais',
+          date === undefined ? todaysDevotionalQuery(now) : { eq: { data: date } },
+        ),
       );
       if (!this.mounted) return;
       if (!row && date !== undefined) {
@@ -176,10 +176,13 @@ export class HomeTabState extends ChangeNotifier {
       }
       if (!row) {
         // A day without its own devotional shows the latest one, whatever its date.
-        row = await backend.readSingle('devocionais', {
-          order: { column: 'data', ascending: false },
-          limit: 1,
-        });
+        row = parseRow(
+          DEVOTIONAL,
+          await backend.readSingle('devocionais', {
+            order: { column: 'data', ascending: false },
+            limit: 1,
+          }),
+        );
         if (!this.mounted) return;
       }
       this._devotional = row;
@@ -218,7 +221,7 @@ export class HomeTabState extends ChangeNotifier {
     try {
       const row = await this._deps.backend.readMaybeSingle('favoritos', {
         columns: 'id',
-        eq: { user_id: user.id, devocional_id: devotional.id as number },
+        eq: { user_id: user.id, devocional_id: devotional.id },
       });
       // A save or removal that succeeded meanwhile knows better than this read.
       if (!this.mounted || changes !== this._favoriteChanges) return;
@@ -244,7 +247,7 @@ export class HomeTabState extends ChangeNotifier {
     const devotional = this._devotional;
     // Checked after the login wait too: a save may have started meanwhile.
     if (!devotional || this._savingFavorite) return;
-    const filters = { user_id: user.id, devocional_id: devotional.id as number };
+    const filters = { user_id: user.id, devocional_id: devotional.id };
     this._savingFavorite = true;
     const removing = this._isFavorite;
     try {

@@ -4,10 +4,9 @@ import { Button, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { materialIcon } from '../../bundle/paper_icon';
-import { columnText } from '../../lib/column_text';
 import { errorText } from '../../lib/error_text';
 import { BACKGROUNDS, type VerseImageFormat } from '../../lib/verse_image_layout';
-import type { Row } from '../../services/backend';
+import type { Devotional } from '../../services/models';
 import { showSnackBar } from '../../ui/messenger';
 import type { SheetControls } from '../../ui/sheet';
 import { colors, white } from '../../ui/theme';
@@ -65,7 +64,7 @@ export function VerseImageSheet({
   devotional,
   sheet,
 }: {
-  devotional: Row;
+  devotional: Devotional;
   sheet: SheetControls<void>;
 }) {
   const insets = useContext(SafeAreaInsetsContext);
@@ -75,8 +74,8 @@ export function VerseImageSheet({
   const drawn = useRef<ComponentRef<typeof View>>(null);
   const background = BACKGROUNDS[backgroundIndex];
   const layout = measuredLayout(
-    columnText(devotional.versiculo_texto),
-    columnText(devotional.versiculo_referencia),
+    devotional.versiculo_texto ?? '',
+    devotional.versiculo_referencia ?? '',
     format,
   );
   const { ScrollView } = sheet;

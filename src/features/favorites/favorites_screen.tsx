@@ -18,13 +18,11 @@ import {
 } from 'react-native-paper';
 
 import { materialIcon } from '../../bundle/paper_icon';
-import { columnText } from '../../lib/column_text';
 import { devotionalSpeechText } from '../../lib/speech_text';
 import { useScreenState } from '../../lib/use_screen_state';
 import { pushAndWait, useAppNavigation } from '../../navigation/routes';
 import { useAppServices } from '../../services/app_services';
 import { useAuthService } from '../../services/auth_service';
-import type { Row } from '../../services/backend';
 import { LazyListenPanel } from '../../ui/lazy_listen_panel';
 import { LazyMarkdown, loadMarkdown } from '../../ui/lazy_markdown';
 import type { MarkdownStyles } from '../../ui/markdown';
@@ -49,7 +47,7 @@ const reflectionMarkdown: MarkdownStyles = {
   strong: { color: colors.accent, fontWeight: 'bold' },
 };
 
-const temaOf = (entry: Row): string => (entry.tema == null ? 'Devocional' : columnText(entry.tema));
+const temaOf = (entry: FavoriteEntry): string => entry.tema ?? 'Devocional';
 
 function DetailSheet({
   entry,
@@ -69,8 +67,8 @@ function DetailSheet({
       <Text variant="headlineSmall" style={styles.sheetTheme}>
         {temaOf(entry)}
       </Text>
-      <Text style={styles.sheetVerse}>{`"${columnText(entry.versiculo_texto)}"`}</Text>
-      <Text style={styles.sheetReference}>{`— ${columnText(entry.versiculo_referencia)}`}</Text>
+      <Text style={styles.sheetVerse}>{`"${entry.versiculo_texto ?? ''}"`}</Text>
+      <Text style={styles.sheetReference}>{`— ${entry.versiculo_referencia ?? ''}`}</Text>
       <Button
         mode="outlined"
         icon={materialIcon('headphones')}
@@ -86,9 +84,9 @@ function DetailSheet({
         <LazyListenPanel text={devotionalSpeechText(entry)} onClose={() => setListening(false)} />
       ) : null}
       <View style={styles.divider} />
-      <LazyMarkdown text={columnText(entry.pensamento_completo)} styles={reflectionMarkdown} />
+      <LazyMarkdown text={entry.pensamento_completo ?? ''} styles={reflectionMarkdown} />
       <Text style={styles.prayerHeading}>Oração</Text>
-      <Text style={styles.prayer}>{columnText(entry.oracao)}</Text>
+      <Text style={styles.prayer}>{entry.oracao ?? ''}</Text>
       <Button
         mode="outlined"
         icon={materialIcon('bookmark-remove')}
@@ -136,7 +134,7 @@ function FavoriteTile({
   onOpen: () => void;
   onRemove: () => void;
 }) {
-  const reference = columnText(entry.versiculo_referencia);
+  const reference = entry.versiculo_referencia ?? '';
   // The delete button sits beside the tappable part, not inside it, so screen readers reach both.
   return (
     <View style={styles.tile}>
@@ -227,9 +225,7 @@ export function FavoritesScreen() {
         contentContainerStyle={styles.listContent}
         data={state._itens}
         renderItem={renderItem}
-        keyExtractor={(item, index) =>
-          item.favorito_id == null ? `#${index}` : String(item.favorito_id)
-        }
+        keyExtractor={(item) => `${item.favorito_id}`}
         ItemSeparatorComponent={TileGap}
         refreshControl={
           <RefreshControl

@@ -1,14 +1,15 @@
 import { ChangeNotifier } from '../../lib/change_notifier';
+import { type Backend, type BackendUser, TransportError } from '../../services/backend';
 import {
-  type Backend,
-  type BackendUser,
-  type Json,
-  type Row,
-  TransportError,
-} from '../../services/backend';
+  DEVOTIONAL,
+  type Devotional,
+  FAVORITE,
+  parseEveryRow,
+  parseRows,
+} from '../../services/models';
 
-/** A saved devotional: every column of its "devocionais" row plus the id of its "favoritos" row. */
-export type FavoriteEntry = Row & { favorito_id: Json };
+/** A saved devotional: its "devocionais" row plus the id of its "favoritos" row. */
+export type FavoriteEntry = Devotional & { favorito_id: number };
 
 export const SIGNED_OUT_TEXT = 'Entre na sua conta para ver os favoritos.';
 export const LOAD_FAILED_TEXT = 'Não foi possível carregar seus favoritos.';
@@ -79,12 +80,7 @@ export type FavoritesScreenDeps = {
 
 class UnexpectedValue extends Error {}
 
-/** A JSON number as an integer; anything else is not a key. */
-function asInteger(value: Json | undefined): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
-}
-
-function isRow(value: unknown): value is Row {
+function isObject(value: unknown): boolean {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -124,11 +120,11 @@ export class FavoritesScreenState extends ChangeNotifier {
         eq: { user_id: user.id },
         order: { column: 'created_at', ascending: false },
       });
-      if (!Array.isArray(favorites) || !favorites.every(isRow))
+      if (!Array.isArray(favorites) || !favorites.every(isObject))
         throw new UnexpectedValue('favoritos');
-      const ids = favorites
-        .map((f) => asInteger(f.devocional_id))
-        .filter((id): id is number => id !== null);
+      // A favourite without a usable devotional id is treated like one whose devotional is gone.
+      const saved = parseRows(FAVORITE, favorites);
+      const ids = saved.map((favorite) => favorite.devocional_id);
       if (ids.length === 0) {
         if (!this.mounted) return;
         this._itens = [];
@@ -137,23 +133,19 @@ export class FavoritesScreenState extends ChangeNotifier {
         return;
       }
 
-      const devotionals = await this._deps.backend.readList('devocionais', { idIn: ids });
-      if (!Array.isArray(devotionals)) throw new UnexpectedValue('devocionais');
-      const byId = new Map<number, Row>();
-      for (const devotional of devotionals) {
-        const id = isRow(devotional) ? asInteger(devotional.id) : null;
-        if (id === null) throw new UnexpectedValue('devocionais.id');
-        byId.set(id, devotional as Row);
-      }
+      // A devotional that cannot be read fails the load: the page says so.
+      const devotionals = parseEveryRow(
+        DEVOTIONAL,
+        await this._deps.backend.readList('devocionais', { idIn: ids }),
+      );
+      const byId = new Map(devotionals.map((devotional) => [devotional.id, devotional]));
 
       // The saved order decides; the devotionals came back in whatever order the backend chose.
       entries = [];
-      for (const favorite of favorites) {
-        const id = asInteger(favorite.devocional_id);
-        // A non-numeric id is no key at all: treated like a favourite whose devotional is gone.
-        const devotional = id === null ? undefined : byId.get(id);
+      for (const favorite of saved) {
+        const devotional = byId.get(favorite.devocional_id);
         if (!devotional) continue;
-        entries.push({ ...devotional, favorito_id: favorite.id ?? null });
+        entries.push({ ...devotional, favorito_id: favorite.id });
       }
     } catch (error) {
       if (!this.mounted) return;
@@ -171,10 +163,7 @@ export class FavoritesScreenState extends ChangeNotifier {
 
   async _remover(entry: FavoriteEntry): Promise<void> {
     try {
-      const id = entry.favorito_id;
-      if (typeof id !== 'number' && typeof id !== 'string')
-        throw new UnexpectedValue('favorito_id');
-      await this._deps.backend.delete('favoritos', { id });
+      await this._deps.backend.delete('favoritos', { id: entry.favorito_id });
     } catch {
       if (!this.mounted) return;
       this._deps.snack(REMOVE_FAILED_TEXT);

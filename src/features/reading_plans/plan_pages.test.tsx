@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { appBackend } from '../../../test/app_backend';
 import { deferred, until } from '../../../test/async';
 import { fakeBackend } from '../../../test/fake_backend';
+import { rowOf } from '../../../test/fixtures';
 import { adminClient } from '../../../test/local_backend';
 import { renderWithApp, testServices } from '../../../test/render';
 import { sharedLocalBackend } from '../../../test/use_local_backend';
@@ -16,6 +17,7 @@ import {
   SupabaseBackend,
   TransportError,
 } from '../../services/backend';
+import { PLAN_DAY, READING_PLAN } from '../../services/models';
 import { ReadingCache } from '../../services/reading_cache';
 import { LivrariaScreen } from '../bookstore/bookstore_screen';
 import {
@@ -24,6 +26,7 @@ import {
   PlanoDetalhesScreenState,
   tituloLeitura,
 } from './plan_pages';
+import { LibraryTabState } from './plans_tab_state';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -257,7 +260,7 @@ test('offline, a day opened by its address shows the copy kept when its plan was
   // Reading the plan once keeps its days.
   const state = new PlanoDetalhesScreenState(
     online,
-    { id: 7, titulo: 'Fé' },
+    rowOf(READING_PLAN, { id: 7, titulo: 'Fé' }),
     new ReadingCache(services.preferences),
   );
   state.mounted = true;
@@ -287,24 +290,37 @@ test('offline with no kept copy, a day by its address says so; "Tentar novamente
   expect(await screen.findByText('Dia 1 - Volta')).toBeOnTheScreen();
 });
 
-test('a plan without id is never read and shows as after a failed read', async () => {
-  const readList = jest.fn(async () => [] as Row[]);
-  const state = new PlanoDetalhesScreenState(fakeBackend({ readList }), { titulo: 'Sem id' });
-  state.mounted = true;
-  const changes = jest.fn();
-  state.addListener(changes);
-  state.start();
+test('a plan or a day without id is not listed, so no page opens without one to read by', async () => {
+  const paz = rowOf(READING_PLAN, { id: 1, titulo: 'Paz' });
+  const plans = new LibraryTabState(
+    fakeBackend({
+      readList: async (): Promise<Row[]> => [
+        { titulo: 'Sem id' },
+        paz,
+        { id: '2', titulo: 'Texto' },
+      ],
+    }),
+  );
+  const tarde = rowOf(PLAN_DAY, { id: 1, plano_id: 1, dia_numero: 1, titulo_dia: 'Tarde' });
+  const days = new PlanoDetalhesScreenState(
+    fakeBackend({ readList: async (): Promise<Row[]> => [{ plano_id: 1, dia_numero: 2 }, tarde] }),
+    paz,
+  );
+  for (const state of [plans, days]) {
+    state.mounted = true;
+    state.start();
+  }
   await act(async () => {});
-  expect(readList).not.toHaveBeenCalled();
-  expect([state._isLoading, state.rows, changes.mock.calls.length]).toEqual([false, [], 1]);
+  expect([plans.rows, plans.failure]).toEqual([[paz], null]);
+  expect([days.rows, days.failure]).toEqual([[tarde], null]);
 });
 
 test('days that arrive after the page was closed are dropped', async () => {
   const read = deferred<Row[]>();
-  const state = new PlanoDetalhesScreenState(fakeBackend({ readList: () => read.promise }), {
-    id: 9,
-    titulo: 'Paz',
-  });
+  const state = new PlanoDetalhesScreenState(
+    fakeBackend({ readList: () => read.promise }),
+    rowOf(READING_PLAN, { id: 9, titulo: 'Paz' }),
+  );
   state.mounted = true;
   const changes = jest.fn();
   state.addListener(changes);
@@ -320,7 +336,7 @@ test.each([
   [{ dia_numero: 10, titulo_dia: ' Perdão ' }, 'Dia 10 -  Perdão '],
   [{ dia_numero: 1, titulo_dia: '' }, 'Dia 1 - '],
 ])('the day page of %j is titled %j', (dia, title) => {
-  expect(tituloLeitura(dia)).toBe(title);
+  expect(tituloLeitura(rowOf(PLAN_DAY, dia))).toBe(title);
 });
 
 test('signed in: read days carry a check, the next unread one "Continuar", and a day is marked from its page', async () => {

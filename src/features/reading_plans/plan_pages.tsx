@@ -5,11 +5,17 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { materialIcon } from '../../bundle/paper_icon';
-import { columnText } from '../../lib/column_text';
 import { useScreenState } from '../../lib/use_screen_state';
 import { pushPage, type RootStackParamList, useAppNavigation } from '../../navigation/routes';
 import { useAppServices } from '../../services/app_services';
-import type { Json, Row } from '../../services/backend';
+import type { Json } from '../../services/backend';
+import {
+  parseMaybeRow,
+  PLAN_DAY,
+  type PlanDay as PlanDayRow,
+  READING_PLAN,
+  type ReadingPlan,
+} from '../../services/models';
 import { ReadingCache } from '../../services/reading_cache';
 import { PageBar } from '../../ui/page_bar';
 import { failureText, PageProblem } from '../../ui/page_problem';
@@ -17,7 +23,7 @@ import { RowListBody } from '../../ui/row_list_body';
 import { colors, white, withOpacity } from '../../ui/theme';
 import { WrapButton } from '../../ui/wrap_button';
 import { PlanoDetalhesScreenState, tituloLeitura } from './plan_pages_state';
-import { CATCH_UP_TEXT, nextUnread, numberOf } from './plan_progress_state';
+import { CATCH_UP_TEXT, nextUnread } from './plan_progress_state';
 import { RowByIdDeps, RowByIdState } from './row_by_id_state';
 import { usePlanProgress } from './use_plan_progress';
 
@@ -31,7 +37,7 @@ function DiaCard({
   next,
   onPress,
 }: {
-  dia: Row;
+  dia: PlanDayRow;
   read: boolean;
   next: boolean;
   onPress: () => void;
@@ -40,11 +46,11 @@ function DiaCard({
     <TouchableRipple style={styles.card} borderless onPress={onPress} accessibilityRole="button">
       <View style={styles.entry}>
         <View style={styles.badge}>
-          <Text style={styles.badgeText}>{columnText(dia.dia_numero)}</Text>
+          <Text style={styles.badgeText}>{`${dia.dia_numero ?? ''}`}</Text>
         </View>
         <View style={styles.entryTexts}>
-          <Text style={styles.entryTitle}>{columnText(dia.titulo_dia)}</Text>
-          <Text style={styles.entrySubtitle}>{columnText(dia.versiculo_referencia)}</Text>
+          <Text style={styles.entryTitle}>{dia.titulo_dia ?? ''}</Text>
+          <Text style={styles.entrySubtitle}>{dia.versiculo_referencia ?? ''}</Text>
         </View>
         {next ? <Text style={styles.continueText}>Continuar</Text> : null}
         {read ? (
@@ -87,16 +93,16 @@ function keyOf(value: Json | undefined): string | number | boolean | null {
 }
 
 /** The page shown for an address whose row is not yet, or cannot be, on show. */
-function RowById({
+function RowById<T>({
   read,
   kept,
   missingText,
   back,
   page,
-}: RowByIdDeps & {
+}: RowByIdDeps<T> & {
   missingText: string;
   back: { label: string; onPress: () => void };
-  page: (row: Row) => ReactNode;
+  page: (row: T) => ReactNode;
 }) {
   const state = useScreenState(() => new RowByIdState({ read, kept }));
   const { view } = state;
@@ -124,10 +130,13 @@ export function PlanoDetalhesScreen() {
   const cache = new ReadingCache(preferences);
   return (
     <RowById
-      read={() =>
+      read={async () =>
         id === null
-          ? Promise.resolve(null)
-          : backend.readMaybeSingle('planos_leitura', { eq: { id } })
+          ? null
+          : parseMaybeRow(
+              READING_PLAN,
+              await backend.readMaybeSingle('planos_leitura', { eq: { id } }),
+            )
       }
       kept={async () => (await cache.plans())?.find((plano) => plano.id === id) ?? null}
       missingText="Este plano não existe."
@@ -140,23 +149,23 @@ export function PlanoDetalhesScreen() {
   );
 }
 
-function PlanDetails({ plano }: { plano: Row }) {
+function PlanDetails({ plano }: { plano: ReadingPlan }) {
   const { backend, preferences } = useAppServices();
   const navigation = useAppNavigation();
   const state = useScreenState(
     () => new PlanoDetalhesScreenState(backend, plano, new ReadingCache(preferences)),
   );
-  const planoId = numberOf(plano.id);
-  const progress = usePlanProgress(planoId ?? undefined);
+  const planoId = plano.id;
+  const progress = usePlanProgress(planoId);
   const read = progress.readDays(planoId);
   // "Continuar" only once the reading has begun.
-  const dayNumbers = state.rows.map((dia) => numberOf(dia.dia_numero));
+  const dayNumbers = state.rows.map((dia) => dia.dia_numero);
   const next = read.size > 0 ? nextUnread(dayNumbers, read) : null;
   const behind = progress.behind(planoId, dayNumbers) !== null;
 
   return (
     <View style={styles.page}>
-      <PageBar title={columnText(state.plano.titulo)} />
+      <PageBar title={state.plano.titulo ?? ''} />
       <RowListBody
         loading={state._isLoading}
         empty={state.rows.length === 0}
@@ -166,9 +175,9 @@ function PlanDetails({ plano }: { plano: Row }) {
           <FlatList
             data={state.rows}
             extraData={read}
-            keyExtractor={(dia, index) => `${columnText(dia.id)}-${index}`}
+            keyExtractor={(dia, index) => `${dia.id}-${index}`}
             ListHeaderComponent={
-              behind && planoId !== null ? (
+              behind ? (
                 <CatchUpCard
                   busy={progress.saving !== null}
                   onPress={() => void progress.catchUp(planoId, dayNumbers)}
@@ -178,8 +187,8 @@ function PlanDetails({ plano }: { plano: Row }) {
             renderItem={({ item }) => (
               <DiaCard
                 dia={item}
-                read={progress.isRead(planoId, numberOf(item.dia_numero))}
-                next={next !== null && numberOf(item.dia_numero) === next}
+                read={progress.isRead(planoId, item.dia_numero)}
+                next={next !== null && item.dia_numero === next}
                 onPress={() =>
                   pushPage(navigation, 'PlanDay', {
                     dia: item,
@@ -206,10 +215,13 @@ export function LeituraDiaScreen() {
   const cache = new ReadingCache(preferences);
   return (
     <RowById
-      read={() =>
+      read={async () =>
         id === null || n === null
-          ? Promise.resolve(null)
-          : backend.readMaybeSingle('dias_plano', { eq: { plano_id: id, dia_numero: n } })
+          ? null
+          : parseMaybeRow(
+              PLAN_DAY,
+              await backend.readMaybeSingle('dias_plano', { eq: { plano_id: id, dia_numero: n } }),
+            )
       }
       kept={async () =>
         (await cache.days(id ?? undefined))?.find((dia) => dia.dia_numero === n) ?? null
@@ -224,11 +236,11 @@ export function LeituraDiaScreen() {
   );
 }
 
-function PlanDay({ dia }: { dia: Row }) {
+function PlanDay({ dia }: { dia: PlanDayRow }) {
   const navigation = useAppNavigation();
-  const planoId = numberOf(dia.plano_id);
-  const diaNumero = numberOf(dia.dia_numero);
-  const progress = usePlanProgress(planoId ?? undefined);
+  const planoId = dia.plano_id;
+  const diaNumero = dia.dia_numero;
+  const progress = usePlanProgress(planoId);
   const read = progress.isRead(planoId, diaNumero);
 
   return (
@@ -236,23 +248,23 @@ function PlanDay({ dia }: { dia: Row }) {
       <PageBar title={tituloLeitura(dia)} />
       <ScrollView contentContainerStyle={styles.reading}>
         <View style={styles.verseCard}>
-          <Text style={styles.verse}>{columnText(dia.versiculo_texto)}</Text>
-          <Text style={styles.reference}>{columnText(dia.versiculo_referencia)}</Text>
+          <Text style={styles.verse}>{dia.versiculo_texto ?? ''}</Text>
+          <Text style={styles.reference}>{dia.versiculo_referencia ?? ''}</Text>
         </View>
 
         <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
           Reflexão
         </Text>
-        <Text style={styles.reflection}>{columnText(dia.devocional)}</Text>
+        <Text style={styles.reflection}>{dia.devocional ?? ''}</Text>
 
         <View style={styles.prayerBox}>
           <Text style={styles.prayerHeading} accessibilityRole="header" aria-level={2}>
             Oração
           </Text>
-          <Text style={styles.prayer}>{columnText(dia.oracao)}</Text>
+          <Text style={styles.prayer}>{dia.oracao ?? ''}</Text>
         </View>
 
-        {planoId !== null && diaNumero !== null ? (
+        {diaNumero !== null ? (
           <Button
             mode={read ? 'outlined' : 'contained'}
             buttonColor={read ? undefined : colors.accent}

@@ -1,17 +1,17 @@
-import { columnText } from '../../lib/column_text';
 import { RowListState } from '../../lib/row_list_state';
-import type { Backend, Row } from '../../services/backend';
+import type { Backend } from '../../services/backend';
+import { parseRows, PLAN_DAY, type PlanDay, type ReadingPlan } from '../../services/models';
 import { type ReadingCache, withKeptCopy } from '../../services/reading_cache';
 
 /** "Dia 2 - Confiança": the day page's title, pieces joined as they are. */
-export function tituloLeitura(dia: Row): string {
-  return 'Dia ' + columnText(dia.dia_numero) + ' - ' + columnText(dia.titulo_dia);
+export function tituloLeitura(dia: PlanDay): string {
+  return 'Dia ' + (dia.dia_numero ?? '') + ' - ' + (dia.titulo_dia ?? '');
 }
 
-export class PlanoDetalhesScreenState extends RowListState<Row> {
+export class PlanoDetalhesScreenState extends RowListState<PlanDay> {
   constructor(
     private readonly _backend: Backend,
-    readonly plano: Row,
+    readonly plano: ReadingPlan,
     private readonly _cache?: ReadingCache,
   ) {
     super();
@@ -24,18 +24,16 @@ export class PlanoDetalhesScreenState extends RowListState<Row> {
   /** The plan's days by number; days without a number come last. */
   _fetchDiasPlano(): Promise<void> {
     const id = this.plano.id;
-    // Without an id there is nothing to ask for: the page looks as after a failed read.
-    if (id === null || id === undefined || typeof id === 'object') {
-      this._finishEmpty();
-      return Promise.resolve();
-    }
     return this._loadRows(() =>
       withKeptCopy(
-        () =>
-          this._backend.readList('dias_plano', {
-            eq: { plano_id: id },
-            order: { column: 'dia_numero', ascending: true },
-          }),
+        async () =>
+          parseRows(
+            PLAN_DAY,
+            await this._backend.readList('dias_plano', {
+              eq: { plano_id: id },
+              order: { column: 'dia_numero', ascending: true },
+            }),
+          ),
         (rows) => this._cache?.rememberDays(id, rows),
         () => this._cache?.days(id) ?? Promise.resolve(null),
       ),

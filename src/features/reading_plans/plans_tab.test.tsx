@@ -3,11 +3,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { appBackend } from '../../../test/app_backend';
 import { deferred } from '../../../test/async';
 import { fakeBackend } from '../../../test/fake_backend';
+import { rowOf } from '../../../test/fixtures';
 import { adminClient, replaceRows } from '../../../test/local_backend';
 import { renderWithApp } from '../../../test/render';
 import { sharedLocalBackend } from '../../../test/use_local_backend';
 import { MainScreen } from '../../app/main_screen';
 import { type Backend, DatabaseError, type Row, SupabaseBackend } from '../../services/backend';
+import { READING_PLAN } from '../../services/models';
 import { PlanoDetalhesScreen } from './plan_pages';
 import { LibraryTab, LibraryTabState } from './plans_tab';
 
@@ -115,7 +117,8 @@ test('a database error clears the spinner and leaves the list empty', async () =
 });
 
 test('the read asks for every plan, unfiltered and unordered', async () => {
-  const readList = jest.fn(async () => [{ id: 1, titulo: 'Fé' }]);
+  const fe = rowOf(READING_PLAN, { id: 1, titulo: 'Fé' });
+  const readList = jest.fn(async () => [fe]);
   const state = new LibraryTabState(fakeBackend({ readList }));
   state.mounted = true;
   const changes = jest.fn();
@@ -123,11 +126,7 @@ test('the read asks for every plan, unfiltered and unordered', async () => {
   await state._fetchPlanos();
   expect(readList.mock.calls).toEqual([['planos_leitura']]);
   // The list and the flag change together.
-  expect([state._isLoading, state.rows, changes.mock.calls.length]).toEqual([
-    false,
-    [{ id: 1, titulo: 'Fé' }],
-    1,
-  ]);
+  expect([state._isLoading, state.rows, changes.mock.calls.length]).toEqual([false, [fe], 1]);
 });
 
 test('a result that arrives after the tab was left changes nothing', async () => {

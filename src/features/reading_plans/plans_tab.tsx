@@ -2,15 +2,13 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { columnText } from '../../lib/column_text';
 import { useScreenState } from '../../lib/use_screen_state';
 import { pushPage, useAppNavigation } from '../../navigation/routes';
 import { useAppServices } from '../../services/app_services';
-import type { Row } from '../../services/backend';
+import type { ReadingPlan } from '../../services/models';
 import { ReadingCache } from '../../services/reading_cache';
 import { RowListBody } from '../../ui/row_list_body';
 import { colors, white, withOpacity } from '../../ui/theme';
-import { numberOf } from './plan_progress_state';
 import { LibraryTabState } from './plans_tab_state';
 import { usePlanProgress } from './use_plan_progress';
 
@@ -19,12 +17,11 @@ function PlanoCard({
   progress,
   onPress,
 }: {
-  plano: Row;
+  plano: ReadingPlan;
   progress: string | null;
   onPress: () => void;
 }) {
-  const categoria = columnText(plano.categoria) || 'Fé';
-  const duracao = columnText(plano.duracao_dias);
+  const categoria = plano.categoria || 'Fé';
   return (
     <TouchableRipple style={styles.card} borderless onPress={onPress} accessibilityRole="button">
       <View style={styles.cardInner}>
@@ -35,12 +32,12 @@ function PlanoCard({
           {/* A plan without a length shows none rather than a bare " dias". */}
           {progress !== null ? (
             <Text style={styles.progress}>{progress}</Text>
-          ) : duracao !== '' ? (
-            <Text style={styles.duration}>{`${duracao} dias`}</Text>
+          ) : plano.duracao_dias !== null ? (
+            <Text style={styles.duration}>{`${plano.duracao_dias} dias`}</Text>
           ) : null}
         </View>
-        <Text style={styles.title}>{columnText(plano.titulo)}</Text>
-        <Text style={styles.description}>{columnText(plano.descricao)}</Text>
+        <Text style={styles.title}>{plano.titulo ?? ''}</Text>
+        <Text style={styles.description}>{plano.descricao ?? ''}</Text>
       </View>
     </TouchableRipple>
   );
@@ -69,11 +66,11 @@ export function LibraryTab() {
           <FlatList
             data={state.rows}
             extraData={progress.all}
-            keyExtractor={(plano, index) => `${columnText(plano.id) || 'sem-id'}-${index}`}
+            keyExtractor={(plano, index) => `${plano.id}-${index}`}
             renderItem={({ item }) => (
               <PlanoCard
                 plano={item}
-                progress={progress.countText(numberOf(item.id), numberOf(item.duracao_dias))}
+                progress={progress.countText(item.id, item.duracao_dias)}
                 onPress={() => pushPage(navigation, 'PlanDetails', { plano: item, id: item.id })}
               />
             )}

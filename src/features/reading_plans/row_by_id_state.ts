@@ -1,29 +1,29 @@
 import { ChangeNotifier } from '../../lib/change_notifier';
-import { type Row, TransportError } from '../../services/backend';
+import { TransportError } from '../../services/backend';
 
-export type RowByIdView =
+export type RowByIdView<T> =
   | { kind: 'loading' }
-  | { kind: 'found'; row: Row }
+  | { kind: 'found'; row: T }
   | { kind: 'missing' }
   | { kind: 'failed'; error: unknown };
 
-export type RowByIdDeps = {
+export type RowByIdDeps<T> = {
   /** The row by its id from the backend; null when there is none. */
-  read: () => Promise<Row | null>;
+  read: () => Promise<T | null>;
   /** The copy kept on the device, for when the backend cannot be reached. */
-  kept: () => Promise<Row | null>;
+  kept: () => Promise<T | null>;
 };
 
 /**
  * A page opened from its address alone (a reload, a link): reads its row by id; without a network
  * it shows the kept copy, as the page opened from its list would; else it says why it cannot.
  */
-export class RowByIdState extends ChangeNotifier {
+export class RowByIdState<T> extends ChangeNotifier {
   mounted = false;
-  view: RowByIdView = { kind: 'loading' };
+  view: RowByIdView<T> = { kind: 'loading' };
   private _attempt = 0;
 
-  constructor(private readonly _deps: RowByIdDeps) {
+  constructor(private readonly _deps: RowByIdDeps<T>) {
     super();
   }
 
@@ -44,7 +44,7 @@ export class RowByIdState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async _read(): Promise<RowByIdView> {
+  private async _read(): Promise<RowByIdView<T>> {
     try {
       const row = await this._deps.read();
       return row ? { kind: 'found', row } : { kind: 'missing' };

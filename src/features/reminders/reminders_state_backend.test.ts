@@ -48,6 +48,11 @@ test("with no backend to reach, today's kept copy still gives today its verse", 
   const prefs = await memoryPreferences();
   const cache = new ReadingCache(async () => prefs);
   await cache.rememberDevotional({
+    id: 1,
+    tema: null,
+    pensamento_curto: null,
+    pensamento_completo: null,
+    oracao: null,
     data: '2026-12-21',
     versiculo_texto: 'O Senhor é o meu pastor.',
     versiculo_referencia: 'Salmos 23:1',

@@ -10,9 +10,10 @@ import { renderWithApp } from '../../../../test/render';
 import { sharedLocalBackend } from '../../../../test/use_local_backend';
 import { useAppNavigation } from '../../../navigation/routes';
 import {
+  type AuthResult,
   AuthService,
-  type ConfirmacaoPendente,
   RESET_SENT_TEXT,
+  type SignUpResult,
 } from '../../../services/auth_service';
 import { AuthError, type BackendSession } from '../../../services/backend';
 import { CONSENT_VERSION } from '../../../services/consent';
@@ -34,19 +35,24 @@ function session(email: string): BackendSession {
 
 type Call = [op: 'loginComSenha' | 'criarConta', email: string, password: string];
 
-function recordingAccount(answer: string | null | ConfirmacaoPendente = null) {
+const OK = { kind: 'ok' } as const;
+
+/** A failure the service words as `text`. */
+const failure = (text: string): AuthResult => ({ kind: 'auth_message', message: text });
+
+function recordingAccount(answer: SignUpResult = OK) {
   const calls: Call[] = [];
   const account: LoginAccount = {
     loginComSenha: async (email, password) => {
       calls.push(['loginComSenha', email, password]);
-      return typeof answer === 'object' ? null : answer;
+      return answer.kind === 'confirmation_sent' ? OK : answer;
     },
     criarConta: async (email, password) => {
       calls.push(['criarConta', email, password]);
       return answer;
     },
     loginComGoogle: async () => true,
-    requestPasswordReset: async () => null,
+    requestPasswordReset: async () => OK,
   };
   return { account, calls };
 }
@@ -126,13 +132,13 @@ describe('the e-mail attempt checks its input first', () => {
   test('without the consent ticked, a new account is not asked for; with it, the consent goes along', async () => {
     const seen: (boolean | undefined)[] = [];
     const account: LoginAccount = {
-      loginComSenha: async () => null,
+      loginComSenha: async () => OK,
       criarConta: async (_email, _password, consent) => {
         seen.push(consent);
-        return null;
+        return OK;
       },
       loginComGoogle: async () => true,
-      requestPasswordReset: async () => null,
+      requestPasswordReset: async () => OK,
     };
     const { state, close } = shownState(account);
     state.toggleMode();
@@ -147,7 +153,7 @@ describe('the e-mail attempt checks its input first', () => {
   });
 
   test('a sign-up that waits for its link shows where it went and turns to sign-in mode, page open', async () => {
-    const { account } = recordingAccount({ confirmacaoEnviadaPara: 'ana@exemplo.com' });
+    const { account } = recordingAccount({ kind: 'confirmation_sent', email: 'ana@exemplo.com' });
     const { state, snacks, close } = shownState(account);
     state.toggleMode();
     state.toggleConsent();
@@ -180,7 +186,7 @@ describe('"Esqueci minha senha"', () => {
       const { account } = recordingAccount();
       account.requestPasswordReset = async (email) => {
         asked.push(email);
-        return null;
+        return OK;
       };
       const { state, snacks } = shownState(account);
       state.setEmail(typed);
@@ -194,7 +200,7 @@ describe('"Esqueci minha senha"', () => {
     const { account } = recordingAccount();
     account.requestPasswordReset = async (email) => {
       asked.push(email);
-      return null;
+      return OK;
     };
     const { state, snacks } = shownState(account);
     state.setEmail('  ana@exemplo.com ');
@@ -204,7 +210,7 @@ describe('"Esqueci minha senha"', () => {
 
   test('a refusal (too many mails) is said, with no notice', async () => {
     const { account } = recordingAccount();
-    account.requestPasswordReset = async () => 'Muitos e-mails enviados.';
+    account.requestPasswordReset = async () => failure('Muitos e-mails enviados.');
     const { state, snacks } = shownState(account);
     state.setEmail('ana@exemplo.com');
     await state.forgotPassword();
@@ -213,18 +219,18 @@ describe('"Esqueci minha senha"', () => {
 });
 
 test('an answer that comes after the screen is gone is dropped', async () => {
-  const answer = deferred<string | null>();
+  const answer = deferred<AuthResult>();
   const { state, snacks, close } = shownState({
     loginComSenha: () => answer.promise,
     criarConta: () => answer.promise,
     loginComGoogle: async () => true,
-    requestPasswordReset: async () => null,
+    requestPasswordReset: async () => OK,
   });
   state.setEmail('ana@exemplo.com');
   state.setPassword('segredo123');
   const attempt = state._entrarComEmail();
   state.mounted = false;
-  answer.resolve('Invalid login credentials');
+  answer.resolve(failure('Invalid login credentials'));
   await attempt;
   expect(snacks).toEqual([]);
   expect(close).not.toHaveBeenCalled();

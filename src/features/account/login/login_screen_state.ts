@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../lib/change_notifier';
 import { type AuthService, RESET_SENT_TEXT } from '../../../services/auth_service';
 import { CONSENT_TEXT } from '../../../services/consent';
+import { authFailureText } from '../../../ui/auth_texts';
 
 export type LoginAccount = Pick<
   AuthService,
@@ -109,18 +110,18 @@ export class LoginScreenState extends ChangeNotifier {
       : await this.deps.auth.loginComSenha(email, password);
     if (!this.mounted) return;
     this.busy = false;
-    if (answer === null) {
+    if (answer.kind === 'ok') {
       this.notifyListeners();
       this.deps.close();
-    } else if (typeof answer === 'object') {
+    } else if (answer.kind === 'confirmation_sent') {
       // Nobody is signed in until the link is opened: say so, and be ready for that sign-in.
-      this.notice = confirmationNotice(answer.confirmacaoEnviadaPara);
+      this.notice = confirmationNotice(answer.email);
       this.createAccountMode = false;
       this.notifyListeners();
       this.deps.onModeChange?.(false);
     } else {
       this.notifyListeners();
-      this._snack(answer);
+      this._snack(authFailureText(answer));
     }
   }
 
@@ -138,9 +139,9 @@ export class LoginScreenState extends ChangeNotifier {
     const answer = await this.deps.auth.requestPasswordReset(email);
     if (!this.mounted) return;
     this.busy = false;
-    if (answer === null) this.notice = RESET_SENT_TEXT;
+    if (answer.kind === 'ok') this.notice = RESET_SENT_TEXT;
     this.notifyListeners();
-    if (answer !== null) this._snack(answer);
+    if (answer.kind !== 'ok') this._snack(authFailureText(answer));
   }
 
   async _entrarComGoogle(): Promise<void> {

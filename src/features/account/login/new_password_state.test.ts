@@ -1,3 +1,4 @@
+import type { AuthResult } from '../../../services/auth_service';
 import {
   LINK_INVALID,
   MISMATCH,
@@ -6,6 +7,10 @@ import {
   RULE,
   visibleLength,
 } from './new_password_state';
+
+/** The service's answer whose text is `text`; none is success. */
+const answer = (text: string | null | undefined): AuthResult =>
+  text ? { kind: 'auth_message', message: text } : { kind: 'ok' };
 
 function page(options: {
   link: string | null;
@@ -22,11 +27,11 @@ function page(options: {
       user: options.signedIn ? { id: 'u1' } : null,
       exchangeRecoveryLink: async (link) => {
         calls.push(`troca ${link}`);
-        return options.exchange ?? null;
+        return answer(options.exchange);
       },
       setNewPassword: async (password) => {
         calls.push(`senha ${password}`);
-        return options.update ?? null;
+        return answer(options.update);
       },
     },
     link: options.link,

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../lib/change_notifier';
 import { parseLink } from '../../../lib/links';
 import type { AuthService } from '../../../services/auth_service';
+import { authFailureText } from '../../../ui/auth_texts';
 
 export const MIN_LENGTH = 8;
 export const RULE = 'A senha precisa ter pelo menos 8 caracteres.';
@@ -52,9 +53,10 @@ export class NewPasswordState extends ChangeNotifier {
       this._show(auth.user ? 'ready' : 'invalid', auth.user ? null : LINK_INVALID);
       return;
     }
-    const failure = await auth.exchangeRecoveryLink(link ?? '');
+    const opened = await auth.exchangeRecoveryLink(link ?? '');
     this._deps.forgetLink?.();
-    this._show(failure === null ? 'ready' : 'invalid', failure === null ? null : LINK_INVALID);
+    const ok = opened.kind === 'ok';
+    this._show(ok ? 'ready' : 'invalid', ok ? null : LINK_INVALID);
   }
 
   private _show(phase: NewPasswordPhase, error: string | null): void {
@@ -87,10 +89,10 @@ export class NewPasswordState extends ChangeNotifier {
       return;
     }
     this._show('saving', null);
-    const failure = await this._deps.auth.setNewPassword(this.password);
+    const saved = await this._deps.auth.setNewPassword(this.password);
     if (!this.mounted) return;
-    if (failure !== null) {
-      this._show('ready', failure);
+    if (saved.kind !== 'ok') {
+      this._show('ready', authFailureText(saved));
       return;
     }
     this._deps.snack(PASSWORD_CHANGED);
