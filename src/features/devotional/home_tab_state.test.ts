@@ -229,6 +229,25 @@ describe('_checkFavoriteStatus', () => {
     expect(state._isFavorite).toBe(true);
   });
 
+  test("a read still on its way when the account signs out does not bring back the old account's mark", async () => {
+    const { backend } = devotionalBackend({ user: ANA, favorites: [`${ANA.id}:7`] });
+    const { state, auth } = startedState(backend);
+    await flush();
+    expect(state._isFavorite).toBe(true);
+    // A second read for Ana (a refreshed session), answered only after she has signed out.
+    const late = deferred<Row | null>();
+    backend.readMaybeSingle = jest.fn(() => late.promise);
+    auth.notifyListeners();
+    backend.readMaybeSingle = async () => null;
+    backend.emit('SIGNED_OUT', null);
+    await flush();
+    expect(state._isFavorite).toBe(false);
+
+    late.resolve({ id: 1 });
+    await flush();
+    expect(state._isFavorite).toBe(false);
+  });
+
   test('a new account service replaces the watched one; disposal stops the listening', async () => {
     const { backend, readMaybeSingle } = devotionalBackend({ user: ANA });
     const { state, auth } = startedState(backend);

@@ -223,8 +223,10 @@ export class HomeTabState extends ChangeNotifier {
         columns: 'id',
         eq: { user_id: user.id, devocional_id: devotional.id },
       });
-      // A save or removal that succeeded meanwhile knows better than this read.
+      // A save or removal that succeeded meanwhile knows better than this read, and an account
+      // that signed out meanwhile must not have its mark shown to whoever holds the phone now.
       if (!this.mounted || changes !== this._favoriteChanges) return;
+      if ((this._watchedAuth ?? this._sharedAuth).user?.id !== user.id) return;
       this._isFavorite = row !== null;
       this.notifyListeners();
     } catch (e) {
