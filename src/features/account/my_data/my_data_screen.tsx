@@ -25,8 +25,9 @@ function useMyDataState(done: () => void): { state: MyDataState; auth: AuthServi
         auth,
         backend: services.backend,
         preferences: services.preferences,
-        shareJsonFile: services.shareJsonFile,
-        snack: (text) => showSnackBar(text),
+        saveFiles: services.saveFiles,
+        // Long enough to read the files' names.
+        snack: (text) => showSnackBar(text, { durationMs: 8000 }),
         now: services.now,
         done,
       }),
