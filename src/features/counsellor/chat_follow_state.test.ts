@@ -94,21 +94,22 @@ describe('ChatFollowState', () => {
     const follow = new ChatFollowState();
     follow.setScreenful(12);
     // The first draw already holds only the end.
-    expect(follow.startFor(500)).toBe(478);
+    expect(follow.startFor(500)).toBe(488);
     expect(follow.onMessages(500)).toBe('follow');
-    expect(follow.start).toBe(478);
-    // Opened at its end, then scrolled up to the top of what the list holds.
+    expect(follow.start).toBe(488);
+    // Opened at its end (the list's own scroll there draws nothing more), then scrolled up to
+    // the top of what the list holds.
     follow.onScrolled(1400, 2000, VIEWPORT);
-    expect(follow.start).toBe(478);
+    expect(follow.start).toBe(488);
     follow.onScrolled(300, 2000, VIEWPORT);
-    expect(follow.start).toBe(448);
+    expect(follow.start).toBe(458);
     // The 30 earlier bubbles drew above: the offset that keeps the same bubbles in view.
     expect(follow.onContentHeight(4700)).toEqual({ kind: 'keep', offset: 3000 });
     expect(follow.atBottom).toBe(false);
     // Down to the very first message, a chunk at a time, never below 0.
+    follow.onScrolled(10, 4700, VIEWPORT);
     follow.onScrolled(0, 4700, VIEWPORT);
-    follow.onScrolled(0, 4700, VIEWPORT);
-    expect(follow.start).toBe(418);
+    expect(follow.start).toBe(428);
     for (let height = 4700; follow.start > 0; height += 3000) {
       follow.onContentHeight(height + 3000);
       follow.onScrolled(0, height + 3000, VIEWPORT);
@@ -124,6 +125,20 @@ describe('ChatFollowState', () => {
     follow.setScreenful(12);
     follow.onMessages(1);
     expect(follow.onMessages(5001)).toBe('follow');
-    expect(follow.start).toBe(5001 - 22);
+    expect(follow.start).toBe(5001 - 12);
+  });
+
+  test('opening at the end takes nothing earlier in; a list too short to scroll asks for more itself', () => {
+    const follow = new ChatFollowState();
+    follow.setScreenful(12);
+    follow.onMessages(500);
+    follow.onViewport(VIEWPORT);
+    // The list's own scroll from the top to its end.
+    follow.onScrolled(0, 900, VIEWPORT);
+    follow.onScrolled(300, 900, VIEWPORT);
+    expect(follow.start).toBe(488);
+    // Bubbles shorter than the estimate: nothing to scroll, so the next chunk comes in at once.
+    expect(follow.onContentHeight(500)).toEqual({ kind: 'follow' });
+    expect(follow.start).toBe(458);
   });
 });

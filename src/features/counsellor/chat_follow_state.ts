@@ -6,9 +6,6 @@ export const FOLLOW_DISTANCE = 160;
 /** How many earlier messages join the list each time the reader reaches its top. */
 export const EARLIER_CHUNK = 30;
 
-/** Messages kept in the list beyond a screenful, so a reader can scroll up before any load. */
-const WINDOW_MARGIN = 10;
-
 /** What the list should do after the conversation changed. */
 export type FollowAction = 'follow' | 'stay' | 'none';
 
@@ -49,9 +46,12 @@ export class ChatFollowState extends ChangeNotifier {
     this._count = count;
   }
 
-  /** About how many messages fill the screen (the list holds a few more). */
+  /**
+   * About how many messages fill the screen: what the list opens with (each bubble drawn costs
+   * the opening; earlier ones come in as soon as the list is scrolled near its top).
+   */
   setScreenful(messages: number): void {
-    this._window = Math.max(1, messages) + WINDOW_MARGIN;
+    this._window = Math.max(1, messages);
   }
 
   /**
@@ -59,6 +59,9 @@ export class ChatFollowState extends ChangeNotifier {
    * heights it gives how far the view is from the newest message.
    */
   onScrolled(offset: number, contentHeight: number, viewportHeight: number): void {
+    // Only the reader's way up takes earlier messages in: the list's own scroll to its end, on
+    // opening, must not draw more than the opening needs.
+    const movedUp = offset < this._offset;
     this._offset = offset;
     this._contentHeight = contentHeight;
     this._viewportHeight = viewportHeight;
@@ -73,16 +76,17 @@ export class ChatFollowState extends ChangeNotifier {
     this.atBottom = atBottom;
     this.hasNew = hasNew;
     // Near the top with earlier messages left out: take the next chunk in, once the last has drawn.
-    if (
-      this.start > 0 &&
-      this._beforeEarlier === null &&
-      offset <= Math.max(viewportHeight, FOLLOW_DISTANCE)
-    ) {
-      this._beforeEarlier = { height: contentHeight, offset };
-      this.start = Math.max(0, this.start - EARLIER_CHUNK);
+    if (movedUp && offset <= Math.max(viewportHeight, FOLLOW_DISTANCE) && this._takeEarlier())
       changed = true;
-    }
     if (changed) this.notifyListeners();
+  }
+
+  /** Takes the next chunk of earlier messages in, once the last one has drawn. */
+  private _takeEarlier(): boolean {
+    if (this.start === 0 || this._beforeEarlier !== null) return false;
+    this._beforeEarlier = { height: this._contentHeight, offset: this._offset };
+    this.start = Math.max(0, this.start - EARLIER_CHUNK);
+    return true;
   }
 
   /** The list's own height changed (the keyboard, the wait indicator, a rotation). */
@@ -102,6 +106,9 @@ export class ChatFollowState extends ChangeNotifier {
       return { kind: 'keep', offset };
     }
     this._distance = Math.max(0, height - this._viewportHeight - this._offset);
+    // Too short to scroll, so no scroll can ask for more: the list asks itself.
+    if (this._viewportHeight > 0 && height <= this._viewportHeight && this._takeEarlier())
+      this.notifyListeners();
     return this.atBottom ? { kind: 'follow' } : { kind: 'none' };
   }
 
