@@ -82,8 +82,7 @@ const counsellorMarkdown: MarkdownStyles = {
 
 /**
  * About how many of the newest messages fill a screen of this size, so that opening a long
- * history builds only the bubbles in view and a few more; the list takes earlier ones in as it
- * is scrolled. It errs towards too many: narrow letters and no room for Markdown blocks.
+ * history builds only the bubbles in view; the list takes earlier ones in as it is scrolled up. It errs towards too many: narrow letters and no room for Markdown blocks.
  */
 export function bubblesInView(
   messages: readonly ChatMessage[],
@@ -411,8 +410,8 @@ export function ChatTab() {
             data={shown}
             renderItem={renderItem}
             keyExtractor={keyFromOldest}
-            // The list holds about a screenful more than it shows: all of it at once, so that its
-            // end, where it opens, is drawn in the first frame.
+            // A long history opens with about a screenful: all of it drawn at once, so that its
+            // end, where it opens, is in the first frame.
             initialNumToRender={shown.length}
             onScroll={scrolled}
             scrollEventThrottle={100}
