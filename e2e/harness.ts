@@ -335,3 +335,26 @@ export async function auditPage(page: Page): Promise<AxeViolation[]> {
   )) as AxeViolation[];
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
+
+// Android's largest text setting doubles every text and leaves the rest of the layout alone; the
+// web build draws in CSS px, which no browser setting scales that way. This doubles the size and
+// line height of each drawn text (icons excepted: their glyphs keep their size on the phone too)
+// and is run again after each step, for what was drawn since.
+export const DOUBLE_TEXT = `(() => {
+  const icon = /^[\\uE000-\\uF8FF\\s]+$/;
+  const plan = [];
+  for (const el of document.querySelectorAll('body *')) {
+    if (el.hasAttribute('data-text-doubled')) continue;
+    const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim() !== '');
+    if (!own && el.tagName !== 'INPUT' && el.tagName !== 'TEXTAREA') continue;
+    if (own && icon.test(el.textContent)) continue;
+    const style = getComputedStyle(el);
+    plan.push([el, parseFloat(style.fontSize), style.lineHeight]);
+  }
+  for (const [el, size, lineHeight] of plan) {
+    el.setAttribute('data-text-doubled', '');
+    el.style.setProperty('font-size', size * 2 + 'px', 'important');
+    if (lineHeight !== 'normal')
+      el.style.setProperty('line-height', parseFloat(lineHeight) * 2 + 'px', 'important');
+  }
+})()`;

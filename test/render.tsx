@@ -41,8 +41,9 @@ export function testServices(backend: Backend, overrides: Partial<AppServices> =
     share: async (text) => {
       shared.push(text);
     },
-    shareJsonFile: async (name, text) => {
-      files.push({ name, text });
+    saveFiles: async (saved) => {
+      files.push(...saved.map(({ name, text }) => ({ name, text })));
+      return { kind: 'downloaded', names: saved.map(({ name }) => name) };
     },
     now: () => new Date(),
     opened,

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { after, test } from 'node:test';
 
+import type { Download } from 'playwright-core';
+
 import {
   backendKeys,
   backendUrl,
@@ -44,17 +46,44 @@ test('export my data, then delete the account; signing in with it afterwards fai
     await page.getByText('Meus dados').click();
     await page.getByRole('button', { name: 'Exportar meus dados' }).waitFor();
     await screenshot(page, 'account-1-meus-dados');
-    const [download] = await Promise.all([
-      page.waitForEvent('download'),
-      page.getByRole('button', { name: 'Exportar meus dados' }).click(),
-    ]);
-    assert.match(download.suggestedFilename(), /^vestral-meus-dados-\d{4}-\d{2}-\d{2}\.json$/);
-    const exported = JSON.parse(await readFile(await download.path(), 'utf8'));
+    // Two files: the data as kept, and the same for people to read.
+    const downloads: Download[] = [];
+    page.on('download', (download) => downloads.push(download));
+    await page.getByRole('button', { name: 'Exportar meus dados' }).click();
+    const stem = `vestral-meus-dados-${today}`;
+    await page.getByText(`${stem}.json e ${stem}.txt`, { exact: false }).waitFor();
+    await screenshot(page, 'account-1b-exported');
+    assert.ok(
+      await page
+        .getByText('Arquivos baixados pelo navegador (pasta de downloads):', { exact: false })
+        .isVisible(),
+      'the snackbar says where the files went',
+    );
+    await expectEventually(() => downloads.length === 2, 'both files downloaded');
+    assert.deepEqual(
+      downloads.map((download) => download.suggestedFilename()),
+      [`${stem}.json`, `${stem}.txt`],
+    );
+    const exported = JSON.parse(await readFile(await downloads[0].path(), 'utf8'));
+    const readable = await readFile(await downloads[1].path(), 'utf8');
+    assert.match(
+      readable,
+      /^Vestral: meus dados\nGerado em \d{1,2} de [a-zç]+ de \d{4}, \d{2}:\d{2}\n/,
+    );
+    for (const part of [
+      `CONTA\n\nE-mail: ${user.email}`,
+      'DIÁRIO ESPIRITUAL\n\nSem data (anotação de antes das datas)\nHoje agradeço.',
+      'DEVOCIONAIS FAVORITOS\n\n- ',
+    ])
+      assert.ok(readable.includes(part), `the text file holds ${JSON.stringify(part)}`);
     assert.equal(exported.conta.email, user.email);
     assert.equal(exported.favoritos.length, 1);
     assert.equal(exported.favoritos[0].data, today);
     assert.equal(typeof exported.favoritos[0].versiculo_referencia, 'string');
-    assert.deepEqual(exported.diario, ['Hoje agradeço.']);
+    // A note kept before notes had dates is exported with none.
+    assert.deepEqual(exported.diario, [
+      { texto: 'Hoje agradeço.', criada_em: null, editada_em: null },
+    ]);
 
     await page.getByRole('button', { name: 'Excluir minha conta' }).click();
     await page
@@ -110,3 +139,12 @@ test('the /excluir-conta page explains deletion, and a signed-in user can delete
     await app.close();
   }
 });
+
+/** Polls `check` until it holds or the default 5 s pass (a download lands a moment later). */
+async function expectEventually(check: () => boolean, what: string): Promise<void> {
+  const until = Date.now() + 5000;
+  while (!check()) {
+    assert.ok(Date.now() < until, what);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

@@ -119,13 +119,39 @@ async function inView(page: Page, text: string): Promise<boolean> {
   });
 }
 
-test('a long conversation opens at its newest messages, follows each reply, and stays put when scrolled up', async () => {
+/** The conversation's bubbles (and cards) in the order the page holds them: the reading order. */
+function bubbleTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="bolha-"]')].map((element) =>
+      (element as HTMLElement).innerText.trim(),
+    ),
+  );
+}
+
+/** The numbers of the "Mensagem antiga N" bubbles, in the page's order. */
+const oldNumbers = (texts: string[]) =>
+  texts.flatMap((text) => /^Mensagem antiga (\d+)$/.exec(text)?.[1] ?? []).map(Number);
+
+/** The conversation's scroll offset from its top. */
+function scrollTop(page: Page): Promise<number> {
+  return page
+    .getByTestId('bolha-conselheiro')
+    .last()
+    .evaluate((element) => {
+      let scroller: HTMLElement | null = element.parentElement;
+      while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY))
+        scroller = scroller.parentElement;
+      return scroller?.scrollTop ?? -1;
+    });
+}
+
+test('a long conversation reads oldest first, opens at its newest messages, follows each reply, takes earlier ones in, and stays put when scrolled up', async () => {
   const user = await signUpUser('longa');
   const app = await openApp('/');
   try {
     const { page } = app;
     await page.getByRole('tab', { name: 'Início' }).waitFor();
-    const stored = Array.from({ length: 60 }, (_, i) => ({
+    const stored = Array.from({ length: 200 }, (_, i) => ({
       role: i % 2 ? 'assistant' : 'user',
       content: `Mensagem antiga ${i}`,
     }));
@@ -136,7 +162,7 @@ test('a long conversation opens at its newest messages, follows each reply, and 
     );
     await page.reload();
     await openChat(page);
-    assert.equal(await page.getByText('Mensagem antiga 59', { exact: true }).count(), 0);
+    assert.equal(await page.getByText('Mensagem antiga 199', { exact: true }).count(), 0);
 
     // Signing in from the chat brings the account's conversation in and sends the first
     // message; it and the reply come into view, the oldest stays out of view.
@@ -145,11 +171,13 @@ test('a long conversation opens at its newest messages, follows each reply, and 
     await signInThroughForm(page, user);
     const theirs = page.getByTestId('bolha-conselheiro');
     await page.getByText('Primeira pergunta de hoje', { exact: true }).waitFor();
-    await page.waitForFunction(
-      () => document.querySelectorAll('[data-testid="bolha-conselheiro"]').length === 31,
-      null,
-    );
-    const newestReply = () => theirs.first();
+    // The reply is the last bubble once it came.
+    await page.waitForFunction(() => {
+      const bubbles = document.querySelectorAll('[data-testid^="bolha-"]');
+      const last = bubbles[bubbles.length - 1] as HTMLElement | undefined;
+      return last?.dataset.testid === 'bolha-conselheiro';
+    });
+    const newestReply = () => theirs.last();
     const replyInView = () =>
       newestReply().evaluate((element) => {
         const box = element.getBoundingClientRect();
@@ -160,31 +188,81 @@ test('a long conversation opens at its newest messages, follows each reply, and 
       'the own message followed into view',
     );
     await expectEventually(replyInView, 'the reply followed into view');
-    assert.ok(!(await inView(page, 'Mensagem antiga 0')), 'the oldest is out of view');
     await screenshot(page, 'chat-6-follows');
 
-    // Scrolled up, the next exchange leaves the list where it is and offers the way down.
-    const list = page.getByText('Mensagem antiga 55', { exact: true });
-    await list.hover();
-    await page.mouse.wheel(0, -3000);
-    await expectEventually(
-      async () => !(await inView(page, 'Primeira pergunta de hoje')),
-      'scrolled up',
+    // The page holds the messages oldest first, and only the end of a long history.
+    const texts = await bubbleTexts(page);
+    const numbers = oldNumbers(texts);
+    assert.deepEqual(
+      numbers,
+      [...numbers].sort((a, b) => a - b),
+      'stored messages in the order written',
     );
-    const anchor = 'Mensagem antiga 40';
+    assert.equal(numbers.at(-1), 199);
+    assert.ok(numbers.length < 100, `only the end is drawn (${numbers.length} of 200)`);
+    assert.equal(texts.at(-2), 'Primeira pergunta de hoje');
+
+    // The keyboard meets the replies' "Mais ações" in the same order: oldest first.
+    const firstAction = page.getByRole('button', { name: 'Mais ações' }).first();
+    await firstAction.focus();
+    const reached: number[] = [];
+    for (let step = 0; step < 5; step += 1) {
+      const text = await page.evaluate(() => {
+        // The reply the focused control belongs to: the bubble itself or its row's button.
+        let node = document.activeElement;
+        while (node && !node.querySelector('[data-testid="bolha-conselheiro"]'))
+          node = node.parentElement;
+        const bubble = node?.querySelector('[data-testid="bolha-conselheiro"]') as HTMLElement;
+        return bubble?.innerText.trim() ?? '';
+      });
+      reached.push(Number(/(\d+)$/.exec(text)?.[1] ?? NaN));
+      await page.keyboard.press('Tab');
+    }
+    // Each reply has two stops (its bubble, which also takes a long press, and "Mais ações").
+    assert.ok(
+      reached.every((n, i) => i === 0 || n >= reached[i - 1]) && reached[4] > reached[0],
+      `Tab goes from older to newer replies (${reached.join(', ')})`,
+    );
+
+    // At the top of what the list holds, earlier messages come in above, and the bubbles in view
+    // stay where they were.
+    await page.getByText('Primeira pergunta de hoje', { exact: true }).hover();
+    const oldestBefore = numbers[0];
+    const anchorText = `Mensagem antiga ${oldestBefore}`;
+    await page.getByText(anchorText, { exact: true }).scrollIntoViewIfNeeded();
+    await expectEventually(
+      async () => oldNumbers(await bubbleTexts(page))[0] < oldestBefore,
+      'earlier messages came in',
+    );
+    const anchored = await page.getByText(anchorText, { exact: true }).boundingBox();
+    assert.ok((await scrollTop(page)) > 0, 'the list is not left at its very top');
+    await page.waitForTimeout(300);
+    const still = await page.getByText(anchorText, { exact: true }).boundingBox();
+    assert.ok(
+      anchored && still && Math.abs(anchored.y - still.y) < 4,
+      `the bubbles in view stayed put (${anchored?.y} -> ${still?.y})`,
+    );
+    const after = oldNumbers(await bubbleTexts(page));
+    assert.deepEqual(
+      after,
+      [...after].sort((a, b) => a - b),
+      'still oldest first',
+    );
+    await screenshot(page, 'chat-6b-earlier');
+
+    // Scrolled up, the next exchange leaves the list where it is and offers the way down.
+    const anchor = `Mensagem antiga ${oldestBefore + 4}`;
     await page.getByText(anchor, { exact: true }).waitFor();
     const before = await page.getByText(anchor, { exact: true }).boundingBox();
+    const replies = await theirs.count();
     await page.getByPlaceholder('Digite sua mensagem...').fill('Segunda pergunta');
     await page.getByRole('button', { name: 'Enviar mensagem' }).click();
     await page.getByText('Novas mensagens ↓').waitFor();
-    await page.waitForFunction(
-      () => document.querySelectorAll('[data-testid="bolha-conselheiro"]').length === 32,
-      null,
-    );
-    const after = await page.getByText(anchor, { exact: true }).boundingBox();
+    await expectEventually(async () => (await theirs.count()) > replies, 'the reply came');
+    const afterSend = await page.getByText(anchor, { exact: true }).boundingBox();
     assert.ok(
-      before && after && Math.abs(before.y - after.y) < 4,
-      `the list stayed put (${before?.y} -> ${after?.y})`,
+      before && afterSend && Math.abs(before.y - afterSend.y) < 4,
+      `the list stayed put (${before?.y} -> ${afterSend?.y})`,
     );
     assert.ok(!(await inView(page, 'Segunda pergunta')), 'the new message waits below');
     await screenshot(page, 'chat-7-stays');
@@ -194,7 +272,7 @@ test('a long conversation opens at its newest messages, follows each reply, and 
     await expectEventually(replyInView, 'the newest reply is in view');
     assert.equal(await page.getByText('Novas mensagens ↓').count(), 0);
 
-    // Enter sends, and the field keeps the focus for the next line.
+    // Enter sends, and the field keeps the focus for the next line; the reply comes into view.
     const field = page.getByPlaceholder('Digite sua mensagem...');
     await field.fill('Terceira pergunta');
     await field.press('Enter');
@@ -204,6 +282,18 @@ test('a long conversation opens at its newest messages, follows each reply, and 
       await field.evaluate((element) => element === document.activeElement),
       'the field still has the focus',
     );
+    await expectEventually(
+      async () => (await bubbleTexts(page)).at(-2) === 'Terceira pergunta',
+      'the reply to the third question came',
+    );
+    await expectEventually(replyInView, 'the third reply is in view');
+
+    // Opened again later, the conversation is at its newest messages at once.
+    await page.reload();
+    await openChat(page);
+    await page.getByText('Terceira pergunta', { exact: true }).waitFor();
+    await expectEventually(replyInView, 'a reload opens at the newest reply');
+    expectNoPageErrors(app);
   } finally {
     await app.close();
   }

@@ -86,3 +86,61 @@ test('add two journal notes, find them in order after a reload, delete one', asy
     await app.close();
   }
 });
+
+test('a note shows the date it was written, keeps it when edited (marked "editada"), and a note from before dates shows none', async () => {
+  const app = await openApp('/');
+  try {
+    const { page } = app;
+    await page.getByRole('tab', { name: 'Ferramentas' }).waitFor();
+    // A note kept by an earlier version, with no date.
+    await page.evaluate(() => localStorage.setItem('journal_notes', JSON.stringify(['De antes'])));
+    await page.reload();
+    await openTools(page);
+    await page.getByText('De antes').waitFor();
+    assert.equal(await page.getByTestId('data-nota').count(), 0);
+
+    await page.getByRole('button', { name: 'Adicionar anotação' }).click();
+    await page.getByPlaceholder(PLACEHOLDER).fill('Escrita hoje');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    const date = page.getByTestId('data-nota');
+    await date.waitFor();
+    const written = (await date.innerText()).trim();
+    const now = new Date();
+    const MONTHS = [
+      'janeiro',
+      'fevereiro',
+      'março',
+      'abril',
+      'maio',
+      'junho',
+      'julho',
+      'agosto',
+      'setembro',
+      'outubro',
+      'novembro',
+      'dezembro',
+    ];
+    assert.ok(
+      written.startsWith(`${now.getDate()} de ${MONTHS[now.getMonth()]} de ${now.getFullYear()}, `),
+      `the note is dated today: ${written}`,
+    );
+    assert.match(written, /, \d{2}:\d{2}$/);
+
+    await page.getByRole('button', { name: 'Editar anotação: Escrita hoje' }).click();
+    await page.getByPlaceholder(PLACEHOLDER).fill('Escrita hoje, revista');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await page.getByText('Escrita hoje, revista').waitFor();
+    assert.equal((await date.innerText()).trim(), `${written} · editada`);
+    await screenshot(page, 'tools-4-dated-notes');
+
+    // After a reload: the same dates on the same notes.
+    await page.reload();
+    await openTools(page);
+    await page.getByText('Escrita hoje, revista').waitFor();
+    assert.deepEqual(await noteTexts(page), ['Escrita hoje, revista', 'De antes']);
+    assert.deepEqual(await date.allInnerTexts(), [`${written} · editada`]);
+    expectNoPageErrors(app);
+  } finally {
+    await app.close();
+  }
+});

@@ -1,12 +1,14 @@
 /**
  * How the chat tab copes with a long history, on the production web build in Chromium with the
  * CPU slowed 4x (as the app's start-up figures are taken): the time from the tap on "Chat" to
- * the first bubbles on screen with 5,000 stored messages, against the empty state with nothing
- * stored, and the time of one save of that history. Opening must stay within twice the empty case.
+ * the first bubbles on screen with a long stored history, against the empty state with nothing
+ * stored, and (BENCH_SAVE=1) the time of one save of that history. Opening must stay within
+ * twice the empty case.
  *
  * Not part of any test run (the figures depend on the machine). It uses the journeys' harness:
  *   npm run test:e2e -- scripts/bench/bench_chat.ts
- * (E2E_SKIP_EXPORT=1 reuses the last web export; BENCH_RUNS sets the runs per case, default 9.)
+ * (E2E_SKIP_EXPORT=1 reuses the last web export; BENCH_RUNS sets the runs per case, default 9;
+ * BENCH_HISTORY the stored messages, default 5,000.)
  */
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
@@ -19,7 +21,7 @@ after(closeBrowser);
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const CPU_SLOWDOWN = 4;
-const HISTORY_LENGTH = 5000;
+const HISTORY_LENGTH = Number(process.env.BENCH_HISTORY ?? 5000);
 const HISTORY_KEY = 'chat_history';
 
 /** A conversation of the usual shape: short questions, longer answers with some Markdown. */
@@ -170,7 +172,9 @@ test('the chat tab with a long history', async () => {
     await openOnce(null, EMPTY_STATE, empty);
     await openOnce(long, FIRST_BUBBLES, full);
   }
-  const saves = await saveTimes(long);
+  // The save is timed on asking (BENCH_SAVE=1): signing in from the chat now opens the account's
+  // own history, so the stored one this run puts in is not the one saved.
+  const saves = process.env.BENCH_SAVE === '1' ? await saveTimes(long) : [];
 
   const firstRatio = median(full.first) / median(empty.first);
   const againRatio = median(full.again) / median(empty.again);
@@ -181,8 +185,11 @@ test('the chat tab with a long history', async () => {
     `first open (loads the tab's code), ${HISTORY_LENGTH}: ${line(full.first)}  -> ${firstRatio.toFixed(2)}x`,
     `open again, empty:   ${line(empty.again)}`,
     `open again, ${HISTORY_LENGTH}: ${line(full.again)}  -> ${againRatio.toFixed(2)}x`,
-    `one save of ${HISTORY_LENGTH + 1}-${HISTORY_LENGTH + 2} messages (encode + write): ${saves.map(ms).join(', ')}`,
   ];
+  if (saves.length > 0)
+    report.push(
+      `one save of ${HISTORY_LENGTH + 1}-${HISTORY_LENGTH + 2} messages (encode + write): ${saves.map(ms).join(', ')}`,
+    );
   console.log(`\n${report.join('\n')}\n`);
   assert.ok(
     firstRatio <= 2 && againRatio <= 2,

@@ -113,7 +113,9 @@ test('João and Maria on one phone: each sees and exports only their own; João 
   expect(back.fasting.historico).toHaveLength(2);
   expect(back.chat._messages[0]).toEqual({ role: 'user', content: 'Preciso de ajuda para orar' });
   const hisFile = await exportFor(device);
-  expect(hisFile.diario).toEqual(['estou lutando contra um vício']);
+  expect(hisFile.diario).toEqual([
+    expect.objectContaining({ texto: 'estou lutando contra um vício' }),
+  ]);
   expect(JSON.stringify(hisFile)).not.toContain('gratidão');
 
   await eraseAccountData(await back.preferences());

@@ -7,7 +7,12 @@ import { memoryPreferences, memoryStorage } from '../../test/fixtures';
 import { createTestUser } from '../../test/local_backend';
 import { renderWithApp, testServices } from '../../test/render';
 import { sharedLocalBackend } from '../../test/use_local_backend';
-import { firstWords, JOURNAL_KEY, ToolsTabState } from '../features/journal/tools_tab_state';
+import {
+  firstWords,
+  JOURNAL_DATES_KEY,
+  JOURNAL_KEY,
+  ToolsTabState,
+} from '../features/journal/tools_tab_state';
 import { AuthService } from '../services/auth_service';
 import { createPreferences, type Preferences } from '../services/preferences';
 import { createSessionStorage, sessionStorageKey } from '../services/session_storage';
@@ -189,6 +194,111 @@ describe('the journal', () => {
     state._addNewNote('Três');
     await settle();
     expect(stored(preferences)).toEqual(['Três', 'Dois']);
+  });
+});
+
+describe("the notes' dates", () => {
+  /** A clock that says `at`, moved by setting it. */
+  function clock(at: string) {
+    const time = { now: new Date(at) };
+    return { time, now: () => time.now };
+  }
+
+  function storedDates(preferences: Preferences): unknown {
+    const raw = preferences.getString(JOURNAL_DATES_KEY);
+    return raw === null ? null : JSON.parse(raw);
+  }
+
+  test('a new note is dated beside the list of texts, which every build reads as before; notes kept before dates have none', async () => {
+    const preferences = await memoryPreferences({ [JOURNAL_KEY]: JSON.stringify(['Antiga']) });
+    const { now } = clock('2027-01-02T17:05:00.000Z');
+    const state = new ToolsTabState({ preferences: async () => preferences, now });
+    state.mounted = true;
+    state.start();
+    await settle();
+    state._addNewNote('Nova');
+    await settle();
+    expect(stored(preferences)).toEqual(['Nova', 'Antiga']);
+    expect(storedDates(preferences)).toEqual([
+      { texto: 'Nova', criada_em: '2027-01-02T17:05:00.000Z' },
+    ]);
+    expect(state.noteDates).toEqual([
+      { createdAt: '2027-01-02T17:05:00.000Z', editedAt: null },
+      { createdAt: null, editedAt: null },
+    ]);
+
+    // Read again after a restart: the same dates on the same notes.
+    const again = new ToolsTabState({ preferences: async () => preferences });
+    again.mounted = true;
+    again.start();
+    await settle();
+    expect(again.noteDates).toEqual(state.noteDates);
+  });
+
+  test('an edit keeps the date the note was written; a deleted note put back keeps its dates', async () => {
+    const preferences = await memoryPreferences();
+    const { time, now } = clock('2027-01-02T17:05:00.000Z');
+    const state = new ToolsTabState({
+      preferences: async () => preferences,
+      now,
+      snack: jest.fn(),
+    });
+    state.mounted = true;
+    state.start();
+    await settle();
+    state._addNewNote('Primeira');
+    time.now = new Date('2027-01-03T09:00:00.000Z');
+    state._addNewNote('Segunda');
+    time.now = new Date('2027-01-04T12:30:00.000Z');
+    state.showEditNoteDialog(1);
+    state.saveNote('Primeira, revista');
+    await settle();
+    expect(state.noteDates[1]).toEqual({
+      createdAt: '2027-01-02T17:05:00.000Z',
+      editedAt: '2027-01-04T12:30:00.000Z',
+    });
+    expect(storedDates(preferences)).toEqual([
+      { texto: 'Segunda', criada_em: '2027-01-03T09:00:00.000Z' },
+      {
+        texto: 'Primeira, revista',
+        criada_em: '2027-01-02T17:05:00.000Z',
+        editada_em: '2027-01-04T12:30:00.000Z',
+      },
+    ]);
+
+    const snack = jest.fn();
+    const undoing = new ToolsTabState({ preferences: async () => preferences, now, snack });
+    undoing.mounted = true;
+    undoing.start();
+    await settle();
+    undoing._deleteNote(0);
+    await settle();
+    expect(storedDates(preferences)).toEqual([
+      expect.objectContaining({ texto: 'Primeira, revista' }),
+    ]);
+    snack.mock.calls[0][1].onPress();
+    await settle();
+    expect(undoing.noteDates[0]).toEqual({ createdAt: '2027-01-03T09:00:00.000Z', editedAt: null });
+    expect(storedDates(preferences)).toHaveLength(2);
+  });
+
+  test('dates that cannot be read lose no note: the notes show undated and the next save writes good dates', async () => {
+    const preferences = await memoryPreferences({
+      [JOURNAL_KEY]: JSON.stringify(['B', 'A']),
+      [JOURNAL_DATES_KEY]: '{quebrado',
+    });
+    const { now } = clock('2027-01-02T17:05:00.000Z');
+    const state = new ToolsTabState({ preferences: async () => preferences, now });
+    state.mounted = true;
+    state.start();
+    await settle();
+    expect(state._journalNotes).toEqual(['B', 'A']);
+    state._addNewNote('C');
+    await settle();
+    expect(stored(preferences)).toEqual(['C', 'B', 'A']);
+    expect(storedDates(preferences)).toEqual([
+      { texto: 'C', criada_em: '2027-01-02T17:05:00.000Z' },
+    ]);
   });
 });
 
@@ -407,6 +517,38 @@ describe('the tab', () => {
     fireEvent.press(screen.getByLabelText('Adicionar anotação'));
     expect(await screen.findByText('Nova Anotação')).toBeTruthy();
     expect(screen.getByPlaceholderText('Escreva a sua oração ou reflexão...').props.value).toBe('');
+  });
+
+  test('each note shows when it was written, "editada" once changed, and nothing when it was kept before notes had dates', async () => {
+    await renderTools({
+      [JOURNAL_KEY]: JSON.stringify(['Escrita hoje', 'Revista', 'De antes']),
+      [JOURNAL_DATES_KEY]: JSON.stringify([
+        // The tests run on São Paulo's clock (UTC-3).
+        { texto: 'Escrita hoje', criada_em: '2027-01-02T17:05:00.000Z' },
+        {
+          texto: 'Revista',
+          criada_em: '2026-12-31T23:59:00.000Z',
+          editada_em: '2027-01-01T10:00:00.000Z',
+        },
+      ]),
+    });
+    expect(screen.getAllByTestId('data-nota').map((node) => node.props.children)).toEqual([
+      '2 de janeiro de 2027, 14:05',
+      '31 de dezembro de 2026, 20:59 · editada',
+    ]);
+    // Each date is drawn under its own note, in the order of the page.
+    const drawn = screen.UNSAFE_root.findAll(
+      (node) =>
+        typeof node.type === 'string' &&
+        (node.props.testID === 'nota-diario' || node.props.testID === 'data-nota'),
+    );
+    expect(drawn.map((node) => node.props.children)).toEqual([
+      'Escrita hoje',
+      '2 de janeiro de 2027, 14:05',
+      'Revista',
+      '31 de dezembro de 2026, 20:59 · editada',
+      'De antes',
+    ]);
   });
 
   test('the note field is a multi-line field whose Enter key starts a new line', async () => {

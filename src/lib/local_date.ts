@@ -63,6 +63,14 @@ const MONTHS = [
   'dezembro',
 ];
 
+/** A moment on the phone's own clock as "2 de janeiro de 2027, 14:05", by hand as below. */
+export function dateTimeBR(moment: Date): string {
+  return (
+    `${moment.getDate()} de ${MONTHS[moment.getMonth()]} de ${moment.getFullYear()}, ` +
+    `${twoDigits(moment.getHours())}:${twoDigits(moment.getMinutes())}`
+  );
+}
+
 /**
  * "2025-03-05" → "quarta-feira, 5 de março de 2025", by hand: the phone's Intl may lack pt-BR.
  * Anything that is not a date is kept as it is.

@@ -1,6 +1,7 @@
 import {
   CHAT_HISTORY_KEY,
   FASTING_KEY,
+  JOURNAL_DATES_KEY,
   JOURNAL_KEY,
   type Preferences,
   REMINDERS_KEY,
@@ -13,6 +14,7 @@ import {
 export const ACCOUNT_KEYS: readonly string[] = [
   CHAT_HISTORY_KEY,
   JOURNAL_KEY,
+  JOURNAL_DATES_KEY,
   FASTING_KEY,
   REMINDERS_KEY,
 ];

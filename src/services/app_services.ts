@@ -5,6 +5,16 @@ import type { Backend } from './backend';
 import { type LocalNotifications, localNotifications } from './notifications';
 import { getPreferences, type Preferences } from './preferences';
 
+/** A file the app hands to the user. */
+export type OutgoingFile = { name: string; text: string; mimeType: string };
+
+/** Where saved files went, with the names they were given there. */
+export type SavedFiles =
+  | { kind: 'downloaded'; names: string[] }
+  | { kind: 'saved'; folder: string; names: string[] }
+  /** No folder was picked: nothing was written. */
+  | { kind: 'cancelled' };
+
 /** What the screens talk to besides the account service; tests hand in their own. */
 export type AppServices = {
   backend: Backend;
@@ -16,8 +26,11 @@ export type AppServices = {
   openUrl: (url: string) => Promise<boolean>;
   /** Hands plain text to the platform's share sheet. */
   share: (text: string) => Promise<void>;
-  /** Hands a JSON file to the share sheet on the phone; downloads it on the web. */
-  shareJsonFile: (name: string, text: string) => Promise<void>;
+  /**
+   * Saves files the user takes away: on the phone into a folder the user picks, on the web as
+   * downloads. Says where they went.
+   */
+  saveFiles: (files: readonly OutgoingFile[]) => Promise<SavedFiles>;
   /** The phone's clock. */
   now: () => Date;
   /** Local notifications on the phone; null or absent where there are none (the web, tests). */
@@ -52,27 +65,36 @@ export async function shareText(
   await Share.share({ message: text });
 }
 
-export async function shareJsonFile(name: string, text: string): Promise<void> {
+export async function saveFiles(files: readonly OutgoingFile[]): Promise<SavedFiles> {
   if (Platform.OS === 'web') {
-    // A data address needs no object URL to revoke later.
-    const link = document.createElement('a');
-    link.href = `data:application/json;charset=utf-8,${encodeURIComponent(text)}`;
-    link.download = name;
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    return;
+    for (const file of files) {
+      // A data address needs no object URL to revoke later.
+      const link = document.createElement('a');
+      link.href = `data:${file.mimeType};charset=utf-8,${encodeURIComponent(file.text)}`;
+      link.download = file.name;
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+    }
+    return { kind: 'downloaded', names: files.map((file) => file.name) };
   }
-  // Loaded here: only this action needs the native file and sharing modules.
-  const { File, Paths, shareAsync } = await import('../bundle/share_file_api');
-  const file = new File(Paths.cache, name);
-  file.create({ overwrite: true });
-  file.write(text);
-  await shareAsync(file.uri, {
-    mimeType: 'application/json',
-    UTI: 'public.json',
-    dialogTitle: 'Exportar meus dados',
-  });
+  // Loaded here: only this action needs the native file module.
+  const { Directory } = await import('../bundle/share_file_api');
+  let folder;
+  try {
+    // The system's folder picker: the user sees, and chooses, where the files go.
+    folder = await Directory.pickDirectoryAsync();
+  } catch {
+    return { kind: 'cancelled' };
+  }
+  const names: string[] = [];
+  for (const { name, text, mimeType } of files) {
+    // The picked folder names the file itself ("… (1).json" beside an earlier one).
+    const file = folder.createFile(name, mimeType);
+    file.write(text);
+    names.push(file.name);
+  }
+  return { kind: 'saved', folder: folder.name, names };
 }
 
 export function defaultServices(
@@ -84,7 +106,7 @@ export function defaultServices(
     preferences: getPreferences,
     openUrl: openExternalUrl,
     share: (text) => shareText(text, shareWithoutShareSheet),
-    shareJsonFile,
+    saveFiles,
     now: () => new Date(),
     notifications: localNotifications(),
   };

@@ -5,6 +5,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 // share both screens through a chunk loaded at start).
 export const CHAT_HISTORY_KEY = 'chat_history';
 export const JOURNAL_KEY = 'journal_notes';
+/** The journal notes' dates, kept beside their texts (see journal_record). */
+export const JOURNAL_DATES_KEY = 'journal_notes_datas';
 export const REMINDERS_KEY = 'lembretes';
 export const FASTING_KEY = 'jejum';
 

@@ -1,5 +1,13 @@
 import { ChatFollowState, FOLLOW_DISTANCE } from './chat_follow_state';
 
+const CONTENT = 100_000;
+const VIEWPORT = 600;
+
+/** Scrolls a long list to `distance` from its end. */
+function scrollTo(follow: ChatFollowState, distance: number): void {
+  follow.onScrolled(CONTENT - VIEWPORT - distance, CONTENT, VIEWPORT);
+}
+
 describe('ChatFollowState', () => {
   test('the stored history landing on the opened tab follows to the newest messages', () => {
     const follow = new ChatFollowState();
@@ -16,7 +24,7 @@ describe('ChatFollowState', () => {
     'a message and its reply arriving with the reader %s',
     (_where, distance, action, chip) => {
       const follow = new ChatFollowState(40);
-      follow.onScrolled(distance);
+      scrollTo(follow, distance);
       expect(follow.onMessages(41)).toBe(action);
       expect(follow.onMessages(42)).toBe(action);
       expect(follow.hasNew).toBe(chip);
@@ -25,18 +33,18 @@ describe('ChatFollowState', () => {
 
   test('the chip goes when the reader scrolls down by hand, and not before', () => {
     const follow = new ChatFollowState(10);
-    follow.onScrolled(900);
+    scrollTo(follow, 900);
     follow.onMessages(11);
-    follow.onScrolled(500);
+    scrollTo(follow, 500);
     expect(follow.hasNew).toBe(true);
-    follow.onScrolled(20);
+    scrollTo(follow, 20);
     expect(follow.hasNew).toBe(false);
     expect(follow.onMessages(12)).toBe('follow');
   });
 
   test('the chip takes the reader down, and later messages follow again', () => {
     const follow = new ChatFollowState(10);
-    follow.onScrolled(900);
+    scrollTo(follow, 900);
     follow.onMessages(11);
     const notified = jest.fn();
     follow.addListener(notified);
@@ -48,7 +56,7 @@ describe('ChatFollowState', () => {
 
   test('clearing the conversation forgets the chip and the scrolled-up place', () => {
     const follow = new ChatFollowState(10);
-    follow.onScrolled(900);
+    scrollTo(follow, 900);
     follow.onMessages(11);
     expect(follow.onMessages(0)).toBe('none');
     expect(follow.hasNew).toBe(false);
@@ -59,11 +67,78 @@ describe('ChatFollowState', () => {
     const follow = new ChatFollowState(10);
     const notified = jest.fn();
     follow.addListener(notified);
-    follow.onScrolled(0);
-    follow.onScrolled(30);
+    scrollTo(follow, 0);
+    scrollTo(follow, 30);
     expect(notified).not.toHaveBeenCalled();
-    follow.onScrolled(900);
-    follow.onScrolled(950);
+    scrollTo(follow, 900);
+    scrollTo(follow, 950);
     expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  test('an animated scroll to a grown end still follows, though it passes beyond a few rows', () => {
+    const follow = new ChatFollowState(10);
+    scrollTo(follow, 0);
+    // A long reply came in below: the list is now 900 from its end and scrolls down to it.
+    expect(follow.onMessages(11)).toBe('follow');
+    expect(follow.onContentHeight(CONTENT + 900)).toEqual({ kind: 'follow' });
+    for (const distance of [800, 500, 200, 0])
+      follow.onScrolled(CONTENT + 900 - VIEWPORT - distance, CONTENT + 900, VIEWPORT);
+    expect(follow.atBottom).toBe(true);
+    // Moving away from the end mid-way is the reader's own scroll.
+    follow.onScrolled(CONTENT + 900 - VIEWPORT - 400, CONTENT + 900, VIEWPORT);
+    expect(follow.atBottom).toBe(false);
+    expect(follow.onMessages(12)).toBe('stay');
+  });
+
+  test('a long history opens as its newest messages and takes earlier ones in at its top', () => {
+    const follow = new ChatFollowState();
+    follow.setScreenful(12);
+    // The first draw already holds only the end.
+    expect(follow.startFor(500)).toBe(488);
+    expect(follow.onMessages(500)).toBe('follow');
+    expect(follow.start).toBe(488);
+    // Opened at its end (the list's own scroll there draws nothing more), then scrolled up to
+    // the top of what the list holds.
+    follow.onScrolled(1400, 2000, VIEWPORT);
+    expect(follow.start).toBe(488);
+    follow.onScrolled(300, 2000, VIEWPORT);
+    expect(follow.start).toBe(458);
+    // The 30 earlier bubbles drew above: the offset that keeps the same bubbles in view.
+    expect(follow.onContentHeight(4700)).toEqual({ kind: 'keep', offset: 3000 });
+    expect(follow.atBottom).toBe(false);
+    // Down to the very first message, a chunk at a time, never below 0.
+    follow.onScrolled(10, 4700, VIEWPORT);
+    follow.onScrolled(0, 4700, VIEWPORT);
+    expect(follow.start).toBe(428);
+    for (let height = 4700; follow.start > 0; height += 3000) {
+      follow.onContentHeight(height + 3000);
+      follow.onScrolled(0, height + 3000, VIEWPORT);
+    }
+    expect(follow.start).toBe(0);
+    // A reply while the reader is up there: the list keeps what it holds.
+    expect(follow.onMessages(501)).toBe('stay');
+    expect(follow.start).toBe(0);
+  });
+
+  test('a stored history that lands under a message sent before it is drawn from its end', () => {
+    const follow = new ChatFollowState();
+    follow.setScreenful(12);
+    follow.onMessages(1);
+    expect(follow.onMessages(5001)).toBe('follow');
+    expect(follow.start).toBe(5001 - 12);
+  });
+
+  test('opening at the end takes nothing earlier in; a list too short to scroll asks for more itself', () => {
+    const follow = new ChatFollowState();
+    follow.setScreenful(12);
+    follow.onMessages(500);
+    follow.onViewport(VIEWPORT);
+    // The list's own scroll from the top to its end.
+    follow.onScrolled(0, 900, VIEWPORT);
+    follow.onScrolled(300, 900, VIEWPORT);
+    expect(follow.start).toBe(488);
+    // Bubbles shorter than the estimate: nothing to scroll, so the next chunk comes in at once.
+    expect(follow.onContentHeight(500)).toEqual({ kind: 'follow' });
+    expect(follow.start).toBe(458);
   });
 });

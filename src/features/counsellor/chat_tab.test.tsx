@@ -107,10 +107,11 @@ test('bubbles: the user at the right in the accent colour, every other role at t
       maxWidth,
     });
   }
-  // The list is drawn newest first (upside down), so the tree holds the bubbles in reverse.
+  // The tree holds the bubbles oldest first: the order a screen reader and the keyboard follow.
+  expect(within(others[0]).getByText('Minha resposta')).toBeOnTheScreen();
   expect(within(others[1]).getByText('Uma nota')).toBeOnTheScreen();
   // An empty reply is an empty bubble.
-  expect(within(others[0]).queryAllByText(/./)).toHaveLength(0);
+  expect(within(others[2]).queryAllByText(/./)).toHaveLength(0);
 });
 
 const MARKED = 'Sou **forte** e *calmo*\n\n> Tudo posso **nele**\n\n- primeiro';
@@ -245,7 +246,7 @@ test('the clear dialog: "Cancelar" or a tap beside it changes nothing, "Apagar" 
   }
 });
 
-test('a long history is built lazily and opens at its newest messages', async () => {
+test('a long history is built lazily, oldest first, and opens at its newest messages', async () => {
   const stored = Array.from({ length: 500 }, (_, i) => ({
     role: i % 2 ? 'assistant' : 'user',
     content: `Mensagem ${i}`,
@@ -253,6 +254,17 @@ test('a long history is built lazily and opens at its newest messages', async ()
   await renderChat({ stored });
   expect(screen.getByText('Mensagem 499')).toBeOnTheScreen();
   expect(screen.queryByText('Mensagem 0')).toBeNull();
+  // The first draw is only the end, in the order it was written.
+  const drawn = [
+    ...screen.getAllByTestId('bolha-usuario'),
+    ...screen.getAllByTestId('bolha-conselheiro'),
+  ];
+  expect(drawn.length).toBeLessThan(60);
+  const texts = screen
+    .getAllByText(/^Mensagem \d+$/)
+    .map((node) => Number(String(node.props.children).slice(9)));
+  expect(texts).toEqual([...texts].sort((a, b) => a - b));
+  expect(texts.at(-1)).toBe(499);
 });
 
 test('a long press on a counsellor reply offers to report it; the report is stored and the user thanked', async () => {
@@ -328,32 +340,43 @@ test('scrolled up, the reply leaves the list alone and "Novas mensagens ↓" tak
   }));
   await renderChat({ stored });
   const list = screen.UNSAFE_getByType(FlatList);
-  const scrollToOffset = jest.spyOn(list.instance as FlatList, 'scrollToOffset');
-  // The list is drawn newest first: its offset is the distance from the newest message.
+  const scroll = (list.instance as FlatList).getNativeScrollRef() as unknown as {
+    scrollToEnd: (options: { animated: boolean }) => void;
+  };
+  const scrollToEnd = jest.spyOn(scroll, 'scrollToEnd');
+  const layout = { width: 400, height: 600 };
+  // Drawn oldest first: the list's end, where the newest are, is its bottom.
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...layout } } });
   fireEvent.scroll(list, {
     nativeEvent: {
-      contentOffset: { x: 0, y: 2400 },
+      contentOffset: { x: 0, y: 2000 },
       contentSize: { width: 400, height: 5000 },
-      layoutMeasurement: { width: 400, height: 600 },
+      layoutMeasurement: layout,
     },
   });
 
+  scrollToEnd.mockClear();
   fireEvent.changeText(input(), 'Mais uma pergunta');
   await act(async () => {
     fireEvent.press(sendButton());
   });
-  expect(scrollToOffset).not.toHaveBeenCalled();
+  fireEvent(list, 'contentSizeChange', 400, 5200);
+  expect(scrollToEnd).not.toHaveBeenCalled();
   fireEvent.press(screen.getByText('Novas mensagens ↓'));
-  expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 0, animated: true });
+  expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: true });
   expect(screen.queryByText('Novas mensagens ↓')).toBeNull();
 
-  // Back at the bottom, the next exchange follows.
-  scrollToOffset.mockClear();
+  // Back at the bottom, the next exchange follows, and so does the list's end when the wait
+  // indicator takes room from it.
+  scrollToEnd.mockClear();
   fireEvent.changeText(input(), 'Obrigado');
   await act(async () => {
     fireEvent.press(sendButton());
   });
-  expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: true });
+  expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+  scrollToEnd.mockClear();
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 560 } } });
+  expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
   expect(screen.queryByText('Novas mensagens ↓')).toBeNull();
 });
 

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
+  type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -39,7 +40,7 @@ import { showSnackBar } from '../../ui/messenger';
 import { showSheet } from '../../ui/sheet';
 import { black, colors, dialogColors, white } from '../../ui/theme';
 import { ChatDisclosure } from './chat_disclosure';
-import { ChatFollowState, FOLLOW_DISTANCE } from './chat_follow_state';
+import { ChatFollowState } from './chat_follow_state';
 import {
   type ChatMessage,
   ChatTabState,
@@ -80,9 +81,8 @@ const counsellorMarkdown: MarkdownStyles = {
 };
 
 /**
- * About how many of the first messages fill a screen of this size, so that opening a long
- * history builds only the bubbles in view; the list builds the rest as it is scrolled. It
- * errs towards too many: narrow letters and no room for Markdown blocks.
+ * About how many of the newest messages fill a screen of this size, so that opening a long
+ * history builds only the bubbles in view; the list takes earlier ones in as it is scrolled up. It errs towards too many: narrow letters and no room for Markdown blocks.
  */
 export function bubblesInView(
   messages: readonly ChatMessage[],
@@ -94,7 +94,7 @@ export function bubblesInView(
   let filled = 0;
   for (let i = 0; i < messages.length; i += 1) {
     let lines = 0;
-    for (const line of (messages[i].content ?? '').split('\n'))
+    for (const line of (messages[messages.length - 1 - i].content ?? '').split('\n'))
       lines += Math.max(1, Math.ceil(line.length / charsPerLine));
     filled += lines * 21 * fontScale + 40;
     // One more than the estimate, in case the estimate is short.
@@ -331,32 +331,64 @@ export function ChatTab() {
   const messages = state._messages;
   // The empty chat draws at once; the bubbles wait for the renderer, all together.
   const markdownLoaded = useMarkdownLoaded();
-  // Newest first: the list is drawn upside down, so it opens on the newest messages and a new
-  // one lands where a reader at the bottom already looks.
-  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
-  // Messages have no identity of their own; the list only grows at its end or empties, so a
-  // message's place counted from the oldest is its key while the list is drawn newest first.
-  const count = messages.length;
-  const keyFromOldest = useCallback(
-    (_item: ChatMessage, index: number) => String(count - 1 - index),
-    [count],
-  );
   const [follow] = useState(() => new ChatFollowState());
   useNotifier(follow);
-  const list = useRef<FlatList<ChatMessage>>(null);
-  useEffect(() => {
-    if (follow.onMessages(messages.length) === 'follow')
-      list.current?.scrollToOffset({ offset: 0, animated: true });
-  }, [follow, messages.length]);
+  // Oldest first, so screen readers and the keyboard meet the messages in the order they were
+  // written; the list keeps itself scrolled to its end and holds only the newest of a long
+  // history, taking earlier ones in as the reader scrolls up.
+  follow.setScreenful(
+    bubblesInView(messages, window.width, window.height - OTHER_ROWS_HEIGHT, window.fontScale),
+  );
+  const start = follow.startFor(messages.length);
+  const shown = useMemo(() => messages.slice(start), [messages, start]);
+  // Messages have no identity of their own; the list only grows at its end or empties, so a
+  // message's place counted from the oldest is its key.
+  const keyFromOldest = useCallback(
+    (_item: ChatMessage, index: number) => String(start + index),
+    [start],
+  );
+  const list = useRef<FlatList<ChatMessage> | null>(null);
+  // Not animated until the list has been at its end once: it opens there.
+  const opened = useRef(false);
+  const listRef = useCallback((node: FlatList<ChatMessage> | null) => {
+    list.current = node;
+    if (node === null) opened.current = false;
+  }, []);
+  const toEnd = useCallback(() => {
+    if (list.current === null) return;
+    scrollToEnd(list.current, opened.current);
+    opened.current = true;
+  }, []);
+  // Before the frame is painted, so a long history never shows its top first.
+  useLayoutEffect(() => {
+    if (follow.onMessages(messages.length) === 'follow') toEnd();
+  }, [follow, messages.length, toEnd]);
   const scrolled = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-      follow.onScrolled(event.nativeEvent.contentOffset.y),
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      follow.onScrolled(contentOffset.y, contentSize.height, layoutMeasurement.height);
+    },
     [follow],
+  );
+  const contentChanged = useCallback(
+    (_width: number, height: number) => {
+      const action = follow.onContentHeight(height);
+      if (action.kind === 'follow') toEnd();
+      else if (action.kind === 'keep')
+        list.current?.scrollToOffset({ offset: action.offset, animated: false });
+    },
+    [follow, toEnd],
+  );
+  const resized = useCallback(
+    (event: LayoutChangeEvent) => {
+      if (follow.onViewport(event.nativeEvent.layout.height) === 'follow') toEnd();
+    },
+    [follow, toEnd],
   );
   const jumpDown = useCallback(() => {
     follow.jumpToNewest();
-    list.current?.scrollToOffset({ offset: 0, animated: true });
-  }, [follow]);
+    toEnd();
+  }, [follow, toEnd]);
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <Header canClear={messages.length > 0} onClear={askToClear} onHelp={openHelpSheet} />
@@ -372,26 +404,22 @@ export function ChatTab() {
       ) : (
         <View style={styles.list}>
           <FlatList
-            ref={list}
-            inverted
+            ref={listRef}
             style={styles.list}
             contentContainerStyle={styles.listContent}
-            data={newestFirst}
+            data={shown}
             renderItem={renderItem}
             keyExtractor={keyFromOldest}
-            initialNumToRender={bubblesInView(
-              newestFirst,
-              window.width,
-              window.height - OTHER_ROWS_HEIGHT,
-              window.fontScale,
-            )}
+            // A long history opens with about a screenful: all of it drawn at once, so that its
+            // end, where it opens, is in the first frame.
+            initialNumToRender={shown.length}
             onScroll={scrolled}
             scrollEventThrottle={100}
-            // A reader scrolled up keeps the bubbles in view when one is added below them.
-            maintainVisibleContentPosition={{
-              minIndexForVisible: 0,
-              autoscrollToTopThreshold: FOLLOW_DISTANCE,
-            }}
+            onContentSizeChange={contentChanged}
+            onLayout={resized}
+            // Earlier messages taken in above keep the bubbles in view where they were (Android;
+            // the web gets the same offset from the follow state).
+            maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
           />
           {follow.hasNew ? (
             <Button
@@ -430,6 +458,14 @@ export function ChatTab() {
       ) : null}
     </SafeAreaView>
   );
+}
+
+/** To the list's very end: its scroll view's own, exact once the content is laid out. */
+function scrollToEnd(list: FlatList<ChatMessage> | null, animated: boolean): void {
+  const scroll = list?.getNativeScrollRef() as
+    { scrollToEnd?: (options: { animated: boolean }) => void } | null | undefined;
+  if (scroll?.scrollToEnd) scroll.scrollToEnd({ animated });
+  else list?.scrollToEnd({ animated });
 }
 
 // About what the header, the input row and the tab bar take from the window's height.

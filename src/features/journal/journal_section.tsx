@@ -9,10 +9,11 @@ import { useAppServices } from '../../services/app_services';
 import { AppDialog } from '../../ui/dialog';
 import { showSnackBar } from '../../ui/messenger';
 import { colors, white } from '../../ui/theme';
-import { firstWords, ToolsTabState } from './tools_tab_state';
+import { firstWords, type NoteDates, noteDateText, ToolsTabState } from './tools_tab_state';
 
 // Long enough to read the message and reach "Desfazer".
 const UNDO_SNACK_MS = 7000;
+const NO_DATES: NoteDates = { createdAt: null, editedAt: null };
 const NOTE_FONT_SIZE = 16;
 const NOTE_LINE_HEIGHT = 22;
 // The outlined field's own padding above and below the text.
@@ -86,19 +87,29 @@ function AddNoteDialog({ state }: { state: ToolsTabState }) {
 
 function NoteCard({
   note,
+  dates,
   onEdit,
   onDelete,
 }: {
   note: string;
+  dates: NoteDates;
   onEdit: () => void;
   onDelete: () => void;
 }) {
+  const when = noteDateText(dates);
   return (
     <View style={[styles.box, styles.note]}>
       <MaterialIcons name="edit-note" size={24} color={colors.accent} style={styles.noteIcon} />
-      <Text style={styles.noteText} testID="nota-diario">
-        {note}
-      </Text>
+      <View style={styles.noteBody}>
+        <Text style={styles.noteText} testID="nota-diario">
+          {note}
+        </Text>
+        {when === null ? null : (
+          <Text style={styles.noteDate} testID="data-nota">
+            {when}
+          </Text>
+        )}
+      </View>
       <IconButton
         icon={materialIcon('edit')}
         iconColor={white(0.54)}
@@ -127,6 +138,7 @@ export function JournalSection() {
       new ToolsTabState({
         preferences: services.preferences,
         snack: (text, action) => showSnackBar(text, { action, durationMs: UNDO_SNACK_MS }),
+        now: services.now,
       }),
   );
 
@@ -154,6 +166,7 @@ export function JournalSection() {
           <NoteCard
             key={`${index}-${note}`}
             note={note}
+            dates={state.noteDates[index] ?? NO_DATES}
             onEdit={() => state.showEditNoteDialog(index)}
             onDelete={() => state._deleteNote(index)}
           />
@@ -178,7 +191,9 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   noteIcon: { marginTop: 14 },
-  noteText: { flex: 1, color: colors.white, fontSize: 15, lineHeight: 22, paddingVertical: 12 },
+  noteBody: { flex: 1, paddingVertical: 12, gap: 4 },
+  noteText: { color: colors.white, fontSize: 15, lineHeight: 22 },
+  noteDate: { color: white(0.6), fontSize: 13, lineHeight: 18 },
   noteDelete: { width: 48, height: 48, margin: 0 },
   noteField: {
     backgroundColor: colors.surface,

@@ -18,7 +18,10 @@ import {
   REPORTS_NOT_EXPORTED,
 } from './my_data_screen_state';
 
-const JOURNAL = '["Hoje agradeço pela família."]';
+// One note written today (with its dates beside it), one kept from before notes had dates.
+const JOURNAL = '["Hoje agradeço pela família.","Uma nota antiga"]';
+const JOURNAL_DATES =
+  '[{"texto":"Hoje agradeço pela família.","criada_em":"2026-12-20T10:05:00.000Z","editada_em":"2026-12-20T11:00:00.000Z"}]';
 const CHAT =
   '[{"role":"user","content":"Estou ansioso"},{"role":"assistant","content":"Respire."}]';
 const NOW = new Date('2026-12-20T12:00:00Z');
@@ -43,7 +46,10 @@ function makeState(
   const files: { name: string; text: string }[] = [];
   const done = jest.fn();
   const state = new MyDataState({
-    shareJsonFile: async (name, text) => void files.push({ name, text }),
+    saveFiles: async (saved) => {
+      files.push(...saved.map(({ name, text }) => ({ name, text })));
+      return { kind: 'downloaded', names: saved.map(({ name }) => name) };
+    },
     snack: (text) => snacks.push(text),
     now: () => NOW,
     done,
@@ -119,6 +125,7 @@ describe('against the local backend', () => {
       [devotionals[1].id],
       await memoryPreferences({
         journal_notes: JOURNAL,
+        journal_notes_datas: JOURNAL_DATES,
         chat_history: CHAT,
         jejum: FASTING,
         lembretes: REMINDERS,
@@ -133,9 +140,14 @@ describe('against the local backend', () => {
 
     const { state, files, snacks } = makeState(app);
     await state.exportData();
-    expect(snacks).toEqual([]);
-    expect(files).toHaveLength(1);
-    expect(files[0].name).toBe('vestral-meus-dados-2026-12-20.json');
+    // Where the files went, by name.
+    expect(snacks).toEqual([
+      'Arquivos baixados pelo navegador (pasta de downloads): vestral-meus-dados-2026-12-20.json e vestral-meus-dados-2026-12-20.txt.',
+    ]);
+    expect(files.map((file) => file.name)).toEqual([
+      'vestral-meus-dados-2026-12-20.json',
+      'vestral-meus-dados-2026-12-20.txt',
+    ]);
     const exported = JSON.parse(files[0].text);
     const mark = (plan: number, day: number) => ({
       plano_id: plans[plan].id,
@@ -159,7 +171,14 @@ describe('against the local backend', () => {
       ritmo_planos: [{ plano_id: plans[1].id, inicio: '2026-12-13' }],
       // The server's record, one row for this user alone.
       consentimentos: [{ versao: 'v-teste', aceito_em: expect.any(String) }],
-      diario: JSON.parse(JOURNAL),
+      diario: [
+        {
+          texto: 'Hoje agradeço pela família.',
+          criada_em: '2026-12-20T10:05:00.000Z',
+          editada_em: '2026-12-20T11:00:00.000Z',
+        },
+        { texto: 'Uma nota antiga', criada_em: null, editada_em: null },
+      ],
       conversa: JSON.parse(CHAT),
       jejum: {
         em_andamento: { inicio: '2026-12-20T06:00:00.000Z', meta_horas: 12 },
@@ -169,6 +188,27 @@ describe('against the local backend', () => {
       denuncias: REPORTS_NOT_EXPORTED,
     });
     expect(Number.isNaN(Date.parse(exported.conta.criada_em))).toBe(false);
+
+    // The text beside it: the same data under Portuguese headings, dates in pt-BR on the phone's
+    // clock (the tests run on São Paulo's, UTC-3).
+    const readable = files[1].text;
+    for (const expected of [
+      'Gerado em 20 de dezembro de 2026, 09:00',
+      `CONTA\n\nE-mail: ${user.email}`,
+      'DIÁRIO ESPIRITUAL\n\n20 de dezembro de 2026, 07:05 (editada em 20 de dezembro de 2026, 08:00)\nHoje agradeço pela família.',
+      'Sem data (anotação de antes das datas)\nUma nota antiga',
+      'DEVOCIONAIS FAVORITOS\n\n- sábado, 19 de dezembro de 2026: João 3:16 (guardado em ',
+      `PLANOS DE LEITURA\n\n- ${plans[0].titulo}: dia 2 lido em `,
+      `- ${plans[1].titulo}: ritmo recomeçado em domingo, 13 de dezembro de 2026`,
+      'CONVERSA COM O CONSELHEIRO\n\nVocê: Estou ansioso\n\nConselheiro: Respire.',
+      'JEJUM\n\nEm andamento: desde 20 de dezembro de 2026, 03:00, meta de 12 horas\n- 18 de dezembro de 2026, 17:00: 16 h de uma meta de 16 horas',
+      'LEMBRETES\n\nLembrete diário às 06:30 (ligado)',
+      'CONSENTIMENTOS\n\n- Versão v-teste, aceita em ',
+      `DENÚNCIAS\n\n${REPORTS_NOT_EXPORTED}`,
+    ])
+      expect(readable).toContain(expected);
+    // No ISO timestamp is left for a person to decode.
+    expect(readable).not.toMatch(/\d{4}-\d{2}-\d{2}T/);
   });
 
   test('signed out, the export still holds what is on the phone', async () => {
@@ -206,6 +246,7 @@ describe('against the local backend', () => {
       await kept.backend.insert('denuncias_conselheiro', { resposta: 'Outra.', motivo: 'outro' });
       const prefs = await memoryPreferences({
         journal_notes: JOURNAL,
+        journal_notes_datas: JOURNAL_DATES,
         chat_history: CHAT,
         jejum: FASTING,
         lembretes: REMINDERS,

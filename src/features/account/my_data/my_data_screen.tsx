@@ -25,8 +25,9 @@ function useMyDataState(done: () => void): { state: MyDataState; auth: AuthServi
         auth,
         backend: services.backend,
         preferences: services.preferences,
-        shareJsonFile: services.shareJsonFile,
-        snack: (text) => showSnackBar(text),
+        saveFiles: services.saveFiles,
+        // Long enough to read the files' names.
+        snack: (text) => showSnackBar(text, { durationMs: 8000 }),
         now: services.now,
         done,
       }),
@@ -118,8 +119,9 @@ export function MyDataScreen() {
         </Button>
         <Text style={styles.hint}>
           Um arquivo JSON com a sua conta, os favoritos, o progresso nos planos e o diário, a
-          conversa, os jejuns e os lembretes deste aparelho. As denúncias que você enviou não podem
-          ser lidas pelo aplicativo e ficam fora do arquivo.
+          conversa, os jejuns e os lembretes deste aparelho, e ao lado dele o mesmo em texto, para
+          ler. As denúncias que você enviou não podem ser lidas pelo aplicativo e ficam fora dos
+          arquivos.
         </Text>
         {user ? (
           <Button

@@ -1,15 +1,19 @@
 import { ChangeNotifier } from '../../../lib/change_notifier';
 import { errorText } from '../../../lib/error_text';
+import type { OutgoingFile, SavedFiles } from '../../../services/app_services';
 import type { AuthService } from '../../../services/auth_service';
 import { type Backend, FunctionError, type Json, type Row } from '../../../services/backend';
 import { parseFasting } from '../../../services/fasting_record';
+import { storedJournal } from '../../../services/journal_record';
 import {
   CHAT_HISTORY_KEY,
   FASTING_KEY,
+  JOURNAL_DATES_KEY,
   JOURNAL_KEY,
   type Preferences,
   REMINDERS_KEY,
 } from '../../../services/preferences';
+import { readableExport } from './readable_export';
 
 /** The word the deletion dialog asks for. */
 export const DELETE_WORD = 'EXCLUIR';
@@ -59,6 +63,17 @@ function fastingExport(preferences: Preferences): Json {
       meta_horas: fast.metaHoras,
     })),
   };
+}
+
+/** The journal with each note's dates (null where unknown), or the stored text when unusable. */
+function journalExport(preferences: Preferences): Json {
+  const notes = storedJournal(preferences);
+  if (notes === null) return storedValue(preferences, JOURNAL_KEY, []);
+  return notes.map((note) => ({
+    texto: note.text,
+    criada_em: note.createdAt,
+    editada_em: note.editedAt,
+  }));
 }
 
 /** The reminder's choice, without the notification ids kept for rescheduling. */
@@ -180,7 +195,7 @@ export async function buildDataExport({
     progresso_planos: progresso,
     ritmo_planos: ritmo,
     consentimentos,
-    diario: storedValue(store, JOURNAL_KEY, []),
+    diario: journalExport(store),
     conversa: storedValue(store, CHAT_HISTORY_KEY, []),
     jejum: fastingExport(store),
     lembretes: remindersExport(store),
@@ -188,9 +203,28 @@ export async function buildDataExport({
   };
 }
 
-export function exportFileName(now: Date): string {
+export function exportFileName(now: Date, extension: 'json' | 'txt' = 'json'): string {
   const two = (n: number) => String(n).padStart(2, '0');
-  return `vestral-meus-dados-${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}.json`;
+  return `vestral-meus-dados-${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}.${extension}`;
+}
+
+/** "a.json e a.txt" */
+function namesText(names: readonly string[]): string {
+  return names.length < 2
+    ? names.join('')
+    : `${names.slice(0, -1).join(', ')} e ${names[names.length - 1]}`;
+}
+
+/** The message that says where the export went. */
+export function savedText(saved: SavedFiles): string {
+  switch (saved.kind) {
+    case 'downloaded':
+      return `Arquivos baixados pelo navegador (pasta de downloads): ${namesText(saved.names)}.`;
+    case 'saved':
+      return `Arquivos salvos na pasta ${saved.folder}: ${namesText(saved.names)}.`;
+    case 'cancelled':
+      return 'Nenhuma pasta escolhida: nada foi salvo.';
+  }
 }
 
 /**
@@ -211,7 +245,12 @@ export async function clearPersonalNotes(store: Preferences): Promise<void> {
             ...(fasting.notificacao ? { notificacao: fasting.notificacao } : {}),
           }),
         );
-  await Promise.all([store.remove(JOURNAL_KEY), store.remove(CHAT_HISTORY_KEY), keptFast]);
+  await Promise.all([
+    store.remove(JOURNAL_KEY),
+    store.remove(JOURNAL_DATES_KEY),
+    store.remove(CHAT_HISTORY_KEY),
+    keptFast,
+  ]);
 }
 
 // ---------------------------------------------------------------------------
@@ -221,7 +260,7 @@ export type MyDataDeps = {
   auth: Pick<AuthService, 'user' | 'logout'>;
   backend: Pick<Backend, 'readList' | 'accountDetails' | 'invokeFunction'>;
   preferences: () => Promise<Preferences>;
-  shareJsonFile: (name: string, text: string) => Promise<void>;
+  saveFiles: (files: readonly OutgoingFile[]) => Promise<SavedFiles>;
   snack: (text: string) => void;
   now: () => Date;
   /** Leaves the page once the account is gone. */
@@ -267,7 +306,16 @@ export class MyDataState extends ChangeNotifier {
         userId: this._deps.auth.user?.id ?? null,
         now,
       });
-      await this._deps.shareJsonFile(exportFileName(now), JSON.stringify(data, null, 2));
+      // The data as it is kept, and the same for people to read.
+      const saved = await this._deps.saveFiles([
+        {
+          name: exportFileName(now, 'json'),
+          text: JSON.stringify(data, null, 2),
+          mimeType: 'application/json',
+        },
+        { name: exportFileName(now, 'txt'), text: readableExport(data), mimeType: 'text/plain' },
+      ]);
+      if (this.mounted) this._deps.snack(savedText(saved));
     } catch (error) {
       console.warn('Erro ao exportar os dados: ' + errorText(error));
       if (this.mounted) this._deps.snack(EXPORT_FAILED);
