@@ -24,6 +24,7 @@ function writeCrisisRulesForApp() {
     urgent: bare(data.urgent),
     aboutOther: bare(data.aboutOther),
     selfAdmitted: bare(data.selfAdmitted),
+    learnedContext: { patterns: data.learnedContext.patterns },
   };
   const file = path.join(__dirname, '.expo', 'crisis_rules.app.json');
   fs.mkdirSync(path.dirname(file), { recursive: true });
