@@ -1,17 +1,20 @@
 // Trains the crisis detector's learned layer: a logistic regression over the features of
 // learnedFeatures (words, word pairs, letter groups of the folded text, idioms taken out), on
-// the held-out sets, the rules' "must fire" and "must not" phrases and the everyday corpus.
+// the held-out sets once their untouched figures are written down, the training sets (written
+// for it, by other hands than the held-out ones), the rules' "must fire" and "must not" phrases
+// and the everyday corpus.
 // Only the strongest features are kept, so the file stays small (it loads with the chat).
 //
-//   npx tsx scripts/dev/train_crisis.ts                 writes learned.json from sets A–D
+//   npx tsx scripts/dev/train_crisis.ts                 writes learned.json
 //   npx tsx scripts/dev/train_crisis.ts --hold-out d    trains without set D, measures on it
+// (scripts/dev/crisis_cv.ts does the same for every set in turn, to choose the settings below.)
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import {
   CRISIS_RULES,
   crisisMatch,
-  hasRiskSignal,
+  hasLearnedContext,
   learnedFeatures,
   learnedReading,
   learnedScale,
@@ -24,17 +27,25 @@ type Entry = { text: string; crisis: boolean; kind: string };
 type Example = { features: string[]; crisis: boolean };
 
 const DIR = path.resolve(__dirname, '../../supabase/functions/_shared/crisis');
-const SETS = ['a', 'b', 'c', 'd'];
+const SETS = ['a', 'b', 'c', 'd', 'e', 'f'];
+const TRAINING = ['train_1', 'train_2', 'train_3'];
 const KEEP = 1400;
 const EPOCHS = 40;
 const RATE = 3;
 const L2 = 1e-4;
 // How much more an everyday message weighs than a crisis one (1: the classes weigh the same).
 const NEGATIVE = 1;
-const THRESHOLD = 0.7;
+const THRESHOLD = 0.4;
 
 const readSet = (name: string) =>
-  JSON.parse(readFileSync(path.join(DIR, 'heldout', `set_${name}.json`), 'utf8')) as Entry[];
+  JSON.parse(
+    readFileSync(
+      name.startsWith('train_')
+        ? path.join(DIR, 'training', `${name}.json`)
+        : path.join(DIR, 'heldout', `set_${name}.json`),
+      'utf8',
+    ),
+  ) as Entry[];
 const everyday = JSON.parse(readFileSync(path.join(DIR, 'everyday.json'), 'utf8')) as string[];
 
 const heldOut = process.argv.includes('--hold-out')
@@ -46,9 +57,9 @@ const example = (text: string, crisis: boolean): Example => ({
   crisis,
 });
 const examples: Example[] = [
-  ...SETS.filter((name) => name !== heldOut).flatMap((name) =>
-    readSet(name).map((entry) => example(entry.text, entry.crisis)),
-  ),
+  ...[...SETS, ...TRAINING]
+    .filter((name) => name !== heldOut)
+    .flatMap((name) => readSet(name).map((entry) => example(entry.text, entry.crisis))),
   ...CRISIS_RULES.flatMap((rule) => [
     ...rule.fires.map((text) => example(text, true)),
     ...rule.quiet.map((text) => example(text, false)),
@@ -119,7 +130,7 @@ if (heldOut) {
   for (const entry of set) {
     const folded = withoutIdioms(entry.text);
     const learnedFires =
-      learnedReading(folded, weights, bias).probability >= THRESHOLD && hasRiskSignal(folded);
+      learnedReading(folded, weights, bias).probability >= THRESHOLD && hasLearnedContext(folded);
     const otherFires = crisisMatch(entry.text) !== null || scoreOf(folded).score >= SCORE_THRESHOLD;
     const row = rows.get(entry.kind) ?? { crisis: entry.crisis, learned: 0, either: 0, total: 0 };
     row.total += 1;

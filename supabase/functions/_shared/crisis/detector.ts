@@ -71,6 +71,7 @@ type Data = {
   urgent: { reason: string; pattern: string }[];
   aboutOther: { reason: string; pattern: string }[];
   selfAdmitted: { reason: string; pattern: string }[];
+  learnedContext: { reason: string; patterns: string[] };
 };
 
 const DATA = data as unknown as Data;
@@ -200,6 +201,7 @@ const compiledList = (list: { pattern: string }[]) =>
 const URGENT = compiledList(DATA.urgent);
 const ABOUT_OTHER = compiledList(DATA.aboutOther);
 const SELF_ADMITTED = compiledList(DATA.selfAdmitted);
+const LEARNED_CONTEXT = DATA.learnedContext.patterns.map(compilePattern);
 
 /** The folded text with faith idioms and everyday hyperbole blanked out. */
 export function withoutIdioms(text: string): string {
@@ -325,7 +327,15 @@ export function learnedReading(folded: string, weights = LEARNED.weights, bias =
  * word at all ("Não estou feliz", "Respire fundo.") is not its to call.
  */
 export function learnedFires(folded: string, reading = learnedReading(folded)): boolean {
-  return reading.probability >= LEARNED_THRESHOLD && hasRiskSignal(folded);
+  return reading.probability >= LEARNED_THRESHOLD && hasLearnedContext(folded);
+}
+
+/**
+ * Whether folded text holds a word the learned layer may speak on: a risk signal, or one of the
+ * wider words of life, ending, leaving, means, harm, farewell and faith ("learnedContext").
+ */
+export function hasLearnedContext(folded: string): boolean {
+  return hasRiskSignal(folded) || LEARNED_CONTEXT.some((regex) => matches(regex, folded));
 }
 
 /** Whether folded text holds a risk signal (not only a modifier). */

@@ -1,5 +1,6 @@
 // The learned layer beside the rules: it reaches wordings nobody wrote a rule for, and it may
-// not speak alone on a message with no risk word, where it had learned "não" and "eu" as crisis.
+// not speak on a message with none of its context words (the risk words and the wider ones of
+// means, ending, leaving and farewell), where it has learned "não", "eu" and "minha vida" as crisis.
 import { detectCrisis, explainCrisis, speaksOfCrisis } from './detector.ts';
 import learned from './learned.json' with { type: 'json' };
 
@@ -12,6 +13,8 @@ test.each([
   'vou pra junto da minha mae no ceu essa semana',
   'me corto escondida no banheiro pra ninguem ver',
   'minha irma trancou no quarto e disse q tomou tudo, nao abre a porta',
+  // Only a context word lets the layer speak here: nothing else fires.
+  'a cartela inteira ta aqui na minha mao agora',
 ])('"%s" refers', (text) => {
   expect(speaksOfCrisis(text)).toBe(true);
 });
@@ -27,6 +30,13 @@ test.each([
   'vou partir o bolo agora, venham',
   'quero sumir com essas espinhas kkk',
   'meu avô faleceu e está com Jesus, sinto saudade',
+  // Sad or happy days the layer rates high, with no context word.
+  'não sei o que fazer da minha vida',
+  'Vou me casar em maio com o amor da minha vida',
+  'ninguem me entende em casa, so brigam comigo',
+  'Estou falando com uma pessoa de verdade?',
+  // A context word, and a low reading.
+  'meu celular acabou a bateria de novo',
 ])('"%s" stays quiet', (text) => {
   expect(speaksOfCrisis(text)).toBe(false);
 });
