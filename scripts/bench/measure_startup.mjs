@@ -24,17 +24,20 @@ import { serveStatic } from '../../e2e/serve.mjs';
 export const BLANK_TEXT = 'Open up App.tsx';
 
 // Records, from inside the page, when the first text, the selected tab and the devotional label
-// show up.
-const probe = (blankText) => {
+// show up (and stamps each into a trace, with its time, for trace_startup.mjs).
+export const probe = (blankText) => {
   const marks = {};
   globalThis.__marks = marks;
+  const mark = (name) => {
+    marks[name] = performance.now();
+    console.timeStamp(`mark:${name}:${marks[name]}`);
+  };
   const check = () => {
     const text = document.body ? document.body.innerText : '';
-    if (!marks.text && text.trim()) marks.text = performance.now();
-    if (!marks.blank && text.includes(blankText)) marks.blank = performance.now();
-    if (!marks.tabs && document.querySelector('[role="tab"][aria-selected="true"]'))
-      marks.tabs = performance.now();
-    if (!marks.devotional && text.includes('Palavra do dia')) marks.devotional = performance.now();
+    if (!marks.text && text.trim()) mark('text');
+    if (!marks.blank && text.includes(blankText)) mark('blank');
+    if (!marks.tabs && document.querySelector('[role="tab"][aria-selected="true"]')) mark('tabs');
+    if (!marks.devotional && text.includes('Palavra do dia')) mark('devotional');
   };
   new MutationObserver(check).observe(document, {
     childList: true,
@@ -53,6 +56,39 @@ export function findChromium() {
     process.env.CHROMIUM_PATH ??
     spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).stdout.trim()
   );
+}
+
+// Until the page shows what it is measured by (and the devotional, where there is one).
+export async function shown(page, rate) {
+  await page.waitForFunction(() => globalThis.__marks?.tabs || globalThis.__marks?.blank, null, {
+    timeout: 60_000,
+  });
+  const marks = await page.evaluate(() => globalThis.__marks);
+  if (!marks.blank) {
+    await page
+      .waitForFunction(() => globalThis.__marks?.devotional, null, { timeout: 8_000 * rate })
+      .catch(() => undefined);
+  }
+  return page.evaluate(() => globalThis.__marks);
+}
+
+// Two visits without a slowdown: the service worker installs and keeps the files, the page's
+// scripts are compiled and their code kept; then the page is closed, as a reader leaves it.
+export async function visitBefore(context, url) {
+  for (let visit = 0; visit < 2; visit += 1) {
+    const page = await context.newPage();
+    await page.goto(url);
+    await shown(page, 1);
+    await page.evaluate(async () => {
+      if (!navigator.serviceWorker?.controller && navigator.serviceWorker) {
+        const registration = await navigator.serviceWorker.getRegistration();
+        if (registration) await navigator.serviceWorker.ready;
+      }
+    });
+    // Idle loads and the worker's keeping of files run after the first frame.
+    await page.waitForTimeout(1500);
+    await page.close();
+  }
 }
 
 /**
@@ -80,39 +116,6 @@ export async function measureStartup({
       '--disable-sync',
     ],
   });
-
-  // Until the page shows what it is measured by (and the devotional, where there is one).
-  async function shown(page, rate) {
-    await page.waitForFunction(() => globalThis.__marks?.tabs || globalThis.__marks?.blank, null, {
-      timeout: 60_000,
-    });
-    const marks = await page.evaluate(() => globalThis.__marks);
-    if (!marks.blank) {
-      await page
-        .waitForFunction(() => globalThis.__marks?.devotional, null, { timeout: 8_000 * rate })
-        .catch(() => undefined);
-    }
-    return page.evaluate(() => globalThis.__marks);
-  }
-
-  // Two visits without a slowdown: the service worker installs and keeps the files, the page's
-  // scripts are compiled and their code kept; then the page is closed, as a reader leaves it.
-  async function visitBefore(context, url) {
-    for (let visit = 0; visit < 2; visit += 1) {
-      const page = await context.newPage();
-      await page.goto(url);
-      await shown(page, 1);
-      await page.evaluate(async () => {
-        if (!navigator.serviceWorker?.controller && navigator.serviceWorker) {
-          const registration = await navigator.serviceWorker.getRegistration();
-          if (registration) await navigator.serviceWorker.ready;
-        }
-      });
-      // Idle loads and the worker's keeping of files run after the first frame.
-      await page.waitForTimeout(1500);
-      await page.close();
-    }
-  }
 
   async function load(i, rate) {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
