@@ -1,13 +1,13 @@
 #!/usr/bin/env node
 // Where a start-up's time goes, from a Chromium trace: for each export, cold or as a return visit
-// (`--warm`, as measure_startup.mjs does it), the main thread's time from navigation to the
+// (`--warm`, as measure_startup.mjs does it; with `--stopped` the service worker is stopped first), the main thread's time from navigation to the
 // devotional's label (or the blank app's text) split into script compiling, script running,
 // style and layout, paint, HTML parsing, garbage collection and idle, with when the page, the
 // scripts, the fonts and the day's devotional read were asked for and answered (and whether the
 // service worker or the HTTP cache answered). Medians over several loads. A figure to read, not a
 // gate: put the blank app first to read the rest against it.
 //
-//   node scripts/bench/trace_startup.mjs [--warm] dist-folder ... [rate=4] [loads=5]
+//   node scripts/bench/trace_startup.mjs [--warm [--stopped]] [--detail] dist-folder ... [rate=4] [loads=5]
 // Settings: MEASURE_PORT (8095), CHROMIUM_PATH. Start the backend the exports were built against.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -15,12 +15,22 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { serveStatic } from '../../e2e/serve.mjs';
-import { BLANK_TEXT, findChromium, median, probe, shown, visitBefore } from './measure_startup.mjs';
+import {
+  findChromium,
+  followMarks,
+  median,
+  probe,
+  PROBE_ARGS,
+  shown,
+  visitBefore,
+} from './measure_startup.mjs';
 
 const args = process.argv.slice(2);
 const warm = args.includes('--warm');
 const detail = args.includes('--detail');
-const rest = args.filter((arg) => arg !== '--warm' && arg !== '--detail');
+// The next day's visit: the browser has stopped the idle worker, which must start again.
+const stopped = args.includes('--stopped');
+const rest = args.filter((arg) => !arg.startsWith('--'));
 const numbers = [];
 while (/^\d+$/.test(rest.at(-1) ?? '')) numbers.unshift(Number(rest.pop()));
 const [rate = 4, loads = 5] = numbers;
@@ -171,15 +181,20 @@ function readTrace(traceEvents) {
 async function traceLoad(browser, url) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
-    await context.addInitScript(probe, BLANK_TEXT);
+    await context.addInitScript(probe, PROBE_ARGS);
     if (warm) await visitBefore(context, url);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     if (!warm) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (warm && stopped) {
+      await cdp.send('ServiceWorker.enable');
+      await cdp.send('ServiceWorker.stopAllWorkers');
+    }
     if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await browser.startTracing(page, { categories: CATEGORIES });
+    const follow = followMarks(page);
     await page.goto(url);
-    await shown(page, rate);
+    await shown(follow, rate);
     const buffer = await browser.stopTracing();
     // TRACE_SAVE=folder keeps each trace, for Chromium's own trace viewer.
     if (process.env.TRACE_SAVE) {
