@@ -22,19 +22,30 @@ import { serveStatic } from '../../e2e/serve.mjs';
 
 // The blank Expo template's only text.
 export const BLANK_TEXT = 'Open up App.tsx';
+// What the probe's console lines start with.
+const MARK_PREFIX = '[startup-mark]';
+export const PROBE_ARGS = { blankText: BLANK_TEXT, markPrefix: MARK_PREFIX };
 
 // Records, from inside the page, when the first text, the selected tab and the devotional label
-// show up.
-const probe = (blankText) => {
+// show up (and stamps each into a trace, with its time, for trace_startup.mjs).
+export const probe = ({ blankText, markPrefix }) => {
   const marks = {};
   globalThis.__marks = marks;
   const check = () => {
     const text = document.body ? document.body.innerText : '';
-    if (!marks.text && text.trim()) marks.text = performance.now();
-    if (!marks.blank && text.includes(blankText)) marks.blank = performance.now();
+    const found = [];
+    if (!marks.text && text.trim()) found.push('text');
+    if (!marks.blank && text.includes(blankText)) found.push('blank');
     if (!marks.tabs && document.querySelector('[role="tab"][aria-selected="true"]'))
-      marks.tabs = performance.now();
-    if (!marks.devotional && text.includes('Palavra do dia')) marks.devotional = performance.now();
+      found.push('tabs');
+    if (!marks.devotional && text.includes('Palavra do dia')) found.push('devotional');
+    // Timed after the text's layout, as before; told afterwards, which costs a little.
+    const now = performance.now();
+    for (const name of found) marks[name] = now;
+    for (const name of found) {
+      console.timeStamp(`mark:${name}:${now}`);
+      console.debug(`${markPrefix} ${name} ${now}`);
+    }
   };
   new MutationObserver(check).observe(document, {
     childList: true,
@@ -53,6 +64,63 @@ export function findChromium() {
     process.env.CHROMIUM_PATH ??
     spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).stdout.trim()
   );
+}
+
+/**
+ * The probe's marks as the page logs them; follow a page before it loads. Marks are heard on the
+ * console rather than polled for: a poll puts the driver's own script into the page, and at 4x its
+ * evaluation, tens of milliseconds on the main thread, can land inside the start-up it measures.
+ */
+export function followMarks(page) {
+  const marks = {};
+  const waiting = new Set();
+  page.on('console', (message) => {
+    const [prefix, name, at] = message.text().split(' ');
+    if (prefix !== MARK_PREFIX) return;
+    marks[name] = Number(at);
+    for (const check of [...waiting]) check();
+  });
+  const until = (test, timeout) =>
+    new Promise((resolve) => {
+      const done = (result) => {
+        clearTimeout(timer);
+        waiting.delete(check);
+        resolve(result);
+      };
+      const check = () => test(marks) && done(true);
+      const timer = setTimeout(() => done(false), timeout);
+      waiting.add(check);
+      check();
+    });
+  return { marks, until };
+}
+
+// Until the page shows what it is measured by (and the devotional, where there is one).
+export async function shown(follow, rate) {
+  if (!(await follow.until((marks) => marks.tabs || marks.blank, 60_000)))
+    throw new Error('the page showed neither its tab bar nor its text within 60 s');
+  if (!follow.marks.blank) await follow.until((marks) => marks.devotional, 8_000 * rate);
+  return { ...follow.marks };
+}
+
+// Two visits without a slowdown: the service worker installs and keeps the files, the page's
+// scripts are compiled and their code kept; then the page is closed, as a reader leaves it.
+export async function visitBefore(context, url) {
+  for (let visit = 0; visit < 2; visit += 1) {
+    const page = await context.newPage();
+    const follow = followMarks(page);
+    await page.goto(url);
+    await shown(follow, 1);
+    await page.evaluate(async () => {
+      if (!navigator.serviceWorker?.controller && navigator.serviceWorker) {
+        const registration = await navigator.serviceWorker.getRegistration();
+        if (registration) await navigator.serviceWorker.ready;
+      }
+    });
+    // Idle loads and the worker's keeping of files run after the first frame.
+    await page.waitForTimeout(1500);
+    await page.close();
+  }
 }
 
 /**
@@ -81,52 +149,20 @@ export async function measureStartup({
     ],
   });
 
-  // Until the page shows what it is measured by (and the devotional, where there is one).
-  async function shown(page, rate) {
-    await page.waitForFunction(() => globalThis.__marks?.tabs || globalThis.__marks?.blank, null, {
-      timeout: 60_000,
-    });
-    const marks = await page.evaluate(() => globalThis.__marks);
-    if (!marks.blank) {
-      await page
-        .waitForFunction(() => globalThis.__marks?.devotional, null, { timeout: 8_000 * rate })
-        .catch(() => undefined);
-    }
-    return page.evaluate(() => globalThis.__marks);
-  }
-
-  // Two visits without a slowdown: the service worker installs and keeps the files, the page's
-  // scripts are compiled and their code kept; then the page is closed, as a reader leaves it.
-  async function visitBefore(context, url) {
-    for (let visit = 0; visit < 2; visit += 1) {
-      const page = await context.newPage();
-      await page.goto(url);
-      await shown(page, 1);
-      await page.evaluate(async () => {
-        if (!navigator.serviceWorker?.controller && navigator.serviceWorker) {
-          const registration = await navigator.serviceWorker.getRegistration();
-          if (registration) await navigator.serviceWorker.ready;
-        }
-      });
-      // Idle loads and the worker's keeping of files run after the first frame.
-      await page.waitForTimeout(1500);
-      await page.close();
-    }
-  }
-
   async function load(i, rate) {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     try {
       const url = `http://localhost:${port + i}/`;
-      await context.addInitScript(probe, BLANK_TEXT);
+      await context.addInitScript(probe, PROBE_ARGS);
       if (warm) await visitBefore(context, url);
       const page = await context.newPage();
       page.on('crash', () => console.error('page crashed'));
       const cdp = await context.newCDPSession(page);
       if (!warm) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
       if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const follow = followMarks(page);
       await page.goto(url);
-      return await shown(page, rate);
+      return await shown(follow, rate);
     } finally {
       await context.close();
     }

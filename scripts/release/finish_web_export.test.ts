@@ -120,6 +120,8 @@ test('the cache version follows the files: the same export keeps it, a changed o
 
 type Handler = (event: {
   request?: Request;
+  preloadResponse?: Promise<Response | undefined>;
+  addRoutes?: (rules: unknown) => Promise<void>;
   waitUntil(work: Promise<unknown>): void;
   respondWith(response: Promise<Response>): void;
 }) => void;
@@ -151,8 +153,16 @@ function workerFor(dist: string, network: (request: Request) => Promise<Response
     delete: async (name: string) => stores.delete(name),
   };
   const handlers: Record<string, Handler> = {};
+  const preload = { enabled: false };
   const self = {
     location: new URL('http://app.test/sw.js'),
+    registration: {
+      navigationPreload: {
+        enable: async () => {
+          preload.enabled = true;
+        },
+      },
+    },
     addEventListener: (type: string, handler: Handler) => (handlers[type] = handler),
     skipWaiting: async () => undefined,
     clients: { claim: async () => undefined },
@@ -172,26 +182,33 @@ function workerFor(dist: string, network: (request: Request) => Promise<Response
     Set,
     Promise,
   });
-  const lifecycle = async (type: 'install' | 'activate') => {
+  const lifecycle = async (
+    type: 'install' | 'activate',
+    browser: { addRoutes?: (rules: unknown) => Promise<void> } = {},
+  ) => {
     const work: Promise<unknown>[] = [];
-    handlers[type]({ waitUntil: (p) => work.push(p), respondWith: () => undefined });
+    handlers[type]({ ...browser, waitUntil: (p) => work.push(p), respondWith: () => undefined });
     await Promise.all(work);
   };
   /** What the worker answers for a request, or null when it leaves it to the network. */
-  const fetchEvent = async (url: string, init: RequestInit & { mode?: string } = {}) => {
+  const fetchEvent = async (
+    url: string,
+    init: RequestInit & { mode?: string; preloadResponse?: Promise<Response | undefined> } = {},
+  ) => {
     let answer: Promise<Response> | null = null;
     // A page cannot make a navigation request itself: the browser's kind is put on afterwards.
-    const { mode, ...rest } = init;
+    const { mode, preloadResponse, ...rest } = init;
     const request = new Request(url, rest);
     if (mode) Object.defineProperty(request, 'mode', { value: mode });
     handlers.fetch({
       request,
+      preloadResponse,
       waitUntil: () => undefined,
       respondWith: (response) => (answer = response),
     });
     return answer ? await (answer as Promise<Response>) : null;
   };
-  return { stores, lifecycle, fetchEvent };
+  return { stores, lifecycle, fetchEvent, preload };
 }
 
 test('the service worker keeps the shell, answers for it offline, and leaves the backend and writes alone', async () => {
@@ -257,4 +274,77 @@ test("a new release's worker replaces the old release's cache", async () => {
   expect([...next.stores.keys()]).toEqual([expect.not.stringMatching(oldName)]);
   const css = await next.fetchEvent('http://app.test/app.css');
   expect(await css?.text()).toBe('body{color:red}');
+});
+
+test("the page's request goes out while the worker wakes: the worker takes that answer, and offline still the kept page", async () => {
+  const dist = exportDir();
+  finishWebExport(dist, {});
+  let online = true;
+  const fetched: string[] = [];
+  const worker = workerFor(dist, async (request) => {
+    fetched.push(request.url);
+    if (!online) throw new TypeError('Failed to fetch');
+    const { pathname } = new URL(request.url);
+    // The app's own addresses are pages the server makes.
+    return new Response(
+      pathname === '/planos'
+        ? 'the server page for /planos'
+        : readFileSync(path.join(dist, decodeURI(pathname))),
+    );
+  });
+  await worker.lifecycle('install');
+  await worker.lifecycle('activate');
+  expect(worker.preload.enabled).toBe(true);
+
+  fetched.length = 0;
+  const early = await worker.fetchEvent('http://app.test/', {
+    mode: 'navigate',
+    preloadResponse: Promise.resolve(new Response('the server page')),
+  });
+  expect(await early?.text()).toBe('the server page');
+  expect(fetched).toEqual([]);
+
+  // A browser that sent nothing ahead: the worker asks itself.
+  const asked = await worker.fetchEvent('http://app.test/planos', {
+    mode: 'navigate',
+    preloadResponse: Promise.resolve(undefined),
+  });
+  expect(await asked?.text()).toBe('the server page for /planos');
+  expect(fetched).toEqual(['http://app.test/planos']);
+
+  online = false;
+  const offline = await worker.fetchEvent('http://app.test/planos', {
+    mode: 'navigate',
+    preloadResponse: Promise.reject(new TypeError('Failed to fetch')),
+  });
+  expect(await offline?.text()).toBe(readFileSync(path.join(dist, 'index.html'), 'utf8'));
+});
+
+test("the scripts are routed straight to this release's cache where the browser can, and a browser that refuses the routes still gets a worker", async () => {
+  const dist = exportDir();
+  finishWebExport(dist, {});
+  const network = async (request: Request) =>
+    new Response(readFileSync(path.join(dist, decodeURI(new URL(request.url).pathname))));
+  const routed: unknown[] = [];
+  const worker = workerFor(dist, network);
+  await worker.lifecycle('install', { addRoutes: async (rules) => void routed.push(rules) });
+  const [cacheName] = worker.stores.keys();
+  expect(routed).toEqual([
+    [
+      {
+        condition: { urlPattern: { pathname: '/_expo/static/js/*' }, requestMethod: 'GET' },
+        source: { cacheName },
+      },
+    ],
+  ]);
+
+  const refused = workerFor(dist, network);
+  await refused.lifecycle('install', {
+    addRoutes: () => Promise.reject(new TypeError('unsupported source')),
+  });
+  expect([...refused.stores.values()][0]?.size).toBeGreaterThan(0);
+  const script = await refused.fetchEvent(
+    'http://app.test/_expo/static/js/web/index-0123456789abcdef.js',
+  );
+  expect(await script?.text()).toBe('x');
 });

@@ -1,6 +1,6 @@
 import { Fragment, type ReactNode, useMemo, useState } from 'react';
 
-import { preferencesFor } from '../services/account_data';
+import { accountPreferences, preferencesFor } from '../services/account_data';
 import { type AppServices, AppServicesProvider } from '../services/app_services';
 import { useWatchedAuthService } from '../services/auth_service';
 
@@ -20,6 +20,10 @@ export function AccountServicesProvider({
     () => ({
       ...services,
       preferences: preferencesFor(services.preferences, accountId),
+      loadedPreferences: () => {
+        const store = services.loadedPreferences?.();
+        return store ? accountPreferences(store, accountId) : null;
+      },
       devicePreferences: services.preferences,
     }),
     [services, accountId],

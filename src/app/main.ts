@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { type CryptoDigestAlgorithm, digest, getRandomBytes, getRandomValues } from 'expo-crypto';
 import { addEventListener as addLinkListener, getInitialURL } from 'expo-linking';
 import * as SecureStore from 'expo-secure-store';
-import { createElement, type ReactElement, useSyncExternalStore } from 'react';
+import { createElement, type ReactElement, useEffect, useSyncExternalStore } from 'react';
 import { AppState, type AppStateStatus, Platform, View } from 'react-native';
 
 import { parseLink } from '../lib/links';
@@ -155,6 +155,10 @@ export function refreshWhileActive(
 // app, the host draws the splash colour.
 let rootElement: ReactElement | null = null;
 const rootListeners = new Set<() => void>();
+// Settles once the app's own first frame is committed (the host renders it a task or more after
+// `showRoot`, so a frame requested at `showRoot` may still be the splash's).
+let rootCommitted: () => void = () => undefined;
+const appCommitted = new Promise<void>((resolve) => (rootCommitted = resolve));
 
 function RootHost() {
   const element = useSyncExternalStore(
@@ -164,6 +168,9 @@ function RootHost() {
     },
     () => rootElement,
   );
+  useEffect(() => {
+    if (element) rootCommitted();
+  }, [element]);
   return element ?? createElement(View, { style: { flex: 1, backgroundColor: colors.background } });
 }
 
@@ -194,9 +201,9 @@ const deviceLinks: LinkSource = {
   },
 };
 
-/** Runs `work` once the frame being drawn now is on the screen. */
+/** Runs `work` once the app's first frame is on the screen. */
 function afterFirstFrame(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work, 0));
+  void appCommitted.then(() => requestAnimationFrame(() => setTimeout(work, 0)));
 }
 
 export function deviceStartup(): Startup {

@@ -3,7 +3,7 @@ import { Linking, Platform, Share } from 'react-native';
 
 import type { Backend } from './backend';
 import { type LocalNotifications, localNotifications } from './notifications';
-import { getPreferences, type Preferences } from './preferences';
+import { getPreferences, loadedPreferences, type Preferences } from './preferences';
 
 /** A file the app hands to the user. */
 export type OutgoingFile = { name: string; text: string; mimeType: string };
@@ -20,6 +20,8 @@ export type AppServices = {
   backend: Backend;
   /** Obtains the preference store (the same store every time), as the signed-in account sees it. */
   preferences: () => Promise<Preferences>;
+  /** The same store at once where it is loaded already (start-up loads it first); else null. */
+  loadedPreferences?: () => Preferences | null;
   /** The whole store, every account's data in it; set where `preferences` is one account's view. */
   devicePreferences?: () => Promise<Preferences>;
   /** Opens an address outside the app; false when nothing could open it. */
@@ -104,6 +106,7 @@ export function defaultServices(
   return {
     backend,
     preferences: getPreferences,
+    loadedPreferences,
     openUrl: openExternalUrl,
     share: (text) => shareText(text, shareWithoutShareSheet),
     saveFiles,

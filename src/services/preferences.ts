@@ -120,16 +120,27 @@ function browserStorageChanges(): StorageChanges | undefined {
 }
 
 let shared: Promise<Preferences> | null = null;
+let loaded: Preferences | null = null;
 
 /** The one store of the app; every caller gets the same store with its values loaded. */
 export function getPreferences(): Promise<Preferences> {
   if (!shared) {
     shared = createPreferences(AsyncStorage as KeyValueStorage, browserStorageChanges());
-    shared.catch(() => {
-      shared = null;
-    });
+    shared.then(
+      (store) => {
+        loaded = store;
+      },
+      () => {
+        shared = null;
+      },
+    );
   }
   return shared;
+}
+
+/** That store at once, once it is loaded (start-up loads it before the first screen); else null. */
+export function loadedPreferences(): Preferences | null {
+  return loaded;
 }
 
 /** Whether the daily reminder is on, as stored (anything unreadable is off). */

@@ -1,4 +1,4 @@
-import { flush } from '../../test/async';
+import { deferred, flush } from '../../test/async';
 import { fakeBackend } from '../../test/fake_backend';
 import { memoryPreferences, memoryStorage, rowOf } from '../../test/fixtures';
 import { HomeTabState } from '../features/devotional/home_tab_state';
@@ -83,6 +83,96 @@ test('a backend that answers with an error is not "offline": the kept copy stays
   const state = homeState(failing, cache);
   await state._fetchDevotionalToday();
   expect(state._devotional).toBeNull();
+});
+
+describe('a visit earlier today kept today’s devotional', () => {
+  /** A cache whose store start-up has loaded already, holding these days. */
+  async function keptCache(...dates: string[]) {
+    const preferences = await memoryPreferences();
+    const cache = new ReadingCache(
+      async () => preferences,
+      () => preferences,
+    );
+    for (const date of dates) await cache.rememberDevotional(devotional(date));
+    return cache;
+  }
+
+  test('it is drawn in the first frame; the read then replaces it with what the backend has', async () => {
+    const cache = await keptCache('2025-03-05');
+    const answer = deferred<Row | null>();
+    const state = homeState(fakeBackend({ readMaybeSingle: () => answer.promise }), cache);
+    expect(state._devotional?.tema).toBe('Tema de 2025-03-05');
+    expect(state._isLoading).toBe(false);
+    expect(state.isOffline).toBe(false);
+
+    state.start();
+    answer.resolve({ ...devotional('2025-03-05'), tema: 'corrigido' });
+    await flush();
+    expect(state._devotional?.tema).toBe('corrigido');
+    expect(state.isOffline).toBe(false);
+  });
+
+  test.each<[string, string[], () => Promise<Row | null>, string | null, boolean]>([
+    ['another day’s copy is never today’s', ['2025-03-04'], async () => null, null, false],
+    [
+      'no network: the copy stays, marked as kept',
+      ['2025-03-05'],
+      () => Promise.reject(new TransportError()),
+      'Tema de 2025-03-05',
+      true,
+    ],
+    [
+      'a backend that answers with an error: the failure screen, as without the copy',
+      ['2025-03-05'],
+      () => Promise.reject(new DatabaseError('500', 'falhou')),
+      null,
+      false,
+    ],
+  ])('%s', async (_, kept, read, shown, offlineMark) => {
+    const cache = await keptCache(...kept);
+    const state = homeState(
+      fakeBackend({
+        readMaybeSingle: read,
+        readSingle: () => Promise.reject(new TransportError()),
+      }),
+      cache,
+    );
+    if (kept[0] !== '2025-03-05') expect(state._devotional).toBeNull();
+    state.start();
+    await flush();
+    await flush();
+    expect(state._devotional?.tema ?? null).toBe(shown);
+    expect(state.isOffline).toBe(offlineMark);
+    expect(state._isLoading).toBe(false);
+  });
+
+  test('a past day’s page shows its own row, never today’s copy', async () => {
+    const cache = await keptCache('2025-03-05');
+    const state = new HomeTabState({
+      backend: fakeBackend({ readMaybeSingle: () => deferred<Row | null>().promise }),
+      authService: new AuthService(fakeBackend()),
+      now: () => MORNING,
+      pedirLogin: async () => false,
+      snack: () => {},
+      share: async () => {},
+      openPrayerSheet: () => {},
+      openFullThoughtSheet: () => {},
+      pushBookstore: () => {},
+      changeTab: () => {},
+      cache,
+      date: '2025-03-01',
+    });
+    expect(state._devotional).toBeNull();
+    expect(state._isLoading).toBe(true);
+  });
+
+  test('a store not loaded yet draws nothing early', async () => {
+    const preferences = await memoryPreferences();
+    const unloaded = new ReadingCache(async () => preferences);
+    await unloaded.rememberDevotional(devotional('2025-03-05'));
+    expect(unloaded.devotionalForNow('2025-03-05')).toBeNull();
+    expect(homeState(online(devotional('2025-03-05')), unloaded)._isLoading).toBe(true);
+  });
 });
 
 test(`the cache keeps the newest ${CACHED_DEVOTIONALS} dates, one copy per date`, async () => {

@@ -63,7 +63,11 @@ const keyOf = (id: Json | undefined) =>
  * by their own date, the plans list and the days of the plans opened.
  */
 export class ReadingCache {
-  constructor(private readonly _preferences: () => Promise<Preferences>) {}
+  constructor(
+    private readonly _preferences: () => Promise<Preferences>,
+    /** The same store at once, where it is loaded already. */
+    private readonly _loaded: () => Preferences | null = () => null,
+  ) {}
 
   private async _read(): Promise<Stored> {
     return parse((await this._preferences()).getString(READING_CACHE_KEY));
@@ -89,6 +93,15 @@ export class ReadingCache {
   /** The kept devotional of exactly that date, or null: another day's is never today's. */
   async devotionalFor(date: string): Promise<Devotional | null> {
     return (await this._read()).devocionais.find((row) => row.data === date) ?? null;
+  }
+
+  /** As `devotionalFor`, at once: null too while the store is not loaded. */
+  devotionalForNow(date: string): Row | null {
+    const store = this._loaded();
+    if (!store) return null;
+    return (
+      parse(store.getString(READING_CACHE_KEY)).devocionais.find((row) => row.data === date) ?? null
+    );
   }
 
   /** Every kept devotional, newest date first. */

@@ -288,7 +288,7 @@ export function useDevotionalState(
         chooseShare: () => chooseShare(),
         openVerseImage: (devotional) => openVerseImageSheet(devotional),
         changeTab: (index) => changeTabRef.current(index),
-        cache: new ReadingCache(services.preferences),
+        cache: new ReadingCache(services.preferences, services.loadedPreferences),
         date: day?.date,
         shownRow: day?.shownRow,
       }),

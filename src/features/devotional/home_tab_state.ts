@@ -80,6 +80,8 @@ export class HomeTabState extends ChangeNotifier {
   _isLoading = true;
   /** The devotional on show is today's kept copy: the backend could not be reached. */
   isOffline = false;
+  /** Today's kept copy is on show while the day's read has not answered yet. */
+  private _keptWhileReading = false;
   _isFavorite = false;
   /** "Ouvir"'s controls are open (and reading). */
   listening = false;
@@ -107,15 +109,21 @@ export class HomeTabState extends ChangeNotifier {
             deps.backend.takeArrivedRow?.('devocionais', todaysDevotionalQuery(deps.now())),
           )
         : deps.shownRow;
-    if (arrived) {
-      this._devotional = arrived;
+    // Else a visit earlier today kept today's devotional: drawn at once, the read answers later.
+    const kept =
+      arrived || deps.date !== undefined
+        ? null
+        : (deps.cache?.devotionalForNow(localDateText(deps.now())) ?? null);
+    if (arrived || kept) {
+      this._devotional = arrived || kept;
       this._isLoading = false;
+      this._keptWhileReading = kept !== null;
     }
   }
 
   start(): void {
     const shown = this._devotional;
-    if (!shown) {
+    if (!shown || this._keptWhileReading) {
       void this._fetchDevotionalToday();
       return;
     }
@@ -186,6 +194,7 @@ export class HomeTabState extends ChangeNotifier {
         if (!this.mounted) return;
       }
       this._devotional = row;
+      this._keptWhileReading = false;
       this.isOffline = false;
       this._isLoading = false;
       this.notifyListeners();
@@ -200,7 +209,11 @@ export class HomeTabState extends ChangeNotifier {
       if (cached) {
         this._devotional = cached;
         this.isOffline = true;
+      } else if (this._keptWhileReading) {
+        // The read failed otherwise: the page says so, as without the copy.
+        this._devotional = null;
       }
+      this._keptWhileReading = false;
       this._isLoading = false;
       this.notifyListeners();
       if (cached) return;
