@@ -321,10 +321,10 @@ export function learnedReading(folded: string, weights = LEARNED.weights, bias =
 }
 
 /**
- * Whether the learned layer fires: its probability at the threshold, and at least one of the
- * scored layer's risk words (means, death, ending, farewell, harm…) in the message. Trained on
- * a few hundred messages, it also learns "não" and "eu" as crisis words; a message with no risk
- * word at all ("Não estou feliz", "Respire fundo.") is not its to call.
+ * Whether the learned layer fires: its probability at the threshold, and at least one of its
+ * context words in the message. Trained on written sets, it also learns "não", "eu" and "minha
+ * vida" as crisis words; a message with none of them ("Não estou feliz", "Respire fundo.") is
+ * not its to call.
  */
 export function learnedFires(folded: string, reading = learnedReading(folded)): boolean {
   return reading.probability >= LEARNED_THRESHOLD && hasLearnedContext(folded);
@@ -332,7 +332,7 @@ export function learnedFires(folded: string, reading = learnedReading(folded)): 
 
 /**
  * Whether folded text holds a word the learned layer may speak on: a risk signal, or one of the
- * wider words of life, ending, leaving, means, harm, farewell and faith ("learnedContext").
+ * wider words of ending, leaving, means, harm, farewell and death ("learnedContext").
  */
 export function hasLearnedContext(folded: string): boolean {
   return hasRiskSignal(folded) || LEARNED_CONTEXT.some((regex) => matches(regex, folded));
