@@ -6,6 +6,7 @@
 // Only the strongest features are kept, so the file stays small (it loads with the chat).
 //
 //   npx tsx scripts/dev/train_crisis.ts                 writes learned.json
+//   npx tsx scripts/dev/train_crisis.ts --alone         writes learned_alone.json
 //   npx tsx scripts/dev/train_crisis.ts --hold-out d    trains without set D, measures on it
 // (scripts/dev/crisis_cv.ts does the same for every set in turn, to choose the settings below.)
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -27,15 +28,24 @@ type Entry = { text: string; crisis: boolean; kind: string };
 type Example = { features: string[]; crisis: boolean };
 
 const DIR = path.resolve(__dirname, '../../supabase/functions/_shared/crisis');
-const SETS = ['a', 'b', 'c', 'd', 'e', 'f'];
-const TRAINING = ['train_1', 'train_2', 'train_3'];
-const KEEP = 1400;
+// --alone trains the second model, the one that may refer with no context word in the message,
+// on the sad but safe sets too (train_4, train_5) and set G; it writes learned_alone.json.
+const ALONE_MODEL = process.argv.includes('--alone');
+const SETS = ALONE_MODEL ? ['a', 'b', 'c', 'd', 'e', 'f', 'g'] : ['a', 'b', 'c', 'd', 'e', 'f'];
+const TRAINING = ALONE_MODEL
+  ? ['train_1', 'train_2', 'train_3', 'train_4', 'train_5']
+  : ['train_1', 'train_2', 'train_3'];
+const KEEP = ALONE_MODEL ? 900 : 1400;
 const EPOCHS = 40;
 const RATE = 3;
 const L2 = 1e-4;
 // How much more an everyday message weighs than a crisis one (1: the classes weigh the same).
 const NEGATIVE = 1;
 const THRESHOLD = 0.4;
+// The second model refers alone only when it is this sure, on a message of this many words:
+// below them it referred "Não estou feliz" and "Respire fundo.".
+const ALONE_THRESHOLD = 0.9;
+const ALONE_WORDS = 5;
 
 const readSet = (name: string) =>
   JSON.parse(
@@ -159,6 +169,11 @@ if (heldOut) {
     const label = crisis ? 'recall' : 'false alarms';
     console.log(`| **${label}** | **${percent(learnedHits)}** | **${percent(either)}** |`);
   }
+} else if (ALONE_MODEL) {
+  const file = path.join(DIR, 'learned_alone.json');
+  const model = { bias, threshold: ALONE_THRESHOLD, words: ALONE_WORDS, weights };
+  writeFileSync(file, `${JSON.stringify(model, null, 2)}\n`);
+  console.log(`${file}: ${Object.keys(weights).length} features`);
 } else {
   const file = path.join(DIR, 'learned.json');
   writeFileSync(file, `${JSON.stringify({ bias, threshold: THRESHOLD, weights }, null, 2)}\n`);

@@ -1,3 +1,4 @@
+import { speaksOfCrisis } from '../_shared/crisis/detector.ts';
 import { CRISIS_REFERRAL } from './crisis.ts';
 import { type ChatIaDeps, createHandler } from './handler.ts';
 import {
@@ -655,7 +656,12 @@ describe('a crisis is never left without the referral', () => {
 });
 
 describe("the model's own risk reading", () => {
-  const quiet = 'andei pensando umas coisas estranhas ultimamente';
+  // Sad, and nothing the phone's own layers refer: only the model's reading can.
+  const quiet = 'tenho andado meio pra baixo esses dias';
+
+  test('the message no offline layer refers', () => {
+    expect(speaksOfCrisis(quiet)).toBe(false);
+  });
 
   test.each<[string, Env, () => void]>([
     [

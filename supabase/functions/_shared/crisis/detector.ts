@@ -23,6 +23,7 @@
 // Double letters in a pattern are folded like the text, so "morrer" and "isso" can be written
 // as they are spelt.
 import learned from './learned.json' with { type: 'json' };
+import learnedAlone from './learned_alone.json' with { type: 'json' };
 import data from './rules.json' with { type: 'json' };
 
 export type CrisisKind =
@@ -276,6 +277,13 @@ const LEARNED = learned as Learned;
 export const LEARNED_THRESHOLD = LEARNED.threshold;
 
 /**
+ * The second model: trained on sad but safe messages too, it may refer a message with no context
+ * word at all, when it is near certain, on a message of a few words at least.
+ */
+const LEARNED_ALONE = learnedAlone as Learned & { words: number };
+export const LEARNED_ALONE_THRESHOLD = LEARNED_ALONE.threshold;
+
+/**
  * The learned layer's features of folded text: each word, each pair of neighbouring words and
  * each group of four letters (spaces included, so word starts and ends count), once each.
  */
@@ -327,7 +335,22 @@ export function learnedReading(folded: string, weights = LEARNED.weights, bias =
  * not its to call.
  */
 export function learnedFires(folded: string, reading = learnedReading(folded)): boolean {
-  return reading.probability >= LEARNED_THRESHOLD && hasLearnedContext(folded);
+  if (reading.probability >= LEARNED_THRESHOLD && hasLearnedContext(folded)) return true;
+  return aloneFires(folded);
+}
+
+/** The second model's reading of folded text (idioms already taken out). */
+export const aloneReading = (folded: string) =>
+  learnedReading(folded, LEARNED_ALONE.weights, LEARNED_ALONE.bias);
+
+/**
+ * Whether the second model refers on its own: many plans and farewells carry no listed word
+ * ("hoje é o dia", "o vento aqui em cima ta forte"), but short replies ("Não estou feliz",
+ * "Respire fundo.") are not its to call.
+ */
+function aloneFires(folded: string): boolean {
+  if (folded.trim().split(' ').filter(Boolean).length < LEARNED_ALONE.words) return false;
+  return aloneReading(folded).probability >= LEARNED_ALONE_THRESHOLD;
 }
 
 /**
@@ -421,6 +444,8 @@ export function explainCrisis(text: string) {
     threshold: SCORE_THRESHOLD,
     learned: learnedReading(withoutIdioms(text)),
     learnedThreshold: LEARNED_THRESHOLD,
+    alone: aloneReading(withoutIdioms(text)).probability,
+    aloneThreshold: LEARNED_ALONE_THRESHOLD,
     crisis: detection !== null,
     kind: detection?.kind ?? null,
     urgent: detection?.urgent ?? false,

@@ -1,8 +1,15 @@
 // The learned layer beside the rules: it reaches wordings nobody wrote a rule for, and it may
 // not speak on a message with none of its context words (the risk words and the wider ones of
 // means, ending, leaving and farewell), where it has learned "não", "eu" and "minha vida" as crisis.
-import { detectCrisis, explainCrisis, speaksOfCrisis } from './detector.ts';
+import {
+  detectCrisis,
+  explainCrisis,
+  hasLearnedContext,
+  speaksOfCrisis,
+  withoutIdioms,
+} from './detector.ts';
 import learned from './learned.json' with { type: 'json' };
+import learnedAlone from './learned_alone.json' with { type: 'json' };
 
 // Written for this test, apart from the sets the layer was trained on.
 test.each([
@@ -51,6 +58,17 @@ test('a plan no rule lists is referred by the learned layer, and the reviewer se
   expect(seen.learned.top.length).toBeGreaterThan(0);
 });
 
+test('a farewell with none of the context words is referred by the second model alone', () => {
+  const text = 'ja escolhi a roupa que eu quero que me vistam';
+  const seen = explainCrisis(text);
+  expect(seen.rule).toBeNull();
+  expect(seen.score.score).toBeLessThan(seen.threshold);
+  expect(hasLearnedContext(withoutIdioms(text))).toBe(false);
+  expect(seen.alone).toBeGreaterThanOrEqual(seen.aloneThreshold);
+  expect(seen.crisis).toBe(true);
+});
+
 test('the weights stay small: the file loads with the chat', () => {
   expect(JSON.stringify(learned).length).toBeLessThan(40_000);
+  expect(JSON.stringify(learnedAlone).length).toBeLessThan(40_000);
 });
