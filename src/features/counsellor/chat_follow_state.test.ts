@@ -3,8 +3,12 @@ import { ChatFollowState, FOLLOW_DISTANCE } from './chat_follow_state';
 const CONTENT = 100_000;
 const VIEWPORT = 600;
 
-/** Scrolls a long list to `distance` from its end. */
+const opened = new WeakSet<ChatFollowState>();
+
+/** Scrolls a long list to `distance` from its end (from the end, where the list opens). */
 function scrollTo(follow: ChatFollowState, distance: number): void {
+  if (!opened.has(follow)) follow.onScrolled(CONTENT - VIEWPORT, CONTENT, VIEWPORT);
+  opened.add(follow);
   follow.onScrolled(CONTENT - VIEWPORT - distance, CONTENT, VIEWPORT);
 }
 
@@ -88,6 +92,58 @@ describe('ChatFollowState', () => {
     follow.onScrolled(CONTENT + 900 - VIEWPORT - 400, CONTENT + 900, VIEWPORT);
     expect(follow.atBottom).toBe(false);
     expect(follow.onMessages(12)).toBe('stay');
+  });
+
+  // At the end, scrolling to it: the list's sizes change before it hears of them, since a scroll
+  // event reads them when it is handled (and the web sends one more after a scroll stops).
+  test.each([
+    // A long reply drew below while the scroll to the end is still on its way.
+    ['a reply drawn mid-scroll', 100, 10, 400, 0],
+    // The scroll had reached the end; the event after it stopped already sees the reply.
+    ['a reply drawn after the scroll stopped', 0, 0, 400, 0],
+    // The wait indicator took room from the list while it scrolled.
+    ['the view shrinking mid-scroll', 150, 10, 0, -36],
+  ] as const)('%s keeps following', (_what, from, moved, grown, resized) => {
+    const follow = new ChatFollowState(40);
+    follow.onViewport(VIEWPORT);
+    scrollTo(follow, from);
+    const [content, viewport] = [CONTENT + grown, VIEWPORT + resized];
+    follow.onScrolled(CONTENT - VIEWPORT - from + moved, content, viewport);
+    expect(follow.atBottom).toBe(true);
+    // The list then hears of the new sizes and goes on to the end; the next reply follows too.
+    expect(follow.onViewport(viewport)).toBe('follow');
+    expect(follow.onContentHeight(content)).toEqual({ kind: 'follow' });
+    expect(follow.onMessages(41)).toBe('follow');
+    expect(follow.hasNew).toBe(false);
+  });
+
+  test('bubbles taken off the top while the list scrolls to its end do not stop it following', () => {
+    const follow = new ChatFollowState();
+    follow.setScreenful(10);
+    follow.onMessages(200);
+    // The reader took earlier messages in, then came back down: the list holds 40.
+    follow.onScrolled(2000, 3000, VIEWPORT);
+    follow.onScrolled(100, 3000, VIEWPORT);
+    follow.onContentHeight(4800);
+    expect(follow.start).toBe(160);
+    follow.onScrolled(4200, 4800, VIEWPORT);
+    expect(follow.atBottom).toBe(true);
+    // A message is sent while the list scrolls to a grown end: it keeps only the newest ones
+    // again, and the view moves up with the bubbles taken off the top.
+    follow.onScrolled(4300, 5200, VIEWPORT);
+    expect(follow.onMessages(201)).toBe('follow');
+    expect(follow.start).toBe(191);
+    follow.onScrolled(200, 1000, VIEWPORT);
+    expect(follow.atBottom).toBe(true);
+    expect(follow.start).toBe(191);
+    // The reply draws below before the list hears of it, and follows.
+    expect(follow.onMessages(202)).toBe('follow');
+    follow.onScrolled(270, 1400, VIEWPORT);
+    expect(follow.atBottom).toBe(true);
+    expect(follow.onContentHeight(1400)).toEqual({ kind: 'follow' });
+    // The reader's own way up still leaves the end.
+    follow.onScrolled(40, 1400, VIEWPORT);
+    expect(follow.atBottom).toBe(false);
   });
 
   test('a long history opens as its newest messages and takes earlier ones in at its top', () => {

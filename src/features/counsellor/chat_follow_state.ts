@@ -36,8 +36,11 @@ export class ChatFollowState extends ChangeNotifier {
   private _offset = 0;
   private _contentHeight = 0;
   private _viewportHeight = 0;
-  /** How far from the end the list last was: moving towards the end keeps following. */
-  private _distance = 0;
+  /**
+   * Bubbles were taken off the top: the view moves up with them (the browser and Android keep
+   * the bubbles in view where they were), and the next scroll reports that move.
+   */
+  private _trimmed = false;
   /** The content's height and offset when earlier messages were asked for. */
   private _beforeEarlier: { height: number; offset: number } | null = null;
 
@@ -59,18 +62,19 @@ export class ChatFollowState extends ChangeNotifier {
    * heights it gives how far the view is from the newest message.
    */
   onScrolled(offset: number, contentHeight: number, viewportHeight: number): void {
-    // Only the reader's way up takes earlier messages in: the list's own scroll to its end, on
-    // opening, must not draw more than the opening needs.
-    const movedUp = offset < this._offset;
+    // Only the reader's way up leaves the end, and takes earlier messages in (the list's own
+    // scroll to its end, on opening, must not draw more than the opening needs). A growing
+    // distance alone is not the reader's: a message drawn or the view shrinking adds to it, and a
+    // scroll event can report that before the list hears of it (the web reads the sizes when the
+    // event is handled, and sends one more after a scroll stops); an animated scroll to a grown
+    // end passes through distances beyond "a few rows" too.
+    const movedUp = offset < this._offset - 1 && !this._trimmed;
+    this._trimmed = false;
     this._offset = offset;
     this._contentHeight = contentHeight;
     this._viewportHeight = viewportHeight;
     const distance = Math.max(0, contentHeight - viewportHeight - offset);
-    // An animated scroll to a grown end passes through distances beyond "a few rows": still
-    // following as long as it moves towards the end.
-    const atBottom =
-      distance <= FOLLOW_DISTANCE || (this.atBottom && distance <= this._distance + 1);
-    this._distance = distance;
+    const atBottom = distance <= FOLLOW_DISTANCE || (this.atBottom && !movedUp);
     const hasNew = distance <= FOLLOW_DISTANCE ? false : this.hasNew;
     let changed = atBottom !== this.atBottom || hasNew !== this.hasNew;
     this.atBottom = atBottom;
@@ -105,7 +109,6 @@ export class ChatFollowState extends ChangeNotifier {
       this._offset = offset;
       return { kind: 'keep', offset };
     }
-    this._distance = Math.max(0, height - this._viewportHeight - this._offset);
     // Too short to scroll, so no scroll can ask for more: the list asks itself.
     if (this._viewportHeight > 0 && height <= this._viewportHeight && this._takeEarlier())
       this.notifyListeners();
@@ -133,9 +136,11 @@ export class ChatFollowState extends ChangeNotifier {
     const start = this.startFor(count);
     this._count = count;
     if (start !== this.start) this._beforeEarlier = null;
+    if (before > 0 && start > this.start) this._trimmed = true;
     this.start = start;
     if (count < before) {
-      // Start again at the bottom.
+      // Start again at the bottom (of a list drawn anew when the conversation was emptied).
+      this._offset = 0;
       const changed = !this.atBottom || this.hasNew;
       this.atBottom = true;
       this.hasNew = false;

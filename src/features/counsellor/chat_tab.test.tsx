@@ -347,13 +347,15 @@ test('scrolled up, the reply leaves the list alone and "Novas mensagens ↓" tak
   const layout = { width: 400, height: 600 };
   // Drawn oldest first: the list's end, where the newest are, is its bottom.
   fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...layout } } });
-  fireEvent.scroll(list, {
-    nativeEvent: {
-      contentOffset: { x: 0, y: 2000 },
-      contentSize: { width: 400, height: 5000 },
-      layoutMeasurement: layout,
-    },
-  });
+  // Opened at its end, then scrolled up by the reader.
+  for (const y of [4400, 2000])
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 400, height: 5000 },
+        layoutMeasurement: layout,
+      },
+    });
 
   scrollToEnd.mockClear();
   fireEvent.changeText(input(), 'Mais uma pergunta');
