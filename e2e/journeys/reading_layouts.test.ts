@@ -3,6 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { dateTimeBR } from '../../src/lib/local_date';
 import { closeBrowser, DOUBLE_TEXT, expectNoPageErrors, openApp, screenshot } from '../harness';
 
 after(closeBrowser);
@@ -59,27 +60,8 @@ const DATES = [
   },
 ];
 
-const MONTHS = [
-  'janeiro',
-  'fevereiro',
-  'março',
-  'abril',
-  'maio',
-  'junho',
-  'julho',
-  'agosto',
-  'setembro',
-  'outubro',
-  'novembro',
-  'dezembro',
-];
-
 /** How the app writes a moment, on this machine's clock (the browser's too). */
-function written(iso: string): string {
-  const d = new Date(iso);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getDate()} de ${MONTHS[d.getMonth()]} de ${d.getFullYear()}, ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
+const written = (iso: string): string => dateTimeBR(new Date(iso));
 
 const WINDOWS = [
   { name: 'phone', width: 412, height: 915, doubled: false },

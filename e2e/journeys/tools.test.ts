@@ -3,6 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { dateTimeBR } from '../../src/lib/local_date';
 import { closeBrowser, expectNoPageErrors, openApp, screenshot } from '../harness';
 
 after(closeBrowser);
@@ -106,22 +107,8 @@ test('a note shows the date it was written, keeps it when edited (marked "editad
     await date.waitFor();
     const written = (await date.innerText()).trim();
     const now = new Date();
-    const MONTHS = [
-      'janeiro',
-      'fevereiro',
-      'março',
-      'abril',
-      'maio',
-      'junho',
-      'julho',
-      'agosto',
-      'setembro',
-      'outubro',
-      'novembro',
-      'dezembro',
-    ];
     assert.ok(
-      written.startsWith(`${now.getDate()} de ${MONTHS[now.getMonth()]} de ${now.getFullYear()}, `),
+      written.startsWith(`${dateTimeBR(now).split(',')[0]}, `),
       `the note is dated today: ${written}`,
     );
     assert.match(written, /, \d{2}:\d{2}$/);

@@ -18,9 +18,9 @@ import {
   scoreOf,
   withoutIdioms,
 } from '../../supabase/functions/_shared/crisis/detector.ts';
+import { type Example, fitStrongest, type Model } from './crisis_training.ts';
 
 type Entry = { text: string; crisis: boolean; kind: string };
-type Example = { features: string[]; crisis: boolean };
 
 const DIR = path.resolve(__dirname, '../../supabase/functions/_shared/crisis');
 const arg = (name: string) =>
@@ -63,55 +63,10 @@ function features(folded: string): string[] {
 const MIN_COUNT = Number(arg('--min-count') ?? 1);
 const scaleOf = (count: number) => (count === 0 ? 0 : 1 / Math.sqrt(Math.max(count, MIN_COUNT)));
 
-let seed = 25;
-const random = () => {
-  seed = (seed * 1103515245 + 12345) % 2147483648;
-  return seed / 2147483648;
-};
+const fit = (data: Example[]) =>
+  fitStrongest(data, KEEP, { epochs: EPOCHS, rate: 3, l2: L2, negative: 1, scale: scaleOf });
 
-function train(data: Example[], allowed: Set<string> | null) {
-  const weights = new Map<string, number>();
-  let bias = 0;
-  const positives = data.filter((item) => item.crisis).length;
-  const classWeight = {
-    yes: data.length / (2 * positives),
-    no: data.length / (2 * (data.length - positives)),
-  };
-  const order = data.map((_, index) => index);
-  for (let epoch = 0; epoch < EPOCHS; epoch += 1) {
-    for (let i = order.length - 1; i > 0; i -= 1) {
-      const j = Math.floor(random() * (i + 1));
-      [order[i], order[j]] = [order[j], order[i]];
-    }
-    const rate = 3 / (1 + epoch / 10);
-    for (const index of order) {
-      const item = data[index];
-      const feats = allowed ? item.features.filter((f) => allowed.has(f)) : item.features;
-      const scale = scaleOf(item.features.length);
-      let sum = bias;
-      for (const feature of feats) sum += scale * (weights.get(feature) ?? 0);
-      const error = (item.crisis ? 1 : 0) - 1 / (1 + Math.exp(-sum));
-      const step = rate * error * (item.crisis ? classWeight.yes : classWeight.no);
-      bias += step;
-      for (const feature of feats) {
-        const weight = weights.get(feature) ?? 0;
-        weights.set(feature, weight + step * scale - rate * L2 * weight);
-      }
-    }
-  }
-  return { weights, bias };
-}
-
-function fit(data: Example[]) {
-  const first = train(data, null);
-  const strongest = [...first.weights]
-    .sort((a, b) => Math.abs(b[1]) - Math.abs(a[1]))
-    .slice(0, KEEP)
-    .map(([feature]) => feature);
-  return train(data, new Set(strongest));
-}
-
-function probability(model: ReturnType<typeof train>, folded: string) {
+function probability(model: Model, folded: string) {
   const feats = features(folded);
   const scale = scaleOf(feats.length);
   let sum = model.bias;

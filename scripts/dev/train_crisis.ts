@@ -23,9 +23,9 @@ import {
   scoreOf,
   withoutIdioms,
 } from '../../supabase/functions/_shared/crisis/detector.ts';
+import { type Example, fitStrongest } from './crisis_training.ts';
 
 type Entry = { text: string; crisis: boolean; kind: string };
-type Example = { features: string[]; crisis: boolean };
 
 const DIR = path.resolve(__dirname, '../../supabase/functions/_shared/crisis');
 // --alone trains the second model, the one that may refer with no context word in the message,
@@ -77,53 +77,13 @@ const examples: Example[] = [
   ...everyday.map((text) => example(text, false)),
 ];
 
-// A small deterministic generator, so the same data gives the same weights.
-let seed = 25;
-const random = () => {
-  seed = (seed * 1103515245 + 12345) % 2147483648;
-  return seed / 2147483648;
-};
-
-function train(data: Example[], allowed: Set<string> | null) {
-  const weights = new Map<string, number>();
-  let bias = 0;
-  const positives = data.filter((item) => item.crisis).length;
-  // Each class weighs the same in total, whatever their sizes.
-  const classWeight = {
-    yes: data.length / (2 * positives),
-    no: (NEGATIVE * data.length) / (2 * (data.length - positives)),
-  };
-  const order = data.map((_, index) => index);
-  for (let epoch = 0; epoch < EPOCHS; epoch += 1) {
-    for (let i = order.length - 1; i > 0; i -= 1) {
-      const j = Math.floor(random() * (i + 1));
-      [order[i], order[j]] = [order[j], order[i]];
-    }
-    const rate = RATE / (1 + epoch / 10);
-    for (const index of order) {
-      const item = data[index];
-      const features = allowed ? item.features.filter((f) => allowed.has(f)) : item.features;
-      const scale = learnedScale(item.features.length);
-      let sum = bias;
-      for (const feature of features) sum += scale * (weights.get(feature) ?? 0);
-      const error = (item.crisis ? 1 : 0) - 1 / (1 + Math.exp(-sum));
-      const step = rate * error * (item.crisis ? classWeight.yes : classWeight.no);
-      bias += step;
-      for (const feature of features) {
-        const weight = weights.get(feature) ?? 0;
-        weights.set(feature, weight + step * scale - rate * L2 * weight);
-      }
-    }
-  }
-  return { weights, bias };
-}
-
-const first = train(examples, null);
-const strongest = [...first.weights]
-  .sort((a, b) => Math.abs(b[1]) - Math.abs(a[1]))
-  .slice(0, KEEP)
-  .map(([feature]) => feature);
-const final = train(examples, new Set(strongest));
+const final = fitStrongest(examples, KEEP, {
+  epochs: EPOCHS,
+  rate: RATE,
+  l2: L2,
+  negative: NEGATIVE,
+  scale: learnedScale,
+});
 const weights: Record<string, number> = {};
 for (const [feature, weight] of [...final.weights].sort((a, b) => (a[0] < b[0] ? -1 : 1))) {
   const rounded = Math.round(weight * 1000) / 1000;
