@@ -96,7 +96,7 @@ export class ReadingCache {
   }
 
   /** As `devotionalFor`, at once: null too while the store is not loaded. */
-  devotionalForNow(date: string): Row | null {
+  devotionalForNow(date: string): Devotional | null {
     const store = this._loaded();
     if (!store) return null;
     return (
