@@ -4,7 +4,7 @@ import { fakeBackend } from '../../test/fake_backend';
 import { testServices } from '../../test/render';
 import { initialRouteFor, requestedRoute } from '../navigation/pages';
 import { AuthService } from '../services/auth_service';
-import { startMetrics, VestralApp } from './app';
+import { VestralApp } from './app';
 
 // A home tab that asks for routes, as a screen of ours would. The real tab has its own tests.
 jest.mock('../features/devotional/home_tab', () => {
@@ -198,24 +198,4 @@ test('a pushed page that throws shows the boundary in its place; the shell benea
   );
   // The shell beneath it was never touched.
   expect(screen.getByText('Tela inicial', { includeHiddenElements: true })).toBeTruthy();
-});
-
-describe('the safe area the first frame is drawn with', () => {
-  const phone = {
-    frame: { x: 0, y: 0, width: 412, height: 915 },
-    insets: { top: 24, right: 0, bottom: 48, left: 0 },
-  };
-  test.each([
-    ['the phone, which knows its metrics at launch', phone, false, phone],
-    ['a phone that reported none', null, false, null],
-  ])('%s: as given', (_, native, web, expected) => {
-    expect(startMetrics(native, web)).toEqual(expected);
-  });
-
-  test('the web page: the window with no insets, so the app is drawn without a measuring pass first', () => {
-    expect(startMetrics(null, true)).toEqual({
-      frame: { x: 0, y: 0, width: expect.any(Number), height: expect.any(Number) },
-      insets: { top: 0, right: 0, bottom: 0, left: 0 },
-    });
-  });
 });

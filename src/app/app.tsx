@@ -1,11 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
-import { Dimensions, Platform, StyleSheet, View } from 'react-native';
-import {
-  initialWindowMetrics,
-  type Metrics,
-  SafeAreaProvider,
-} from 'react-native-safe-area-context';
+import { Platform, StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NavigationScope } from '../navigation/routes';
 import { ShellNavigation } from '../navigation/shell_navigation';
@@ -20,24 +16,6 @@ import { AccountServicesProvider } from './account_services';
 import { AuthGate } from './auth_gate';
 
 const isWeb = Platform.OS === 'web' && typeof window !== 'undefined';
-
-/**
- * The safe area as the first frame takes it. Without metrics the provider draws nothing until it
- * has measured the page, a pass of its own before the app's first frame; the phone knows them at
- * launch, and the web page's insets are nought (its viewport does not ask for `viewport-fit=cover`),
- * so there they are given as such. The provider still measures and corrects them if they differ.
- */
-export function startMetrics(
-  native: Metrics | null = initialWindowMetrics,
-  web: boolean = isWeb,
-): Metrics | null {
-  if (native || !web) return native;
-  const { width, height } = Dimensions.get('window');
-  return {
-    frame: { x: 0, y: 0, width, height },
-    insets: { top: 0, right: 0, bottom: 0, left: 0 },
-  };
-}
 
 /** The navigator's chunk. */
 const loadPages = () => import('../navigation/pages');
@@ -68,10 +46,9 @@ export function VestralApp({ auth, services }: VestralAppProps) {
   const pagesLoaded = useSyncExternalStore(shell.subscribe, () => shell.pagesLoaded);
   const pageOnTop = useSyncExternalStore(shell.subscribe, () => shell.pageOnTop());
   useEffect(() => shell.takeStartAddress(), [shell]);
-  const [metrics] = useState(() => startMetrics());
 
   return (
-    <SafeAreaProvider initialMetrics={metrics} style={styles.page}>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.page}>
       <ErrorBoundary>
         <AuthServiceProvider service={auth}>
           <AccountServicesProvider services={appServices}>
