@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
 import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -62,11 +61,7 @@ test('the page names its description, the backend to preconnect to, its policy a
       }),
     );
     assert.deepEqual(directives['connect-src'], ["'self'", backendUrl]);
-    // The page's one inline script, the day's early read, by its hash; nothing inline else.
-    const early = await page.evaluate(() => document.getElementById('early-read')?.textContent);
-    assert.ok(early, 'the page sends the day’s read itself');
-    const hash = createHash('sha256').update(early).digest('base64');
-    assert.deepEqual(directives['script-src'], ["'self'", `'sha256-${hash}'`]);
+    assert.deepEqual(directives['script-src'], ["'self'"]);
     assert.ok(directives['img-src'].includes(`${backendUrl}/storage/v1/`));
     assert.deepEqual(directives['object-src'], ["'none'"]);
 
@@ -112,28 +107,6 @@ test('the page names its description, the backend to preconnect to, its policy a
       served.push(`${icon.sizes} ${icon.purpose ?? 'any'}`);
     }
     assert.deepEqual(served.sort(), ['192x192 any', '512x512 any', '512x512 maskable']);
-  } finally {
-    await app.close();
-  }
-});
-
-test("the day's read goes out once, from the page, and the devotional it answers is drawn", async () => {
-  const app = await openApp('/');
-  try {
-    const { page } = app;
-    await page.getByRole('button', { name: 'Favoritar' }).waitFor();
-    // Every request the page made, as its own resource timing lists them.
-    const reads = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((entry) => entry.name)
-        .filter((name) => name.includes('/rest/v1/devocionais')),
-    );
-    assert.equal(reads.length, 1, reads.join('\n'));
-    assert.match(reads[0], /devocionais\?select=\*&data=eq\.\d{4}-\d{2}-\d{2}$/);
-    // Taken by the app: nothing is left on the page for anyone else.
-    assert.equal(await page.evaluate(() => 'vestralEarlyRead' in window), false);
-    expectNoPageErrors(app);
   } finally {
     await app.close();
   }
