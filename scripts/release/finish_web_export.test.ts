@@ -1,16 +1,8 @@
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
-import {
-  ANON_JWT,
-  PUBLISHABLE_KEY,
-  SECRET_KEY,
-  SERVICE_ROLE_JWT,
-  USER_JWT,
-} from '../../test/fixtures';
 import {
   backendBase,
   cacheVersion,
@@ -92,40 +84,6 @@ test('an inline script is allowed by its hash, never by unsafe-inline', () => {
   const scriptSrc = /script-src ([^;]*);/.exec(html)?.[1];
   // sha256 of "globalThis.started = 1;", base64.
   expect(scriptSrc).toBe("'self' 'sha256-AXX1x/nmgs91P+/M1r54Es2yDBBNleIjWlDaLfOmPh0='");
-});
-
-test("the day's early read comes after the policy, before the app's scripts, allowed by its own hash", () => {
-  const html = withHeadTags(PAGE, 'https://abc.supabase.co', ANON_JWT);
-  const body = /<script id="early-read">([\s\S]*?)<\/script>/.exec(html)?.[1];
-  expect(body).toContain(ANON_JWT);
-  expect(html.indexOf('<script id="early-read">')).toBeGreaterThan(
-    html.indexOf('http-equiv="Content-Security-Policy"'),
-  );
-  expect(html.indexOf('<script id="early-read">')).toBeLessThan(html.indexOf('<script src='));
-  const hash = createHash('sha256').update(body!).digest('base64');
-  expect(/script-src ([^;]*);/.exec(html)?.[1]).toBe(`'self' 'sha256-${hash}'`);
-  // Again on its own output, or for another key: one early read, with its own hash.
-  expect(withHeadTags(html, 'https://abc.supabase.co', ANON_JWT)).toBe(html);
-  const other = withHeadTags(html, 'https://abc.supabase.co', PUBLISHABLE_KEY);
-  expect(other.match(/<script id="early-read">/g)).toHaveLength(1);
-  expect(other).not.toContain(ANON_JWT);
-});
-
-test.each([
-  ['the service-role key', SERVICE_ROLE_JWT, /service-role key/],
-  ['a secret key', SECRET_KEY, /secret key/],
-  ["a user's token", USER_JWT, /not "anon"/],
-])('an export built with %s is refused and its page keeps no key', (_, key, why) => {
-  const dist = exportDir();
-  expect(() =>
-    finishWebExport(dist, {
-      EXPO_PUBLIC_SUPABASE_URL: 'https://abc.supabase.co',
-      EXPO_PUBLIC_SUPABASE_ANON_KEY: key,
-    }),
-  ).toThrow(why);
-  const page = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  expect(page).toBe(PAGE);
-  expect(existsSync(path.join(dist, 'sw.js'))).toBe(false);
 });
 
 test('a page without a charset is refused rather than left without its policy', () => {

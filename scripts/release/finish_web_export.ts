@@ -1,10 +1,9 @@
 /**
  * Finishes a web export for the browser. Expo writes index.html from public/index.html, which
- * cannot name the backend: this puts the Content-Security-Policy, a preconnect to the backend and
- * the early read of the day's devotional into it, and writes the service worker (web/service_worker.js) as sw.js with this release's file
+ * cannot name the backend: this puts the Content-Security-Policy and a preconnect to the backend
+ * into it, and writes the service worker (web/service_worker.js) as sw.js with this release's file
  * list and cache version. Run after every `expo export --platform web`, with the export's
- * EXPO_PUBLIC_SUPABASE_URL and EXPO_PUBLIC_SUPABASE_ANON_KEY (without them, the local backend's,
- * as in the app):
+ * EXPO_PUBLIC_SUPABASE_URL (without it, the local backend's address, as in the app):
  *
  *   tsx scripts/release/finish_web_export.ts dist
  */
@@ -12,9 +11,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { LOCAL_ANON_KEY, LOCAL_SUPABASE_URL } from '../../src/lib/local_defaults';
-import { requirePublicKey } from '../../src/lib/supabase_key';
-import { EARLY_READ_GLOBAL } from '../../src/services/early_read';
+import { LOCAL_SUPABASE_URL } from '../../src/lib/local_defaults';
 
 const root = path.resolve(__dirname, '../..');
 
@@ -30,38 +27,6 @@ export function backendBase(env: Record<string, string | undefined>): string {
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
     throw new Error(`EXPO_PUBLIC_SUPABASE_URL must be an http(s) address: ${raw}`);
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
-}
-
-/** The public key the app is built with, as the app takes it; any other kind of key is refused. */
-export function publicKey(env: Record<string, string | undefined>): string {
-  const key = env.EXPO_PUBLIC_SUPABASE_ANON_KEY || LOCAL_ANON_KEY;
-  requirePublicKey('EXPO_PUBLIC_SUPABASE_ANON_KEY', key);
-  return key;
-}
-
-// Inside a <script>, "</script>" or "<!--" in a string would end or change it.
-const scriptLiteral = (value: string) => JSON.stringify(value).replace(/</g, '\\u003c');
-
-/**
- * The page's own read of today's devotional, sent while the app's scripts download: the same
- * request the app's read-ahead makes (its address and headers as postgrest-js writes them), left
- * on the page with its pending response for the app to take. Today is the phone's own date, as
- * the app reads it; a failure leaves the app to read as without it.
- */
-export function earlyReadScript(backend: string, anonKey: string): string {
-  return [
-    '(function(){try{',
-    `var k=${scriptLiteral(anonKey)},d=new Date(),`,
-    "t=function(n){return(n<10?'0':'')+n},",
-    `u=${scriptLiteral(`${backend}/rest/v1/devocionais?select=*&data=eq.`)}`,
-    "+d.getFullYear()+'-'+t(d.getMonth()+1)+'-'+t(d.getDate()),",
-    "h={apikey:k,authorization:'Bearer '+k},",
-    "r=fetch(u,{method:'GET',headers:h});",
-    // Taken later, or never: an offline failure is not the page's error.
-    'r.catch(function(){});',
-    `window[${scriptLiteral(EARLY_READ_GLOBAL)}]={url:u,headers:h,response:r}`,
-    '}catch(e){}})();',
-  ].join('');
 }
 
 /** The policy's sources for each inline script of `html` (a policy without them blocks them). */
@@ -95,27 +60,25 @@ export function contentSecurityPolicy(backend: string, scriptHashes: string[] = 
 }
 
 /** The head tags this step adds, right after the charset, ahead of anything they govern. */
-export function headTags(backend: string, scriptHashes: string[], earlyRead?: string): string {
+export function headTags(backend: string, scriptHashes: string[]): string {
   return [
     `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(backend, scriptHashes)}" />`,
     // supabase-js calls without credentials: the connection to reuse is the anonymous one.
     `<link rel="preconnect" href="${new URL(backend).origin}" crossorigin />`,
-    ...(earlyRead ? [`<script id="early-read">${earlyRead}</script>`] : []),
   ].join('\n    ');
 }
 
-/** The page with this step's head tags; with `anonKey`, the day's early read among them. */
-export function withHeadTags(html: string, backend: string, anonKey?: string): string {
+export function withHeadTags(html: string, backend: string): string {
   // Earlier tags of this step go first, so that running it twice changes nothing.
   const clean = html
     .replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/i, '')
-    .replace(/\s*<link rel="preconnect"[^>]*>/gi, '')
-    .replace(/\s*<script id="early-read">[\s\S]*?<\/script>/i, '');
+    .replace(/\s*<link rel="preconnect"[^>]*>/gi, '');
   const charset = /<meta charset="utf-8"\s*\/?>/i;
   if (!charset.test(clean)) throw new Error('index.html has no <meta charset="utf-8"> to follow');
-  const earlyRead = anonKey === undefined ? undefined : earlyReadScript(backend, anonKey);
-  const hashes = inlineScriptHashes(clean + (earlyRead ? `<script>${earlyRead}</script>` : ''));
-  return clean.replace(charset, (tag) => `${tag}\n    ${headTags(backend, hashes, earlyRead)}`);
+  return clean.replace(
+    charset,
+    (tag) => `${tag}\n    ${headTags(backend, inlineScriptHashes(clean))}`,
+  );
 }
 
 // Source maps are for debugging, the .br/.gz copies are the server's; metadata.json is Expo's.
@@ -146,9 +109,8 @@ export function cacheVersion(dir: string, files: string[]): string {
 
 export function finishWebExport(dir: string, env: Record<string, string | undefined>): string {
   const backend = backendBase(env);
-  const anonKey = publicKey(env);
   const indexFile = path.join(dir, 'index.html');
-  writeFileSync(indexFile, withHeadTags(readFileSync(indexFile, 'utf8'), backend, anonKey));
+  writeFileSync(indexFile, withHeadTags(readFileSync(indexFile, 'utf8'), backend));
   const files = shellFiles(dir);
   const version = cacheVersion(dir, files);
   const worker = readFileSync(path.join(root, 'web', 'service_worker.js'), 'utf8');

@@ -1,22 +1,17 @@
 import http from 'node:http';
 import net from 'node:net';
-import vm from 'node:vm';
 
 import type { SupportedStorage } from '@supabase/supabase-js';
 
-import { earlyReadScript } from '../../scripts/release/finish_web_export';
 import { appBackend } from '../../test/app_backend';
-import { ANON_JWT, memoryStorage } from '../../test/fixtures';
+import { memoryStorage } from '../../test/fixtures';
 import { createTestUser } from '../../test/local_backend';
 import { sharedLocalBackend } from '../../test/use_local_backend';
 import { _handleUri } from '../app/main';
-import { localDateText } from '../lib/local_date';
 import { AuthService } from './auth_service';
 import { AuthError, DatabaseError, readAhead, SupabaseBackend, TransportError } from './backend';
-import { takeEarlyRead } from './early_read';
 import { createPreferences } from './preferences';
 import { createSessionStorage, sessionStorageKey, VERIFIER_KEY } from './session_storage';
-import { readTodaysDevotionalAhead, todaysDevotionalQuery } from './todays_devotional';
 
 const local = sharedLocalBackend();
 const made: SupabaseBackend[] = [];
@@ -388,85 +383,6 @@ describe('start-up', () => {
     void readAhead(gone, local.anonKey, 'maybeSingle', 'devocionais', {});
     const { backend } = await backendAt(gone, memory(), 'open');
     await expect(backend.readMaybeSingle('devocionais')).rejects.toBeInstanceOf(TransportError);
-  });
-
-  // The exported page's own script, run as the page runs it, on a clock fixed at `moment`.
-  function pageEarlyRead(moment: Date, backend = url, key = local.anonKey) {
-    const page: Record<string, unknown> = {};
-    const PageDate = class extends Date {
-      constructor() {
-        super(moment.getTime());
-      }
-    };
-    vm.runInNewContext(earlyReadScript(backend, key), { window: page, fetch, Date: PageDate });
-    return page;
-  }
-  const today = (moment: Date) => todaysDevotionalQuery(moment);
-
-  test("the page's early read is the read-ahead's: one request, and the home tab's read gets its answer", async () => {
-    const moment = new Date(2031, 4, 4, 23, 59);
-    const page = pageEarlyRead(moment);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(reads()).toHaveLength(1);
-
-    void readTodaysDevotionalAhead(url, local.anonKey, moment, takeEarlyRead(page));
-    // Taken once: nothing is left on the page for a second taker.
-    expect(takeEarlyRead(page)).toBeUndefined();
-    const { backend } = await backendAt(url, memory(), 'open');
-    await expect(backend.readMaybeSingle('devocionais', today(moment))).resolves.toBeNull();
-    expect(reads()).toHaveLength(1);
-    // A later read of the day asks again, as it did without the page's read.
-    await expect(backend.readMaybeSingle('devocionais', today(moment))).resolves.toBeNull();
-    expect(reads()).toHaveLength(2);
-  });
-
-  test.each([
-    // The page opened just before midnight, the app's scripts ran after it.
-    ['another day', new Date(2031, 4, 4, 23, 59), new Date(2031, 4, 5, 0, 0), undefined],
-    ['another key', new Date(2031, 4, 4), new Date(2031, 4, 4), ANON_JWT],
-  ])('an early read of %s is not taken: the app asks for its own', async (_, page, app, key) => {
-    const early = takeEarlyRead(pageEarlyRead(page, url, key));
-    void readTodaysDevotionalAhead(url, local.anonKey, app, early);
-    const { backend } = await backendAt(url, memory(), 'open');
-    await expect(backend.readMaybeSingle('devocionais', today(app))).resolves.toBeNull();
-    // The page's read and the app's own, which is the one the app's read-ahead sent.
-    expect(reads()).toHaveLength(2);
-    const own = reads().filter(
-      (read) =>
-        read.path.includes(`data=eq.${localDateText(app)}`) &&
-        read.authorization === `Bearer ${local.anonKey}`,
-    );
-    expect(own).toHaveLength(1);
-  });
-
-  test('an early read that got no answer is read again; one that did is handled as the own read would be', async () => {
-    const moment = new Date(2031, 4, 4);
-    const { url: address, headers } = takeEarlyRead(pageEarlyRead(moment))!;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    seen = [];
-    const failed = Promise.reject(new TypeError('Failed to fetch'));
-    failed.catch(() => undefined);
-    void readTodaysDevotionalAhead(url, local.anonKey, moment, {
-      url: address,
-      headers,
-      response: failed,
-    });
-    const { backend } = await backendAt(url, memory(), 'open');
-    await expect(backend.readMaybeSingle('devocionais', today(moment))).resolves.toBeNull();
-    expect(reads()).toHaveLength(1);
-
-    // A server's failure is an answer: the taker gets it, nothing is sent again.
-    seen = [];
-    const refused = new Response(JSON.stringify({ code: 'PGRST002', message: 'schema cache' }), {
-      status: 503,
-      headers: { 'Content-Type': 'application/json' },
-    });
-    const early = { url: address, headers, response: Promise.resolve(refused) };
-    void readTodaysDevotionalAhead(url, local.anonKey, moment, early);
-    await expect(backend.readMaybeSingle('devocionais', today(moment))).rejects.toMatchObject({
-      code: 'PGRST002',
-    });
-    expect(reads()).toHaveLength(0);
   });
 
   test('before the auth client loads, a stored session is signed in and content reads go out', async () => {

@@ -4,7 +4,6 @@ import type { AuthChangeEvent, Session, SupportedStorage, User } from '@supabase
 import { parseLink } from '../lib/links';
 // Types only: the session client's module loads after the first frame.
 import type { SessionClient } from './backend_session';
-import { type EarlyRead, fetchAdopting } from './early_read';
 
 // ---------------------------------------------------------------------------
 // Types the rest of the app sees. Nothing above this file knows supabase-js shapes.
@@ -200,10 +199,9 @@ const PUBLIC_PROCEDURES: ReadonlySet<string> = new Set(['registrar_clique_produt
  * token before every request, and an expired session is refreshed first: offline that retries
  * for 20 s and more, which the day's devotional must not wait for.
  */
-function publicClient(url: string, anonKey: string, fetchImpl?: typeof fetch): PostgrestClient {
+function publicClient(url: string, anonKey: string): PostgrestClient {
   return new PostgrestClient(`${url}/rest/v1`, {
     headers: { apikey: anonKey, Authorization: `Bearer ${anonKey}` },
-    ...(fetchImpl ? { fetch: fetchImpl } : {}),
     // The app retries nothing by itself: an unreachable backend fails at once.
     retry: false,
   });
@@ -240,8 +238,7 @@ const aheadKey = (url: string, kind: ReadKind, table: string, query: ReadQuery) 
 /**
  * Sends a public content read now, so that it travels while the rest of the app is evaluated; the
  * first identical read of a backend at `url` gets its answer instead of asking again. Settles
- * once the answer is here. With the page's `early` read of the same request, its answer is taken
- * instead of sending one.
+ * once the answer is here.
  */
 export function readAhead(
   url: string,
@@ -249,14 +246,12 @@ export function readAhead(
   kind: ReadKind,
   table: string,
   query: ReadQuery = {},
-  early?: EarlyRead,
 ): Promise<void> {
   if (!PUBLIC_TABLES.has(table)) return Promise.resolve();
   // `then` sends it: the builder does nothing until it is awaited.
   const answer: Promise<PostgrestAnswer<unknown>> = new Promise<PostgrestAnswer<unknown>>(
     (resolve) => {
-      const client = publicClient(url, anonKey, early && fetchAdopting(early));
-      void select(client, table, kind, query).then(resolve, (error: unknown) =>
+      void select(publicClient(url, anonKey), table, kind, query).then(resolve, (error: unknown) =>
         resolve({ data: null, error: { message: String(error) }, status: 0 }),
       );
     },

@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import { LOCAL_ANON_KEY, LOCAL_SUPABASE_URL } from '../lib/local_defaults';
+import { LOCAL_SUPABASE_URL } from '../lib/local_defaults';
 import { requirePublicKey } from '../lib/supabase_key';
 
 /**
@@ -9,6 +9,9 @@ import { requirePublicKey } from '../lib/supabase_key';
  * and are local-only: a release build sets all three EXPO_PUBLIC_* variables.
  */
 
+// Local-only default: the public anon key of the local backend's local-only JWT secret.
+const LOCAL_ANON_KEY =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZS1kZW1vIiwicm9sZSI6ImFub24iLCJleHAiOjE5ODM4MTI5OTZ9.CRXP1A7WOeoJeXxjNni43kdQwgnWNReilDMblYTn_I0';
 const DEFAULT_SITE_URL = 'https://vestral.app';
 
 export type AppConfig = {
