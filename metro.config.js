@@ -18,7 +18,8 @@ function writeCrisisRulesForApp() {
   const bare = (list) => list.map(({ reason, fires, quiet, examples, ...kept }) => kept);
   const trimmed = {
     ...data,
-    idioms: bare(data.idioms),
+    // The idioms' ids name them to a reviewer (npm run crisis); the phone only takes them out.
+    idioms: bare(data.idioms).map(({ id, ...kept }) => kept),
     rules: bare(data.rules),
     scored: { ...data.scored, signals: bare(data.scored.signals) },
     urgent: bare(data.urgent),

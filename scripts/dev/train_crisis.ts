@@ -21,6 +21,7 @@ import {
   learnedScale,
   SCORE_THRESHOLD,
   scoreOf,
+  WEIGHT_UNIT,
   withoutIdioms,
 } from '../../supabase/functions/_shared/crisis/detector.ts';
 import { type Example, fitStrongest } from './crisis_training.ts';
@@ -86,10 +87,10 @@ const final = fitStrongest(examples, KEEP, {
 });
 const weights: Record<string, number> = {};
 for (const [feature, weight] of [...final.weights].sort((a, b) => (a[0] < b[0] ? -1 : 1))) {
-  const rounded = Math.round(weight * 1000) / 1000;
-  if (rounded !== 0) weights[feature] = rounded;
+  const stored = Math.round(weight * WEIGHT_UNIT);
+  if (stored !== 0) weights[feature] = stored;
 }
-const bias = Math.round(final.bias * 1000) / 1000;
+const bias = Math.round(final.bias * WEIGHT_UNIT);
 
 if (heldOut) {
   const set = readSet(heldOut);
@@ -100,7 +101,8 @@ if (heldOut) {
   for (const entry of set) {
     const folded = withoutIdioms(entry.text);
     const learnedFires =
-      learnedReading(folded, weights, bias).probability >= THRESHOLD && hasLearnedContext(folded);
+      learnedReading(folded, weights, bias / WEIGHT_UNIT).probability >= THRESHOLD &&
+      hasLearnedContext(folded);
     const otherFires = crisisMatch(entry.text) !== null || scoreOf(folded).score >= SCORE_THRESHOLD;
     const row = rows.get(entry.kind) ?? { crisis: entry.crisis, learned: 0, either: 0, total: 0 };
     row.total += 1;

@@ -271,6 +271,12 @@ export function scoreOf(folded: string): Score {
   return best;
 }
 
+/**
+ * The weights and the bias are stored in thousandths, as whole numbers: the same values as three
+ * decimals, but Hermes keeps a whole number in half the bytes of a fraction.
+ */
+export const WEIGHT_UNIT = 1000;
+
 type Learned = { bias: number; threshold: number; weights: Record<string, number> };
 
 const LEARNED = learned as Learned;
@@ -312,15 +318,20 @@ export type LearnedReading = {
 };
 
 /** The learned layer's reading of folded text (idioms already taken out). */
-export function learnedReading(folded: string, weights = LEARNED.weights, bias = LEARNED.bias) {
+export function learnedReading(
+  folded: string,
+  weights = LEARNED.weights,
+  bias = LEARNED.bias / WEIGHT_UNIT,
+) {
   const features = learnedFeatures(folded);
   // Each message has length one, so a long message is not loud for being long.
   const scale = learnedScale(features.length);
   let sum = bias;
   const found: { feature: string; weight: number }[] = [];
   for (const feature of features) {
-    const weight = weights[feature];
-    if (weight === undefined) continue;
+    const stored = weights[feature];
+    if (stored === undefined) continue;
+    const weight = stored / WEIGHT_UNIT;
     sum += weight * scale;
     found.push({ feature, weight });
   }
@@ -341,7 +352,7 @@ export function learnedFires(folded: string, reading = learnedReading(folded)): 
 
 /** The second model's reading of folded text (idioms already taken out). */
 export const aloneReading = (folded: string) =>
-  learnedReading(folded, LEARNED_ALONE.weights, LEARNED_ALONE.bias);
+  learnedReading(folded, LEARNED_ALONE.weights, LEARNED_ALONE.bias / WEIGHT_UNIT);
 
 /**
  * Whether the second model refers on its own: many plans and farewells carry no listed word
