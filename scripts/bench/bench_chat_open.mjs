@@ -7,10 +7,8 @@
 // Settings: MEASURE_PORT (8095), CHROMIUM_PATH.
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
-
 import { serveStatic } from '../../e2e/serve.mjs';
-import { findChromium, median } from './measure_startup.mjs';
+import { launchChromium, median } from './measure_startup.mjs';
 
 const args = process.argv.slice(2);
 const runs = /^\d+$/.test(args.at(-1) ?? '') ? Number(args.pop()) : 7;
@@ -20,16 +18,7 @@ const port = Number(process.env.MEASURE_PORT ?? 8095);
 const EMPTY_TEXT = 'Abra o seu coração';
 
 const servers = await Promise.all(dirs.map((dir, i) => serveStatic(dir, port + i)));
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await launchChromium();
 
 async function openChat(i, rate) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });

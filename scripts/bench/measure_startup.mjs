@@ -66,6 +66,21 @@ export function findChromium() {
   );
 }
 
+/** Chromium as every benchmark runs it: no GPU, and nothing of its own on the network. */
+export function launchChromium() {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
 /**
  * The probe's marks as the page logs them; follow a page before it loads. Marks are heard on the
  * console rather than polled for: a poll puts the driver's own script into the page, and at 4x its
@@ -137,17 +152,7 @@ export async function measureStartup({
   log = console.log,
 }) {
   const servers = await Promise.all(dirs.map((dir, i) => serveStatic(dir, port + i)));
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
 
   async function load(i, rate) {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });

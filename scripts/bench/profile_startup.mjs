@@ -11,10 +11,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { AnyMap, originalPositionFor } from '@jridgewell/trace-mapping';
-import { chromium } from 'playwright-core';
 
 import { serveStatic } from '../../e2e/serve.mjs';
-import { BLANK_TEXT, findChromium } from './measure_startup.mjs';
+import { BLANK_TEXT, launchChromium } from './measure_startup.mjs';
 
 const [dirArg, rateArg, loadsArg] = process.argv.slice(2);
 if (!dirArg) throw new Error('give a web export built with --source-maps');
@@ -59,10 +58,7 @@ function ownerOf(frame) {
 }
 
 const server = await serveStatic(dir, port);
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+const browser = await launchChromium();
 const totals = new Map();
 let sampled = 0;
 try {

@@ -12,12 +12,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
-
 import { serveStatic } from '../../e2e/serve.mjs';
 import {
-  findChromium,
   followMarks,
+  launchChromium,
   median,
   probe,
   PROBE_ARGS,
@@ -260,17 +258,7 @@ function report(label, results) {
 }
 
 const servers = await Promise.all(dirs.map((dir, i) => serveStatic(dir, port + i)));
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await launchChromium();
 try {
   // Interleaved, as the benchmark loads them.
   const results = dirs.map(() => []);
