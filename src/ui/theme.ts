@@ -30,6 +30,15 @@ export function withOpacity(hex: string, opacity: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
 }
 
+/** A list card: the surface, rounded, with a faint edge; its content is clipped to the corners. */
+export const cardStyle = {
+  backgroundColor: colors.surface,
+  borderRadius: 16,
+  borderWidth: 1,
+  borderColor: white(0.08),
+  overflow: 'hidden',
+} as const;
+
 /** Every dialog's colours: the surface, a white title and softer body text. */
 export const dialogColors = {
   background: colors.surface,

@@ -10,7 +10,7 @@ import type { Product } from '../../services/models';
 import { showSnackBar } from '../../ui/messenger';
 import { PageBar } from '../../ui/page_bar';
 import { RowListBody } from '../../ui/row_list_body';
-import { black, colors, white } from '../../ui/theme';
+import { black, cardStyle, colors, white } from '../../ui/theme';
 import { WrapButton } from '../../ui/wrap_button';
 import { BookstoreScreenState } from './bookstore_screen_state';
 
@@ -110,13 +110,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   list: { padding: 16, gap: 16 },
   intro: { color: white(0.7), fontSize: 15 },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: white(0.08),
-    overflow: 'hidden',
-  },
+  card: cardStyle,
   picture: { width: '100%', aspectRatio: 16 / 9 },
   placeholder: {
     flex: 1,

@@ -20,7 +20,7 @@ import { ReadingCache } from '../../services/reading_cache';
 import { PageBar } from '../../ui/page_bar';
 import { failureText, PageProblem } from '../../ui/page_problem';
 import { RowListBody } from '../../ui/row_list_body';
-import { colors, white, withOpacity } from '../../ui/theme';
+import { cardStyle, colors, white, withOpacity } from '../../ui/theme';
 import { WrapButton } from '../../ui/wrap_button';
 import { PlanoDetalhesScreenState, tituloLeitura } from './plan_pages_state';
 import { CATCH_UP_TEXT, nextUnread } from './plan_progress_state';
@@ -306,13 +306,7 @@ const styles = StyleSheet.create({
   },
   catchUpText: { color: colors.white, fontSize: 16, lineHeight: 24 },
   catchUpButton: { minHeight: 48 },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: white(0.08),
-    overflow: 'hidden',
-  },
+  card: cardStyle,
   entry: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -8,7 +8,7 @@ import { useAppServices } from '../../services/app_services';
 import type { ReadingPlan } from '../../services/models';
 import { ReadingCache } from '../../services/reading_cache';
 import { RowListBody } from '../../ui/row_list_body';
-import { colors, white, withOpacity } from '../../ui/theme';
+import { cardStyle, colors, white, withOpacity } from '../../ui/theme';
 import { LibraryTabState } from './plans_tab_state';
 import { usePlanProgress } from './use_plan_progress';
 
@@ -88,13 +88,7 @@ const styles = StyleSheet.create({
   heading: { color: colors.white, fontSize: 28, fontWeight: 'bold' },
   line: { color: white(0.6), fontSize: 14, marginTop: 4 },
   list: { paddingHorizontal: 20, paddingBottom: 24, gap: 16 },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: white(0.08),
-    overflow: 'hidden',
-  },
+  card: cardStyle,
   cardInner: { padding: 16, gap: 8 },
   cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   tag: {
