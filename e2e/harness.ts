@@ -258,6 +258,33 @@ export async function insertPlanWithDay(prefix: string): Promise<string> {
   return titulo;
 }
 
+/** A seven-day plan titled `<title>`; day n is "<dayTitle> n", with Psalm `psalm`:n. */
+export async function insertWeekPlan(
+  titulo: string,
+  dayTitle: string,
+  psalm: number,
+): Promise<FixtureRow> {
+  const [plano] = await insertRows('planos_leitura', {
+    titulo,
+    descricao: 'Uma semana.',
+    categoria: 'Fé',
+    duracao_dias: 7,
+  });
+  await insertRows(
+    'dias_plano',
+    [1, 2, 3, 4, 5, 6, 7].map((n) => ({
+      plano_id: plano.id,
+      dia_numero: n,
+      titulo_dia: `${dayTitle} ${n}`,
+      versiculo_referencia: `Salmos ${psalm}:${n}`,
+      versiculo_texto: `Versículo ${n}.`,
+      devocional: `Reflexão ${n}.`,
+      oracao: `Oração ${n}.`,
+    })),
+  );
+  return plano;
+}
+
 const TAB_HEADINGS: Record<string, string> = {
   Chat: 'Conselheiro',
   Livros: 'Planos de Leitura',

@@ -7,6 +7,7 @@ import {
   closeBrowser,
   expectNoPageErrors,
   insertRows,
+  insertWeekPlan,
   openApp,
   openTab,
   rest,
@@ -18,24 +19,7 @@ after(closeBrowser);
 
 test('"Recuperar o ritmo" on a plan started ten days ago: the next unread day becomes today, the read days stay', async () => {
   const titulo = `Ritmo ${Date.now()}`;
-  const [plano] = await insertRows('planos_leitura', {
-    titulo,
-    descricao: 'Uma semana.',
-    categoria: 'Fé',
-    duracao_dias: 7,
-  });
-  await insertRows(
-    'dias_plano',
-    [1, 2, 3, 4, 5, 6, 7].map((n) => ({
-      plano_id: plano.id,
-      dia_numero: n,
-      titulo_dia: `Etapa ${n}`,
-      versiculo_referencia: `Salmos 34:${n}`,
-      versiculo_texto: `Versículo ${n}.`,
-      devocional: `Reflexão ${n}.`,
-      oracao: `Oração ${n}.`,
-    })),
-  );
+  const plano = await insertWeekPlan(titulo, 'Etapa', 34);
   const user = await signUpUser('ritmo');
   // Days 1 and 2 read when the plan began, ten days ago.
   const tenDaysAgo = new Date(Date.now() - 10 * 86_400_000).toISOString();

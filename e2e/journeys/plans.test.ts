@@ -5,6 +5,7 @@ import {
   closeBrowser,
   expectNoPageErrors,
   insertRows,
+  insertWeekPlan,
   openApp,
   openTab,
   rest,
@@ -79,24 +80,7 @@ test('open a plan, one of its days, then the bookstore, and come back to the sam
 
 test('mark two days read (signing in on the way), reload, and find "2 de 7 dias" and "Continuar" on the third', async () => {
   const titulo = `Sete passos ${Date.now()}`;
-  const [plano] = await insertRows('planos_leitura', {
-    titulo,
-    descricao: 'Uma semana.',
-    categoria: 'Fé',
-    duracao_dias: 7,
-  });
-  await insertRows(
-    'dias_plano',
-    [1, 2, 3, 4, 5, 6, 7].map((n) => ({
-      plano_id: plano.id,
-      dia_numero: n,
-      titulo_dia: `Passo ${n}`,
-      versiculo_referencia: `Salmos 23:${n}`,
-      versiculo_texto: `Versículo ${n}.`,
-      devocional: `Reflexão ${n}.`,
-      oracao: `Oração ${n}.`,
-    })),
-  );
+  await insertWeekPlan(titulo, 'Passo', 23);
   const user = await signUpUser('leitor');
   const app = await openApp('/');
   try {

@@ -81,6 +81,20 @@ export function emailFrom(body: Record<string, unknown>, missingMessage: string)
   return email;
 }
 
+/** The link a mailed message opens: GET /auth/v1/verify with its token, its type and where to go next. */
+export function verifyLink(
+  publicUrl: string,
+  token: string,
+  type: 'signup' | 'recovery',
+  redirectTo: string,
+): string {
+  const link = new URL(`${publicUrl}/auth/v1/verify`);
+  link.searchParams.set('token', token);
+  link.searchParams.set('type', type);
+  link.searchParams.set('redirect_to', redirectTo);
+  return link.toString();
+}
+
 export type CodeChallenge = { challenge: string; method: 's256' | 'plain' };
 
 /** A PKCE challenge and its method (plain when not given), or null when there is none. */

@@ -9,7 +9,7 @@ import type { Database } from '../database';
 import type { Incoming, Reply } from '../http';
 import type { Mailbox } from '../mailbox';
 import { codeTargetForFlow, expiredLinkTarget, type Grants } from './grants';
-import { authReply, codeChallengeFrom, emailFrom, jsonObjectBody } from './http';
+import { authReply, codeChallengeFrom, emailFrom, jsonObjectBody, verifyLink } from './http';
 import { type AuthSettings, resolveRedirect } from './settings';
 import type { MailLimits } from './signup';
 import type { SignInThrottle } from './throttle';
@@ -67,10 +67,6 @@ export class Recovery {
   }
 
   private sendLink(email: string, token: string, redirectTo: string): void {
-    const link = new URL(`${this.publicUrl()}/auth/v1/verify`);
-    link.searchParams.set('token', token);
-    link.searchParams.set('type', 'recovery');
-    link.searchParams.set('redirect_to', redirectTo);
     this.mailbox.send({
       to: email,
       subject: 'Redefina sua senha no Vestral',
@@ -78,7 +74,7 @@ export class Recovery {
         'Olá!\n\nRecebemos um pedido para criar uma nova senha para a sua conta no Vestral. ' +
         'Abra o link abaixo no mesmo aparelho em que você pediu. Ele vale por 1 hora e funciona uma vez.\n\n' +
         'Se não foi você que pediu, ignore esta mensagem: sua senha continua a mesma.',
-      link: link.toString(),
+      link: verifyLink(this.publicUrl(), token, 'recovery', redirectTo),
       action: 'Criar nova senha',
     });
   }

@@ -6,7 +6,14 @@ import type { Database, Transaction } from '../database';
 import { type Incoming, isPlainObject, type Reply } from '../http';
 import type { Mailbox } from '../mailbox';
 import { codeTargetForFlow, expiredLinkTarget, type Grants } from './grants';
-import { AuthProblem, authReply, codeChallengeFrom, emailFrom, jsonObjectBody } from './http';
+import {
+  AuthProblem,
+  authReply,
+  codeChallengeFrom,
+  emailFrom,
+  jsonObjectBody,
+  verifyLink,
+} from './http';
 import { type AuthSettings, MAX_METADATA_BYTES, resolveRedirect } from './settings';
 import { Quota, type SignInThrottle } from './throttle';
 import {
@@ -225,10 +232,6 @@ export class Signup {
   }
 
   private sendConfirmation(email: string, token: string, redirectTo: string): void {
-    const link = new URL(`${this.publicUrl()}/auth/v1/verify`);
-    link.searchParams.set('token', token);
-    link.searchParams.set('type', 'signup');
-    link.searchParams.set('redirect_to', redirectTo);
     this.mailbox.send({
       to: email,
       subject: 'Confirme seu e-mail no Vestral',
@@ -236,7 +239,7 @@ export class Signup {
         'Olá!\n\nPara ativar sua conta no Vestral, abra o link abaixo no mesmo aparelho em que você criou a conta. ' +
         'O link vale por 24 horas e funciona uma vez.\n\n' +
         'Se não foi você que pediu, ignore esta mensagem: sem este link nenhuma conta é ativada.',
-      link: link.toString(),
+      link: verifyLink(this.publicUrl(), token, 'signup', redirectTo),
     });
   }
 
