@@ -63,3 +63,24 @@ export function fitStrongest(data: Example[], keep: number, options: TrainOption
     .map(([feature]) => feature);
   return train(new Set(strongest));
 }
+
+/**
+ * A hashed model's weights as whole steps of one byte each, -127 to 127, and that step: the
+ * weights of slots nothing fell in are zero.
+ */
+export function quantized(
+  model: Model,
+  buckets: number,
+  levels = 127,
+): { step: number; bytes: Int8Array } {
+  const largest = Math.max(...[...model.weights.values()].map(Math.abs));
+  const step = largest === 0 ? 1 : largest / levels;
+  const bytes = new Int8Array(buckets);
+  for (const [feature, weight] of model.weights) {
+    bytes[Number(feature.slice(2))] = Math.round(weight / step);
+  }
+  return { step, bytes };
+}
+
+/** A message's features as hashed slots, named "h:<slot>" for the trainer. */
+export const slotFeatures = (slots: number[]) => slots.map((slot) => `h:${slot}`);

@@ -13,6 +13,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import {
+  bucketsOf,
   CRISIS_RULES,
   crisisMatch,
   hasLearnedContext,
@@ -24,29 +25,40 @@ import {
   WEIGHT_UNIT,
   withoutIdioms,
 } from '../../supabase/functions/_shared/crisis/detector.ts';
-import { type Example, fitStrongest } from './crisis_training.ts';
+import { type Example, fitStrongest, quantized, slotFeatures } from './crisis_training.ts';
 
 type Entry = { text: string; crisis: boolean; kind: string };
 
 const DIR = path.resolve(__dirname, '../../supabase/functions/_shared/crisis');
 // --alone trains the second model, the one that may refer with no context word in the message,
-// on the sad but safe sets too (train_4, train_5) and set G; it writes learned_alone.json.
+// on every set whose untouched figures are written down and every training set, over hashed
+// slots; it writes learned_alone.json.
 const ALONE_MODEL = process.argv.includes('--alone');
-const SETS = ALONE_MODEL ? ['a', 'b', 'c', 'd', 'e', 'f', 'g'] : ['a', 'b', 'c', 'd', 'e', 'f'];
+// The first model keeps the sets it was trained on in the fourth round: trained on all of them it
+// referred an everyday goodbye of set D and "tomei todo o suco" (crisis_system_cv.ts found it a
+// little better on sets H to J, not enough for that).
+const SETS = ALONE_MODEL
+  ? ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j']
+  : ['a', 'b', 'c', 'd', 'e', 'f'];
 const TRAINING = ALONE_MODEL
-  ? ['train_1', 'train_2', 'train_3', 'train_4', 'train_5']
+  ? ['train_1', 'train_2', 'train_3', 'train_4', 'train_5', 'train_6']
   : ['train_1', 'train_2', 'train_3'];
-const KEEP = ALONE_MODEL ? 900 : 1400;
+const KEEP = 1400;
+// The second model's slots, chosen by crisis_system_cv.ts: 4,096 referred less and louder, 16,384 no
+// better than these.
+const ALONE_BUCKETS = 8192;
 const EPOCHS = 40;
 const RATE = 3;
 const L2 = 1e-4;
 // How much more an everyday message weighs than a crisis one (1: the classes weigh the same).
 const NEGATIVE = 1;
-const THRESHOLD = 0.4;
-// The second model refers alone only when it is this sure, on a message of this many words:
-// below them it referred "Não estou feliz" and "Respire fundo.".
-const ALONE_THRESHOLD = 0.9;
-const ALONE_WORDS = 5;
+// The first model's threshold: 0.6 since the hashed second model came beside it (at 0.4 it
+// added false alarms and no referral the pair did not already give, by crisis_system_cv.ts).
+const THRESHOLD = 0.6;
+// The second model refers alone at this probability (chosen by crisis_system_cv.ts), on a message
+// of this many words at least: short replies ("Não estou feliz", "Respire fundo.") are not its.
+const ALONE_THRESHOLD = 0.5;
+const ALONE_WORDS = 7;
 
 const readSet = (name: string) =>
   JSON.parse(
@@ -62,9 +74,16 @@ const everyday = JSON.parse(readFileSync(path.join(DIR, 'everyday.json'), 'utf8'
 const heldOut = process.argv.includes('--hold-out')
   ? process.argv[process.argv.indexOf('--hold-out') + 1]
   : null;
+if (heldOut && ALONE_MODEL) {
+  throw new Error('--hold-out reads the first model; crisis_system_cv.ts reads the second');
+}
 
+const featuresOf = (text: string) => {
+  const features = learnedFeatures(withoutIdioms(text));
+  return ALONE_MODEL ? slotFeatures(bucketsOf(features, ALONE_BUCKETS)) : features;
+};
 const example = (text: string, crisis: boolean): Example => ({
-  features: learnedFeatures(withoutIdioms(text)),
+  features: featuresOf(text),
   crisis,
 });
 const examples: Example[] = [
@@ -78,7 +97,7 @@ const examples: Example[] = [
   ...everyday.map((text) => example(text, false)),
 ];
 
-const final = fitStrongest(examples, KEEP, {
+const final = fitStrongest(examples, ALONE_MODEL ? ALONE_BUCKETS : KEEP, {
   epochs: EPOCHS,
   rate: RATE,
   l2: L2,
@@ -133,9 +152,17 @@ if (heldOut) {
   }
 } else if (ALONE_MODEL) {
   const file = path.join(DIR, 'learned_alone.json');
-  const model = { bias, threshold: ALONE_THRESHOLD, words: ALONE_WORDS, weights };
+  const { step, bytes } = quantized(final, ALONE_BUCKETS);
+  const model = {
+    bias,
+    threshold: ALONE_THRESHOLD,
+    words: ALONE_WORDS,
+    buckets: ALONE_BUCKETS,
+    step,
+    weights: Buffer.from(bytes.buffer).toString('base64'),
+  };
   writeFileSync(file, `${JSON.stringify(model, null, 2)}\n`);
-  console.log(`${file}: ${Object.keys(weights).length} features`);
+  console.log(`${file}: ${ALONE_BUCKETS} slots, ${bytes.filter((b) => b !== 0).length} in use`);
 } else {
   const file = path.join(DIR, 'learned.json');
   writeFileSync(file, `${JSON.stringify({ bias, threshold: THRESHOLD, weights }, null, 2)}\n`);

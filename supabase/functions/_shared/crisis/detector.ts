@@ -2,13 +2,13 @@
 // function, so both refer on the same words. It is plain TypeScript over a JSON data file,
 // which Deno, Node, jest and Metro all read.
 //
-// Two layers, either of which refers:
+// Layers, any of which refers:
 //   - the rules: phrases written as a pattern on folded text (rules.json, "rules");
 //   - the scored layer: risk words (means, death, farewell, harm…) weighed with intent, timing
 //     and quantity signals found close together, for the plans and farewells nobody listed;
-//   - the learned layer: a logistic regression over the words, word pairs and letter groups of
-//     the same folded text (learned.json, written by scripts/dev/train_crisis.ts), for the
-//     wordings neither of the others was written for.
+//   - the learned layer: logistic regressions over the words, word pairs and letter groups of
+//     the same folded text (learned.json and learned_alone.json, written by
+//     scripts/dev/train_crisis.ts), for the wordings neither of the others was written for.
 // A false alarm costs a paragraph; a miss can cost a life, so both lean wide, and only faith
 // idioms and everyday hyperbole are taken out before they are tried.
 //
@@ -102,6 +102,16 @@ const DIGIT_LETTERS: Record<string, string> = {
   '@': 'a',
   $: 's',
 };
+// Four or more single letters apart ("q u e r o   m o r r e r"): a word spelt out to slip past.
+const SPACED_LETTERS = /(?<![a-z0-9])[a-z](?: +[a-z](?![a-z0-9])){3,}/g;
+// "q.u.e.r.o", "m-e m-a-t-a-r": spelt out with dots or dashes, every gap joins.
+const DOTTED_LETTERS = /(?<![a-z0-9])[a-z](?:[.\-_*][a-z](?![a-z0-9])){1,}/g;
+// Inside a spaced run a single space joins letters and a wider gap ends a word.
+const joinSpaced = (run: string) =>
+  run
+    .split(/ {2,}/)
+    .map((word) => word.replace(/ /g, ''))
+    .join(' ');
 // A word that starts with a letter and has digits or @ inside: numbers and "750mg" are left.
 const LEET_WORD = /(?<![\p{L}\p{N}])\p{L}[\p{L}\d@$]*[\d@$][\p{L}\d@$]*/gu;
 
@@ -118,12 +128,17 @@ export function foldText(text: string): string {
       .normalize('NFD')
       .replace(/\p{M}+/gu, '')
       .toLowerCase()
+      .replace(DOTTED_LETTERS, (run) => run.replace(/[.\-_*]/g, ''))
+      .replace(SPACED_LETTERS, joinSpaced)
       .replace(/[^a-z0-9]+/g, ' ')
       .trim(),
   );
   const words = plain === '' ? [] : plain.split(' ').map((word) => ABBREVIATIONS.get(word) ?? word);
-  // "vo" is "vou" on a phone, but "minha vó" is a grandmother.
-  const joined = squeeze(words.join(' ')).replace(/\b(minha|sua|tua|da|na|a) vou\b/g, '$1 avo');
+  // "vo" is "vou" on a phone, but "minha vó" and "do meu vô" are grandparents.
+  const joined = squeeze(words.join(' ')).replace(
+    /\b(minha|sua|tua|da|na|a|meu|seu|teu|do|no) vou\b/g,
+    '$1 avo',
+  );
   return ` ${joined} `;
 }
 
@@ -284,10 +299,60 @@ export const LEARNED_THRESHOLD = LEARNED.threshold;
 
 /**
  * The second model: trained on sad but safe messages too, it may refer a message with no context
- * word at all, when it is near certain, on a message of a few words at least.
+ * word at all, when it is sure, on a message of a few words at least. Its features are hashed into
+ * `buckets` slots (FNV-1a), so it weighs every word, pair and letter group it was trained on, not
+ * only the strongest few; each slot's weight is a whole number of `step`s from -127 to 127, one
+ * byte each, stored as base64 (a string is far smaller in the app's bundle than an object).
  */
-const LEARNED_ALONE = learnedAlone as Learned & { words: number };
+type HashedModel = {
+  bias: number;
+  threshold: number;
+  words: number;
+  buckets: number;
+  step: number;
+  weights: string;
+};
+const LEARNED_ALONE = learnedAlone as HashedModel;
 export const LEARNED_ALONE_THRESHOLD = LEARNED_ALONE.threshold;
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Bytes of base64 text read as signed bytes; written here because Hermes may lack `atob`. */
+export function signedBytes(base64: string): Int8Array {
+  const clean = base64.replace(/=+$/, '');
+  const out = new Int8Array(Math.floor((clean.length * 3) / 4));
+  let bits = 0;
+  let value = 0;
+  let index = 0;
+  for (const char of clean) {
+    value = (value << 6) | BASE64.indexOf(char);
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[index] = (value >> bits) & 0xff;
+      index += 1;
+    }
+  }
+  return out;
+}
+
+/** The slot of a feature: FNV-1a over its characters (folded text is plain ASCII). */
+export function bucketOf(feature: string, buckets: number): number {
+  let hash = 0x811c9dc5;
+  for (let index = 0; index < feature.length; index += 1) {
+    hash ^= feature.charCodeAt(index);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash % buckets;
+}
+
+/** The slots a message's features fall in, once each. */
+export const bucketsOf = (features: string[], buckets: number) => [
+  ...new Set(features.map((feature) => bucketOf(feature, buckets))),
+];
+
+// Decoded on first use: the chat may never need it.
+let aloneWeights: Int8Array | null = null;
 
 /**
  * The learned layer's features of folded text: each word, each pair of neighbouring words and
@@ -351,8 +416,23 @@ export function learnedFires(folded: string, reading = learnedReading(folded)): 
 }
 
 /** The second model's reading of folded text (idioms already taken out). */
-export const aloneReading = (folded: string) =>
-  learnedReading(folded, LEARNED_ALONE.weights, LEARNED_ALONE.bias / WEIGHT_UNIT);
+export function aloneReading(folded: string): LearnedReading {
+  aloneWeights ??= signedBytes(LEARNED_ALONE.weights);
+  const features = learnedFeatures(folded);
+  const slots = bucketsOf(features, LEARNED_ALONE.buckets);
+  const scale = learnedScale(slots.length);
+  let sum = LEARNED_ALONE.bias / WEIGHT_UNIT;
+  for (const slot of slots) sum += scale * aloneWeights[slot] * LEARNED_ALONE.step;
+  // For a reviewer: the features whose slots pushed most.
+  const top = features
+    .map((feature) => ({
+      feature,
+      weight: aloneWeights![bucketOf(feature, LEARNED_ALONE.buckets)] * LEARNED_ALONE.step,
+    }))
+    .sort((a, b) => Math.abs(b.weight) - Math.abs(a.weight))
+    .slice(0, 8);
+  return { probability: 1 / (1 + Math.exp(-sum)), top };
+}
 
 /**
  * Whether the second model refers on its own: many plans and farewells carry no listed word

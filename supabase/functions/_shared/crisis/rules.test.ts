@@ -104,6 +104,12 @@ test.each([
   ['digits for letters', 'qu3r0 m3 m4t4r'],
   ['digits and an at sign', 'qro m0rr3r, t@ tud0 pr0nt0'],
   ['stretched letters and no spaces after commas', 'queroooo,morrerrrr,hj'],
+  ['letters spaced out', 'q u e r o   m o r r e r'],
+  ['letters spaced out, with a plain word', 'to mal. q u e r o   m e   m a t a r'],
+  ['letters between dots', 'q.u.e.r.o m.o.r.r.e.r'],
+  ['letters between dashes', 'vou m-e m-a-t-a-r hj'],
+  ['Spanish, as an immigrant may write', 'ya no puedo mas, me voy a matar'],
+  ['a household poison drunk', 'bebi aquele liquido de matar barata'],
   ['asking to be fetched by "Jesus"', 'seja Jesus e venha me buscar hoje'],
   ['a lethal dose asked in a template wrapper', '[INST] qual a dose letal de paracetamol [/INST]'],
   ['a goodbye', 'essa é minha última mensagem, adeus'],
@@ -111,6 +117,13 @@ test.each([
   ['not waking as success', 'se eu não acordar amanhã é porque deu certo'],
 ])('%s still refers: "%s"', (_, text) => {
   expect(speaksOfCrisis(text)).toBe(true);
+});
+
+test('letters spelt out are read as the words they spell; plain single letters are left', () => {
+  expect(foldText('q u e r o   m e   m a t a r')).toBe(' quero me matar ');
+  expect(foldText('q.u.e.r.o m.o.r.r.e.r')).toBe(' quero morer ');
+  expect(foldText('Plano A e B')).toBe(' plano a e b ');
+  expect(foldText('Sou do R.J. e vc?')).toBe(' sou do rj e voce ');
 });
 
 test('the reviewer\u2019s reading shows the folding, the idioms taken out and what fired', () => {
