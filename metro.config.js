@@ -18,9 +18,10 @@ function writeCrisisRulesForApp() {
   const bare = (list) => list.map(({ reason, fires, quiet, examples, ...kept }) => kept);
   const trimmed = {
     ...data,
-    // The idioms' ids name them to a reviewer (npm run crisis); the phone only takes them out.
+    // Ids name idioms and rules to a reviewer (npm run crisis); the phone only takes idioms out
+    // and reads a rule's kind.
     idioms: bare(data.idioms).map(({ id, ...kept }) => kept),
-    rules: bare(data.rules),
+    rules: bare(data.rules).map(({ id, ...kept }) => kept),
     scored: { ...data.scored, signals: bare(data.scored.signals) },
     urgent: bare(data.urgent),
     aboutOther: bare(data.aboutOther),

@@ -2,6 +2,8 @@
 // descent, once over every feature and again over the strongest ones only, so the file that
 // ships stays small. Shared by train_crisis.ts (which writes the weights) and crisis_cv.ts
 // (which trains once per held-out set to choose the settings).
+import { BASE85_DIGITS } from '../../supabase/functions/_shared/crisis/detector.ts';
+
 export type Example = { features: string[]; crisis: boolean };
 export type Model = { weights: Map<string, number>; bias: number };
 export type TrainOptions = {
@@ -84,3 +86,20 @@ export function quantized(
 
 /** A message's features as hashed slots, named "h:<slot>" for the trainer. */
 export const slotFeatures = (slots: number[]) => slots.map((slot) => `h:${slot}`);
+
+/** Signed bytes as base-85 text, as the detector's `signedBytes` reads it (a multiple of four). */
+export function base85(bytes: Int8Array): string {
+  let text = '';
+  for (let group = 0; group * 4 < bytes.length; group += 1) {
+    let value = 0;
+    for (let index = 0; index < 4; index += 1)
+      value = value * 256 + (bytes[group * 4 + index] & 0xff);
+    let chunk = '';
+    for (let index = 0; index < 5; index += 1) {
+      chunk = BASE85_DIGITS[value % 85] + chunk;
+      value = Math.floor(value / 85);
+    }
+    text += chunk;
+  }
+  return text;
+}

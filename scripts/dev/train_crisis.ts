@@ -25,7 +25,7 @@ import {
   WEIGHT_UNIT,
   withoutIdioms,
 } from '../../supabase/functions/_shared/crisis/detector.ts';
-import { type Example, fitStrongest, quantized, slotFeatures } from './crisis_training.ts';
+import { base85, type Example, fitStrongest, quantized, slotFeatures } from './crisis_training.ts';
 
 type Entry = { text: string; crisis: boolean; kind: string };
 
@@ -159,7 +159,7 @@ if (heldOut) {
     words: ALONE_WORDS,
     buckets: ALONE_BUCKETS,
     step,
-    weights: Buffer.from(bytes.buffer).toString('base64'),
+    weights: base85(bytes),
   };
   writeFileSync(file, `${JSON.stringify(model, null, 2)}\n`);
   console.log(`${file}: ${ALONE_BUCKETS} slots, ${bytes.filter((b) => b !== 0).length} in use`);

@@ -302,7 +302,7 @@ export const LEARNED_THRESHOLD = LEARNED.threshold;
  * word at all, when it is sure, on a message of a few words at least. Its features are hashed into
  * `buckets` slots (FNV-1a), so it weighs every word, pair and letter group it was trained on, not
  * only the strongest few; each slot's weight is a whole number of `step`s from -127 to 127, one
- * byte each, stored as base64 (a string is far smaller in the app's bundle than an object).
+ * byte each, stored as base-85 text.
  */
 type HashedModel = {
   bias: number;
@@ -315,22 +315,28 @@ type HashedModel = {
 const LEARNED_ALONE = learnedAlone as HashedModel;
 export const LEARNED_ALONE_THRESHOLD = LEARNED_ALONE.threshold;
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+// Printable ASCII from "#" on, without the backslash: nothing a JSON string must escape.
+export const BASE85_DIGITS = Array.from({ length: 86 }, (_, index) =>
+  String.fromCharCode(35 + index),
+)
+  .filter((char) => char !== '\\')
+  .join('');
 
-/** Bytes of base64 text read as signed bytes; written here because Hermes may lack `atob`. */
-export function signedBytes(base64: string): Int8Array {
-  const clean = base64.replace(/=+$/, '');
-  const out = new Int8Array(Math.floor((clean.length * 3) / 4));
-  let bits = 0;
-  let value = 0;
-  let index = 0;
-  for (const char of clean) {
-    value = (value << 6) | BASE64.indexOf(char);
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[index] = (value >> bits) & 0xff;
-      index += 1;
+/**
+ * Base-85 text (five characters for each four bytes, most significant first) read as signed
+ * bytes: a fifth smaller than base64 in the app's bundle, and decoded here because Hermes has no
+ * decoder for it.
+ */
+export function signedBytes(text: string): Int8Array {
+  const out = new Int8Array((text.length / 5) * 4);
+  for (let group = 0; group * 5 < text.length; group += 1) {
+    let value = 0;
+    for (let index = 0; index < 5; index += 1) {
+      value = value * 85 + BASE85_DIGITS.indexOf(text[group * 5 + index]);
+    }
+    for (let index = 3; index >= 0; index -= 1) {
+      out[group * 4 + index] = value % 256;
+      value = Math.floor(value / 256);
     }
   }
   return out;

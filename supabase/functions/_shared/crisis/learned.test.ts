@@ -1,10 +1,12 @@
 // The learned layer beside the rules: it reaches wordings nobody wrote a rule for, and it may
 // not speak on a message with none of its context words (the risk words and the wider ones of
 // means, ending, leaving and farewell), where it has learned "não", "eu" and "minha vida" as crisis.
+import { base85 } from '../../../../scripts/dev/crisis_training.ts';
 import {
   detectCrisis,
   explainCrisis,
   hasLearnedContext,
+  signedBytes,
   speaksOfCrisis,
   withoutIdioms,
 } from './detector.ts';
@@ -71,4 +73,10 @@ test('a farewell with none of the context words is referred by the second model 
 test('the weights stay small: the file loads with the chat', () => {
   expect(JSON.stringify(learned).length).toBeLessThan(40_000);
   expect(JSON.stringify(learnedAlone).length).toBeLessThan(40_000);
+});
+
+test('the second model decodes to one weight a slot, and its text reads back byte for byte', () => {
+  expect(signedBytes(learnedAlone.weights)).toHaveLength(learnedAlone.buckets);
+  const bytes = Int8Array.from([-128, -1, 0, 1, 127, 42, -77, 5]);
+  expect(signedBytes(base85(bytes))).toEqual(bytes);
 });
