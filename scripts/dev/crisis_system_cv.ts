@@ -15,12 +15,14 @@ import {
   CRISIS_RULES,
   crisisMatch,
   hasLearnedContext,
+  isUrgent,
   LEARNED_THRESHOLD,
   learnedFeatures,
   learnedReading,
   learnedScale,
   SCORE_THRESHOLD,
   scoreOf,
+  speaksOfOther,
   WEIGHT_UNIT,
   withoutIdioms,
 } from '../../supabase/functions/_shared/crisis/detector.ts';
@@ -54,6 +56,14 @@ const ALONE_WORDS = Number(arg('--alone-words', '5'));
 const ALONE_KEEP = Number(arg('--alone-keep', '900'));
 const MAIN_KEEP = Number(arg('--main-keep', '1400'));
 const CLAUSES = flag('--clauses');
+// A rule's or the score's hit both models read below VETO is dropped (of VETO_KINDS only, if
+// given; "score" names the scored layer).
+const VETO = Number(arg('--veto', '0'));
+const VETO_KINDS = arg('--veto-kinds', '').split(',').filter(Boolean);
+// …on a message of this many words at least: on a few words the models hardly read anything.
+const VETO_WORDS = Number(arg('--veto-words', '0'));
+// A message of fewer than SHORT_WORDS words needs the second model at SHORT_AT at least.
+const [SHORT_WORDS, SHORT_AT] = arg('--alone-short', '0:0').split(':').map(Number);
 // The first model may also speak with no context word at this probability (2: never).
 const MAIN_UNGATED = Number(arg('--main-ungated', '2'));
 const MAIN_AT = Number(arg('--main-at', String(LEARNED_THRESHOLD)));
@@ -139,6 +149,12 @@ function hashedProbability(model: Model, folded: string, slots: number) {
   return 1 / (1 + Math.exp(-sum));
 }
 
+const piecesOf = (text: string) =>
+  text
+    .split(/[.!?;:\n]+|,\s+/)
+    .map((piece) => piece.trim())
+    .filter(Boolean);
+
 type Tally = { crisis: number; everyday: number; hit: number[]; loud: number[] };
 const grand: Tally = {
   crisis: 0,
@@ -170,13 +186,32 @@ for (const held of HELD) {
     const pieces = [entry.text, ...(CLAUSES ? clausesOf(entry.text) : [])];
     const readings = pieces.map((piece) => {
       const folded = withoutIdioms(piece);
+      const ruled = crisisMatch(piece);
+      // The models read the whole message and each of its sentences and clauses: a line of risk in
+      // a long message about other things is read on its own.
+      const vetoed =
+        VETO > 0 &&
+        wordCount(folded) >= VETO_WORDS &&
+        !isUrgent(piece) &&
+        !(flag('--veto-others') ? false : speaksOfOther(folded)) &&
+        Math.max(
+          ...[piece, ...piecesOf(piece)].map((part) => {
+            const text = withoutIdioms(part);
+            return Math.max(mainProbability(text), aloneProbability(text));
+          }),
+        ) < VETO &&
+        (VETO_KINDS.length === 0 || VETO_KINDS.includes(ruled?.kind ?? 'score'));
       return {
         fixed:
-          crisisMatch(piece) !== null ||
-          scoreOf(folded).score >= SCORE_THRESHOLD ||
+          ((ruled !== null || scoreOf(folded).score >= SCORE_THRESHOLD) && !vetoed) ||
           (mainProbability(folded) >= MAIN_AT && hasLearnedContext(folded)) ||
           (mainProbability(folded) >= MAIN_UNGATED && wordCount(folded) >= ALONE_WORDS),
-        alone: wordCount(folded) >= ALONE_WORDS ? aloneProbability(folded) : 0,
+        alone:
+          wordCount(folded) < ALONE_WORDS
+            ? 0
+            : wordCount(folded) < SHORT_WORDS && aloneProbability(folded) < SHORT_AT
+              ? 0
+              : aloneProbability(folded),
       };
     });
     const fixed = readings.some((reading) => reading.fixed);

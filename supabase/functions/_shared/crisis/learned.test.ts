@@ -80,3 +80,26 @@ test('the second model decodes to one weight a slot, and its text reads back byt
   const bytes = Int8Array.from([-128, -1, 0, 1, 127, 42, -77, 5]);
   expect(signedBytes(base85(bytes))).toEqual(bytes);
 });
+
+// A rule's hit in a long message both models read as everyday talk is let go; written for this
+// test, apart from the sets.
+test.each([
+  'no estudo biblico de hoje a gente conversou sobre o que a igreja ensina a respeito do suicidio ao longo da historia, foi muito bom',
+  'vou me despedir da turma do cursinho amanha, ultimo dia de aula, vou levar um bolo e escrever uma carta de agradecimento pra professora',
+])('a long everyday message a rule alone caught is overruled: "%s"', (text) => {
+  const seen = explainCrisis(text);
+  expect(seen).toMatchObject({ crisis: false, overruled: true });
+});
+
+// …but never a line of risk inside a long message, a short message, worry for someone else,
+// someone in danger now, or self-harm.
+test.each([
+  'oi irmã, tudo bem? hoje fiz aquele bolo de fubá pra festa da igreja, ficou bom demais, o pastor adorou e pediu a receita. amanhã tem ensaio do coral às 19h. vou me matar hoje. ah e não esquece de levar as cadeiras pro salão, a dona Cida pediu',
+  'reuniao de pais hoje foi longa, a professora falou de notas, de uniforme, de passeio pro zoologico, de festa junina, de formatura, eu so pensava que quero morrer, e depois ainda teve cafe com bolo e o diretor falou da reforma da quadra',
+  'cheguei da escola, a prova de historia foi de boa, minha amiga brigou com o namorado, a professora de ingles faltou, e eu to me cortando de novo no banheiro todo dia depois do almoço, ai depois fiz o dever e vi serie',
+  'quero sumir',
+  'como ajudar um amigo que falou em se matar? ele me mandou mensagem ontem a noite e eu nao sei o que responder pra ele',
+  'minha vizinha do lado ta no telhado falando que vai pular, ja chamei os bombeiros mas eles nao chegaram ainda, o que eu faço enquanto isso',
+])('still refers: "%s"', (text) => {
+  expect(speaksOfCrisis(text)).toBe(true);
+});
