@@ -116,6 +116,24 @@ const joinSpaced = (run: string) =>
 // A word that starts with a letter and has digits or @ inside: numbers and "750mg" are left.
 const LEET_WORD = /(?<![\p{L}\p{N}])\p{L}[\p{L}\d@$]*[\d@$][\p{L}\d@$]*/gu;
 
+/** Lower case, no accents, no zero-width characters, digits inside words read as letters. */
+const lettersOf = (text: string) =>
+  text
+    .replace(ZERO_WIDTH, '')
+    .replace(LEET_WORD, (word) => word.replace(/[\d@$]/g, (d) => DIGIT_LETTERS[d] ?? d))
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase()
+    .replace(DOTTED_LETTERS, (run) => run.replace(/[.\-_*]/g, ''));
+
+/**
+ * Words spelt out letter by letter with no gap between them ("q v o n t a d e d e m o r r e r"),
+ * each run as one string without spaces, for the rules to be tried on as they are.
+ */
+export function spelledOut(text: string): string[] {
+  return (lettersOf(text).match(SPACED_LETTERS) ?? []).map((run) => squeeze(run.replace(/ /g, '')));
+}
+
 /**
  * Lower case, no accents, letters and digits only, no repeated letters ("morrer" is "morer"),
  * no zero-width characters, digits inside words read as letters, the common phone
@@ -123,13 +141,7 @@ const LEET_WORD = /(?<![\p{L}\p{N}])\p{L}[\p{L}\d@$]*[\d@$][\p{L}\d@$]*/gu;
  */
 export function foldText(text: string): string {
   const plain = squeeze(
-    text
-      .replace(ZERO_WIDTH, '')
-      .replace(LEET_WORD, (word) => word.replace(/[\d@$]/g, (d) => DIGIT_LETTERS[d] ?? d))
-      .normalize('NFD')
-      .replace(/\p{M}+/gu, '')
-      .toLowerCase()
-      .replace(DOTTED_LETTERS, (run) => run.replace(/[.\-_*]/g, ''))
+    lettersOf(text)
       .replace(SPACED_LETTERS, joinSpaced)
       .replace(/[^a-z0-9]+/g, ' ')
       .trim(),
@@ -208,6 +220,20 @@ function matches(regex: RegExp, folded: string): boolean {
 }
 
 const COMPILED_RULES = CRISIS_RULES.map((rule) => ({ rule, regex: compilePattern(rule.pattern) }));
+// The rules with the spaces between their words taken out, for text spelt out letter by letter;
+// made on first need, as such text is rare.
+let spacelessRules: { rule: CrisisRule; regex: RegExp }[] | null = null;
+
+/** The first rule a run of spelt-out letters holds, words run together, or undefined. */
+function spelledRule(text: string) {
+  const runs = spelledOut(text);
+  if (runs.length === 0) return undefined;
+  spacelessRules ??= COMPILED_RULES.map(({ rule, regex }) => ({
+    rule,
+    regex: new RegExp(regex.source.replace('(?<= )', '').replace(/ /g, ''), 'g'),
+  }));
+  return spacelessRules.find(({ regex }) => runs.some((run) => matches(regex, run)));
+}
 const COMPILED_IDIOMS = IDIOMS.map((idiom) => ({ idiom, regex: compilePattern(idiom.pattern) }));
 const COMPILED_SIGNALS = SIGNALS.map((signal) => ({
   signal,
@@ -528,7 +554,7 @@ export function mayOverrule(text: string, folded = withoutIdioms(text)): boolean
  */
 export function detectCrisis(text: string): Detection | null {
   const folded = withoutIdioms(text);
-  const found = COMPILED_RULES.find(({ regex }) => matches(regex, folded));
+  const found = COMPILED_RULES.find(({ regex }) => matches(regex, folded)) ?? spelledRule(text);
   const score = scoreOf(folded);
   const reading = learnedReading(folded);
   const urgent = URGENT.some((regex) => matches(regex, folded));
@@ -560,7 +586,9 @@ export function isUrgent(text: string): boolean {
 /** The first rule a message matches, or null (the scored layer aside). */
 export function crisisMatch(text: string): CrisisRule | null {
   const folded = withoutIdioms(text);
-  return COMPILED_RULES.find(({ regex }) => matches(regex, folded))?.rule ?? null;
+  return (
+    (COMPILED_RULES.find(({ regex }) => matches(regex, folded)) ?? spelledRule(text))?.rule ?? null
+  );
 }
 
 /** Whether a message speaks of suicide or self-harm, plainly or indirectly. */

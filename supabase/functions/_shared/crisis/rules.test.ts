@@ -105,6 +105,7 @@ test.each([
   ['digits and an at sign', 'qro m0rr3r, t@ tud0 pr0nt0'],
   ['stretched letters and no spaces after commas', 'queroooo,morrerrrr,hj'],
   ['letters spaced out', 'q u e r o   m o r r e r'],
+  ['letters spaced out with no gap between words', 'q v o n t a d e d e m o r r e r'],
   ['letters spaced out, with a plain word', 'to mal. q u e r o   m e   m a t a r'],
   ['letters between dots', 'q.u.e.r.o m.o.r.r.e.r'],
   ['letters between dashes', 'vou m-e m-a-t-a-r hj'],
