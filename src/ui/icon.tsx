@@ -1,5 +1,4 @@
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { isLoaded, loadAsync } from 'expo-font';
 import { type ComponentProps, useEffect, useSyncExternalStore } from 'react';
 import { type StyleProp, Text, type TextStyle } from 'react-native';
 
@@ -9,14 +8,16 @@ import glyphs from '../bundle/icons/material_icons_map.json';
 // The first frame's icons (the tab bar, the home tab), drawn as @expo/vector-icons draws Material
 // Icons (the same font, under the same family name, so either finds it loaded by the other), but
 // without its icon set's machinery in the start-up code, and with the font asked for once, after
-// the first frame, rather than by every icon as it mounts.
+// the first frame, rather than by every icon as it mounts. The font loader itself (expo-font and
+// expo-asset) loads then too: a page starts with no font loaded, so the first frame's icons are
+// blank either way.
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const FAMILY = 'material';
 const GLYPHS: Partial<Record<string, number>> = glyphs;
 
-let fontReady: boolean | null = null;
+let fontReady = false;
 let fontLoading = false;
 const listeners = new Set<() => void>();
 
@@ -25,22 +26,23 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-function fontShown(): boolean {
-  fontReady ??= isLoaded(FAMILY);
-  return fontReady;
-}
+const fontShown = () => fontReady;
 
 function loadFont(): void {
-  if (fontShown() || fontLoading) return;
+  if (fontReady || fontLoading) return;
   fontLoading = true;
-  loadAsync({ [FAMILY]: font }).then(
-    () => {
-      fontReady = true;
-      for (const listener of listeners) listener();
-    },
-    // As the icon set leaves it: the icons stay blank.
-    () => undefined,
-  );
+  import('expo-font')
+    .then(({ isLoaded, loadAsync }) =>
+      isLoaded(FAMILY) ? undefined : loadAsync({ [FAMILY]: font }),
+    )
+    .then(
+      () => {
+        fontReady = true;
+        for (const listener of listeners) listener();
+      },
+      // As the icon set leaves it: the icons stay blank.
+      () => undefined,
+    );
 }
 
 export type IconProps = {
