@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -40,28 +40,30 @@ export type RippleProps = Omit<PressableProps, 'style' | 'children'> & {
 
 /**
  * A touchable surface that marks the press: Android's own ripple on the phone, a veil of the
- * ripple colour elsewhere (where Paper's ripple is an animated veil), drawn from the pressed state
- * the Pressable keeps anyway.
+ * ripple colour elsewhere (where Paper's ripple is an animated veil).
  */
 export function Ripple({ style, rippleColor, borderless, children, ...props }: RippleProps) {
   const color = rippleColor ?? white(0.12);
+  const [pressed, setPressed] = useState(false);
+  const veil = Platform.OS !== 'android' && pressed;
   return (
     <Pressable
       {...props}
       android_ripple={{ color, borderless: borderless ?? false }}
+      onPressIn={(event) => {
+        setPressed(true);
+        props.onPressIn?.(event);
+      }}
+      onPressOut={(event) => {
+        setPressed(false);
+        props.onPressOut?.(event);
+      }}
       style={[styles.ripple, style]}
     >
-      {({ pressed }) => (
-        <>
-          {children}
-          {pressed && Platform.OS !== 'android' ? (
-            <View
-              pointerEvents="none"
-              style={[StyleSheet.absoluteFill, { backgroundColor: color }]}
-            />
-          ) : null}
-        </>
-      )}
+      {children}
+      {veil ? (
+        <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: color }]} />
+      ) : null}
     </Pressable>
   );
 }
