@@ -192,15 +192,17 @@ export function MainScreen({ address = NO_ADDRESS }: { address?: TabAddress }) {
                 aria-selected={selected}
                 borderless
               >
-                <Icon name={item.icon} size={24} color={color} />
-                {labelShown ? (
-                  <PlainText
-                    style={[styles.label, selected && styles.labelSelected, { color }]}
-                    numberOfLines={labels.fits ? 1 : undefined}
-                  >
-                    {item.label}
-                  </PlainText>
-                ) : null}
+                <View style={styles.itemInner}>
+                  <Icon name={item.icon} size={24} color={color} />
+                  {labelShown ? (
+                    <PlainText
+                      style={[styles.label, selected && styles.labelSelected, { color }]}
+                      numberOfLines={labels.fits ? 1 : undefined}
+                    >
+                      {item.label}
+                    </PlainText>
+                  ) : null}
+                </View>
               </Ripple>
             );
           })}
@@ -215,17 +217,16 @@ const styles = StyleSheet.create({
   // A readable column on a wide window; the tab bar still spans it.
   body: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   bar: { flexDirection: 'row', backgroundColor: colors.background, elevation: 8 },
-  // The item is its own column (no inner view): one host view fewer per item in the first frame.
-  item: {
+  item: { flex: 1, minHeight: 56 },
+  // When the labels do not all fit, the selected one takes the room its label needs.
+  itemWide: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', paddingHorizontal: 12 },
+  itemInner: {
     flex: 1,
-    minHeight: 56,
     alignItems: 'center',
     justifyContent: 'center',
     paddingTop: 6,
     paddingBottom: 8,
   },
-  // When the labels do not all fit, the selected one takes the room its label needs.
-  itemWide: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', paddingHorizontal: 12 },
   label: { fontSize: 12, marginTop: 2 },
   labelSelected: { fontSize: 14 },
 });

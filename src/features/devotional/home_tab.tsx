@@ -81,22 +81,25 @@ function _buildActionButton(
   onPress: () => void,
   selected?: boolean,
 ) {
-  // The tile is the touchable itself, laid out as its own column: two host views fewer a tile.
   return (
-    <Ripple
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      // A toggle: pressed on the web (react-native-web ignores accessibilityState), selected on the phone,
-      // whose accessibility API has no pressed state.
-      aria-pressed={selected}
-      accessibilityState={selected === undefined ? undefined : { selected }}
-      rippleColor={white(0.12)}
-      style={styles.actionTile}
-    >
-      <Icon name={icon} size={26} color={iconColor} />
-      <PlainText style={styles.actionLabel}>{label}</PlainText>
-    </Ripple>
+    <View style={styles.actionTile}>
+      <Ripple
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        // A toggle: pressed on the web (react-native-web ignores accessibilityState), selected on the phone,
+        // whose accessibility API has no pressed state.
+        aria-pressed={selected}
+        accessibilityState={selected === undefined ? undefined : { selected }}
+        rippleColor={white(0.12)}
+        style={styles.actionRipple}
+      >
+        <View style={styles.actionContent}>
+          <Icon name={icon} size={26} color={iconColor} />
+          <PlainText style={styles.actionLabel}>{label}</PlainText>
+        </View>
+      </Ripple>
+    </View>
   );
 }
 
@@ -196,16 +199,18 @@ function HomeLinks({ state }: { state: HomeTabState }) {
         style={[styles.linkCard, styles.chatCard]}
         rippleColor={white(0.2)}
       >
-        <Icon name="auto-awesome" size={28} color={colors.background} />
-        <View style={styles.linkTexts}>
-          <PlainText style={[styles.linkTitle, { color: colors.background }]}>
-            Conversar sobre a Palavra de Hoje
-          </PlainText>
-          <PlainText style={[styles.linkSubtitle, { color: colors.background }]}>
-            Abra o chat com o Conselheiro Espiritual
-          </PlainText>
+        <View style={styles.linkRow}>
+          <Icon name="auto-awesome" size={28} color={colors.background} />
+          <View style={styles.linkTexts}>
+            <PlainText style={[styles.linkTitle, { color: colors.background }]}>
+              Conversar sobre a Palavra de Hoje
+            </PlainText>
+            <PlainText style={[styles.linkSubtitle, { color: colors.background }]}>
+              Abra o chat com o Conselheiro Espiritual
+            </PlainText>
+          </View>
+          <Icon name="arrow-forward-ios" size={16} color={colors.background} />
         </View>
-        <Icon name="arrow-forward-ios" size={16} color={colors.background} />
       </Ripple>
 
       <Ripple
@@ -214,14 +219,16 @@ function HomeLinks({ state }: { state: HomeTabState }) {
         style={[styles.linkCard, styles.storeCard]}
         rippleColor={white(0.12)}
       >
-        <Icon name="storefront" size={28} color={colors.warmAccent} />
-        <View style={styles.linkTexts}>
-          <PlainText style={[styles.linkTitle, { color: colors.white }]}>Livraria</PlainText>
-          <PlainText style={[styles.linkSubtitle, { color: white(0.6) }]}>
-            Bíblias e itens para a sua caminhada
-          </PlainText>
+        <View style={styles.linkRow}>
+          <Icon name="storefront" size={28} color={colors.warmAccent} />
+          <View style={styles.linkTexts}>
+            <PlainText style={[styles.linkTitle, { color: colors.white }]}>Livraria</PlainText>
+            <PlainText style={[styles.linkSubtitle, { color: white(0.6) }]}>
+              Bíblias e itens para a sua caminhada
+            </PlainText>
+          </View>
+          <Icon name="arrow-forward-ios" size={16} color={white(0.5)} />
         </View>
-        <Icon name="arrow-forward-ios" size={16} color={white(0.5)} />
       </Ripple>
 
       <Ripple
@@ -230,16 +237,18 @@ function HomeLinks({ state }: { state: HomeTabState }) {
         style={[styles.linkCard, styles.storeCard]}
         rippleColor={white(0.12)}
       >
-        <Icon name="history" size={28} color={colors.accent} />
-        <View style={styles.linkTexts}>
-          <PlainText style={[styles.linkTitle, { color: colors.white }]}>
-            Devocionais anteriores
-          </PlainText>
-          <PlainText style={[styles.linkSubtitle, { color: white(0.6) }]}>
-            Os últimos 30 dias
-          </PlainText>
+        <View style={styles.linkRow}>
+          <Icon name="history" size={28} color={colors.accent} />
+          <View style={styles.linkTexts}>
+            <PlainText style={[styles.linkTitle, { color: colors.white }]}>
+              Devocionais anteriores
+            </PlainText>
+            <PlainText style={[styles.linkSubtitle, { color: white(0.6) }]}>
+              Os últimos 30 dias
+            </PlainText>
+          </View>
+          <Icon name="arrow-forward-ios" size={16} color={white(0.5)} />
         </View>
-        <Icon name="arrow-forward-ios" size={16} color={white(0.5)} />
       </Ripple>
     </>
   );
@@ -373,26 +382,14 @@ const styles = StyleSheet.create({
     borderColor: white(0.08),
     backgroundColor: colors.surface,
     overflow: 'hidden',
-    minHeight: 72,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: 14,
-    gap: 6,
   },
+  actionRipple: { minHeight: 72, justifyContent: 'center' },
+  actionContent: { alignItems: 'center', justifyContent: 'center', paddingVertical: 14, gap: 6 },
   actionLabel: { color: white(0.7), fontSize: 12 },
-  // The card is the touchable itself, laid out as its row.
-  linkCard: {
-    borderRadius: 20,
-    marginTop: 20,
-    overflow: 'hidden',
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: 20,
-    gap: 16,
-    minHeight: 48,
-  },
+  linkCard: { borderRadius: 20, marginTop: 20, overflow: 'hidden' },
   chatCard: { backgroundColor: colors.accent },
   storeCard: { backgroundColor: colors.surface, borderWidth: 1, borderColor: white(0.08) },
+  linkRow: { flexDirection: 'row', alignItems: 'center', padding: 20, gap: 16, minHeight: 48 },
   linkTexts: { flex: 1 },
   linkTitle: { fontSize: 16, fontWeight: 'bold' },
   linkSubtitle: { fontSize: 13, marginTop: 2 },
