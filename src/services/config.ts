@@ -1,8 +1,8 @@
+import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import { LOCAL_SUPABASE_URL } from '../lib/local_defaults';
 import { requirePublicKey } from '../lib/supabase_key';
-import { devHostUri } from './dev_host';
 
 /**
  * Build settings, read once. The defaults point at the local backend (`npm run backend`)
@@ -98,5 +98,5 @@ export const config: AppConfig = buildConfig(
     EXPO_PUBLIC_CHAT_TIMEOUT_MS: process.env.EXPO_PUBLIC_CHAT_TIMEOUT_MS,
   },
   Platform.OS,
-  devHostUri(),
+  Constants.expoConfig?.hostUri,
 );
