@@ -3,8 +3,9 @@
 // the entry HTML names. The bundler moves any module that two lazy chunks share into `__common`,
 // which the page loads at start; that is how lazily loaded code leaks back into start-up. Fails
 // when a start script holds the Markdown renderer, a screen other than the shell and the home tab,
-// the sheets or the navigator, and when any part of the export holds Paper's default icon family. Prints each start script's size and how much of the start code each heavy
-// package is.
+// the sheets or the navigator, the icon set or the font loader, and when any part of the export
+// holds Paper's default icon family. Prints each start script's size and how much of the start
+// code each heavy package is.
 //
 //   node scripts/ci/check_start_chunks.mjs [dist-dir]
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -17,8 +18,9 @@ if (scripts.length === 0) throw new Error(`no scripts in ${dist}/index.html`);
 
 // What must never load at start: the Markdown widget and its parser, the lazily loaded screens,
 // the sheets and their machinery, Paper (the first frame draws without it), the navigator and its
-// addresses (the tab shell is drawn outside it), and of the backend client anything but the
-// database reads.
+// addresses (the tab shell is drawn outside it), of the backend client anything but the
+// database reads, and the icon set and font loader (the first frame's icons are our own, and
+// their font loads after it).
 const FORBIDDEN = [
   /node_modules\/react-native-paper\//,
   /node_modules\/@supabase\/(?!postgrest-js\/)/,
@@ -29,6 +31,7 @@ const FORBIDDEN = [
   /src\/ui\/app_sheet\.tsx$/,
   /node_modules\/@react-navigation\//,
   /src\/navigation\/(pages\.tsx|linking\.ts)$/,
+  /node_modules\/(@expo\/vector-icons|expo-font|expo-asset)\//,
 ];
 const REPORTED = [
   'react-native-paper',
@@ -87,5 +90,5 @@ if (faults.length > 0) {
   process.exit(1);
 }
 console.log(
-  '✓ start-up loads no Markdown renderer, no lazily loaded screen, no sheet and no auth client',
+  '✓ start-up loads no Markdown renderer, no lazily loaded screen, no sheet, no icon set and no auth client',
 );

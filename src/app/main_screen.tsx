@@ -1,6 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
-  type ComponentProps,
   type ReactElement,
   useCallback,
   useEffect,
@@ -18,6 +16,7 @@ import { type AppNavigation, useOptionalAppNavigation } from '../navigation/rout
 import type { TabAddress } from '../navigation/shell_navigation';
 import { type AppServices, useAppServices } from '../services/app_services';
 import { ErrorBoundary } from '../ui/error_boundary';
+import { Icon, type IconName } from '../ui/icon';
 import { loadMarkdown } from '../ui/lazy_markdown';
 import { lazyPage } from '../ui/lazy_page';
 import { setSnackBarBottomOffset } from '../ui/messenger';
@@ -53,8 +52,6 @@ function nextLoads(navigation: AppNavigation | null): () => void {
     ...(navigation?.whenReady ? [navigation.whenReady] : []),
   ]);
 }
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export const TAB_ITEMS: readonly { label: string; icon: IconName }[] = [
   { label: 'Início', icon: 'home' },
@@ -196,7 +193,7 @@ export function MainScreen({ address = NO_ADDRESS }: { address?: TabAddress }) {
                 borderless
               >
                 <View style={styles.itemInner}>
-                  <MaterialIcons name={item.icon} size={24} color={color} />
+                  <Icon name={item.icon} size={24} color={color} />
                   {labelShown ? (
                     <PlainText
                       style={[styles.label, selected && styles.labelSelected, { color }]}

@@ -1,4 +1,4 @@
-import { type ReactElement, useCallback, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
   type StyleProp,
@@ -41,7 +41,30 @@ export function useTabLabelsFit(
     setWidest(Math.max(...widths.current.values()));
   };
   const fits = barWidth === 0 || widest + ITEM_PADDING <= barWidth / labels.length;
-  const measurer = (
+  const measurer = <LabelMeasurer labels={labels} style={style} onMeasured={measured} />;
+  return { fits, onBarLayout, measurer };
+}
+
+/**
+ * The labels at their natural width, unseen. Drawn once the bar's first frame is up: until they
+ * are measured the bar shows every label, as it does when they fit, so the first frame need not
+ * wait for copies it does not show.
+ */
+function LabelMeasurer({
+  labels,
+  style,
+  onMeasured,
+}: {
+  labels: readonly string[];
+  style: StyleProp<TextStyle>;
+  onMeasured: (label: string) => (event: LayoutChangeEvent) => void;
+}) {
+  const [drawn, setDrawn] = useState(false);
+  // A second pass on purpose: after the commit that drew the bar.
+  // eslint-disable-next-line react-hooks/set-state-in-effect
+  useEffect(() => setDrawn(true), []);
+  if (!drawn) return null;
+  return (
     <View
       style={styles.measurer}
       pointerEvents="none"
@@ -49,13 +72,12 @@ export function useTabLabelsFit(
       importantForAccessibility="no-hide-descendants"
     >
       {labels.map((label) => (
-        <Text key={label} style={style} onLayout={measured(label)}>
+        <Text key={label} style={style} onLayout={onMeasured(label)}>
           {label}
         </Text>
       ))}
     </View>
   );
-  return { fits, onBarLayout, measurer };
 }
 
 const styles = StyleSheet.create({

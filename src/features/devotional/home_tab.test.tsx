@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -7,6 +6,7 @@ import { ANA, rowOf } from '../../../test/fixtures';
 import { renderWithApp, testServices } from '../../../test/render';
 import type { Backend, BackendUser, Row } from '../../services/backend';
 import { DEVOTIONAL } from '../../services/models';
+import { Icon } from '../../ui/icon';
 import { colors } from '../../ui/theme';
 import { LivrariaScreen } from '../bookstore/bookstore_screen';
 import { HomeTab, openFullThoughtSheet, openPrayerSheet } from './home_tab';
@@ -148,7 +148,7 @@ test.each([
 test('a saved favourite fills the heart in red and keeps the label', async () => {
   await renderHome({ user: ANA });
   expect(favoritar()).not.toBeSelected();
-  expect(within(favoritar()).UNSAFE_getByType(MaterialIcons).props).toMatchObject({
+  expect(within(favoritar()).UNSAFE_getByType(Icon).props).toMatchObject({
     name: 'favorite-border',
     color: colors.white,
   });
@@ -166,7 +166,7 @@ test('a saved favourite fills the heart in red and keeps the label', async () =>
   expect(backgrounds[0]).toBe(colors.surface);
   expect(favoritar()).toBeSelected();
   expect(within(favoritar()).getByText('Favoritar')).toBeOnTheScreen();
-  expect(within(favoritar()).UNSAFE_getByType(MaterialIcons).props).toMatchObject({
+  expect(within(favoritar()).UNSAFE_getByType(Icon).props).toMatchObject({
     name: 'favorite',
     color: colors.redAccent,
   });

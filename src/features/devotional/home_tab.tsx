@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, useContext, useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -11,6 +10,7 @@ import { useAuthService } from '../../services/auth_service';
 import type { Devotional } from '../../services/models';
 import { ReadingCache } from '../../services/reading_cache';
 import { pedirLogin } from '../../ui/auth_required_sheet';
+import { Icon, type IconName } from '../../ui/icon';
 import { LazyListenPanel } from '../../ui/lazy_listen_panel';
 import { loadMarkdown } from '../../ui/lazy_markdown';
 import { showSnackBar } from '../../ui/messenger';
@@ -74,8 +74,6 @@ export function openVerseImageSheet(
 // ---------------------------------------------------------------------------
 // Screen.
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
 function _buildActionButton(
   label: string,
   icon: IconName,
@@ -97,7 +95,7 @@ function _buildActionButton(
         style={styles.actionRipple}
       >
         <View style={styles.actionContent}>
-          <MaterialIcons name={icon} size={26} color={iconColor} />
+          <Icon name={icon} size={26} color={iconColor} />
           <PlainText style={styles.actionLabel}>{label}</PlainText>
         </View>
       </Ripple>
@@ -202,7 +200,7 @@ function HomeLinks({ state }: { state: HomeTabState }) {
         rippleColor={white(0.2)}
       >
         <View style={styles.linkRow}>
-          <MaterialIcons name="auto-awesome" size={28} color={colors.background} />
+          <Icon name="auto-awesome" size={28} color={colors.background} />
           <View style={styles.linkTexts}>
             <PlainText style={[styles.linkTitle, { color: colors.background }]}>
               Conversar sobre a Palavra de Hoje
@@ -211,7 +209,7 @@ function HomeLinks({ state }: { state: HomeTabState }) {
               Abra o chat com o Conselheiro Espiritual
             </PlainText>
           </View>
-          <MaterialIcons name="arrow-forward-ios" size={16} color={colors.background} />
+          <Icon name="arrow-forward-ios" size={16} color={colors.background} />
         </View>
       </Ripple>
 
@@ -222,14 +220,14 @@ function HomeLinks({ state }: { state: HomeTabState }) {
         rippleColor={white(0.12)}
       >
         <View style={styles.linkRow}>
-          <MaterialIcons name="storefront" size={28} color={colors.warmAccent} />
+          <Icon name="storefront" size={28} color={colors.warmAccent} />
           <View style={styles.linkTexts}>
             <PlainText style={[styles.linkTitle, { color: colors.white }]}>Livraria</PlainText>
             <PlainText style={[styles.linkSubtitle, { color: white(0.6) }]}>
               Bíblias e itens para a sua caminhada
             </PlainText>
           </View>
-          <MaterialIcons name="arrow-forward-ios" size={16} color={white(0.5)} />
+          <Icon name="arrow-forward-ios" size={16} color={white(0.5)} />
         </View>
       </Ripple>
 
@@ -240,7 +238,7 @@ function HomeLinks({ state }: { state: HomeTabState }) {
         rippleColor={white(0.12)}
       >
         <View style={styles.linkRow}>
-          <MaterialIcons name="history" size={28} color={colors.accent} />
+          <Icon name="history" size={28} color={colors.accent} />
           <View style={styles.linkTexts}>
             <PlainText style={[styles.linkTitle, { color: colors.white }]}>
               Devocionais anteriores
@@ -249,7 +247,7 @@ function HomeLinks({ state }: { state: HomeTabState }) {
               Os últimos 30 dias
             </PlainText>
           </View>
-          <MaterialIcons name="arrow-forward-ios" size={16} color={white(0.5)} />
+          <Icon name="arrow-forward-ios" size={16} color={white(0.5)} />
         </View>
       </Ripple>
     </>
