@@ -23,7 +23,6 @@ import {
   SCORE_THRESHOLD,
   scoreOf,
   speaksOfOther,
-  WEIGHT_UNIT,
   withoutIdioms,
 } from '../../supabase/functions/_shared/crisis/detector.ts';
 import {
@@ -104,14 +103,9 @@ const fit = (names: string[], keep: number) =>
     negative: 1,
     scale: learnedScale,
   });
-// learnedReading takes weights in the stored unit.
-const weightsOf = (model: Model) =>
-  Object.fromEntries(
-    [...model.weights].map(([feature, weight]) => [feature, weight * WEIGHT_UNIT]),
-  );
 const probability = (model: Model | null, folded: string) =>
   model
-    ? learnedReading(folded, weightsOf(model), model.bias).probability
+    ? learnedReading(folded, model.weights, model.bias).probability
     : learnedReading(folded).probability;
 
 const wordCount = (folded: string) => folded.trim().split(' ').filter(Boolean).length;

@@ -104,12 +104,15 @@ const final = fitStrongest(examples, ALONE_MODEL ? ALONE_BUCKETS : KEEP, {
   negative: NEGATIVE,
   scale: learnedScale,
 });
-const weights: Record<string, number> = {};
-for (const [feature, weight] of [...final.weights].sort((a, b) => (a[0] < b[0] ? -1 : 1))) {
-  const stored = Math.round(weight * WEIGHT_UNIT);
-  if (stored !== 0) weights[feature] = stored;
-}
 const bias = Math.round(final.bias * WEIGHT_UNIT);
+// The first model's features and their weights, one byte each, as the detector reads them.
+const largest = Math.max(...[...final.weights.values()].map(Math.abs));
+const step = largest / 127;
+const kept = [...final.weights]
+  .map(([feature, weight]) => [feature, Math.round(weight / step)] as const)
+  .filter(([, whole]) => whole !== 0)
+  .sort((a, b) => (a[0] < b[0] ? -1 : 1));
+const weights = new Map(kept.map(([feature, whole]) => [feature, whole * step]));
 
 if (heldOut) {
   const set = readSet(heldOut);
@@ -165,6 +168,16 @@ if (heldOut) {
   console.log(`${file}: ${ALONE_BUCKETS} slots, ${bytes.filter((b) => b !== 0).length} in use`);
 } else {
   const file = path.join(DIR, 'learned.json');
-  writeFileSync(file, `${JSON.stringify({ bias, threshold: THRESHOLD, weights }, null, 2)}\n`);
-  console.log(`${file}: ${Object.keys(weights).length} features`);
+  // Base-85 text holds four bytes at a time: the last group is filled with zeros.
+  const bytes = new Int8Array(Math.ceil(kept.length / 4) * 4);
+  kept.forEach(([, whole], index) => (bytes[index] = whole));
+  const model = {
+    bias,
+    threshold: THRESHOLD,
+    step,
+    features: kept.map(([feature]) => feature).join('|'),
+    weights: base85(bytes),
+  };
+  writeFileSync(file, `${JSON.stringify(model, null, 2)}\n`);
+  console.log(`${file}: ${kept.length} features`);
 }

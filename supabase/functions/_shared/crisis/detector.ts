@@ -313,16 +313,30 @@ export function scoreOf(folded: string): Score {
   return best;
 }
 
-/**
- * The weights and the bias are stored in thousandths, as whole numbers: the same values as three
- * decimals, but Hermes keeps a whole number in half the bytes of a fraction.
- */
+/** The biases are stored in thousandths, as whole numbers. */
 export const WEIGHT_UNIT = 1000;
 
-type Learned = { bias: number; threshold: number; weights: Record<string, number> };
+/**
+ * The first model: its strongest features, in one string split by "|", and each one's weight as
+ * a whole number of `step`s from -127 to 127, one byte each, in base-85 text (in that form the
+ * app's bundle holds it in half the bytes of an object of numbers).
+ */
+type Learned = { bias: number; threshold: number; step: number; features: string; weights: string };
 
 const LEARNED = learned as Learned;
 export const LEARNED_THRESHOLD = LEARNED.threshold;
+
+// Decoded on first use: the chat may never need it.
+let mainWeights: Map<string, number> | null = null;
+const firstModelWeights = () => {
+  if (!mainWeights) {
+    const bytes = signedBytes(LEARNED.weights);
+    mainWeights = new Map(
+      LEARNED.features.split('|').map((feature, index) => [feature, bytes[index] * LEARNED.step]),
+    );
+  }
+  return mainWeights;
+};
 
 /**
  * The second model: trained on sad but safe messages too, it may refer a message with no context
@@ -418,7 +432,7 @@ export type LearnedReading = {
 /** The learned layer's reading of folded text (idioms already taken out). */
 export function learnedReading(
   folded: string,
-  weights = LEARNED.weights,
+  weights: ReadonlyMap<string, number> = firstModelWeights(),
   bias = LEARNED.bias / WEIGHT_UNIT,
 ) {
   const features = learnedFeatures(folded);
@@ -427,9 +441,8 @@ export function learnedReading(
   let sum = bias;
   const found: { feature: string; weight: number }[] = [];
   for (const feature of features) {
-    const stored = weights[feature];
-    if (stored === undefined) continue;
-    const weight = stored / WEIGHT_UNIT;
+    const weight = weights.get(feature);
+    if (weight === undefined) continue;
     sum += weight * scale;
     found.push({ feature, weight });
   }
