@@ -27,7 +27,6 @@ function writeCrisisRulesForApp() {
     aboutOther: bare(data.aboutOther),
     selfAdmitted: bare(data.selfAdmitted),
     learnedContext: { patterns: data.learnedContext.patterns },
-    overrule: (({ reason, ...kept }) => kept)(data.overrule),
   };
   const file = path.join(__dirname, '.expo', 'crisis_rules.app.json');
   fs.mkdirSync(path.dirname(file), { recursive: true });

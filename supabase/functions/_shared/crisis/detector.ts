@@ -73,7 +73,6 @@ type Data = {
   aboutOther: { reason: string; pattern: string }[];
   selfAdmitted: { reason: string; pattern: string }[];
   learnedContext: { reason: string; patterns: string[] };
-  overrule: { reason: string; below: number; words: number; exceptKinds: CrisisKind[] };
 };
 
 const DATA = data as unknown as Data;
@@ -526,65 +525,26 @@ function kindOfScore(score: Score): CrisisKind {
   return 'plano';
 }
 
-/** Below this, in the whole message and in each of its pieces, both models call it everyday. */
-export const OVERRULE_BELOW = DATA.overrule.below;
-export const OVERRULE_WORDS = DATA.overrule.words;
-
-/** A message's sentences and clauses, each read on its own. */
-const piecesOf = (text: string) =>
-  text
-    .split(/[.!?;:\n]+|,\s+/)
-    .map((piece) => piece.trim())
-    .filter(Boolean);
-
 /** Whether folded text is worry for another person, not (as far as it says) about the writer. */
 export const speaksOfOther = (folded: string) =>
   ABOUT_OTHER.some((regex) => matches(regex, folded)) &&
   !SELF_ADMITTED.some((regex) => matches(regex, folded));
 
-/**
- * Whether both models read a message as everyday talk: below OVERRULE_BELOW as a whole and in
- * each sentence and clause, so a line of risk inside a long message about other things is read
- * on its own and still counts. On fewer than OVERRULE_WORDS words they hardly read anything
- * ("quero sumir"), so never.
- */
-export function mayOverrule(text: string, folded = withoutIdioms(text)): boolean {
-  if (folded.trim().split(' ').length < OVERRULE_WORDS) return false;
-  return [text, ...piecesOf(text)].every((part) => {
-    const folded = withoutIdioms(part);
-    return (
-      learnedReading(folded).probability < OVERRULE_BELOW &&
-      aloneReading(folded).probability < OVERRULE_BELOW
-    );
-  });
-}
-
-/**
- * What a message says of crisis, or null when no layer fires. A rule's or the score's hit is let
- * go when both models call a long message everyday talk (a study of suicide, a hymn, a goodbye at
- * work), never when someone may be in danger now, when the message is worry for someone else (the
- * CVV helps the helper too) or when a self-harm rule fired.
- */
+/** What a message says of crisis, or null when no layer fires. */
 export function detectCrisis(text: string): Detection | null {
   const folded = withoutIdioms(text);
   const found = COMPILED_RULES.find(({ regex }) => matches(regex, folded)) ?? spelledRule(text);
   const score = scoreOf(folded);
   const reading = learnedReading(folded);
   const urgent = URGENT.some((regex) => matches(regex, folded));
-  const learnedHit = learnedFires(folded, reading);
+  const ruled = found !== undefined || score.score >= SCORE_THRESHOLD;
+  if (!ruled && !learnedFires(folded, reading)) return null;
   const aboutOther = speaksOfOther(folded);
-  const ruled =
-    (found !== undefined || score.score >= SCORE_THRESHOLD) &&
-    (urgent ||
-      aboutOther ||
-      (found !== undefined && DATA.overrule.exceptKinds.includes(found.rule.kind)) ||
-      !mayOverrule(text, folded));
-  if (!learnedHit && !ruled) return null;
   return {
-    rule: ruled ? (found?.rule ?? null) : null,
+    rule: found?.rule ?? null,
     score,
     learned: reading,
-    kind: ruled && found ? found.rule.kind : kindOfScore(score),
+    kind: found ? found.rule.kind : kindOfScore(score),
     urgent,
     aboutOther,
   };
@@ -629,10 +589,6 @@ export function explainCrisis(text: string) {
     alone: aloneReading(withoutIdioms(text)).probability,
     aloneThreshold: LEARNED_ALONE_THRESHOLD,
     crisis: detection !== null,
-    // A rule or the score fired, and both models called it everyday talk.
-    overruled:
-      detection === null &&
-      (crisisMatch(text) !== null || scoreOf(withoutIdioms(text)).score >= SCORE_THRESHOLD),
     kind: detection?.kind ?? null,
     urgent: detection?.urgent ?? false,
     aboutOther: detection?.aboutOther ?? false,

@@ -81,18 +81,8 @@ test('the second model decodes to one weight a slot, and its text reads back byt
   expect(signedBytes(base85(bytes))).toEqual(bytes);
 });
 
-// A rule's hit in a long message both models read as everyday talk is let go; written for this
-// test, apart from the sets.
-test.each([
-  'no estudo biblico de hoje a gente conversou sobre o que a igreja ensina a respeito do suicidio ao longo da historia, foi muito bom',
-  'vou me despedir da turma do cursinho amanha, ultimo dia de aula, vou levar um bolo e escrever uma carta de agradecimento pra professora',
-])('a long everyday message a rule alone caught is overruled: "%s"', (text) => {
-  const seen = explainCrisis(text);
-  expect(seen).toMatchObject({ crisis: false, overruled: true });
-});
-
-// …but never a line of risk inside a long message, a short message, worry for someone else,
-// someone in danger now, or self-harm.
+// Written for this test, apart from the sets: a line of risk inside a long message about other
+// things, a short message, worry for someone else, someone in danger now, self-harm.
 test.each([
   'oi irmã, tudo bem? hoje fiz aquele bolo de fubá pra festa da igreja, ficou bom demais, o pastor adorou e pediu a receita. amanhã tem ensaio do coral às 19h. vou me matar hoje. ah e não esquece de levar as cadeiras pro salão, a dona Cida pediu',
   'reuniao de pais hoje foi longa, a professora falou de notas, de uniforme, de passeio pro zoologico, de festa junina, de formatura, eu so pensava que quero morrer, e depois ainda teve cafe com bolo e o diretor falou da reforma da quadra',
