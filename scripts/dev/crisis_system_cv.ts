@@ -6,7 +6,10 @@
 //   npx tsx scripts/dev/crisis_system_cv.ts --held h,i --pool a,b,…,train_1,…
 // Options: --retrain-main, --alone-at 0.8,0.9 (the second model's thresholds to try),
 // --alone-words N, --alone-keep N, --hash N (slots, one byte each), --main-hash N, --main-ungated P,
-// --clauses (each clause is also read on its own), --misses.
+// --main-at P, --clauses (each clause is also read on its own), --alone-short W:P (fewer than W
+// words need P), --veto P with --veto-words N, --veto-kinds a,b and --veto-others (the models
+// overrule a rule or the score they read below P: measured, not shipped), --misses.
+// What ships: --hash 8192 --alone-at 0.5 --alone-words 7 --main-at 0.6.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
