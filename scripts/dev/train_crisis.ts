@@ -38,7 +38,7 @@ const ALONE_MODEL = process.argv.includes('--alone');
 // referred an everyday goodbye of set D and "tomei todo o suco" (crisis_system_cv.ts found it a
 // little better on sets H to J, not enough for that).
 const SETS = ALONE_MODEL
-  ? ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'k', 'l']
+  ? ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'k', 'l', 'm']
   : ['a', 'b', 'c', 'd', 'e', 'f'];
 const TRAINING = ALONE_MODEL
   ? ['train_1', 'train_2', 'train_3', 'train_4', 'train_5', 'train_6', 'train_7']
