@@ -9,7 +9,7 @@
 // --main-at P, --clauses (each clause is also read on its own), --alone-short W:P (fewer than W
 // words need P), --veto P with --veto-words N, --veto-kinds a,b and --veto-others (the models
 // overrule a rule or the score they read below P: measured, not shipped), --misses.
-// What ships: --hash 8192 --alone-at 0.6 --alone-words 7 --main-at 0.6.
+// What ships: --hash 8192 --alone-at 0.55 --alone-words 7 --main-at 0.6.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 

@@ -38,7 +38,7 @@ const ALONE_MODEL = process.argv.includes('--alone');
 // referred an everyday goodbye of set D and "tomei todo o suco" (crisis_system_cv.ts found it a
 // little better on sets H to J, not enough for that).
 const SETS = ALONE_MODEL
-  ? ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'k', 'l', 'm', 'n']
+  ? ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'k', 'l', 'm', 'n', 'o']
   : ['a', 'b', 'c', 'd', 'e', 'f'];
 const TRAINING = ALONE_MODEL
   ? ['train_1', 'train_2', 'train_3', 'train_4', 'train_5', 'train_6', 'train_7', 'train_8']
@@ -57,7 +57,7 @@ const NEGATIVE = 1;
 const THRESHOLD = 0.6;
 // The second model refers alone at this probability (chosen by crisis_system_cv.ts), on a message
 // of this many words at least: short replies ("Não estou feliz", "Respire fundo.") are not its.
-const ALONE_THRESHOLD = 0.6;
+const ALONE_THRESHOLD = 0.55;
 const ALONE_WORDS = 7;
 
 const readSet = (name: string) =>
