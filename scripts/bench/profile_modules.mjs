@@ -19,6 +19,12 @@ import path from 'node:path';
 import { AnyMap, LEAST_UPPER_BOUND, originalPositionFor } from '@jridgewell/trace-mapping';
 
 import { serveStatic } from '../../e2e/serve.mjs';
+import {
+  forEachBusySample,
+  openColdPage,
+  profileColdLoad,
+  stopAtFirstText,
+} from './cold_profile.mjs';
 import { BLANK_TEXT, launchChromium } from './measure_startup.mjs';
 
 const args = process.argv.slice(2);
@@ -92,30 +98,6 @@ function ownerOf(frame) {
   return sourceAt(frame.url, frame.lineNumber, frame.columnNumber) ?? '(unmapped)';
 }
 
-// Stops when the page shows what it is measured by; `pause` halts the page right there.
-const stopAt = ({ blank, pause }) => {
-  const observer = new MutationObserver(() => {
-    const text = document.body?.innerText ?? '';
-    if (text.includes('Palavra do dia') || text.includes(blank)) {
-      observer.disconnect();
-      console.profileEnd('start');
-      if (pause) debugger;
-    }
-  });
-  console.profile('start');
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
-};
-
-async function openPage(browser) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await cdp.send('Profiler.enable');
-  return { context, page, cdp };
-}
-
 const isRequire = (frame) =>
   frame.url !== '' &&
   /metro-require\/require\.js$/.test(
@@ -127,7 +109,7 @@ const isRequire = (frame) =>
  * called from there is the top level of the module being evaluated. Time in the require function
  * itself (mostly compiling the factory about to run) counts for the module evaluated next.
  */
-function attributeEvaluation(profile, byId) {
+function attributeEvaluation(profile) {
   const parents = new Map();
   for (const node of profile.nodes)
     for (const child of node.children ?? []) parents.set(child, node);
@@ -151,10 +133,7 @@ function attributeEvaluation(profile, byId) {
     return result;
   };
   let pending = 0;
-  profile.samples.forEach((id, i) => {
-    const node = byId.get(id);
-    const micros = profile.timeDeltas[i + 1] ?? 0;
-    if (!node || node.callFrame.functionName === '(idle)') return;
+  forEachBusySample(profile, (node, micros) => {
     const at = find(node);
     if (!at) {
       outsideEvaluation += micros + pending;
@@ -182,21 +161,9 @@ let sampled = 0;
 const ran = new Set();
 try {
   for (let load = 0; load < loads; load += 1) {
-    const { context, page, cdp } = await openPage(browser);
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    const finished = new Promise((resolve) =>
-      cdp.on('Profiler.consoleProfileFinished', (event) => resolve(event.profile)),
-    );
-    await page.addInitScript(stopAt, { blank: BLANK_TEXT, pause: false });
-    await page.goto(`http://localhost:${port}/`);
-    const profile = await finished;
-    await context.close();
-    const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-    attributeEvaluation(profile, byId);
-    profile.samples.forEach((id, i) => {
-      const node = byId.get(id);
-      const micros = profile.timeDeltas[i + 1] ?? 0;
-      if (!node || node.callFrame.functionName === '(idle)') return;
+    const profile = await profileColdLoad(browser, { rate, port });
+    attributeEvaluation(profile);
+    forEachBusySample(profile, (node, micros) => {
       const owner = ownerOf(node.callFrame);
       selfTime.set(owner, (selfTime.get(owner) ?? 0) + micros);
       sampled += micros;
@@ -213,13 +180,13 @@ try {
   }
 
   // Which modules ran code before the first frame: call counts, read while the page is paused.
-  const { context, page, cdp } = await openPage(browser);
+  const { context, page, cdp } = await openColdPage(browser, rate);
   await cdp.send('Debugger.enable');
   await cdp.send('Profiler.startPreciseCoverage', { callCount: true, detailed: false });
   const urls = new Map();
   cdp.on('Debugger.scriptParsed', (event) => urls.set(event.scriptId, event.url));
   const paused = new Promise((resolve) => cdp.on('Debugger.paused', resolve));
-  await page.addInitScript(stopAt, { blank: BLANK_TEXT, pause: true });
+  await page.addInitScript(stopAtFirstText, { blank: BLANK_TEXT, pause: true });
   const loading = page.goto(`http://localhost:${port}/`);
   await paused;
   const { result } = await cdp.send('Profiler.takePreciseCoverage');

@@ -13,7 +13,8 @@ import path from 'node:path';
 import { AnyMap, originalPositionFor } from '@jridgewell/trace-mapping';
 
 import { serveStatic } from '../../e2e/serve.mjs';
-import { BLANK_TEXT, launchChromium } from './measure_startup.mjs';
+import { forEachBusySample, profileColdLoad } from './cold_profile.mjs';
+import { launchChromium } from './measure_startup.mjs';
 
 const [dirArg, rateArg, loadsArg] = process.argv.slice(2);
 if (!dirArg) throw new Error('give a web export built with --source-maps');
@@ -63,38 +64,8 @@ const totals = new Map();
 let sampled = 0;
 try {
   for (let load = 0; load < loads; load += 1) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    // Started and ended from inside the page, so the profile stops at the very mutation that
-    // shows the text, not when a poll from here notices it.
-    const finished = new Promise((resolve) =>
-      cdp.on('Profiler.consoleProfileFinished', (event) => resolve(event.profile)),
-    );
-    await page.addInitScript((blank) => {
-      console.profile('start');
-      const observer = new MutationObserver(() => {
-        const text = document.body?.innerText ?? '';
-        if (text.includes('Palavra do dia') || text.includes(blank)) {
-          observer.disconnect();
-          console.profileEnd('start');
-        }
-      });
-      observer.observe(document, { childList: true, subtree: true, characterData: true });
-    }, BLANK_TEXT);
-    await page.goto(`http://localhost:${port}/`);
-    const profile = await finished;
-    await context.close();
-    const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-    // Each sample's time is the gap to the next one.
-    profile.samples.forEach((id, i) => {
-      const node = byId.get(id);
-      const micros = profile.timeDeltas[i + 1] ?? 0;
-      if (!node || node.callFrame.functionName === '(idle)') return;
+    const profile = await profileColdLoad(browser, { rate, port });
+    forEachBusySample(profile, (node, micros) => {
       const owner = ownerOf(node.callFrame);
       totals.set(owner, (totals.get(owner) ?? 0) + micros);
       sampled += micros;
