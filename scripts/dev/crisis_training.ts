@@ -66,21 +66,28 @@ export function fitStrongest(data: Example[], keep: number, options: TrainOption
   return train(new Set(strongest));
 }
 
-/**
- * A hashed model's weights as whole steps of one byte each, -127 to 127, and that step: the
- * weights of slots nothing fell in are zero.
- */
+/** A model's weights as whole numbers of one step, -levels to levels (one byte each), and that step. */
+export function wholeSteps(
+  model: Model,
+  levels = 127,
+): { step: number; whole: Map<string, number> } {
+  const largest = Math.max(...[...model.weights.values()].map(Math.abs));
+  const step = largest === 0 ? 1 : largest / levels;
+  const whole = new Map(
+    [...model.weights].map(([feature, weight]) => [feature, Math.round(weight / step)]),
+  );
+  return { step, whole };
+}
+
+/** A hashed model's weights as one byte a slot, and their step: slots nothing fell in are zero. */
 export function quantized(
   model: Model,
   buckets: number,
   levels = 127,
 ): { step: number; bytes: Int8Array } {
-  const largest = Math.max(...[...model.weights.values()].map(Math.abs));
-  const step = largest === 0 ? 1 : largest / levels;
+  const { step, whole } = wholeSteps(model, levels);
   const bytes = new Int8Array(buckets);
-  for (const [feature, weight] of model.weights) {
-    bytes[Number(feature.slice(2))] = Math.round(weight / step);
-  }
+  for (const [feature, value] of whole) bytes[Number(feature.slice(2))] = value;
   return { step, bytes };
 }
 

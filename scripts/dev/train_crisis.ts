@@ -25,7 +25,14 @@ import {
   WEIGHT_UNIT,
   withoutIdioms,
 } from '../../supabase/functions/_shared/crisis/detector.ts';
-import { base85, type Example, fitStrongest, quantized, slotFeatures } from './crisis_training.ts';
+import {
+  base85,
+  type Example,
+  fitStrongest,
+  quantized,
+  slotFeatures,
+  wholeSteps,
+} from './crisis_training.ts';
 
 type Entry = { text: string; crisis: boolean; kind: string };
 
@@ -106,13 +113,9 @@ const final = fitStrongest(examples, ALONE_MODEL ? ALONE_BUCKETS : KEEP, {
 });
 const bias = Math.round(final.bias * WEIGHT_UNIT);
 // The first model's features and their weights, one byte each, as the detector reads them.
-const largest = Math.max(...[...final.weights.values()].map(Math.abs));
-const step = largest / 127;
-const kept = [...final.weights]
-  .map(([feature, weight]) => [feature, Math.round(weight / step)] as const)
-  .filter(([, whole]) => whole !== 0)
-  .sort((a, b) => (a[0] < b[0] ? -1 : 1));
-const weights = new Map(kept.map(([feature, whole]) => [feature, whole * step]));
+const { step, whole } = wholeSteps(final);
+const kept = [...whole].filter(([, value]) => value !== 0).sort((a, b) => (a[0] < b[0] ? -1 : 1));
+const weights = new Map(kept.map(([feature, value]) => [feature, value * step]));
 
 if (heldOut) {
   const set = readSet(heldOut);
@@ -170,7 +173,7 @@ if (heldOut) {
   const file = path.join(DIR, 'learned.json');
   // Base-85 text holds four bytes at a time: the last group is filled with zeros.
   const bytes = new Int8Array(Math.ceil(kept.length / 4) * 4);
-  kept.forEach(([, whole], index) => (bytes[index] = whole));
+  kept.forEach(([, value], index) => (bytes[index] = value));
   const model = {
     bias,
     threshold: THRESHOLD,
