@@ -462,18 +462,17 @@ export function learnedFires(folded: string, reading = learnedReading(folded)): 
 
 /** The second model's reading of folded text (idioms already taken out). */
 export function aloneReading(folded: string): LearnedReading {
-  aloneWeights ??= signedBytes(LEARNED_ALONE.weights);
+  const weights = (aloneWeights ??= signedBytes(LEARNED_ALONE.weights));
   const features = learnedFeatures(folded);
-  const slots = bucketsOf(features, LEARNED_ALONE.buckets);
-  const scale = learnedScale(slots.length);
+  const slotOf = features.map((feature) => bucketOf(feature, LEARNED_ALONE.buckets));
+  // Features that share a slot count once, as in training (bucketsOf).
+  const slots = new Set(slotOf);
+  const scale = learnedScale(slots.size);
   let sum = LEARNED_ALONE.bias / WEIGHT_UNIT;
-  for (const slot of slots) sum += scale * aloneWeights[slot] * LEARNED_ALONE.step;
+  for (const slot of slots) sum += scale * weights[slot] * LEARNED_ALONE.step;
   // For a reviewer: the features whose slots pushed most.
   const top = features
-    .map((feature) => ({
-      feature,
-      weight: aloneWeights![bucketOf(feature, LEARNED_ALONE.buckets)] * LEARNED_ALONE.step,
-    }))
+    .map((feature, index) => ({ feature, weight: weights[slotOf[index]] * LEARNED_ALONE.step }))
     .sort((a, b) => Math.abs(b.weight) - Math.abs(a.weight))
     .slice(0, 8);
   return { probability: 1 / (1 + Math.exp(-sum)), top };
