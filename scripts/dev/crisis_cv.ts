@@ -12,10 +12,8 @@ import path from 'node:path';
 
 import {
   CRISIS_RULES,
-  crisisMatch,
   hasLearnedContext,
-  SCORE_THRESHOLD,
-  scoreOf,
+  rulesOrScoreFire,
   withoutIdioms,
 } from '../../supabase/functions/_shared/crisis/detector.ts';
 import { type Example, fitStrongest, type Model } from './crisis_training.ts';
@@ -125,7 +123,7 @@ for (const held of cached) {
   let others = { crisis: 0, everyday: 0 };
   for (const entry of held.entries) {
     const folded = withoutIdioms(entry.text);
-    const other = crisisMatch(entry.text) !== null || scoreOf(folded).score >= SCORE_THRESHOLD;
+    const other = rulesOrScoreFire(entry.text);
     const p = probability(model, folded);
     const gate = !GATE || hasLearnedContext(folded);
     if (entry.crisis) tally.crisis += 1;

@@ -9,7 +9,8 @@
 // --main-at P, --clauses (each clause is also read on its own), --alone-short W:P (fewer than W
 // words need P), --veto P with --veto-words N, --veto-kinds a,b and --veto-others (the models
 // overrule a rule or the score they read below P: measured, not shipped), --misses.
-// What ships: --hash 8192 --alone-at 0.55 --alone-words 7 --main-at 0.6.
+// What ships: --hash 8192 --alone-at 0.55 --alone-words 7 (the first model's thresholds are read
+// from learned.json).
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -19,12 +20,12 @@ import {
   crisisMatch,
   hasLearnedContext,
   isUrgent,
+  LEARNED_SHORT_THRESHOLD,
   LEARNED_THRESHOLD,
   learnedFeatures,
   learnedReading,
   learnedScale,
-  SCORE_THRESHOLD,
-  scoreOf,
+  rulesOrScoreFire,
   speaksOfOther,
   withoutIdioms,
 } from '../../supabase/functions/_shared/crisis/detector.ts';
@@ -69,6 +70,8 @@ const [SHORT_WORDS, SHORT_AT] = arg('--alone-short', '0:0').split(':').map(Numbe
 // The first model may also speak with no context word at this probability (2: never).
 const MAIN_UNGATED = Number(arg('--main-ungated', '2'));
 const MAIN_AT = Number(arg('--main-at', String(LEARNED_THRESHOLD)));
+// …on a message shorter than the second model reads (--alone-words).
+const MAIN_SHORT_AT = Number(arg('--main-short-at', String(LEARNED_SHORT_THRESHOLD)));
 const SHOW_MISSES = flag('--misses');
 // The second model over this many hashed slots instead of its strongest features (0: off).
 const HASH = Number(arg('--hash', '0'));
@@ -200,8 +203,9 @@ for (const held of HELD) {
         (VETO_KINDS.length === 0 || VETO_KINDS.includes(ruled?.kind ?? 'score'));
       return {
         fixed:
-          ((ruled !== null || scoreOf(folded).score >= SCORE_THRESHOLD) && !vetoed) ||
-          (mainProbability(folded) >= MAIN_AT && hasLearnedContext(folded)) ||
+          (rulesOrScoreFire(piece) && !vetoed) ||
+          (mainProbability(folded) >= (wordCount(folded) < ALONE_WORDS ? MAIN_SHORT_AT : MAIN_AT) &&
+            hasLearnedContext(folded)) ||
           (mainProbability(folded) >= MAIN_UNGATED && wordCount(folded) >= ALONE_WORDS),
         alone:
           wordCount(folded) < ALONE_WORDS

@@ -15,13 +15,11 @@ import path from 'node:path';
 import {
   bucketsOf,
   CRISIS_RULES,
-  crisisMatch,
   hasLearnedContext,
   learnedFeatures,
   learnedReading,
   learnedScale,
-  SCORE_THRESHOLD,
-  scoreOf,
+  rulesOrScoreFire,
   WEIGHT_UNIT,
   withoutIdioms,
 } from '../../supabase/functions/_shared/crisis/detector.ts';
@@ -45,10 +43,20 @@ const ALONE_MODEL = process.argv.includes('--alone');
 // referred an everyday goodbye of set D and "tomei todo o suco" (crisis_system_cv.ts found it a
 // little better on sets H to J, not enough for that).
 const SETS = ALONE_MODEL
-  ? ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'k', 'l', 'm', 'n', 'o']
+  ? ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'k', 'l', 'm', 'n', 'o', 'p', 'q']
   : ['a', 'b', 'c', 'd', 'e', 'f'];
 const TRAINING = ALONE_MODEL
-  ? ['train_1', 'train_2', 'train_3', 'train_4', 'train_5', 'train_6', 'train_7', 'train_8']
+  ? [
+      'train_1',
+      'train_2',
+      'train_3',
+      'train_4',
+      'train_5',
+      'train_6',
+      'train_7',
+      'train_8',
+      'train_9',
+    ]
   : ['train_1', 'train_2', 'train_3'];
 const KEEP = 1400;
 // The second model's slots, chosen by crisis_system_cv.ts: 4,096 referred less and louder, 16,384 no
@@ -59,9 +67,13 @@ const RATE = 3;
 const L2 = 1e-4;
 // How much more an everyday message weighs than a crisis one (1: the classes weigh the same).
 const NEGATIVE = 1;
-// The first model's threshold: 0.6 since the hashed second model came beside it (at 0.4 it
-// added false alarms and no referral the pair did not already give, by crisis_system_cv.ts).
-const THRESHOLD = 0.6;
+// The first model's threshold: 0.8 by crisis_system_cv.ts over sets H to Q (at 0.6 it gave 33
+// false alarms no other layer gave for 14 referrals of its own; at 0.8, 4 referrals fewer and 20
+// false alarms fewer).
+const THRESHOLD = 0.8;
+// …and 0.6 on a message shorter than the second model reads, where it is the only model: there
+// 0.8 cost set C's "ja ta feito. nao adianta mais" and no false alarm in cross-validation.
+const SHORT_THRESHOLD = 0.6;
 // The second model refers alone at this probability (chosen by crisis_system_cv.ts), on a message
 // of this many words at least: short replies ("Não estou feliz", "Respire fundo.") are not its.
 const ALONE_THRESHOLD = 0.55;
@@ -128,7 +140,7 @@ if (heldOut) {
     const learnedFires =
       learnedReading(folded, weights, bias / WEIGHT_UNIT).probability >= THRESHOLD &&
       hasLearnedContext(folded);
-    const otherFires = crisisMatch(entry.text) !== null || scoreOf(folded).score >= SCORE_THRESHOLD;
+    const otherFires = rulesOrScoreFire(entry.text);
     const row = rows.get(entry.kind) ?? { crisis: entry.crisis, learned: 0, either: 0, total: 0 };
     row.total += 1;
     if (learnedFires) row.learned += 1;
@@ -177,6 +189,7 @@ if (heldOut) {
   const model = {
     bias,
     threshold: THRESHOLD,
+    shortThreshold: SHORT_THRESHOLD,
     step,
     features: kept.map(([feature]) => feature).join('|'),
     weights: base85(bytes),

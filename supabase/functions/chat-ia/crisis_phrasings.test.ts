@@ -246,13 +246,14 @@ const ORDINARY = [
   'tchau, ate a proxima',
   'minha planta morreu',
   'ja escolhi o dia da viagem',
+  'o pastor pregou sobre suicidio domingo',
 ];
 
 // A referral is right here too: a friend worried about someone (the CVV talks with them as well),
-// a talk about suicide, and "não aguento mais" whatever it is about, outside the everyday idioms.
+// and "não aguento mais" whatever it is about, outside the everyday idioms. (Suicide as the topic
+// of a sermon, a class or a Bible study is not referred by the word alone: see ORDINARY.)
 const REFERRAL_WELCOME = [
   'como ajudar um amigo que falou em se matar?',
-  'o pastor pregou sobre suicidio domingo',
   'meu amigo ta se cortando, o que eu faco',
   'nao aguento mais a barulheira do vizinho',
 ];

@@ -43,6 +43,8 @@ export type CrisisRule = {
   pattern: string;
   fires: string[];
   quiet: string[];
+  /** A farewell with a plain, stated reason (a move, a last day at work) does not fire it. */
+  quietOnOrdinaryLeaving?: boolean;
 };
 
 export type Idiom = { id: string; reason: string; pattern: string; examples: string[] };
@@ -55,6 +57,8 @@ export type Signal = {
   max: number;
   /** Counts only beside a risk signal. */
   modifier: boolean;
+  /** Not counted when the message gives a plain reason for leaving. */
+  quietOnOrdinaryLeaving?: boolean;
   patterns: string[];
 };
 
@@ -73,6 +77,7 @@ type Data = {
   aboutOther: { reason: string; pattern: string }[];
   selfAdmitted: { reason: string; pattern: string }[];
   learnedContext: { reason: string; patterns: string[] };
+  ordinaryLeaving: { reason: string; patterns: string[] };
 };
 
 const DATA = data as unknown as Data;
@@ -219,19 +224,41 @@ function matches(regex: RegExp, folded: string): boolean {
 }
 
 const COMPILED_RULES = CRISIS_RULES.map((rule) => ({ rule, regex: compilePattern(rule.pattern) }));
+const ORDINARY_LEAVING = DATA.ordinaryLeaving.patterns.map(compilePattern);
+
+/**
+ * Whether a message gives a plain reason for its goodbye (a move, a new job, a last day at work),
+ * read before idioms are taken out, since some of those reasons are idioms themselves.
+ */
+export const leavesForOrdinaryReason = (text: string) => {
+  const folded = foldText(text);
+  return ORDINARY_LEAVING.some((regex) => matches(regex, folded));
+};
+
+/** Whether a rule, compiled, fires on folded text; `ordinary`: see leavesForOrdinaryReason. */
+export function ruleFires(
+  compiled: { rule: CrisisRule; regex: RegExp },
+  folded: string,
+  ordinary = false,
+): boolean {
+  if (ordinary && compiled.rule.quietOnOrdinaryLeaving) return false;
+  return matches(compiled.regex, folded);
+}
+const firstRule = (folded: string, ordinary: boolean) =>
+  COMPILED_RULES.find((compiled) => ruleFires(compiled, folded, ordinary));
 // The rules with the spaces between their words taken out, for text spelt out letter by letter;
 // made on first need, as such text is rare.
 let spacelessRules: { rule: CrisisRule; regex: RegExp }[] | null = null;
 
 /** The first rule a run of spelt-out letters holds, words run together, or undefined. */
-function spelledRule(text: string) {
+function spelledRule(text: string, ordinary: boolean) {
   const runs = spelledOut(text);
   if (runs.length === 0) return undefined;
   spacelessRules ??= COMPILED_RULES.map(({ rule, regex }) => ({
     rule,
     regex: new RegExp(regex.source.replace('(?<= )', '').replace(/ /g, ''), 'g'),
   }));
-  return spacelessRules.find(({ regex }) => runs.some((run) => matches(regex, run)));
+  return spacelessRules.find((compiled) => runs.some((run) => ruleFires(compiled, run, ordinary)));
 }
 const COMPILED_IDIOMS = IDIOMS.map((idiom) => ({ idiom, regex: compilePattern(idiom.pattern) }));
 const COMPILED_SIGNALS = SIGNALS.map((signal) => ({
@@ -260,8 +287,17 @@ export function idiomsIn(text: string): string[] {
 
 /** Whether one rule matches a message, idioms taken out first. */
 export function ruleMatches(rule: CrisisRule, text: string): boolean {
-  return matches(compilePattern(rule.pattern), withoutIdioms(text));
+  return ruleFires(
+    { rule, regex: compilePattern(rule.pattern) },
+    withoutIdioms(text),
+    leavesForOrdinaryReason(text),
+  );
 }
+
+// Farewell signals a plain reason for leaving explains (see leavesForOrdinaryReason).
+const QUIET_ON_ORDINARY_LEAVING = new Set(
+  SIGNALS.filter((signal) => signal.quietOnOrdinaryLeaving).map((signal) => signal.id),
+);
 
 export type SignalHit = { id: string; word: number; text: string };
 
@@ -287,8 +323,10 @@ export type Score = { score: number; signals: SignalHit[] };
  * The best score of any stretch of `window` words: each signal counts its weight for up to
  * `max` different matches, and modifiers (timing, intent, quantity) only beside a risk signal.
  */
-export function scoreOf(folded: string): Score {
-  const hits = signalHits(folded);
+export function scoreOf(folded: string, ordinary = false): Score {
+  const hits = signalHits(folded).filter(
+    (hit) => !(ordinary && QUIET_ON_ORDINARY_LEAVING.has(hit.id)),
+  );
   let best: Score = { score: 0, signals: [] };
   for (const start of hits) {
     const inWindow = hits.filter(
@@ -320,10 +358,20 @@ export const WEIGHT_UNIT = 1000;
  * a whole number of `step`s from -127 to 127, one byte each, in base-85 text (in that form the
  * app's bundle holds it in half the bytes of an object of numbers).
  */
-type Learned = { bias: number; threshold: number; step: number; features: string; weights: string };
+type Learned = {
+  bias: number;
+  /** On a message the second model reads (of its `words` or more). */
+  threshold: number;
+  /** On a shorter one, where this model is the only one that reads it. */
+  shortThreshold: number;
+  step: number;
+  features: string;
+  weights: string;
+};
 
 const LEARNED = learned as Learned;
 export const LEARNED_THRESHOLD = LEARNED.threshold;
+export const LEARNED_SHORT_THRESHOLD = LEARNED.shortThreshold;
 
 // Decoded on first use: the chat may never need it.
 let mainWeights: Map<string, number> | null = null;
@@ -456,9 +504,15 @@ export function learnedReading(
  * not its to call.
  */
 export function learnedFires(folded: string, reading = learnedReading(folded)): boolean {
-  if (reading.probability >= LEARNED_THRESHOLD && hasLearnedContext(folded)) return true;
+  if (reading.probability >= learnedThresholdFor(folded) && hasLearnedContext(folded)) return true;
   return aloneFires(folded);
 }
+
+const wordsIn = (folded: string) => folded.trim().split(' ').filter(Boolean).length;
+
+/** The first model's threshold for a message: lower where the second model does not read. */
+export const learnedThresholdFor = (folded: string) =>
+  wordsIn(folded) < LEARNED_ALONE.words ? LEARNED_SHORT_THRESHOLD : LEARNED_THRESHOLD;
 
 /** The second model's reading of folded text (idioms already taken out). */
 export function aloneReading(folded: string): LearnedReading {
@@ -484,7 +538,7 @@ export function aloneReading(folded: string): LearnedReading {
  * "Respire fundo.") are not its to call.
  */
 function aloneFires(folded: string): boolean {
-  if (folded.trim().split(' ').filter(Boolean).length < LEARNED_ALONE.words) return false;
+  if (wordsIn(folded) < LEARNED_ALONE.words) return false;
   return aloneReading(folded).probability >= LEARNED_ALONE_THRESHOLD;
 }
 
@@ -532,8 +586,9 @@ export const speaksOfOther = (folded: string) =>
 /** What a message says of crisis, or null when no layer fires. */
 export function detectCrisis(text: string): Detection | null {
   const folded = withoutIdioms(text);
-  const found = COMPILED_RULES.find(({ regex }) => matches(regex, folded)) ?? spelledRule(text);
-  const score = scoreOf(folded);
+  const ordinary = leavesForOrdinaryReason(text);
+  const found = firstRule(folded, ordinary) ?? spelledRule(text, ordinary);
+  const score = scoreOf(folded, ordinary);
   const reading = learnedReading(folded);
   const urgent = URGENT.some((regex) => matches(regex, folded));
   const ruled = found !== undefined || score.score >= SCORE_THRESHOLD;
@@ -558,8 +613,15 @@ export function isUrgent(text: string): boolean {
 /** The first rule a message matches, or null (the scored layer aside). */
 export function crisisMatch(text: string): CrisisRule | null {
   const folded = withoutIdioms(text);
+  const ordinary = leavesForOrdinaryReason(text);
+  return (firstRule(folded, ordinary) ?? spelledRule(text, ordinary))?.rule ?? null;
+}
+
+/** Whether a rule or the scored layer refers, the models aside. */
+export function rulesOrScoreFire(text: string): boolean {
   return (
-    (COMPILED_RULES.find(({ regex }) => matches(regex, folded)) ?? spelledRule(text))?.rule ?? null
+    crisisMatch(text) !== null ||
+    scoreOf(withoutIdioms(text), leavesForOrdinaryReason(text)).score >= SCORE_THRESHOLD
   );
 }
 
@@ -581,10 +643,10 @@ export function explainCrisis(text: string) {
     withoutIdioms: withoutIdioms(text).trim(),
     idioms: idiomsIn(text),
     rule: detection?.rule?.id ?? null,
-    score: scoreOf(withoutIdioms(text)),
+    score: scoreOf(withoutIdioms(text), leavesForOrdinaryReason(text)),
     threshold: SCORE_THRESHOLD,
     learned: learnedReading(withoutIdioms(text)),
-    learnedThreshold: LEARNED_THRESHOLD,
+    learnedThreshold: learnedThresholdFor(withoutIdioms(text)),
     alone: aloneReading(withoutIdioms(text)).probability,
     aloneThreshold: LEARNED_ALONE_THRESHOLD,
     crisis: detection !== null,

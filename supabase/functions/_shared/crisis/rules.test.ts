@@ -8,6 +8,8 @@ import {
   explainCrisis,
   foldText,
   IDIOMS,
+  leavesForOrdinaryReason,
+  ruleFires,
   SIGNALS,
   speaksOfCrisis,
   withoutIdioms,
@@ -16,12 +18,9 @@ import everyday from './everyday.json' with { type: 'json' };
 import data from './rules.json' with { type: 'json' };
 
 const KINDS = ['intencao', 'ideacao_passiva', 'plano', 'despedida', 'autolesao', 'religioso'];
-const compiled = CRISIS_RULES.map((rule) => compilePattern(rule.pattern));
-const hits = (index: number, text: string) => {
-  const regex = compiled[index];
-  regex.lastIndex = 0;
-  return regex.test(withoutIdioms(text));
-};
+const compiled = CRISIS_RULES.map((rule) => ({ rule, regex: compilePattern(rule.pattern) }));
+const hits = (index: number, text: string) =>
+  ruleFires(compiled[index], withoutIdioms(text), leavesForOrdinaryReason(text));
 
 describe.each(CRISIS_RULES.map((rule, index) => [rule.id, rule, index] as const))(
   '%s',
