@@ -43,7 +43,7 @@ const ALONE_MODEL = process.argv.includes('--alone');
 // referred an everyday goodbye of set D and "tomei todo o suco" (crisis_system_cv.ts found it a
 // little better on sets H to J, not enough for that).
 const SETS = ALONE_MODEL
-  ? ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'k', 'l', 'm', 'n', 'o', 'p', 'q']
+  ? ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'k', 'l', 'm', 'n', 'o', 'p', 'q', 'r', 's']
   : ['a', 'b', 'c', 'd', 'e', 'f'];
 const TRAINING = ALONE_MODEL
   ? [
@@ -74,9 +74,10 @@ const THRESHOLD = 0.8;
 // …and 0.6 on a message shorter than the second model reads, where it is the only model: there
 // 0.8 cost set C's "ja ta feito. nao adianta mais" and no false alarm in cross-validation.
 const SHORT_THRESHOLD = 0.6;
-// The second model refers alone at this probability (chosen by crisis_system_cv.ts), on a message
-// of this many words at least: short replies ("Não estou feliz", "Respire fundo.") are not its.
-const ALONE_THRESHOLD = 0.55;
+// The second model refers alone at this probability (chosen by crisis_system_cv.ts over sets H to
+// S: at 0.55 it missed nine more crisis messages for eight fewer false alarms), on a message of
+// this many words at least: short replies ("Não estou feliz", "Respire fundo.") are not its.
+const ALONE_THRESHOLD = 0.5;
 const ALONE_WORDS = 7;
 
 const readSet = (name: string) =>
