@@ -43,7 +43,8 @@ const ALONE_MODEL = process.argv.includes('--alone');
 // referred an everyday goodbye of set D and "tomei todo o suco" (crisis_system_cv.ts found it a
 // little better on sets H to J, not enough for that).
 const SETS = ALONE_MODEL
-  ? ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'k', 'l', 'm', 'n', 'o', 'p', 'q', 'r', 's']
+  ? // Every set measured so far.
+    [...'abcdefghijklmnopqrsu']
   : ['a', 'b', 'c', 'd', 'e', 'f'];
 const TRAINING = ALONE_MODEL
   ? [
