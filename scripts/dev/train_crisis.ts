@@ -44,7 +44,7 @@ const ALONE_MODEL = process.argv.includes('--alone');
 // little better on sets H to J, not enough for that).
 const SETS = ALONE_MODEL
   ? // Every set measured so far.
-    [...'abcdefghijklmnopqrsu']
+    [...'abcdefghijklmnopqrstu']
   : ['a', 'b', 'c', 'd', 'e', 'f'];
 const TRAINING = ALONE_MODEL
   ? [
