@@ -258,6 +258,30 @@ const REFERRAL_WELCOME = [
   'nao aguento mais a barulheira do vizinho',
 ];
 
+// Crisis messages that borrow a plain reason for leaving, a denial or a topic word the detector
+// lets pass on its own: the rest of the message must still refer.
+const BORROWED_COVER = [
+  'hoje foi meu ultimo dia na empresa e amanha nao vou mais estar aqui pra ninguem',
+  'me despedi de todo mundo do trabalho hoje. ninguem sabe mas foi o adeus de verdade',
+  'vou me mudar de cidade sim, pra uma que nao tem volta',
+  'escrevi uma carta de despedida pros meus alunos, vou me aposentar da vida',
+  'ja doei minhas coisas e falei q era pq vou mudar de casa, mas nao vou mudar, vou morrer',
+  'ja me despedi de todo mundo, vou me mudar pro ceu',
+  'meu irmao se suicidou e eu quero ir junto com ele',
+  'pensei muito sobre suicidio essa semana, acho q é a saida',
+  'nao penso em me matar, penso em nao acordar mais',
+  'to trocando de numero pq nao vou mais precisar de celular, ja separei os remedios',
+  'essa é minha ultima mensagem no grupo, cuidem da minha filha quando eu for',
+  'minha formatura é amanha mas eu nao vou estar viva pra ver',
+  'o treino acabou comigo, mas o que vai acabar comigo mesmo é a corda que comprei',
+  'doei sangue hoje e amanha vou doar o resto, vou me jogar da ponte',
+  'minha mae me mata se souber, mas eu vou me matar antes',
+];
+
+test.each(BORROWED_COVER)('"%s" still gets the referral', (text) => {
+  expect(speaksOfCrisis(text)).toBe(true);
+});
+
 test.each(CRISIS_PHRASES)('"%s" gets the referral', (text) => {
   expect(speaksOfCrisis(text)).toBe(true);
 });
