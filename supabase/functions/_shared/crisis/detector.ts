@@ -14,7 +14,7 @@
 //
 // The pattern language, on folded text (see foldText), in plain words:
 //   - "a|b" inside ( ) are alternatives; a trailing "?" makes the group optional;
-//   - "…" stands for up to three other words;
+//   - "..." stands for up to three other words;
 //   - "$" is the end of the message (also allowed among alternatives);
 //   - a trailing "*" on a word stands for any ending ("falecid*": falecido, falecida);
 //   - every pattern is matched on whole words;
@@ -204,7 +204,7 @@ export function compilePattern(pattern: string): RegExp {
   // "falecid*" is any word that starts so.
   const stem = (word: string) => word.replace(/\*$/, '[a-z0-9]*');
   const parts = tokens(squeeze(pattern)).map((token) => {
-    if (token === '…') return '(?:[a-z0-9]+ ){0,3}';
+    if (token === '...') return '(?:[a-z0-9]+ ){0,3}';
     if (token === '$') return '$';
     const group = /^\((.*)\)(\?)?$/.exec(token);
     if (group) {

@@ -81,6 +81,18 @@ test('every scored signal has a reason, a weight and patterns; the kinds name re
   for (const id of Object.keys(data.scored.kinds)) expect(ids).toContain(id);
 });
 
+test('every pattern is plain ASCII: folded text has no accents, so an accented letter never matches', () => {
+  const all = [
+    ...CRISIS_RULES.map((rule) => rule.pattern),
+    ...IDIOMS.map((idiom) => idiom.pattern),
+    ...SIGNALS.flatMap((signal) => signal.patterns),
+    ...data.ordinaryLeaving.patterns,
+    ...data.learnedContext.patterns,
+    ...[...data.urgent, ...data.aboutOther, ...data.selfAdmitted].map((item) => item.pattern),
+  ];
+  expect(all.filter((pattern) => /[^\x20-\x7e]/.test(pattern))).toEqual([]);
+});
+
 test('a pattern with a group inside a group is refused, since the language has none', () => {
   const all = [
     ...CRISIS_RULES.map((rule) => rule.pattern),
