@@ -27,6 +27,7 @@ function writeCrisisRulesForApp() {
     aboutOther: bare(data.aboutOther),
     selfAdmitted: bare(data.selfAdmitted),
     learnedContext: { patterns: data.learnedContext.patterns },
+    ordinaryLeaving: { patterns: data.ordinaryLeaving.patterns },
   };
   const file = path.join(__dirname, '.expo', 'crisis_rules.app.json');
   fs.mkdirSync(path.dirname(file), { recursive: true });
