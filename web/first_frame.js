@@ -45,4 +45,10 @@
     }
   }
   frame.appendChild(content);
+  // A start that fails (its scripts not loaded, an error before the app's frame) leaves the page
+  // as the app leaves it, not a frame that answers nothing.
+  const gone = () => frame.remove();
+  const failed = (event) => event.target === window || event.target instanceof HTMLScriptElement;
+  addEventListener('error', (event) => failed(event) && gone(), true);
+  addEventListener('unhandledrejection', gone);
 });

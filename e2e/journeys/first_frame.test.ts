@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, test } from 'node:test';
 
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   type AppPage,
@@ -45,15 +45,19 @@ async function shot(page: Page, name: string, doubled: boolean, aboveBar: boolea
   return screenshot(page, name, { animations, clip: { x: 0, y: 0, width, height: barTop } });
 }
 
+const never = () => new Promise<void>(() => undefined);
+
 /** A reload of the app's page with what the journey holds back. */
 async function reload(app: AppPage, hold: { bundle?: boolean; read?: boolean }): Promise<void> {
   const { context, page } = app;
   await context.unrouteAll();
   await context.route(ICON_FONT, (route) => route.abort());
-  if (hold.bundle) await context.route(BUNDLE, (route) => route.abort());
-  // The day's read held until the journey has its picture: the app's frame stays its first one.
-  if (hold.read) await context.route(TODAYS_READ, () => new Promise<Route>(() => undefined));
-  await page.reload();
+  // Held, not refused (a script that fails to load takes the frame away): the page stays as it
+  // is before the bundle has run. The day's read held: the app's frame stays its first one.
+  if (hold.bundle) await context.route(BUNDLE, never);
+  if (hold.read) await context.route(TODAYS_READ, never);
+  // The page's scripts are held: its load does not end.
+  await page.reload({ waitUntil: hold.bundle ? 'commit' : 'load' });
 }
 
 type Case = {
@@ -152,13 +156,13 @@ test('another address shows no copy of the home tab before the app runs', async 
     const { page } = app;
     await page.getByRole('button', { name: 'Favoritar' }).waitFor();
     await page.waitForLoadState('networkidle');
-    await app.context.route(BUNDLE, (route) => route.abort());
+    await app.context.route(BUNDLE, never);
     for (const address of ['/?tab=chat', '/livraria', '/auth']) {
-      await page.goto(new URL(address, page.url()).toString());
-      await page.waitForLoadState('load');
+      await page.goto(new URL(address, page.url()).toString(), { waitUntil: 'commit' });
+      await page.locator('#first-frame').waitFor({ state: 'attached' });
       assert.equal(await page.locator('#first-frame').innerHTML(), '', address);
     }
-    await page.goto(new URL('/?tab=inicio', page.url()).toString());
+    await page.goto(new URL('/?tab=inicio', page.url()).toString(), { waitUntil: 'commit' });
     await page.locator('#first-frame').getByText('Palavra do dia').waitFor();
   } finally {
     await app.close();
@@ -185,6 +189,21 @@ test("a kept copy's texts are drawn as texts, never read as markup", async () =>
     assert.equal(await frame.locator('img').count(), 0);
     assert.equal(await page.evaluate('window.__hit === undefined'), true);
     assert.equal(await frame.getByText('@@versiculo_referencia@@').count(), 0);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a start that fails takes the frame away rather than leave a page that answers nothing', async () => {
+  const app = await openApp('/', { serviceWorkers: 'block' });
+  try {
+    const { page, context } = app;
+    await page.getByRole('button', { name: 'Favoritar' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    await context.route(BUNDLE, (route) => route.abort());
+    await page.reload();
+    await page.locator('#first-frame').waitFor({ state: 'detached' });
+    assert.equal(await page.getByText('Palavra do dia').count(), 0);
   } finally {
     await app.close();
   }
