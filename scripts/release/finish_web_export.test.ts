@@ -121,7 +121,8 @@ test("the home tab's first frame goes in: its styles ahead of the page's, its pl
     /\}\)\(\["inicio","chat","livros","ferramentas","perfil"\], "leituras_offline", \{"date":"03\/02\/1901"/,
   );
   expect(() => new vm.Script(script ?? '')).not.toThrow();
-  expect(at('<script>')).toBeLessThan(at('<script src='));
+  // After the bundle's scripts, which are asked for before the frame is drawn; they run after it.
+  expect(at('<script>')).toBeGreaterThan(at('<script src='));
   const policy = /content="([^"]*)"/.exec(html)?.[1] ?? '';
   const hash = createHash('sha256')
     .update(script ?? '')

@@ -102,8 +102,8 @@ export function firstFrameScript(marks: Frames['marks']): string {
 
 /**
  * index.html with the first frame: its style sheet first in the head (where react-native-web
- * puts its own, and takes it over), the frame's place over the root, its templates and the
- * script. Running it again replaces what an earlier run put in.
+ * puts its own, and takes it over), and at the end of the body the frame's place over the root,
+ * its templates and the script. Running it again replaces what an earlier run put in.
  */
 export function withFirstFrame(html: string, frames: Frames): string {
   const clean = html
@@ -125,7 +125,10 @@ export function withFirstFrame(html: string, frames: Frames): string {
     `<script>${firstFrameScript(frames.marks)}</script>`,
     FRAME_END,
   ].join('\n');
+  // Last in the body, after the bundle's deferred scripts: the browser asks for them before it
+  // stops to draw the frame (ahead of them, their requests waited for that first paint).
+  if (!/<\/body>/.test(clean)) throw new Error('index.html has no </body>');
   return clean
     .replace(charset, (tag) => `${tag}\n    ${style}`)
-    .replace(rootDiv, (tag) => `${tag}\n    ${frame}`);
+    .replace(/<\/body>/, (tag) => `${frame}\n${tag}`);
 }
