@@ -1,6 +1,6 @@
 // Inlined into index.html, after the first frame's templates: draws the app's first frame on the
 // home tab before the bundle has run, as the app will draw it. With today's devotional kept from
-// a visit earlier today, the frame with it; without, the frame with the spinner. Only on the
+// a visit earlier today, the frame with it; without, the tab bar over an empty page. Only on the
 // home tab's address. The app removes the frame once its own frame is committed. The export
 // step calls it with the tab paths, the kept copy's key and the markers its templates hold.
 // eslint-disable-next-line no-unused-expressions -- the export step writes the call
@@ -30,7 +30,10 @@
   const template = document.getElementById(kept ? 'first-frame-kept' : 'first-frame-empty');
   if (!template) return;
   const content = template.content.cloneNode(true);
-  if (kept) {
+  // Without the copy, the bar and an empty page: the spinner is the app's to draw. Turning before
+  // the bundle runs, it cost the start at 4x its frames (the devotional 0.25x later, cold).
+  if (!kept) content.querySelector('[role="progressbar"]')?.remove();
+  else {
     const texts = {};
     texts[MARKS.date] =
       two(now.getDate()) + '/' + two(now.getMonth() + 1) + '/' + now.getFullYear();

@@ -97,7 +97,7 @@ for (const { width, height, kept, signedIn, doubled } of cases) {
         await page.getByRole('button', { name: 'Favoritar' }).waitFor();
       }
       await page.waitForLoadState('networkidle');
-      // Another day's copy is not today's: the frame shows the spinner, as the app does.
+      // Another day's copy is not today's: the frame shows the bar over an empty page.
       if (!kept)
         await page.evaluate(`(() => {
           const stored = JSON.parse(localStorage.getItem('leituras_offline'));
@@ -110,13 +110,21 @@ for (const { width, height, kept, signedIn, doubled } of cases) {
       await reload(app, { bundle: true });
       const frame = page.locator('#first-frame');
       await frame.getByText(kept ? 'Palavra do dia' : 'Início').waitFor();
-      if (!kept) assert.equal(await frame.getByText('Palavra do dia').count(), 0);
+      if (!kept) {
+        assert.equal(await frame.getByText('Palavra do dia').count(), 0);
+        assert.equal(await frame.locator('[role="progressbar"]').count(), 0);
+      }
       const aboveBar = doubled || width < 360;
       const before = await shot(page, file('page'), doubled, aboveBar);
 
       await reload(app, { read: !kept });
       await (kept ? page.getByText('Palavra do dia') : page.getByRole('progressbar')).waitFor();
       assert.equal(await page.locator('#first-frame').count(), 0);
+      // Without the copy the page's frame is the app's but for the spinner, which the app adds.
+      if (!kept)
+        await page.addStyleTag({
+          content: '[role="progressbar"] { visibility: hidden !important; }',
+        });
       const drawn = await shot(page, file('app'), doubled, aboveBar);
       assert.ok(samePixels(before, drawn), `${before} and ${drawn} differ`);
       expectNoPageErrors(app);

@@ -3,8 +3,8 @@
  * it before the bundle has run: the markup and styles react-native-web's server rendering gives
  * for the app's own components (static_frame_app.tsx, bundled here with react-native as
  * react-native-web and run in Node), one template with today's kept devotional (its texts as
- * markers) and one with the spinner, and the inline script (web/first_frame.js) that picks one
- * and fills it in. The frame covers the root, unreachable (inert), until the app removes it.
+ * markers) and one without, and the inline script (web/first_frame.js) that picks one and fills
+ * it in (or, without the copy, leaves the spinner to the app). The frame covers the root, unreachable (inert), until the app removes it.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
