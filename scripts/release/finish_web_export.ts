@@ -2,10 +2,10 @@
  * Finishes a web export for the browser. Expo writes index.html from public/index.html, which
  * cannot name the backend: this puts the Content-Security-Policy and a preconnect to the backend
  * into it, and writes the service worker (web/service_worker.js) as sw.js with this release's file
- * list and cache version; from the command line it also puts the app's first frame into the page
- * (static_frame.ts), ahead of the policy, which allows its script by hash. Run after every
- * `expo export --platform web`, with the export's
- * EXPO_PUBLIC_SUPABASE_URL (without it, the local backend's address, as in the app):
+ * list and cache version; from the command line it first puts the app's first frame into the page
+ * (static_frame.ts), so that the policy allows its script by hash. Run after every `expo export
+ * --platform web`, with the export's EXPO_PUBLIC_SUPABASE_URL (without it, the local backend's
+ * address, as in the app):
  *
  *   tsx scripts/release/finish_web_export.ts dist
  */
