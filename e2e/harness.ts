@@ -4,7 +4,13 @@ import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Page,
+  type PageScreenshotOptions,
+} from 'playwright-core';
 
 import { Keys, LOCAL_ONLY_JWT_SECRET } from '../local-backend/keys';
 import { CONSENT_VERSION } from '../src/services/consent';
@@ -62,14 +68,22 @@ export type AppPage = {
 /** A new browser context (empty storage) with the app opened at `address` (a path on the app). */
 export async function openApp(
   address = '/',
-  options: { initScript?: string; permissions?: string[]; deviceScaleFactor?: number } = {},
+  options: {
+    initScript?: string;
+    permissions?: string[];
+    deviceScaleFactor?: number;
+    viewport?: { width: number; height: number };
+    /** 'block' keeps the service worker out, so that the journey's routes see every request. */
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
 ): Promise<AppPage> {
   const context = await (
     await sharedBrowser()
   ).newContext({
-    viewport: { width: 412, height: 860 },
+    viewport: options.viewport ?? { width: 412, height: 860 },
     locale: 'pt-BR',
     deviceScaleFactor: options.deviceScaleFactor,
+    serviceWorkers: options.serviceWorkers,
   });
   if (options.permissions)
     await context.grantPermissions(options.permissions, { origin: new URL(appUrl).origin });
@@ -108,11 +122,15 @@ export async function closeBrowser(): Promise<void> {
   browser = null;
 }
 
-/** Saves a screenshot as <name>.png in the run's artifacts folder. */
-export async function screenshot(page: Page, name: string): Promise<string> {
+/** Saves a screenshot as <name>.png in the run's artifacts folder (`options` as Playwright's). */
+export async function screenshot(
+  page: Page,
+  name: string,
+  options: Pick<PageScreenshotOptions, 'clip' | 'animations'> = {},
+): Promise<string> {
   mkdirSync(artifacts, { recursive: true });
   const file = path.join(artifacts, `${name.replace(/[^a-z0-9_-]+/gi, '_')}.png`);
-  await page.screenshot({ path: file });
+  await page.screenshot({ ...options, path: file });
   return file;
 }
 

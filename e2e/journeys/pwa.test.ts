@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -61,7 +62,13 @@ test('the page names its description, the backend to preconnect to, its policy a
       }),
     );
     assert.deepEqual(directives['connect-src'], ["'self'", backendUrl]);
-    assert.deepEqual(directives['script-src'], ["'self'"]);
+    // The page's one inline script, the first frame's, by its hash; nothing inline else.
+    const inline = await page.evaluate(() =>
+      [...document.scripts].filter((script) => !script.src).map((script) => script.text),
+    );
+    assert.equal(inline.length, 1);
+    const hash = createHash('sha256').update(inline[0]).digest('base64');
+    assert.deepEqual(directives['script-src'], ["'self'", `'sha256-${hash}'`]);
     assert.ok(directives['img-src'].includes(`${backendUrl}/storage/v1/`));
     assert.deepEqual(directives['object-src'], ["'none'"]);
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -84,6 +85,49 @@ test('an inline script is allowed by its hash, never by unsafe-inline', () => {
   const scriptSrc = /script-src ([^;]*);/.exec(html)?.[1];
   // sha256 of "globalThis.started = 1;", base64.
   expect(scriptSrc).toBe("'self' 'sha256-AXX1x/nmgs91P+/M1r54Es2yDBBNleIjWlDaLfOmPh0='");
+});
+
+test("the home tab's first frame goes in: its styles ahead of the page's, its place over the root, its script allowed by hash; twice is once", () => {
+  const page = PAGE.replace('<title>', '<link rel="stylesheet" href="/app.css" />\n    <title>');
+  const dist = exportDir({ 'index.html': page });
+  const frames = {
+    kept: '<div>Palavra do dia @@texto@@</div>',
+    empty: '<div>Início</div>',
+    css: '<style id="react-native-stylesheet">.r-a{}</style>',
+    marks: { date: '03/02/1901', fields: { versiculo_texto: '@@texto@@' } },
+  };
+  finishWebExport(dist, {}, frames);
+  const once = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  finishWebExport(dist, {}, frames);
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  expect(html).toBe(once);
+
+  const at = (text: string) => html.indexOf(text);
+  expect(at('<style id="react-native-stylesheet">.r-a{}</style>')).toBeGreaterThan(
+    at('http-equiv="Content-Security-Policy"'),
+  );
+  expect(at('react-native-stylesheet')).toBeLessThan(at('/app.css'));
+  expect(html.match(/react-native-stylesheet/g)).toHaveLength(1);
+  expect(at('<div id="first-frame" inert aria-hidden="true"')).toBeGreaterThan(
+    at('<div id="root"></div>'),
+  );
+  expect(
+    at('<template id="first-frame-kept"><div>Palavra do dia @@texto@@</div></template>'),
+  ).toBeGreaterThan(0);
+  expect(at('<template id="first-frame-empty"><div>Início</div></template>')).toBeGreaterThan(0);
+  // The script, called with the tab paths, the kept copy's key and the markers, before the bundle.
+  const [, script] = /<script>([\s\S]*?)<\/script>/.exec(html) ?? [];
+  expect(script).toMatch(
+    /\}\)\(\["inicio","chat","livros","ferramentas","perfil"\], "leituras_offline", \{"date":"03\/02\/1901"/,
+  );
+  expect(() => new vm.Script(script ?? '')).not.toThrow();
+  // After the bundle's scripts, which are asked for before the frame is drawn; they run after it.
+  expect(at('<script>')).toBeGreaterThan(at('<script src='));
+  const policy = /content="([^"]*)"/.exec(html)?.[1] ?? '';
+  const hash = createHash('sha256')
+    .update(script ?? '')
+    .digest('base64');
+  expect(policy).toContain(`script-src 'self' 'sha256-${hash}';`);
 });
 
 test('a page without a charset is refused rather than left without its policy', () => {

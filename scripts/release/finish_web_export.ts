@@ -2,8 +2,10 @@
  * Finishes a web export for the browser. Expo writes index.html from public/index.html, which
  * cannot name the backend: this puts the Content-Security-Policy and a preconnect to the backend
  * into it, and writes the service worker (web/service_worker.js) as sw.js with this release's file
- * list and cache version. Run after every `expo export --platform web`, with the export's
- * EXPO_PUBLIC_SUPABASE_URL (without it, the local backend's address, as in the app):
+ * list and cache version; from the command line it first puts the app's first frame into the page
+ * (static_frame.ts), so that the policy allows its script by hash. Run after every `expo export
+ * --platform web`, with the export's EXPO_PUBLIC_SUPABASE_URL (without it, the local backend's
+ * address, as in the app):
  *
  *   tsx scripts/release/finish_web_export.ts dist
  */
@@ -12,6 +14,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { LOCAL_SUPABASE_URL } from '../../src/lib/local_defaults';
+import { type Frames, renderFrames, withFirstFrame } from './static_frame';
 
 const root = path.resolve(__dirname, '../..');
 
@@ -107,10 +110,15 @@ export function cacheVersion(dir: string, files: string[]): string {
   return hash.digest('hex').slice(0, 16);
 }
 
-export function finishWebExport(dir: string, env: Record<string, string | undefined>): string {
+export function finishWebExport(
+  dir: string,
+  env: Record<string, string | undefined>,
+  frames?: Frames,
+): string {
   const backend = backendBase(env);
   const indexFile = path.join(dir, 'index.html');
-  writeFileSync(indexFile, withHeadTags(readFileSync(indexFile, 'utf8'), backend));
+  const page = readFileSync(indexFile, 'utf8');
+  writeFileSync(indexFile, withHeadTags(frames ? withFirstFrame(page, frames) : page, backend));
   const files = shellFiles(dir);
   const version = cacheVersion(dir, files);
   const worker = readFileSync(path.join(root, 'web', 'service_worker.js'), 'utf8');
@@ -124,8 +132,16 @@ export function finishWebExport(dir: string, env: Record<string, string | undefi
 
 if (require.main === module) {
   const dir = path.resolve(process.argv[2] ?? 'dist');
-  const version = finishWebExport(dir, process.env);
-  console.log(
-    `web export finished in ${dir}: policy for ${backendBase(process.env)}, shell ${version}`,
+  renderFrames().then(
+    (frames) => {
+      const version = finishWebExport(dir, process.env, frames);
+      console.log(
+        `web export finished in ${dir}: first frame, policy for ${backendBase(process.env)}, shell ${version}`,
+      );
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
   );
 }

@@ -14,6 +14,7 @@ import { colors } from '../ui/theme';
 import { AccountNotices } from './account_notices';
 import { AccountServicesProvider } from './account_services';
 import { AuthGate } from './auth_gate';
+import { FirstFrameGone } from './first_frame';
 
 const isWeb = Platform.OS === 'web' && typeof window !== 'undefined';
 
@@ -49,6 +50,8 @@ export function VestralApp({ auth, services }: VestralAppProps) {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.page}>
+      {/* In the commit that draws the shell (the provider draws nothing until it knows the insets). */}
+      <FirstFrameGone />
       <ErrorBoundary>
         <AuthServiceProvider service={auth}>
           <AccountServicesProvider services={appServices}>
