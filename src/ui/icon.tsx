@@ -52,11 +52,13 @@ export type IconProps = {
   style?: StyleProp<TextStyle>;
 };
 
-/** A Material Icons glyph; blank until the icon font has loaded. */
+/** A Material Icons glyph; a blank box of its size until the icon font has loaded. */
 export function Icon({ name, size, color, style }: IconProps) {
   const ready = useSyncExternalStore(subscribe, fontShown, fontShown);
   useEffect(loadFont, []);
-  if (!ready) return <Text />;
+  // Until then, the glyph's own box (a Material Icons glyph is as wide and as tall as its size),
+  // so nothing beside it moves when the font arrives.
+  if (!ready) return <Text style={[{ width: size, height: size }, style]} />;
   const glyph = GLYPHS[name];
   return (
     <Text
