@@ -145,7 +145,10 @@ export function focusInside(testID: string): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const attempt = () => {
     const box = layerBox(testID);
-    const first = box ? tabStops(box)[0] : undefined;
+    const stops = box ? tabStops(box) : [];
+    // Someone already on one of its controls (a quick Tab, a tap) keeps their place.
+    if (stops.some((stop) => stop === document.activeElement)) return;
+    const first = stops[0];
     if (first) {
       first.focus();
       return;
