@@ -230,10 +230,9 @@ const ORDINARY_LEAVING = DATA.ordinaryLeaving.patterns.map(compilePattern);
  * Whether a message gives a plain reason for its goodbye (a move, a new job, a last day at work),
  * read before idioms are taken out, since some of those reasons are idioms themselves.
  */
-export const leavesForOrdinaryReason = (text: string) => {
-  const folded = foldText(text);
-  return ORDINARY_LEAVING.some((regex) => matches(regex, folded));
-};
+export const leavesForOrdinaryReason = (text: string) => givesOrdinaryReason(foldText(text));
+const givesOrdinaryReason = (plain: string) =>
+  ORDINARY_LEAVING.some((regex) => matches(regex, plain));
 
 /** Whether a rule, compiled, fires on folded text; `ordinary`: see leavesForOrdinaryReason. */
 export function ruleFires(
@@ -246,6 +245,9 @@ export function ruleFires(
 }
 const firstRule = (folded: string, ordinary: boolean) =>
   COMPILED_RULES.find((compiled) => ruleFires(compiled, folded, ordinary));
+// The first rule the folded text holds, else one its spelt-out letters hold.
+const ruleIn = (text: string, folded: string, ordinary: boolean) =>
+  firstRule(folded, ordinary) ?? spelledRule(text, ordinary);
 // The rules with the spaces between their words taken out, for text spelt out letter by letter;
 // made on first need, as such text is rare.
 let spacelessRules: { rule: CrisisRule; regex: RegExp }[] | null = null;
@@ -274,9 +276,19 @@ const LEARNED_CONTEXT = DATA.learnedContext.patterns.map(compilePattern);
 
 /** The folded text with faith idioms and everyday hyperbole blanked out. */
 export function withoutIdioms(text: string): string {
-  let folded = foldText(text);
+  return idiomsBlanked(foldText(text));
+}
+
+function idiomsBlanked(plain: string): string {
+  let folded = plain;
   for (const { regex } of COMPILED_IDIOMS) folded = folded.replace(regex, '- ');
   return folded;
+}
+
+/** A message folded once: with its idioms blanked, and whether it gives a plain reason to leave. */
+function readText(text: string) {
+  const plain = foldText(text);
+  return { folded: idiomsBlanked(plain), ordinary: givesOrdinaryReason(plain) };
 }
 
 /** The idioms taken out of a message, by id. */
@@ -287,11 +299,8 @@ export function idiomsIn(text: string): string[] {
 
 /** Whether one rule matches a message, idioms taken out first. */
 export function ruleMatches(rule: CrisisRule, text: string): boolean {
-  return ruleFires(
-    { rule, regex: compilePattern(rule.pattern) },
-    withoutIdioms(text),
-    leavesForOrdinaryReason(text),
-  );
+  const { folded, ordinary } = readText(text);
+  return ruleFires({ rule, regex: compilePattern(rule.pattern) }, folded, ordinary);
 }
 
 // Farewell signals a plain reason for leaving explains (see leavesForOrdinaryReason).
@@ -585,9 +594,8 @@ export const speaksOfOther = (folded: string) =>
 
 /** What a message says of crisis, or null when no layer fires. */
 export function detectCrisis(text: string): Detection | null {
-  const folded = withoutIdioms(text);
-  const ordinary = leavesForOrdinaryReason(text);
-  const found = firstRule(folded, ordinary) ?? spelledRule(text, ordinary);
+  const { folded, ordinary } = readText(text);
+  const found = ruleIn(text, folded, ordinary);
   const score = scoreOf(folded, ordinary);
   const reading = learnedReading(folded);
   const urgent = URGENT.some((regex) => matches(regex, folded));
@@ -612,16 +620,16 @@ export function isUrgent(text: string): boolean {
 
 /** The first rule a message matches, or null (the scored layer aside). */
 export function crisisMatch(text: string): CrisisRule | null {
-  const folded = withoutIdioms(text);
-  const ordinary = leavesForOrdinaryReason(text);
-  return (firstRule(folded, ordinary) ?? spelledRule(text, ordinary))?.rule ?? null;
+  const { folded, ordinary } = readText(text);
+  return ruleIn(text, folded, ordinary)?.rule ?? null;
 }
 
 /** Whether a rule or the scored layer refers, the models aside. */
 export function rulesOrScoreFire(text: string): boolean {
+  const { folded, ordinary } = readText(text);
   return (
-    crisisMatch(text) !== null ||
-    scoreOf(withoutIdioms(text), leavesForOrdinaryReason(text)).score >= SCORE_THRESHOLD
+    ruleIn(text, folded, ordinary) !== undefined ||
+    scoreOf(folded, ordinary).score >= SCORE_THRESHOLD
   );
 }
 
